@@ -1,0 +1,42 @@
+// Starts the local stack: database, migrations and demo data, then every service on one port.
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { openDb } from './db/open.ts';
+import { migrate, repoRoot } from './db/migrate.ts';
+import { loadOrCreateSecrets } from './secrets.ts';
+import { createStack } from './stack.ts';
+
+const started = Date.now();
+const port = Number(process.env.PORT ?? 54321);
+const host = process.env.HOST ?? '127.0.0.1';
+const dataDir = resolve(process.env.DATA_DIR ?? '.data');
+const databaseUrl = process.env.DATABASE_URL || null;
+const appDir = process.env.APP_DIR ? resolve(process.env.APP_DIR) : join(repoRoot, 'app', 'dist');
+
+await mkdir(dataDir, { recursive: true });
+const secrets = await loadOrCreateSecrets(dataDir);
+const db = await openDb({ databaseUrl, dataDir: join(dataDir, 'pgdata') });
+const applied = await migrate(db, { seed: true });
+if (applied.length) console.log(`Applied ${applied.join(', ')}`);
+
+const stack = await createStack({
+  db,
+  secrets,
+  dataDir,
+  appDir: existsSync(join(appDir, 'index.html')) ? appDir : null,
+  corsOrigins: (process.env.CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173').split(',').filter(Boolean),
+});
+const url = await stack.listen(port, host);
+const info = join(dataDir, 'stack.json');
+await writeFile(info, JSON.stringify({ url, anonKey: secrets.anonKey, serviceKey: secrets.serviceKey }, null, 2), { mode: 0o600 });
+await chmod(info, 0o600);
+console.log(`Corvana Pantrio stack ready in ${Date.now() - started} ms (${db.kind}) at ${url}`);
+
+const stop = async () => {
+  await stack.close().catch(() => {});
+  await db.close().catch(() => {});
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,42 @@
+import { randomBytes } from 'node:crypto';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { signJwt } from './jwt.ts';
+
+/** Generated once per data folder; never committed, never logged. */
+export interface Secrets {
+  jwtSecret: string;
+  anonKey: string;
+  serviceKey: string;
+  /** Key secret of the payment simulator (signs test payments like the real gateway). */
+  gatewaySecret: string;
+}
+
+const TEN_YEARS = 10 * 365 * 24 * 3600;
+
+export async function generateSecrets(now = Date.now()): Promise<Secrets> {
+  const jwtSecret = randomBytes(48).toString('base64url');
+  const iat = Math.floor(now / 1000);
+  const key = (role: string) => signJwt({ iss: 'supabase', role, iat, exp: iat + TEN_YEARS }, jwtSecret);
+  return {
+    jwtSecret,
+    anonKey: await key('anon'),
+    serviceKey: await key('service_role'),
+    gatewaySecret: randomBytes(24).toString('base64url'),
+  };
+}
+
+/** Reads `dir/secrets.json`, creating it (mode 0600) on first start. */
+export async function loadOrCreateSecrets(dir: string): Promise<Secrets> {
+  const file = join(dir, 'secrets.json');
+  try {
+    return JSON.parse(await readFile(file, 'utf8')) as Secrets;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  await mkdir(dir, { recursive: true });
+  const secrets = await generateSecrets();
+  await writeFile(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
+  await chmod(file, 0o600);
+  return secrets;
+}

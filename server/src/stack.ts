@@ -1,0 +1,120 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Db } from './db/db.ts';
+import type { Secrets } from './secrets.ts';
+import type { HttpService, StackContext, StackOptionsBag, UpgradeService } from './context.ts';
+import { ALLOWED_HEADERS, EXPOSED_HEADERS, sendJson } from './http.ts';
+import { createRestService } from './rest/index.ts';
+import { createAuthService } from './auth/index.ts';
+import { createStorageService } from './storage/index.ts';
+import { createFunctionsService } from './functions/index.ts';
+import { createRealtimeService } from './realtime/index.ts';
+import { createGeoService } from './geo/index.ts';
+import { createSiteService } from './site/index.ts';
+
+export interface StackOptions {
+  db: Db;
+  secrets: Secrets;
+  /** Where storage objects live; a fresh temporary folder when absent. */
+  dataDir?: string;
+  /** Built app to serve at "/". */
+  appDir?: string | null;
+  now?: () => number;
+  log?: (line: string) => void;
+  /** Origins besides the stack's own that may call it from a browser. */
+  corsOrigins?: string[];
+  options?: StackOptionsBag;
+}
+
+export interface Stack {
+  ctx: StackContext;
+  server: Server;
+  /** Starts listening; resolves to the base URL. Port 0 picks a free port. */
+  listen(port: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function createStack(opts: StackOptions): Promise<Stack> {
+  let baseUrl = '';
+  const ctx: StackContext = {
+    db: opts.db,
+    secrets: opts.secrets,
+    dataDir: opts.dataDir ?? (await mkdtemp(join(tmpdir(), 'corvana-stack-'))),
+    url: () => baseUrl,
+    now: opts.now ?? Date.now,
+    log: opts.log ?? ((line) => console.log(line)),
+    appDir: opts.appDir ?? null,
+    options: opts.options ?? {},
+  };
+  const mounts: [string, HttpService][] = [
+    ['/rest/v1', createRestService(ctx)],
+    ['/auth/v1', createAuthService(ctx)],
+    ['/storage/v1', createStorageService(ctx)],
+    ['/functions/v1', createFunctionsService(ctx)],
+    ['/geo', createGeoService(ctx)],
+  ];
+  const site = createSiteService(ctx);
+  const realtime: UpgradeService = createRealtimeService(ctx);
+  const corsOrigins = new Set(opts.corsOrigins ?? []);
+
+  const cors = (req: IncomingMessage, res: ServerResponse) => {
+    const origin = req.headers.origin;
+    if (!origin) return;
+    const own = baseUrl ? new URL(baseUrl).origin : '';
+    if (origin === own || corsOrigins.has(origin) || corsOrigins.has('*')) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+      res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+    }
+  };
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://stack.local');
+    cors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+        'Access-Control-Max-Age': '86400',
+      });
+      res.end();
+      return;
+    }
+    const mount = mounts.find(([p]) => url.pathname === p || url.pathname.startsWith(p + '/'));
+    const [service, path] = mount ? [mount[1], url.pathname.slice(mount[0].length) || '/'] : [site, url.pathname];
+    service.handle(req, res, path, url).catch((e: unknown) => {
+      ctx.log(`Unhandled request error on ${req.method} ${url.pathname}: ${(e as Error)?.stack ?? e}`);
+      if (!res.headersSent) sendJson(res, 500, { code: 'internal_error', message: 'Internal server error' });
+      else res.end();
+    });
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://stack.local');
+    if (url.pathname === '/realtime/v1/websocket') realtime.upgrade(req, socket, head);
+    else socket.destroy();
+  });
+
+  return {
+    ctx,
+    server,
+    listen(port, host = '127.0.0.1') {
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          const addr = server.address() as AddressInfo;
+          baseUrl = `http://${host}:${addr.port}`;
+          resolve(baseUrl);
+        });
+      });
+    },
+    async close() {
+      await realtime.close();
+      for (const [, s] of mounts) await s.close?.();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+}
