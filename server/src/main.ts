@@ -17,7 +17,8 @@ const appDir = process.env.APP_DIR ? resolve(process.env.APP_DIR) : join(repoRoo
 await mkdir(dataDir, { recursive: true });
 const secrets = await loadOrCreateSecrets(dataDir);
 const db = await openDb({ databaseUrl, dataDir: join(dataDir, 'pgdata') });
-const applied = await migrate(db, { seed: true });
+const publicUrl = process.env.PUBLIC_URL ?? `http://${host}:${port}`;
+const applied = await migrate(db, { seed: true, seedVars: { STACK_URL: publicUrl } });
 if (applied.length) console.log(`Applied ${applied.join(', ')}`);
 
 const stack = await createStack({

@@ -26,9 +26,13 @@ async function applyOnce(db: Db, name: string, sql: string): Promise<boolean> {
 /**
  * Brings a database to the current schema: the bootstrap (every start, idempotent), each
  * migration once in file-name order, then the change-feed triggers on every table of the
- * `supabase_realtime` publication. With `seed`, the demo data is loaded once.
+ * `supabase_realtime` publication. With `seed`, the demo data is loaded once, with `{{NAME}}`
+ * placeholders replaced from `seedVars` (the stack's own URL for picture addresses).
  */
-export async function migrate(db: Db, opts: { seed?: boolean } = {}): Promise<string[]> {
+export async function migrate(
+  db: Db,
+  opts: { seed?: boolean; /** Values for `{{NAME}}` placeholders in seed files, e.g. STACK_URL. */ seedVars?: Record<string, string> } = {},
+): Promise<string[]> {
   const applied: string[] = [];
   await db.exec(await readFile(fileURLToPath(new URL('./bootstrap.sql', import.meta.url)), 'utf8'));
   for (const f of await sqlFiles(migrationsDir)) {
@@ -37,7 +41,10 @@ export async function migrate(db: Db, opts: { seed?: boolean } = {}): Promise<st
   await attachChangeFeed(db);
   if (opts.seed) {
     for (const f of await sqlFiles(seedDir)) {
-      if (await applyOnce(db, `seed/${f}`, await readFile(join(seedDir, f), 'utf8'))) applied.push(`seed/${f}`);
+      const text = (await readFile(join(seedDir, f), 'utf8')).replace(/\{\{([A-Z_]+)\}\}/g, (m, name: string) =>
+        opts.seedVars?.[name] ?? m,
+      );
+      if (await applyOnce(db, `seed/${f}`, text)) applied.push(`seed/${f}`);
     }
   }
   return applied;
