@@ -1,0 +1,45 @@
+// The home screen's catalogue query through supabase-js against the stack, beside the same
+// query run straight on the database in the same process, and the latency from a row update
+// to the realtime callback. Loopback only; bounded runs. `npm run bench:stack`
+// (DATABASE_URL set: a fresh database on that server instead of in-memory PGlite).
+import { percentile, timeRuns, fmt } from './stats.ts';
+import { startTestStack } from '../test/stackHarness.ts';
+import { measureRealtimeLatency } from './realtimeLatency.ts';
+
+const CATALOGUE_COLUMNS =
+  'id, category_id, name, description, price, sale_price, weight_variants, offer_start_at, offer_end_at, ' +
+  'is_daily_offer, offer_banner_url, tag, zone_id, stock, image_url, image_urls, created_at, is_active, ' +
+  'visibility_override_enabled, visible_from, visible_until, free_delivery';
+const RUNS = Number(process.env.BENCH_RUNS ?? 500);
+
+const t = await startTestStack({ seed: true });
+try {
+  const client = t.client();
+  const viaRest = async () => {
+    const { data, error } = await client
+      .from('products')
+      .select(CATALOGUE_COLUMNS)
+      .eq('is_active', true)
+      .order('created_at', { ascending: false, nullsFirst: false });
+    if (error) throw new Error(error.message);
+    return data;
+  };
+  const rows = (await viaRest()).length;
+  const direct = () =>
+    t.db.query(
+      `select ${CATALOGUE_COLUMNS} from public.products where is_active = true order by created_at desc nulls last`,
+    );
+
+  const rest = await timeRuns(viaRest, RUNS);
+  const db = await timeRuns(direct, RUNS);
+  const [r50, r95, d50, d95] = [percentile(rest, 50), percentile(rest, 95), percentile(db, 50), percentile(db, 95)];
+  console.log(`engine: ${t.db.kind}; catalogue rows: ${rows}; runs: ${RUNS}`);
+  console.log(`REST via supabase-js  p50 ${fmt(r50)}  p95 ${fmt(r95)}`);
+  console.log(`direct on database    p50 ${fmt(d50)}  p95 ${fmt(d95)}`);
+  console.log(`ratio REST/direct     p50 ${(r50 / d50).toFixed(2)}x  p95 ${(r95 / d95).toFixed(2)}x`);
+
+  const rt = await measureRealtimeLatency(t, Math.min(RUNS, 200));
+  console.log(`realtime update→callback  p50 ${fmt(percentile(rt, 50))}  p95 ${fmt(percentile(rt, 95))} (${rt.length} updates)`);
+} finally {
+  await t.close();
+}
