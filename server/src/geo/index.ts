@@ -1,11 +1,51 @@
+// The stack's stand-ins for the outside map services, mounted at /geo:
+//   GET /geo/tiles/{z}/{x}/{y}.png            raster tiles (OpenStreetMap path scheme)
+//   GET /geo/reverse?format=jsonv2&lat=&lon=  reverse geocoding (Nominatim shape)
 import type { HttpService, StackContext } from '../context.ts';
 import { sendJson } from '../http.ts';
+import { LruCache } from './lru.ts';
+import { checkTile, drawTile } from './tiles.ts';
+import { reverseGeocode } from './reverse.ts';
 
-// Placeholder until this service is built.
-export function createGeoService(_ctx: StackContext): HttpService {
+/** Tiles kept drawn in memory; one map screen shows about 20, a PNG is a few kilobytes. */
+const TILE_CACHE_ENTRIES = 512;
+
+export function createGeoService(ctx: StackContext): HttpService {
+  const tiles = new LruCache<string, Buffer>(
+    typeof ctx.options.geoTileCacheEntries === 'number' ? ctx.options.geoTileCacheEntries : TILE_CACHE_ENTRIES,
+  );
+
   return {
-    async handle(_req, res) {
-      sendJson(res, 404, { message: 'Not found' });
+    async handle(req, res, path, url) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        sendJson(res, 405, { error: 'Method not allowed' }, { Allow: 'GET, HEAD' });
+        return;
+      }
+      // Public data, like the services this stands in for: any page may read it.
+      if (!res.hasHeader('Access-Control-Allow-Origin')) res.setHeader('Access-Control-Allow-Origin', '*');
+      const tile = /^\/tiles\/([^/]+)\/([^/]+)\/([^/]+)\.png$/.exec(path);
+      if (tile) {
+        const check = checkTile(tile[1], tile[2], tile[3]);
+        if (!check.ok) {
+          sendJson(res, check.status, { error: check.message });
+          return;
+        }
+        const { z, x, y } = check.tile;
+        const png = tiles.getOrCreate(`${z}/${x}/${y}`, () => drawTile(check.tile));
+        res.writeHead(200, {
+          'Content-Type': 'image/png',
+          'Content-Length': String(png.length),
+          'Cache-Control': 'public, max-age=604800',
+        });
+        res.end(req.method === 'HEAD' ? undefined : png);
+        return;
+      }
+      if (path === '/reverse' || path === '/reverse.php') {
+        const { status, body } = reverseGeocode(url.searchParams);
+        sendJson(res, status, body);
+        return;
+      }
+      sendJson(res, 404, { error: 'Not found' });
     },
   };
 }

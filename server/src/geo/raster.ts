@@ -1,0 +1,51 @@
+import { ADVANCE, glyph } from './tileFont.ts';
+
+export type Rgb = readonly [number, number, number];
+
+/** A tiny RGBA drawing surface over a byte buffer (row-major, 4 bytes a pixel). */
+export class Raster {
+  readonly data: Buffer;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.data = Buffer.alloc(width * height * 4);
+  }
+
+  /** Paints one pixel, blending `alpha` (0–1) over what is there; outside pixels are ignored. */
+  pixel(x: number, y: number, [r, g, b]: Rgb, alpha = 1): void {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
+    const i = (y * this.width + x) * 4;
+    const d = this.data;
+    d[i] = Math.round(d[i] * (1 - alpha) + r * alpha);
+    d[i + 1] = Math.round(d[i + 1] * (1 - alpha) + g * alpha);
+    d[i + 2] = Math.round(d[i + 2] * (1 - alpha) + b * alpha);
+    d[i + 3] = 255;
+  }
+
+  fillRect(x: number, y: number, w: number, h: number, colour: Rgb, alpha = 1): void {
+    for (let yy = y; yy < y + h; yy++) for (let xx = x; xx < x + w; xx++) this.pixel(xx, yy, colour, alpha);
+  }
+
+  strokeRect(x: number, y: number, w: number, h: number, colour: Rgb): void {
+    this.fillRect(x, y, w, 1, colour);
+    this.fillRect(x, y + h - 1, w, 1, colour);
+    this.fillRect(x, y, 1, h, colour);
+    this.fillRect(x + w - 1, y, 1, h, colour);
+  }
+
+  /** Prints `text` with its top-left corner at (x, y). */
+  text(x: number, y: number, text: string, colour: Rgb, scale = 1): void {
+    let cx = x;
+    for (const ch of text) {
+      const rows = glyph(ch);
+      rows.forEach((row, gy) =>
+        row.forEach((ink, gx) => {
+          if (ink) this.fillRect(cx + gx * scale, y + gy * scale, scale, scale, colour);
+        }),
+      );
+      cx += ADVANCE * scale;
+    }
+  }
+}
