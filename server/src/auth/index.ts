@@ -1,11 +1,74 @@
+// GoTrue-compatible auth for phone + password accounts, with SMS one-time codes for password
+// reset. Answers in GoTrue's 2024-01-01 error style on every path.
 import type { HttpService, StackContext } from '../context.ts';
 import { sendJson } from '../http.ts';
+import type { AuthDeps, Endpoint } from './deps.ts';
+import { API_VERSION_HEADER, AuthError, sendAuthError } from './errors.ts';
+import { SlidingWindow } from './limiter.ts';
+import { authSettings } from './settings.ts';
+import { sessionIssuer } from './sessions.ts';
+import { signup } from './signup.ts';
+import { token } from './token.ts';
+import { sendOtp, verifyOtp } from './otp.ts';
+import { getUser, logout, updateUser } from './user.ts';
+import { smsOutbox } from './admin.ts';
+import { requireApiKey } from './request.ts';
 
-// Placeholder until this service is built.
-export function createAuthService(_ctx: StackContext): HttpService {
+const health: Endpoint = async () => ({
+  status: 200,
+  body: { version: 'corvana-local', name: 'GoTrue', description: 'Corvana Pantrio local auth' },
+});
+
+const settingsEndpoint: Endpoint = async () => ({
+  status: 200,
+  body: {
+    external: { phone: true, email: false, anonymous_users: false },
+    disable_signup: false,
+    mailer_autoconfirm: false,
+    phone_autoconfirm: true,
+    sms_provider: 'outbox',
+  },
+});
+
+const ROUTES: Record<string, Record<string, Endpoint>> = {
+  '/signup': { POST: signup },
+  '/token': { POST: token },
+  '/otp': { POST: sendOtp },
+  '/verify': { POST: verifyOtp },
+  '/user': { GET: getUser, PUT: updateUser },
+  '/logout': { POST: logout },
+  '/admin/sms-outbox': { GET: smsOutbox },
+  '/health': { GET: health },
+  '/settings': { GET: settingsEndpoint },
+};
+
+export function createAuthService(ctx: StackContext): HttpService {
+  const settings = authSettings(ctx);
+  const deps: AuthDeps = {
+    ctx,
+    settings,
+    sessions: sessionIssuer(ctx, settings),
+    loginFailures: new SlidingWindow(settings.passwordFailures, settings.passwordFailureWindowSec * 1000),
+  };
   return {
-    async handle(_req, res) {
-      sendJson(res, 404, { message: 'Not found' });
+    async handle(req, res, path, url) {
+      try {
+        const route = ROUTES[path.replace(/\/+$/, '') || '/'];
+        if (!route) throw new AuthError(404, 'not_found', 'Not found');
+        const endpoint = route[req.method ?? 'GET'];
+        if (!endpoint) throw new AuthError(405, 'method_not_allowed', 'Method not allowed');
+        await requireApiKey(req, ctx);
+        const reply = await endpoint(deps, req, url);
+        if (reply.status === 204) {
+          res.writeHead(204, API_VERSION_HEADER);
+          res.end();
+        } else sendJson(res, reply.status, reply.body, API_VERSION_HEADER);
+      } catch (e) {
+        if (res.headersSent) return void res.end();
+        if (e instanceof AuthError) return sendAuthError(res, e);
+        ctx.log(`Auth error on ${req.method} ${path}: ${(e as Error)?.stack ?? e}`);
+        sendAuthError(res, new AuthError(500, 'unexpected_failure', 'Unexpected failure'));
+      }
     },
   };
 }

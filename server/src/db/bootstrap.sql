@@ -73,6 +73,12 @@ create table if not exists auth.sms_outbox (
   created_at timestamptz not null default now()
 );
 
+-- How a session was opened ('password' or 'otp'): the `amr` claim of its access tokens.
+alter table auth.sessions add column if not exists sign_in_method text not null default 'password';
+create index if not exists sessions_user_id_idx on auth.sessions (user_id);
+create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+create index if not exists sms_outbox_phone_idx on auth.sms_outbox (phone, created_at desc);
+
 create or replace function auth.jwt() returns jsonb language sql stable as $$
   select coalesce(nullif(current_setting('request.jwt.claims', true), ''), '{}')::jsonb
 $$;

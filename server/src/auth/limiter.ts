@@ -1,0 +1,33 @@
+/**
+ * Counts events per key inside a sliding window, on a clock the caller passes in. Kept in memory:
+ * a restart forgets past failures, which only ever loosens a limit.
+ */
+export class SlidingWindow {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private live(key: string, now: number): number[] {
+    const list = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs);
+    if (list.length) this.hits.set(key, list);
+    else this.hits.delete(key);
+    return list;
+  }
+
+  /** Milliseconds until another event is allowed; 0 when it is allowed now. */
+  waitMs(key: string, now: number): number {
+    const list = this.live(key, now);
+    return list.length < this.max ? 0 : list[list.length - this.max] + this.windowMs - now;
+  }
+
+  record(key: string, now: number): void {
+    this.hits.set(key, [...this.live(key, now), now]);
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+}

@@ -1,0 +1,84 @@
+import type { Endpoint } from './deps.ts';
+import { AuthError, otpExpired, validationFailed, waitSeconds } from './errors.ts';
+import { hashSmsCode, newSmsCode, sameHash } from './codes.ts';
+import { maskPhone, requirePhone } from './phone.ts';
+import { countWrongTry, deleteCode, findCode, findUserByPhone, insertSms, saveCode, smsSentSince } from './repository.ts';
+import { readJsonObject, text } from './request.ts';
+
+const HOUR = 3600_000;
+
+/** Seconds to wait before another SMS to a phone, given the send times of the last hour. */
+export function smsWaitSeconds(sent: number[], now: number, o: { intervalSec: number; perHour: number }): number {
+  const last = sent.at(-1);
+  const byInterval = last === undefined ? 0 : last + o.intervalSec * 1000 - now;
+  const byHour = sent.length >= o.perHour ? sent[sent.length - o.perHour] + HOUR - now : 0;
+  const wait = Math.max(byInterval, byHour);
+  return wait > 0 ? Math.ceil(wait / 1000) : 0;
+}
+
+export function smsText(code: string, ttlSec: number): string {
+  const minutes = Math.max(1, Math.round(ttlSec / 60));
+  return `${code} is your Corvana Pantrio verification code. It expires in ${minutes} minutes. Do not share it with anyone.`;
+}
+
+/**
+ * Sends a one-time code by SMS to an existing account. Accounts are never created here, whatever
+ * `create_user` says: sign-up is by password only.
+ */
+export const sendOtp: Endpoint = async (d, req) => {
+  const body = await readJsonObject(req, d.settings.bodyLimitBytes);
+  const rawPhone = text(body, 'phone');
+  if (!rawPhone && text(body, 'email')) throw new AuthError(422, 'email_provider_disabled', 'Email logins are disabled');
+  const phone = requirePhone(rawPhone);
+  const channel = text(body, 'channel') ?? 'sms';
+  if (channel !== 'sms') throw validationFailed('Only the sms channel is supported');
+  const { settings, ctx } = d;
+  const outcome = await ctx.db.transaction(async (tx) => {
+    // The row lock makes two simultaneous requests for one phone take turns at the rate check.
+    const user = await findUserByPhone(tx, phone, true);
+    if (!user) return { kind: 'no_user' as const };
+    const now = ctx.now();
+    const wait = smsWaitSeconds(await smsSentSince(tx, phone, now - HOUR), now, {
+      intervalSec: settings.smsIntervalSec,
+      perHour: settings.smsPerHour,
+    });
+    if (wait > 0) return { kind: 'wait' as const, wait };
+    const code = newSmsCode();
+    await saveCode(tx, { phone, hash: hashSmsCode(ctx.secrets.jwtSecret, phone, code), expiresAt: now + settings.otpTtlSec * 1000, now });
+    const id = await insertSms(tx, { phone, body: smsText(code, settings.otpTtlSec), now });
+    return { kind: 'sent' as const, id };
+  });
+  if (outcome.kind === 'no_user') throw new AuthError(422, 'otp_disabled', 'Signups not allowed for otp');
+  if (outcome.kind === 'wait') throw waitSeconds('over_sms_send_rate_limit', outcome.wait);
+  ctx.log(`SMS to ${maskPhone(phone)}: code sent`);
+  return { status: 200, body: { message_id: String(outcome.id) } };
+};
+
+/** Checks an SMS code; a right one is used up and signs the user in. */
+export const verifyOtp: Endpoint = async (d, req) => {
+  const body = await readJsonObject(req, d.settings.bodyLimitBytes);
+  const type = text(body, 'type');
+  if (type !== 'sms') throw validationFailed('Only the sms verification type is supported');
+  const phone = requirePhone(text(body, 'phone'));
+  const token = text(body, 'token') ?? '';
+  const { ctx, settings } = d;
+  // Wrong tries are counted in the committed transaction; the error is raised after it.
+  const session = await ctx.db.transaction(async (tx) => {
+    const code = await findCode(tx, phone);
+    if (!code) return null;
+    if (Date.parse(code.expires_at) <= ctx.now() || code.attempts >= settings.otpMaxAttempts) {
+      await deleteCode(tx, phone);
+      return null;
+    }
+    if (!sameHash(hashSmsCode(ctx.secrets.jwtSecret, phone, token), code.code_hash)) {
+      if (code.attempts + 1 >= settings.otpMaxAttempts) await deleteCode(tx, phone);
+      else await countWrongTry(tx, phone);
+      return null;
+    }
+    await deleteCode(tx, phone);
+    const user = await findUserByPhone(tx, phone);
+    return user ? d.sessions.start(tx, user, 'otp') : null;
+  });
+  if (!session) throw otpExpired();
+  return { status: 200, body: session };
+};

@@ -1,0 +1,45 @@
+import { randomUUID } from 'node:crypto';
+import type { Endpoint } from './deps.ts';
+import { AuthError, validationFailed } from './errors.ts';
+import { checkPasswordStrength, hashPassword } from './password.ts';
+import { requirePhone } from './phone.ts';
+import { findUserByPhone, insertUser, isUniqueViolation } from './repository.ts';
+import { object, readJsonObject, text } from './request.ts';
+import { PHONE_APP_METADATA } from './view.ts';
+
+const alreadyExists = () => new AuthError(422, 'user_already_exists', 'User already registered');
+
+/** Phone sign-up. Phones are taken as confirmed, so the answer is a session straight away. */
+export const signup: Endpoint = async (d, req) => {
+  const body = await readJsonObject(req, d.settings.bodyLimitBytes);
+  const rawPhone = text(body, 'phone');
+  if (!rawPhone) {
+    if (text(body, 'email')) throw new AuthError(422, 'email_provider_disabled', 'Email signups are disabled');
+    throw validationFailed('To signup, please provide your phone number');
+  }
+  const phone = requirePhone(rawPhone);
+  const password = text(body, 'password');
+  if (password === undefined) throw validationFailed('Signup requires a valid password');
+  checkPasswordStrength(password, d.settings.minPasswordLength);
+  const userMeta = object(body, 'data') ?? {};
+  const passwordHash = await hashPassword(password);
+  try {
+    const session = await d.ctx.db.transaction(async (tx) => {
+      if (await findUserByPhone(tx, phone)) throw alreadyExists();
+      const user = await insertUser(tx, {
+        id: randomUUID(),
+        phone,
+        passwordHash,
+        userMeta,
+        appMeta: PHONE_APP_METADATA,
+        now: d.ctx.now(),
+      });
+      return d.sessions.start(tx, user, 'password');
+    });
+    return { status: 200, body: session };
+  } catch (e) {
+    // Two sign-ups of one number at the same moment: the unique index decides.
+    if (isUniqueViolation(e)) throw alreadyExists();
+    throw e;
+  }
+};

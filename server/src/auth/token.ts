@@ -1,0 +1,62 @@
+import type { AuthDeps, Endpoint, Reply } from './deps.ts';
+import { AuthError, invalidCredentials } from './errors.ts';
+import { verifyPassword } from './password.ts';
+import { requirePhone } from './phone.ts';
+import { hashRefreshToken } from './codes.ts';
+import { deleteSession, findSession, findUserById, findUserByPhone, spendRefreshToken } from './repository.ts';
+import { readJsonObject, text, type Body } from './request.ts';
+
+async function passwordGrant(d: AuthDeps, body: Body): Promise<Reply> {
+  const rawPhone = text(body, 'phone');
+  if (!rawPhone && text(body, 'email')) throw new AuthError(422, 'email_provider_disabled', 'Email logins are disabled');
+  const phone = requirePhone(rawPhone);
+  const password = text(body, 'password') ?? '';
+  const now = d.ctx.now();
+  if (d.loginFailures.waitMs(phone, now) > 0) {
+    throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+  }
+  const user = await findUserByPhone(d.ctx.db, phone);
+  // Runs the hash even for an unknown phone: both answers look and take the same.
+  const ok = await verifyPassword(password, user?.encrypted_password ?? null);
+  if (!user || !ok) {
+    d.loginFailures.record(phone, now);
+    throw invalidCredentials();
+  }
+  d.loginFailures.clear(phone);
+  const session = await d.ctx.db.transaction((tx) => d.sessions.start(tx, user, 'password'));
+  return { status: 200, body: session };
+}
+
+const notFound = () => new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+
+/**
+ * Refresh tokens are single-use. A used one coming back means it was copied: the whole session
+ * is ended, so whoever holds its newer token is signed out too.
+ */
+async function refreshGrant(d: AuthDeps, body: Body): Promise<Reply> {
+  const token = text(body, 'refresh_token');
+  if (!token) throw notFound();
+  const outcome = await d.ctx.db.transaction(async (tx) => {
+    const spent = await spendRefreshToken(tx, hashRefreshToken(token));
+    if (spent.state === 'used') {
+      await deleteSession(tx, spent.sessionId);
+      return 'reused' as const;
+    }
+    if (spent.state === 'unknown') return 'unknown' as const;
+    const session = await findSession(tx, spent.sessionId);
+    const user = await findUserById(tx, spent.userId);
+    if (!session || !user) return 'unknown' as const;
+    return { session: await d.sessions.issue(tx, user, session) };
+  });
+  if (outcome === 'reused') throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  if (outcome === 'unknown') throw notFound();
+  return { status: 200, body: outcome.session };
+}
+
+export const token: Endpoint = async (d, req, url) => {
+  const body = await readJsonObject(req, d.settings.bodyLimitBytes);
+  const grant = url.searchParams.get('grant_type');
+  if (grant === 'password') return passwordGrant(d, body);
+  if (grant === 'refresh_token') return refreshGrant(d, body);
+  throw new AuthError(400, 'unsupported_grant_type', 'Unsupported grant type');
+};
