@@ -1,0 +1,126 @@
+import 'leaflet/dist/leaflet.css';
+import './mapView.css';
+import { useEffect, useMemo, useRef } from 'react';
+import L from 'leaflet';
+import { AttributionControl, MapContainer, Marker, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import type { MapPoint } from '../platform/location.ts';
+import type { CameraTarget } from './mapCamera.ts';
+import { ATTRIBUTION_TEXT, tileUrlTemplate, type MapMarker, type MapViewProps } from './mapTypes.ts';
+
+const SVG_PREFIX = /^data:image\/svg\+xml;utf8,/;
+
+/** Inline SVG of an ionicon data URL, so CSS can colour it. Icons come from code, never from input. */
+function iconSvg(dataUrl: string): string {
+  const body = dataUrl.replace(SVG_PREFIX, '');
+  try {
+    return decodeURIComponent(body);
+  } catch {
+    return body;
+  }
+}
+
+function markerIcon({ width, height, view }: MapMarker): L.DivIcon {
+  return L.divIcon({
+    className: 'cv-map-marker',
+    html: `<span class="cv-map-marker__view" style="width:${view.size}px;height:${view.size}px;color:${view.colour}">${iconSvg(view.icon)}</span>`,
+    iconSize: [width, height],
+    iconAnchor: [width / 2, height / 2],
+  });
+}
+
+function MarkerLayer({ marker }: { marker: MapMarker }) {
+  const { width, height, view } = marker;
+  const icon = useMemo(() => markerIcon(marker), [width, height, view.icon, view.size, view.colour]);
+  return <Marker position={[marker.point.lat, marker.point.lng]} icon={icon} interactive={false} keyboard={false} />;
+}
+
+/** Wires the Leaflet map to the screen: taps, the ready callback and the camera. */
+function MapBridge({ camera, onTap, onReady }: Pick<MapViewProps, 'camera' | 'onTap' | 'onReady'>) {
+  const map = useMap();
+  const latest = useRef({ onTap, onReady });
+  latest.current = { onTap, onReady };
+
+  useMapEvents({
+    click(e) {
+      latest.current.onTap?.({ lat: e.latlng.lat, lng: e.latlng.lng });
+    },
+  });
+
+  useEffect(() => {
+    const target: CameraTarget = {
+      setView: (centre: MapPoint, zoom: number) => map.setView([centre.lat, centre.lng], zoom),
+      fitBounds: (points, p, maxZoom) =>
+        map.fitBounds(L.latLngBounds(points.map((pt) => [pt.lat, pt.lng] as [number, number])), {
+          paddingTopLeft: [p.left, p.top],
+          paddingBottomRight: [p.right, p.bottom],
+          maxZoom,
+        }),
+    };
+    // Ionic sizes a page during its entry transition: keep Leaflet's idea of the size current.
+    const resize = new ResizeObserver(() => map.invalidateSize());
+    resize.observe(map.getContainer());
+    let frame = 0;
+    map.whenReady(() => {
+      frame = requestAnimationFrame(() => {
+        map.invalidateSize();
+        camera?.attach(target);
+        latest.current.onReady?.();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      resize.disconnect();
+      camera?.detach(target);
+    };
+  }, [map, camera]);
+  return null;
+}
+
+/**
+ * The Leaflet map view. Tiles come from "<tileServerUrl>/{z}/{x}/{y}.png". A browser sends its
+ * own User-Agent and the page's Referer with every tile and lets no page change the former, so
+ * the package id travels only as a data attribute here; native builds identify the app through
+ * the WebView's user agent (Capacitor's appendUserAgent setting).
+ */
+export default function LeafletMapView(props: MapViewProps) {
+  const { centre, zoom, minZoom, maxZoom, markers = [], polylines = [] } = props;
+  return (
+    <div className={`cv-map ${props.className ?? ''}`} data-package-id={props.packageId}>
+      <MapContainer
+        center={[centre.lat, centre.lng]}
+        zoom={zoom}
+        minZoom={minZoom}
+        maxZoom={maxZoom}
+        zoomControl={false}
+        attributionControl={false}
+        dragging
+        touchZoom
+        doubleClickZoom
+        scrollWheelZoom
+        boxZoom
+        keyboard
+        className="cv-map__leaflet"
+      >
+        <TileLayer
+          url={tileUrlTemplate(props.tileServerUrl)}
+          attribution={ATTRIBUTION_TEXT}
+          maxZoom={maxZoom ?? 19}
+          maxNativeZoom={19}
+          minZoom={minZoom ?? 0}
+        />
+        {props.attribution && <AttributionControl position="bottomright" prefix={false} />}
+        {polylines.map((line) => (
+          <Polyline
+            key={line.id}
+            positions={line.points.map((p) => [p.lat, p.lng] as [number, number])}
+            pathOptions={{ color: line.colour, weight: line.width, lineCap: 'round', lineJoin: 'round', interactive: false }}
+          />
+        ))}
+        {markers.map((m) => (
+          <MarkerLayer key={m.id} marker={m} />
+        ))}
+        <MapBridge camera={props.camera} onTap={props.onTap} onReady={props.onReady} />
+      </MapContainer>
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
+import { createNominatimGeocoder, placeFromNominatim } from './geocoder.ts';
+
+describe('placeFromNominatim', () => {
+  it.each([
+    [
+      'a road result',
+      { name: 'Eluru Road', address: { road: 'Eluru Road', suburb: 'Governorpet', city: 'Vijayawada', state: 'Andhra Pradesh', postcode: '520002' } },
+      { name: 'Eluru Road', street: 'Eluru Road', subLocality: 'Governorpet', locality: 'Vijayawada', administrativeArea: 'Andhra Pradesh', postalCode: '520002' },
+    ],
+    [
+      'a town result names no place of its own',
+      { name: 'Chirala', address: { town: 'Chirala', state: 'Andhra Pradesh', postcode: '523155' } },
+      { name: '', street: '', subLocality: '', locality: 'Chirala', administrativeArea: 'Andhra Pradesh', postalCode: '523155' },
+    ],
+    [
+      'a shop with a house number, neighbourhood and village',
+      { name: 'Sri Lakshmi Stores', address: { house_number: '12-4', road: 'Main Road', neighbourhood: 'Perala', village: 'Vetapalem' } },
+      { name: 'Sri Lakshmi Stores', street: '12-4 Main Road', subLocality: 'Perala', locality: 'Vetapalem', administrativeArea: '', postalCode: '' },
+    ],
+    ['no address at all', { name: 7 }, { name: '', street: '', subLocality: '', locality: '', administrativeArea: '', postalCode: '' }],
+  ])('%s', (_case, body, place) => {
+    expect(placeFromNominatim(body as Record<string, unknown>)).toEqual(place);
+  });
+});
+
+describe('the geocoder against the local stack', () => {
+  let t: TestStack;
+  beforeAll(async () => {
+    t = await startTestStack();
+  });
+  afterAll(() => t?.close());
+
+  it('finds the place at a covered point', async () => {
+    const geocoder = createNominatimGeocoder({ baseUrl: `${t.url}/geo/` });
+    expect(await geocoder.placesAt(16.4992, 80.656)).toEqual([
+      { name: 'Mahatma Gandhi Road', street: 'Mahatma Gandhi Road', subLocality: 'Benz Circle', locality: 'Vijayawada', administrativeArea: 'Andhra Pradesh', postalCode: '520010' },
+    ]);
+  });
+
+  it('gives no place outside coverage', async () => {
+    expect(await createNominatimGeocoder({ baseUrl: `${t.url}/geo` }).placesAt(51.5, -0.12)).toEqual([]);
+  });
+
+  it('fails on an HTTP error', async () => {
+    await expect(createNominatimGeocoder({ baseUrl: `${t.url}/nowhere` }).placesAt(15.8, 80.3)).rejects.toThrow('HTTP 404');
+  });
+});
+
+describe('the time-out', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('abandons a request that takes too long', async () => {
+    vi.useFakeTimers();
+    const hanging: typeof fetch = (_url, init) =>
+      new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)));
+    const result = createNominatimGeocoder({ baseUrl: 'http://geo.test', timeoutMs: 5000, fetch: hanging }).placesAt(1, 2);
+    const settled = expect(result).rejects.toThrow('Reverse geocoding timed out');
+    await vi.advanceTimersByTimeAsync(5000);
+    await settled;
+  });
+});
