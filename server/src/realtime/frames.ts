@@ -1,0 +1,60 @@
+// Phoenix channel frames. vsn 2.0.0 (supabase-js's default) sends JSON arrays
+// [join_ref, ref, topic, event, payload]; vsn 1.0.0 sends objects with the same fields.
+
+export type Vsn = '1.0.0' | '2.0.0';
+
+export interface Frame {
+  joinRef: string | null;
+  ref: string | null;
+  topic: string;
+  event: string;
+  payload: Record<string, unknown>;
+}
+
+/** The protocol a socket asked for; anything but 2.x speaks the object form. */
+export function vsnOf(param: string | null): Vsn {
+  return param?.startsWith('2.') ? '2.0.0' : '1.0.0';
+}
+
+const refOf = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Reads one text frame; null when it is not a well-formed frame of the socket's protocol. */
+export function decodeFrame(text: string, vsn: Vsn): Frame | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  let joinRef: unknown, ref: unknown, topic: unknown, event: unknown, payload: unknown;
+  if (vsn === '2.0.0') {
+    if (!Array.isArray(raw) || raw.length !== 5) return null;
+    [joinRef, ref, topic, event, payload] = raw;
+  } else {
+    if (!isObject(raw)) return null;
+    ({ join_ref: joinRef, ref, topic, event, payload } = raw);
+  }
+  if (typeof topic !== 'string' || typeof event !== 'string') return null;
+  return { joinRef: refOf(joinRef), ref: refOf(ref), topic, event, payload: isObject(payload) ? payload : {} };
+}
+
+/**
+ * Writes one frame. `payloadJson` is JSON text, so row data built by the database can be
+ * spliced in as it came, without a lossy parse and re-serialise of its numbers.
+ */
+export function encodeFrame(
+  vsn: Vsn,
+  joinRef: string | null,
+  ref: string | null,
+  topic: string,
+  event: string,
+  payloadJson: string,
+): string {
+  const j = JSON.stringify;
+  return vsn === '2.0.0'
+    ? `[${j(joinRef)},${j(ref)},${j(topic)},${j(event)},${payloadJson}]`
+    : `{"join_ref":${j(joinRef)},"ref":${j(ref)},"topic":${j(topic)},"event":${j(event)},"payload":${payloadJson}}`;
+}
+
+export const replyPayload = (status: 'ok' | 'error', response: unknown) => JSON.stringify({ status, response });
