@@ -1,11 +1,120 @@
+// Edge Functions stand-in: `/functions/v1/<name>` runs a local handler with the caller's verified
+// claims. Errors use the hosted gateway's `{code, message}` shape.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService, StackContext } from '../context.ts';
-import { sendJson } from '../http.ts';
+import { BodyTooLargeError, bearerToken, readBody, sendJson } from '../http.ts';
+import { verifyJwt } from '../jwt.ts';
+import { builtinFunctions } from './builtins.ts';
+import { FunctionRegistry, type FunctionMap, type FunctionResult } from './registry.ts';
 
-// Placeholder until this service is built.
-export function createFunctionsService(_ctx: StackContext): HttpService {
+export interface FunctionLimits {
+  bodyLimitBytes: number;
+  timeoutMs: number;
+}
+
+const DEFAULT_LIMITS: FunctionLimits = { bodyLimitBytes: 1024 * 1024, timeoutMs: 60_000 };
+
+class GatewayError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+async function readCallBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  if (req.method === 'GET' || req.method === 'HEAD') return null;
+  let raw: Buffer;
+  try {
+    raw = await readBody(req, limit);
+  } catch (e) {
+    if (e instanceof BodyTooLargeError) throw new GatewayError(413, 'PAYLOAD_TOO_LARGE', 'Request body is too large');
+    throw e;
+  }
+  if (!raw.length) return null;
+  const type = (req.headers['content-type'] ?? '').toLowerCase();
+  if (type.startsWith('application/json')) {
+    try {
+      return JSON.parse(raw.toString('utf8'));
+    } catch {
+      throw new GatewayError(400, 'BAD_REQUEST', 'Request body is not valid JSON');
+    }
+  }
+  return type.startsWith('text/') ? raw.toString('utf8') : raw;
+}
+
+function send(res: ServerResponse, r: FunctionResult): void {
+  const headers = { ...(r.headers ?? {}) };
+  const hasType = Object.keys(headers).some((k) => k.toLowerCase() === 'content-type');
+  if (r.body === undefined || r.body === null) {
+    res.writeHead(r.status, headers);
+    res.end();
+  } else if (typeof r.body === 'string') {
+    res.writeHead(r.status, hasType ? headers : { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+    res.end(r.body);
+  } else if (r.body instanceof Uint8Array) {
+    res.writeHead(r.status, hasType ? headers : { 'Content-Type': 'application/octet-stream', ...headers });
+    res.end(r.body);
+  } else {
+    sendJson(res, r.status, r.body, headers);
+  }
+}
+
+/** Runs `work` with an abort signal; gives up after `ms`. */
+async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ac = new AbortController();
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      ac.abort();
+      reject(new GatewayError(504, 'WORKER_TIMEOUT', 'Function timed out'));
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(ac.signal), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function createFunctionsService(ctx: StackContext): HttpService {
+  const registry = new FunctionRegistry(builtinFunctions, ctx.options.functions as FunctionMap | undefined);
+  const limits = { ...DEFAULT_LIMITS, ...(ctx.options.functionLimits as Partial<FunctionLimits> | undefined) };
   return {
-    async handle(_req, res) {
-      sendJson(res, 404, { message: 'Not found' });
+    async handle(req, res, path, url) {
+      try {
+        const token = bearerToken(req);
+        if (!token) throw new GatewayError(401, 'UNAUTHORIZED_NO_AUTH_HEADER', 'Missing authorization header');
+        const claims = await verifyJwt(token, ctx.secrets.jwtSecret, ctx.now()).catch(() => {
+          throw new GatewayError(401, 'UNAUTHORIZED_INVALID_JWT', 'Invalid JWT');
+        });
+        const [, name = '', ...rest] = path.split('/');
+        const handler = registry.get(name);
+        if (!handler) throw new GatewayError(404, 'NOT_FOUND', 'Requested function was not found');
+        const body = await readCallBody(req, limits.bodyLimitBytes);
+        const result = await withTimeout(limits.timeoutMs, async (signal) =>
+          handler({
+            name,
+            claims,
+            method: req.method ?? 'POST',
+            body,
+            subpath: rest.length ? `/${rest.join('/')}` : '',
+            query: url.searchParams,
+            signal,
+            ctx,
+          }),
+        );
+        send(res, result);
+      } catch (e) {
+        if (res.headersSent) return void res.end();
+        if (e instanceof GatewayError) return sendJson(res, e.status, { code: e.code, message: e.message });
+        ctx.log(`Function error on ${path}: ${(e as Error)?.stack ?? e}`);
+        sendJson(res, 500, { code: 'INTERNAL_SERVER_ERROR', message: 'Function failed' });
+      }
     },
   };
 }
+
+export type { FunctionCall, FunctionHandler, FunctionMap, FunctionResult } from './registry.ts';

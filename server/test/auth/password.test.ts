@@ -308,7 +308,7 @@ describe('malformed requests', () => {
     const { data, error } = await anonClient().auth.signUp({ phone, password: 'secret-pass-1', options: { data: { name } } });
     expect(error).toBeNull();
     expect(data.user?.user_metadata.name).toBe(name);
-    const { rows } = await t.db.query('select count(*)::int as n from auth.users');
-    expect((rows[0] as { n: number }).n).toBeGreaterThan(0);
+    const { rows } = await t.db.query<{ n: string | number }>('select count(*) as n from auth.users');
+    expect(Number(rows[0].n)).toBeGreaterThan(0);
   });
 });
