@@ -165,36 +165,51 @@ export class ChangeFeed {
         oldRow = rows[0]?.old_row ?? null;
         if (oldRow === null) return;
       }
-      await eachLimited([...groups.values()], READS_AT_ONCE, (g) => this.deliver(g, change, info, oldRow));
+      // One frame per channel and change, naming every binding of the channel it satisfies.
+      const out = new Map<FeedMember, { ids: number[]; record: string | null }>();
+      await eachLimited([...groups.values()], READS_AT_ONCE, async (g) => {
+        const seen = await this.readFor(g, change, info, oldRow);
+        if (!seen) return;
+        for (const e of seen.entries) {
+          const o = out.get(e.member) ?? { ids: [], record: seen.record };
+          o.ids.push(e.id);
+          out.set(e.member, o);
+        }
+      });
+      for (const [member, o] of out) {
+        if (member.stillValid()) member.push(changePayloadJson(o.ids.sort((a, b) => a - b), change, info, o.record));
+      }
     } finally {
       if (change.parked !== null && !this.closed) await this.unpark(change.parked);
     }
   }
 
-  private async deliver(group: Group, change: Change, info: TableInfo, oldRow: string | null): Promise<void> {
+  /** The entries of a group that get this change, with the row as the group may see it. */
+  private async readFor(
+    group: Group,
+    change: Change,
+    info: TableInfo,
+    oldRow: string | null,
+  ): Promise<{ entries: Entry[]; record: string | null } | null> {
     const wanted = [...group.entries].filter((e) => e.type === '*' || e.type === change.type);
-    if (!wanted.length) return;
+    if (!wanted.length) return null;
     let record: string | null = null;
     try {
       if (change.type === 'DELETE') {
-        if (!(await couldSeeDeletedRow(this.db, group.caller, info, group.filter, oldRow!, change.keyJson))) return;
+        if (!(await couldSeeDeletedRow(this.db, group.caller, info, group.filter, oldRow!, change.keyJson))) return null;
       } else {
         record = await readRowAs(this.db, group.caller, info, group.filter, change.keyJson);
-        if (record === null) return;
+        if (record === null) return null;
       }
     } catch (e) {
       // No privilege on the table reads as "not visible"; anything else is worth a line.
       if ((e as { code?: string }).code !== '42501') {
         this.log(`Realtime read of ${info.schema}.${info.table} failed: ${(e as Error).message}`);
       }
-      return;
+      return null;
     }
-    const ids = new Map<FeedMember, number[]>();
     // Entries may have left (or changed identity) while the row was read.
-    for (const e of wanted) if (group.entries.has(e)) ids.set(e.member, [...(ids.get(e.member) ?? []), e.id]);
-    for (const [member, list] of ids) {
-      if (member.stillValid()) member.push(changePayloadJson(list, change, info, record));
-    }
+    return { entries: wanted.filter((e) => group.entries.has(e)), record };
   }
 
   private warnOnce(info: TableInfo): void {
