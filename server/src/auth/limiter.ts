@@ -4,6 +4,7 @@
  */
 export class SlidingWindow {
   private readonly hits = new Map<string, number[]>();
+  private recordsSinceSweep = 0;
 
   constructor(
     private readonly max: number,
@@ -25,6 +26,15 @@ export class SlidingWindow {
 
   record(key: string, now: number): void {
     this.hits.set(key, [...this.live(key, now), now]);
+    // Keys that never come back would otherwise stay forever.
+    if (++this.recordsSinceSweep >= 1000) {
+      this.recordsSinceSweep = 0;
+      for (const k of [...this.hits.keys()]) this.live(k, now);
+    }
+  }
+
+  get size(): number {
+    return this.hits.size;
   }
 
   clear(key: string): void {

@@ -53,6 +53,13 @@ describe('SlidingWindow', () => {
     w.clear('a');
     expect(w.waitMs('a', 200)).toBe(0);
   });
+
+  it('forgets keys whose events have all aged out', () => {
+    const w = new SlidingWindow(10, 1000);
+    for (let i = 0; i < 999; i++) w.record(`phone-${i}`, 0);
+    w.record('late', 5000);
+    expect(w.size).toBe(1);
+  });
 });
 
 describe('user metadata merge', () => {
