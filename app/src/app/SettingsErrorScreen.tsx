@@ -1,0 +1,25 @@
+import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
+
+/** Shown instead of the app when config.json is missing or wrong: the deployer must fix it. */
+export function SettingsErrorScreen({ problems }: { problems: string[] }) {
+  return (
+    <IonApp>
+      <IonPage>
+        <IonContent>
+          <div className="page-column" style={{ paddingTop: 72 }}>
+            <h1 className="page-heading">Corvana Pantrio cannot start</h1>
+            <p className="page-lead">The app's settings file (config.json) needs attention:</p>
+            <ul style={{ lineHeight: 1.6, paddingInlineStart: 20, margin: '0 0 28px' }}>
+              {problems.map((p) => (
+                <li key={p}>{p}</li>
+              ))}
+            </ul>
+            <IonButton expand="block" className="busy-button" onClick={() => window.location.reload()}>
+              Try again
+            </IonButton>
+          </div>
+        </IonContent>
+      </IonPage>
+    </IonApp>
+  );
+}

@@ -1,0 +1,36 @@
+// Every route of the app, in one place: the named routes ("/home", "/login") and the paths of
+// pushed screens. Screens off the first path load on demand.
+import { lazy, Suspense, type ComponentType } from 'react';
+import { Route } from 'react-router-dom';
+import { IonRouterOutlet } from '@ionic/react';
+import { ROUTES } from './routePaths.ts';
+import { SplashScreen } from './SplashScreen.tsx';
+import { LoginScreen } from '../account/LoginScreen.tsx';
+
+// Stands in for HomeScreen until the storefront is built.
+const HomeScreen = lazy(() => import('./placeholders/SignedInScreen.tsx'));
+const SignupScreen = lazy(() => import('../account/SignupScreen.tsx'));
+// Placeholders: replace with ../account/ForgotPasswordScreen.tsx and ../account/AddressScreen.tsx.
+const ForgotPasswordScreen = lazy(() => import('./placeholders/ForgotPasswordPlaceholder.tsx'));
+const AddressScreen = lazy(() => import('./placeholders/AddressBookPlaceholder.tsx'));
+
+function onDemand(Screen: ComponentType) {
+  return (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+export function AppRoutes() {
+  return (
+    <IonRouterOutlet>
+      <Route path={ROUTES.splash} element={<SplashScreen />} />
+      <Route path={ROUTES.login} element={<LoginScreen />} />
+      <Route path={ROUTES.home} element={onDemand(HomeScreen)} />
+      <Route path={ROUTES.signup} element={onDemand(SignupScreen)} />
+      <Route path={ROUTES.forgotPassword} element={onDemand(ForgotPasswordScreen)} />
+      <Route path={ROUTES.addresses} element={onDemand(AddressScreen)} />
+    </IonRouterOutlet>
+  );
+}

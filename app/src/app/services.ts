@@ -1,0 +1,35 @@
+// Everything a screen's state object may depend on, made once at start-up and handed down.
+import { createContext, useContext } from 'react';
+import type { Backend } from '../backend/index.ts';
+import type { Settings } from './settings.ts';
+import type { AppNavigator } from './navigation.ts';
+import type { PreferenceStore } from '../platform/preferences.ts';
+import type { Messenger } from '../ui/messenger.ts';
+import type { DebugLog } from '../platform/debugLog.ts';
+import type { Timers } from '../platform/timers.ts';
+import type { HttpClient } from '../platform/http.ts';
+import type { AppLifecycle } from '../platform/lifecycle.ts';
+import type { PackageInfo } from '../platform/packageInfo.ts';
+import type { SecureRandom } from '../platform/secureRandom.ts';
+
+export interface AppServices {
+  settings: Settings;
+  backend: Backend;
+  preferences: PreferenceStore;
+  navigation: AppNavigator;
+  messenger: Messenger;
+  log: DebugLog;
+  timers: Timers;
+  http: HttpClient;
+  lifecycle: AppLifecycle;
+  packageInfo: PackageInfo;
+  random: SecureRandom;
+}
+
+export const ServicesContext = createContext<AppServices | null>(null);
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside CorvanaPantrioApp');
+  return services;
+}

@@ -1,0 +1,113 @@
+// The colour scheme, generated from the brand seed: each Ionic colour gets its -rgb, -contrast,
+// -shade (12 % toward black) and -tint (10 % toward white) companions, the way Ionic's own
+// colour generator derives them; the neutral surfaces and the tertiary accent come from the
+// seed's hue, as a Material 3 scheme does.
+
+export const SEED = '#168347';
+export const BRAND = { primary: '#168347', secondary: '#FFC928', background: '#F6F8F5' } as const;
+
+type Rgb = [number, number, number];
+
+export function hexToRgb(hex: string): Rgb {
+  const m = /^#?([0-9a-f]{6})$/i.exec(hex.trim());
+  if (!m) throw new Error(`Not a colour: ${hex}`);
+  const n = parseInt(m[1], 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+export function rgbToHex([r, g, b]: Rgb): string {
+  return '#' + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('').toUpperCase();
+}
+
+export function mix(a: string, b: string, weightOfB: number): string {
+  const x = hexToRgb(a);
+  const y = hexToRgb(b);
+  return rgbToHex([0, 1, 2].map((i) => x[i] + (y[i] - x[i]) * weightOfB) as Rgb);
+}
+
+function luminance(hex: string): number {
+  const lin = hexToRgb(hex).map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * lin[0] + 0.7152 * lin[1] + 0.0722 * lin[2];
+}
+
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Black or white text, whichever reads better on `hex`. */
+export function contrastText(hex: string): string {
+  return contrastRatio(hex, '#FFFFFF') >= contrastRatio(hex, '#000000') ? '#FFFFFF' : '#000000';
+}
+
+function hueOf(hex: string): number {
+  const [r, g, b] = hexToRgb(hex).map((c) => c / 255);
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  if (d === 0) return 0;
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return (h * 60 + 360) % 360;
+}
+
+function hsl(h: number, s: number, l: number): string {
+  const k = (n: number) => (n + h / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
+  return rgbToHex([f(0) * 255, f(8) * 255, f(4) * 255]);
+}
+
+export function ionicColor(name: string, hex: string): Record<string, string> {
+  const contrast = contrastText(hex);
+  return {
+    [`--ion-color-${name}`]: hex.toUpperCase(),
+    [`--ion-color-${name}-rgb`]: hexToRgb(hex).join(','),
+    [`--ion-color-${name}-contrast`]: contrast,
+    [`--ion-color-${name}-contrast-rgb`]: hexToRgb(contrast).join(','),
+    [`--ion-color-${name}-shade`]: mix(hex, '#000000', 0.12),
+    [`--ion-color-${name}-tint`]: mix(hex, '#FFFFFF', 0.1),
+  };
+}
+
+/** Every CSS variable of the theme. */
+export function themeVariables(seed = SEED): Record<string, string> {
+  const hue = hueOf(seed);
+  const text = hsl(hue, 0.1, 0.1);
+  const neutral = (l: number) => hsl(hue, 0.08, l);
+  const vars: Record<string, string> = {
+    ...ionicColor('primary', BRAND.primary),
+    ...ionicColor('secondary', BRAND.secondary),
+    ...ionicColor('tertiary', hsl((hue + 60) % 360, 0.45, 0.38)),
+    ...ionicColor('success', hsl(hue, 0.7, 0.32)),
+    ...ionicColor('warning', BRAND.secondary),
+    ...ionicColor('danger', '#BA1A1A'),
+    ...ionicColor('light', neutral(0.95)),
+    ...ionicColor('medium', neutral(0.45)),
+    ...ionicColor('dark', neutral(0.15)),
+    '--ion-background-color': BRAND.background,
+    '--ion-background-color-rgb': hexToRgb(BRAND.background).join(','),
+    '--ion-text-color': text,
+    '--ion-text-color-rgb': hexToRgb(text).join(','),
+    '--ion-toolbar-background': BRAND.background,
+    '--ion-toolbar-color': text,
+    '--ion-item-background': '#FFFFFF',
+    '--ion-border-color': neutral(0.82),
+    '--corvana-surface': '#FFFFFF',
+    '--corvana-outline': neutral(0.78),
+    '--corvana-muted-text': neutral(0.4),
+    '--corvana-primary-container': mix(BRAND.primary, '#FFFFFF', 0.86),
+    '--corvana-secondary-container': mix(BRAND.secondary, '#FFFFFF', 0.7),
+  };
+  // Ionic's stepped shades between background and text (cards, skeletons, dividers).
+  for (let step = 50; step <= 950; step += 50) {
+    vars[`--ion-background-color-step-${step}`] = mix(BRAND.background, text, step / 1000);
+    vars[`--ion-text-color-step-${step}`] = mix(text, BRAND.background, step / 1000);
+  }
+  return vars;
+}
+
+export function applyTheme(root: { style: { setProperty(name: string, value: string): void } }): void {
+  for (const [name, value] of Object.entries(themeVariables())) root.style.setProperty(name, value);
+}

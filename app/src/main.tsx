@@ -1,0 +1,70 @@
+// Entry point: the UI binding, the image cache, the settings, the one backend client (its stored
+// session restored), then the app.
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './app/theme/theme.css';
+import { applyTheme } from './app/theme/palette.ts';
+import { loadSettings } from './app/settingsLoader.ts';
+import { SettingsErrorScreen } from './app/SettingsErrorScreen.tsx';
+import { CorvanaPantrioApp } from './app/CorvanaPantrioApp.tsx';
+import { Navigation, browserHistoryPort, watchBrowserHistory } from './app/navigation.ts';
+import type { AppServices } from './app/services.ts';
+import { createBackend, restoreSession } from './backend/index.ts';
+import { MessageCenter } from './ui/messenger.ts';
+import { devicePreferences } from './platform/preferences.ts';
+import { consoleDebugLog } from './platform/debugLog.ts';
+import { realTimers } from './platform/timers.ts';
+import { fetchHttpClient } from './platform/http.ts';
+import { deviceLifecycle } from './platform/lifecycle.ts';
+import { devicePackageInfo } from './platform/packageInfo.ts';
+import { cryptoRandom } from './platform/secureRandom.ts';
+import { registerImageCache, setCorsImageOrigins } from './platform/imageCache.ts';
+import { installHardwareBack } from './platform/backButton.ts';
+import { isNativePlatform } from './platform/native.ts';
+
+const base = import.meta.env.BASE_URL;
+
+async function start(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  applyTheme(document.documentElement);
+  if (import.meta.env.PROD && !isNativePlatform()) registerImageCache(`${base}sw.js`);
+
+  // Every start begins at the splash, whatever address the page was opened or reloaded at.
+  window.history.replaceState(window.history.state, '', base);
+  const navigation = new Navigation(browserHistoryPort, realTimers);
+  watchBrowserHistory(navigation);
+
+  const root = createRoot(document.getElementById('root')!);
+  const loaded = await loadSettings(`${base}config.json`);
+  if (!loaded.ok) {
+    root.render(<SettingsErrorScreen problems={loaded.problems} />);
+    return;
+  }
+  const { settings } = loaded;
+  const backend = createBackend(settings.supabaseUrl, settings.supabaseAnonKey);
+  await restoreSession(backend);
+  setCorsImageOrigins([settings.supabaseUrl]);
+  installHardwareBack(() => navigation.canGoBack());
+
+  const messages = new MessageCenter();
+  const services: AppServices = {
+    settings,
+    backend,
+    navigation,
+    messenger: messages,
+    preferences: devicePreferences(),
+    log: consoleDebugLog,
+    timers: realTimers,
+    http: fetchHttpClient(),
+    lifecycle: deviceLifecycle(),
+    packageInfo: devicePackageInfo(settings.buildNumber),
+    random: cryptoRandom,
+  };
+  root.render(<CorvanaPantrioApp services={services} navigation={navigation} messages={messages} />);
+}
+
+void start();

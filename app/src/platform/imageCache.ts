@@ -1,0 +1,32 @@
+// Product pictures are kept by the service worker in a cache of bounded size, so the grids
+// that show many pictures load them once. The worker is registered after start-up and never
+// delays the first screen.
+
+export const IMAGE_CACHE_NAME = 'corvana-product-images';
+export const IMAGE_CACHE_MAX_ENTRIES = 500;
+export const IMAGE_CACHE_MAX_BYTES = 83_886_080;
+
+/** Origins whose pictures are loaded with CORS, so their sizes can be counted and cached. */
+let corsOrigins = new Set<string>();
+
+export function setCorsImageOrigins(origins: string[]): void {
+  corsOrigins = new Set(origins.map((o) => new URL(o).origin));
+}
+
+/** `crossOrigin` for an <img>: anonymous for the backend's storage, none for other hosts. */
+export function imageCrossOrigin(src: string): 'anonymous' | undefined {
+  try {
+    const origin = new URL(src, globalThis.location?.href).origin;
+    if (origin === globalThis.location?.origin) return undefined;
+    return corsOrigins.has(origin) ? 'anonymous' : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function registerImageCache(scriptUrl: string): void {
+  if (!('serviceWorker' in navigator)) return;
+  const start = () => navigator.serviceWorker.register(scriptUrl).catch((e: unknown) => console.debug(`Image cache worker error: ${e}`));
+  if (document.readyState === 'complete') void start();
+  else window.addEventListener('load', () => void start(), { once: true });
+}

@@ -1,0 +1,85 @@
+import type { ComponentProps } from 'react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+
+type InputProps = ComponentProps<typeof IonInput>;
+
+interface TextFieldProps {
+  /** Accessible name; shown inside the outline unless `labelAbove` draws it above the field. */
+  label: string;
+  labelAbove?: boolean;
+  icon: string;
+  value: string;
+  onChange(text: string): void;
+  placeholder?: string;
+  /** Fixed text shown before the input, e.g. a country code. */
+  prefix?: string;
+  type?: 'text' | 'tel' | 'password';
+  inputmode?: InputProps['inputmode'];
+  maxlength?: number;
+  autocapitalize?: string;
+  autocomplete?: InputProps['autocomplete'];
+  enterkeyhint?: InputProps['enterkeyhint'];
+  disabled?: boolean;
+  onSubmit?(): void;
+  /** A password field's eye button: an open eye while hidden, a crossed-out eye while shown. */
+  reveal?: { hidden: boolean; onToggle(): void };
+}
+
+/** An outlined single-line field with a leading icon. */
+export function TextField(props: TextFieldProps) {
+  const { label, labelAbove = false, icon, prefix, reveal, onSubmit, disabled = false } = props;
+  const type = reveal ? (reveal.hidden ? 'password' : 'text') : (props.type ?? 'text');
+  return (
+    <div className="text-field">
+      {labelAbove && (
+        <div className="text-field__label" aria-hidden="true">
+          {label}
+        </div>
+      )}
+      <IonInput
+        className="text-field__input"
+        fill="outline"
+        mode="md"
+        label={labelAbove ? undefined : label}
+        aria-label={labelAbove ? label : undefined}
+        labelPlacement={labelAbove ? undefined : 'floating'}
+        value={props.value}
+        placeholder={props.placeholder}
+        type={type}
+        inputmode={props.inputmode}
+        maxlength={props.maxlength}
+        autocapitalize={props.autocapitalize ?? 'off'}
+        autocomplete={props.autocomplete ?? 'off'}
+        enterkeyhint={props.enterkeyhint}
+        spellcheck={false}
+        disabled={disabled}
+        onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && onSubmit) {
+            e.preventDefault();
+            onSubmit();
+          }
+        }}
+      >
+        <IonIcon slot="start" icon={icon} className="text-field__icon" aria-hidden="true" />
+        {prefix && (
+          <span slot="start" className="text-field__prefix">
+            {prefix}
+          </span>
+        )}
+        {reveal && (
+          <IonButton
+            slot="end"
+            fill="clear"
+            className="text-field__reveal"
+            aria-label={reveal.hidden ? 'Show password' : 'Hide password'}
+            onClick={reveal.onToggle}
+          >
+            <IonIcon slot="icon-only" icon={reveal.hidden ? eyeOutline : eyeOffOutline} />
+          </IonButton>
+        )}
+      </IonInput>
+    </div>
+  );
+}

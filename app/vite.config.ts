@@ -1,0 +1,59 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Where `npm run dev` finds the local stack (scripts/dev.mjs sets it).
+const stackUrl = process.env.CORVANA_STACK_URL ?? 'http://127.0.0.1:54321';
+
+// @ionic/react imports every ion-* component module, and the "sideEffects: false" that would let
+// the bundler drop the unused ones sits in a nested package.json that is not applied. Those
+// per-component modules only define custom elements when asked, so they are side-effect free;
+// Ionic's shared runtime chunks are left alone.
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+
+export default defineConfig({
+  base: '/',
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      injectManifest: { injectionPoint: undefined },
+      manifest: {
+        name: 'Corvana Pantrio',
+        short_name: 'Corvana',
+        description: 'Fresh groceries from your nearby Corvana store, delivered.',
+        lang: 'en-US',
+        start_url: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#168347',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: '/assets/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+    }),
+  ],
+  build: {
+    outDir: 'dist',
+    // Hashed build output lives apart from the bundled artwork in public/assets.
+    assetsDir: 'static',
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id) => (ionicComponent.test(id) ? false : undefined),
+      },
+    },
+  },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: {
+      // The stack writes the settings for its own address and key.
+      '/config.json': { target: stackUrl, changeOrigin: true },
+    },
+  },
+});
