@@ -6,6 +6,7 @@ import { openDb } from './db/open.ts';
 import { migrate, repoRoot } from './db/migrate.ts';
 import { loadOrCreateSecrets } from './secrets.ts';
 import { createStack } from './stack.ts';
+import { importSeedObjects } from './storage/seed.ts';
 
 const started = Date.now();
 const port = Number(process.env.PORT ?? 54321);
@@ -20,6 +21,7 @@ const db = await openDb({ databaseUrl, dataDir: join(dataDir, 'pgdata') });
 const publicUrl = process.env.PUBLIC_URL ?? `http://${host}:${port}`;
 const applied = await migrate(db, { seed: true, seedVars: { STACK_URL: publicUrl } });
 if (applied.length) console.log(`Applied ${applied.join(', ')}`);
+await importSeedObjects({ db, dataDir, log: (line) => console.log(line) }, join(repoRoot, 'supabase', 'seed', 'storage'));
 
 const stack = await createStack({
   db,
