@@ -1,11 +1,13 @@
 import type { HttpService, StackContext } from '../context.ts';
-import { sendJson } from '../http.ts';
+import { createRestHandler } from './handler.ts';
+import { createSchemaCache } from './schemaCache.ts';
 
-// Placeholder until this service is built.
-export function createRestService(_ctx: StackContext): HttpService {
+/** The PostgREST-compatible service mounted at /rest/v1 (contract in README.md beside it). */
+export function createRestService(ctx: StackContext): HttpService {
+  const cache = createSchemaCache(ctx.db, ctx.now, ctx.log);
+  const handle = createRestHandler(ctx, cache);
   return {
-    async handle(_req, res) {
-      sendJson(res, 404, { message: 'Not found' });
-    },
+    handle,
+    close: () => cache.close(),
   };
 }

@@ -1,0 +1,155 @@
+// HTTP side of /rest/v1: caller, profile and media type checks, body, one transaction as the
+// caller, and PostgREST's response form (status, Content-Range, error shape).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Caller } from '../caller.ts';
+import { runAs } from '../caller.ts';
+import type { StackContext } from '../context.ts';
+import { BodyTooLargeError, readBody } from '../http.ts';
+import { createAuthenticator } from './authenticate.ts';
+import {
+  RestError,
+  bodyTooLarge,
+  fromDbError,
+  invalidBody,
+  parseError,
+  schemaNotExposed,
+  singularMismatch,
+  unacceptable,
+  unsupportedMethod,
+} from './errors.ts';
+import { parseAccept, parsePrefer, parseQuery } from './parseQuery.ts';
+import { planRequest, type Method, type Plan, type RestRequest } from './plan.ts';
+import type { SchemaCache } from './schemaCache.ts';
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+const METHODS = new Set<string>(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
+
+function send(res: ServerResponse, status: number, body: string | null, headers: Record<string, string>): void {
+  res.writeHead(status, body === null ? headers : { 'Content-Type': JSON_TYPE, ...headers });
+  res.end(body ?? undefined);
+}
+
+function sendError(res: ServerResponse, e: RestError): void {
+  send(res, e.status, JSON.stringify(e.body()), e.headers);
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v.join(', ') : v;
+}
+
+function target(path: string): RestRequest['target'] {
+  const m = /^\/(?:(rpc)\/)?([^/]+)\/?$/.exec(path);
+  if (!m) throw new RestError(404, null, 'Not found', 'Paths are /<table> and /rpc/<function>');
+  try {
+    return { kind: m[1] ? 'rpc' : 'table', name: decodeURIComponent(m[2]) };
+  } catch {
+    throw parseError(`failed to parse path (${path})`, 'malformed percent-encoding');
+  }
+}
+
+async function readPayload(req: IncomingMessage): Promise<unknown> {
+  const type = (header(req, 'content-type') ?? 'application/json').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') {
+    throw new RestError(415, 'PGRST107', `None of these media types are available: ${type}`);
+  }
+  let raw: Buffer;
+  try {
+    raw = await readBody(req, MAX_BODY_BYTES);
+  } catch (e) {
+    if (e instanceof BodyTooLargeError) throw bodyTooLarge(e.limit);
+    throw e;
+  }
+  const text = raw.toString('utf8');
+  if (!text.trim()) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw invalidBody('Empty or invalid json', (e as Error).message);
+  }
+}
+
+function contentRange(offset: number, n: number, total: number | null): string {
+  const of = total === null ? '*' : String(total);
+  return n > 0 ? `${offset}-${offset + n - 1}/${of}` : `*/${of}`;
+}
+
+interface Outcome {
+  n: number;
+  body: string | null;
+  total: number | null;
+}
+
+async function execute(ctx: StackContext, caller: Caller, plan: Plan): Promise<Outcome> {
+  return runAs(ctx.db, caller, async (tx) => {
+    if (plan.readOnly) await tx.query('set transaction read only');
+    const r = await tx.query<{ n: string; body: string | null; total?: string }>(plan.sql.text, plan.sql.params);
+    const row = r.rows[0];
+    const n = row ? Number(row.n) : (r.affectedRows ?? 0);
+    // Throwing rolls the transaction back, so a refused singular write changes nothing.
+    if (plan.singular && n !== 1) throw singularMismatch(n);
+    const total = row?.total !== undefined ? Number(row.total) : plan.count ? n : null;
+    return { n, body: row?.body ?? null, total };
+  });
+}
+
+export function createRestHandler(ctx: StackContext, cache: SchemaCache) {
+  const authenticate = createAuthenticator(ctx.secrets.jwtSecret, ctx.now);
+  async function handle(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (!METHODS.has(method)) throw unsupportedMethod(method);
+    const caller = await authenticate(req, url);
+    const reading = method === 'GET' || method === 'HEAD';
+    const profile = header(req, reading ? 'accept-profile' : 'content-profile');
+    if (profile !== undefined && profile.trim() !== 'public') throw schemaNotExposed(profile);
+    const accept = parseAccept(header(req, 'accept'));
+    if (!accept) throw unacceptable(header(req, 'accept') ?? '');
+    const where = target(path);
+    const params = new URLSearchParams(url.searchParams);
+    params.delete('apikey');
+    const request: RestRequest = {
+      method: method as Method,
+      target: where,
+      query: parseQuery(params, where.kind === 'rpc' && reading),
+      prefer: parsePrefer(req.headers.prefer),
+      singular: accept === 'object',
+      payload: method === 'POST' || method === 'PATCH' ? await readPayload(req) : undefined,
+    };
+    let schema = await cache.get();
+    let plan: Plan;
+    try {
+      plan = planRequest(request, schema);
+    } catch (e) {
+      // A name the cache does not know may be new: look again (at most once a second).
+      if (!(e instanceof RestError && e.unknownName && (await cache.refreshIfStale()))) throw e;
+      schema = await cache.get();
+      plan = planRequest(request, schema);
+    }
+    let out: Outcome;
+    try {
+      out = await execute(ctx, caller, plan);
+    } catch (e) {
+      throw fromDbError(e, caller.role) ?? e;
+    }
+    const headers: Record<string, string> = {
+      'Content-Range': contentRange(plan.offset, out.n, plan.count ? out.total : null),
+    };
+    if (plan.withBody) {
+      res.writeHead(plan.status, { 'Content-Type': request.singular ? OBJECT_TYPE : JSON_TYPE, ...headers });
+      res.end(out.body ?? 'null');
+    } else send(res, method === 'POST' || method === 'HEAD' ? plan.status : 204, null, headers);
+  }
+
+  return async (req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> => {
+    try {
+      await handle(req, res, path, url);
+    } catch (e) {
+      if (e instanceof RestError) return sendError(res, e);
+      ctx.log(`REST ${req.method} ${url.pathname} failed: ${(e as Error)?.stack ?? e}`);
+      sendError(res, new RestError(500, null, 'Internal server error'));
+    }
+  };
+}
