@@ -75,16 +75,16 @@ describe('order, limit, range', () => {
 describe('single and maybeSingle', () => {
   const city = (v: string) => c.from('rt_shops').select('name').eq('city', v);
   it.each([
-    ['single, one row', () => city('Kakinada').single(), { data: { name: 'Green, Grocer' }, status: 200, code: null }],
-    ['single, no row', () => city('Pune').single(), { data: null, status: 406, code: 'PGRST116', details: 'The result contains 0 rows' }],
-    ['single, two rows', () => city('Vizag').single(), { data: null, status: 406, code: 'PGRST116', details: 'The result contains 2 rows' }],
-    ['maybeSingle, no row', () => city('Pune').maybeSingle(), { data: null, status: 200, code: null }],
-    ['maybeSingle, one row', () => city('Kakinada').maybeSingle(), { data: { name: 'Green, Grocer' }, status: 200, code: null }],
-    ['maybeSingle, two rows', () => city('Vizag').maybeSingle(), { data: null, status: 406, code: 'PGRST116' }],
-  ])('%s', async (_name, run, want) => {
+    ['single, one row', () => city('Kakinada').single(), { name: 'Green, Grocer' }, 200, null, null],
+    ['single, no row', () => city('Pune').single(), null, 406, 'PGRST116', 'The result contains 0 rows'],
+    ['single, two rows', () => city('Vizag').single(), null, 406, 'PGRST116', 'The result contains 2 rows'],
+    ['maybeSingle, no row', () => city('Pune').maybeSingle(), null, 200, null, null],
+    ['maybeSingle, one row', () => city('Kakinada').maybeSingle(), { name: 'Green, Grocer' }, 200, null, null],
+    ['maybeSingle, two rows', () => city('Vizag').maybeSingle(), null, 406, 'PGRST116', null],
+  ] as const)('%s', async (_name, run, data, status, code, details) => {
     const r = await run();
-    expect({ data: r.data, status: r.status, code: r.error?.code ?? null }).toEqual({ data: want.data, status: want.status, code: want.code });
-    if (want.details) expect(r.error).toMatchObject({ message: 'Cannot coerce the result to a single JSON object', details: want.details });
+    expect({ data: r.data, status: r.status, code: r.error?.code ?? null }).toEqual({ data, status, code });
+    if (details) expect(r.error).toMatchObject({ message: 'Cannot coerce the result to a single JSON object', details });
   });
 });
 
