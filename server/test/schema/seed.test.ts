@@ -1,0 +1,131 @@
+// The demo seed: it loads, looks like a shop, and every picture it names is on disk.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../../src/db/migrate.ts';
+import { anon, openSchemaDb, rows, rowsAs, type SchemaDb } from './schemaDb.ts';
+
+const STACK_URL = 'http://127.0.0.1:54321';
+const PICTURES = `${STACK_URL}/storage/v1/object/public/product-images/`;
+const pictureDir = join(repoRoot, 'supabase', 'seed', 'storage', 'product-images');
+
+let s: SchemaDb;
+beforeAll(async () => {
+  s = await openSchemaDb({ seed: true, seedVars: { STACK_URL } });
+});
+afterAll(() => s?.close());
+
+describe('demo seed', () => {
+  it.each<[string, number]>([
+    ['delivery_zones', 3],
+    ['categories', 12],
+    ['products', 80],
+    ['home_page_banners', 3],
+    ['store_offer_banners', 5],
+    ['recharge_coupons', 4],
+    ['home_flash_messages', 1],
+    ['store_settings', 1],
+    ['delivery_settings', 1],
+  ])('has at least %s %s rows, readable by anyone', async (table, least) => {
+    const [{ n }] = await rowsAs<{ n: number }>(s.db, anon, `select count(*)::int as n from public.${table}`);
+    expect(n).toBeGreaterThanOrEqual(least);
+  });
+
+  it('creates no accounts', async () => {
+    expect(await rows(s.db, 'select id from auth.users')).toEqual([]);
+  });
+
+  it('places the stores on the Andhra coast with a delivery radius', async () => {
+    const zones = await rows<{ latitude: number; longitude: number; radius_km: number }>(
+      s.db,
+      'select latitude, longitude, radius_km from public.delivery_zones where enabled',
+    );
+    for (const z of zones) {
+      expect(z.latitude).toBeGreaterThan(15.3);
+      expect(z.latitude).toBeLessThan(16.2);
+      expect(z.longitude).toBeGreaterThan(79.8);
+      expect(z.longitude).toBeLessThan(80.7);
+      expect(z.radius_km).toBeGreaterThan(0);
+    }
+  });
+
+  it('has a picture file for every picture address', async () => {
+    const urls = await rows<{ url: string }>(
+      s.db,
+      `select image_url as url from public.products union all select offer_banner_url from public.products where offer_banner_url is not null
+       union all select image_url from public.categories union all select image_url from public.home_page_banners
+       union all select image_url from public.store_offer_banners where image_url is not null`,
+    );
+    expect(urls.length).toBeGreaterThan(100);
+    for (const { url } of urls) {
+      expect(url.startsWith(PICTURES), url).toBe(true);
+      const file = join(pictureDir, url.slice(PICTURES.length));
+      expect(existsSync(file), file).toBe(true);
+      const bytes = readFileSync(file);
+      expect(bytes.length, file).toBeLessThan(16 * 1024);
+      const png = PNG.sync.read(bytes);
+      expect(png.width, file).toBeGreaterThanOrEqual(256);
+    }
+  });
+
+  it('sells every product in some store and reads every size', async () => {
+    const unsold = await rows(
+      s.db,
+      `select id from public.products p where p.zone_id is null and not exists (select 1 from public.product_zones z where z.product_id = p.id)`,
+    );
+    expect(unsold).toEqual([]);
+    const sized = await rows<{ price: number; stock: number; weight_variants: Array<Record<string, unknown>> }>(
+      s.db,
+      'select price, stock, weight_variants from public.products where weight_variants is not null',
+    );
+    expect(sized.length).toBeGreaterThan(10);
+    for (const p of sized) {
+      for (const v of p.weight_variants) {
+        expect(typeof v.label === 'string' && v.label.trim() !== '').toBe(true);
+        expect(typeof v.price).toBe('number');
+        expect(Number.isInteger(v.stock)).toBe(true);
+      }
+      expect([p.weight_variants[0].price, p.weight_variants[0].stock]).toEqual([p.price, p.stock]);
+    }
+  });
+
+  it('has the variety the storefront shows', async () => {
+    const [facts] = await rows<Record<string, number>>(
+      s.db,
+      `select count(*) filter (where sale_price < price)::int as on_sale,
+              count(*) filter (where is_daily_offer and sale_price < price and now() between offer_start_at and offer_end_at)::int as live_daily_offers,
+              count(*) filter (where offer_end_at < now())::int as ended_offers,
+              count(*) filter (where visibility_override_enabled and visible_from ~ '^\\d{1,2}:\\d{2}$' and visible_until ~ '^\\d{1,2}:\\d{2}$')::int as windows,
+              count(*) filter (where free_delivery)::int as free_delivery,
+              count(*) filter (where stock <= 0)::int as out_of_stock,
+              count(*) filter (where description ~ '[\u0C00-\u0C7F]')::int as telugu
+         from public.products`,
+    );
+    expect(facts.on_sale).toBeGreaterThanOrEqual(10);
+    expect(facts.live_daily_offers).toBeGreaterThanOrEqual(2);
+    expect(facts.ended_offers).toBeGreaterThanOrEqual(1);
+    expect(facts.windows).toBeGreaterThanOrEqual(5);
+    expect(facts.free_delivery).toBeGreaterThanOrEqual(3);
+    expect(facts.out_of_stock).toBeGreaterThanOrEqual(1);
+    expect(facts.telugu).toBeGreaterThanOrEqual(40);
+  });
+
+  it('points every banner and offer slot at something that exists', async () => {
+    const dangling = await rows(
+      s.db,
+      `select b.id from public.home_page_banners b
+        where (b.button_action = 'category' and not exists (select 1 from public.categories c where c.id = b.category_id))
+           or (b.button_action <> 'category' and not exists (select 1 from public.products p where p.id = b.product_id))
+       union all
+       select o.id from public.store_offer_banners o where not exists (select 1 from public.products p where p.id = o.product_id)`,
+    );
+    expect(dangling).toEqual([]);
+  });
+
+  it('continues the ids after the seeded rows', async () => {
+    const [made] = await rows<{ id: number }>(s.db, `insert into public.categories (name) values ('Pooja Items') returning id`);
+    const [{ n }] = await rows<{ n: number }>(s.db, 'select count(*)::int as n from public.categories');
+    expect(made.id).toBe(n);
+  });
+});
