@@ -96,6 +96,8 @@ create policy "shoppers remove their just-placed orders" on public.orders for de
 
 -- A client's insert: stamp the times itself (so the removal window cannot be stretched) and, for
 -- a paid order, consume one unused verified payment of the caller with the same amount in paise.
+-- Checkout stores the order right after verifying, so the newest such payment is the one meant
+-- (an older one may still be waiting for a customized order's conversion).
 -- Fires only for the API roles; the procedures (owner) and staff insert without it.
 create or replace function payments.claim_payment_for_order() returns trigger
 language plpgsql security definer set search_path = pg_catalog, pg_temp as $$
@@ -112,7 +114,7 @@ begin
        and amount_paise = payments.to_paise(new.total_amount)
        and used_at is null
        and customized_order_id is null
-     order by verified_at, id
+     order by verified_at desc, id desc
      limit 1
      for update skip locked;
     if v_payment_id is null then

@@ -104,6 +104,14 @@ describe('placing an order', () => {
     expect(await outcome(place(paidOrder(uid, address, { total_amount: total })))).toBe(expected);
   });
 
+  it('takes the newest matching payment, leaving an older one for the order it was meant for', async () => {
+    const older = await addPayment(s.db, uid, 88800);
+    const newer = await addPayment(s.db, uid, 88800);
+    const [order] = await place(paidOrder(uid, address, { total_amount: 888 }));
+    expect(await ledger(newer.payment)).toEqual([{ used_by_order_id: order.id, purpose: 'grocery_order' }]);
+    expect(await ledger(older.payment)).toEqual([{ used_by_order_id: null, purpose: null }]);
+  });
+
   it('lets the staff record a paid order by hand', async () => {
     expect(await outcome(as(s.db, staff, (q) => insertRow(q, 'orders', paidOrder(uid, address, { total_amount: 77 }))))).toBe('ok');
   });
