@@ -15,6 +15,7 @@ async function ensureFixture(t: TestStack): Promise<void> {
     do $$ begin
       if not exists (select 1 from pg_policies where tablename = 'bench_pings' and policyname = 'own pings') then
         create policy "own pings" on public.bench_pings for select using (owner = auth.uid());
+        create policy "own pings change" on public.bench_pings for update using (owner = auth.uid());
       end if;
       if not exists (select 1 from pg_publication_tables where pubname = 'supabase_realtime' and tablename = 'bench_pings') then
         alter publication supabase_realtime add table public.bench_pings;
@@ -23,8 +24,16 @@ async function ensureFixture(t: TestStack): Promise<void> {
   await attachChangeFeed(t.db);
 }
 
-/** Milliseconds per update for `runs` updates (after a few untimed ones). */
-export async function measureRealtimeLatency(t: TestStack, runs: number, warmup = 10): Promise<number[]> {
+export interface LatencyOptions {
+  /** Untimed updates first. */
+  warmup?: number;
+  /** Who writes: the database directly (the realtime path alone) or the subscriber through REST. */
+  via?: 'database' | 'rest';
+}
+
+/** Milliseconds per update for `runs` updates, each awaited before the next. */
+export async function measureRealtimeLatency(t: TestStack, runs: number, opts: LatencyOptions = {}): Promise<number[]> {
+  const warmup = opts.warmup ?? 10;
   await ensureFixture(t);
   const owner = randomUUID();
   const id = Math.floor(Math.random() * 1e9);
@@ -48,7 +57,12 @@ export async function measureRealtimeLatency(t: TestStack, runs: number, warmup 
         };
       });
       const t0 = performance.now();
-      await t.db.query('update public.bench_pings set n = n + 1 where id = $1', [id]);
+      if (opts.via === 'rest') {
+        const { error } = await client.from('bench_pings').update({ n: i }).eq('id', id);
+        if (error) throw new Error(`REST update failed: ${error.message}`);
+      } else {
+        await t.db.query('update public.bench_pings set n = n + 1 where id = $1', [id]);
+      }
       await got;
       if (i >= warmup) out.push(performance.now() - t0);
     }

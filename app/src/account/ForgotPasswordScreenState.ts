@@ -6,8 +6,8 @@ import type { AppNavigator } from '../app/navigation.ts';
 import type { DebugLog } from '../platform/debugLog.ts';
 import type { Messenger } from '../ui/messenger.ts';
 import { ScreenState } from '../ui/screenState.ts';
+import { isValidMobile, phoneIdentity } from './credentialRules.ts';
 
-export const MOBILE_RULE = /^[6-9]\d{9}$/;
 export const CODE_RULE = /^\d{6}$/;
 
 export interface ForgotPasswordDeps {
@@ -35,7 +35,7 @@ export class ForgotPasswordScreenState extends ScreenState {
   }
 
   get phone(): string {
-    return `+91${this.mobile.trim()}`;
+    return phoneIdentity(this.mobile);
   }
 
   get stage(): 'number' | 'code' | 'password' {
@@ -60,7 +60,7 @@ export class ForgotPasswordScreenState extends ScreenState {
   }
 
   validMobile(): boolean {
-    if (MOBILE_RULE.test(this.mobile.trim())) return true;
+    if (isValidMobile(this.mobile)) return true;
     this.message('Enter a valid 10-digit mobile number.');
     return false;
   }

@@ -10,9 +10,10 @@ import { LoginScreen } from '../account/LoginScreen.tsx';
 // Stands in for HomeScreen until the storefront is built.
 const HomeScreen = lazy(() => import('./placeholders/SignedInScreen.tsx'));
 const SignupScreen = lazy(() => import('../account/SignupScreen.tsx'));
-// Placeholders: replace with ../account/ForgotPasswordScreen.tsx and ../account/AddressScreen.tsx.
-const ForgotPasswordScreen = lazy(() => import('./placeholders/ForgotPasswordPlaceholder.tsx'));
-const AddressScreen = lazy(() => import('./placeholders/AddressBookPlaceholder.tsx'));
+const ForgotPasswordScreen = lazy(() => import('../account/ForgotPasswordScreen.tsx'));
+const AddressScreen = lazy(() => import('../account/AddressScreen.tsx'));
+const LocationPickerScreen = lazy(() => import('../location/LocationPickerScreen.tsx'));
+const CurrentLocationPickerScreen = lazy(() => import('../location/CurrentLocationPickerScreen.tsx'));
 
 function onDemand(Screen: ComponentType) {
   return (
@@ -31,6 +32,8 @@ export function AppRoutes() {
       <Route path={ROUTES.signup} element={onDemand(SignupScreen)} />
       <Route path={ROUTES.forgotPassword} element={onDemand(ForgotPasswordScreen)} />
       <Route path={ROUTES.addresses} element={onDemand(AddressScreen)} />
+      <Route path={ROUTES.locationPicker} element={onDemand(LocationPickerScreen)} />
+      <Route path={ROUTES.currentLocationPicker} element={onDemand(CurrentLocationPickerScreen)} />
     </IonRouterOutlet>
   );
 }

@@ -1,6 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
 import { createNominatimGeocoder, placeFromNominatim } from './geocoder.ts';
+import { fetchHttpClient, HttpTimeoutError, type HttpClient } from './http.ts';
+
+const http = fetchHttpClient();
 
 describe('placeFromNominatim', () => {
   it.each([
@@ -33,31 +36,35 @@ describe('the geocoder against the local stack', () => {
   afterAll(() => t?.close());
 
   it('finds the place at a covered point', async () => {
-    const geocoder = createNominatimGeocoder({ baseUrl: `${t.url}/geo/` });
+    const geocoder = createNominatimGeocoder({ baseUrl: `${t.url}/geo/`, http });
     expect(await geocoder.placesAt(16.4992, 80.656)).toEqual([
       { name: 'Mahatma Gandhi Road', street: 'Mahatma Gandhi Road', subLocality: 'Benz Circle', locality: 'Vijayawada', administrativeArea: 'Andhra Pradesh', postalCode: '520010' },
     ]);
   });
 
   it('gives no place outside coverage', async () => {
-    expect(await createNominatimGeocoder({ baseUrl: `${t.url}/geo` }).placesAt(51.5, -0.12)).toEqual([]);
+    expect(await createNominatimGeocoder({ baseUrl: `${t.url}/geo`, http }).placesAt(51.5, -0.12)).toEqual([]);
   });
 
   it('fails on an HTTP error', async () => {
-    await expect(createNominatimGeocoder({ baseUrl: `${t.url}/nowhere` }).placesAt(15.8, 80.3)).rejects.toThrow('HTTP 404');
+    await expect(createNominatimGeocoder({ baseUrl: `${t.url}/geo/tiles`, http }).placesAt(15.8, 80.3)).rejects.toThrow('HTTP 404');
   });
 });
 
 describe('the time-out', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('abandons a request that takes too long', async () => {
-    vi.useFakeTimers();
-    const hanging: typeof fetch = (_url, init) =>
-      new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)));
-    const result = createNominatimGeocoder({ baseUrl: 'http://geo.test', timeoutMs: 5000, fetch: hanging }).placesAt(1, 2);
-    const settled = expect(result).rejects.toThrow('Reverse geocoding timed out');
-    await vi.advanceTimersByTimeAsync(5000);
-    await settled;
+  it('asks with its time-out and passes a timed-out request on as the error', async () => {
+    const asked: unknown[] = [];
+    const slow: HttpClient = {
+      get: async (url, options) => {
+        asked.push([url, options.timeoutMs]);
+        throw new HttpTimeoutError(url, options.timeoutMs);
+      },
+      postJson: async () => {
+        throw new Error('not used');
+      },
+    };
+    const geocoder = createNominatimGeocoder({ baseUrl: 'http://geo.test/', http: slow, timeoutMs: 5000 });
+    await expect(geocoder.placesAt(15.8, 80.35)).rejects.toBeInstanceOf(HttpTimeoutError);
+    expect(asked).toEqual([['http://geo.test/reverse?format=jsonv2&lat=15.8&lon=80.35&zoom=18&addressdetails=1', 5000]]);
   });
 });

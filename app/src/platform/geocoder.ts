@@ -1,6 +1,7 @@
 // Reverse geocoding through a Nominatim-shaped `/reverse` endpoint (the local stack's /geo, or a
 // Nominatim server the store runs or may use). Browsers forbid setting User-Agent; the browser's
 // own Referer identifies the app to the service.
+import type { HttpClient } from './http.ts';
 
 /** One place as the app reads it; a text the service does not give is empty. */
 export interface Place {
@@ -43,28 +44,18 @@ export function placeFromNominatim(body: Record<string, unknown>): Place {
   };
 }
 
-export function createNominatimGeocoder(opts: {
-  baseUrl: string;
-  timeoutMs?: number;
-  fetch?: typeof fetch;
-}): ReverseGeocoder {
-  const doFetch = opts.fetch ?? ((input, init) => fetch(input, init));
+export function createNominatimGeocoder(opts: { baseUrl: string; http: HttpClient; timeoutMs?: number }): ReverseGeocoder {
   const base = opts.baseUrl.replace(/\/+$/, '');
+  const timeoutMs = opts.timeoutMs ?? GEOCODER_TIMEOUT_MS;
   return {
     async placesAt(lat, lng) {
-      const url = `${base}/reverse?format=jsonv2&lat=${encodeURIComponent(lat)}&lon=${encodeURIComponent(lng)}&zoom=18&addressdetails=1`;
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(new Error('Reverse geocoding timed out')), opts.timeoutMs ?? GEOCODER_TIMEOUT_MS);
-      try {
-        const res = await doFetch(url, { signal: controller.signal, headers: { Accept: 'application/json' } });
-        if (!res.ok) throw new Error(`Reverse geocoding failed with HTTP ${res.status}`);
-        const body = (await res.json()) as Record<string, unknown>;
-        // Nominatim answers a point it cannot place with 200 and {"error": "..."}.
-        if (!body || typeof body !== 'object' || 'error' in body) return [];
-        return [placeFromNominatim(body)];
-      } finally {
-        clearTimeout(timer);
-      }
+      const query = `format=jsonv2&lat=${encodeURIComponent(lat)}&lon=${encodeURIComponent(lng)}&zoom=18&addressdetails=1`;
+      const res = await opts.http.get(`${base}/reverse?${query}`, { timeoutMs, headers: { Accept: 'application/json' } });
+      if (res.status !== 200) throw new Error(`Reverse geocoding failed with HTTP ${res.status}`);
+      const body = res.json() as Record<string, unknown> | null;
+      // Nominatim answers a point it cannot place with 200 and {"error": "..."}.
+      if (!body || typeof body !== 'object' || 'error' in body) return [];
+      return [placeFromNominatim(body)];
     },
   };
 }

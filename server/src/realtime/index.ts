@@ -41,6 +41,8 @@ export function createRealtimeService(ctx: StackContext): UpgradeService {
 
   return {
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+      // Until ws takes the socket over, a reset by the client must not go unhandled.
+      socket.on('error', () => socket.destroy());
       const url = new URL(req.url ?? '/', 'http://stack.local');
       const apikey = url.searchParams.get('apikey');
       if (!apikey) return refuse(socket, '401 Unauthorized', 'apikey is required');

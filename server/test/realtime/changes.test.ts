@@ -3,11 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attachChangeFeed } from '../../src/db/migrate.ts';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
-import { clientWithToken, tokenShopper, type TokenShopper } from './tokenClient.ts';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { clientWithToken, tokenShopper, userToken, type TokenShopper } from './tokenClient.ts';
 import { listen, waitFor } from './listen.ts';
 
 let t: TestStack;
-let asha: TokenShopper;
+/** Signed in through the auth service, so her channels carry a session token. */
+let asha: { client: SupabaseClient; userId: string };
 let ravi: TokenShopper;
 
 beforeAll(async () => {
@@ -26,9 +28,10 @@ beforeAll(async () => {
     create policy "own orders" on public.rt_orders for select using (user_id = auth.uid());
     create table public.rt_notes (id int primary key, body text);
     create table public.rt_events (id int primary key, order_id bigint not null, label text);
-    alter publication supabase_realtime add table public.rt_orders, public.rt_notes, public.rt_events;`);
+    create table public.rt_pairs (product_id int, zone_id int, primary key (product_id, zone_id));
+    alter publication supabase_realtime add table public.rt_orders, public.rt_notes, public.rt_events, public.rt_pairs;`);
   await attachChangeFeed(t.db);
-  [asha, ravi] = await Promise.all([tokenShopper(t), tokenShopper(t)]);
+  [asha, ravi] = await Promise.all([t.shopper(), tokenShopper(t)]);
 });
 afterAll(async () => {
   for (const c of [asha?.client, ravi?.client]) await c?.removeAllChannels();
@@ -103,6 +106,20 @@ describe('routing and shapes', () => {
     expect(l.got.ev.map((p) => p.new.order_id)).toEqual(matching);
     await asha.client.removeChannel(l.channel);
   });
+
+  it('names rows of a table with a composite key by all its key columns', async () => {
+    const l = await listen(asha.client, 'pairs', [{ label: 'pairs', event: '*', table: 'rt_pairs' }]);
+    await t.db.query('insert into public.rt_pairs values (7, 3), (7, 4)');
+    await waitFor(() => l.got.pairs.length === 2, 'two inserts');
+    await t.db.query('delete from public.rt_pairs where product_id = 7 and zone_id = 4');
+    await waitFor(() => l.got.pairs.length === 3, 'the delete');
+    expect(l.got.pairs.map((p) => [p.eventType, p.new, p.old])).toEqual([
+      ['INSERT', { product_id: 7, zone_id: 3 }, {}],
+      ['INSERT', { product_id: 7, zone_id: 4 }, {}],
+      ['DELETE', {}, { product_id: 7, zone_id: 4 }],
+    ]);
+    await asha.client.removeChannel(l.channel);
+  });
 });
 
 describe('row-level security', () => {
@@ -150,7 +167,8 @@ describe('channel lifecycle and tokens', () => {
   });
 
   it('refuses a join with a forged token', async () => {
-    const forged = await clientWithToken(t, asha.token.replace(/\.[^.]+$/, '.AAAA'));
+    const genuine = await userToken(t, asha.userId);
+    const forged = await clientWithToken(t, genuine.replace(/\.[^.]+$/, '.AAAA'));
     const l = await listen(forged, 'forged', [{ label: 'notes', event: '*', table: 'rt_notes' }]);
     expect(l.status).toBe('CHANNEL_ERROR');
     expect(l.errors[0]?.message).toMatch(/Invalid JWT/);

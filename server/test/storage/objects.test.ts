@@ -36,8 +36,8 @@ const bytesOf = async (res: Response) => new Uint8Array(await res.arrayBuffer())
 
 describe('uploads', () => {
   it.each([
-    ['bytes', (b: Uint8Array) => b, { contentType: 'image/png' }],
-    ['a Blob', (b: Uint8Array) => new Blob([b], { type: 'image/png' }), { contentType: 'text/plain' /* ignored for Blobs */ }],
+    ['bytes', (b: Uint8Array<ArrayBuffer>) => b, { contentType: 'image/png' }],
+    ['a Blob', (b: Uint8Array<ArrayBuffer>) => new Blob([b], { type: 'image/png' }), { contentType: 'text/plain' /* ignored for Blobs */ }],
   ])('stores %s with its content type and cache rule', async (_kind, body, opts) => {
     const path = key(asha.userId);
     const { data, error } = await asha.client.storage.from('t-public').upload(path, body(png(1)), { ...opts, cacheControl: '3600' });

@@ -1,17 +1,26 @@
 // Stands in for the storefront at "/home" until it is built.
+import { useState } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { callOutline, chevronForward, locationOutline, logOutOutline } from 'ionicons/icons';
+import { callOutline, chevronForward, locateOutline, locationOutline, logOutOutline } from 'ionicons/icons';
 import { useServices } from '../services.ts';
 import { useScreenState } from '../../ui/useScreenState.ts';
 import { BusyButton } from '../../ui/BusyButton.tsx';
 import { ImageWithFallback } from '../../ui/ImageWithFallback.tsx';
 import { ASSETS } from '../assets.ts';
 import { SignedInScreenState } from './signedInScreenState.ts';
+import { ROUTES } from '../routePaths.ts';
+import type { PickedDeliveryLocation } from '../../location/CurrentLocationPickerScreenState.ts';
 import './placeholders.css';
 
 export default function SignedInScreen() {
   const services = useServices();
   const state = useScreenState(() => new SignedInScreenState(services));
+  // Until the storefront's header takes it over: pick a delivery location and show it.
+  const [delivery, setDelivery] = useState<string | null>(null);
+  const pickDelivery = () =>
+    void services.navigation
+      .push<PickedDeliveryLocation>(ROUTES.currentLocationPicker)
+      .then((picked) => picked && setDelivery(picked.address));
   return (
     <IonPage>
       <IonHeader>
@@ -37,6 +46,16 @@ export default function SignedInScreen() {
             <span className="signed-in__entry-text">
               <strong>My Addresses</strong>
               <small>Delivery addresses for your orders</small>
+            </span>
+            <IonIcon icon={chevronForward} aria-hidden="true" className="signed-in__entry-chevron" />
+          </button>
+          <button type="button" className="signed-in__entry" style={{ marginTop: 12 }} disabled={state.busy} onClick={pickDelivery}>
+            <span className="signed-in__entry-icon">
+              <IonIcon icon={locateOutline} aria-hidden="true" />
+            </span>
+            <span className="signed-in__entry-text">
+              <strong>Delivery location</strong>
+              <small data-testid="delivery-location">{delivery === null ? 'Choose where we deliver' : delivery || 'Pinned on the map'}</small>
             </span>
             <IonIcon icon={chevronForward} aria-hidden="true" className="signed-in__entry-chevron" />
           </button>

@@ -1,0 +1,107 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { add, locationOutline } from 'ionicons/icons';
+import { useServices } from '../app/services.ts';
+import { deviceLocation } from '../platform/locationCapacitor.ts';
+import { BackButton } from '../ui/BackButton.tsx';
+import { useScreenState } from '../ui/useScreenState.ts';
+import { AddressCard } from './AddressCard.tsx';
+import { AddAddressSheet } from './AddressSheet.tsx';
+import { AddressScreenState } from './AddressScreenState.ts';
+import type { AddAddressSheetState } from './AddressSheetState.ts';
+import './address.css';
+
+// Above Ionic's overlays (100): while the map picker is open over the sheet, the phone's Back
+// key closes the picker, not the sheet.
+const PICKER_OVER_SHEET_BACK_PRIORITY = 101;
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: () => void): void };
+}
+
+export default function AddressScreen() {
+  const services = useServices();
+  const state = useScreenState(() => {
+    const s = new AddressScreenState({ ...services, location: deviceLocation() });
+    void s.loadAddresses();
+    return s;
+  });
+  // The sheet's content stays drawn while it slides away.
+  const lastSheet = useRef<AddAddressSheetState | null>(null);
+  if (state.sheet) lastSheet.current = state.sheet;
+  const picking = state.sheet?.picking ?? false;
+  useSyncPicking(state.sheet);
+
+  useEffect(() => {
+    if (!picking) return;
+    const onBack = (ev: Event) => (ev as BackButtonEvent).detail.register(PICKER_OVER_SHEET_BACK_PRIORITY, () => services.navigation.pop());
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [picking, services.navigation]);
+
+  const rows = state.addresses;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>My Addresses</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          disabled={state.loading || rows.length === 0}
+          onIonRefresh={(e) => void state.loadAddresses().finally(() => e.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {state.loading ? (
+          <div className="address-book__loading">
+            <IonSpinner name="circular" aria-label="Loading addresses" />
+          </div>
+        ) : rows.length === 0 ? (
+          <div className="address-book__empty">
+            <IonIcon icon={locationOutline} className="address-book__empty-icon" aria-hidden="true" />
+            <h2>No addresses saved</h2>
+            <p>Add your delivery address to continue shopping.</p>
+            <IonButton onClick={() => void state.addAddress()}>Add Address</IonButton>
+          </div>
+        ) : (
+          <div className="address-book__list">
+            {rows.map((row) => (
+              <AddressCard
+                key={String(row.id)}
+                row={row}
+                onMap={() => void state.changeAddressLocation(row)}
+                onSetDefault={() => void state.setDefaultAddress(Number(row.id))}
+                onDelete={() => void state.deleteAddress(Number(row.id))}
+              />
+            ))}
+          </div>
+        )}
+        <div slot="fixed" className="address-book__fab">
+          <button type="button" className="address-book__fab-button" onClick={() => void state.addAddress()}>
+            <IonIcon icon={add} aria-hidden="true" />
+            Add Address
+          </button>
+        </div>
+      </IonContent>
+      <IonModal
+        isOpen={state.sheet !== null}
+        className={`address-sheet-modal${picking ? ' address-sheet-modal--behind' : ''}`}
+        focusTrap={!picking}
+        onDidDismiss={() => state.dismissSheet()}
+      >
+        {lastSheet.current && <AddAddressSheet sheet={lastSheet.current} />}
+      </IonModal>
+    </IonPage>
+  );
+}
+
+const noSubscription = () => () => {};
+
+/** Re-renders the screen when the open sheet starts or stops picking a point. */
+function useSyncPicking(sheet: AddAddressSheetState | null) {
+  useSyncExternalStore(sheet ? sheet.subscribe : noSubscription, () => sheet?.picking ?? false);
+}
