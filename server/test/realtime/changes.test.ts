@@ -93,7 +93,7 @@ describe('routing and shapes', () => {
     ['in', 'order_id=in.(12,14)', [12, 14], [13]],
     ['gt', 'order_id=gt.12', [13], [12, 11]],
     ['neq', 'order_id=neq.12', [13], [12]],
-  ])('a %s filter delivers only matching rows', async (_op, filter, matching, others) => {
+  ])('the %s filter delivers only matching rows', async (_op, filter, matching, others) => {
     const l = await listen(asha.client, `filter-${_op}`, [{ label: 'ev', event: '*', table: 'rt_events', filter }]);
     expect(l.status).toBe('SUBSCRIBED');
     const base = (eventIds += 100);

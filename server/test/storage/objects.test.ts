@@ -128,6 +128,17 @@ describe('reading', () => {
     }
   });
 
+  it('keeps keys with spaces and non-ASCII letters intact through public and signed addresses', async () => {
+    const path = `${asha.userId}/కూరగాయలు list ${++n}.png`;
+    for (const bucketId of ['t-public', 't-private']) {
+      const bucket = asha.client.storage.from(bucketId);
+      expect((await bucket.upload(path, png(10), { contentType: 'image/png' })).data?.path).toBe(path);
+      const signed = (await bucket.createSignedUrl(path, 60)).data!.signedUrl;
+      expect(await bytesOf(await fetch(signed))).toEqual(png(10));
+    }
+    expect(await bytesOf(await fetch(asha.client.storage.from('t-public').getPublicUrl(path).data.publicUrl))).toEqual(png(10));
+  });
+
   it('answers a missing object with NoSuchKey', async () => {
     const res = await fetch(asha.client.storage.from('t-public').getPublicUrl(`${asha.userId}/nothing.png`).data.publicUrl);
     expect(res.status).toBe(404);
