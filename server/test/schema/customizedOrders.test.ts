@@ -179,8 +179,12 @@ describe('converting an approved quote', () => {
     const foreign = await addPayment(s.db, other, 19999);
     for (const pay of [unverified, short, foreign]) expect(await outcome(convert(id, uid, 'RAZORPAY', 'paid', pay))).toBe('42501');
 
+    const spare = await addPayment(s.db, uid, 19999);
     const pay = await addPayment(s.db, uid, 19999);
     const [{ r: orderId }] = await convert(id, uid, 'RAZORPAY', 'paid', pay);
+    // Only the named payment is used, not another one of the same amount.
+    const [untouched] = await rowsAs(s.db, staff, 'select used_at from payments.verified_payments where razorpay_payment_id = $1', [spare.payment]);
+    expect(untouched).toEqual({ used_at: null });
     const [order] = await rowsAs(s.db, shopper(uid), 'select payment_status, status from public.orders where id = $1', [orderId]);
     expect(order).toEqual({ payment_status: 'paid', status: 'confirmed' });
     const [used] = await rowsAs(s.db, staff, 'select used_by_order_id, customized_order_id from payments.verified_payments where razorpay_payment_id = $1', [pay.payment]);
@@ -189,6 +193,7 @@ describe('converting an approved quote', () => {
     // The same payment pays for nothing else: another request, or a grocery order.
     const second = await request('approved', 199.99);
     expect(await outcome(convert(second, uid, 'RAZORPAY', 'paid', pay))).toBe('42501');
+    await as(s.db, staff, (q) => q.query('update payments.verified_payments set used_at = now() where razorpay_payment_id = $1', [spare.payment]));
     expect(await outcome(as(s.db, shopper(uid), (q) => insertRow(q, 'orders', paidOrder(uid, address, { total_amount: 199.99 }))))).toBe('42501');
   });
 });
