@@ -140,7 +140,7 @@ export function createRestHandler(ctx: StackContext, cache: SchemaCache) {
     if (plan.withBody) {
       res.writeHead(plan.status, { 'Content-Type': request.singular ? OBJECT_TYPE : JSON_TYPE, ...headers });
       res.end(out.body ?? 'null');
-    } else send(res, method === 'POST' || method === 'HEAD' ? plan.status : 204, null, headers);
+    } else send(res, plan.status, null, headers);
   }
 
   return async (req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> => {

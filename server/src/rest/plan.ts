@@ -25,7 +25,6 @@ export interface Plan {
   singular: boolean;
   /** GET/HEAD of a function runs read-only, so it cannot write (PostgREST does the same). */
   readOnly: boolean;
-  /** Status of an answer with a body; `withBody: false` answers 204 (or `status` for POST/HEAD). */
   status: number;
   withBody: boolean;
   count: boolean;
@@ -90,7 +89,7 @@ function planRpc(req: RestRequest, schema: Schema, shape: Shape): Plan {
     sql: buildRpc(fn, args, shape),
     singular: req.singular && fn.setof,
     readOnly: req.method !== 'POST',
-    status: 200,
+    status: fn.returns === 'void' ? 204 : 200,
     withBody: fn.returns !== 'void' && req.method !== 'HEAD',
     count: req.prefer.count,
     offset: 0,
@@ -141,8 +140,8 @@ export function planRequest(req: RestRequest, schema: Schema): Plan {
     const payload = req.payload;
     const values = q.columns ? Object.fromEntries(q.columns.map((c) => [c, payload[c] ?? null])) : payload;
     const sql = buildUpdate(r, { values, filters: q.filters, returning, shape: writeShape });
-    return { ...base, sql, status: 200, withBody: representation };
+    return { ...base, sql, status: representation ? 200 : 204, withBody: representation };
   }
   const sql = buildDelete(r, { filters: q.filters, returning, shape: writeShape });
-  return { ...base, sql, status: 200, withBody: representation };
+  return { ...base, sql, status: representation ? 200 : 204, withBody: representation };
 }

@@ -89,3 +89,9 @@ export function rest(t: TestStack, path: string, init: RequestInit & { headers?:
     headers: { apikey: t.secrets.anonKey, ...init.headers },
   });
 }
+
+/** Rows of a query straight on the database, as JSON values whichever engine runs it. */
+export async function dbRows<T = Record<string, unknown>>(t: TestStack, sql: string, params: unknown[] = []): Promise<T[]> {
+  const { rows } = await t.db.query<{ j: string }>(`select coalesce(json_agg(x), '[]')::text as j from (${sql}) x`, params);
+  return JSON.parse(rows[0].j) as T[];
+}

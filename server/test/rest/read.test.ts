@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TestStack } from '../stackHarness.ts';
-import { rest, startRestStack } from './fixtures.ts';
+import { dbRows, rest, startRestStack } from './fixtures.ts';
 
 let t: TestStack;
 let c: SupabaseClient;
@@ -147,7 +147,7 @@ describe('refused reads', () => {
   it('finds nothing for a value trying SQL, and the table stays', async () => {
     const { data, error } = await c.from('rt_shops').select('id').eq('name', `x'; drop table rt_shops; --`);
     expect({ data, error }).toEqual({ data: [], error: null });
-    expect((await t.db.query('select count(*)::int as n from rt_shops')).rows[0]).toEqual({ n: 5 });
+    expect(await dbRows(t, 'select count(*)::int as n from rt_shops')).toEqual([{ n: 5 }]);
   });
 
   it.each([
