@@ -82,8 +82,10 @@ export async function startRestStack(stack: Partial<StackOptions> = {}): Promise
   return t;
 }
 
+export type RestInit = Omit<RequestInit, 'headers'> & { headers?: Record<string, string> };
+
 /** A raw request to /rest/v1 with the anon key unless other headers are given. */
-export function rest(t: TestStack, path: string, init: RequestInit & { headers?: Record<string, string> } = {}) {
+export function rest(t: TestStack, path: string, init: RestInit = {}) {
   return fetch(`${t.url}/rest/v1${path}`, {
     ...init,
     headers: { apikey: t.secrets.anonKey, ...init.headers },

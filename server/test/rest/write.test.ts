@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TestStack } from '../stackHarness.ts';
-import { dbRows, rest, startRestStack } from './fixtures.ts';
+import { dbRows, rest, startRestStack, type RestInit } from './fixtures.ts';
 
 let t: TestStack;
 let a: SupabaseClient;
@@ -18,7 +18,7 @@ afterAll(() => t?.close());
 
 const db = <T>(sql: string, params: unknown[] = []) => dbRows<T>(t, sql, params);
 const noteCount = async () => (await db<{ n: number }>('select count(*)::int as n from rt_notes'))[0].n;
-const asA = (path: string, init: RequestInit & { headers?: Record<string, string> } = {}) =>
+const asA = (path: string, init: RestInit = {}) =>
   rest(t, path, { ...init, headers: { Authorization: `Bearer ${aToken}`, 'Content-Type': 'application/json', ...init.headers } });
 
 describe('insert', () => {
