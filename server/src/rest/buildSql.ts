@@ -101,10 +101,16 @@ export function buildRead(r: Relation, o: ReadOptions): Sql {
   };
 }
 
-/** Wraps a writing statement: RETURNING rows, then the requested columns as JSON. */
+/**
+ * Wraps a writing statement: RETURNING only the columns the representation names (so a column
+ * the caller may not read is never touched), then those columns as JSON.
+ */
 function returningSql(r: Relation, write: string, select: SelectItem[] | null, shape: Shape): string {
   if (!select) return write;
-  return `with _w as (${write} returning _t.*)
+  const star = select.some((s) => s.kind === 'star');
+  const names = new Set(select.flatMap((s) => (s.kind === 'column' ? [column(r, s.column).name] : [])));
+  const returning = star ? '_t.*' : [...names].map((n) => `_t.${ident(n)}`).join(', ');
+  return `with _w as (${write} returning ${returning})
     select count(*)::text as n, ${bodySql(shape)} as body from (select ${selectList(r, select, '_w')} from _w) _r`;
 }
 
