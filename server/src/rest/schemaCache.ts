@@ -81,7 +81,9 @@ select json_build_object(
     from pg_proc p
     join pg_namespace n on n.oid = p.pronamespace
     join pg_type t on t.oid = p.prorettype
-   where n.nspname = 'public' and p.prokind = 'f'), '[]')
+   where n.nspname = 'public' and p.prokind = 'f'
+     -- Trigger functions cannot be called, so they are not offered.
+     and p.prorettype not in ('trigger'::regtype, 'event_trigger'::regtype)), '[]')
 )::text as schema`;
 
 interface RawSchema {
