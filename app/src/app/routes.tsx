@@ -15,6 +15,13 @@ const AddressScreen = lazy(() => import('../account/AddressScreen.tsx'));
 const LocationPickerScreen = lazy(() => import('../location/LocationPickerScreen.tsx'));
 const CurrentLocationPickerScreen = lazy(() => import('../location/CurrentLocationPickerScreen.tsx'));
 
+/**
+ * Ionic keeps a page that a history Back left alive (hidden, for Forward) unless its route has a
+ * parameter. Nothing here comes back by Forward (the navigation steps over forward history), and
+ * a closed screen must be disposed, so each route carries an unused optional parameter.
+ */
+const closable = (path: string) => `${path}/:_?`;
+
 function onDemand(Screen: ComponentType) {
   return (
     <Suspense fallback={null}>
@@ -27,13 +34,13 @@ export function AppRoutes() {
   return (
     <IonRouterOutlet>
       <Route path={ROUTES.splash} element={<SplashScreen />} />
-      <Route path={ROUTES.login} element={<LoginScreen />} />
-      <Route path={ROUTES.home} element={onDemand(HomeScreen)} />
-      <Route path={ROUTES.signup} element={onDemand(SignupScreen)} />
-      <Route path={ROUTES.forgotPassword} element={onDemand(ForgotPasswordScreen)} />
-      <Route path={ROUTES.addresses} element={onDemand(AddressScreen)} />
-      <Route path={ROUTES.locationPicker} element={onDemand(LocationPickerScreen)} />
-      <Route path={ROUTES.currentLocationPicker} element={onDemand(CurrentLocationPickerScreen)} />
+      <Route path={closable(ROUTES.login)} element={<LoginScreen />} />
+      <Route path={closable(ROUTES.home)} element={onDemand(HomeScreen)} />
+      <Route path={closable(ROUTES.signup)} element={onDemand(SignupScreen)} />
+      <Route path={closable(ROUTES.forgotPassword)} element={onDemand(ForgotPasswordScreen)} />
+      <Route path={closable(ROUTES.addresses)} element={onDemand(AddressScreen)} />
+      <Route path={closable(ROUTES.locationPicker)} element={onDemand(LocationPickerScreen)} />
+      <Route path={closable(ROUTES.currentLocationPicker)} element={onDemand(CurrentLocationPickerScreen)} />
     </IonRouterOutlet>
   );
 }

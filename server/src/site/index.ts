@@ -1,10 +1,55 @@
+// Everything the stack answers outside its APIs: the built app (with client routes), the app's
+// config.json for this stack, and the store's website under /site.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService, StackContext } from '../context.ts';
 import { sendJson } from '../http.ts';
+import { appConfig, publicBase, type AppConfigOverrides } from './appConfig.ts';
+import { StaticFiles, isClientRoute } from './staticFiles.ts';
+import { storePage } from './storeWebsite.ts';
 
-// Placeholder until this service is built.
-export function createSiteService(_ctx: StackContext): HttpService {
+/** Prefixes of the stack's services: never answered with the app's index.html. */
+const SERVICE_PREFIXES = ['/rest/', '/auth/', '/storage/', '/functions/', '/realtime/', '/geo/', '/api/'];
+
+const NOT_BUILT = `<!doctype html><html lang="en-US"><head><meta charset="utf-8"><title>Corvana Pantrio</title></head>
+<body style="font:16px/1.5 system-ui,sans-serif;margin:48px"><h1>The app is not built yet</h1>
+<p>Run <code>npm start</code>, which builds the app and serves it here.</p></body></html>`;
+
+function sendText(res: ServerResponse, status: number, type: string, body: string, req: IncomingMessage): void {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-cache', 'Content-Length': Buffer.byteLength(body) });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+export function createSiteService(ctx: StackContext): HttpService {
+  const files = ctx.appDir ? new StaticFiles(ctx.appDir) : null;
+  const overrides = (ctx.options.site ?? {}) as AppConfigOverrides;
   return {
-    async handle(_req, res) {
+    async handle(req, res, path, url) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        sendJson(res, 404, { message: 'Not found' });
+        return;
+      }
+      if (path === '/config.json') {
+        const config = appConfig(publicBase(req.headers.host, ctx.url()), ctx.secrets.anonKey, overrides);
+        sendText(res, 200, 'application/json; charset=utf-8', JSON.stringify(config, null, 2), req);
+        return;
+      }
+      if (path === '/site' || path.startsWith('/site/')) {
+        const page = storePage(path.slice('/site'.length), url.searchParams);
+        if (page) sendText(res, page.status, page.type, page.body, req);
+        else sendJson(res, 404, { message: 'Not found' });
+        return;
+      }
+      if (SERVICE_PREFIXES.some((p) => path.startsWith(p))) {
+        sendJson(res, 404, { message: 'Not found' });
+        return;
+      }
+      if (!files) {
+        if (path === '/' || isClientRoute(path)) sendText(res, 200, 'text/html; charset=utf-8', NOT_BUILT, req);
+        else sendJson(res, 404, { message: 'Not found' });
+        return;
+      }
+      if (await files.serve(req, res, path)) return;
+      if (isClientRoute(path) && (await files.serveIndex(req, res))) return;
       sendJson(res, 404, { message: 'Not found' });
     },
   };

@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import { expect, expectMessage, expectScreen, freshMobile, screen, snap, test } from './fixtures.ts';
+
+const field = (page: Page, label: string) => screen(page).getByLabel(label, { exact: true });
+const button = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true });
+
+test('a shopper signs up, signs out and signs in again', async ({ page, stack }) => {
+  const mobile = freshMobile();
+  const password = 'green-leaf-42';
+
+  await page.goto(stack.url);
+  await expectScreen(page, 'Login');
+
+  // Nothing is sent while the number is not a valid mobile number.
+  await button(page, 'Login').click();
+  await expectMessage(page, 'Enter a valid 10-digit Indian mobile number.');
+  await snap(page, '03-sign-in-invalid-number');
+
+  await button(page, "Don't have an account? Sign up").click();
+  await expectScreen(page, 'Create Account');
+  await snap(page, '04-sign-up');
+
+  await field(page, 'Full Name').fill('Ravi Teja');
+  await field(page, 'Mobile Number').fill(mobile);
+  await field(page, 'Password (minimum 8 characters)').fill(password);
+  await field(page, 'Confirm Password').fill(`${password} `);
+  await button(page, 'Show password').first().click();
+  await button(page, 'Create Account').click();
+  await expectMessage(page, 'Passwords do not match.');
+  await snap(page, '05-sign-up-mismatch');
+
+  await field(page, 'Confirm Password').fill(password);
+  await button(page, 'Create Account').click();
+  const home = await expectScreen(page, 'Corvana Pantrio');
+  await expectMessage(page, 'Account created successfully.');
+  await expect(home.getByTestId('signed-in-phone')).toHaveText(`+91${mobile}`);
+  await expect(home.getByText('Hello, Ravi Teja')).toBeVisible();
+  await snap(page, '06-signed-in');
+
+  const flags = await page.evaluate(() => [
+    localStorage.getItem('CapacitorStorage.corvana_has_account'),
+    localStorage.getItem('CapacitorStorage.corvana_show_store_popup'),
+  ]);
+  expect(flags).toEqual(['true', 'true']);
+
+  await home.getByRole('button', { name: /My Addresses/ }).click();
+  await expectScreen(page, 'My Addresses');
+  await snap(page, '07-addresses');
+  await button(page, 'Back').click();
+  await expectScreen(page, 'Corvana Pantrio');
+
+  await button(page, 'Sign out').click();
+  await expectScreen(page, 'Login');
+
+  await field(page, 'Mobile Number').fill(mobile);
+  await field(page, 'Password').fill('not-my-password');
+  await button(page, 'Login').click();
+  await expectMessage(page, 'Invalid login credentials');
+  await snap(page, '08-sign-in-wrong-password');
+
+  await field(page, 'Password').fill(password);
+  await field(page, 'Password').press('Enter');
+  await expectScreen(page, 'Corvana Pantrio');
+  await expect(screen(page).getByTestId('signed-in-phone')).toHaveText(`+91${mobile}`);
+});
+
+test('after signing in, Back cannot return to the sign-in or sign-up screens', async ({ page, stack }) => {
+  await page.goto(stack.url);
+  await expectScreen(page, 'Login');
+  await button(page, "Don't have an account? Sign up").click();
+  await expectScreen(page, 'Create Account');
+  await field(page, 'Full Name').fill('Sita Rama');
+  await field(page, 'Mobile Number').fill(freshMobile());
+  await field(page, 'Password (minimum 8 characters)').fill('basket-of-mangoes');
+  await field(page, 'Confirm Password').fill('basket-of-mangoes');
+  await button(page, 'Create Account').click();
+  await expectScreen(page, 'Corvana Pantrio');
+
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('pushed screens close with the toolbar arrow and with the browser Back', async ({ page, stack }) => {
+  await page.goto(stack.url);
+  await expectScreen(page, 'Login');
+  await button(page, 'Forgot Password?').click();
+  await expectScreen(page, 'Forgot Password');
+  await snap(page, '09-forgot-password');
+  await page.goBack();
+  await expectScreen(page, 'Login');
+
+  await button(page, "Don't have an account? Sign up").click();
+  await expectScreen(page, 'Create Account');
+  await button(page, 'Already have an account? Login').click();
+  await expectScreen(page, 'Login');
+  await button(page, "Don't have an account? Sign up").click();
+  await expectScreen(page, 'Create Account');
+  await button(page, 'Back').click();
+  await expectScreen(page, 'Login');
+  // Closed screens are gone, not kept hidden: only the sign-in page is left.
+  await expect(page.locator('div.ion-page')).toHaveCount(1);
+});

@@ -1,0 +1,106 @@
+// What browser tests share: the running stack, accounts made through the auth API, a stored
+// session, the screen on top, and screenshots into e2e/screenshots/.
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import WebSocket from 'ws';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+
+export interface E2EStack {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+}
+
+export function stackInfo(): E2EStack {
+  const url = process.env.CORVANA_E2E_URL;
+  const dataDir = process.env.CORVANA_E2E_DATA_DIR;
+  if (!url || !dataDir) throw new Error('the browser suite runs through e2e/playwright.config.ts (its global setup starts the stack)');
+  const info = JSON.parse(readFileSync(join(dataDir, 'stack.json'), 'utf8')) as { anonKey: string; serviceKey: string };
+  return { url, anonKey: info.anonKey, serviceKey: info.serviceKey };
+}
+
+let counter = 0;
+/** A ten-digit mobile number not used before in this run. */
+export function freshMobile(): string {
+  counter += 1;
+  return `9${String(Date.now() % 1e5).padStart(5, '0')}${String(counter % 1e4).padStart(4, '0')}`;
+}
+
+/** A supabase-js client in the test process, as the app makes it. */
+export function apiClient(stack: E2EStack, key = stack.anonKey): SupabaseClient {
+  return createClient(stack.url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+export interface Shopper {
+  mobile: string;
+  password: string;
+  name: string;
+  session: Session;
+}
+
+/** Creates an account through the auth API (as sign-up does) and returns its session. */
+export async function createShopper(stack: E2EStack, name = 'Lakshmi Devi', password = 'fresh-basket-8'): Promise<Shopper> {
+  const mobile = freshMobile();
+  const client = apiClient(stack);
+  const { data, error } = await client.auth.signUp({ phone: `+91${mobile}`, password, options: { data: { name } } });
+  if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
+  await client.from('profiles').upsert({ id: data.user.id, phone: `+91${mobile}`, name }, { onConflict: 'id' }).throwOnError();
+  return { mobile, password, name, session: data.session };
+}
+
+/** supabase-js keeps its session under sb-<first label of the host>-auth-token. */
+export function sessionStorageKey(stackUrl: string): string {
+  return `sb-${new URL(stackUrl).hostname.split('.')[0]}-auth-token`;
+}
+
+/** Puts a session where the app's backend client restores it from, before the page loads. */
+export async function storeSession(page: Page, stack: E2EStack, session: Session): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+    },
+    [sessionStorageKey(stack.url), JSON.stringify(session)] as const,
+  );
+}
+
+/** The page on top of the navigation stack (Ionic keeps the pages below in the DOM, hidden). */
+export function screen(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
+}
+
+/** Waits until the screen on top has `title` in its toolbar. */
+export async function expectScreen(page: Page, title: string, timeout?: number): Promise<Locator> {
+  const top = screen(page);
+  await expect(top.locator('ion-title', { hasText: title })).toBeVisible({ timeout });
+  return top;
+}
+
+/** The message at the bottom of the screen (a toast). */
+export function message(page: Page): Locator {
+  // The one leaving the screen may still be in the page beside the new one.
+  return page.locator('ion-toast.app-message').last();
+}
+
+export async function expectMessage(page: Page, text: string): Promise<void> {
+  await expect(message(page).locator('.toast-message')).toHaveText(text);
+}
+
+const shotsDir = resolve(import.meta.dirname, 'screenshots');
+mkdirSync(shotsDir, { recursive: true });
+
+/** A screenshot of what the shopper sees, once transitions have settled. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+}
+
+export const test = base.extend<{ stack: E2EStack }>({
+  // eslint-disable-next-line no-empty-pattern
+  stack: async ({}, use) => use(stackInfo()),
+});
+
+export { expect };

@@ -1,0 +1,61 @@
+import { createShopper, expect, expectScreen, screen, snap, storeSession, test } from './fixtures.ts';
+
+test.describe('start-up', () => {
+  test('without a session the splash gives way to the sign-in screen after 2.5 s', async ({ page, stack }) => {
+    const started = Date.now();
+    await page.goto(stack.url);
+    await expect(screen(page).locator('img.splash-screen__artwork')).toBeVisible();
+    await snap(page, '01-splash');
+    await expectScreen(page, 'Login');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2400);
+    await snap(page, '02-sign-in');
+  });
+
+  test('Back from the sign-in screen leaves the app instead of returning to the splash', async ({ page, stack }) => {
+    await page.goto(stack.url);
+    await expectScreen(page, 'Login');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a stored session opens the home screen', async ({ page, stack }) => {
+    const shopper = await createShopper(stack);
+    await storeSession(page, stack, shopper.session);
+    await page.goto(stack.url);
+    const home = await expectScreen(page, 'Corvana Pantrio');
+    await expect(home.getByTestId('signed-in-phone')).toHaveText(`+91${shopper.mobile}`);
+  });
+
+  test.describe('without the image cache', () => {
+    // Its service worker would fetch the artwork past the page's routes.
+    test.use({ serviceWorkers: 'block' });
+  test('a missing splash artwork shows the logo on white instead', async ({ page, stack }) => {
+    await page.route('**/assets/corvana_splash_loading.png', (route) => route.abort());
+    await page.goto(stack.url);
+    const logo = screen(page).locator('.splash-screen__fallback img');
+    await expect(logo).toBeVisible();
+    const box = await logo.boundingBox();
+    expect(box).toMatchObject({ width: 260, height: 260 });
+    expect(box!.x + box!.width / 2).toBeCloseTo(200, 0);
+    await snap(page, '01b-splash-fallback');
+  });
+  });
+
+  test.describe('settings', () => {
+    for (const [what, body, problem] of [
+      ['missing', null, 'config.json is missing beside the app.'],
+      ['not JSON', '{"supabaseUrl": ', 'config.json is not valid JSON.'],
+      ['incomplete', '{"supabaseUrl": "ftp://x"}', '"supabaseUrl" must be an http or https address.'],
+    ] as const) {
+      test(`a ${what} config.json shows what to fix`, async ({ page, stack }) => {
+        await page.route('**/config.json', (route) =>
+          body === null ? route.fulfill({ status: 404, body: 'not found' }) : route.fulfill({ status: 200, body, contentType: 'application/json' }),
+        );
+        await page.goto(stack.url);
+        await expect(page.getByRole('heading', { name: 'Corvana Pantrio cannot start' })).toBeVisible();
+        await expect(page.getByText(problem)).toBeVisible();
+        if (what === 'incomplete') await snap(page, '00-settings-error');
+      });
+    }
+  });
+});
