@@ -11,15 +11,15 @@ export interface Caller {
  * claims in `request.jwt.claims`, so row-level security decides what the statement may see or
  * change, exactly as on a hosted project.
  */
-export function runAs<T>(db: Db, caller: Caller, fn: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
-    // The role is one of three fixed names (checked when the token was verified).
-    await tx.query(`set local role ${caller.role}`);
-    await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-              set_config('request.jwt.claim.role', $3, true)`,
-      [JSON.stringify(caller.claims), typeof caller.claims.sub === 'string' ? caller.claims.sub : '', caller.role],
-    );
-    return fn(tx);
+export function runAs<T>(db: Db, caller: Caller, fn: (tx: Tx) => Promise<T>, opts: { readOnly?: boolean } = {}): Promise<T> {
+  // The role is one of three fixed names (checked when the token was verified).
+  return db.transaction(fn, {
+    readOnly: opts.readOnly,
+    role: caller.role,
+    settings: {
+      'request.jwt.claims': JSON.stringify(caller.claims),
+      'request.jwt.claim.sub': typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
+      'request.jwt.claim.role': caller.role,
+    },
   });
 }

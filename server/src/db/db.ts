@@ -15,12 +15,21 @@ export interface Tx extends Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/** How a transaction opens: read-only, as an API role, with transaction-local settings. */
+export interface TxOptions {
+  readOnly?: boolean;
+  /** A role name already checked against the whitelist. */
+  role?: string;
+  /** `set_config(name, value, true)` for each entry. */
+  settings?: Record<string, string>;
+}
+
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs a script of several statements without parameters. */
   exec(sql: string): Promise<void>;
   /** Runs `fn` inside BEGIN … COMMIT on one connection; rolls back when it throws. */
-  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Tx) => Promise<T>, opts?: TxOptions): Promise<T>;
   /** Subscribes to NOTIFY on a channel; resolves to an unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

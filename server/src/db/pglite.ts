@@ -1,5 +1,5 @@
 import { PGlite } from '@electric-sql/pglite';
-import type { Db, Queryable, QueryResult } from './db.ts';
+import type { Db, Queryable, QueryResult, TxOptions } from './db.ts';
 
 /** Opens PGlite in `dataDir` (a folder), or in memory when `dataDir` is null. */
 export async function openPglite(dataDir: string | null): Promise<Db> {
@@ -16,8 +16,18 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
     async exec(sql) {
       await pg.exec(sql);
     },
-    transaction(fn) {
-      return pg.transaction((tx) => fn({ ...wrap(tx), exec: async (sql: string) => void (await tx.exec(sql)) }));
+    transaction(fn, opts?: TxOptions) {
+      return pg.transaction(async (tx) => {
+        // In-process: each statement is cheap, so the settings stay bound parameters.
+        if (opts?.readOnly) await tx.query('set transaction read only');
+        if (opts?.role) await tx.query(`set local role "${opts.role.replace(/"/g, '""')}"`);
+        const entries = Object.entries(opts?.settings ?? {});
+        if (entries.length) {
+          const calls = entries.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ');
+          await tx.query(`select ${calls}`, entries.flat());
+        }
+        return fn({ ...wrap(tx), exec: async (sql: string) => void (await tx.exec(sql)) });
+      });
     },
     async listen(channel, onPayload) {
       const unlisten = await pg.listen(channel, onPayload);

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Db, Queryable, QueryResult } from './db.ts';
+import type { Db, Queryable, QueryResult, TxOptions } from './db.ts';
 
 // Values come back as PostgreSQL's own text; callers that need JSON ask the database for it.
 const rawTypes = { getTypeParser: () => (value: string) => value };
@@ -20,10 +20,12 @@ export async function openPostgres(connectionString: string): Promise<Db> {
     async exec(sql) {
       await pool.query(sql);
     },
-    async transaction(fn) {
+    async transaction(fn, opts?: TxOptions) {
       const client = await pool.connect();
       try {
-        await client.query('begin');
+        // One round trip opens the transaction as the caller. A multi-statement script cannot
+        // bind parameters, so the settings go in as literals escaped by the driver.
+        await client.query(openingScript(opts));
         const out = await fn({ ...wrap(client), exec: async (sql: string) => void (await client.query(sql)) });
         await client.query('commit');
         return out;
@@ -58,4 +60,15 @@ export async function openPostgres(connectionString: string): Promise<Db> {
       await pool.end();
     },
   };
+}
+
+function openingScript(opts: TxOptions | undefined): string {
+  const parts = [opts?.readOnly ? 'begin read only' : 'begin'];
+  if (opts?.role) parts.push(`set local role ${pg.escapeIdentifier(opts.role)}`);
+  const entries = Object.entries(opts?.settings ?? {});
+  if (entries.length) {
+    const calls = entries.map(([k, v]) => `set_config(${pg.escapeLiteral(k)}, ${pg.escapeLiteral(v)}, true)`);
+    parts.push(`select ${calls.join(', ')}`);
+  }
+  return parts.join('; ');
 }

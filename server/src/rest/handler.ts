@@ -85,7 +85,6 @@ interface Outcome {
 
 async function execute(ctx: StackContext, caller: Caller, plan: Plan): Promise<Outcome> {
   return runAs(ctx.db, caller, async (tx) => {
-    if (plan.readOnly) await tx.query('set transaction read only');
     const r = await tx.query<{ n: string; body: string | null; total?: string }>(plan.sql.text, plan.sql.params);
     const row = r.rows[0];
     const n = row ? Number(row.n) : (r.affectedRows ?? 0);
@@ -93,7 +92,7 @@ async function execute(ctx: StackContext, caller: Caller, plan: Plan): Promise<O
     if (plan.singular && n !== 1) throw singularMismatch(n);
     const total = row?.total !== undefined ? Number(row.total) : plan.count ? n : null;
     return { n, body: row?.body ?? null, total };
-  });
+  }, { readOnly: plan.readOnly });
 }
 
 export function createRestHandler(ctx: StackContext, cache: SchemaCache) {
