@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { LEAVE_CHECK_MS, Navigation, type HistoryPort, type RouterPort } from './navigation.ts';
+import { FakeTimers } from '../platform/timers.ts';
+
+/**
+ * A browser tab's session history as the router uses it: entries carry the router's index,
+ * pushes drop forward entries, `go` moves asynchronously and reports a popstate.
+ */
+class FakeTab implements HistoryPort, RouterPort {
+  entries: { path: string; idx: number }[] = [{ path: '/', idx: 0 }];
+  pos = 0;
+  left = false;
+  /** Pops the router got to see, by path. */
+  routerPops: string[] = [];
+  private pending: Promise<void> = Promise.resolve();
+  nav!: Navigation;
+
+  constructor(private readonly pagesBefore: number) {}
+
+  index = () => (this.left ? null : this.entries[this.pos].idx);
+  path = () => this.entries[this.pos].path;
+
+  go = (delta: number) => {
+    this.pending = this.pending.then(async () => {
+      const target = this.pos + delta;
+      if (target < 0) {
+        if (-target <= this.pagesBefore) this.left = true;
+        return;
+      }
+      if (target >= this.entries.length || delta === 0) return;
+      this.pos = target;
+      if (this.nav.onPopState(this.index())) this.routerPops.push(this.path());
+    });
+  };
+
+  push = (path: string) => {
+    this.entries.splice(this.pos + 1);
+    this.entries.push({ path, idx: this.entries[this.pos].idx + 1 });
+    this.pos += 1;
+  };
+
+  root = (path: string) => {
+    this.entries[this.pos] = { path, idx: this.entries[this.pos].idx };
+  };
+
+  /** Lets queued history moves happen. */
+  settle = async () => {
+    for (let i = 0; i < 5; i++) await this.pending;
+  };
+}
+
+function setup(pagesBefore = 1) {
+  const tab = new FakeTab(pagesBefore);
+  const timers = new FakeTimers();
+  const nav = new Navigation(tab, timers);
+  tab.nav = nav;
+  nav.attachRouter(tab);
+  nav.replaceAll('/login'); // the splash leaves
+  return { tab, nav, timers };
+}
+
+describe('navigation', () => {
+  it('a pushed screen hands its result to the pusher; Back hands undefined', async () => {
+    const { tab, nav } = setup();
+    const picked = nav.push('/location-picker', { lat: 15.8 });
+    expect(nav.paramsFor('/location-picker')).toEqual({ lat: 15.8 });
+    expect(nav.canGoBack()).toBe(true);
+    nav.pop({ lat: 16 });
+    await tab.settle();
+    await expect(picked).resolves.toEqual({ lat: 16 });
+    expect(tab.path()).toBe('/login');
+
+    const left = nav.push('/signup');
+    tab.go(-1); // browser Back, the toolbar arrow and the phone's Back key all move history
+    await tab.settle();
+    await expect(left).resolves.toBeUndefined();
+    expect(tab.routerPops).toEqual(['/login', '/login']);
+    expect(nav.canGoBack()).toBe(false);
+  });
+
+  it('popToRoot closes every screen above the first, each with undefined', async () => {
+    const { tab, nav } = setup();
+    const a = nav.push('/addresses');
+    const b = nav.push('/location-picker');
+    nav.popToRoot();
+    await tab.settle();
+    expect(await Promise.all([a, b])).toEqual([undefined, undefined]);
+    expect(tab.path()).toBe('/login');
+  });
+
+  it('replaceAll settles open screens and leaves no way back to them', async () => {
+    const { tab, nav } = setup();
+    const signup = nav.push('/signup');
+    nav.replaceAll('/home');
+    await expect(signup).resolves.toBeUndefined();
+    expect(tab.path()).toBe('/home');
+    expect(nav.canGoBack()).toBe(false);
+
+    tab.go(-1); // onto the dead sign-in entry
+    await tab.settle();
+    expect(tab.routerPops).toEqual([]); // the router never shows it
+    expect(tab.left).toBe(true); // Back at the root leaves the app
+  });
+
+  it('when nothing precedes the app, Back at the root steps back onto the root', async () => {
+    const { tab, nav, timers } = setup(0);
+    nav.push('/signup');
+    nav.replaceAll('/home');
+    tab.go(-1);
+    await tab.settle();
+    expect(tab.path()).toBe('/login'); // the browser stays on the dead entry for a moment
+    timers.advance(LEAVE_CHECK_MS);
+    await tab.settle();
+    expect(tab.path()).toBe('/home');
+    expect(tab.routerPops).toEqual([]);
+    // Pushing from there still works as usual.
+    const next = nav.push('/addresses');
+    tab.go(-1);
+    await tab.settle();
+    await expect(next).resolves.toBeUndefined();
+    expect(tab.path()).toBe('/home');
+    expect(tab.routerPops).toEqual(['/home']);
+  });
+
+  it('Forward onto a closed screen steps back and the router never sees it', async () => {
+    const { tab, nav } = setup();
+    const signup = nav.push('/signup');
+    tab.go(-1);
+    await tab.settle();
+    await signup;
+    tab.go(1);
+    await tab.settle();
+    expect(tab.path()).toBe('/login');
+    expect(tab.routerPops).toEqual(['/login']);
+  });
+
+  it('calls made before the router is attached wait for it', () => {
+    const tab = new FakeTab(1);
+    const nav = new Navigation(tab, new FakeTimers());
+    tab.nav = nav;
+    nav.replaceAll('/home');
+    expect(tab.path()).toBe('/');
+    nav.attachRouter(tab);
+    expect(tab.path()).toBe('/home');
+  });
+});

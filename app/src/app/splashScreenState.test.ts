@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
+import { FakeTimers } from '../platform/timers.ts';
+import { memoryMessenger } from '../ui/messenger.ts';
+import { recordingNavigator } from '../location/testSupport.ts';
+import { SPLASH_DELAY_MS, SplashScreenState } from './splashScreenState.ts';
+import type { Backend } from '../backend/index.ts';
+
+let t: TestStack;
+beforeAll(async () => {
+  t = await startTestStack();
+});
+afterAll(() => t?.close());
+
+async function splash(backend: Backend) {
+  const timers = new FakeTimers();
+  const navigation = recordingNavigator();
+  const state = new SplashScreenState({ backend, navigation, timers, messenger: memoryMessenger() });
+  return { state, timers, navigation };
+}
+
+const settled = () => new Promise((r) => setTimeout(r, 50));
+
+describe('splash', () => {
+  it.each([
+    ['no session', async () => t.client(), '/login'],
+    ['a restored session', async () => (await t.shopper()).client, '/home'],
+    ['a session that cannot be read', async () => ({ auth: { getSession: () => Promise.reject(new Error('storage')) } }) as unknown as Backend, '/login'],
+  ])('with %s it waits 2.5 s, then replaces itself with %s', async (_what, backend, route) => {
+    const { timers, navigation } = await splash(await backend());
+    timers.advance(SPLASH_DELAY_MS - 1);
+    await settled();
+    expect(navigation.calls).toEqual([]);
+    timers.advance(1);
+    await settled();
+    expect(navigation.calls).toEqual([['replaceAll', route]]);
+  });
+
+  it('closed before the delay ends, it does nothing and leaves no timer behind', async () => {
+    const { state, timers, navigation } = await splash(t.client());
+    state.dispose();
+    expect(timers.size).toBe(0);
+    timers.advance(SPLASH_DELAY_MS);
+    await settled();
+    expect(navigation.calls).toEqual([]);
+  });
+
+  it('shows the logo once the artwork fails', async () => {
+    const { state } = await splash(t.client());
+    state.markArtworkFailed();
+    expect(state.artworkFailed).toBe(true);
+    state.dispose();
+  });
+});
