@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicPerChunk } from './build/ionicPerChunk.ts';
 
 // Where `npm run dev` finds the local stack (scripts/dev.mjs sets it).
 const stackUrl = process.env.CORVANA_STACK_URL ?? 'http://127.0.0.1:54321';
@@ -14,6 +15,7 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/
 export default defineConfig({
   base: '/',
   plugins: [
+    ionicPerChunk(),
     react(),
     VitePWA({
       strategies: 'injectManifest',

@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { componentModule, rewriteImports } from '../../build/ionicPerChunk.ts';
+
+const ionicReact = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
+const factories = /^const (Ion\w+) = \/\*@__PURE__\*\/ (createComponent|createInlineOverlayComponent|createRoutingComponent)\(/gm;
+const names = [...ionicReact.matchAll(factories)].map((m) => m[1]).filter((n) => n !== 'IonTab');
+
+describe('per-chunk Ionic components', () => {
+  it('finds the wrappers of @ionic/react 9', () => {
+    expect(names).toEqual(expect.arrayContaining(['IonInput', 'IonTextarea', 'IonModal', 'IonToast', 'IonButton', 'IonItem', 'IonSpinner']));
+    expect(names.length).toBeGreaterThan(80);
+  });
+
+  it.each(names)('%s: every bundled name the generated module uses is imported or defined in it', (name) => {
+    const code = componentModule(ionicReact, name);
+    const declared = new Set([
+      ...[...code.matchAll(/ as ([\w$]+)/g)].map((m) => m[1]),
+      ...[...code.matchAll(/^const ([\w$]+) = /gm)].map((m) => m[1]),
+    ]);
+    const body = code.split('\n').filter((l) => !l.startsWith('import '));
+    const used = body.join('\n').match(/(?<![\w$.])[A-Za-z_]\w*\$[\w$]*(?![\w$])/g) ?? [];
+    expect(used.filter((u) => !declared.has(u))).toEqual([]);
+    expect(code).toContain(`export { ${name} };`);
+  });
+
+  it.each([
+    [`import { IonButton, IonTextarea } from '@ionic/react';`, `import { IonButton } from 'virtual:ionic-component/IonButton'; import { IonTextarea } from 'virtual:ionic-component/IonTextarea';`],
+    [`import {\n  IonPage,\n  IonModal as Sheet,\n  type IonicReactProps,\n} from "@ionic/react"`, `import { IonPage, type IonicReactProps } from '@ionic/react'; import { IonModal as Sheet } from 'virtual:ionic-component/IonModal';`],
+    [`import { IonPage, useIonRouter } from '@ionic/react';`, null],
+    [`import type { IonInput } from '@ionic/react';`, null],
+  ])('rewrites %j', (code, expected) => {
+    expect(rewriteImports(code, new Set(names))).toBe(expected);
+  });
+});

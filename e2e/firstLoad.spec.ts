@@ -1,0 +1,33 @@
+import { gzipSync } from 'node:zlib';
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { expect, expectScreen, test } from './fixtures.ts';
+
+const BUDGET_KB = 250;
+
+test('the JavaScript loaded before the sign-in screen shows stays within budget', async ({ page, stack }) => {
+  const scripts: { url: string; bytes: Promise<Buffer> }[] = [];
+  page.on('response', (res) => {
+    const type = res.request().resourceType();
+    if (type === 'script' || (res.url().endsWith('.js') && type !== 'image')) scripts.push({ url: res.url(), bytes: res.body() });
+  });
+  await page.goto(stack.url);
+  await expectScreen(page, 'Login');
+  const files = await Promise.all(
+    scripts.map(async (s) => {
+      const body = await s.bytes;
+      return { file: new URL(s.url).pathname, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+    }),
+  );
+  const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
+  const total = files.reduce((a, f) => a + f.gzip, 0);
+  const report = {
+    totalGzipKB: kb(total),
+    totalRawKB: kb(files.reduce((a, f) => a + f.raw, 0)),
+    files: files.sort((a, b) => b.gzip - a.gzip).map((f) => ({ file: f.file, gzipKB: kb(f.gzip) })),
+  };
+  writeFileSync(resolve(import.meta.dirname, 'screenshots', 'first-load.json'), JSON.stringify(report, null, 2));
+  console.log(`First load: ${report.totalGzipKB} KB of JavaScript (gzip) in ${files.length} files`);
+  expect(files.some((f) => /SignupScreen/.test(f.file)), 'off-path screens load on demand').toBe(false);
+  expect(total / 1024).toBeLessThanOrEqual(BUDGET_KB);
+});
