@@ -58,8 +58,21 @@ test('a shopper signs up, signs out and signs in again', async ({ page, stack })
   await expectMessage(page, 'Invalid login credentials');
   await snap(page, '08-sign-in-wrong-password');
 
+  // While the service answers, the form is locked and the button shows its ring.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/auth/v1/token?grant_type=password', async (route) => {
+    await held;
+    await route.continue();
+  });
   await field(page, 'Password').fill(password);
   await field(page, 'Password').press('Enter');
+  await expect(screen(page).locator('.busy-button__ring')).toBeVisible();
+  await expect(field(page, 'Mobile Number')).toBeDisabled();
+  await expect(field(page, 'Password')).toBeDisabled();
+  for (const name of ['Forgot Password?', "Don't have an account? Sign up"]) await expect(button(page, name)).toBeDisabled();
+  await snap(page, '08b-signing-in');
+  release();
   await expectScreen(page, 'Corvana Pantrio');
   await expect(screen(page).getByTestId('signed-in-phone')).toHaveText(`+91${mobile}`);
 });
