@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { add, locationOutline } from 'ionicons/icons';
 import { useServices } from '../app/services.ts';
@@ -10,14 +10,6 @@ import { AddAddressSheet } from './AddressSheet.tsx';
 import { AddressScreenState } from './AddressScreenState.ts';
 import type { AddAddressSheetState } from './AddressSheetState.ts';
 import './address.css';
-
-// Above Ionic's overlays (100): while the map picker is open over the sheet, the phone's Back
-// key closes the picker, not the sheet.
-const PICKER_OVER_SHEET_BACK_PRIORITY = 101;
-
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: () => void): void };
-}
 
 export default function AddressScreen() {
   const services = useServices();
@@ -31,13 +23,6 @@ export default function AddressScreen() {
   if (state.sheet) lastSheet.current = state.sheet;
   const picking = state.sheet?.picking ?? false;
   useSyncPicking(state.sheet);
-
-  useEffect(() => {
-    if (!picking) return;
-    const onBack = (ev: Event) => (ev as BackButtonEvent).detail.register(PICKER_OVER_SHEET_BACK_PRIORITY, () => services.navigation.pop());
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [picking, services.navigation]);
 
   const rows = state.addresses;
   return (
@@ -87,12 +72,8 @@ export default function AddressScreen() {
           </button>
         </div>
       </IonContent>
-      <IonModal
-        isOpen={state.sheet !== null}
-        className={`address-sheet-modal${picking ? ' address-sheet-modal--behind' : ''}`}
-        focusTrap={!picking}
-        onDidDismiss={() => state.dismissSheet()}
-      >
+      {/* The sheet steps down while the map picker is open and comes back with its inputs. */}
+      <IonModal isOpen={state.sheet !== null && !picking} className="address-sheet-modal" onDidDismiss={() => state.dismissSheet()}>
         {lastSheet.current && <AddAddressSheet sheet={lastSheet.current} />}
       </IonModal>
     </IonPage>

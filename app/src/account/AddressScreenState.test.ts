@@ -208,6 +208,23 @@ describe('the add sheet', () => {
     expect([sheet.name, sheet.pincode]).toEqual([' Ravi Kumar ', ' 523157 ']);
   });
 
+  it('stays open, inputs and all, while its map picker is on top', async () => {
+    const { client } = await t.shopper();
+    const { state, navigation } = screen(client);
+    void state.addAddress();
+    const sheet = state.sheet!;
+    fill(sheet);
+    let answer: (p: MapPoint) => void = () => {};
+    navigation.push = async <T,>() => new Promise<T>((resolve) => (answer = resolve as (p: MapPoint) => void));
+    const picking = sheet.selectLocation();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sheet.picking).toBe(true);
+    state.dismissSheet(); // the modal stepping down for the picker
+    answer({ lat: 15.83, lng: 80.34 });
+    await picking;
+    expect([state.sheet, sheet.picking, sheet.point, sheet.name]).toEqual([sheet, false, { lat: 15.83, lng: 80.34 }, ' Ravi Kumar ']);
+  });
+
   it('always starts the picker at the phone and keeps the earlier point when backed out', async () => {
     const { client } = await t.shopper();
     const { state, navigation } = screen(client, { picks: [{ lat: 15.83, lng: 80.34 }, undefined] });

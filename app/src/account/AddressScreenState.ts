@@ -26,6 +26,7 @@ export class AddressScreenState extends ScreenState {
   loading = true;
   /** The add sheet while it is open. */
   sheet: AddAddressSheetState | null = null;
+  private sheetResolve: ((saved: boolean) => void) | null = null;
 
   constructor(private readonly deps: AddressScreenDeps) {
     super(deps.messenger);
@@ -62,12 +63,13 @@ export class AddressScreenState extends ScreenState {
     if (saved && this.mounted) await this.loadAddresses();
   }
 
-  /** The sheet was dismissed without saving (swiped down, backdrop, Back). */
+  /**
+   * The sheet was dismissed without saving (swiped down, backdrop, Back). While its map picker is
+   * open the sheet is only out of the way, not closed.
+   */
   dismissSheet(): void {
-    if (this.sheet) this.closeSheet(this.sheet, false);
+    if (this.sheet && !this.sheet.picking) this.closeSheet(this.sheet, false);
   }
-
-  private sheetResolve: ((saved: boolean) => void) | null = null;
 
   private closeSheet(sheet: AddAddressSheetState, saved: boolean): void {
     if (this.sheet !== sheet) return;

@@ -26,7 +26,7 @@ export default function CurrentLocationPickerScreen() {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>Select Delivery Location</IonTitle>
+          <IonTitle className="map-picker-title">Select Delivery Location</IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="Use current location"

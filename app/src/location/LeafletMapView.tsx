@@ -91,6 +91,8 @@ export default function LeafletMapView(props: MapViewProps) {
         zoom={zoom}
         minZoom={minZoom}
         maxZoom={maxZoom}
+        // Fractional zooms (the delivery picker opens at 14.5) stay as given.
+        zoomSnap={0.25}
         zoomControl={false}
         attributionControl={false}
         dragging

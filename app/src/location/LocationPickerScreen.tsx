@@ -23,7 +23,7 @@ export default function LocationPickerScreen() {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>Select Delivery Location</IonTitle>
+          <IonTitle className="map-picker-title">Select Delivery Location</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Use current location" title="Use current location" onClick={() => void state.useCurrentLocation()}>
               <IonIcon slot="icon-only" icon={locate} />
