@@ -44,12 +44,16 @@ async function addThroughSheet(state: AddressScreenState, navigation: ReturnType
   await opening;
 }
 
+/** What the database holds for a shopper, read with the service key. */
 async function rowsOf(userId: string) {
-  const r = await t.db.query<{ name: string; is_default: boolean; latitude: number | null; longitude: number | null }>(
-    'select name, is_default, latitude, longitude from public.addresses where user_id = $1 order by id',
-    [userId],
-  );
-  return r.rows;
+  const { data } = await t
+    .service()
+    .from('addresses')
+    .select('name, is_default, latitude, longitude')
+    .eq('user_id', userId)
+    .order('id')
+    .throwOnError();
+  return data as { name: string; is_default: boolean; latitude: number | null; longitude: number | null }[];
 }
 
 describe('the address book', () => {
