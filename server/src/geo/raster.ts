@@ -25,7 +25,17 @@ export class Raster {
   }
 
   fillRect(x: number, y: number, w: number, h: number, colour: Rgb, alpha = 1): void {
-    for (let yy = y; yy < y + h; yy++) for (let xx = x; xx < x + w; xx++) this.pixel(xx, yy, colour, alpha);
+    if (alpha < 1) {
+      for (let yy = y; yy < y + h; yy++) for (let xx = x; xx < x + w; xx++) this.pixel(xx, yy, colour, alpha);
+      return;
+    }
+    // Opaque fills (the ground, grid lines) write whole rows at once.
+    const x0 = Math.max(0, x);
+    const x1 = Math.min(this.width, x + w);
+    if (x1 <= x0) return;
+    const row = Buffer.alloc((x1 - x0) * 4);
+    for (let i = 0; i < row.length; i += 4) row.set([colour[0], colour[1], colour[2], 255], i);
+    for (let yy = Math.max(0, y); yy < Math.min(this.height, y + h); yy++) row.copy(this.data, (yy * this.width + x0) * 4);
   }
 
   strokeRect(x: number, y: number, w: number, h: number, colour: Rgb): void {
