@@ -43,7 +43,7 @@ export function TextField(props: TextFieldProps) {
         mode="md"
         label={labelAbove ? undefined : label}
         aria-label={labelAbove ? label : undefined}
-        labelPlacement={labelAbove ? undefined : 'floating'}
+        labelPlacement={labelAbove ? undefined : 'stacked'}
         value={props.value}
         placeholder={props.placeholder}
         type={type}
