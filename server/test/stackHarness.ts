@@ -41,7 +41,8 @@ export function freshPhone(): string {
   return `+919${tail}`;
 }
 
-async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
+/** An empty database of its own: in-memory PGlite, or a new database on the DATABASE_URL server; `drop` removes it. */
+export async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
   const base = process.env.DATABASE_URL;
   if (!base) {
     const db = await openDb({ dataDir: null });
@@ -70,10 +71,13 @@ export async function startTestStack(
   opts: { seed?: boolean; stack?: Partial<StackOptions> } = {},
 ): Promise<TestStack> {
   const { db, drop } = await freshDatabase();
-  await migrate(db, { seed: opts.seed ?? false });
   const secrets = await generateSecrets();
   const stack = await createStack({ db, secrets, log: () => {}, ...opts.stack });
+  // Listening first gives the URL that seeded picture addresses point at. The services read the
+  // schema on their first request, by which time it is migrated; only the realtime feed's
+  // start-up sweep of parked rows may run before its table exists, and it just logs that.
   const url = await stack.listen(0);
+  await migrate(db, { seed: opts.seed ?? false, seedVars: { STACK_URL: url } });
   const make = (key: string) =>
     createClient(url, key, {
       auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },

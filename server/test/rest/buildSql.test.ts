@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildDelete, buildInsert, buildRead, buildUpdate, type ReadOptions } from '../../src/rest/buildSql.ts';
-import { RestError } from '../../src/rest/errors.ts';
+import { codeOf } from './refusal.ts';
 import { parseFilter, parseOrder, parseSelect } from '../../src/rest/parseQuery.ts';
 import type { Relation } from '../../src/rest/schemaCache.ts';
 
@@ -18,15 +18,6 @@ const shops: Relation = {
 
 const read = (o: Partial<ReadOptions>) =>
   buildRead(shops, { select: [{ kind: 'star' }], filters: [], order: [], limit: null, offset: null, shape: 'array', count: false, maxRows: 1000, ...o });
-
-function codeOf(fn: () => unknown): string | null {
-  try {
-    fn();
-  } catch (e) {
-    return e instanceof RestError ? e.code : 'not a RestError';
-  }
-  return null;
-}
 
 const HOSTILE = [`x'); drop table shops; --`, `$$ or true $$`, `"; select pg_sleep(1); --`, `\\' or 1=1`];
 

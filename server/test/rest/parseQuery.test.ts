@@ -8,16 +8,7 @@ import {
   parseQuery,
   parseSelect,
 } from '../../src/rest/parseQuery.ts';
-import { RestError } from '../../src/rest/errors.ts';
-
-function codeOf(fn: () => unknown): string | null {
-  try {
-    fn();
-  } catch (e) {
-    return e instanceof RestError ? e.code : 'not a RestError';
-  }
-  return null;
-}
+import { codeOf } from './refusal.ts';
 
 describe('select', () => {
   it.each([

@@ -1,35 +1,11 @@
 // Customized orders: what the shopper may send, and the procedures that move a request from
 // its quote to an ordinary order.
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  addAddress,
-  addPayment,
-  addUser,
-  anon,
-  as,
-  insertRow,
-  openSchemaDb,
-  outcome,
-  paidOrder,
-  rowsAs,
-  shopper,
-  staff,
-  type SchemaDb,
-} from './schemaDb.ts';
+import { describe, expect, it } from 'vitest';
+import { addPayment, anon, as, insertRow, outcome, paidOrder, rowsAs, shopper, staff } from './schemaDb.ts';
+import { twoShoppers } from './twoShoppers.ts';
 
-let s: SchemaDb;
-let uid: string;
-let other: string;
-let address: number;
-
-beforeAll(async () => {
-  s = await openSchemaDb();
-  uid = await addUser(s.db);
-  other = await addUser(s.db);
-  address = await addAddress(s.db, uid);
-});
-afterAll(() => s?.close());
+const s = twoShoppers();
 
 const quote = [
   { name: 'Sona Masoori Rice', quantity: '2', total: 130 },
@@ -39,11 +15,10 @@ const quote = [
 ];
 
 /** A request of the shopper, moved by the store to `status` with a quote of ₹`total`. */
-async function request(status: string, total = 410.5, owner = uid): Promise<string> {
+async function request(status: string, total = 410.5): Promise<string> {
   const id = randomUUID();
-  const ownAddress = owner === uid ? address : await addAddress(s.db, owner);
-  await as(s.db, shopper(owner), (q) =>
-    insertRow(q, 'customized_orders', { id, customer_id: owner, address_id: ownAddress, item_list: 'rice, oil, jaggery', notes: null, status: 'submitted' }),
+  await as(s.db, shopper(s.uid), (q) =>
+    insertRow(q, 'customized_orders', { id, customer_id: s.uid, address_id: s.address, item_list: 'rice, oil, jaggery', notes: null, status: 'submitted' }),
   );
   if (status !== 'submitted') {
     await as(s.db, staff, (q) =>
@@ -68,12 +43,12 @@ const record = (id: string, who: string, pay: { payment: string; order: string }
   call(who, `public.record_customized_payment($1, 'RAZORPAY', 'paid', $2, $3)`, [id, pay.payment, pay.order]);
 
 describe('sending a request', () => {
-  const base = () => ({ id: randomUUID(), customer_id: uid, address_id: address, item_list: '1 kg sugar', status: 'submitted' });
-  const send = (row: Record<string, unknown>) => as(s.db, shopper(uid), (q) => insertRow(q, 'customized_orders', row));
+  const base = () => ({ id: randomUUID(), customer_id: s.uid, address_id: s.address, item_list: '1 kg sugar', status: 'submitted' });
+  const send = (row: Record<string, unknown>) => as(s.db, shopper(s.uid), (q) => insertRow(q, 'customized_orders', row));
 
   it('accepts a new request with its slip in the shopper’s own folder', async () => {
     const row = base();
-    expect(await outcome(send({ ...row, slip_path: `${uid}/${row.id}.jpg` }))).toBe('ok');
+    expect(await outcome(send({ ...row, slip_path: `${s.uid}/${row.id}.jpg` }))).toBe('ok');
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -86,7 +61,7 @@ describe('sending a request', () => {
     ['with an upper-case id', { id: randomUUID().toUpperCase() }, '23514'],
   ])('refuses a request %s', async (_what, over, code) => {
     const fill = Object.fromEntries(
-      Object.entries(over).map(([k, v]) => [k, typeof v === 'string' ? v.replace('OTHER', other) : v]),
+      Object.entries(over).map(([k, v]) => [k, typeof v === 'string' ? v.replace('OTHER', s.other) : v]),
     );
     expect(await outcome(send({ ...base(), ...fill }))).toBe(code);
   });
@@ -105,7 +80,7 @@ describe('approving and rejecting a quote', () => {
     ['approve_customized_order', 'quote_ready', 'anon', '42501', 'quote_ready'],
   ])('%s on a %s request by the %s: %s, then %s', async (fn, from, by, code, after) => {
     const id = await request(from);
-    const who = by === 'owner' ? uid : by === 'other' ? other : null;
+    const who = by === 'owner' ? s.uid : by === 'other' ? s.other : null;
     expect(await outcome(call(who, `public.${fn}($1)`, [id]))).toBe(code);
     expect(await statusOf(id)).toBe(after);
   });
@@ -114,19 +89,19 @@ describe('approving and rejecting a quote', () => {
 describe('converting an approved quote', () => {
   it('makes a cash order with lines from the quote', async () => {
     const id = await request('approved');
-    const [{ r: orderId }] = await convert(id, uid, 'COD', 'pending');
+    const [{ r: orderId }] = await convert(id, s.uid, 'COD', 'pending');
     expect(typeof orderId).toBe('number');
     const [order] = await rowsAs(
       s.db,
-      shopper(uid),
+      shopper(s.uid),
       `select user_id, address_id, total_amount, payment_method, payment_status, status, delivery_status,
               delivery_otp ~ '^[0-9]{6}$' as otp_ok, delivery_otp_verified, customized_order_id
          from public.orders where id = $1`,
       [orderId],
     );
     expect(order).toEqual({
-      user_id: uid,
-      address_id: address,
+      user_id: s.uid,
+      address_id: s.address,
       total_amount: 410.5,
       payment_method: 'COD',
       payment_status: 'pending',
@@ -138,7 +113,7 @@ describe('converting an approved quote', () => {
     });
     const items = await rowsAs(
       s.db,
-      shopper(uid),
+      shopper(s.uid),
       'select product_name, price, quantity from public.order_items where order_id = $1 order by id',
       [orderId],
     );
@@ -149,7 +124,7 @@ describe('converting an approved quote', () => {
       { product_name: 'Jaggery (3)', price: 100, quantity: 1 },
       { product_name: 'Item', price: 0, quantity: 1 },
     ]);
-    const [req] = await rowsAs(s.db, shopper(uid), 'select status, converted_order_id, payment_method from public.customized_orders where id = $1', [id]);
+    const [req] = await rowsAs(s.db, shopper(s.uid), 'select status, converted_order_id, payment_method from public.customized_orders where id = $1', [id]);
     expect(req).toEqual({ status: 'converted', converted_order_id: orderId, payment_method: 'COD' });
   });
 
@@ -160,7 +135,7 @@ describe('converting an approved quote', () => {
     ['approved', 'other', 'P0002'],
   ])('refuses to convert a %s request of the %s', async (status, by, code) => {
     const id = await request(status);
-    expect(await outcome(convert(id, by === 'owner' ? uid : other, 'COD', 'pending'))).toBe(code);
+    expect(await outcome(convert(id, by === 'owner' ? s.uid : s.other, 'COD', 'pending'))).toBe(code);
   });
 
   it.each<[string, string]>([
@@ -169,49 +144,49 @@ describe('converting an approved quote', () => {
     ['UPI', 'paid'],
   ])('refuses the payment pair %s/%s', async (method, status) => {
     const id = await request('approved');
-    expect(await outcome(convert(id, uid, method, status))).toBe('22023');
+    expect(await outcome(convert(id, s.uid, method, status))).toBe('22023');
   });
 
   it('converts online only against a verified payment of the quoted total, once', async () => {
     const id = await request('approved', 199.99);
     const unverified = { payment: 'pay_unverified', order: 'order_unverified' };
-    const short = await addPayment(s.db, uid, 19998);
-    const foreign = await addPayment(s.db, other, 19999);
-    for (const pay of [unverified, short, foreign]) expect(await outcome(convert(id, uid, 'RAZORPAY', 'paid', pay))).toBe('42501');
+    const short = await addPayment(s.db, s.uid, 19998);
+    const foreign = await addPayment(s.db, s.other, 19999);
+    for (const pay of [unverified, short, foreign]) expect(await outcome(convert(id, s.uid, 'RAZORPAY', 'paid', pay))).toBe('42501');
 
-    const spare = await addPayment(s.db, uid, 19999);
-    const pay = await addPayment(s.db, uid, 19999);
-    const [{ r: orderId }] = await convert(id, uid, 'RAZORPAY', 'paid', pay);
+    const spare = await addPayment(s.db, s.uid, 19999);
+    const pay = await addPayment(s.db, s.uid, 19999);
+    const [{ r: orderId }] = await convert(id, s.uid, 'RAZORPAY', 'paid', pay);
     // Only the named payment is used, not another one of the same amount.
     const [untouched] = await rowsAs(s.db, staff, 'select used_at from payments.verified_payments where razorpay_payment_id = $1', [spare.payment]);
     expect(untouched).toEqual({ used_at: null });
-    const [order] = await rowsAs(s.db, shopper(uid), 'select payment_status, status from public.orders where id = $1', [orderId]);
+    const [order] = await rowsAs(s.db, shopper(s.uid), 'select payment_status, status from public.orders where id = $1', [orderId]);
     expect(order).toEqual({ payment_status: 'paid', status: 'confirmed' });
     const [used] = await rowsAs(s.db, staff, 'select used_by_order_id, customized_order_id from payments.verified_payments where razorpay_payment_id = $1', [pay.payment]);
     expect(used).toEqual({ used_by_order_id: orderId, customized_order_id: id });
 
     // The same payment pays for nothing else: another request, or a grocery order.
     const second = await request('approved', 199.99);
-    expect(await outcome(convert(second, uid, 'RAZORPAY', 'paid', pay))).toBe('42501');
+    expect(await outcome(convert(second, s.uid, 'RAZORPAY', 'paid', pay))).toBe('42501');
     await as(s.db, staff, (q) => q.query('update payments.verified_payments set used_at = now() where razorpay_payment_id = $1', [spare.payment]));
-    expect(await outcome(as(s.db, shopper(uid), (q) => insertRow(q, 'orders', paidOrder(uid, address, { total_amount: 199.99 }))))).toBe('42501');
+    expect(await outcome(as(s.db, shopper(s.uid), (q) => insertRow(q, 'orders', paidOrder(s.uid, s.address, { total_amount: 199.99 }))))).toBe('42501');
   });
 });
 
 describe('recording a payment before conversion', () => {
   it('saves a verified payment on the request, reserved for its conversion', async () => {
     const id = await request('approved', 250);
-    const pay = await addPayment(s.db, uid, 25000);
-    expect(await outcome(record(id, uid, pay))).toBe('ok');
-    const [req] = await rowsAs(s.db, shopper(uid), 'select status, payment_method, payment_status, payment_id, razorpay_order_id from public.customized_orders where id = $1', [id]);
+    const pay = await addPayment(s.db, s.uid, 25000);
+    expect(await outcome(record(id, s.uid, pay))).toBe('ok');
+    const [req] = await rowsAs(s.db, shopper(s.uid), 'select status, payment_method, payment_status, payment_id, razorpay_order_id from public.customized_orders where id = $1', [id]);
     expect(req).toEqual({ status: 'approved', payment_method: 'RAZORPAY', payment_status: 'paid', payment_id: pay.payment, razorpay_order_id: pay.order });
 
     // Reserved: no grocery order of the same amount can use it, and cash is no longer offered.
-    expect(await outcome(as(s.db, shopper(uid), (q) => insertRow(q, 'orders', paidOrder(uid, address, { total_amount: 250 }))))).toBe('42501');
-    expect(await outcome(convert(id, uid, 'COD', 'pending'))).toBe('55000');
+    expect(await outcome(as(s.db, shopper(s.uid), (q) => insertRow(q, 'orders', paidOrder(s.uid, s.address, { total_amount: 250 }))))).toBe('42501');
+    expect(await outcome(convert(id, s.uid, 'COD', 'pending'))).toBe('55000');
     // Recording it again (the saved-payment path) is harmless; converting with it succeeds.
-    expect(await outcome(record(id, uid, pay))).toBe('ok');
-    expect(await outcome(convert(id, uid, 'RAZORPAY', 'paid', pay))).toBe('ok');
+    expect(await outcome(record(id, s.uid, pay))).toBe('ok');
+    expect(await outcome(convert(id, s.uid, 'RAZORPAY', 'paid', pay))).toBe('ok');
     expect(await statusOf(id)).toBe('converted');
   });
 
@@ -221,16 +196,16 @@ describe('recording a payment before conversion', () => {
     ['on another shopper’s request', 'approved', 25000, 'other', 'P0002'],
   ])('refuses a payment %s', async (_what, status, paise, by, code) => {
     const id = await request(status, 250);
-    const pay = await addPayment(s.db, by === 'owner' ? uid : other, paise);
-    expect(await outcome(record(id, by === 'owner' ? uid : other, pay))).toBe(code);
+    const pay = await addPayment(s.db, by === 'owner' ? s.uid : s.other, paise);
+    expect(await outcome(record(id, by === 'owner' ? s.uid : s.other, pay))).toBe(code);
   });
 
   it('refuses a payment already recorded on another request', async () => {
     const first = await request('approved', 99);
     const second = await request('approved', 99);
-    const pay = await addPayment(s.db, uid, 9900);
-    await record(first, uid, pay);
-    expect(await outcome(record(second, uid, pay))).toBe('42501');
-    expect(await outcome(convert(second, uid, 'RAZORPAY', 'paid', pay))).toBe('42501');
+    const pay = await addPayment(s.db, s.uid, 9900);
+    await record(first, s.uid, pay);
+    expect(await outcome(record(second, s.uid, pay))).toBe('42501');
+    expect(await outcome(convert(second, s.uid, 'RAZORPAY', 'paid', pay))).toBe('42501');
   });
 });

@@ -1,8 +1,7 @@
 // A fresh, migrated database per test file (in-memory PGlite, or a new database on the server
 // named by DATABASE_URL) and small helpers to act on it as the API roles do.
 import { randomBytes, randomUUID } from 'node:crypto';
-import pg from 'pg';
-import { openDb } from '../../src/db/open.ts';
+import { freshDatabase } from '../stackHarness.ts';
 import { migrate } from '../../src/db/migrate.ts';
 import { runAs } from '../../src/caller.ts';
 import type { Db, Queryable } from '../../src/db/db.ts';
@@ -13,29 +12,13 @@ export interface SchemaDb {
 }
 
 export async function openSchemaDb(opts: { seed?: boolean; seedVars?: Record<string, string> } = {}): Promise<SchemaDb> {
-  const base = process.env.DATABASE_URL;
-  if (!base) {
-    const db = await openDb({ dataDir: null });
-    await migrate(db, opts);
-    return { db, close: () => db.close() };
-  }
-  const name = `corvana_schema_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const u = new URL(base);
-  u.pathname = `/${name}`;
-  const db = await openDb({ databaseUrl: u.toString() });
+  const { db, drop } = await freshDatabase();
   await migrate(db, opts);
   return {
     db,
     async close() {
       await db.close();
-      const a = new pg.Client({ connectionString: base });
-      await a.connect();
-      await a.query(`drop database if exists ${name} with (force)`);
-      await a.end();
+      await drop();
     },
   };
 }

@@ -90,25 +90,18 @@ describe('demo seed', () => {
     }
   });
 
-  it('has the variety the storefront shows', async () => {
-    const [facts] = await rows<Record<string, number>>(
-      s.db,
-      `select count(*) filter (where sale_price < price)::int as on_sale,
-              count(*) filter (where is_daily_offer and sale_price < price and now() between offer_start_at and offer_end_at)::int as live_daily_offers,
-              count(*) filter (where offer_end_at < now())::int as ended_offers,
-              count(*) filter (where visibility_override_enabled and visible_from ~ '^\\d{1,2}:\\d{2}$' and visible_until ~ '^\\d{1,2}:\\d{2}$')::int as windows,
-              count(*) filter (where free_delivery)::int as free_delivery,
-              count(*) filter (where stock <= 0)::int as out_of_stock,
-              count(*) filter (where description ~ '[\u0C00-\u0C7F]')::int as telugu
-         from public.products`,
-    );
-    expect(facts.on_sale).toBeGreaterThanOrEqual(10);
-    expect(facts.live_daily_offers).toBeGreaterThanOrEqual(2);
-    expect(facts.ended_offers).toBeGreaterThanOrEqual(1);
-    expect(facts.windows).toBeGreaterThanOrEqual(5);
-    expect(facts.free_delivery).toBeGreaterThanOrEqual(3);
-    expect(facts.out_of_stock).toBeGreaterThanOrEqual(1);
-    expect(facts.telugu).toBeGreaterThanOrEqual(40);
+  // Each a kind of product the storefront shows apart, with how many the demo needs to show it.
+  it.each<[string, string, number]>([
+    ['on sale', 'sale_price < price', 10],
+    ['in a live daily offer', 'is_daily_offer and sale_price < price and now() between offer_start_at and offer_end_at', 2],
+    ['with an ended offer', 'offer_end_at < now()', 1],
+    ['shown in a time window', "visibility_override_enabled and visible_from ~ '^\\d{1,2}:\\d{2}$' and visible_until ~ '^\\d{1,2}:\\d{2}$'", 5],
+    ['delivered free', 'free_delivery', 3],
+    ['out of stock', 'stock <= 0', 1],
+    ['described in Telugu', "description ~ '[\u0C00-\u0C7F]'", 40],
+  ])('has products %s', async (_what, where, least) => {
+    const [{ n }] = await rows<{ n: number }>(s.db, `select count(*)::int as n from public.products where ${where}`);
+    expect(n).toBeGreaterThanOrEqual(least);
   });
 
   it('points every banner and offer slot at something that exists', async () => {

@@ -1,17 +1,9 @@
 // Bucket rules on storage.objects, and visit counting through cv_track_visit.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, anon, as, openSchemaDb, outcome, rowsAs, shopper, staff, type SchemaDb, type Who } from './schemaDb.ts';
+import { describe, expect, it } from 'vitest';
+import { anon, as, outcome, rowsAs, shopper, staff, type Who } from './schemaDb.ts';
+import { twoShoppers } from './twoShoppers.ts';
 
-let s: SchemaDb;
-let uid: string;
-let other: string;
-
-beforeAll(async () => {
-  s = await openSchemaDb();
-  uid = await addUser(s.db);
-  other = await addUser(s.db);
-});
-afterAll(() => s?.close());
+const s = twoShoppers();
 
 describe('buckets', () => {
   it('has the three buckets, public or not as the app reads them', async () => {
@@ -36,19 +28,19 @@ describe('buckets', () => {
     ['custom-order-slips', 'slip.png', 'root', '42501'],
     ['product-images', 'rice.png', 'own', '42501'],
   ])('%s: a shopper writing %s in the %s folder: %s', async (bucket, file, folder, code) => {
-    const prefix = folder === 'own' ? `${uid}/` : folder === 'other' ? `${other}/` : '';
-    expect(await outcome(put(shopper(uid), bucket, prefix + file))).toBe(code);
+    const prefix = folder === 'own' ? `${s.uid}/` : folder === 'other' ? `${s.other}/` : '';
+    expect(await outcome(put(shopper(s.uid), bucket, prefix + file))).toBe(code);
   });
 
   it('shows a slip to its owner only, and lets only the owner remove it', async () => {
-    const name = `${uid}/c0ffee00-0000-4000-8000-000000000000.jpg`;
-    await put(shopper(uid), 'custom-order-slips', name);
+    const name = `${s.uid}/c0ffee00-0000-4000-8000-000000000000.jpg`;
+    await put(shopper(s.uid), 'custom-order-slips', name);
     const look = 'select name from storage.objects where bucket_id = $1 and name = $2';
-    expect(await rowsAs(s.db, shopper(other), look, ['custom-order-slips', name])).toEqual([]);
+    expect(await rowsAs(s.db, shopper(s.other), look, ['custom-order-slips', name])).toEqual([]);
     expect(await rowsAs(s.db, anon, look, ['custom-order-slips', name])).toEqual([]);
-    const removed = await rowsAs(s.db, shopper(other), 'delete from storage.objects where name = $1 returning name', [name]);
+    const removed = await rowsAs(s.db, shopper(s.other), 'delete from storage.objects where name = $1 returning name', [name]);
     expect(removed).toEqual([]);
-    expect(await rowsAs(s.db, shopper(uid), look, ['custom-order-slips', name])).toEqual([{ name }]);
+    expect(await rowsAs(s.db, shopper(s.uid), look, ['custom-order-slips', name])).toEqual([{ name }]);
   });
 
   it('lets the staff write catalogue pictures', async () => {
@@ -65,11 +57,11 @@ describe('cv_track_visit', () => {
     const session = 'b'.repeat(32);
     await track(anon, ['android', visitor, session, 'android_home']);
     await track(anon, ['android', visitor, session, 'android_home']);
-    await track(shopper(uid), ['android', visitor, 'c'.repeat(32), 'android_home']);
+    await track(shopper(s.uid), ['android', visitor, 'c'.repeat(32), 'android_home']);
     const visits = await rowsAs(s.db, staff, 'select session_id, user_id from analytics.visits order by id');
     expect(visits).toEqual([
       { session_id: session, user_id: null },
-      { session_id: 'c'.repeat(32), user_id: uid },
+      { session_id: 'c'.repeat(32), user_id: s.uid },
     ]);
   });
 
@@ -86,6 +78,6 @@ describe('cv_track_visit', () => {
 
   it('keeps the counts from the clients', async () => {
     expect(await outcome(rowsAs(s.db, anon, 'select * from analytics.visits'))).toBe('42501');
-    expect(await outcome(rowsAs(s.db, shopper(uid), 'select * from analytics.visits'))).toBe('42501');
+    expect(await outcome(rowsAs(s.db, shopper(s.uid), 'select * from analytics.visits'))).toBe('42501');
   });
 });

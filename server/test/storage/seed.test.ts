@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { repoRoot } from '../../src/db/migrate.ts';
 import { importSeedObjects } from '../../src/storage/index.ts';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
 
@@ -38,4 +39,21 @@ it('imports each file once, without owner, readable at its public address', asyn
   const res = await fetch(url);
   expect(res.headers.get('content-type')).toBe('image/png');
   expect(new Uint8Array(await res.arrayBuffer())).toEqual(picture);
+});
+
+it('serves the demo catalogue’s pictures at the addresses its rows hold', async () => {
+  const seeded = await startTestStack({ seed: true });
+  try {
+    await importSeedObjects({ ...seeded.stack.ctx, log: () => {} }, join(repoRoot, 'supabase', 'seed', 'storage'));
+    const { data, error } = await seeded.client().from('categories').select('image_url').order('id').limit(3);
+    expect(error).toBeNull();
+    expect(data).toHaveLength(3);
+    for (const { image_url: url } of data!) {
+      expect(url.startsWith(`${seeded.url}/storage/v1/object/public/product-images/`), url).toBe(true);
+      const res = await fetch(url);
+      expect([res.status, res.headers.get('content-type')], url).toEqual([200, 'image/png']);
+    }
+  } finally {
+    await seeded.close();
+  }
 });
