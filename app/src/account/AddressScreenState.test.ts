@@ -5,7 +5,7 @@ import { memoryMessenger } from '../ui/messenger.ts';
 import { memoryLog } from '../platform/debugLog.ts';
 import { FakeLocationService } from '../platform/locationFake.ts';
 import type { MapPoint } from '../platform/location.ts';
-import { recordingNavigator } from '../location/testSupport.ts';
+import { SHORT_LOCATION_FAILURES, recordingNavigator } from '../location/testSupport.ts';
 import { AddressScreenState } from './AddressScreenState.ts';
 import type { AddAddressSheetState } from './AddressSheetState.ts';
 
@@ -133,12 +133,7 @@ describe('the address book', () => {
     expect(state.addresses[0]).toMatchObject({ latitude: 15.5057, longitude: 80.0499 });
   });
 
-  it.each([
-    [{ serviceEnabled: false }, 'Please turn ON Location/GPS.'],
-    [{ permission: 'denied', answer: 'denied' }, 'Location permission is required.'],
-    [{ permission: 'deniedForever' }, 'Enable location permission in phone Settings.'],
-    [{ position: new Error('Exception: position unavailable') }, 'position unavailable'],
-  ] as const)("the card's Map action with %o says %j and opens no picker", async (init, text) => {
+  it.each(SHORT_LOCATION_FAILURES)("the card's Map action with %o says %j and opens no picker", async (init, text) => {
     const { client, userId } = await t.shopper();
     await t.service().from('addresses').insert({ user_id: userId, name: 'Old', phone: '9876543210', address: 'x', city: 'Ongole', pincode: '523001' }).throwOnError();
     const { state, navigation, messenger, log } = screen(client, { location: new FakeLocationService(init) });

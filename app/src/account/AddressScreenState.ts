@@ -84,43 +84,48 @@ export class AddressScreenState extends ScreenState {
   async setDefaultAddress(id: number): Promise<void> {
     const userId = await signedInUserId(this.deps.backend);
     if (!userId) return;
-    try {
+    await this.changeAndReload('Default address error: ', () => 'Unable to update default address', async () => {
       await makeDefault(this.deps.backend, userId, id);
-      if (!this.mounted) return;
-      this.message('Default address updated');
-      await this.loadAddresses();
-    } catch (error) {
-      this.deps.log(`Default address error: ${error}`);
-      this.message('Unable to update default address');
-    }
+      return 'Default address updated';
+    });
   }
 
   /** Deletes at once, without asking; a deleted default leaves the shopper with none. */
   async deleteAddress(id: number): Promise<void> {
-    try {
+    await this.changeAndReload('Delete address error: ', () => 'Unable to delete address', async () => {
       await deleteAddressRow(this.deps.backend, id);
-      if (!this.mounted) return;
-      this.message('Address deleted');
-      await this.loadAddresses();
-    } catch (error) {
-      this.deps.log(`Delete address error: ${error}`);
-      this.message('Unable to delete address');
-    }
+      return 'Address deleted';
+    });
   }
 
   async changeAddressLocation(row: AddressRow): Promise<void> {
-    try {
+    await this.changeAndReload('Address location update error: ', errorText, async () => {
       const start = mapPointOf(row) ?? (await this._getCurrentLocation());
-      if (!this.mounted) return;
+      if (!this.mounted) return null;
       const picked = await this.deps.navigation.push<MapPoint>(ROUTES.locationPicker, { start });
-      if (!picked || !this.mounted) return;
+      if (!picked || !this.mounted) return null;
       await updateAddressPoint(this.deps.backend, Number(row.id), picked);
-      if (!this.mounted) return;
-      this.message('Map location updated ✓');
+      return 'Map location updated ✓';
+    });
+  }
+
+  /**
+   * One change to the address book: `change` gives the text that reports it done, or null when it
+   * stopped early; after a change the list is read again.
+   */
+  private async changeAndReload(
+    logPrefix: string,
+    failureText: (error: unknown) => string,
+    change: () => Promise<string | null>,
+  ): Promise<void> {
+    try {
+      const done = await change();
+      if (done === null || !this.mounted) return;
+      this.message(done);
       await this.loadAddresses();
     } catch (error) {
-      this.deps.log(`Address location update error: ${error}`);
-      this.message(errorText(error));
+      this.deps.log(`${logPrefix}${error}`);
+      this.message(failureText(error));
     }
   }
 

@@ -1,10 +1,31 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import { businessOutline, callOutline, homeOutline, keypadOutline, locationOutline, mapOutline, personOutline } from 'ionicons/icons';
 import { BusyButton } from '../ui/BusyButton.tsx';
 import { TextField } from '../ui/TextField.tsx';
 import { selectedPointText } from './addressRules.ts';
-import type { AddAddressSheetState } from './AddressSheetState.ts';
+import type { AddAddressSheetState, AddressField } from './AddressSheetState.ts';
+
+type SheetInput = { field: Exclude<AddressField, 'address'> } & Pick<
+  ComponentProps<typeof TextField>,
+  'label' | 'placeholder' | 'icon' | 'type' | 'inputmode' | 'autocapitalize' | 'maxlength'
+>;
+
+// The single-line inputs above and below the multi-line "Full Address".
+const BEFORE_ADDRESS: SheetInput[] = [
+  { field: 'name', label: 'Name', placeholder: 'Enter name', icon: personOutline, autocapitalize: 'words' },
+  { field: 'phone', label: 'Phone', placeholder: 'Enter phone number', icon: callOutline, type: 'tel', inputmode: 'tel' },
+];
+const AFTER_ADDRESS: SheetInput[] = [
+  { field: 'city', label: 'City', placeholder: 'Enter city', icon: businessOutline, autocapitalize: 'words' },
+  { field: 'pincode', label: 'Pincode', placeholder: 'Enter 6 digit pincode', icon: keypadOutline, inputmode: 'numeric', maxlength: 6 },
+];
+
+function SheetInputs({ sheet, inputs }: { sheet: AddAddressSheetState; inputs: SheetInput[] }) {
+  return inputs.map(({ field, ...input }) => (
+    <TextField key={field} labelAbove {...input} value={sheet[field]} onChange={(t) => sheet.setField(field, t)} />
+  ));
+}
 
 /** Height of the on-screen keyboard, as far as the browser tells (the visual viewport shrinks). */
 function useKeyboardHeight(): number {
@@ -28,17 +49,7 @@ export function AddAddressSheet({ sheet }: { sheet: AddAddressSheetState }) {
     <div className="address-sheet" style={{ paddingBottom: 20 + keyboard }}>
       <div className="address-sheet__handle" aria-hidden="true" />
       <h2 className="address-sheet__title">Add New Address</h2>
-      <TextField labelAbove label="Name" placeholder="Enter name" icon={personOutline} autocapitalize="words" value={sheet.name} onChange={(t) => sheet.setField('name', t)} />
-      <TextField
-        labelAbove
-        label="Phone"
-        placeholder="Enter phone number"
-        icon={callOutline}
-        type="tel"
-        inputmode="tel"
-        value={sheet.phone}
-        onChange={(t) => sheet.setField('phone', t)}
-      />
+      <SheetInputs sheet={sheet} inputs={BEFORE_ADDRESS} />
       <div className="text-field">
         <div className="text-field__label" aria-hidden="true">
           Full Address
@@ -57,17 +68,7 @@ export function AddAddressSheet({ sheet }: { sheet: AddAddressSheetState }) {
           <IonIcon slot="start" icon={homeOutline} className="text-field__icon" aria-hidden="true" />
         </IonTextarea>
       </div>
-      <TextField labelAbove label="City" placeholder="Enter city" icon={businessOutline} autocapitalize="words" value={sheet.city} onChange={(t) => sheet.setField('city', t)} />
-      <TextField
-        labelAbove
-        label="Pincode"
-        placeholder="Enter 6 digit pincode"
-        icon={keypadOutline}
-        inputmode="numeric"
-        maxlength={6}
-        value={sheet.pincode}
-        onChange={(t) => sheet.setField('pincode', t)}
-      />
+      <SheetInputs sheet={sheet} inputs={AFTER_ADDRESS} />
       <p className={`address-sheet__point${point ? ' address-sheet__point--chosen' : ''}`} data-testid="sheet-location">
         <IonIcon icon={locationOutline} aria-hidden="true" />
         {point ? selectedPointText(point) : 'Location not selected'}

@@ -1,12 +1,12 @@
 // Password reset by an SMS one-time code: send the code, verify it (which signs the shopper in
 // for a moment), set the new password, sign out and go back to the first screen.
 import type { Backend } from '../backend/index.ts';
-import { authenticationError, isAuthenticationError } from '../backend/index.ts';
+import { authenticationError } from '../backend/index.ts';
 import type { AppNavigator } from '../app/navigation.ts';
 import type { DebugLog } from '../platform/debugLog.ts';
 import type { Messenger } from '../ui/messenger.ts';
-import { ScreenState } from '../ui/screenState.ts';
-import { isValidMobile, phoneIdentity } from './credentialRules.ts';
+import { isValidMobile } from './credentialRules.ts';
+import { CredentialScreenState } from './credentialScreenState.ts';
 
 export const CODE_RULE = /^\d{6}$/;
 
@@ -19,24 +19,14 @@ export interface ForgotPasswordDeps {
 
 export type ForgotPasswordField = 'mobile' | 'code' | 'newPassword' | 'confirmPassword';
 
-export class ForgotPasswordScreenState extends ScreenState {
-  mobile = '';
+export type NewPasswordField = 'newPassword' | 'confirmPassword';
+
+export class ForgotPasswordScreenState extends CredentialScreenState<ForgotPasswordDeps, NewPasswordField> {
   code = '';
   newPassword = '';
   confirmPassword = '';
   codeSent = false;
   codeVerified = false;
-  busy = false;
-  newPasswordHidden = true;
-  confirmPasswordHidden = true;
-
-  constructor(private readonly deps: ForgotPasswordDeps) {
-    super(deps.messenger);
-  }
-
-  get phone(): string {
-    return phoneIdentity(this.mobile);
-  }
 
   get stage(): 'number' | 'code' | 'password' {
     return this.codeVerified ? 'password' : this.codeSent ? 'code' : 'number';
@@ -49,16 +39,6 @@ export class ForgotPasswordScreenState extends ScreenState {
     this.notify();
   }
 
-  toggleNewPasswordHidden(): void {
-    this.newPasswordHidden = !this.newPasswordHidden;
-    this.notify();
-  }
-
-  toggleConfirmPasswordHidden(): void {
-    this.confirmPasswordHidden = !this.confirmPasswordHidden;
-    this.notify();
-  }
-
   validMobile(): boolean {
     if (isValidMobile(this.mobile)) return true;
     this.message('Enter a valid 10-digit mobile number.');
@@ -67,7 +47,7 @@ export class ForgotPasswordScreenState extends ScreenState {
 
   async sendOtp(): Promise<void> {
     if (this.busy || !this.validMobile()) return;
-    await this.run('Forgot password OTP error: ', 'Unable to send OTP. Please try again.', async () => {
+    await this.whileBusy('Forgot password OTP error: ', 'Unable to send OTP. Please try again.', async () => {
       const { error } = await this.deps.backend.auth.signInWithOtp({
         phone: this.phone,
         options: { shouldCreateUser: false, channel: 'sms' },
@@ -87,7 +67,7 @@ export class ForgotPasswordScreenState extends ScreenState {
       this.message('Enter the 6-digit OTP.');
       return;
     }
-    await this.run('Forgot password OTP verification error: ', 'OTP verification failed.', async () => {
+    await this.whileBusy('Forgot password OTP verification error: ', 'OTP verification failed.', async () => {
       const { data, error } = await this.deps.backend.auth.verifyOtp({ phone: this.phone, token, type: 'sms' });
       if (error) throw error;
       if (!data.session || !data.user) throw authenticationError('OTP verification failed.');
@@ -108,7 +88,7 @@ export class ForgotPasswordScreenState extends ScreenState {
       this.message('Passwords do not match.');
       return;
     }
-    await this.run('Password update error: ', 'Unable to update password. Please try again.', async () => {
+    await this.whileBusy('Password update error: ', 'Unable to update password. Please try again.', async () => {
       const updated = await this.deps.backend.auth.updateUser({ password });
       if (updated.error) throw updated.error;
       const signedOut = await this.deps.backend.auth.signOut();
@@ -117,25 +97,5 @@ export class ForgotPasswordScreenState extends ScreenState {
       this.message('Password updated. Please login with your new password.');
       this.deps.navigation.popToRoot();
     });
-  }
-
-  /** Busy around one call: the service's own words for its errors, a fixed text for the rest. */
-  private async run(logPrefix: string, fallback: string, call: () => Promise<void>): Promise<void> {
-    this.busy = true;
-    this.notify();
-    try {
-      await call();
-    } catch (error) {
-      if (isAuthenticationError(error)) this.message(error.message);
-      else {
-        this.deps.log(`${logPrefix}${error}`);
-        this.message(fallback);
-      }
-    } finally {
-      if (this.mounted) {
-        this.busy = false;
-        this.notify();
-      }
-    }
   }
 }

@@ -1,25 +1,14 @@
-import { ScreenState } from '../ui/screenState.ts';
-import { authenticationError, isAuthenticationError } from '../backend/index.ts';
+import { authenticationError } from '../backend/index.ts';
 import { PREFERENCES, writePreference } from '../app/preferenceKeys.ts';
 import type { AppServices } from '../app/services.ts';
-import { MESSAGES, loginProblem, phoneIdentity } from './credentialRules.ts';
+import { MESSAGES, loginProblem } from './credentialRules.ts';
 import { ROUTES } from '../app/routePaths.ts';
+import { CredentialScreenState } from './credentialScreenState.ts';
 
 export type LoginDeps = Pick<AppServices, 'backend' | 'preferences' | 'navigation' | 'messenger' | 'log'>;
 
-export class LoginScreenState extends ScreenState {
-  mobile = '';
+export class LoginScreenState extends CredentialScreenState<LoginDeps, 'password'> {
   password = '';
-  busy = false;
-  passwordHidden = true;
-
-  constructor(private readonly deps: LoginDeps) {
-    super(deps.messenger);
-  }
-
-  get phone(): string {
-    return phoneIdentity(this.mobile);
-  }
 
   setMobile(text: string): void {
     this.mobile = text;
@@ -28,11 +17,6 @@ export class LoginScreenState extends ScreenState {
 
   setPassword(text: string): void {
     this.password = text;
-    this.notify();
-  }
-
-  togglePasswordHidden(): void {
-    this.passwordHidden = !this.passwordHidden;
     this.notify();
   }
 
@@ -51,9 +35,7 @@ export class LoginScreenState extends ScreenState {
       this.message(problem);
       return;
     }
-    this.busy = true;
-    this.notify();
-    try {
+    await this.whileBusy('Password login error: ', MESSAGES.loginError, async () => {
       const { data, error } = await this.deps.backend.auth.signInWithPassword({
         phone: this.phone,
         password: this.password,
@@ -63,17 +45,6 @@ export class LoginScreenState extends ScreenState {
       await writePreference(this.deps.preferences, PREFERENCES.hasAccount, true);
       if (!this.mounted) return;
       this.deps.navigation.replaceAll(ROUTES.home);
-    } catch (e) {
-      if (isAuthenticationError(e)) this.message(e.message);
-      else {
-        this.deps.log(`Password login error: ${e}`);
-        this.message(MESSAGES.loginError);
-      }
-    } finally {
-      if (this.mounted) {
-        this.busy = false;
-        this.notify();
-      }
-    }
+    });
   }
 }

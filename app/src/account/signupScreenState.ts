@@ -1,39 +1,21 @@
-import { ScreenState } from '../ui/screenState.ts';
-import { TABLES, authenticationError, isAuthenticationError } from '../backend/index.ts';
+import { TABLES, authenticationError } from '../backend/index.ts';
 import { PREFERENCES, writePreference } from '../app/preferenceKeys.ts';
 import type { AppServices } from '../app/services.ts';
-import { MESSAGES, phoneIdentity, signupProblem } from './credentialRules.ts';
+import { MESSAGES, signupProblem } from './credentialRules.ts';
 import { ROUTES } from '../app/routePaths.ts';
+import { CredentialScreenState } from './credentialScreenState.ts';
 
 export type SignupDeps = Pick<AppServices, 'backend' | 'preferences' | 'navigation' | 'messenger' | 'log'>;
 
-type PasswordField = 'password' | 'confirmation';
+export type SignupPasswordField = 'password' | 'confirmation';
 
-export class SignupScreenState extends ScreenState {
+export class SignupScreenState extends CredentialScreenState<SignupDeps, SignupPasswordField> {
   fullName = '';
-  mobile = '';
   password = '';
   confirmation = '';
-  busy = false;
-  passwordHidden = true;
-  confirmationHidden = true;
 
-  constructor(private readonly deps: SignupDeps) {
-    super(deps.messenger);
-  }
-
-  get phone(): string {
-    return phoneIdentity(this.mobile);
-  }
-
-  set(field: 'fullName' | 'mobile' | PasswordField, text: string): void {
+  set(field: 'fullName' | 'mobile' | SignupPasswordField, text: string): void {
     this[field] = text;
-    this.notify();
-  }
-
-  toggleHidden(field: PasswordField): void {
-    if (field === 'password') this.passwordHidden = !this.passwordHidden;
-    else this.confirmationHidden = !this.confirmationHidden;
     this.notify();
   }
 
@@ -50,9 +32,7 @@ export class SignupScreenState extends ScreenState {
       this.message(problem);
       return;
     }
-    this.busy = true;
-    this.notify();
-    try {
+    await this.whileBusy('Signup error: ', MESSAGES.signupError, async () => {
       const phone = this.phone;
       const { data, error } = await this.deps.backend.auth.signUp({
         phone,
@@ -71,17 +51,6 @@ export class SignupScreenState extends ScreenState {
       if (!this.mounted) return;
       this.message(MESSAGES.accountCreated);
       this.deps.navigation.replaceAll(ROUTES.home);
-    } catch (e) {
-      if (isAuthenticationError(e)) this.message(e.message);
-      else {
-        this.deps.log(`Signup error: ${e}`);
-        this.message(MESSAGES.signupError);
-      }
-    } finally {
-      if (this.mounted) {
-        this.busy = false;
-        this.notify();
-      }
-    }
+    });
   }
 }

@@ -3,7 +3,7 @@ import { memoryMessenger } from '../ui/messenger.ts';
 import { FakeLocationService } from '../platform/locationFake.ts';
 import { LocationPickerScreenState } from './LocationPickerScreenState.ts';
 import type { CameraTarget } from './mapCamera.ts';
-import { recordingNavigator } from './testSupport.ts';
+import { SHORT_LOCATION_FAILURES, recordingNavigator } from './testSupport.ts';
 
 const start = { lat: 15.8322, lng: 80.3425 };
 
@@ -38,12 +38,7 @@ describe('LocationPickerScreen', () => {
     expect([state.selectedLocation, moves, messenger.shown]).toEqual([{ lat: 15.79, lng: 80.31 }, [[{ lat: 15.79, lng: 80.31 }, 17]], []]);
   });
 
-  it.each([
-    [{ serviceEnabled: false }, 'Please turn ON Location/GPS.'],
-    [{ permission: 'denied', answer: 'denied' }, 'Location permission is required.'],
-    [{ permission: 'deniedForever' }, 'Enable location permission in phone Settings.'],
-    [{ position: new Error('Exception: Position unavailable') }, 'Position unavailable'],
-  ] as const)('with %o it says %j and keeps the pin', async (init, text) => {
+  it.each(SHORT_LOCATION_FAILURES)('with %o it says %j and keeps the pin', async (init, text) => {
     const { state, messenger } = picker(new FakeLocationService(init));
     await state.useCurrentLocation();
     expect([messenger.shown, state.selectedLocation]).toEqual([[text], start]);

@@ -1,0 +1,26 @@
+import type { ComponentProps } from 'react';
+import { callOutline } from 'ionicons/icons';
+import { TextField } from '../ui/TextField.tsx';
+import { MOBILE_MAX_LENGTH } from './credentialRules.ts';
+
+type MobileNumberFieldProps = Omit<
+  ComponentProps<typeof TextField>,
+  'label' | 'icon' | 'prefix' | 'placeholder' | 'type' | 'inputmode' | 'autocomplete' | 'maxlength' | 'reveal'
+>;
+
+/** "Mobile Number": the ten digits after a fixed "+91", on the phone keyboard. */
+export function MobileNumberField(props: MobileNumberFieldProps) {
+  return (
+    <TextField
+      label="Mobile Number"
+      icon={callOutline}
+      prefix="+91"
+      placeholder="Enter 10-digit mobile number"
+      type="tel"
+      inputmode="tel"
+      autocomplete="tel-national"
+      maxlength={MOBILE_MAX_LENGTH}
+      {...props}
+    />
+  );
+}

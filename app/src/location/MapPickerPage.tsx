@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { locate } from 'ionicons/icons';
+import { useServices } from '../app/services.ts';
+import { BackButton } from '../ui/BackButton.tsx';
+import { MapView } from './MapView.tsx';
+import type { MapViewProps } from './mapTypes.ts';
+import './locationPicker.css';
+
+interface MapPickerPageProps {
+  /** The app bar's my-location button. */
+  onUseCurrentLocation(): void;
+  /** Disables the my-location button while a position is being read. */
+  locating?: boolean;
+  map: Omit<MapViewProps, 'className' | 'tileServerUrl'>;
+  /** Drawn over the map. */
+  children: ReactNode;
+}
+
+/** The page of both delivery-location pickers: app bar with the my-location button, and the full-screen map. */
+export function MapPickerPage({ onUseCurrentLocation, locating = false, map, children }: MapPickerPageProps) {
+  const { settings } = useServices();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle className="map-picker-title">Select Delivery Location</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Use current location" title="Use current location" disabled={locating} onClick={onUseCurrentLocation}>
+              <IonIcon slot="icon-only" icon={locate} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="map-picker">
+          <MapView className="map-picker__map" tileServerUrl={settings.tileServerUrl} {...map} />
+          {children}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
