@@ -65,10 +65,10 @@ export function componentModule(text: string, name: string): string {
       const as = `(\\w+) as ${escape(ref)}(?![\\w$])`;
       const imported = new RegExp(`^import \\{([^}]*${as}[^}]*)\\} from '([^']+)';`, 'm').exec(text);
       if (imported) {
-        const spec = new RegExp(as).exec(imported[1])![0];
+        const specifier = new RegExp(as).exec(imported[1])![0];
         const from = imported[3];
         const list = imports.get(from) ?? [];
-        if (!list.includes(spec)) list.push(spec);
+        if (!list.includes(specifier)) list.push(specifier);
         imports.set(from, list);
       } else visit(ref);
     }

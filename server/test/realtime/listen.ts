@@ -24,7 +24,7 @@ export async function listen(client: SupabaseClient, name: string, specs: Listen
   const channel = client.channel(name);
   for (const s of specs) {
     got[s.label] = [];
-    // The client's overloads are one per event literal; the spec's union is checked above.
+    // The client's overloads are one per event literal; the binding's event union is checked above.
     (channel.on as (t: string, f: object, cb: (p: Record<string, any>) => void) => RealtimeChannel)(
       'postgres_changes',
       { event: s.event, schema: 'public', table: s.table, ...(s.filter ? { filter: s.filter } : {}) },
