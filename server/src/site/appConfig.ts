@@ -1,26 +1,12 @@
 // The app's runtime settings (config.json) for this stack: its own address and anon key, so a
 // served app is always pointed at the stack that serves it.
 
+import type { Settings } from '../../../app/src/app/settings.ts';
+
 export const LOCAL_BUILD_NUMBER = 1;
 
-export interface AppConfig {
-  supabaseUrl: string;
-  supabaseAnonKey: string;
-  paymentServerUrl: string;
-  razorpayKeyId: string;
-  razorpayCheckoutUrl: string;
-  storeWebsiteUrl: string;
-  policyPageUrl: string;
-  downloadPageUrl: string;
-  supportPhone: string;
-  legalNotice: string;
-  routingServerUrl: string;
-  tileServerUrl: string;
-  geocoderUrl: string;
-  mapSearchUrl: string;
-  buildNumber: number;
-  mapPackageIds: { locationPicker: string; currentLocationPicker: string; liveTracking: string };
-}
+// The shape is the app's own: the stack serves exactly what the app validates.
+export type AppConfig = Settings;
 
 export interface AppConfigOverrides {
   razorpayKeyId?: string;
