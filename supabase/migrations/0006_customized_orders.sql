@@ -90,7 +90,7 @@ begin
   end if;
   select * into v_row from public.customized_orders where id = p_order_id for update;
   if v_row.id is null or v_row.customer_id <> v_uid then
-    raise exception 'Customized order not found' using errcode = 'P0002';
+    raise exception 'Customized order not found' using errcode = 'PT404';
   end if;
   return v_row;
 end $$;
@@ -103,7 +103,7 @@ declare
   v_row public.customized_orders := public._own_customized_order(p_order_id);
 begin
   if v_row.status <> 'quote_ready' then
-    raise exception 'This quote is not ready for approval (status %)', v_row.status using errcode = '55000';
+    raise exception 'This quote is not ready for approval (status %)', v_row.status using errcode = 'PT409';
   end if;
   update public.customized_orders set status = 'approved' where id = v_row.id;
 end $$;
@@ -115,7 +115,7 @@ declare
   v_row public.customized_orders := public._own_customized_order(p_order_id);
 begin
   if v_row.status <> 'quote_ready' then
-    raise exception 'This quote is not ready for rejection (status %)', v_row.status using errcode = '55000';
+    raise exception 'This quote is not ready for rejection (status %)', v_row.status using errcode = 'PT409';
   end if;
   update public.customized_orders set status = 'rejected' where id = v_row.id;
 end $$;
@@ -167,10 +167,10 @@ begin
     raise exception 'Only a paid online payment can be recorded' using errcode = '22023';
   end if;
   if v_row.status <> 'approved' then
-    raise exception 'Payment can be recorded only on an approved quote (status %)', v_row.status using errcode = '55000';
+    raise exception 'Payment can be recorded only on an approved quote (status %)', v_row.status using errcode = 'PT409';
   end if;
   if v_row.payment_id is not null and v_row.payment_id <> btrim(p_payment_id) then
-    raise exception 'Another payment is already recorded on this order' using errcode = '55000';
+    raise exception 'Another payment is already recorded on this order' using errcode = 'PT409';
   end if;
   v_pay := payments.payment_for_customized_order(v_row, p_payment_id, p_razorpay_order_id);
   update payments.verified_payments
@@ -233,15 +233,15 @@ declare
   v_order_id bigint;
 begin
   if v_row.status <> 'approved' then
-    raise exception 'Only an approved quote can be confirmed (status %)', v_row.status using errcode = '55000';
+    raise exception 'Only an approved quote can be confirmed (status %)', v_row.status using errcode = 'PT409';
   end if;
   if v_row.quoted_total is null or v_row.quoted_total <= 0 then
-    raise exception 'This quote has no amount to pay' using errcode = '55000';
+    raise exception 'This quote has no amount to pay' using errcode = 'PT409';
   end if;
   if p_payment_method = 'COD' and p_payment_status = 'pending' then
     v_online := false;
     if v_row.payment_status = 'paid' then
-      raise exception 'This order is already paid online; confirm it with that payment' using errcode = '55000';
+      raise exception 'This order is already paid online; confirm it with that payment' using errcode = 'PT409';
     end if;
   elsif p_payment_method = 'RAZORPAY' and p_payment_status = 'paid' then
     v_online := true;

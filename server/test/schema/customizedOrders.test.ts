@@ -71,12 +71,12 @@ describe('approving and rejecting a quote', () => {
   it.each<[string, string, 'owner' | 'other' | 'anon', string, string]>([
     ['approve_customized_order', 'quote_ready', 'owner', 'ok', 'approved'],
     ['reject_customized_order', 'quote_ready', 'owner', 'ok', 'rejected'],
-    ['approve_customized_order', 'submitted', 'owner', '55000', 'submitted'],
-    ['approve_customized_order', 'approved', 'owner', '55000', 'approved'],
-    ['reject_customized_order', 'approved', 'owner', '55000', 'approved'],
-    ['reject_customized_order', 'under_review', 'owner', '55000', 'under_review'],
-    ['approve_customized_order', 'quote_ready', 'other', 'P0002', 'quote_ready'],
-    ['reject_customized_order', 'quote_ready', 'other', 'P0002', 'quote_ready'],
+    ['approve_customized_order', 'submitted', 'owner', 'PT409', 'submitted'],
+    ['approve_customized_order', 'approved', 'owner', 'PT409', 'approved'],
+    ['reject_customized_order', 'approved', 'owner', 'PT409', 'approved'],
+    ['reject_customized_order', 'under_review', 'owner', 'PT409', 'under_review'],
+    ['approve_customized_order', 'quote_ready', 'other', 'PT404', 'quote_ready'],
+    ['reject_customized_order', 'quote_ready', 'other', 'PT404', 'quote_ready'],
     ['approve_customized_order', 'quote_ready', 'anon', '42501', 'quote_ready'],
   ])('%s on a %s request by the %s: %s, then %s', async (fn, from, by, code, after) => {
     const id = await request(from);
@@ -129,10 +129,10 @@ describe('converting an approved quote', () => {
   });
 
   it.each<[string, 'owner' | 'other', string]>([
-    ['quote_ready', 'owner', '55000'],
-    ['converted', 'owner', '55000'],
-    ['rejected', 'owner', '55000'],
-    ['approved', 'other', 'P0002'],
+    ['quote_ready', 'owner', 'PT409'],
+    ['converted', 'owner', 'PT409'],
+    ['rejected', 'owner', 'PT409'],
+    ['approved', 'other', 'PT404'],
   ])('refuses to convert a %s request of the %s', async (status, by, code) => {
     const id = await request(status);
     expect(await outcome(convert(id, by === 'owner' ? s.uid : s.other, 'COD', 'pending'))).toBe(code);
@@ -183,7 +183,7 @@ describe('recording a payment before conversion', () => {
 
     // Reserved: no grocery order of the same amount can use it, and cash is no longer offered.
     expect(await outcome(as(s.db, shopper(s.uid), (q) => insertRow(q, 'orders', paidOrder(s.uid, s.address, { total_amount: 250 }))))).toBe('42501');
-    expect(await outcome(convert(id, s.uid, 'COD', 'pending'))).toBe('55000');
+    expect(await outcome(convert(id, s.uid, 'COD', 'pending'))).toBe('PT409');
     // Recording it again (the saved-payment path) is harmless; converting with it succeeds.
     expect(await outcome(record(id, s.uid, pay))).toBe('ok');
     expect(await outcome(convert(id, s.uid, 'RAZORPAY', 'paid', pay))).toBe('ok');
@@ -191,9 +191,9 @@ describe('recording a payment before conversion', () => {
   });
 
   it.each<[string, string, number, 'owner' | 'other', string]>([
-    ['on a request that is not approved yet', 'quote_ready', 25000, 'owner', '55000'],
+    ['on a request that is not approved yet', 'quote_ready', 25000, 'owner', 'PT409'],
     ['of another amount', 'approved', 24999, 'owner', '42501'],
-    ['on another shopper’s request', 'approved', 25000, 'other', 'P0002'],
+    ['on another shopper’s request', 'approved', 25000, 'other', 'PT404'],
   ])('refuses a payment %s', async (_what, status, paise, by, code) => {
     const id = await request(status, 250);
     const pay = await addPayment(s.db, by === 'owner' ? s.uid : s.other, paise);
