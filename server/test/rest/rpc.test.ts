@@ -55,6 +55,7 @@ describe('failures', () => {
     ['a missing argument', () => anon.rpc('rt_add', { p_b: 1 }), 404, 'PGRST202'],
     ['a badly typed argument', () => anon.rpc('rt_add', { p_a: 'two' }), 400, '22P02'],
     ['filters on the result', () => anon.rpc('rt_cities').eq('rt_cities', 'Vizag'), 400, 'PGRST100'],
+    ['a refusal that names its status (PT404)', () => a.rpc('approve_customized_order', { p_order_id: '7f0c2c8e-5d4b-4f7a-9a43-2a1d7b3c9e10' }), 404, 'PT404'],
   ])('%s', async (_name, run, status, code) => {
     const r = await run();
     expect({ status: r.status, code: r.error?.code }).toEqual({ status, code });
