@@ -47,7 +47,7 @@ test.describe('start-up', () => {
       ['not JSON', '{"supabaseUrl": ', 'config.json is not valid JSON.'],
       ['incomplete', '{"supabaseUrl": "ftp://x"}', '"supabaseUrl" must be an http or https address.'],
     ] as const) {
-      test(`a ${what} config.json shows what to fix`, async ({ page, stack }) => {
+      test(`config.json ${what}: the app shows what to fix`, async ({ page, stack }) => {
         await page.route('**/config.json', (route) =>
           body === null ? route.fulfill({ status: 404, body: 'not found' }) : route.fulfill({ status: 200, body, contentType: 'application/json' }),
         );
