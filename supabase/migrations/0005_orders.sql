@@ -17,8 +17,9 @@ create table public.orders (
   corvana_delivery_margin numeric not null default 0 check (corvana_delivery_margin >= 0),
   payment_method text not null check (payment_method in ('COD', 'RAZORPAY')),
   payment_status text not null default 'pending' check (payment_status in ('pending', 'paid', 'failed', 'refunded')),
-  status text not null default 'pending'
-    check (status in ('pending', 'confirmed', 'processing', 'packed', 'out_for_delivery', 'shipped', 'delivered', 'cancelled')),
+  -- The store's side may write any status text (the app reads unknown ones leniently); what a
+  -- shopper may write is checked by the insert trigger below.
+  status text not null default 'pending' check (btrim(status) <> ''),
   delivery_status text default 'unassigned',
   delivery_otp text check (delivery_otp ~ '^[0-9]{6}$'),
   delivery_otp_verified boolean not null default false,
