@@ -21,7 +21,9 @@ function freePort(): Promise<number> {
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
+  // CORVANA_E2E_APP_DIR serves a build made elsewhere (e.g. `vite build --outDir`); default app/dist.
+  const appDir = process.env.CORVANA_E2E_APP_DIR ? resolve(process.env.CORVANA_E2E_APP_DIR) : join(root, 'app', 'dist');
+  if (!process.env.CORVANA_E2E_APP_DIR && !existsSync(join(appDir, 'index.html'))) {
     const built = spawnSync('npm', ['run', 'build', '--workspace', 'app', '--silent'], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('the app did not build');
   }
@@ -29,7 +31,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', APP_DIR: join(root, 'app', 'dist') },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', APP_DIR: appDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
