@@ -28,6 +28,8 @@ const stack = await createStack({
   secrets,
   dataDir,
   appDir: existsSync(join(appDir, 'index.html')) ? appDir : null,
+  // The served app's config.json names this address; without it, the address listened on.
+  options: { publicUrl: process.env.PUBLIC_URL || null },
   corsOrigins: (process.env.CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173').split(',').filter(Boolean),
 });
 const url = await stack.listen(port, host);

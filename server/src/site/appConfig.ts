@@ -39,15 +39,25 @@ export function appConfig(base: string, anonKey: string, overrides: AppConfigOve
   };
 }
 
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * The address the browser reached the stack at, so the app at http://localhost:… talks to
- * http://localhost:… (same origin) rather than 127.0.0.1. A Host header that is not a plain
- * host[:port] is ignored in favour of the stack's own address.
+ * The address the served app talks to: the configured public URL when there is one, else the
+ * stack's own address. The Host header is never echoed (a forged one must not point the app at
+ * another server); the one exception is a loopback stack reached by another loopback name on its
+ * own port (http://localhost:… for a stack on 127.0.0.1), so the app stays on the page's origin.
  */
-export function publicBase(hostHeader: string | undefined, ownUrl: string): string {
+export function publicBase(hostHeader: string | undefined, ownUrl: string, configuredUrl?: string | null): string {
+  if (configuredUrl) return new URL(configuredUrl).origin;
   const own = new URL(ownUrl);
-  if (!hostHeader || !HOST.test(hostHeader)) return own.origin;
-  return `${own.protocol}//${hostHeader}`;
+  if (!hostHeader || !LOOPBACK.has(own.hostname)) return own.origin;
+  let reached: URL;
+  try {
+    reached = new URL(`${own.protocol}//${hostHeader}`);
+  } catch {
+    return own.origin;
+  }
+  // The header must be exactly host:port (no user part, path or default-port spelling).
+  const plain = reached.host === hostHeader.toLowerCase();
+  return plain && reached.port === own.port && LOOPBACK.has(reached.hostname) ? reached.origin : own.origin;
 }

@@ -22,6 +22,7 @@ function sendText(res: ServerResponse, status: number, type: string, body: strin
 export function createSiteService(ctx: StackContext): HttpService {
   const files = ctx.appDir ? new StaticFiles(ctx.appDir) : null;
   const overrides = (ctx.options.site ?? {}) as AppConfigOverrides;
+  const configuredUrl = typeof ctx.options.publicUrl === 'string' ? ctx.options.publicUrl : null;
   return {
     async handle(req, res, path, url) {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -29,7 +30,7 @@ export function createSiteService(ctx: StackContext): HttpService {
         return;
       }
       if (path === '/config.json') {
-        const config = appConfig(publicBase(req.headers.host, ctx.url()), ctx.secrets.anonKey, overrides);
+        const config = appConfig(publicBase(req.headers.host, ctx.url(), configuredUrl), ctx.secrets.anonKey, overrides);
         sendText(res, 200, 'application/json; charset=utf-8', JSON.stringify(config, null, 2), req);
         return;
       }
