@@ -19,12 +19,15 @@ export const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 /** Room for the multipart envelope around the file itself. */
 const MULTIPART_SLACK = 64 * 1024;
 const JSON_LIMIT = 256 * 1024;
+/** Longest life of a signed address unless the settings say otherwise: a week. */
+export const DEFAULT_MAX_SIGNED_URL_SECONDS = 7 * 24 * 3600;
 const MAX_REMOVE = 1000;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export class StorageOperations {
   private readonly maxUpload: number;
+  private readonly maxSignedSeconds: number;
 
   constructor(
     private readonly ctx: StackContext,
@@ -32,6 +35,8 @@ export class StorageOperations {
   ) {
     const cap = Number(ctx.options.storageMaxUploadBytes);
     this.maxUpload = Number.isFinite(cap) && cap > 0 ? cap : DEFAULT_MAX_UPLOAD_BYTES;
+    const life = Number(ctx.options.storageMaxSignedUrlSeconds);
+    this.maxSignedSeconds = Number.isFinite(life) && life >= 1 ? Math.floor(life) : DEFAULT_MAX_SIGNED_URL_SECONDS;
   }
 
   private caller(req: IncomingMessage) {
@@ -100,6 +105,10 @@ export class StorageOperations {
     const { expiresIn } = await this.jsonBody(req);
     if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn) || expiresIn < 1) {
       throw storageErrors.badRequest('expiresIn must be a positive number of seconds');
+    }
+    // A signed address cannot be withdrawn, so how long one may live is bounded.
+    if (expiresIn > this.maxSignedSeconds) {
+      throw storageErrors.badRequest(`expiresIn must be at most ${this.maxSignedSeconds} seconds`);
     }
     const found = await runAs(this.ctx.db, caller, (tx) => findObject(tx, bucketId, name));
     if (!found) throw storageErrors.objectNotFound();

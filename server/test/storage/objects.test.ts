@@ -128,6 +128,29 @@ describe('reading', () => {
     }
   });
 
+  it.each([
+    ['a week', 7 * 24 * 3600, null],
+    ['a second over a week', 7 * 24 * 3600 + 1, 'expiresIn must be at most 604800 seconds'],
+    ['a thousand years', 1000 * 365 * 24 * 3600, 'expiresIn must be at most 604800 seconds'],
+  ])('signs an address for %s only within the longest allowed life', async (_case, seconds, refusal) => {
+    const bucket = asha.client.storage.from('t-private');
+    const path = key(asha.userId);
+    await bucket.upload(path, png(5), { contentType: 'image/png' });
+    const { data, error } = await bucket.createSignedUrl(path, seconds);
+    if (refusal) {
+      expect(data).toBeNull();
+      expect(error).toMatchObject({ status: 400, message: refusal });
+      return;
+    }
+    expect(error).toBeNull();
+    clock += seconds * 1000 + 1000;
+    try {
+      expect((await fetch(data!.signedUrl)).status).toBe(400);
+    } finally {
+      clock -= seconds * 1000 + 1000;
+    }
+  });
+
   it('keeps keys with spaces and non-ASCII letters intact through public and signed addresses', async () => {
     const path = `${asha.userId}/కూరగాయలు list ${++n}.png`;
     for (const bucketId of ['t-public', 't-private']) {
