@@ -2,6 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Db } from './db/db.ts';
 import type { Secrets } from './secrets.ts';
+import type { AuthSettings } from './auth/settings.ts';
+import type { FunctionLimits, FunctionMap } from './functions/index.ts';
+import type { AppConfigOverrides } from './site/appConfig.ts';
 
 /** What every service of the stack is built from; made once by `createStack`. */
 export interface StackContext {
@@ -17,12 +20,30 @@ export interface StackContext {
   log(line: string): void;
   /** Folder of the built app served at "/", when there is one. */
   appDir: string | null;
-  /** Extra settings for services (e.g. rate limits), by name. */
-  options: StackOptionsBag;
+  /** Tunables of the services; each service falls back to its own default for what is absent. */
+  options: ServiceOptions;
 }
 
-export interface StackOptionsBag {
-  [key: string]: unknown;
+/**
+ * Every service setting a deployment or a test may change. Only types come from the services
+ * here, so this file still imports no service code.
+ */
+export interface ServiceOptions {
+  /** Token lifetimes, rate limits, body limit and password cost of `/auth/v1`. */
+  auth?: Partial<AuthSettings>;
+  /** Server functions besides the built-in ones, by name. */
+  functions?: FunctionMap;
+  functionLimits?: Partial<FunctionLimits>;
+  /** Cap on every upload (default 50 MB); a bucket's own limit may be lower. */
+  storageMaxUploadBytes?: number;
+  /** Longest life a signed object address may ask for. */
+  storageMaxSignedUrlSeconds?: number;
+  /** Drawn map tiles kept in memory. */
+  geoTileCacheEntries?: number;
+  /** Settings of the served config.json that are not derived from the stack. */
+  site?: AppConfigOverrides;
+  /** The address browsers use for the stack (behind a proxy); the listen address otherwise. */
+  publicUrl?: string | null;
 }
 
 /** An HTTP service mounted under a prefix; `path` is the rest of the URL path after it. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Db } from './db/db.ts';
 import type { Secrets } from './secrets.ts';
-import type { HttpService, StackContext, StackOptionsBag, UpgradeService } from './context.ts';
+import type { HttpService, ServiceOptions, StackContext, UpgradeService } from './context.ts';
 import { ALLOWED_HEADERS, EXPOSED_HEADERS, sendJson } from './http.ts';
 import { createRestService } from './rest/index.ts';
 import { createAuthService } from './auth/index.ts';
@@ -26,7 +26,7 @@ export interface StackOptions {
   log?: (line: string) => void;
   /** Origins besides the stack's own that may call it from a browser. */
   corsOrigins?: string[];
-  options?: StackOptionsBag;
+  options?: ServiceOptions;
 }
 
 export interface Stack {

@@ -1,30 +1,9 @@
 // Deployment settings, read from config.json at run time so one build serves every deployment.
 // None of them is stored on the device.
 
-export interface MapPackageIds {
-  locationPicker: string;
-  currentLocationPicker: string;
-  liveTracking: string;
-}
+import type { Settings } from '../../../shared/settings.ts';
 
-export interface Settings {
-  supabaseUrl: string;
-  supabaseAnonKey: string;
-  paymentServerUrl: string;
-  razorpayKeyId: string;
-  razorpayCheckoutUrl: string;
-  storeWebsiteUrl: string;
-  policyPageUrl: string;
-  downloadPageUrl: string;
-  supportPhone: string;
-  legalNotice: string;
-  routingServerUrl: string;
-  tileServerUrl: string;
-  geocoderUrl: string;
-  mapSearchUrl: string;
-  buildNumber: number;
-  mapPackageIds: MapPackageIds;
-}
+export type { MapPackageIds, Settings } from '../../../shared/settings.ts';
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; problems: string[] };
 

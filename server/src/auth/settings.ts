@@ -30,6 +30,5 @@ export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
 };
 
 export function authSettings(ctx: StackContext): AuthSettings {
-  const given = (ctx.options.auth ?? {}) as Partial<AuthSettings>;
-  return { ...DEFAULT_AUTH_SETTINGS, ...given };
+  return { ...DEFAULT_AUTH_SETTINGS, ...ctx.options.auth };
 }

@@ -80,8 +80,8 @@ async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise
 }
 
 export function createFunctionsService(ctx: StackContext): HttpService {
-  const registry = new FunctionRegistry(builtinFunctions, ctx.options.functions as FunctionMap | undefined);
-  const limits = { ...DEFAULT_LIMITS, ...(ctx.options.functionLimits as Partial<FunctionLimits> | undefined) };
+  const registry = new FunctionRegistry(builtinFunctions, ctx.options.functions);
+  const limits = { ...DEFAULT_LIMITS, ...ctx.options.functionLimits };
   return {
     async handle(req, res, path, url) {
       try {

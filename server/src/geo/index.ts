@@ -11,9 +11,7 @@ import { reverseGeocode } from './reverse.ts';
 const TILE_CACHE_ENTRIES = 512;
 
 export function createGeoService(ctx: StackContext): HttpService {
-  const tiles = new LruCache<string, Buffer>(
-    typeof ctx.options.geoTileCacheEntries === 'number' ? ctx.options.geoTileCacheEntries : TILE_CACHE_ENTRIES,
-  );
+  const tiles = new LruCache<string, Buffer>(ctx.options.geoTileCacheEntries ?? TILE_CACHE_ENTRIES);
 
   return {
     async handle(req, res, path, url) {

@@ -1,7 +1,7 @@
 // The app's runtime settings (config.json) for this stack: its own address and anon key, so a
 // served app is always pointed at the stack that serves it.
 
-import type { Settings } from '../../../app/src/app/settings.ts';
+import type { Settings } from '../../../shared/settings.ts';
 
 export const LOCAL_BUILD_NUMBER = 1;
 

@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService, StackContext } from '../context.ts';
 import { sendJson } from '../http.ts';
-import { appConfig, publicBase, type AppConfigOverrides } from './appConfig.ts';
+import { appConfig, publicBase } from './appConfig.ts';
 import { StaticFiles, isClientRoute } from './staticFiles.ts';
 import { storePage } from './storeWebsite.ts';
 
@@ -21,8 +21,8 @@ function sendText(res: ServerResponse, status: number, type: string, body: strin
 
 export function createSiteService(ctx: StackContext): HttpService {
   const files = ctx.appDir ? new StaticFiles(ctx.appDir) : null;
-  const overrides = (ctx.options.site ?? {}) as AppConfigOverrides;
-  const configuredUrl = typeof ctx.options.publicUrl === 'string' ? ctx.options.publicUrl : null;
+  const overrides = ctx.options.site ?? {};
+  const configuredUrl = ctx.options.publicUrl ?? null;
   return {
     async handle(req, res, path, url) {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
