@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicPerChunk } from './build/ionicPerChunk.ts';
+import { precompress } from './build/precompress.ts';
 
 // Where `npm run dev` finds the local stack (scripts/dev.mjs sets it).
 const stackUrl = process.env.CORVANA_STACK_URL ?? 'http://127.0.0.1:54321';
@@ -39,6 +40,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   build: {
     outDir: 'dist',

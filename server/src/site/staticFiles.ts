@@ -1,5 +1,6 @@
 // Serves the built app: files by path inside the app folder only, index.html for client routes,
-// gzip for text, and caching that suits each kind of file.
+// compressed text (the build's own .br/.gz copies when present, else gzip made here), and
+// caching that suits each kind of file.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
@@ -36,9 +37,41 @@ export function isClientRoute(urlPath: string): boolean {
   return !extname(last);
 }
 
+type Encoding = 'br' | 'gzip';
+/** Preferred first when the browser accepts both equally. */
+const ENCODINGS: readonly Encoding[] = ['br', 'gzip'];
+/** The build writes these beside each text file. */
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The encoding to send, from an Accept-Encoding header and the ones at hand: the highest
+ * q-value wins, brotli before gzip on a tie; `q=0` refuses; `*` stands for any not named.
+ */
+export function chooseEncoding(acceptEncoding: string | undefined, available: readonly Encoding[]): Encoding | null {
+  const q = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qParam ? Number(qParam.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  let best: Encoding | null = null;
+  let bestQ = 0;
+  for (const enc of ENCODINGS) {
+    if (!available.includes(enc)) continue;
+    const value = q.get(enc) ?? q.get('*') ?? 0;
+    if (value > bestQ) {
+      best = enc;
+      bestQ = value;
+    }
+  }
+  return best;
+}
+
 interface Loaded {
   body: Buffer;
-  gzip: Buffer | null;
+  encoded: Partial<Record<Encoding, Buffer>>;
   etag: string;
   mtimeMs: number;
 }
@@ -77,30 +110,50 @@ export class StaticFiles {
     const hit = this.cache.get(file);
     if (hit && hit.mtimeMs === info.mtimeMs && hit.body.length === info.size) return hit;
     const body = await readFile(file);
-    const gzip = isCompressible(mimeType(file)) && body.length > 1024 ? gzipSync(body, { level: 9 }) : null;
-    const loaded = { body, gzip, etag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`, mtimeMs: info.mtimeMs };
+    const encoded: Loaded['encoded'] = {};
+    if (isCompressible(mimeType(file)) && body.length > 1024) {
+      for (const enc of ENCODINGS) {
+        const copy = await readCopy(file + SUFFIX[enc], info.mtimeMs);
+        if (copy) encoded[enc] = copy;
+      }
+      encoded.gzip ??= gzipSync(body, { level: 9 });
+    }
+    const loaded = { body, encoded, etag: `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`, mtimeMs: info.mtimeMs };
     this.cache.set(file, loaded);
     return loaded;
   }
 
   private send(req: IncomingMessage, res: ServerResponse, urlPath: string, file: string, loaded: Loaded): void {
+    const available = ENCODINGS.filter((e) => loaded.encoded[e]);
+    const encoding = chooseEncoding(req.headers['accept-encoding'] as string | undefined, available);
+    // Each encoding is its own representation, so its validator differs.
+    const etag = `W/"${loaded.etag}${encoding ? `-${encoding}` : ''}"`;
     const headers: Record<string, string> = {
       'Content-Type': mimeType(file),
       'Cache-Control': cacheControl(urlPath),
-      ETag: loaded.etag,
+      ETag: etag,
       'X-Content-Type-Options': 'nosniff',
     };
-    if (loaded.gzip) headers.Vary = 'Accept-Encoding';
-    if (req.headers['if-none-match'] === loaded.etag) {
+    if (available.length) headers.Vary = 'Accept-Encoding';
+    if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers);
       res.end();
       return;
     }
-    const gzip = loaded.gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    const body = gzip ? loaded.gzip! : loaded.body;
-    if (gzip) headers['Content-Encoding'] = 'gzip';
+    const body = encoding ? loaded.encoded[encoding]! : loaded.body;
+    if (encoding) headers['Content-Encoding'] = encoding;
     headers['Content-Length'] = String(body.length);
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
+  }
+}
+
+/** A compressed copy written by the build, unless it is older than the file it stands for. */
+async function readCopy(path: string, sourceMtimeMs: number): Promise<Buffer | null> {
+  try {
+    const info = await stat(path);
+    return info.isFile() && info.mtimeMs >= sourceMtimeMs ? await readFile(path) : null;
+  } catch {
+    return null;
   }
 }
