@@ -20,6 +20,50 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   return Buffer.concat(chunks);
 }
 
+/** A JSON body that cannot be taken: not JSON, or nested deeper than the limit. */
+export class JsonBodyError extends Error {}
+
+/**
+ * Deepest nesting a request's JSON may have. Real payloads are a few levels deep; without a cap a
+ * body of brackets passes the size limit and then overflows the stack wherever it is walked.
+ */
+export const MAX_JSON_DEPTH = 100;
+
+/** Fails when brackets outside strings nest deeper than `max`; linear, and runs before parsing. */
+function checkDepth(text: string, max: number): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) throw new JsonBodyError(`JSON is nested deeper than ${max} levels`);
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+}
+
+/** Parses a request body's text; undefined when it is empty or only white space. */
+export function parseJsonBody(text: string, maxDepth = MAX_JSON_DEPTH): unknown {
+  if (!text.trim()) return undefined;
+  checkDepth(text, maxDepth);
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new JsonBodyError((e as Error).message);
+  }
+}
+
+/**
+ * The request's JSON body (undefined when empty). Throws `BodyTooLargeError` past `limit` bytes
+ * and `JsonBodyError` for malformed or too deeply nested JSON; each service words its own answer.
+ */
+export async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  return parseJsonBody((await readBody(req, limit)).toString('utf8'));
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { BodyTooLargeError, bearerToken, readBody } from '../http.ts';
+import { BodyTooLargeError, JsonBodyError, bearerToken, readJsonBody } from '../http.ts';
 import { JwtError, verifyJwt, type Claims } from '../jwt.ts';
 import type { StackContext } from '../context.ts';
 import { AuthError, sessionNotFound } from './errors.ts';
@@ -9,19 +9,13 @@ export type Body = Record<string, unknown>;
 
 /** The JSON object of a request; an empty body reads as `{}`. */
 export async function readJsonObject(req: IncomingMessage, limit: number): Promise<Body> {
-  let raw: Buffer;
-  try {
-    raw = await readBody(req, limit);
-  } catch (e) {
-    if (e instanceof BodyTooLargeError) throw new AuthError(413, 'request_too_large', 'Request body is too large');
-    throw e;
-  }
-  if (!raw.length) return {};
   let value: unknown;
   try {
-    value = JSON.parse(raw.toString('utf8'));
+    value = (await readJsonBody(req, limit)) ?? {};
   } catch (e) {
-    throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${(e as Error).message}`);
+    if (e instanceof BodyTooLargeError) throw new AuthError(413, 'request_too_large', 'Request body is too large');
+    if (e instanceof JsonBodyError) throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${e.message}`);
+    throw e;
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
     throw new AuthError(400, 'bad_json', 'Request body must be a JSON object');

@@ -2,10 +2,10 @@
 // claims. Errors use the hosted gateway's `{code, message}` shape.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService, StackContext } from '../context.ts';
-import { BodyTooLargeError, bearerToken, readBody, sendJson } from '../http.ts';
+import { BodyTooLargeError, JsonBodyError, bearerToken, parseJsonBody, readBody, sendJson } from '../http.ts';
 import { verifyJwt } from '../jwt.ts';
 import { builtinFunctions } from './builtins.ts';
-import { FunctionRegistry, type FunctionMap, type FunctionResult } from './registry.ts';
+import { FunctionRegistry, type FunctionResult } from './registry.ts';
 
 export interface FunctionLimits {
   bodyLimitBytes: number;
@@ -37,9 +37,10 @@ async function readCallBody(req: IncomingMessage, limit: number): Promise<unknow
   const type = (req.headers['content-type'] ?? '').toLowerCase();
   if (type.startsWith('application/json')) {
     try {
-      return JSON.parse(raw.toString('utf8'));
-    } catch {
-      throw new GatewayError(400, 'BAD_REQUEST', 'Request body is not valid JSON');
+      return parseJsonBody(raw.toString('utf8')) ?? null;
+    } catch (e) {
+      if (e instanceof JsonBodyError) throw new GatewayError(400, 'BAD_REQUEST', `Request body is not valid JSON: ${e.message}`);
+      throw e;
     }
   }
   return type.startsWith('text/') ? raw.toString('utf8') : raw;

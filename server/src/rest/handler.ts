@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Caller } from '../caller.ts';
 import { runAs } from '../caller.ts';
 import type { StackContext } from '../context.ts';
-import { BodyTooLargeError, readBody } from '../http.ts';
+import { BodyTooLargeError, JsonBodyError, readJsonBody } from '../http.ts';
 import { createAuthenticator } from './authenticate.ts';
 import {
   RestError,
@@ -56,19 +56,12 @@ async function readPayload(req: IncomingMessage): Promise<unknown> {
   if (type !== 'application/json') {
     throw new RestError(415, 'PGRST107', `None of these media types are available: ${type}`);
   }
-  let raw: Buffer;
   try {
-    raw = await readBody(req, MAX_BODY_BYTES);
+    return await readJsonBody(req, MAX_BODY_BYTES);
   } catch (e) {
     if (e instanceof BodyTooLargeError) throw bodyTooLarge(e.limit);
+    if (e instanceof JsonBodyError) throw invalidBody('Empty or invalid json', e.message);
     throw e;
-  }
-  const text = raw.toString('utf8');
-  if (!text.trim()) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch (e) {
-    throw invalidBody('Empty or invalid json', (e as Error).message);
   }
 }
 

@@ -285,6 +285,7 @@ describe('malformed requests', () => {
   it.each([
     ['broken JSON', '{"phone":', 400, 'bad_json'],
     ['a JSON array', '[1,2]', 400, 'bad_json'],
+    ['JSON nested 5000 levels deep', `{"phone":"+919876543210","data":${'['.repeat(5000)}${']'.repeat(5000)}}`, 400, 'bad_json'],
     ['a phone that is a number', '{"phone":919876543210,"password":"x"}', 400, 'bad_json'],
     ['a body over the limit', JSON.stringify({ phone: freshPhone(), password: 'x'.repeat(70_000) }), 413, 'request_too_large'],
   ])('refuses %s', async (_n, body, status, code) => {

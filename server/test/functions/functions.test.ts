@@ -80,6 +80,7 @@ describe('the gateway', () => {
   it.each([
     ['a body over the limit', 'application/json', JSON.stringify({ x: 'y'.repeat(2000) }), 413, 'PAYLOAD_TOO_LARGE'],
     ['broken JSON', 'application/json', '{"x":', 400, 'BAD_REQUEST'],
+    ['JSON nested 200 levels deep', 'application/json', `${'['.repeat(200)}${']'.repeat(200)}`, 400, 'BAD_REQUEST'],
   ])('refuses %s', async (_n, type, body, status, code) => {
     const res = await call('echo', { headers: { authorization: `Bearer ${t.secrets.anonKey}`, 'content-type': type }, body });
     expect(res.status).toBe(status);

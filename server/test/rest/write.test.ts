@@ -114,6 +114,7 @@ describe('refused writes change nothing', () => {
     ['an unknown column in an update', () => a.from('rt_notes').update({ nope: 1 }).eq('id', 1), 400, 'PGRST204'],
     ['an empty body', () => asA('/rt_notes', { method: 'POST', body: '' }), 400, 'PGRST102'],
     ['malformed JSON', () => asA('/rt_notes', { method: 'POST', body: '{"body":' }), 400, 'PGRST102'],
+    ['JSON nested 5000 levels deep', () => asA('/rt_notes', { method: 'POST', body: `{"body":${'['.repeat(5000)}${']'.repeat(5000)}}` }), 400, 'PGRST102'],
     ['rows with different keys and no columns', () => asA('/rt_notes', { method: 'POST', body: '[{"body":"a"},{"qty":1}]' }), 400, 'PGRST102'],
     ['a row that is not an object', () => asA('/rt_notes', { method: 'POST', body: '[1]' }), 400, 'PGRST102'],
     ['a body over 1 MiB', () => asA('/rt_notes', { method: 'POST', body: big }), 413, null],
