@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { productShareText, shareAttachment } from './productShare.ts';
+
+const site = 'https://corvana.example';
+
+describe('share text', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'sale price with a fraction, description and picture',
+      { name: 'Mango', price: 120, sale_price: '99.5', description: ' Sweet ', image_url: ' https://x/m.png ' },
+      '🐝 Corvana Pantrio\nMango\nPrice: ₹99.50\nSweet\n\nShop here: https://corvana.example\nProduct image: https://x/m.png',
+    ],
+    ['whole price, no description, no picture', { name: 'Curd', price: '40' }, '🐝 Corvana Pantrio\nCurd\nPrice: ₹40\n\nShop here: https://corvana.example'],
+    ['blank name, unreadable price', { name: '  ', price: 'n/a' }, '🐝 Corvana Pantrio\nCorvana Pantrio product\nPrice: ₹0\n\nShop here: https://corvana.example'],
+    ['2.675 rounds up', { name: 'Salt', price: 2.675 }, '🐝 Corvana Pantrio\nSalt\nPrice: ₹2.68\n\nShop here: https://corvana.example'],
+  ])('%s', (_case, product, text) => {
+    expect(productShareText(product, site)).toBe(text);
+  });
+});
+
+describe('share attachment', () => {
+  it.each([
+    ['Mango 1 kg', 200, 'image/png', { fileName: 'corvana-product-Mango_1_kg.png', type: 'image/png' }],
+    ['Ghee', 200, 'image/webp', { fileName: 'corvana-product-Ghee.webp', type: 'image/webp' }],
+    ['a-b_c', 204, 'image/gif', { fileName: 'corvana-product-a-b_c.gif', type: 'image/gif' }],
+    ['x', 200, null, { fileName: 'corvana-product-x.jpg', type: 'image/jpeg' }],
+    ['పాలు', 200, 'image/svg+xml', { fileName: 'corvana-product-____.jpg', type: 'image/svg+xml' }],
+    ['x', 404, 'image/png', null],
+    ['x', 200, 'text/html', null],
+  ])('%j, %i, %j', (name, status, type, expected) => {
+    expect(shareAttachment(name, status, type)).toEqual(expected);
+  });
+});

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CLOSED_MESSAGE, isStoreOpenAt, storeClosedMessage } from './storeSchedule.ts';
+
+const local = (h: number, m: number) => new Date(2026, 11, 20, h, m, 30);
+const nightly = { manual_status: 'auto', schedule_enabled: true, opening_time: '22:00', closing_time: '06:00' };
+
+describe('open now', () => {
+  it.each<[string, Record<string, unknown> | null, Date, boolean]>([
+    ['no settings yet', null, local(12, 0), false],
+    ['"OPEN" outside the window', { ...nightly, manual_status: 'OPEN' }, local(12, 0), true],
+    ['"Closed" inside the window', { ...nightly, manual_status: 'Closed' }, local(23, 0), false],
+    ['overnight, 23:30', nightly, local(23, 30), true],
+    ['overnight, 05:59', nightly, local(5, 59), true],
+    ['overnight, 06:00', nightly, local(6, 0), false],
+    ['overnight, 21:59', nightly, local(21, 59), false],
+    ['day window', { ...nightly, opening_time: '09:00:00', closing_time: '21:00:00' }, local(9, 0), true],
+    ['day window end', { ...nightly, opening_time: '09:00:00', closing_time: '21:00:00' }, local(21, 0), false],
+    ['schedule off', { ...nightly, schedule_enabled: false }, local(12, 0), true],
+    ['schedule "true" is not true', { ...nightly, schedule_enabled: 'true' }, local(12, 0), true],
+    ['no status acts as auto', { schedule_enabled: true, opening_time: '22:00', closing_time: '06:00' }, local(12, 0), false],
+    ['an unknown status acts as auto', { ...nightly, manual_status: 'holiday' }, local(23, 0), true],
+    ['equal times', { ...nightly, opening_time: '09:00', closing_time: '09:00' }, local(9, 0), false],
+    ['unreadable time', { ...nightly, opening_time: 'nine' }, local(23, 0), false],
+    ['lenient 9:5', { ...nightly, opening_time: '9:5', closing_time: '9:6' }, local(9, 5), true],
+  ])('%s', (_case, settings, now, expected) => {
+    expect(isStoreOpenAt(settings, now)).toBe(expected);
+  });
+});
+
+describe('closed message', () => {
+  it.each([
+    [{ closed_message: '  Back at 6 pm  ' }, 'Back at 6 pm'],
+    [{ closed_message: '   ' }, DEFAULT_CLOSED_MESSAGE],
+    [{}, DEFAULT_CLOSED_MESSAGE],
+    [null, DEFAULT_CLOSED_MESSAGE],
+  ])('%j', (settings, expected) => {
+    expect(storeClosedMessage(settings)).toBe(expected);
+  });
+});

@@ -1,0 +1,26 @@
+// Whether the store takes orders now, from the `store_settings` row: the staff's manual override
+// first, then the daily opening window on the phone's clock.
+import { textOf, type Row } from './row.ts';
+import { _minuteOfDay, deviceMinuteOfDay, windowHolds } from './timeOfDay.ts';
+
+export const STORE_SETTINGS_COLUMNS = 'id,manual_status,schedule_enabled,opening_time,closing_time,closed_message';
+
+export const DEFAULT_CLOSED_MESSAGE = 'Corvana Pantrio is currently closed. Please try again during store hours.';
+
+/** How long a fetched settings row answers without asking the backend again. */
+export const STORE_SETTINGS_FRESH_MS = 20_000;
+
+/** Open or closed at `now`; no row yet counts as closed. */
+export function isStoreOpenAt(settings: Row | null, now: Date): boolean {
+  if (!settings) return false;
+  const status = (textOf(settings.manual_status) ?? 'auto').toLowerCase();
+  if (status === 'open') return true;
+  if (status === 'closed') return false;
+  if (settings.schedule_enabled !== true) return true;
+  return windowHolds(_minuteOfDay(settings.opening_time), _minuteOfDay(settings.closing_time), deviceMinuteOfDay(now));
+}
+
+/** What the shopper is told while the store is closed. */
+export function storeClosedMessage(settings: Row | null): string {
+  return textOf(settings?.closed_message)?.trim() || DEFAULT_CLOSED_MESSAGE;
+}

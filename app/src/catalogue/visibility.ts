@@ -1,0 +1,39 @@
+// Which products and categories show now: a category's visibility window, when switched on,
+// decides for all its products; otherwise a product's own window, when switched on; otherwise
+// visible. Highlights follow the phone's clock.
+import { _visibilityFlagEnabled, idText, type Row } from './row.ts';
+import { _minuteOfDay, _isWithinVisibilityWindow, deviceMinuteOfDay, windowHolds } from './timeOfDay.ts';
+
+export const CATEGORY_COLUMNS =
+  'id, name, image_url, highlight_enabled, highlight_start_time, highlight_end_time, visibility_enabled, visible_from, visible_until';
+
+/**
+ * A visibility test for one moment and one category list, for judging many products: each
+ * category's window is worked out once, and a product's category is the first with its id.
+ */
+export function visibilityAt(categories: readonly Row[], now: Date): (product: Row) => boolean {
+  const byId = new Map<string, boolean | null>();
+  for (const c of categories) {
+    const id = idText(c.id);
+    if (id === null || byId.has(id)) continue;
+    byId.set(id, _visibilityFlagEnabled(c.visibility_enabled) ? _isWithinVisibilityWindow(c.visible_from, c.visible_until, now) : null);
+  }
+  return (product) => {
+    const categoryId = idText(product.category_id);
+    const byCategory = categoryId === null ? undefined : byId.get(categoryId);
+    if (typeof byCategory === 'boolean') return byCategory;
+    if (_visibilityFlagEnabled(product.visibility_override_enabled)) {
+      return _isWithinVisibilityWindow(product.visible_from, product.visible_until, now);
+    }
+    return true;
+  };
+}
+
+export const _isProductVisibleNow = (product: Row, categories: readonly Row[], now: Date): boolean =>
+  visibilityAt(categories, now)(product);
+
+/** The category's highlight window holds on the phone's clock (switched on only by exactly true). */
+export function _isCategoryHighlighted(category: Row, now: Date): boolean {
+  if (category.highlight_enabled !== true) return false;
+  return windowHolds(_minuteOfDay(category.highlight_start_time), _minuteOfDay(category.highlight_end_time), deviceMinuteOfDay(now));
+}
