@@ -4,10 +4,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { bin, forwardSignals, repoRoot, run, startStack } from './lib.mjs';
-
-const installed = await run(process.execPath, ['scripts/ensure-install.mjs']);
-if (installed !== 0) process.exit(installed);
+import { bin, forwardSignals, repoRoot, startStack } from './lib.mjs';
 
 const stack = await startStack().catch((e) => {
   console.error(e.message);

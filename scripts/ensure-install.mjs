@@ -1,6 +1,8 @@
 // Installs dependencies with `npm ci` when node_modules is missing or older than the lock file;
-// silent when everything is in place.
-import { existsSync, statSync } from 'node:fs';
+// silent when everything is in place. The install itself runs on the Node pinned in
+// package.json (the registry's `node` package), so packages see the Node they will run on
+// whatever Node bootstrapped it.
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot, run } from './lib.mjs';
 
@@ -14,7 +16,13 @@ function needsInstall() {
 }
 
 if (needsInstall()) {
-  console.log('Installing dependencies (npm ci)…');
-  const code = await run('npm', ['ci', '--no-audit', '--no-fund']);
+  const pinned = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).devDependencies?.node;
+  const onPinned = pinned && process.version === `v${pinned}`;
+  console.log(`Installing dependencies (npm ci${pinned && !onPinned ? ` on Node ${pinned}` : ''})…`);
+  const args = ['ci', '--no-audit', '--no-fund'];
+  const code =
+    pinned && !onPinned
+      ? await run('npm', ['exec', '--yes', `--package=node@${pinned}`, '--', 'npm', ...args])
+      : await run('npm', args);
   if (code !== 0) process.exit(code);
 }

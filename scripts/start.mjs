@@ -1,5 +1,5 @@
-// `npm start`: installs what is missing, builds the app, starts the stack serving it (PORT,
-// DATA_DIR and DATABASE_URL as for `npm run stack`) and prints where to open it.
+// `npm start` (the npm script runs `scripts/ensure-install.mjs` first): builds the app, starts the
+// stack serving it (PORT, DATA_DIR and DATABASE_URL as for `npm run stack`) and prints where to open it.
 import { forwardSignals, run, startStack } from './lib.mjs';
 
 const step = async (what, command, args) => {
@@ -10,7 +10,6 @@ const step = async (what, command, args) => {
   }
 };
 
-await step('Installing', process.execPath, ['scripts/ensure-install.mjs']);
 await step('Building the app', 'npm', ['run', 'build', '--workspace', 'app', '--silent']);
 
 const { child, url } = await startStack().catch((e) => {

@@ -1,4 +1,4 @@
-// `npm test`: type checks, the unit and stack suites (again on PostgreSQL when
+// `npm test`: type checks, lint (ESLint and Prettier), the unit and stack suites (again on PostgreSQL when
 // TEST_DATABASE_URL is set), the app build, then the browser suite when Chromium is found.
 // Ends with one line "N passed, N failed" over every test that ran; exits non-zero on any failure.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -43,6 +43,8 @@ const scratch = await mkdtemp(join(tmpdir(), 'corvana-test-'));
 try {
   await step('Type check: server', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']);
   await step('Type check: app', bin('tsc'), ['-p', 'app/tsconfig.json', '--noEmit']);
+  await step('Lint', bin('eslint'), ['--max-warnings', '0', '.']);
+  await step('Formatting', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
   await vitest('Unit and stack suites', []);
   if (process.env.TEST_DATABASE_URL) {
     await vitest('Stack suites on PostgreSQL', ['server/test'], { DATABASE_URL: process.env.TEST_DATABASE_URL });

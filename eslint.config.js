@@ -1,0 +1,154 @@
+// Lint for the whole repository. The import zones are generated from the folder list, so a new
+// subsystem folder is held to the same boundaries without editing this file:
+// - app: `backend/`, `platform/` and `ui/` never import `app/`; subsystems (every other folder of
+//   app/src) never import each other's internals, only the shared modules; supabase-js only in
+//   `backend/`, Capacitor only in `platform/`.
+// - server: the emulated services (every folder of server/src but `db/`) never import each other;
+//   they share `db/` and the top-level plumbing modules.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+const root = import.meta.dirname;
+const foldersOf = (dir) =>
+  readdirSync(join(root, dir), { withFileTypes: true })
+    .filter((e) => e.isDirectory())
+    .map((e) => e.name);
+
+// app/src: modules every subsystem may use; the rest are subsystems.
+const APP_SHARED = ['app', 'backend', 'platform', 'ui', 'catalogue', 'testing'];
+const appFolders = foldersOf('app/src');
+const appSubsystems = appFolders.filter((f) => !APP_SHARED.includes(f));
+const app = (f) => `./app/src/${f}`;
+
+const appZones = [
+  // The composition root may import everything; shared modules never import it.
+  ...['backend', 'platform', 'ui', 'catalogue'].map((f) => ({
+    target: app(f),
+    from: app('app'),
+    message: `${f}/ is shared: it must not import the app shell (app/).`,
+  })),
+  // Shared modules never reach into a subsystem.
+  ...['backend', 'platform', 'ui', 'catalogue'].flatMap((f) =>
+    appSubsystems.map((s) => ({ target: app(f), from: app(s), message: `${f}/ is shared: it must not import the ${s}/ subsystem.` })),
+  ),
+  // The device adapters and the backend door stand alone.
+  ...['backend', 'ui', 'catalogue'].map((f) => ({ target: app('platform'), from: app(f), message: 'platform/ imports nothing of the app.' })),
+  ...['ui', 'catalogue'].map((f) => ({ target: app('backend'), from: app(f), message: 'backend/ imports nothing of the app but platform/.' })),
+  // Subsystems meet only through navigation.
+  ...appSubsystems.flatMap((s) =>
+    appSubsystems
+      .filter((other) => other !== s)
+      .map((other) => ({
+        target: app(s),
+        from: app(other),
+        message: `${s}/ must not import ${other}/ internals: open its screens through navigation, or move what both need to a shared module.`,
+      })),
+  ),
+];
+
+const serverServices = foldersOf('server/src').filter((f) => f !== 'db');
+const serverZones = serverServices.flatMap((s) =>
+  serverServices
+    .filter((other) => other !== s)
+    .map((other) => ({
+      target: `./server/src/${s}`,
+      from: `./server/src/${other}`,
+      message: `server/src/${s} must not import server/src/${other}: services share only db/ and the top-level modules.`,
+    })),
+);
+
+export default tseslint.config(
+  {
+    ignores: ['**/node_modules/', '**/dist/', 'test-results/', 'playwright-report/', '.data/', 'app/android/', 'app/ios/'],
+  },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  importX.flatConfigs.recommended,
+  importX.flatConfigs.typescript,
+  {
+    languageOptions: { ecmaVersion: 'latest', sourceType: 'module', globals: { ...globals.node } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json'] })],
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      'import-x/no-cycle': 'error',
+      'import-x/no-self-import': 'error',
+      'import-x/no-useless-path-segments': 'error',
+      // Type-only and named imports are checked by the compiler.
+      'import-x/named': 'off',
+      'import-x/namespace': 'off',
+      'import-x/default': 'off',
+      'import-x/no-named-as-default-member': 'off',
+      // `import WebSocket from 'ws'` is how that package is meant to be imported.
+      'import-x/no-named-as-default': 'off',
+      'import-x/no-restricted-paths': ['error', { zones: [...appZones, ...serverZones] }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'import-x/no-extraneous-dependencies': ['error', { packageDir: [join(root, 'app'), root] }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    // Tests build their own supabase-js clients against the local stack.
+    ignores: ['app/src/backend/**', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@supabase/*'], message: 'Only app/src/backend/ talks to supabase-js.' },
+            { group: ['@capacitor/*'], message: 'Device APIs are reached through app/src/platform/ only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@supabase/*'], message: 'Only app/src/backend/ talks to supabase-js.' }] }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat['recommended-latest'],
+  },
+  {
+    files: ['app/src/**/*.tsx'],
+    ...jsxA11y.flatConfigs.recommended,
+  },
+  {
+    files: ['server/**/*.ts', 'supabase/**/*.ts'],
+    rules: {
+      'import-x/no-extraneous-dependencies': ['error', { packageDir: [join(root, 'server'), root] }],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'server/test/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Device APIs are reached through app/src/platform/ only.' }] }],
+    },
+  },
+  {
+    files: ['scripts/**/*.mjs', 'e2e/**/*.ts', '*.{js,ts}'],
+    rules: { 'import-x/no-extraneous-dependencies': ['error', { packageDir: [root] }] },
+  },
+  prettier,
+);
