@@ -7,6 +7,7 @@ import { migrate, repoRoot } from './db/migrate.ts';
 import { loadOrCreateSecrets } from './secrets.ts';
 import { createStack } from './stack.ts';
 import { importSeedObjects } from './storage/seed.ts';
+import { ensurePortFree } from './portCheck.ts';
 
 const started = Date.now();
 const port = Number(process.env.PORT ?? 54321);
@@ -15,6 +16,7 @@ const dataDir = resolve(process.env.DATA_DIR ?? '.data');
 const databaseUrl = process.env.DATABASE_URL || null;
 const appDir = process.env.APP_DIR ? resolve(process.env.APP_DIR) : join(repoRoot, 'app', 'dist');
 
+await ensurePortFree(port, host);
 await mkdir(dataDir, { recursive: true });
 const secrets = await loadOrCreateSecrets(dataDir);
 const db = await openDb({ databaseUrl, dataDir: join(dataDir, 'pgdata') });
