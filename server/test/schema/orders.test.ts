@@ -91,7 +91,7 @@ describe('placing an order', () => {
 });
 
 describe('lines and clean-up of a just-placed order', () => {
-  const line = (orderId: unknown) => ({ order_id: orderId, product_id: null, product_name: 'Toor Dal (1 kg)', price: 165, quantity: 2 });
+  const line = (orderId: unknown) => ({ order_id: orderId, product_id: s.product, product_name: 'Toor Dal (1 kg)', price: 120, quantity: 2 });
   const addLine = (orderId: unknown, who = s.uid) => as(s.db, shopper(who), (q) => insertRow(q, 'order_items', line(orderId)));
   const remove = (orderId: unknown, who = s.uid) =>
     rowsAs(s.db, shopper(who), 'delete from public.orders where id = $1 returning id', [orderId]);

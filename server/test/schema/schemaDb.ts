@@ -93,6 +93,36 @@ export async function addAddress(db: Db, uid: string, extra: { city?: string } =
   return id;
 }
 
+/**
+ * The shop as checkout needs it to take an order: the store open, delivery on and cash on
+ * delivery offered (to the shoppers permitted with `permitCod`). `store`/`delivery` override
+ * columns of the two settings rows.
+ */
+export async function openShop(db: Db, over: { store?: Record<string, unknown>; delivery?: Record<string, unknown> } = {}): Promise<void> {
+  const upsert = (table: string, row: Record<string, unknown>) => {
+    const cols = Object.keys(row);
+    return db.query(
+      `insert into public.${table} (id, ${cols.join(', ')}) select 1, ${cols.join(', ')} from json_populate_record(null::public.${table}, $1::json)
+       on conflict (id) do update set ${cols.map((c) => `${c} = excluded.${c}`).join(', ')}`,
+      [JSON.stringify(row)],
+    );
+  };
+  await upsert('store_settings', { manual_status: 'open', schedule_enabled: false, ...over.store });
+  await upsert('delivery_settings', { cod_enabled: true, delivery_enabled: true, minimum_order_value: 0, ...over.delivery });
+}
+
+/** Lets `uid` pay cash on delivery (while it is enabled). */
+export async function permitCod(db: Db, uid: string): Promise<void> {
+  await db.query('insert into public.cod_user_permissions (user_id) values ($1) on conflict do nothing', [uid]);
+}
+
+/** A catalogue product (active, 50 in stock, ₹120 unless overridden), returning its id. */
+export async function addProduct(db: Db, over: Record<string, unknown> = {}): Promise<number> {
+  const row = { name: 'Toor Dal', price: 120, stock: 50, is_active: true, ...over };
+  const [{ id }] = await rows<{ id: number }>(db, insertSql('products', row), [JSON.stringify(row)]);
+  return id;
+}
+
 /** The order row exactly as checkout writes it (cash on delivery), with overrides. */
 export function codOrder(uid: string, addressId: number | null, over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -125,14 +155,14 @@ export function paidOrder(uid: string, addressId: number | null, over: Record<st
 
 /** INSERT of one JSON row (keys as columns) through json_populate_record, like PostgREST does. */
 export function insertRow(q: Queryable, table: string, row: Record<string, unknown>, returning = 'id'): Promise<Record<string, unknown>[]> {
+  return rows(q, insertSql(table, row, returning), [JSON.stringify(row)]);
+}
+
+function insertSql(table: string, row: Record<string, unknown>, returning = 'id'): string {
   const cols = Object.keys(row)
     .map((c) => `"${c}"`)
     .join(', ');
-  return rows(
-    q,
-    `insert into public.${table} (${cols}) select ${cols} from json_populate_record(null::public.${table}, $1::json) returning ${returning}`,
-    [JSON.stringify(row)],
-  );
+  return `insert into public.${table} (${cols}) select ${cols} from json_populate_record(null::public.${table}, $1::json) returning ${returning}`;
 }
 
 /** A verified payment in the ledger, as the payment server records it. */

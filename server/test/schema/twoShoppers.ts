@@ -1,8 +1,9 @@
 // The common ground of the order and storage suites: one fresh schema database per test file
-// with two shoppers, each with a saved address.
+// with two shoppers, each with a saved address and cash on delivery, the shop open, and one
+// product sold in sizes.
 import { afterAll, beforeAll } from 'vitest';
 import type { Db } from '../../src/db/db.ts';
-import { addAddress, addUser, openSchemaDb, type SchemaDb } from './schemaDb.ts';
+import { addAddress, addProduct, addUser, openSchemaDb, openShop, permitCod, type SchemaDb } from './schemaDb.ts';
 
 export interface TwoShoppers {
   db: Db;
@@ -12,6 +13,8 @@ export interface TwoShoppers {
   /** Their saved addresses. */
   address: number;
   otherAddress: number;
+  /** "Toor Dal", sold as "Toor Dal (1 kg)" at ₹120 (50 in stock). */
+  product: number;
 }
 
 /** Registers the file's setup and teardown; the fields are filled once `beforeAll` has run. */
@@ -21,7 +24,10 @@ export function twoShoppers(): TwoShoppers {
   beforeAll(async () => {
     s = await openSchemaDb();
     const [uid, other] = [await addUser(s.db), await addUser(s.db)];
-    Object.assign(t, { db: s.db, uid, other, address: await addAddress(s.db, uid), otherAddress: await addAddress(s.db, other) });
+    await openShop(s.db);
+    await Promise.all([permitCod(s.db, uid), permitCod(s.db, other)]);
+    const product = await addProduct(s.db, { weight_variants: [{ label: '1 kg', price: 120, stock: 50 }] });
+    Object.assign(t, { db: s.db, uid, other, address: await addAddress(s.db, uid), otherAddress: await addAddress(s.db, other), product });
   });
   afterAll(() => s?.close());
   return t;
