@@ -1,0 +1,33 @@
+// The staff's flash message: when it counts as showing, and the timing of its scrolling strip.
+import { parseDateTime } from '../catalogue/dateTime.ts';
+import { textOf, textOr, type Row } from '../catalogue/row.ts';
+
+export const FLASH_COLUMNS = 'id,title,message,is_enabled,show_banner,show_popup,starts_at,ends_at,updated_at';
+
+/** Switched on, inside its optional window (phone clock; unreadable bounds ignored), with a message. */
+export function _isHomeFlashMessageActive(row: Row | null, now: Date): boolean {
+  if (!row || row.is_enabled !== true) return false;
+  const start = parseDateTime(row.starts_at);
+  if (start && now < start) return false;
+  const end = parseDateTime(row.ends_at);
+  if (end && now >= end) return false;
+  return Boolean(textOf(row.message)?.trim());
+}
+
+export const showsFlashStrip = (row: Row | null, now: Date): boolean => _isHomeFlashMessageActive(row, now) && row?.show_banner === true;
+
+export const showsFlashPopup = (row: Row | null, now: Date): boolean => _isHomeFlashMessageActive(row, now) && row?.show_popup === true;
+
+export const flashPopupTitle = (row: Row): string => textOr(row.title, 'Important Information');
+
+/** The strip's text box, estimated from its length. */
+export const marqueeTextWidth = (text: string): number => text.length * 7.4 + 24;
+
+/** One pass of the strip: 115 ms a character, within 5 s and 22 s. */
+export const marqueeDurationMs = (text: string): number => Math.min(Math.max(text.length * 115, 5_000), 22_000);
+
+/**
+ * The text's left edge at `t` (0..1 through a pass): from just beyond the right edge of the strip
+ * to fully beyond its left edge.
+ */
+export const marqueeOffset = (stripWidth: number, textWidth: number, t: number): number => stripWidth - t * (stripWidth + textWidth);

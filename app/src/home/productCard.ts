@@ -1,0 +1,114 @@
+// What a product card shows, worked out from the record and the chosen size on every build.
+import { parseDateTime } from '../catalogue/dateTime.ts';
+import { _discountPercent, _productWeightVariants, productImageList, productStock, type WeightVariant } from '../catalogue/productRecord.ts';
+import { _asDouble, textOf, type Row } from '../catalogue/row.ts';
+import { amountText, moneyWhole } from '../ui/money.ts';
+
+export const STOCK_LIMIT_MESSAGE = 'Maximum available stock reached for this size';
+
+/** The offer price counts only when it is above 0 and below the price. */
+const effective = (price: number, sale: number | null) => (sale !== null && sale > 0 && sale < price ? sale : price);
+
+export interface ProductCardValues {
+  sizes: WeightVariant[];
+  /** The selected size clamped to the list (0 without sizes). */
+  sizeIndex: number;
+  chosenSize: WeightVariant | null;
+  price: number;
+  salePrice: number | null;
+  effectivePrice: number;
+  stock: number;
+  pictures: string[];
+  tag: string;
+  discountPercent: number;
+  onSale: boolean;
+}
+
+export function productCardValues(product: Row, selectedSize: number): ProductCardValues {
+  const sizes = _productWeightVariants(product.weight_variants);
+  const sizeIndex = sizes.length ? Math.min(Math.max(selectedSize, 0), sizes.length - 1) : 0;
+  const chosenSize = sizes.length ? sizes[sizeIndex] : null;
+  // A size without its own price shows 0: the product's price is not meant for it.
+  const price = _asDouble(chosenSize ? chosenSize.price : product.price) ?? 0;
+  const salePrice = _asDouble(chosenSize ? chosenSize.sale_price : product.sale_price);
+  return {
+    sizes,
+    sizeIndex,
+    chosenSize,
+    price,
+    salePrice,
+    effectivePrice: effective(price, salePrice),
+    stock: productStock(product, chosenSize),
+    pictures: productImageList(product),
+    tag: textOf(product.tag)?.trim() ?? '',
+    // From the raw sale price, so a sale price of 0 still reads 100 % off.
+    discountPercent: _discountPercent(salePrice, price),
+    onSale: salePrice !== null && salePrice > 0 && price > salePrice,
+  };
+}
+
+/** A size's entry in the drop-down: "500 g  •  ₹40" or "1 kg  •  ₹79.50". */
+export function sizeChipText(size: WeightVariant): string {
+  const price = _asDouble(size.price) ?? 0;
+  return `${size.label}  •  ₹${amountText(effective(price, _asDouble(size.sale_price)))}`;
+}
+
+export interface PriceRow {
+  price: string;
+  /** The struck-through regular price, only on sale. */
+  was: string | null;
+}
+
+export const priceRow = (v: ProductCardValues): PriceRow => ({ price: moneyWhole(v.effectivePrice), was: v.onSale ? moneyWhole(v.price) : null });
+
+export const stockLine = (stock: number): string => (stock < 1 ? 'Out of stock' : `In stock • ${stock} available`);
+
+export const discountBadge = (percent: number): string | null => (percent > 0 ? `${percent}% OFF` : null);
+
+export const photosBadge = (count: number): string | null => (count > 1 ? `${count} photos` : null);
+
+/** What Add to Cart adds: the record itself, or for a size a copy priced and stocked by that size. */
+export function cartRecord(product: Row, v: ProductCardValues): Row {
+  if (!v.chosenSize) return { ...product };
+  const label = v.chosenSize.label;
+  return {
+    ...product,
+    price: v.price,
+    sale_price: v.salePrice,
+    stock: v.stock,
+    selected_variant_label: label,
+    name: `${textOf(product.name) ?? ''} (${label})`,
+  };
+}
+
+/** The message after Add to Cart: added, or the stock limit. */
+export function addToCartMessage(product: Row, v: ProductCardValues, added: boolean): string {
+  if (!added) return STOCK_LIMIT_MESSAGE;
+  const size = v.chosenSize ? ` (${v.chosenSize.label})` : '';
+  return `${textOf(product.name) ?? ''}${size} added to cart`;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Time left as "2d 3h 5m" from one day up, else "05:07:09". */
+export function _durationText(ms: number): string {
+  const totalSeconds = Math.trunc(ms / 1000);
+  const totalMinutes = Math.trunc(totalSeconds / 60);
+  const totalHours = Math.trunc(totalMinutes / 60);
+  const days = Math.trunc(totalHours / 24);
+  const wrap = (n: number, base: number) => (n < 0 ? n + base : n);
+  const hours = wrap(totalHours - 24 * days, 24);
+  const minutes = wrap(totalMinutes - 60 * totalHours, 60);
+  const seconds = wrap(totalSeconds - 60 * totalMinutes, 60);
+  return days >= 1 ? `${days}d ${hours}h ${minutes}m` : `${pad(hours)}:${pad(minutes)}:${pad(seconds)}`;
+}
+
+/** "Starts in …" before the offer window, "Offer ends in …" during it, none otherwise. */
+export function _offerCountdown(product: Row, now: Date): string | null {
+  const start = parseDateTime(textOf(product.offer_start_at));
+  const end = parseDateTime(textOf(product.offer_end_at));
+  if (!start || !end || end <= start) return null;
+  if (now < start) return `Starts in ${_durationText(start.getTime() - now.getTime())}`;
+  if (now < end) return `Offer ends in ${_durationText(end.getTime() - now.getTime())}`;
+  return null;
+}
