@@ -7,6 +7,7 @@ import type { Db } from './db/db.ts';
 import type { Secrets } from './secrets.ts';
 import type { HttpService, ServiceOptions, StackContext, UpgradeService } from './context.ts';
 import { ALLOWED_HEADERS, EXPOSED_HEADERS, sendJson } from './http.ts';
+import { Router } from './router.ts';
 import { createRestService } from './rest/index.ts';
 import { createAuthService } from './auth/index.ts';
 import { createStorageService } from './storage/index.ts';
@@ -56,6 +57,8 @@ export async function createStack(opts: StackOptions): Promise<Stack> {
     ['/functions/v1', createFunctionsService(ctx)],
     ['/geo', createGeoService(ctx)],
   ];
+  const routes = new Router<HttpService>();
+  for (const [prefix, service] of mounts) routes.on('*', `${prefix}/*path`, service);
   const site = createSiteService(ctx);
   const realtime: UpgradeService = createRealtimeService(ctx);
   const corsOrigins = new Set(opts.corsOrigins ?? []);
@@ -83,8 +86,8 @@ export async function createStack(opts: StackOptions): Promise<Stack> {
       res.end();
       return;
     }
-    const mount = mounts.find(([p]) => url.pathname === p || url.pathname.startsWith(p + '/'));
-    const [service, path] = mount ? [mount[1], url.pathname.slice(mount[0].length) || '/'] : [site, url.pathname];
+    const mount = routes.find('*', url.pathname);
+    const [service, path] = mount.kind === 'found' ? [mount.handler, `/${mount.params.path}`] : [site, url.pathname];
     service.handle(req, res, path, url).catch((e: unknown) => {
       ctx.log(`Unhandled request error on ${req.method} ${url.pathname}: ${(e as Error)?.stack ?? e}`);
       if (!res.headersSent) sendJson(res, 500, { code: 'internal_error', message: 'Internal server error' });

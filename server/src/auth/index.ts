@@ -2,6 +2,7 @@
 // reset. Answers in GoTrue's 2024-01-01 error style on every path.
 import type { HttpService, StackContext } from '../context.ts';
 import { sendJson } from '../http.ts';
+import { Router } from '../router.ts';
 import type { AuthDeps, Endpoint } from './deps.ts';
 import { API_VERSION_HEADER, AuthError, sendAuthError } from './errors.ts';
 import { SlidingWindow } from './limiter.ts';
@@ -30,17 +31,17 @@ const settingsEndpoint: Endpoint = async () => ({
   },
 });
 
-const ROUTES: Record<string, Record<string, Endpoint>> = {
-  '/signup': { POST: signup },
-  '/token': { POST: token },
-  '/otp': { POST: sendOtp },
-  '/verify': { POST: verifyOtp },
-  '/user': { GET: getUser, PUT: updateUser },
-  '/logout': { POST: logout },
-  '/admin/sms-outbox': { GET: smsOutbox },
-  '/health': { GET: health },
-  '/settings': { GET: settingsEndpoint },
-};
+const ROUTES = new Router<Endpoint>()
+  .on('POST', '/signup', signup)
+  .on('POST', '/token', token)
+  .on('POST', '/otp', sendOtp)
+  .on('POST', '/verify', verifyOtp)
+  .on('GET', '/user', getUser)
+  .on('PUT', '/user', updateUser)
+  .on('POST', '/logout', logout)
+  .on('GET', '/admin/sms-outbox', smsOutbox)
+  .on('GET', '/health', health)
+  .on('GET', '/settings', settingsEndpoint);
 
 export function createAuthService(ctx: StackContext): HttpService {
   const settings = authSettings(ctx);
@@ -53,10 +54,10 @@ export function createAuthService(ctx: StackContext): HttpService {
   return {
     async handle(req, res, path, url) {
       try {
-        const route = ROUTES[path.replace(/\/+$/, '') || '/'];
-        if (!route) throw new AuthError(404, 'not_found', 'Not found');
-        const endpoint = route[req.method ?? 'GET'];
-        if (!endpoint) throw new AuthError(405, 'method_not_allowed', 'Method not allowed');
+        const route = ROUTES.find(req.method ?? 'GET', path.replace(/\/+$/, '') || '/');
+        if (route.kind === 'none') throw new AuthError(404, 'not_found', 'Not found');
+        if (route.kind === 'method') throw new AuthError(405, 'method_not_allowed', 'Method not allowed');
+        const endpoint = route.handler;
         await requireApiKey(req, ctx);
         const reply = await endpoint(deps, req, url);
         if (reply.status === 204) {

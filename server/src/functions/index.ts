@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService, StackContext } from '../context.ts';
 import { BodyTooLargeError, JsonBodyError, bearerToken, parseJsonBody, readBody, sendJson } from '../http.ts';
 import { verifyJwt } from '../jwt.ts';
+import { Router } from '../router.ts';
 import { builtinFunctions } from './builtins.ts';
 import { FunctionRegistry, type FunctionResult } from './registry.ts';
 
@@ -80,6 +81,9 @@ async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise
   }
 }
 
+/** `/<name>` or `/<name>/<subpath>`; any method, the function decides. */
+const ROUTE = new Router<true>().on('*', '/:name/*subpath', true);
+
 export function createFunctionsService(ctx: StackContext): HttpService {
   const registry = new FunctionRegistry(builtinFunctions, ctx.options.functions);
   const limits = { ...DEFAULT_LIMITS, ...ctx.options.functionLimits };
@@ -91,7 +95,9 @@ export function createFunctionsService(ctx: StackContext): HttpService {
         const claims = await verifyJwt(token, ctx.secrets.jwtSecret, ctx.now()).catch(() => {
           throw new GatewayError(401, 'UNAUTHORIZED_INVALID_JWT', 'Invalid JWT');
         });
-        const [, name = '', ...rest] = path.split('/');
+        const route = ROUTE.find('*', path);
+        const name = route.kind === 'found' ? route.params.name : '';
+        const subpath = route.kind === 'found' && route.params.subpath ? `/${route.params.subpath}` : '';
         const handler = registry.get(name);
         if (!handler) throw new GatewayError(404, 'NOT_FOUND', 'Requested function was not found');
         const body = await readCallBody(req, limits.bodyLimitBytes);
@@ -101,7 +107,7 @@ export function createFunctionsService(ctx: StackContext): HttpService {
             claims,
             method: req.method ?? 'POST',
             body,
-            subpath: rest.length ? `/${rest.join('/')}` : '',
+            subpath,
             query: url.searchParams,
             signal,
             ctx,

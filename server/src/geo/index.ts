@@ -3,12 +3,18 @@
 //   GET /geo/reverse?format=jsonv2&lat=&lon=  reverse geocoding (Nominatim shape)
 import type { HttpService, StackContext } from '../context.ts';
 import { sendJson } from '../http.ts';
+import { Router } from '../router.ts';
 import { LruCache } from './lru.ts';
 import { checkTile, drawTile } from './tiles.ts';
 import { reverseGeocode } from './reverse.ts';
 
 /** Tiles kept drawn in memory; one map screen shows about 20, a PNG is a few kilobytes. */
 const TILE_CACHE_ENTRIES = 512;
+
+const ROUTES = new Router<'tile' | 'reverse'>()
+  .on('GET', '/tiles/:z/:x/:y.png', 'tile')
+  .on('GET', '/reverse', 'reverse')
+  .on('GET', '/reverse.php', 'reverse');
 
 export function createGeoService(ctx: StackContext): HttpService {
   const tiles = new LruCache<string, Buffer>(ctx.options.geoTileCacheEntries ?? TILE_CACHE_ENTRIES);
@@ -21,9 +27,9 @@ export function createGeoService(ctx: StackContext): HttpService {
       }
       // Public data, like the services this stands in for: any page may read it.
       if (!res.hasHeader('Access-Control-Allow-Origin')) res.setHeader('Access-Control-Allow-Origin', '*');
-      const tile = /^\/tiles\/([^/]+)\/([^/]+)\/([^/]+)\.png$/.exec(path);
-      if (tile) {
-        const check = checkTile(tile[1], tile[2], tile[3]);
+      const route = ROUTES.find('GET', path);
+      if (route.kind === 'found' && route.handler === 'tile') {
+        const check = checkTile(route.params.z, route.params.x, route.params.y);
         if (!check.ok) {
           sendJson(res, check.status, { error: check.message });
           return;
@@ -38,7 +44,7 @@ export function createGeoService(ctx: StackContext): HttpService {
         res.end(req.method === 'HEAD' ? undefined : png);
         return;
       }
-      if (path === '/reverse' || path === '/reverse.php') {
+      if (route.kind === 'found' && route.handler === 'reverse') {
         const { status, body } = reverseGeocode(url.searchParams);
         sendJson(res, status, body);
         return;

@@ -5,6 +5,7 @@ import type { Caller } from '../caller.ts';
 import { runAs } from '../caller.ts';
 import type { StackContext } from '../context.ts';
 import { BodyTooLargeError, JsonBodyError, readJsonBody } from '../http.ts';
+import { Router } from '../router.ts';
 import { createAuthenticator } from './authenticate.ts';
 import {
   RestError,
@@ -41,11 +42,13 @@ function header(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(v) ? v.join(', ') : v;
 }
 
+const TARGETS = new Router<RestRequest['target']['kind']>().on('*', '/rpc/:name', 'rpc').on('*', '/:name', 'table');
+
 function target(path: string): RestRequest['target'] {
-  const m = /^\/(?:(rpc)\/)?([^/]+)\/?$/.exec(path);
-  if (!m) throw new RestError(404, null, 'Not found', 'Paths are /<table> and /rpc/<function>');
+  const m = TARGETS.find('*', path.replace(/(.)\/$/, '$1'));
+  if (m.kind !== 'found') throw new RestError(404, null, 'Not found', 'Paths are /<table> and /rpc/<function>');
   try {
-    return { kind: m[1] ? 'rpc' : 'table', name: decodeURIComponent(m[2]) };
+    return { kind: m.handler, name: decodeURIComponent(m.params.name) };
   } catch {
     throw parseError(`failed to parse path (${path})`, 'malformed percent-encoding');
   }

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService, StackContext } from '../context.ts';
 import { sendJson } from '../http.ts';
+import { Router } from '../router.ts';
 import { appConfig, publicBase } from './appConfig.ts';
 import { StaticFiles, isClientRoute } from './staticFiles.ts';
 import { storePage } from './storeWebsite.ts';
@@ -19,6 +20,8 @@ function sendText(res: ServerResponse, status: number, type: string, body: strin
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
+const PAGES = new Router<'config' | 'store'>().on('GET', '/config.json', 'config').on('GET', '/site/*page', 'store');
+
 export function createSiteService(ctx: StackContext): HttpService {
   const files = ctx.appDir ? new StaticFiles(ctx.appDir) : null;
   const overrides = ctx.options.site ?? {};
@@ -29,12 +32,13 @@ export function createSiteService(ctx: StackContext): HttpService {
         sendJson(res, 404, { message: 'Not found' });
         return;
       }
-      if (path === '/config.json') {
+      const route = PAGES.find('GET', path);
+      if (route.kind === 'found' && route.handler === 'config') {
         const config = appConfig(publicBase(req.headers.host, ctx.url(), configuredUrl), ctx.secrets.anonKey, overrides);
         sendText(res, 200, 'application/json; charset=utf-8', JSON.stringify(config, null, 2), req);
         return;
       }
-      if (path === '/site' || path.startsWith('/site/')) {
+      if (route.kind === 'found' && route.handler === 'store') {
         const page = storePage(path.slice('/site'.length), url.searchParams);
         if (page) sendText(res, page.status, page.type, page.body, req);
         else sendJson(res, 404, { message: 'Not found' });

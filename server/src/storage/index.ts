@@ -2,6 +2,7 @@
 // storage.objects), the bytes on disk under <dataDir>/storage. Routes as supabase-js calls them.
 import type { HttpService, StackContext } from '../context.ts';
 import { sendJson } from '../http.ts';
+import { Router, type Params } from '../router.ts';
 import { StorageError, storageErrors } from './errors.ts';
 import { ObjectFiles, storageRoot } from './files.ts';
 import { StorageOperations } from './operations.ts';
@@ -12,31 +13,33 @@ export { importSeedObjects } from './seed.ts';
 export function createStorageService(ctx: StackContext): HttpService {
   const ops = new StorageOperations(ctx, new ObjectFiles(storageRoot(ctx.dataDir)));
 
-  const route = async (method: string, path: string, url: URL, req: Parameters<HttpService['handle']>[0], res: Parameters<HttpService['handle']>[1]) => {
-    const read = method === 'GET' || method === 'HEAD';
-    const under = (prefix: string) => (path.startsWith(prefix) ? path.slice(prefix.length) : null);
-    let rest: string | null;
-    if ((rest = under('/object/public/')) !== null && read) {
-      const { bucket, name } = parseObjectPath(rest);
-      return ops.readPublic(req, res, bucket, name, url.searchParams);
-    }
-    if ((rest = under('/object/sign/')) !== null) {
-      const { bucket, name } = parseObjectPath(rest);
-      if (method === 'POST') return ops.sign(req, res, bucket, name);
-      if (read) return ops.readSigned(req, res, bucket, name, url.searchParams);
-    }
-    if ((rest = under('/object/authenticated/')) !== null && read) {
-      const { bucket, name } = parseObjectPath(rest);
-      return ops.readAuthenticated(req, res, bucket, name, url.searchParams);
-    }
-    if ((rest = under('/object/')) !== null && !/^(public|sign|authenticated|info|list|move|copy|upload)(\/|$)/.test(rest)) {
-      if (method === 'DELETE' && !rest.includes('/')) return ops.remove(req, res, parseBucketPath(rest));
-      const { bucket, name } = parseObjectPath(rest);
-      if (method === 'POST' || method === 'PUT') return ops.upload(req, res, bucket, name, method === 'PUT');
-      if (read) return ops.readAuthenticated(req, res, bucket, name, url.searchParams);
-    }
-    if (path === '/bucket' && method === 'GET') return ops.listBuckets(req, res);
-    throw storageErrors.routeNotFound();
+  type Req = Parameters<HttpService['handle']>[0];
+  type Res = Parameters<HttpService['handle']>[1];
+  type Route = (req: Req, res: Res, params: Params, url: URL) => Promise<void>;
+  const object = (op: (req: Req, res: Res, bucket: string, name: string, url: URL) => Promise<void>): Route =>
+    (req, res, params, url) => {
+      const { bucket, name } = parseObjectPath(params.rest);
+      return op(req, res, bucket, name, url);
+    };
+  const READ = ['GET', 'HEAD'];
+  // The first pattern that matches decides, so `/object/public/…` never reads as a bucket "public".
+  const routes = new Router<Route>()
+    .on(READ, '/object/public/*rest', object((req, res, b, n, url) => ops.readPublic(req, res, b, n, url.searchParams)))
+    .on('POST', '/object/sign/*rest', object((req, res, b, n) => ops.sign(req, res, b, n)))
+    .on(READ, '/object/sign/*rest', object((req, res, b, n, url) => ops.readSigned(req, res, b, n, url.searchParams)))
+    .on(READ, '/object/authenticated/*rest', object((req, res, b, n, url) => ops.readAuthenticated(req, res, b, n, url.searchParams)))
+    .on('*', '/object/:word(info|list|move|copy|upload)/*rest', async () => {
+      throw storageErrors.routeNotFound();
+    })
+    .on('DELETE', '/object/:bucket', (req, res, { bucket }) => ops.remove(req, res, parseBucketPath(bucket)))
+    .on(['POST', 'PUT'], '/object/*rest', object((req, res, b, n) => ops.upload(req, res, b, n, req.method === 'PUT')))
+    .on(READ, '/object/*rest', object((req, res, b, n, url) => ops.readAuthenticated(req, res, b, n, url.searchParams)))
+    .on('GET', '/bucket', (req, res) => ops.listBuckets(req, res));
+
+  const route = async (method: string, path: string, url: URL, req: Req, res: Res) => {
+    const found = routes.find(method, path);
+    if (found.kind !== 'found') throw storageErrors.routeNotFound();
+    return found.handler(req, res, found.params, url);
   };
 
   return {
