@@ -2,13 +2,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addAddress,
+  addProduct,
   addUser,
   anon,
   as,
   codOrder,
   insertRow,
   openSchemaDb,
+  openShop,
   outcome,
+  permitCod,
   rowsAs,
   shopper,
   staff,
@@ -23,6 +26,7 @@ let partner: string;
 let aliceAddress: number;
 let aliceOrder: number;
 let balaOrder: number;
+let rice: number;
 
 async function setUpShopper(uid: string, name: string): Promise<{ address: number; order: number }> {
   const db = s.db;
@@ -30,9 +34,10 @@ async function setUpShopper(uid: string, name: string): Promise<{ address: numbe
     q.query('insert into public.profiles (id, phone, name) values ($1, $2, $3)', [uid, '+919000000001', name]),
   );
   const address = await addAddress(db, uid);
+  await permitCod(db, uid);
   const [order] = await as(db, shopper(uid), (q) => insertRow(q, 'orders', codOrder(uid, address)));
   await as(db, shopper(uid), (q) =>
-    insertRow(q, 'order_items', { order_id: order.id, product_id: null, product_name: 'Rice (5 kg)', price: 320, quantity: 1 }),
+    insertRow(q, 'order_items', { order_id: order.id, product_id: rice, product_name: 'Rice (5 kg)', price: 240, quantity: 1 }),
   );
   await as(db, shopper(uid), (q) =>
     insertRow(q, 'customized_orders', {
@@ -45,13 +50,14 @@ async function setUpShopper(uid: string, name: string): Promise<{ address: numbe
   );
   await as(db, staff, async (q) => {
     await q.query('insert into public.delivery_locations (order_id, latitude, longitude) values ($1, 15.82, 80.35)', [order.id]);
-    await q.query('insert into public.cod_user_permissions (user_id) values ($1)', [uid]);
   });
   return { address, order: order.id as number };
 }
 
 beforeAll(async () => {
   s = await openSchemaDb();
+  await openShop(s.db);
+  rice = await addProduct(s.db, { name: 'Rice', price: 240, weight_variants: { '5 kg': 240 } });
   [alice, bala, partner] = [await addUser(s.db), await addUser(s.db), await addUser(s.db)];
   ({ address: aliceAddress, order: aliceOrder } = await setUpShopper(alice, 'Alice'));
   ({ order: balaOrder } = await setUpShopper(bala, 'Bala'));
@@ -78,9 +84,7 @@ describe('owned rows', () => {
     for (const uid of [alice, bala]) {
       const seen = await rowsAs<{ owner: string }>(s.db, shopper(uid), `select ${owner} as owner from public.${table}`);
       const owners = new Set(seen.map((r) => r.owner));
-      // Alice's order is assigned to the partner, so his profile row is hers to read as well.
-      const expected = table === 'profiles' && uid === alice ? [alice, partner] : [uid];
-      expect([...owners].sort()).toEqual(expected.sort());
+      expect([...owners]).toEqual([uid]);
     }
   });
 
@@ -88,10 +92,13 @@ describe('owned rows', () => {
     expect(await outcome(rowsAs(s.db, anon, `select * from public.${table}`))).toBe('42501');
   });
 
-  it('shows the partner of an assigned order to its shopper only', async () => {
-    const sql = 'select name, phone from public.profiles where id = $1';
-    expect(await rowsAs(s.db, shopper(alice), sql, [partner])).toEqual([{ name: 'Ravi Kumar', phone: '+919111111111' }]);
+  it('shows the partner of an assigned order to its shopper only, by name and phone', async () => {
+    const sql = 'select * from public.delivery_partner_contacts where id = $1';
+    expect(await rowsAs(s.db, shopper(alice), sql, [partner])).toEqual([{ id: partner, name: 'Ravi Kumar', phone: '+919111111111' }]);
     expect(await rowsAs(s.db, shopper(bala), sql, [partner])).toEqual([]);
+    // The partner's whole profile row (e-mail and the rest) is no longer the shopper's to read.
+    expect(await rowsAs(s.db, shopper(alice), 'select id from public.profiles where id = $1', [partner])).toEqual([]);
+    expect(await outcome(rowsAs(s.db, anon, sql, [partner]))).toBe('42501');
   });
 
   it('keeps a shopper away from another shopper’s address', async () => {
@@ -175,7 +182,8 @@ describe('catalogue and settings', () => {
   });
 
   it('accepts the manual status in any letter case', async () => {
-    const r = await rowsAs(s.db, staff, `insert into public.store_settings (id, manual_status) values (1, 'OPEN') returning manual_status`);
+    const r = await rowsAs(s.db, staff, `insert into public.store_settings (id, manual_status) values (1, 'OPEN')
+                                 on conflict (id) do update set manual_status = excluded.manual_status returning manual_status`);
     expect(r).toEqual([{ manual_status: 'OPEN' }]);
   });
 });
