@@ -2,9 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Db } from './db/db.ts';
 import type { Secrets } from './secrets.ts';
+import type { SessionCheck } from './sessionCheck.ts';
 import type { AuthSettings } from './auth/settings.ts';
 import type { FunctionLimits, FunctionMap } from './functions/index.ts';
 import type { AppConfigOverrides } from './site/appConfig.ts';
+import type { RealtimeSettings } from './realtime/settings.ts';
 
 /** What every service of the stack is built from; made once by `createStack`. */
 export interface StackContext {
@@ -20,6 +22,8 @@ export interface StackContext {
   log(line: string): void;
   /** Folder of the built app served at "/", when there is one. */
   appDir: string | null;
+  /** Whether a token's sign-in is still open; auth reports the sessions it ends. */
+  sessions: SessionCheck;
   /** Tunables of the services; each service falls back to its own default for what is absent. */
   options: ServiceOptions;
 }
@@ -42,6 +46,10 @@ export interface ServiceOptions {
   geoTileCacheEntries?: number;
   /** Settings of the served config.json that are not derived from the stack. */
   site?: AppConfigOverrides;
+  /** Limits, idle timeout and timers of `/realtime/v1`. */
+  realtime?: Partial<RealtimeSettings>;
+  /** How long a session's "still open" answer is reused (default 3 s). */
+  sessionCacheMs?: number;
   /** The address browsers use for the stack (behind a proxy); the listen address otherwise. */
   publicUrl?: string | null;
 }

@@ -15,6 +15,7 @@ import { createFunctionsService } from './functions/index.ts';
 import { createRealtimeService } from './realtime/index.ts';
 import { createGeoService } from './geo/index.ts';
 import { createSiteService } from './site/index.ts';
+import { createSessionCheck } from './sessionCheck.ts';
 
 export interface StackOptions {
   db: Db;
@@ -40,15 +41,17 @@ export interface Stack {
 
 export async function createStack(opts: StackOptions): Promise<Stack> {
   let baseUrl = '';
+  const now = opts.now ?? Date.now;
   const ctx: StackContext = {
     db: opts.db,
     secrets: opts.secrets,
     dataDir: opts.dataDir ?? (await mkdtemp(join(tmpdir(), 'corvana-stack-'))),
     url: () => baseUrl,
-    now: opts.now ?? Date.now,
+    now,
     log: opts.log ?? ((line) => console.log(line)),
     appDir: opts.appDir ?? null,
     options: opts.options ?? {},
+    sessions: createSessionCheck(opts.db, now, { cacheMs: opts.options?.sessionCacheMs }),
   };
   const mounts: [string, HttpService][] = [
     ['/rest/v1', createRestService(ctx)],

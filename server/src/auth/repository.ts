@@ -121,10 +121,14 @@ export function findSession(q: Queryable, id: string): Promise<SessionRow | null
   );
 }
 
-/** Ends sessions (their refresh tokens go with them). */
-export async function deleteSessions(q: Queryable, userId: string, sessionId: string, scope: LogoutScope): Promise<void> {
+/** Ends sessions (their refresh tokens go with them); resolves to the ids of those ended. */
+export async function deleteSessions(q: Queryable, userId: string, sessionId: string, scope: LogoutScope): Promise<string[]> {
   const which = { global: '', local: ' and id = $2::uuid', others: ' and id <> $2::uuid' }[scope];
-  await q.query(`delete from auth.sessions where user_id = $1::uuid${which}`, scope === 'global' ? [userId] : [userId, sessionId]);
+  const r = await q.query<{ id: string }>(
+    `delete from auth.sessions where user_id = $1::uuid${which} returning id::text as id`,
+    scope === 'global' ? [userId] : [userId, sessionId],
+  );
+  return r.rows.map((x) => x.id);
 }
 
 export async function insertRefreshToken(

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { apiKeyOf, isProjectKey } from '../apiKeys.ts';
 import { BodyTooLargeError, JsonBodyError, bearerToken, readJsonBody } from '../http.ts';
 import { JwtError, verifyJwt, type Claims } from '../jwt.ts';
 import type { StackContext } from '../context.ts';
@@ -51,12 +52,9 @@ async function verified(token: string, ctx: StackContext): Promise<Claims> {
 
 /** Every call carries the project's anon or service key, as behind the hosted gateway. */
 export async function requireApiKey(req: IncomingMessage, ctx: StackContext): Promise<void> {
-  const key = req.headers.apikey;
-  if (typeof key !== 'string' || !key) throw new AuthError(401, 'no_api_key', 'No API key found in request');
-  const claims = await verifyJwt(key, ctx.secrets.jwtSecret, ctx.now()).catch(() => null);
-  if (!claims || (claims.role !== 'anon' && claims.role !== 'service_role')) {
-    throw new AuthError(401, 'invalid_api_key', 'Invalid API key');
-  }
+  const key = apiKeyOf(req);
+  if (!key) throw new AuthError(401, 'no_api_key', 'No API key found in request');
+  if (!isProjectKey(key, ctx.secrets)) throw new AuthError(401, 'invalid_api_key', 'Invalid API key');
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

@@ -40,16 +40,19 @@ async function refreshGrant(d: AuthDeps, body: Body): Promise<Reply> {
     const spent = await spendRefreshToken(tx, hashRefreshToken(token));
     if (spent.state === 'used') {
       await deleteSession(tx, spent.sessionId);
-      return 'reused' as const;
+      return { kind: 'reused' as const, sessionId: spent.sessionId };
     }
-    if (spent.state === 'unknown') return 'unknown' as const;
+    if (spent.state === 'unknown') return { kind: 'unknown' as const };
     const session = await findSession(tx, spent.sessionId);
     const user = await findUserById(tx, spent.userId);
-    if (!session || !user) return 'unknown' as const;
-    return { session: await d.sessions.issue(tx, user, session) };
+    if (!session || !user) return { kind: 'unknown' as const };
+    return { kind: 'issued' as const, session: await d.sessions.issue(tx, user, session) };
   });
-  if (outcome === 'reused') throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-  if (outcome === 'unknown') throw notFound();
+  if (outcome.kind === 'reused') {
+    d.ctx.sessions.ended([outcome.sessionId]);
+    throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  }
+  if (outcome.kind === 'unknown') throw notFound();
   return { status: 200, body: outcome.session };
 }
 

@@ -34,10 +34,11 @@ export const updateUser: Endpoint = async (d, req) => {
     const userMeta = data ? mergeMetadata(current.raw_user_meta_data, data) : undefined;
     const updated = await updateUserRow(tx, current.id, { passwordHash, userMeta }, d.ctx.now());
     // A new password ends every other sign-in of the account (a lost phone, a shared one).
-    if (passwordHash) await deleteSessions(tx, current.id, caller.session.id, 'others');
-    return updated;
+    const ended = passwordHash ? await deleteSessions(tx, current.id, caller.session.id, 'others') : [];
+    return { updated, ended };
   });
-  return { status: 200, body: userObject(user) };
+  d.ctx.sessions.ended(user.ended);
+  return { status: 200, body: userObject(user.updated) };
 };
 
 const SCOPES: LogoutScope[] = ['global', 'local', 'others'];
@@ -46,6 +47,6 @@ export const logout: Endpoint = async (d, req, url) => {
   const scope = (url.searchParams.get('scope') ?? 'global') as LogoutScope;
   if (!SCOPES.includes(scope)) throw new AuthError(400, 'validation_failed', 'Unsupported logout scope');
   const { user, session } = await requireUser(req, d.ctx);
-  await deleteSessions(d.ctx.db, user.id, session.id, scope);
+  d.ctx.sessions.ended(await deleteSessions(d.ctx.db, user.id, session.id, scope));
   return { status: 204 };
 };

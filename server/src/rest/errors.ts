@@ -83,6 +83,13 @@ export const jwtInvalid = (message: string) => new RestError(401, 'PGRST301', me
 
 export const jwtExpired = () => new RestError(401, 'PGRST303', 'JWT expired', null, null, false, bearer('JWT expired'));
 
+/** The token verifies, but its sign-in was ended (sign-out, new password, copied refresh token). */
+export const sessionEnded = () =>
+  new RestError(401, 'PGRST303', 'JWT session has ended', null, null, false, bearer('JWT session has ended'));
+
+export const invalidApiKey = () =>
+  new RestError(401, null, 'Invalid API key', null, 'Double check your Supabase `anon` or `service_role` API key.');
+
 export const noApiKey = () =>
   new RestError(401, null, 'No API key found in request', null, 'No `apikey` request header or url param was found.');
 

@@ -92,7 +92,7 @@ async function execute(ctx: StackContext, caller: Caller, plan: Plan): Promise<O
 }
 
 export function createRestHandler(ctx: StackContext, cache: SchemaCache) {
-  const authenticate = createAuthenticator(ctx.secrets.jwtSecret, ctx.now);
+  const authenticate = createAuthenticator(ctx);
   async function handle(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     if (!METHODS.has(method)) throw unsupportedMethod(method);

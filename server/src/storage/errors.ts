@@ -23,6 +23,8 @@ export const storageErrors = {
   invalidKey: (key: string) => err(400, 'Invalid Input', `Invalid key: ${key}`, 'InvalidKey'),
   keyConflict: (key: string) => err(409, 'Conflict', `The key ${key} collides with an existing folder or object`, 'KeyAlreadyExists'),
   invalidJwt: (message: string) => err(400, 'Unauthorized', message, 'InvalidJWT'),
+  sessionEnded: () => err(401, 'Unauthorized', 'jwt session has ended', 'InvalidJWT'),
+  invalidApiKey: () => err(401, 'Unauthorized', 'Invalid API key'),
   badRequest: (message: string) => err(400, 'Bad Request', message, 'InvalidRequest'),
 };
 

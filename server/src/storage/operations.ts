@@ -40,7 +40,7 @@ export class StorageOperations {
   }
 
   private caller(req: IncomingMessage) {
-    return callerOf(req, this.ctx.secrets.jwtSecret, this.ctx.now());
+    return callerOf(req, this.ctx);
   }
 
   private async bucket(id: string): Promise<Bucket> {

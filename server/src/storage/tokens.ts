@@ -2,21 +2,27 @@
 // addresses: HS256 with the project secret over {url: "<bucket>/<key>", iat, exp}.
 import type { IncomingMessage } from 'node:http';
 import { jwtVerify } from 'jose';
+import { apiKeyOf, isProjectKey } from '../apiKeys.ts';
 import type { Caller } from '../caller.ts';
+import type { StackContext } from '../context.ts';
 import { bearerToken } from '../http.ts';
 import { JwtError, signJwt, verifyJwt } from '../jwt.ts';
 import { storageErrors } from './errors.ts';
 
-export async function callerOf(req: IncomingMessage, jwtSecret: string, nowMs: number): Promise<Caller> {
-  const apikey = req.headers.apikey;
-  const token = bearerToken(req) ?? (typeof apikey === 'string' ? apikey : null);
+/** The verified caller; a token whose session has ended is refused like any other bad token. */
+export async function callerOf(req: IncomingMessage, ctx: Pick<StackContext, 'secrets' | 'now' | 'sessions'>): Promise<Caller> {
+  const apikey = apiKeyOf(req);
+  if (apikey && !isProjectKey(apikey, ctx.secrets)) throw storageErrors.invalidApiKey();
+  const token = bearerToken(req) ?? apikey;
   if (!token) throw storageErrors.invalidJwt('No authorization header or apikey was sent');
+  let claims;
   try {
-    const claims = await verifyJwt(token, jwtSecret, nowMs);
-    return { role: claims.role, claims };
+    claims = await verifyJwt(token, ctx.secrets.jwtSecret, ctx.now());
   } catch (e) {
     throw storageErrors.invalidJwt(e instanceof JwtError && e.reason === 'expired' ? 'jwt expired' : 'invalid signature');
   }
+  if (!(await ctx.sessions.isOpen(claims))) throw storageErrors.sessionEnded();
+  return { role: claims.role, claims };
 }
 
 export function signObjectUrl(url: string, expiresIn: number, jwtSecret: string, nowMs: number): Promise<string> {

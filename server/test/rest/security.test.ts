@@ -46,9 +46,10 @@ describe('tokens', () => {
     expect(await notes()).toEqual(before);
   });
 
-  it.each(tokens)('an API key %s is refused with 401', async (_name, make, code) => {
+  // As at the hosted gateway: an apikey that is not one of the project's keys never reaches the token check.
+  it.each(tokens)('an API key %s is refused with 401', async (_name, make) => {
     const res = await fetch(`${t.url}/rest/v1/rt_shops?select=id`, { headers: { apikey: await make() } });
-    expect({ status: res.status, code: (await res.json()).code }).toEqual({ status: 401, code });
+    expect({ status: res.status, body: await res.json() }).toMatchObject({ status: 401, body: { code: null, message: 'Invalid API key' } });
   });
 
   it('refuses a request without an API key', async () => {
