@@ -1,14 +1,19 @@
 // One socket: its joined channels and the Phoenix events supabase-js sends on them (heartbeat,
-// phx_join, access_token, phx_leave). Frames are handled one after another, in arrival order.
+// phx_join, access_token, phx_leave). Frames are handled one after another, in arrival order;
+// once the socket has closed, frames still queued are dropped, so nothing of it stays behind.
+import { createHash } from 'node:crypto';
 import type WebSocket from 'ws';
 import type { Caller } from '../caller.ts';
-import { JwtError, verifyJwt } from '../jwt.ts';
-import { BindingError, parseBindings, type BindingRequest } from './bindings.ts';
+import { JwtError, verifyJwt, type Claims } from '../jwt.ts';
+import { BindingError, parseBindings, type BindingRequest, type RowFilter } from './bindings.ts';
 import type { Catalogue, TableInfo } from './catalogue.ts';
-import type { ChangeFeed, FeedBinding, FeedMember } from './feed.ts';
-import { decodeFrame, encodeFrame, replyPayload, type Frame, type Vsn } from './frames.ts';
+import { filterKey, type ChangeFeed, type FeedBinding, type FeedMember } from './feed.ts';
+import { decodeFrame, encodeFrame, replyPayload, type Frame, type Outgoing, type Vsn } from './frames.ts';
+import type { RealtimeSettings } from './settings.ts';
 import { checkFilterValues } from './visibility.ts';
 import type { Db } from '../db/db.ts';
+
+export type ConnectionLimits = Pick<RealtimeSettings, 'maxChannelsPerSocket' | 'maxFiltersPerSocket' | 'maxFilters'>;
 
 export interface ConnectionDeps {
   db: Db;
@@ -16,21 +21,37 @@ export interface ConnectionDeps {
   catalogue: Catalogue;
   jwtSecret: string;
   now(): number;
-  nextBindingId(): number;
+  limits: ConnectionLimits;
+  /** Whether the session a token names is still open (signed out, new password, reused refresh token). */
+  sessionActive(claims: Claims): Promise<boolean>;
 }
-
-const MAX_CHANNELS = 100;
 
 class JoinRefused extends Error {}
 
+const SESSION_ENDED = 'Session has ended';
+
+/** Tokens of a signed-in session name it; the project's keys name none. */
+export const sessionOf = (claims: Claims): string | null => (typeof claims.session_id === 'string' ? claims.session_id : null);
+
 async function verifyCaller(token: string, deps: ConnectionDeps): Promise<Caller> {
+  let claims: Awaited<ReturnType<typeof verifyJwt>>;
   try {
-    const claims = await verifyJwt(token, deps.jwtSecret, deps.now());
-    return { role: claims.role, claims };
+    claims = await verifyJwt(token, deps.jwtSecret, deps.now());
   } catch (e) {
     const expired = e instanceof JwtError && e.reason === 'expired';
     throw new JoinRefused(expired ? 'Token has expired' : 'Invalid JWT');
   }
+  if (sessionOf(claims) !== null && !(await deps.sessionActive(claims))) throw new JoinRefused(SESSION_ENDED);
+  return { role: claims.role, claims };
+}
+
+/**
+ * The id of a binding: the same for the same (event, table, filter) on every socket, as on
+ * hosted projects, so channels with equal bindings receive byte-equal frames.
+ */
+function bindingId(r: BindingRequest): number {
+  const digest = createHash('sha256').update(JSON.stringify([r.type, r.schema, r.table, r.filter ?? ''])).digest('hex');
+  return Number.parseInt(digest.slice(0, 12), 16);
 }
 
 class Channel implements FeedMember {
@@ -43,6 +64,8 @@ class Channel implements FeedMember {
     readonly joinRef: string | null,
     public caller: Caller,
     private readonly bindings: FeedBinding[],
+    /** The distinct (table, filter) keys of the bindings. */
+    readonly filterKeys: string[],
     private readonly feed: ChangeFeed,
   ) {
     this.register();
@@ -67,8 +90,8 @@ class Channel implements FeedMember {
     return false;
   }
 
-  push(payloadJson: string): void {
-    if (this.open) this.conn.send(null, null, this.topic, 'postgres_changes', payloadJson);
+  push(change: Outgoing): void {
+    if (this.open) this.conn.sendChange(change, this.topic);
   }
 
   dispose(): void {
@@ -80,7 +103,8 @@ class Channel implements FeedMember {
 export class Connection {
   private readonly channels = new Map<string, Channel>();
   private chain: Promise<void> = Promise.resolve();
-  lastSeen = Date.now();
+  private closed = false;
+  lastSeen: number;
 
   constructor(
     private readonly ws: WebSocket,
@@ -89,12 +113,13 @@ export class Connection {
     private readonly apikey: string,
     private readonly deps: ConnectionDeps,
   ) {
+    this.lastSeen = deps.now();
     ws.on('message', (data, isBinary) => {
-      this.lastSeen = Date.now();
-      if (isBinary) return; // binary frames carry broadcasts only, which this server does not relay
+      this.lastSeen = deps.now();
+      if (isBinary || this.closed) return; // binary frames carry broadcasts only, which this server does not relay
       const frame = decodeFrame(data.toString(), vsn);
       if (!frame) return;
-      this.chain = this.chain.then(() => this.handle(frame)).catch(() => {});
+      this.chain = this.chain.then(() => (this.closed ? undefined : this.handle(frame))).catch(() => {});
     });
     ws.on('close', () => this.dispose());
     ws.on('error', () => {});
@@ -106,6 +131,10 @@ export class Connection {
 
   send(joinRef: string | null, ref: string | null, topic: string, event: string, payloadJson: string): void {
     if (this.ws.readyState === this.ws.OPEN) this.ws.send(encodeFrame(this.vsn, joinRef, ref, topic, event, payloadJson));
+  }
+
+  sendChange(change: Outgoing, topic: string): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(change.frame(this.vsn, topic), { binary: false });
   }
 
   private reply(f: Frame, status: 'ok' | 'error', response: unknown): void {
@@ -139,15 +168,29 @@ export class Connection {
   private async join(f: Frame): Promise<void> {
     try {
       if (!f.topic.startsWith('realtime:')) throw new JoinRefused('topic must start with realtime:');
+      const previous = this.channels.get(f.topic);
+      const { limits } = this.deps;
+      // Limits first: a refused join costs no database work.
+      if (!previous && this.channels.size >= limits.maxChannelsPerSocket) throw new JoinRefused('ChannelRateLimitReached: Too many channels');
+      const requests = parseBindings(f.payload.config);
+      const filterKeys = [...new Set(requests.map((r) => filterKey(r.schema, r.table, r.rowFilter)))];
+      const onSocket = new Set(filterKeys);
+      for (const ch of this.channels.values()) if (ch !== previous) for (const k of ch.filterKeys) onSocket.add(k);
+      if (onSocket.size > limits.maxFiltersPerSocket) {
+        throw new JoinRefused('ChannelRateLimitReached: Too many distinct postgres_changes filters on this connection');
+      }
       const token = typeof f.payload.access_token === 'string' && f.payload.access_token ? f.payload.access_token : this.apikey;
       const caller = await verifyCaller(token, this.deps);
-      const requests = parseBindings(f.payload.config);
       const bindings = await this.checkAgainstCatalogue(requests);
-      const previous = this.channels.get(f.topic);
-      if (previous) this.drop(previous);
-      else if (this.channels.size >= MAX_CHANNELS) throw new JoinRefused('too many channels on one connection');
       await this.deps.feed.ready;
-      const channel = new Channel(this, f.topic, f.joinRef, caller, bindings, this.deps.feed);
+      // The socket may have closed while the join was checked: then it joins nothing.
+      if (this.closed) return;
+      if (this.deps.feed.filterCount + this.deps.feed.unseenFilters(filterKeys) > limits.maxFilters) {
+        throw new JoinRefused('ChannelRateLimitReached: Too many distinct postgres_changes filters on this server');
+      }
+      const replaced = this.channels.get(f.topic);
+      if (replaced) this.drop(replaced);
+      const channel = new Channel(this, f.topic, f.joinRef, caller, bindings, filterKeys, this.deps.feed);
       this.channels.set(f.topic, channel);
       const echoed = requests.map((r, i) => ({
         event: r.event,
@@ -177,23 +220,36 @@ export class Connection {
     }
   }
 
+  /** Each table of the join read once; all its filter values checked in one statement. */
   private async checkAgainstCatalogue(requests: BindingRequest[]): Promise<FeedBinding[]> {
-    const out: FeedBinding[] = [];
+    const byTable = new Map<string, BindingRequest[]>();
     for (const r of requests) {
-      const info: TableInfo | null = await this.deps.catalogue.lookup(r.schema, r.table);
-      if (!info) throw new JoinRefused(`unknown table: ${r.schema}.${r.table}`);
-      if (r.rowFilter) {
-        const column = r.rowFilter.column;
-        if (!info.columns.some((c) => c.name === column)) throw new JoinRefused(`invalid column for filter: ${column}`);
-        try {
-          await checkFilterValues(this.deps.db, info, r.rowFilter);
-        } catch {
-          throw new JoinRefused(`invalid filter value for column ${column}`);
-        }
-      }
-      out.push({ id: this.deps.nextBindingId(), type: r.type, schema: r.schema, table: r.table, rowFilter: r.rowFilter });
+      const key = `${r.schema}.${r.table}`;
+      byTable.set(key, [...(byTable.get(key) ?? []), r]);
     }
-    return out;
+    for (const group of byTable.values()) {
+      const { schema, table } = group[0];
+      const info: TableInfo | null = await this.deps.catalogue.lookup(schema, table);
+      if (!info) throw new JoinRefused(`unknown table: ${schema}.${table}`);
+      const filters = group.flatMap((r) => (r.rowFilter ? [r.rowFilter] : []));
+      for (const f of filters) {
+        if (!info.columns.some((c) => c.name === f.column)) throw new JoinRefused(`invalid column for filter: ${f.column}`);
+      }
+      await checkFilterValues(this.deps.db, info, filters).catch(() => this.findBadFilter(info, filters));
+    }
+    return requests.map((r) => ({ id: bindingId(r), type: r.type, schema: r.schema, table: r.table, rowFilter: r.rowFilter }));
+  }
+
+  /** Names the first filter whose value its column cannot take. */
+  private async findBadFilter(info: TableInfo, filters: RowFilter[]): Promise<never> {
+    for (const f of filters) {
+      const ok = await checkFilterValues(this.deps.db, info, [f]).then(
+        () => true,
+        () => false,
+      );
+      if (!ok) throw new JoinRefused(`invalid filter value for column ${f.column}`);
+    }
+    throw new JoinRefused('invalid filter value');
   }
 
   private async refreshToken(channel: Channel, f: Frame): Promise<void> {
@@ -204,6 +260,25 @@ export class Connection {
     } catch (e) {
       this.closeChannel(channel, e instanceof JoinRefused ? e.message : 'Invalid JWT');
     }
+  }
+
+  /**
+   * Closes the channels whose session has ended. `asked` shares the answers across sockets
+   * within one sweep.
+   */
+  async closeEndedSessions(asked: Map<string, Promise<boolean>>): Promise<void> {
+    for (const ch of [...this.channels.values()]) {
+      const session = sessionOf(ch.caller.claims);
+      if (session === null) continue;
+      let active = asked.get(session);
+      if (!active) asked.set(session, (active = this.deps.sessionActive(ch.caller.claims).catch(() => true)));
+      if (!(await active)) this.closeChannel(ch, SESSION_ENDED);
+    }
+  }
+
+  /** Closes the channels joined with a token of this session. */
+  closeSession(sessionId: string): void {
+    for (const ch of [...this.channels.values()]) if (sessionOf(ch.caller.claims) === sessionId) this.closeChannel(ch, SESSION_ENDED);
   }
 
   /** Tells the client why, then closes the channel (it does not rejoin by itself). */
@@ -221,6 +296,7 @@ export class Connection {
   }
 
   dispose(): void {
+    this.closed = true;
     for (const ch of this.channels.values()) ch.dispose();
     this.channels.clear();
   }

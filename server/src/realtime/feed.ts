@@ -1,13 +1,18 @@
 // The change feed: listens to the table triggers' notifications and hands each change to the
-// subscribers allowed to see it. Subscribers that would read the row the same way (same table,
-// filter, role and claims) share one read, so the work per change grows with the number of
-// distinct readers, not of sockets. Changes are handled one at a time, in commit order.
+// subscribers allowed to see it. A change costs one read per distinct reader, never one per
+// subscriber: subscribers of one role and claims share a read, and so do all subscribers of a
+// role on a table whose select policies cannot tell callers apart (see policies.ts); every
+// distinct filter of a reader is judged in that same read. Changes are handled one at a time,
+// in commit order.
 import type { Db } from '../db/db.ts';
 import type { Caller } from '../caller.ts';
 import type { ChangeType, RowFilter } from './bindings.ts';
 import type { Catalogue, TableInfo } from './catalogue.ts';
 import { changePayloadJson, parseChange, type Change } from './changes.ts';
-import { couldSeeDeletedRow, readRowAs } from './visibility.ts';
+import { Outgoing } from './frames.ts';
+import { PolicyReader } from './policies.ts';
+import type { RealtimeTimers } from './settings.ts';
+import { couldSeeDeletedRow, readRowAs, screenFilters } from './visibility.ts';
 
 export const CHANGE_CHANNEL = 'corvana_changes';
 
@@ -16,7 +21,7 @@ export interface FeedMember {
   readonly caller: Caller;
   /** False once the member's token has expired (the member then closes itself). */
   stillValid(): boolean;
-  push(payloadJson: string): void;
+  push(change: Outgoing): void;
 }
 
 export interface FeedBinding {
@@ -31,19 +36,37 @@ interface Entry {
   member: FeedMember;
   id: number;
   type: '*' | ChangeType;
+  /** False once removed, so a read under way delivers nothing to it. */
+  live: boolean;
 }
 
-interface Group {
-  schema: string;
-  table: string;
+/** The subscribers of one reader on one filter. */
+interface Slot {
   filter?: RowFilter;
-  caller: Caller;
   entries: Set<Entry>;
+}
+
+/** Subscribers of one table with one role and the same claims. */
+interface Reader {
+  caller: Caller;
+  slots: Map<string, Slot>;
+}
+
+/** One read: as `caller`, judging each of `slots` (filter → the entries that want this change). */
+interface ReadUnit {
+  caller: Caller;
+  slots: { filter?: RowFilter; key: string; entries: Entry[] }[];
+}
+
+export interface FeedOptions {
+  timers: RealtimeTimers;
+  onRowRead?(table: string): void;
 }
 
 const MAX_QUEUE = 10_000;
 const READS_AT_ONCE = 4;
 const PARKED_MAX_AGE = "interval '5 minutes'";
+const SWEEP_EVERY_MS = 60_000;
 
 /** Same reader: role and claims, apart from the token's own timestamps. */
 function readerKey(caller: Caller): string {
@@ -52,22 +75,50 @@ function readerKey(caller: Caller): string {
   return `${caller.role}|${JSON.stringify(sorted)}`;
 }
 
-async function eachLimited<T>(items: T[], limit: number, fn: (item: T) => Promise<void>): Promise<void> {
+export const filterKey = (schema: string, table: string, filter: RowFilter | undefined) =>
+  `${schema}.${table}|${JSON.stringify(filter ?? null)}`;
+
+async function eachLimited<T>(items: T[], limit: number, fn: (item: T, index: number) => Promise<void>): Promise<void> {
   let next = 0;
   const worker = async () => {
-    while (next < items.length) await fn(items[next++]);
+    while (next < items.length) {
+      const i = next++;
+      await fn(items[i], i);
+    }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
+/** The reads a change needs: per reader, or per role when the table's policies allow sharing. */
+function readUnits(readers: Iterable<Reader>, type: ChangeType, shareByRole: boolean): ReadUnit[] {
+  const units = new Map<string, { caller: Caller; slots: Map<string, ReadUnit['slots'][number]> }>();
+  let n = 0;
+  for (const r of readers) {
+    const unitKey = shareByRole ? r.caller.role : String(n++);
+    let unit = units.get(unitKey);
+    if (!unit) units.set(unitKey, (unit = { caller: r.caller, slots: new Map() }));
+    for (const [key, slot] of r.slots) {
+      const wanted = [...slot.entries].filter((e) => e.type === '*' || e.type === type);
+      if (!wanted.length) continue;
+      const s = unit.slots.get(key);
+      if (s) s.entries.push(...wanted);
+      else unit.slots.set(key, { filter: slot.filter, key, entries: wanted });
+    }
+  }
+  return [...units.values()].filter((u) => u.slots.size).map((u) => ({ caller: u.caller, slots: [...u.slots.values()] }));
+}
+
 export class ChangeFeed {
-  /** schema.table → group key → group */
-  private readonly tables = new Map<string, Map<string, Group>>();
+  /** schema.table → reader key → reader */
+  private readonly tables = new Map<string, Map<string, Reader>>();
+  /** Distinct (table, filter) pairs subscribed, with how many entries use each. */
+  private readonly filterUse = new Map<string, number>();
   private readonly queue: Change[] = [];
+  private readonly policies: PolicyReader;
   private draining: Promise<void> | null = null;
   private closed = false;
   private unlisten: (() => Promise<void>) | null = null;
-  private sweepTimer: NodeJS.Timeout | null = null;
+  private sweepTimer: unknown = null;
   private readonly warned = new Set<string>();
   readonly ready: Promise<void>;
 
@@ -75,7 +126,9 @@ export class ChangeFeed {
     private readonly db: Db,
     private readonly catalogue: Catalogue,
     private readonly log: (line: string) => void,
+    private readonly opts: FeedOptions,
   ) {
+    this.policies = new PolicyReader(db);
     this.ready = this.start();
     this.ready.catch((e) => this.log(`Realtime change feed failed to start: ${(e as Error).message}`));
   }
@@ -84,8 +137,7 @@ export class ChangeFeed {
     this.unlisten = await this.db.listen(CHANGE_CHANNEL, (p) => this.enqueue(p));
     // Rows parked while nobody listened would otherwise stay for good.
     await this.sweep();
-    this.sweepTimer = setInterval(() => void this.sweep(), 60_000);
-    this.sweepTimer.unref();
+    if (!this.closed) this.sweepTimer = this.opts.timers.setInterval(() => void this.sweep(), SWEEP_EVERY_MS);
   }
 
   private async sweep(): Promise<void> {
@@ -95,30 +147,50 @@ export class ChangeFeed {
       .catch((e) => this.log(`Realtime parked-row sweep failed: ${(e as Error).message}`));
   }
 
+  /** How many of these (table, filter) keys nobody subscribes to yet. */
+  unseenFilters(keys: Iterable<string>): number {
+    let n = 0;
+    for (const k of new Set(keys)) if (!this.filterUse.has(k)) n++;
+    return n;
+  }
+
+  get filterCount(): number {
+    return this.filterUse.size;
+  }
+
   /** Registers a channel's bindings; returns the function that removes them again. */
   add(member: FeedMember, bindings: FeedBinding[]): () => void {
-    const reader = readerKey(member.caller);
-    const placed: [Map<string, Group>, string, Entry][] = [];
+    const key = readerKey(member.caller);
+    const placed: [string, Reader, string, Entry][] = [];
     for (const b of bindings) {
       const tableKey = `${b.schema}.${b.table}`;
-      let groups = this.tables.get(tableKey);
-      if (!groups) this.tables.set(tableKey, (groups = new Map()));
-      const groupKey = `${JSON.stringify(b.rowFilter ?? null)}|${reader}`;
-      let group = groups.get(groupKey);
-      if (!group) {
-        group = { schema: b.schema, table: b.table, filter: b.rowFilter, caller: member.caller, entries: new Set() };
-        groups.set(groupKey, group);
-      }
-      const entry = { member, id: b.id, type: b.type };
-      group.entries.add(entry);
-      placed.push([groups, groupKey, entry]);
+      let readers = this.tables.get(tableKey);
+      if (!readers) this.tables.set(tableKey, (readers = new Map()));
+      let reader = readers.get(key);
+      if (!reader) readers.set(key, (reader = { caller: member.caller, slots: new Map() }));
+      else reader.caller = member.caller; // the freshest token of the same reader
+      const fKey = filterKey(b.schema, b.table, b.rowFilter);
+      let slot = reader.slots.get(fKey);
+      if (!slot) reader.slots.set(fKey, (slot = { filter: b.rowFilter, entries: new Set() }));
+      const entry = { member, id: b.id, type: b.type, live: true };
+      slot.entries.add(entry);
+      this.filterUse.set(fKey, (this.filterUse.get(fKey) ?? 0) + 1);
+      placed.push([tableKey, reader, fKey, entry]);
     }
     return () => {
-      for (const [groups, groupKey, entry] of placed) {
-        const group = groups.get(groupKey);
-        if (!group) continue;
-        group.entries.delete(entry);
-        if (group.entries.size === 0) groups.delete(groupKey);
+      for (const [tableKey, reader, fKey, entry] of placed) {
+        entry.live = false;
+        const slot = reader.slots.get(fKey);
+        if (!slot?.entries.delete(entry)) continue;
+        const use = (this.filterUse.get(fKey) ?? 1) - 1;
+        if (use) this.filterUse.set(fKey, use);
+        else this.filterUse.delete(fKey);
+        if (slot.entries.size) continue;
+        reader.slots.delete(fKey);
+        const readers = this.tables.get(tableKey);
+        if (reader.slots.size || readers?.get(key) !== reader) continue;
+        readers.delete(key);
+        if (!readers.size) this.tables.delete(tableKey);
       }
     };
   }
@@ -150,8 +222,8 @@ export class ChangeFeed {
 
   private async process(change: Change): Promise<void> {
     try {
-      const groups = this.tables.get(`${change.schema}.${change.table}`);
-      if (!groups?.size) return;
+      const readers = this.tables.get(`${change.schema}.${change.table}`);
+      if (!readers?.size) return;
       const info = this.catalogue.cached(change.schema, change.table) ?? (await this.catalogue.lookup(change.schema, change.table));
       if (!info) return;
       if (!info.primaryKey.length) return this.warnOnce(info);
@@ -165,51 +237,93 @@ export class ChangeFeed {
         oldRow = rows[0]?.old_row ?? null;
         if (oldRow === null) return;
       }
-      // One frame per channel and change, naming every binding of the channel it satisfies.
-      const out = new Map<FeedMember, { ids: number[]; record: string | null }>();
-      await eachLimited([...groups.values()], READS_AT_ONCE, async (g) => {
-        const seen = await this.readFor(g, change, info, oldRow);
-        if (!seen) return;
-        for (const e of seen.entries) {
-          const o = out.get(e.member) ?? { ids: [], record: seen.record };
-          o.ids.push(e.id);
-          out.set(e.member, o);
-        }
-      });
-      for (const [member, o] of out) {
-        if (member.stillValid()) member.push(changePayloadJson(o.ids.sort((a, b) => a - b), change, info, o.record));
+      const before = await this.policies.fingerprint(info);
+      const shared = await this.policies.claimFree(info, before);
+      let outcome = await this.judge(readUnits(readers.values(), change.type, shared), shared, change, info, oldRow);
+      // A policy changed while a shared read ran: judge again, one read per reader.
+      if (shared && (await this.policies.fingerprint(info)) !== before) {
+        outcome = await this.judge(readUnits(readers.values(), change.type, false), false, change, info, oldRow);
       }
+      this.deliver(outcome, change, info);
     } finally {
       if (change.parked !== null && !this.closed) await this.unpark(change.parked);
     }
   }
 
-  /** The entries of a group that get this change, with the row as the group may see it. */
-  private async readFor(
-    group: Group,
+  /** Runs the reads; returns, per unit, the slots the row reached and the record as read. */
+  private async judge(
+    units: ReadUnit[],
+    shared: boolean,
     change: Change,
     info: TableInfo,
     oldRow: string | null,
-  ): Promise<{ entries: Entry[]; record: string | null } | null> {
-    const wanted = [...group.entries].filter((e) => e.type === '*' || e.type === change.type);
-    if (!wanted.length) return null;
-    let record: string | null = null;
-    try {
-      if (change.type === 'DELETE') {
-        if (!(await couldSeeDeletedRow(this.db, group.caller, info, group.filter, oldRow!, change.keyJson))) return null;
-      } else {
-        record = await readRowAs(this.db, group.caller, info, group.filter, change.keyJson);
-        if (record === null) return null;
+  ): Promise<{ unit: ReadUnit; record: string | null; passed: boolean[] }[]> {
+    if (!shared && units.length > 1) units = await this.screen(units, change, info, oldRow);
+    const out: { unit: ReadUnit; record: string | null; passed: boolean[] }[] = [];
+    await eachLimited(units, READS_AT_ONCE, async (unit) => {
+      const filters = unit.slots.map((s) => s.filter);
+      this.opts.onRowRead?.(`${info.schema}.${info.table}`);
+      try {
+        if (change.type === 'DELETE') {
+          const passed = await couldSeeDeletedRow(this.db, unit.caller, info, filters, oldRow!, change.keyJson);
+          if (passed.some(Boolean)) out.push({ unit, record: null, passed });
+        } else {
+          const seen = await readRowAs(this.db, unit.caller, info, filters, change.keyJson);
+          if (seen) out.push({ unit, record: seen.record, passed: seen.passed });
+        }
+      } catch (e) {
+        // No privilege on the table reads as "not visible"; anything else is worth a line.
+        if ((e as { code?: string }).code !== '42501') {
+          this.log(`Realtime read of ${info.schema}.${info.table} failed: ${(e as Error).message}`);
+        }
       }
-    } catch (e) {
-      // No privilege on the table reads as "not visible"; anything else is worth a line.
-      if ((e as { code?: string }).code !== '42501') {
-        this.log(`Realtime read of ${info.schema}.${info.table} failed: ${(e as Error).message}`);
-      }
-      return null;
+    });
+    return out;
+  }
+
+  /**
+   * Drops the slots whose filter the row fails, judged once for all readers without row
+   * security, so readers with nothing left need no read of their own. Visibility is still
+   * decided by each remaining reader's read.
+   */
+  private async screen(units: ReadUnit[], change: Change, info: TableInfo, oldRow: string | null): Promise<ReadUnit[]> {
+    const distinct = new Map<string, RowFilter>();
+    for (const u of units) for (const s of u.slots) if (s.filter) distinct.set(s.key, s.filter);
+    if (!distinct.size) return units;
+    const keys = [...distinct.keys()];
+    const row = change.type === 'DELETE' ? { oldRowJson: oldRow! } : { keyJson: change.keyJson };
+    const passed = await screenFilters(this.db, info, [...distinct.values()], row);
+    if (!passed) return [];
+    const failing = new Set(keys.filter((_, i) => !passed[i]));
+    return units
+      .map((u) => ({ caller: u.caller, slots: u.slots.filter((s) => !failing.has(s.key)) }))
+      .filter((u) => u.slots.length);
+  }
+
+  /** One frame per channel and change, naming every binding of the channel the row reached. */
+  private deliver(outcome: { unit: ReadUnit; record: string | null; passed: boolean[] }[], change: Change, info: TableInfo): void {
+    const out = new Map<FeedMember, { ids: number[]; unit: number }>();
+    outcome.forEach(({ unit, passed }, u) => {
+      unit.slots.forEach((slot, i) => {
+        if (!passed[i]) return;
+        for (const e of slot.entries) {
+          // Entries may have left (or changed identity) while the row was read.
+          if (!e.live) continue;
+          const o = out.get(e.member) ?? { ids: [], unit: u };
+          o.ids.push(e.id);
+          out.set(e.member, o);
+        }
+      });
+    });
+    const frames = new Map<string, Outgoing>();
+    for (const [member, o] of out) {
+      if (!member.stillValid()) continue;
+      const ids = [...new Set(o.ids)].sort((a, b) => a - b);
+      const key = `${o.unit}|${ids.join(',')}`;
+      let frame = frames.get(key);
+      if (!frame) frames.set(key, (frame = new Outgoing(changePayloadJson(ids, change, info, outcome[o.unit].record))));
+      member.push(frame);
     }
-    // Entries may have left (or changed identity) while the row was read.
-    return { entries: wanted.filter((e) => group.entries.has(e)), record };
   }
 
   private warnOnce(info: TableInfo): void {
@@ -225,7 +339,7 @@ export class ChangeFeed {
 
   async close(): Promise<void> {
     this.closed = true;
-    if (this.sweepTimer) clearInterval(this.sweepTimer);
+    if (this.sweepTimer !== null) this.opts.timers.clearInterval(this.sweepTimer);
     await this.ready.catch(() => {});
     await this.draining;
     await this.unlisten?.().catch(() => {});

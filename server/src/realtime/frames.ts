@@ -58,3 +58,23 @@ export function encodeFrame(
 }
 
 export const replyPayload = (status: 'ok' | 'error', response: unknown) => JSON.stringify({ status, response });
+
+/**
+ * One change as many channels receive it: subscribers with the same bindings get the same
+ * frame, so it is encoded once per protocol and topic and the bytes are shared.
+ */
+export class Outgoing {
+  private readonly frames = new Map<string, Buffer>();
+
+  constructor(readonly payloadJson: string) {}
+
+  frame(vsn: Vsn, topic: string): Buffer {
+    const key = `${vsn}|${topic}`;
+    let bytes = this.frames.get(key);
+    if (!bytes) {
+      bytes = Buffer.from(encodeFrame(vsn, null, null, topic, 'postgres_changes', this.payloadJson));
+      this.frames.set(key, bytes);
+    }
+    return bytes;
+  }
+}

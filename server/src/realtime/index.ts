@@ -4,14 +4,14 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { StackContext, UpgradeService } from '../context.ts';
-import { verifyJwt } from '../jwt.ts';
+import { verifyJwt, type Claims } from '../jwt.ts';
 import { Catalogue } from './catalogue.ts';
 import { Connection } from './connection.ts';
 import { ChangeFeed } from './feed.ts';
 import { vsnOf } from './frames.ts';
+import { SocketCounter } from './sockets.ts';
+import { realtimeSettings } from './settings.ts';
 
-/** Phoenix drops a socket that sent nothing (not even a heartbeat) for this long. */
-const IDLE_LIMIT_MS = 60_000;
 const MAX_FRAME_BYTES = 1024 * 1024;
 
 function refuse(socket: Duplex, status: string, message: string): void {
@@ -19,25 +19,36 @@ function refuse(socket: Duplex, status: string, message: string): void {
 }
 
 export function createRealtimeService(ctx: StackContext): UpgradeService {
+  const settings = realtimeSettings(ctx);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const catalogue = new Catalogue(ctx.db);
-  const feed = new ChangeFeed(ctx.db, catalogue, ctx.log);
+  const feed = new ChangeFeed(ctx.db, catalogue, ctx.log, { timers: settings.timers, onRowRead: settings.onRowRead });
   const connections = new Set<Connection>();
-  let bindingIds = 0;
+  const sockets = new SocketCounter(settings);
   const deps = {
     db: ctx.db,
     feed,
     catalogue,
     jwtSecret: ctx.secrets.jwtSecret,
     now: () => ctx.now(),
-    nextBindingId: () => ++bindingIds,
+    limits: settings,
+    sessionActive: (claims: Claims) => ctx.sessions.isOpen(claims),
   };
+  // Sessions this process ends close their channels at once; the sweep finds those ended elsewhere.
+  const stopWatchingSessions = ctx.sessions.onEnded((id) => {
+    for (const c of connections) c.closeSession(id);
+  });
 
-  const idleTimer = setInterval(() => {
-    const limit = Date.now() - IDLE_LIMIT_MS;
-    for (const c of connections) if (c.lastSeen < limit) c.terminate();
-  }, IDLE_LIMIT_MS / 4);
-  idleTimer.unref();
+  /** Drops silent sockets and closes the channels of sessions that have ended. */
+  const sweep = () => {
+    const limit = ctx.now() - settings.idleTimeoutMs;
+    const asked = new Map<string, Promise<boolean>>();
+    for (const c of connections) {
+      if (c.lastSeen < limit) c.terminate();
+      else void c.closeEndedSessions(asked);
+    }
+  };
+  const sweepTimer = settings.timers.setInterval(sweep, settings.sweepIntervalMs);
 
   return {
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
@@ -46,6 +57,10 @@ export function createRealtimeService(ctx: StackContext): UpgradeService {
       const url = new URL(req.url ?? '/', 'http://stack.local');
       const apikey = url.searchParams.get('apikey');
       if (!apikey) return refuse(socket, '401 Unauthorized', 'apikey is required');
+      const refusal = sockets.claim(req.socket.remoteAddress ?? '');
+      if (refusal) return refuse(socket, '429 Too Many Requests', refusal);
+      // The slot is held until the socket is gone, however the upgrade ends.
+      socket.once('close', () => sockets.release(req.socket.remoteAddress ?? ''));
       verifyJwt(apikey, ctx.secrets.jwtSecret, ctx.now()).then(
         () =>
           wss.handleUpgrade(req, socket, head, (ws) => {
@@ -57,7 +72,8 @@ export function createRealtimeService(ctx: StackContext): UpgradeService {
       );
     },
     async close() {
-      clearInterval(idleTimer);
+      settings.timers.clearInterval(sweepTimer);
+      stopWatchingSessions();
       for (const c of connections) c.terminate();
       connections.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

@@ -106,7 +106,8 @@ describe('joining', () => {
     await t.db.query(`insert into public.rt_slots values (1, 12, 'a')`);
     const change = await s.next((f) => f[3] === 'postgres_changes');
     expect(change.slice(0, 3)).toEqual([null, null, 'realtime:store']);
-    expect(change[4].ids).toEqual(echoed.map((b: any) => b.id));
+    // Ids name the binding's content, so the frame lists them in no particular order.
+    expect([...change[4].ids].sort()).toEqual(echoed.map((b: any) => b.id).sort());
     expect(change[4].data).toEqual({
       schema: 'public',
       table: 'rt_slots',
