@@ -1,10 +1,10 @@
 // Starts the local stack: database, migrations and demo data, then every service on one port.
-import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDb } from './db/open.ts';
-import { migrate, repoRoot } from './db/migrate.ts';
-import { loadOrCreateSecrets } from './secrets.ts';
+import { MigrationEditedError, migrate, repoRoot } from './db/migrate.ts';
+import { loadOrCreateSecrets, writeStackInfo } from './secrets.ts';
 import { createStack } from './stack.ts';
 import { importSeedObjects } from './storage/seed.ts';
 import { ensurePortFree } from './portCheck.ts';
@@ -21,7 +21,12 @@ await mkdir(dataDir, { recursive: true });
 const secrets = await loadOrCreateSecrets(dataDir);
 const db = await openDb({ databaseUrl, dataDir: join(dataDir, 'pgdata') });
 const publicUrl = process.env.PUBLIC_URL ?? `http://${host}:${port}`;
-const applied = await migrate(db, { seed: true, seedVars: { STACK_URL: publicUrl } });
+const applied = await migrate(db, { seed: true, seedVars: { STACK_URL: publicUrl } }).catch(async (e: unknown) => {
+  if (!(e instanceof MigrationEditedError)) throw e;
+  console.error(e.message);
+  await db.close();
+  process.exit(1);
+});
 if (applied.length) console.log(`Applied ${applied.join(', ')}`);
 await importSeedObjects({ db, dataDir, log: (line) => console.log(line) }, join(repoRoot, 'supabase', 'seed', 'storage'));
 
@@ -35,9 +40,7 @@ const stack = await createStack({
   corsOrigins: (process.env.CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173').split(',').filter(Boolean),
 });
 const url = await stack.listen(port, host);
-const info = join(dataDir, 'stack.json');
-await writeFile(info, JSON.stringify({ url, anonKey: secrets.anonKey, serviceKey: secrets.serviceKey }, null, 2), { mode: 0o600 });
-await chmod(info, 0o600);
+await writeStackInfo(dataDir, { url, anonKey: secrets.anonKey, serviceKey: secrets.serviceKey });
 console.log(`Corvana Pantrio stack ready in ${Date.now() - started} ms (${db.kind}) at ${url}`);
 
 const stop = async () => {

@@ -36,7 +36,18 @@ export async function loadOrCreateSecrets(dir: string): Promise<Secrets> {
   }
   await mkdir(dir, { recursive: true });
   const secrets = await generateSecrets();
-  await writeFile(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
-  await chmod(file, 0o600);
+  await writePrivateJson(file, secrets);
   return secrets;
+}
+
+/** Writes JSON readable by the owner only, also when the file already existed with wider rights. */
+export async function writePrivateJson(file: string, value: unknown): Promise<void> {
+  await writeFile(file, JSON.stringify(value, null, 2), { mode: 0o600 });
+  // The mode above applies only to a new file.
+  await chmod(file, 0o600);
+}
+
+/** `dir/stack.json`: where a running stack is and its keys, for the store tools. */
+export function writeStackInfo(dir: string, info: { url: string; anonKey: string; serviceKey: string }): Promise<void> {
+  return writePrivateJson(join(dir, 'stack.json'), info);
 }

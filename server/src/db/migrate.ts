@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,21 +13,56 @@ async function sqlFiles(dir: string): Promise<string[]> {
   return names.filter((n) => n.endsWith('.sql')).sort();
 }
 
-/** Applies what `name` stands for once: the ledger `_stack.migrations` remembers it. */
-async function applyOnce(db: Db, name: string, sql: string): Promise<boolean> {
-  const seen = await db.query('select 1 from _stack.migrations where name = $1', [name]);
-  if (seen.rows.length) return false;
+/** A shipped migration whose text differs from what this database applied. */
+export class MigrationEditedError extends Error {
+  constructor(readonly file: string) {
+    super(
+      `supabase/migrations/${file} was changed after this database applied it. A migration never ` +
+        'changes once shipped: restore the file and put the change in a new migration ' +
+        '(or, for a throwaway local database, start from an empty DATA_DIR).',
+    );
+  }
+}
+
+/** sha256 of a migration's text; line endings do not count, so a CRLF checkout still matches. */
+export function migrationChecksum(sql: string): string {
+  return createHash('sha256').update(sql.replace(/\r\n/g, '\n')).digest('hex');
+}
+
+interface LedgerRow {
+  name: string;
+  checksum: string | null;
+}
+
+/** Runs `sql` and records `name` in the ledger `_stack.migrations`, in one transaction. */
+async function apply(db: Db, name: string, sql: string, checksum: string | null): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.exec(sql);
-    await tx.query('insert into _stack.migrations (name) values ($1)', [name]);
+    await tx.query('insert into _stack.migrations (name, checksum) values ($1, $2)', [name, checksum]);
   });
-  return true;
+}
+
+/**
+ * Checks every applied migration against its file before anything new runs, so an edited file
+ * stops the start with its name. Ledger rows from before checksums were kept take the file's.
+ */
+async function verifyApplied(db: Db, files: { name: string; checksum: string }[], ledger: Map<string, string | null>): Promise<void> {
+  for (const f of files) {
+    if (!ledger.has(f.name)) continue;
+    const recorded = ledger.get(f.name);
+    if (recorded === null) {
+      await db.query('update _stack.migrations set checksum = $2 where name = $1', [f.name, f.checksum]);
+    } else if (recorded !== f.checksum) {
+      throw new MigrationEditedError(f.name);
+    }
+  }
 }
 
 /**
  * Brings a database to the current schema: the bootstrap (every start, idempotent), each
  * migration once in file-name order, then the change-feed triggers on every table of the
- * `supabase_realtime` publication. With `seed`, the demo data is loaded once, with `{{NAME}}`
+ * `supabase_realtime` publication. A migration edited after it was applied is refused
+ * (`MigrationEditedError`). With `seed`, the demo data is loaded once, with `{{NAME}}`
  * placeholders replaced from `seedVars` (the stack's own URL for picture addresses).
  */
 export async function migrate(
@@ -35,16 +71,31 @@ export async function migrate(
 ): Promise<string[]> {
   const applied: string[] = [];
   await db.exec(await readFile(fileURLToPath(new URL('./bootstrap.sql', import.meta.url)), 'utf8'));
-  for (const f of await sqlFiles(migrationsDir)) {
-    if (await applyOnce(db, f, await readFile(join(migrationsDir, f), 'utf8'))) applied.push(f);
+  const ledger = new Map(
+    (await db.query<LedgerRow>('select name, checksum from _stack.migrations')).rows.map((r) => [r.name, r.checksum]),
+  );
+  const files = await Promise.all(
+    (await sqlFiles(migrationsDir)).map(async (name) => {
+      const sql = await readFile(join(migrationsDir, name), 'utf8');
+      return { name, sql, checksum: migrationChecksum(sql) };
+    }),
+  );
+  await verifyApplied(db, files, ledger);
+  for (const f of files) {
+    if (ledger.has(f.name)) continue;
+    await apply(db, f.name, f.sql, f.checksum);
+    applied.push(f.name);
   }
   await attachChangeFeed(db);
   if (opts.seed) {
+    // Seeds run once as demo data and are not checked: their text takes this stack's address.
     for (const f of await sqlFiles(seedDir)) {
+      if (ledger.has(`seed/${f}`)) continue;
       const text = (await readFile(join(seedDir, f), 'utf8')).replace(/\{\{([A-Z_]+)\}\}/g, (m, name: string) =>
         opts.seedVars?.[name] ?? m,
       );
-      if (await applyOnce(db, `seed/${f}`, text)) applied.push(`seed/${f}`);
+      await apply(db, `seed/${f}`, text, null);
+      applied.push(`seed/${f}`);
     }
   }
   return applied;
