@@ -67,6 +67,15 @@ describe('order status and delivery', () => {
     expect(await orderRow(id)).toEqual(expected);
   });
 
+  it('names what the store should review on a flagged order', async () => {
+    const id = await newOrder();
+    await t.db.query(`update public.orders set needs_review = true, review_reason = 'Toor Dal (1 kg): ₹110 in the cart, ₹120 now' where id = $1`, [id]);
+    expect(await run('order', 'status', id, 'packed')).toMatchObject({
+      code: 0,
+      out: `Order #${id} status: packed\nNeeds review: Toor Dal (1 kg): ₹110 in the cart, ₹120 now`,
+    });
+  });
+
   it('says when the order does not exist', async () => {
     expect(await run('order', 'status', '987654', 'packed')).toMatchObject({ code: 2, err: 'Order #987654 not found' });
   });
