@@ -23,25 +23,25 @@ const foldersOf = (dir) =>
     .map((e) => e.name);
 
 // app/src: modules every subsystem may use; the rest are subsystems.
-const APP_SHARED = ['app', 'backend', 'platform', 'ui', 'catalogue', 'testing'];
+const APP_SHARED = ['app', 'backend', 'platform', 'ui', 'i18n', 'catalogue', 'testing'];
 const appFolders = foldersOf('app/src');
 const appSubsystems = appFolders.filter((f) => !APP_SHARED.includes(f));
 const app = (f) => `./app/src/${f}`;
 
 const appZones = [
   // The composition root may import everything; shared modules never import it.
-  ...['backend', 'platform', 'ui', 'catalogue'].map((f) => ({
+  ...['backend', 'platform', 'ui', 'i18n', 'catalogue'].map((f) => ({
     target: app(f),
     from: app('app'),
     message: `${f}/ is shared: it must not import the app shell (app/).`,
   })),
   // Shared modules never reach into a subsystem.
-  ...['backend', 'platform', 'ui', 'catalogue'].flatMap((f) =>
+  ...['backend', 'platform', 'ui', 'i18n', 'catalogue'].flatMap((f) =>
     appSubsystems.map((s) => ({ target: app(f), from: app(s), message: `${f}/ is shared: it must not import the ${s}/ subsystem.` })),
   ),
   // The device adapters and the backend door stand alone.
-  ...['backend', 'ui', 'catalogue'].map((f) => ({ target: app('platform'), from: app(f), message: 'platform/ imports nothing of the app.' })),
-  ...['ui', 'catalogue'].map((f) => ({ target: app('backend'), from: app(f), message: 'backend/ imports nothing of the app but platform/.' })),
+  ...['backend', 'ui', 'i18n', 'catalogue'].map((f) => ({ target: app('platform'), from: app(f), message: 'platform/ imports nothing of the app.' })),
+  ...['ui', 'i18n', 'catalogue'].map((f) => ({ target: app('backend'), from: app(f), message: 'backend/ imports nothing of the app but platform/.' })),
   // Subsystems meet only through navigation.
   ...appSubsystems.flatMap((s) =>
     appSubsystems
