@@ -13,7 +13,15 @@ const products = [
   { id: 12, category_id: 2, name: 'Mango', price: '120', sale_price: '99.5', description: 'Banganapalli' },
   { id: 13, category_id: 3, name: 'Idli batter', price: 60 },
   { id: 14, category_id: '1', name: 'పాలు', price: 'n/a' },
-  { id: 15, category_id: 2, name: 'Late-night melon', price: 30, visibility_override_enabled: true, visible_from: '22:00', visible_until: '02:00' },
+  {
+    id: 15,
+    category_id: 2,
+    name: 'Late-night melon',
+    price: 30,
+    visibility_override_enabled: true,
+    visible_from: '22:00',
+    visible_until: '02:00',
+  },
 ];
 const base: CatalogueFilter = { products, categories, selectedCategoryId: null, minPrice: null, maxPrice: null, searchQuery: '' };
 const ids = (f: Partial<CatalogueFilter>) => filteredProducts({ ...base, ...f }, noon).map((p) => p.id);

@@ -21,13 +21,18 @@ describe('_discountPercent', () => {
 });
 
 describe('_productWeightVariants', () => {
-  const v = (label: string, price: unknown, sale: unknown = null, stock: unknown = null) => expect.objectContaining({ label, price, sale_price: sale, stock });
+  const v = (label: string, price: unknown, sale: unknown = null, stock: unknown = null) =>
+    expect.objectContaining({ label, price, sale_price: sale, stock });
 
   it.each<[string, unknown, unknown[]]>([
     ['a list in JSON text, a blank label dropped', '[{"weight":"500 g","price":40},{"label":" ","price":60}]', [v('500 g', 40)]],
     ['a map of label to price or option', { '1 kg': 80, '2 kg': { price: 150, mrp: 170 } }, [v('1 kg', 80), v('2 kg', 150)]],
     ['a label inside the option wins over the key', { x: { label: 'Small', price: 10 } }, [v('Small', 10)]],
-    ['a map with the list under sizes', { sizes: [{ size: '1 L', amount: '64', offer_price: 60, available_stock: '4' }] }, [v('1 L', '64', 60, '4')]],
+    [
+      'a map with the list under sizes',
+      { sizes: [{ size: '1 L', amount: '64', offer_price: 60, available_stock: '4' }] },
+      [v('1 L', '64', 60, '4')],
+    ],
     ['the first list key that holds a value', { variants: null, options: [{ name: 'Pack of 6', price: 30 }] }, [v('Pack of 6', 30)]],
     ['a text under sizes is no list', { sizes: '[{"label":"1 kg"}]' }, []],
     ['text that is not JSON', '500 g, 1 kg', []],
@@ -36,14 +41,21 @@ describe('_productWeightVariants', () => {
     ['a number', 5, []],
     ['list elements that are not maps', [1, 'x', null, { unit: 'Dozen' }], [v('Dozen', null)]],
     ['map entries of other kinds dropped', { '1 kg': 80, flag: true, empty: null }, [v('1 kg', 80)]],
-    ['own keys before the alternatives', [{ label: '250 g', price: 20, mrp: 25, sale_price: null, discount_price: 18, stock: 0, quantity: 9 }], [v('250 g', 20, 18, 0)]],
+    [
+      'own keys before the alternatives',
+      [{ label: '250 g', price: 20, mrp: 25, sale_price: null, discount_price: 18, stock: 0, quantity: 9 }],
+      [v('250 g', 20, 18, 0)],
+    ],
     ['a number as the label', [{ weight: 500, price: 40 }], [v('500', 40)]],
   ])('%s', (_case, value, expected) => {
     expect(_productWeightVariants(value)).toEqual(expected);
   });
 
   it('keeps the source keys and order, and does not change the source', () => {
-    const source = [{ label: 'b', price: 2, colour: 'red' }, { label: 'a', price: 1 }];
+    const source = [
+      { label: 'b', price: 2, colour: 'red' },
+      { label: 'a', price: 1 },
+    ];
     const out = _productWeightVariants(source);
     expect(out.map((x) => x.label)).toEqual(['b', 'a']);
     expect(out[0].colour).toBe('red');

@@ -10,8 +10,16 @@ describe('share text', () => {
       { name: 'Mango', price: 120, sale_price: '99.5', description: ' Sweet ', image_url: ' https://x/m.png ' },
       '🐝 Corvana Pantrio\nMango\nPrice: ₹99.50\nSweet\n\nShop here: https://corvana.example\nProduct image: https://x/m.png',
     ],
-    ['whole price, no description, no picture', { name: 'Curd', price: '40' }, '🐝 Corvana Pantrio\nCurd\nPrice: ₹40\n\nShop here: https://corvana.example'],
-    ['blank name, unreadable price', { name: '  ', price: 'n/a' }, '🐝 Corvana Pantrio\nCorvana Pantrio product\nPrice: ₹0\n\nShop here: https://corvana.example'],
+    [
+      'whole price, no description, no picture',
+      { name: 'Curd', price: '40' },
+      '🐝 Corvana Pantrio\nCurd\nPrice: ₹40\n\nShop here: https://corvana.example',
+    ],
+    [
+      'blank name, unreadable price',
+      { name: '  ', price: 'n/a' },
+      '🐝 Corvana Pantrio\nCorvana Pantrio product\nPrice: ₹0\n\nShop here: https://corvana.example',
+    ],
     ['2.675 rounds up', { name: 'Salt', price: 2.675 }, '🐝 Corvana Pantrio\nSalt\nPrice: ₹2.68\n\nShop here: https://corvana.example'],
   ])('%s', (_case, product, text) => {
     expect(productShareText(product, site)).toBe(text);

@@ -24,7 +24,11 @@ export function productShareText(product: Row, websiteUrl: string): string {
  * The attachment for a downloaded picture, or none when the answer is not a picture: a status
  * outside 200..299 or a type other than image/… (no type is taken as image/jpeg).
  */
-export function shareAttachment(productName: string, status: number, contentType: string | null): { fileName: string; type: string } | null {
+export function shareAttachment(
+  productName: string,
+  status: number,
+  contentType: string | null,
+): { fileName: string; type: string } | null {
   const type = contentType ?? 'image/jpeg';
   if (status < 200 || status > 299 || !type.startsWith('image/')) return null;
   const ext = ['png', 'webp', 'gif'].find((e) => type.includes(e)) ?? 'jpg';

@@ -17,14 +17,26 @@ describe('product visible now', () => {
     ['category window shut at 11:00', { category_id: 3 }, [breakfast], istAt(11, 0), false],
     ['category window decides over the product window', { category_id: 3, ...ownWindow }, [breakfast], istAt(23, 15), false],
     ['category window on without times hides all', { category_id: 3 }, [{ id: 3, visibility_enabled: true }], istAt(12, 0), false],
-    ['category window off: product window, late', { category_id: 3, ...ownWindow }, [{ ...breakfast, visibility_enabled: 'no' }], istAt(23, 15), true],
+    [
+      'category window off: product window, late',
+      { category_id: 3, ...ownWindow },
+      [{ ...breakfast, visibility_enabled: 'no' }],
+      istAt(23, 15),
+      true,
+    ],
     ['product window across midnight, 01:59', { category_id: 9, ...ownWindow }, [], istAt(1, 59), true],
     ['product window across midnight, 02:00', { category_id: 9, ...ownWindow }, [], istAt(2, 0), false],
     ['product window with a loose "on"', { ...ownWindow, visibility_override_enabled: 'on' }, [], istAt(12, 0), false],
     ['product window switched off', { ...ownWindow, visibility_override_enabled: 0 }, [], istAt(12, 0), true],
     ['category not active: only its own window', { category_id: 77 }, [breakfast], istAt(12, 0), true],
     ['first category with the id counts', { category_id: 3 }, [breakfast, { id: 3, visibility_enabled: false }], istAt(12, 0), false],
-    ['bad times in the product window', { visibility_override_enabled: true, visible_from: '7 am', visible_until: '9 am' }, [], istAt(8, 0), false],
+    [
+      'bad times in the product window',
+      { visibility_override_enabled: true, visible_from: '7 am', visible_until: '9 am' },
+      [],
+      istAt(8, 0),
+      false,
+    ],
   ])('%s', (_case, product, categories, now, expected) => {
     expect(_isProductVisibleNow(product, categories, now)).toBe(expected);
   });
@@ -38,7 +50,12 @@ describe('category highlighted (phone clock)', () => {
     ['20:00 on the phone', evening, new Date(2026, 11, 20, 20, 0), false],
     // 18:30 India time is 13:00 on this phone: not highlighted, unlike a visibility window would be.
     ['18:30 India time is 13:00 here', evening, istAt(18, 30), false],
-    ['12:30 India time is 07:00 here: morning window', { ...evening, highlight_start_time: '7:0', highlight_end_time: '8:0' }, istAt(12, 30), true],
+    [
+      '12:30 India time is 07:00 here: morning window',
+      { ...evening, highlight_start_time: '7:0', highlight_end_time: '8:0' },
+      istAt(12, 30),
+      true,
+    ],
     ['switched on by exactly true only', { ...evening, highlight_enabled: 'true' }, new Date(2026, 11, 20, 19, 0), false],
     ['equal times', { ...evening, highlight_end_time: '18:00' }, new Date(2026, 11, 20, 18, 0), false],
     ['across midnight', { ...evening, highlight_start_time: '23:00', highlight_end_time: '01:00' }, new Date(2026, 11, 20, 0, 30), true],

@@ -4,7 +4,11 @@ import { bannerTarget, clampBannerIndex, heroTexts, nextBannerPage } from './ban
 describe('banner targets', () => {
   it.each<[string, Record<string, unknown>, ReturnType<typeof bannerTarget>]>([
     ['a category', { button_action: 'Category', category_id: 4, product_id: 9 }, { kind: 'category', categoryId: '4' }],
-    ['category without an id opens the product', { button_action: 'category', category_id: ' ', product_id: 9 }, { kind: 'product', productId: '9' }],
+    [
+      'category without an id opens the product',
+      { button_action: 'category', category_id: ' ', product_id: 9 },
+      { kind: 'product', productId: '9' },
+    ],
     ['any other action opens the product', { button_action: 'shop', category_id: 4, product_id: '9' }, { kind: 'product', productId: '9' }],
     ['neither target', { button_action: 'category' }, { kind: 'none' }],
   ])('%s', (_case, banner, target) => {
@@ -34,8 +38,22 @@ describe('carousel pages', () => {
 
 describe('text hero', () => {
   it.each([
-    [null, { title: 'Good food.\nHappy home.', subtitle: 'Your daily groceries, fresh picks and great value — delivered with care.', button: 'Shop your store' }],
-    [{ title: 'Mangoes are here. Order now. Today', subtitle: ' ', button_text: 'Buy' }, { title: 'Mangoes are here.\nOrder now.\nToday', subtitle: 'Your daily groceries, fresh picks and great value — delivered with care.', button: 'Buy' }],
+    [
+      null,
+      {
+        title: 'Good food.\nHappy home.',
+        subtitle: 'Your daily groceries, fresh picks and great value — delivered with care.',
+        button: 'Shop your store',
+      },
+    ],
+    [
+      { title: 'Mangoes are here. Order now. Today', subtitle: ' ', button_text: 'Buy' },
+      {
+        title: 'Mangoes are here.\nOrder now.\nToday',
+        subtitle: 'Your daily groceries, fresh picks and great value — delivered with care.',
+        button: 'Buy',
+      },
+    ],
   ])('%j', (banner, texts) => {
     expect(heroTexts(banner)).toEqual(texts);
   });

@@ -1,7 +1,8 @@
 // The banner carousel: which page comes next, what a tap opens, and the text hero's words.
 import { textOf, textOr, type Row } from '../catalogue/row.ts';
 
-export const BANNER_COLUMNS = 'id,title,subtitle,image_url,background_start,background_end,button_text,button_action,product_id,category_id,is_active,sort_order,updated_at';
+export const BANNER_COLUMNS =
+  'id,title,subtitle,image_url,background_start,background_end,button_text,button_action,product_id,category_id,is_active,sort_order,updated_at';
 
 export const BANNER_AUTO_SCROLL_MS = 4_000;
 export const BANNER_PAGE_ANIMATION_MS = 550;

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { _isHomeFlashMessageActive, flashPopupTitle, marqueeDurationMs, marqueeOffset, marqueeTextWidth, showsFlashPopup, showsFlashStrip } from './flashMessage.ts';
+import {
+  _isHomeFlashMessageActive,
+  flashPopupTitle,
+  marqueeDurationMs,
+  marqueeOffset,
+  marqueeTextWidth,
+  showsFlashPopup,
+  showsFlashStrip,
+} from './flashMessage.ts';
 
 const now = new Date('2026-12-20T10:00:00Z');
 const on = { is_enabled: true, message: 'Free delivery today', show_banner: true, show_popup: true };
@@ -22,7 +30,10 @@ describe('flash message active', () => {
   });
 
   it('strip and popup each need their own switch', () => {
-    expect([showsFlashStrip({ ...on, show_banner: false }, now), showsFlashPopup({ ...on, show_banner: false }, now)]).toEqual([false, true]);
+    expect([showsFlashStrip({ ...on, show_banner: false }, now), showsFlashPopup({ ...on, show_banner: false }, now)]).toEqual([
+      false,
+      true,
+    ]);
     expect([showsFlashStrip({ ...on, show_popup: 1 }, now), showsFlashPopup({ ...on, show_popup: 1 }, now)]).toEqual([true, false]);
     expect([flashPopupTitle({ title: ' ' }), flashPopupTitle({ title: 'Holiday' })]).toEqual(['Important Information', 'Holiday']);
   });

@@ -25,7 +25,10 @@ describe('category strip', () => {
 });
 
 describe('header tiles', () => {
-  const zones = [{ id: 2, name: ' Ongole ' }, { id: 3, name: '  ' }];
+  const zones = [
+    { id: 2, name: ' Ongole ' },
+    { id: 3, name: '  ' },
+  ];
   it.each([
     [null, 'Choose store'],
     ['9', 'Choose store'],

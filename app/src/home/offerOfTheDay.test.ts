@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { isLiveOffer, offerCountdownText, offerDiscountPercent, offerList, offerOfTheDay, offerProductImage, slotProduct } from './offerOfTheDay.ts';
+import {
+  isLiveOffer,
+  offerCountdownText,
+  offerDiscountPercent,
+  offerList,
+  offerOfTheDay,
+  offerProductImage,
+  slotProduct,
+} from './offerOfTheDay.ts';
 
 const now = new Date('2026-12-20T12:00:00Z');
 const running = { offer_start_at: '2026-12-19T00:00:00+05:30', offer_end_at: '2026-12-25T00:00:00+05:30' };
@@ -28,8 +36,16 @@ describe('slot products', () => {
     { slot_key: 'hero', product_id: 6, image_url: 'other.png' },
   ];
   it.each<[string, Record<string, unknown>[], Record<string, unknown> | null]>([
-    ['a sale price of 0 becomes the price', [{ id: 5, price: 60, sale_price: 0 }], { id: 5, price: 60, sale_price: 60, _settings_banner_url: 'hero.png' }],
-    ['a real sale stays, as a number', [{ id: 5, price: '60', sale_price: '45' }], { id: 5, price: '60', sale_price: 45, _settings_banner_url: 'hero.png' }],
+    [
+      'a sale price of 0 becomes the price',
+      [{ id: 5, price: 60, sale_price: 0 }],
+      { id: 5, price: 60, sale_price: 60, _settings_banner_url: 'hero.png' },
+    ],
+    [
+      'a real sale stays, as a number',
+      [{ id: 5, price: '60', sale_price: '45' }],
+      { id: 5, price: '60', sale_price: 45, _settings_banner_url: 'hero.png' },
+    ],
     ['the first slot row counts, not the second', [{ id: 6, price: 60 }], null],
     ['an inactive product', [{ id: 5, price: 60, is_active: false }], null],
   ])('%s', (_case, visible, expected) => {
@@ -38,19 +54,38 @@ describe('slot products', () => {
 });
 
 describe('the offer list', () => {
-  const ids = (visible: Record<string, unknown>[], slots: Record<string, unknown>[] = []) => offerList(visible, slots, now).map((o) => o.id);
+  const ids = (visible: Record<string, unknown>[], slots: Record<string, unknown>[] = []) =>
+    offerList(visible, slots, now).map((o) => o.id);
   const seven = [1, 2, 3, 4, 5, 6, 7].map((id) => offer(id, id === 3 ? { is_daily_offer: true } : {}));
 
   it.each<[string, Record<string, unknown>[], Record<string, unknown>[], unknown[]]>([
     ['seven live offers, no slots: the daily offer first, four more', seven, [], [3, 1, 2, 4, 5]],
     ['no daily offer: the first live one', seven.map((o) => ({ ...o, is_daily_offer: false })), [], [1, 2, 3, 4, 5]],
-    ['the hero slot first, then small slots in order, then live offers', [...seven, { id: 9, price: 50 }], [
-      { slot_key: 'small_2', product_id: 2 },
-      { slot_key: 'hero', product_id: 9 },
-      { slot_key: 'small_1', product_id: 7 },
-    ], [9, 7, 2, 1, 3]],
-    ['a full set of slots leaves no room', seven, ['hero', 'small_1', 'small_2', 'small_3', 'small_4'].map((slot_key, i) => ({ slot_key, product_id: 7 - i })), [7, 6, 5, 4, 3]],
-    ['slots are not deduplicated among themselves', [offer(1), offer(2)], [{ slot_key: 'small_1', product_id: 2 }, { slot_key: 'small_2', product_id: 2 }], [1, 2, 2]],
+    [
+      'the hero slot first, then small slots in order, then live offers',
+      [...seven, { id: 9, price: 50 }],
+      [
+        { slot_key: 'small_2', product_id: 2 },
+        { slot_key: 'hero', product_id: 9 },
+        { slot_key: 'small_1', product_id: 7 },
+      ],
+      [9, 7, 2, 1, 3],
+    ],
+    [
+      'a full set of slots leaves no room',
+      seven,
+      ['hero', 'small_1', 'small_2', 'small_3', 'small_4'].map((slot_key, i) => ({ slot_key, product_id: 7 - i })),
+      [7, 6, 5, 4, 3],
+    ],
+    [
+      'slots are not deduplicated among themselves',
+      [offer(1), offer(2)],
+      [
+        { slot_key: 'small_1', product_id: 2 },
+        { slot_key: 'small_2', product_id: 2 },
+      ],
+      [1, 2, 2],
+    ],
     ['a slot pointing at a hidden or deleted product is skipped', [offer(1)], [{ slot_key: 'hero', product_id: 404 }], [1]],
     ['a pinned product needs no live sale', [{ id: 8, price: 30 }], [{ slot_key: 'small_3', product_id: 8 }], [8]],
     ['nothing live and no slots', [{ id: 1, price: 10 }], [], []],

@@ -27,11 +27,21 @@ const sized = {
 
 describe('card values', () => {
   it.each<[string, Record<string, unknown>, number, Partial<ReturnType<typeof productCardValues>>]>([
-    ['first size', sized, 0, { sizeIndex: 0, price: 80, salePrice: 72.5, effectivePrice: 72.5, stock: 3, onSale: true, discountPercent: 9 }],
+    [
+      'first size',
+      sized,
+      0,
+      { sizeIndex: 0, price: 80, salePrice: 72.5, effectivePrice: 72.5, stock: 3, onSale: true, discountPercent: 9 },
+    ],
     ['a size without a price shows 0', sized, 1, { price: 0, salePrice: 350, effectivePrice: 0, stock: 9, onSale: false }],
     ['a sale above the price is no sale', sized, 2, { price: 700, effectivePrice: 700, stock: 0, onSale: false, discountPercent: 0 }],
     ['index clamped to the list', sized, 9, { sizeIndex: 2 }],
-    ['no sizes: the product itself', { price: '120', sale_price: '99.5', stock: '5' }, 3, { sizeIndex: 0, chosenSize: null, effectivePrice: 99.5, discountPercent: 17, stock: 5 }],
+    [
+      'no sizes: the product itself',
+      { price: '120', sale_price: '99.5', stock: '5' },
+      3,
+      { sizeIndex: 0, chosenSize: null, effectivePrice: 99.5, discountPercent: 17, stock: 5 },
+    ],
     ['sale price 0: no sale, yet 100 % off', { price: 50, sale_price: 0 }, 0, { effectivePrice: 50, onSale: false, discountPercent: 100 }],
     ['stock "5.0" is out of stock', { price: 50, stock: '5.0' }, 0, { stock: 0 }],
     ['blank tag, unreadable price', { price: 'ask', tag: '  ' }, 0, { price: 0, tag: '' }],
@@ -46,9 +56,15 @@ describe('card texts', () => {
   });
 
   it.each([
-    [{ price: 120, sale_price: 99.5 }, { price: '₹100', was: '₹120' }],
+    [
+      { price: 120, sale_price: 99.5 },
+      { price: '₹100', was: '₹120' },
+    ],
     [{ price: 2.5 }, { price: '₹3', was: null }],
-    [{ price: 100, sale_price: 100 }, { price: '₹100', was: null }],
+    [
+      { price: 100, sale_price: 100 },
+      { price: '₹100', was: null },
+    ],
   ])('price row of %j', (product, row) => {
     expect(priceRow(productCardValues(product, 0))).toEqual(row);
   });
@@ -76,7 +92,14 @@ describe('card texts', () => {
 describe('add to cart', () => {
   it('a size becomes a size line priced by that size', () => {
     const v = productCardValues(sized, 1);
-    expect(cartRecord(sized, v)).toMatchObject({ id: 7, name: 'Rice (5 kg)', price: 0, sale_price: 350, stock: 9, selected_variant_label: '5 kg' });
+    expect(cartRecord(sized, v)).toMatchObject({
+      id: 7,
+      name: 'Rice (5 kg)',
+      price: 0,
+      sale_price: 350,
+      stock: 9,
+      selected_variant_label: '5 kg',
+    });
     expect(addToCartMessage(sized, v, true)).toBe('Rice (5 kg) added to cart');
     expect(addToCartMessage(sized, v, false)).toBe(STOCK_LIMIT_MESSAGE);
   });

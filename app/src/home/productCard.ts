@@ -1,6 +1,12 @@
 // What a product card shows, worked out from the record and the chosen size on every build.
 import { parseDateTime } from '../catalogue/dateTime.ts';
-import { _discountPercent, _productWeightVariants, productImageList, productStock, type WeightVariant } from '../catalogue/productRecord.ts';
+import {
+  _discountPercent,
+  _productWeightVariants,
+  productImageList,
+  productStock,
+  type WeightVariant,
+} from '../catalogue/productRecord.ts';
 import { _asDouble, textOf, type Row } from '../catalogue/row.ts';
 import { amountText, moneyWhole } from '../ui/money.ts';
 
@@ -59,7 +65,10 @@ export interface PriceRow {
   was: string | null;
 }
 
-export const priceRow = (v: ProductCardValues): PriceRow => ({ price: moneyWhole(v.effectivePrice), was: v.onSale ? moneyWhole(v.price) : null });
+export const priceRow = (v: ProductCardValues): PriceRow => ({
+  price: moneyWhole(v.effectivePrice),
+  was: v.onSale ? moneyWhole(v.price) : null,
+});
 
 export const stockLine = (stock: number): string => (stock < 1 ? 'Out of stock' : `In stock • ${stock} available`);
 

@@ -39,7 +39,7 @@ export function createSiteService(ctx: StackContext): HttpService {
         return;
       }
       if (route.kind === 'found' && route.handler === 'store') {
-        const page = storePage(path.slice('/site'.length), url.searchParams);
+        const page = await storePage(path.slice('/site'.length), url.searchParams, ctx.dataDir);
         if (page) sendText(res, page.status, page.type, page.body, req);
         else sendJson(res, 404, { message: 'Not found' });
         return;

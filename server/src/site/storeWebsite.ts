@@ -1,5 +1,6 @@
 // The store's website on the local stack: the version manifest the app's update check reads,
 // the policy pages and the download page. The local build is the newest, so no update is offered.
+import { readStoredVersionManifest } from '../versionManifest.ts';
 import { LOCAL_BUILD_NUMBER } from './appConfig.ts';
 
 export interface Page {
@@ -16,6 +17,21 @@ export const versionManifest = () => ({
   force_update: false,
   release_notes: [],
 });
+
+/**
+ * The manifest served: the stored fields over the default, or the stored text as it is when it
+ * is not a JSON object (so a broken manifest can be tried on the app), or the default.
+ */
+export function servedVersionManifest(stored: string | null): string {
+  if (stored === null) return JSON.stringify(versionManifest());
+  try {
+    const fields: unknown = JSON.parse(stored);
+    if (typeof fields === 'object' && fields !== null && !Array.isArray(fields)) return JSON.stringify({ ...versionManifest(), ...fields });
+  } catch {
+    // served as it is
+  }
+  return stored;
+}
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -78,14 +94,18 @@ const home = layout(
 
 const html = (body: string, status = 200): Page => ({ status, type: 'text/html; charset=utf-8', body });
 
-/** The page at a path below /site, or null. */
-export function storePage(path: string, query: URLSearchParams): Page | null {
+/** The page at a path below /site, or null; the version manifest is read from `dataDir`. */
+export async function storePage(path: string, query: URLSearchParams, dataDir: string): Promise<Page | null> {
   switch (path) {
     case '':
     case '/':
       return html(home);
     case '/downloads/version.json':
-      return { status: 200, type: 'application/json; charset=utf-8', body: JSON.stringify(versionManifest()) };
+      return {
+        status: 200,
+        type: 'application/json; charset=utf-8',
+        body: servedVersionManifest(await readStoredVersionManifest(dataDir)),
+      };
     case '/corvana-policies.html':
       return html(query.get('page') === 'delete' ? deletion : privacy);
     case '/download':

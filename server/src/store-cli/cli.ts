@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
-import { UsageError, type StoreTools } from './tools.ts';
+import { UsageError, arity, type CliIo, type Command } from './tools.ts';
+import { STOREFRONT_COMMANDS, STOREFRONT_HELP } from './storefrontCommands.ts';
 import { DELIVERY_STATUSES, ORDER_STATUSES, STORE_MODES, canonicalStatus, type StoreMode } from './vocabulary.ts';
 import { setStoreMode } from './store.ts';
 import { orderId, setDeliveryStatus, setOrderStatus } from './orders.ts';
@@ -12,22 +13,13 @@ export const HELP = `Store tools for the running Corvana Pantrio stack (reads DA
   order status <id> <status>               ${ORDER_STATUSES.join(', ')}
   order delivery <id> <delivery_status>    ${DELIVERY_STATUSES.join(', ')}
   sms last <phone>                         the last SMS code sent to a number (9876543210 or +919876543210)
+${STOREFRONT_HELP}
   help                                     this list`;
 
-export interface CliIo {
-  /** Opened only by commands that need the stack. */
-  connect(): Promise<StoreTools>;
-  out(line: string): void;
-  err(line: string): void;
-}
-
-type Command = (args: string[], message: string | undefined, io: CliIo) => Promise<string>;
-
-function arity(args: string[], n: number, usage: string): void {
-  if (args.length !== n) throw new UsageError(`Usage: ${usage}`);
-}
+export type { CliIo };
 
 const COMMANDS: Record<string, Command> = {
+  ...STOREFRONT_COMMANDS,
   async store([mode, ...rest], message, io) {
     arity(rest, 0, 'store open|close|auto [--message "…"]');
     if (!(STORE_MODES as readonly string[]).includes(mode)) throw new UsageError('Usage: store open|close|auto [--message "…"]');
@@ -39,7 +31,8 @@ const COMMANDS: Record<string, Command> = {
     const id = orderId(rest[0]);
     const allowed = what === 'status' ? ORDER_STATUSES : DELIVERY_STATUSES;
     const status = canonicalStatus(rest[1], allowed);
-    if (!status) throw new UsageError(`Unknown ${what === 'status' ? 'status' : 'delivery status'} "${rest[1]}"; one of: ${allowed.join(', ')}`);
+    if (!status)
+      throw new UsageError(`Unknown ${what === 'status' ? 'status' : 'delivery status'} "${rest[1]}"; one of: ${allowed.join(', ')}`);
     const tools = await io.connect();
     return what === 'status' ? setOrderStatus(tools, id, status) : setDeliveryStatus(tools, id, status);
   },

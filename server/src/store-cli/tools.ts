@@ -9,3 +9,19 @@ export interface StoreTools {
 
 /** A refusal the user can fix; printed without a stack trace. */
 export class UsageError extends Error {}
+
+export interface CliIo {
+  /** Opened only by commands that need the stack. */
+  connect(): Promise<StoreTools>;
+  out(line: string): void;
+  err(line: string): void;
+  /** The stack's data folder (DATA_DIR), for what the stack keeps in files; default ".data". */
+  dataDir?: string;
+}
+
+/** One command: its arguments after the name; resolves to the line printed. */
+export type Command = (args: string[], message: string | undefined, io: CliIo) => Promise<string>;
+
+export function arity(args: string[], n: number, usage: string): void {
+  if (args.length !== n) throw new UsageError(`Usage: ${usage}`);
+}
