@@ -45,7 +45,7 @@ describe('the slip of a customized order', () => {
     ['a path with a parent step inside', (uid, id) => `${uid}/${id}/../${id}.jpg`, 403],
     ['a slip named after another request', (uid) => `${uid}/${randomUUID()}.jpg`, 403],
     ['a slip of another type', (uid, id) => `${uid}/${id}.gif`, 403],
-  ])('%s: %s', async (_what, path, expected) => {
+  ])('%s', async (_what, path, expected) => {
     const row = request();
     const r = await me.client.from('customized_orders').insert({ ...row, slip_path: path(me.userId, row.id) });
     expect(r.status).toBe(expected);
@@ -70,7 +70,7 @@ describe('bounded text', () => {
     ['a profile name of 101 characters', () => me.client.from('profiles').upsert({ id: me.userId, name: x(101) }), 400],
     ['an e-mail of 255 characters', () => me.client.from('profiles').upsert({ id: me.userId, email: `${x(245)}@corvana.in` }), 400],
     ['an order’s offer text of 2,001 characters', () => me.client.from('orders').insert(codOrder(me.userId, address, { coupon_code: 'PAYTM50', coupon_description: x(2001) })), 400],
-  ])('%s: %s', async (_what, write, expected) => {
+  ])('%s', async (_what, write, expected) => {
     const r = await write();
     expect(status(r)).toEqual({ status: expected, code: expected === 400 ? '23514' : null });
   });
