@@ -29,6 +29,8 @@ export const PREFERENCES = {
   hasAccount: key('corvana_has_account', 'boolean'),
   /** Anonymous visitor id, 32 lower-case hexadecimal digits. */
   visitorId: key('cv_analytics_visitor_id_v1', 'text'),
+  /** The language the shopper chose in the app ("en" or "te"); absent until they choose. */
+  language: key('corvana_language', 'text'),
 } as const;
 
 export async function readPreference<T extends keyof PreferenceTypes>(
