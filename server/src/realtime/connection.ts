@@ -24,11 +24,12 @@ export interface ConnectionDeps {
   limits: ConnectionLimits;
   /** Whether the session a token names is still open (signed out, new password, reused refresh token). */
   sessionActive(claims: Claims): Promise<boolean>;
+  onJoinSettled?: RealtimeSettings['onJoinSettled'];
 }
 
 class JoinRefused extends Error {}
 
-const SESSION_ENDED = 'Session has ended';
+const SESSION_ENDED = 'JWT session has ended';
 
 /** Tokens of a signed-in session name it; the project's keys name none. */
 export const sessionOf = (claims: Claims): string | null => (typeof claims.session_id === 'string' ? claims.session_id : null);
@@ -119,7 +120,7 @@ export class Connection {
       if (isBinary || this.closed) return; // binary frames carry broadcasts only, which this server does not relay
       const frame = decodeFrame(data.toString(), vsn);
       if (!frame) return;
-      this.chain = this.chain.then(() => (this.closed ? undefined : this.handle(frame))).catch(() => {});
+      this.chain = this.chain.then(() => this.handleOpen(frame)).catch(() => {});
     });
     ws.on('close', () => this.dispose());
     ws.on('error', () => {});
@@ -139,6 +140,11 @@ export class Connection {
 
   private reply(f: Frame, status: 'ok' | 'error', response: unknown): void {
     this.send(f.joinRef, f.ref, f.topic, 'phx_reply', replyPayload(status, response));
+  }
+
+  private async handleOpen(f: Frame): Promise<void> {
+    if (!this.closed) return this.handle(f);
+    if (f.event === 'phx_join') this.deps.onJoinSettled?.('dropped');
   }
 
   private async handle(f: Frame): Promise<void> {
@@ -184,7 +190,7 @@ export class Connection {
       const bindings = await this.checkAgainstCatalogue(requests);
       await this.deps.feed.ready;
       // The socket may have closed while the join was checked: then it joins nothing.
-      if (this.closed) return;
+      if (this.closed) return this.deps.onJoinSettled?.('dropped');
       if (this.deps.feed.filterCount + this.deps.feed.unseenFilters(filterKeys) > limits.maxFilters) {
         throw new JoinRefused('ChannelRateLimitReached: Too many distinct postgres_changes filters on this server');
       }
@@ -200,6 +206,7 @@ export class Connection {
         id: bindings[i].id,
       }));
       this.reply(f, 'ok', { postgres_changes: echoed });
+      this.deps.onJoinSettled?.('joined');
       if (bindings.length) {
         this.send(
           f.joinRef,
@@ -217,6 +224,7 @@ export class Connection {
     } catch (e) {
       if (e instanceof JoinRefused || e instanceof BindingError) this.reply(f, 'error', { reason: e.message });
       else this.reply(f, 'error', { reason: 'join failed' });
+      this.deps.onJoinSettled?.('refused');
     }
   }
 

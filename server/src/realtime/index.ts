@@ -32,6 +32,7 @@ export function createRealtimeService(ctx: StackContext): UpgradeService {
     jwtSecret: ctx.secrets.jwtSecret,
     now: () => ctx.now(),
     limits: settings,
+    onJoinSettled: settings.onJoinSettled,
     sessionActive: (claims: Claims) => ctx.sessions.isOpen(claims),
   };
   // Sessions this process ends close their channels at once; the sweep finds those ended elsewhere.

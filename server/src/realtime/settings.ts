@@ -7,6 +7,8 @@ export interface RealtimeTimers {
   clearInterval(handle: unknown): void;
 }
 
+export type JoinOutcome = 'joined' | 'refused' | 'dropped';
+
 export interface RealtimeSettings {
   /** A socket that sent nothing (not even a heartbeat) for this long is dropped (2 × 25 s + slack). */
   idleTimeoutMs: number;
@@ -24,6 +26,8 @@ export interface RealtimeSettings {
   maxFilters: number;
   /** Called once per read of a changed row under row-level security (`schema.table`). */
   onRowRead?(table: string): void;
+  /** Called as each join is settled; `dropped`: its socket closed before it was handled. */
+  onJoinSettled?(outcome: JoinOutcome): void;
   timers: RealtimeTimers;
 }
 

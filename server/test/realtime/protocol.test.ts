@@ -1,10 +1,10 @@
 // The wire protocol itself, frame by frame, where supabase-js hides what the server sent: the
 // join reply, refusals, heartbeat, token frames, leaving, expiry, and the 1.0.0 object frames.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { attachChangeFeed } from '../../src/db/migrate.ts';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
 import { userToken } from './tokenClient.ts';
+import { joinFrame, RawSocket, replyTo } from './rawSocket.ts';
 
 let t: TestStack;
 let clock = Date.now();
@@ -18,70 +18,20 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
-type Raw = unknown[] | Record<string, unknown>;
-
-class RawSocket {
-  readonly frames: Raw[] = [];
-  private waiters: (() => void)[] = [];
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (d) => {
-      this.frames.push(JSON.parse(d.toString()));
-      for (const w of this.waiters.splice(0)) w();
-    });
-  }
-  static open(apikey: string, vsn = '2.0.0'): Promise<RawSocket> {
-    const ws = new WebSocket(`${t.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=${vsn}`);
-    return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve(new RawSocket(ws)));
-      ws.once('unexpected-response', (_req, res) => reject(new Error(`refused with ${res.statusCode}`)));
-      ws.once('error', reject);
-    });
-  }
-  send(frame: Raw) {
-    this.ws.send(JSON.stringify(frame));
-  }
-  /** The first frame (from `from` on) that `match` accepts. */
-  async next(match: (f: any) => boolean, from = 0, ms = 3000): Promise<any> {
-    const until = Date.now() + ms;
-    for (;;) {
-      const hit = this.frames.slice(from).find(match);
-      if (hit) return hit;
-      if (Date.now() > until) throw new Error(`no such frame; got ${JSON.stringify(this.frames)}`);
-      await new Promise<void>((r) => {
-        this.waiters.push(r);
-        setTimeout(r, 50);
-      });
-    }
-  }
-  close() {
-    this.ws.close();
-  }
-}
-
-const joinFrame = (ref: string, topic: string, bindings: object[], accessToken?: string) => [
-  ref,
-  ref,
-  `realtime:${topic}`,
-  'phx_join',
-  {
-    config: { broadcast: { ack: false, self: false }, presence: { key: '', enabled: false }, postgres_changes: bindings, private: false },
-    ...(accessToken ? { access_token: accessToken } : {}),
-  },
-];
-const replyTo = (ref: string) => (f: any[]) => f[1] === ref && f[3] === 'phx_reply';
+const open = (apikey: string, vsn?: string) => RawSocket.open(t.url, apikey, vsn);
 
 describe('connecting', () => {
   it.each([
     ['no apikey', ''],
     ['a forged apikey', 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl'],
   ])('refuses %s', async (_case, key) => {
-    await expect(RawSocket.open(key)).rejects.toThrow(/refused with 401/);
+    await expect(open(key)).rejects.toThrow(/refused with 401/);
   });
 });
 
 describe('joining', () => {
   it('replies with ids in the client order, echoing refs and bindings, then reports the subscription', async () => {
-    const s = await RawSocket.open(t.secrets.anonKey);
+    const s = await open(t.secrets.anonKey);
     const bindings = [
       { event: '*', schema: 'public', table: 'rt_slots' },
       { event: 'INSERT', schema: 'public', table: 'rt_slots', filter: 'order_id=eq.12' },
@@ -132,7 +82,7 @@ describe('joining', () => {
     ['a filter value of the wrong type', [{ event: '*', schema: 'public', table: 'rt_slots', filter: 'order_id=eq.1;drop' }], /invalid filter value/],
     ['an unknown event', [{ event: 'TRUNCATE', schema: 'public', table: 'rt_slots' }], /invalid event/],
   ])('refuses %s with an error reply', async (_case, bindings, reason) => {
-    const s = await RawSocket.open(t.secrets.anonKey);
+    const s = await open(t.secrets.anonKey);
     s.send(joinFrame('1', 'bad', bindings));
     const reply = await s.next(replyTo('1'));
     expect(reply[4].status).toBe('error');
@@ -141,7 +91,7 @@ describe('joining', () => {
   });
 
   it('joins with the apikey when the join carries no token, and with the token when it does', async () => {
-    const s = await RawSocket.open(t.secrets.anonKey);
+    const s = await open(t.secrets.anonKey);
     s.send(joinFrame('1', 'anon', []));
     expect((await s.next(replyTo('1')))[4]).toEqual({ status: 'ok', response: { postgres_changes: [] } });
     s.send(joinFrame('2', 'expired', [], await userToken(t, crypto.randomUUID(), { nowMs: clock - 7200_000 })));
@@ -152,14 +102,14 @@ describe('joining', () => {
 
 describe('after joining', () => {
   it('answers heartbeats', async () => {
-    const s = await RawSocket.open(t.secrets.anonKey);
+    const s = await open(t.secrets.anonKey);
     s.send([null, '16', 'phoenix', 'heartbeat', {}]);
     expect(await s.next(replyTo('16'))).toEqual([null, '16', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
     s.close();
   });
 
   it('leaves with an ok reply followed by phx_close', async () => {
-    const s = await RawSocket.open(t.secrets.anonKey);
+    const s = await open(t.secrets.anonKey);
     s.send(joinFrame('6', 'leaving', [{ event: '*', schema: 'public', table: 'rt_slots' }]));
     await s.next(replyTo('6'));
     s.send(['6', '17', 'realtime:leaving', 'phx_leave', {}]);
@@ -172,7 +122,7 @@ describe('after joining', () => {
     ['a forged token', async () => 'not-a-jwt', 'Invalid JWT'],
     ['an expired token', () => userToken(t, crypto.randomUUID(), { nowMs: clock - 7200_000 }), 'Token has expired'],
   ])('closes the channel on %s in an access_token frame', async (_case, token, message) => {
-    const s = await RawSocket.open(t.secrets.anonKey);
+    const s = await open(t.secrets.anonKey);
     s.send(joinFrame('4', 'tokens', [{ event: '*', schema: 'public', table: 'rt_slots' }]));
     await s.next(replyTo('4'));
     const from = s.frames.length;
@@ -184,7 +134,7 @@ describe('after joining', () => {
   });
 
   it('stops delivering once the token expires, and says so', async () => {
-    const s = await RawSocket.open(t.secrets.anonKey);
+    const s = await open(t.secrets.anonKey);
     const token = await userToken(t, crypto.randomUUID(), { nowMs: clock, expSeconds: 60 });
     s.send(joinFrame('7', 'expiring', [{ event: '*', schema: 'public', table: 'rt_slots' }], token));
     await s.next(replyTo('7'));
@@ -204,7 +154,7 @@ describe('after joining', () => {
   });
 
   it('speaks 1.0.0 object frames when asked', async () => {
-    const s = await RawSocket.open(t.secrets.anonKey, '1.0.0');
+    const s = await open(t.secrets.anonKey, '1.0.0');
     s.send({ topic: 'realtime:objects', event: 'phx_join', ref: '1', join_ref: '1', payload: { config: { postgres_changes: [] } } });
     expect(await s.next((f) => f.ref === '1')).toEqual({
       join_ref: '1',
