@@ -41,6 +41,8 @@ create trigger orders_touch before update on public.orders
   for each row execute function public.orders_touch_updated_at();
 
 -- Store opening rule ----------------------------------------------------------------------------
+comment on column public.store_settings.opening_time is 'Daily opening time of day (HH:MM[:SS]), India Standard Time: the app compares it with the shopper''s clock, the database (checking orders) with IST.';
+comment on column public.store_settings.closing_time is 'Daily closing time (IST, excluded); earlier than opening_time means the window crosses midnight.';
 -- A time-of-day text as hour × 60 + minute: the first two ':'-separated parts as whole numbers,
 -- hour 0..23 and minute 0..59; anything else is unreadable (null). '09:30:00' → 570, '9:5' → 545.
 create or replace function public.minute_of_day(p_value text) returns integer
