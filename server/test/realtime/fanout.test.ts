@@ -59,7 +59,7 @@ async function subscribe(userId: string | null, table: string, filter?: string):
   };
 }
 
-const shoppers = (n: number) => Array.from({ length: n }, () => randomUUID());
+const shoppers = (n: number): string[] => Array.from({ length: n }, () => randomUUID());
 const closeAll = (subs: Subscriber[]) => subs.forEach((x) => x.s.close());
 /** Reads of `table` caused by running `fn`, once `done` holds. */
 async function readsDuring(table: string, fn: () => Promise<void>, done: () => boolean): Promise<number> {
