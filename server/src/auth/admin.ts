@@ -9,7 +9,7 @@ import { requireServiceRole } from './request.ts';
  */
 export const smsOutbox: Endpoint = async (d, req, url) => {
   await requireServiceRole(req, d.ctx);
-  const phone = requirePhone(url.searchParams.get('phone') ?? undefined);
+  const phone = requirePhone(url.searchParams.get('phone') ?? undefined, d.settings.phoneCountries);
   const limit = Math.min(50, Math.max(1, Number.parseInt(url.searchParams.get('limit') ?? '', 10) || 5));
   const messages = await latestSms(d.ctx.db, phone, limit);
   return {

@@ -5,7 +5,7 @@ import { sendJson } from '../http.ts';
 import { Router } from '../router.ts';
 import type { AuthDeps, Endpoint } from './deps.ts';
 import { API_VERSION_HEADER, AuthError, sendAuthError } from './errors.ts';
-import { SlidingWindow } from './limiter.ts';
+import { authLimits } from './limiter.ts';
 import { authSettings } from './settings.ts';
 import { sessionIssuer } from './sessions.ts';
 import { signup } from './signup.ts';
@@ -49,7 +49,7 @@ export function createAuthService(ctx: StackContext): HttpService {
     ctx,
     settings,
     sessions: sessionIssuer(ctx, settings),
-    loginFailures: new SlidingWindow(settings.passwordFailures, settings.passwordFailureWindowSec * 1000),
+    limits: authLimits(settings),
   };
   return {
     async handle(req, res, path, url) {

@@ -1,18 +1,18 @@
+import type { AuthSettings, BackoffRule } from './settings.ts';
+
 /**
- * Counts events per key inside a sliding window, on a clock the caller passes in. Kept in memory:
- * a restart forgets past failures, which only ever loosens a limit.
+ * Counts events per key and makes each one past the free allowance wait longer than the one
+ * before (see `BackoffRule`), on a clock the caller passes in. Kept in memory: a restart forgets
+ * past events, which only ever loosens a limit.
  */
-export class SlidingWindow {
+export class Backoff {
   private readonly hits = new Map<string, number[]>();
   private recordsSinceSweep = 0;
 
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-  ) {}
+  constructor(private readonly rule: BackoffRule) {}
 
   private live(key: string, now: number): number[] {
-    const list = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs);
+    const list = (this.hits.get(key) ?? []).filter((t) => t > now - this.rule.windowSec * 1000);
     if (list.length) this.hits.set(key, list);
     else this.hits.delete(key);
     return list;
@@ -21,7 +21,10 @@ export class SlidingWindow {
   /** Milliseconds until another event is allowed; 0 when it is allowed now. */
   waitMs(key: string, now: number): number {
     const list = this.live(key, now);
-    return list.length < this.max ? 0 : list[list.length - this.max] + this.windowMs - now;
+    const over = list.length - this.rule.free;
+    if (over < 0) return 0;
+    const delay = Math.min(this.rule.maxDelaySec, this.rule.firstDelaySec * 2 ** over) * 1000;
+    return Math.max(0, list[list.length - 1] + delay - now);
   }
 
   record(key: string, now: number): void {
@@ -33,11 +36,46 @@ export class SlidingWindow {
     }
   }
 
-  get size(): number {
-    return this.hits.size;
+  /** Takes back the newest event of a key (an attempt counted up front that turned out right). */
+  forgive(key: string): void {
+    const list = this.hits.get(key);
+    list?.pop();
+    if (list && !list.length) this.hits.delete(key);
   }
 
   clear(key: string): void {
     this.hits.delete(key);
   }
+
+  get size(): number {
+    return this.hits.size;
+  }
+}
+
+/**
+ * Checks every (limit, key) pair and, only when all allow it, counts the event in each — in one
+ * synchronous step, so requests running side by side cannot slip through on the same allowance.
+ * Returns 0 when admitted, else the milliseconds to wait.
+ */
+export function admit(now: number, ...checks: [Backoff, string][]): number {
+  const wait = Math.max(0, ...checks.map(([limit, key]) => limit.waitMs(key, now)));
+  if (wait === 0) for (const [limit, key] of checks) limit.record(key, now);
+  return wait;
+}
+
+/** The limits of the auth service, one set per service instance. */
+export interface AuthLimits {
+  phoneFailures: Backoff;
+  addressFailures: Backoff;
+  signUps: Backoff;
+  otpSends: Backoff;
+}
+
+export function authLimits(s: AuthSettings): AuthLimits {
+  return {
+    phoneFailures: new Backoff(s.signInFailuresPerPhone),
+    addressFailures: new Backoff(s.signInFailuresPerAddress),
+    signUps: new Backoff(s.signUpsPerAddress),
+    otpSends: new Backoff(s.otpSendsPerAddress),
+  };
 }

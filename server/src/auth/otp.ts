@@ -1,9 +1,10 @@
 import type { Endpoint } from './deps.ts';
-import { AuthError, otpExpired, validationFailed, waitSeconds } from './errors.ts';
+import { AuthError, otpExpired, tooManyRequests, validationFailed, waitSeconds } from './errors.ts';
+import { admit } from './limiter.ts';
 import { hashSmsCode, newSmsCode, sameHash } from './codes.ts';
 import { maskPhone, requirePhone } from './phone.ts';
 import { countWrongTry, deleteCode, findCode, findUserByPhone, insertSms, saveCode, smsSentSince } from './repository.ts';
-import { readJsonObject, text } from './request.ts';
+import { clientAddress, readJsonObject, text } from './request.ts';
 
 const HOUR = 3600_000;
 
@@ -29,10 +30,13 @@ export const sendOtp: Endpoint = async (d, req) => {
   const body = await readJsonObject(req, d.settings.bodyLimitBytes);
   const rawPhone = text(body, 'phone');
   if (!rawPhone && text(body, 'email')) throw new AuthError(422, 'email_provider_disabled', 'Email logins are disabled');
-  const phone = requirePhone(rawPhone);
+  const phone = requirePhone(rawPhone, d.settings.phoneCountries);
   const channel = text(body, 'channel') ?? 'sms';
   if (channel !== 'sms') throw validationFailed('Only the sms channel is supported');
   const { settings, ctx } = d;
+  // Counted before the account is looked up, so asking does not map out which numbers have one.
+  const wait = admit(ctx.now(), [d.limits.otpSends, clientAddress(req, settings.behindProxy)]);
+  if (wait > 0) throw tooManyRequests(wait);
   const outcome = await ctx.db.transaction(async (tx) => {
     // The row lock makes two simultaneous requests for one phone take turns at the rate check.
     const user = await findUserByPhone(tx, phone, true);
@@ -59,9 +63,13 @@ export const verifyOtp: Endpoint = async (d, req) => {
   const body = await readJsonObject(req, d.settings.bodyLimitBytes);
   const type = text(body, 'type');
   if (type !== 'sms') throw validationFailed('Only the sms verification type is supported');
-  const phone = requirePhone(text(body, 'phone'));
+  const phone = requirePhone(text(body, 'phone'), d.settings.phoneCountries);
   const token = text(body, 'token') ?? '';
   const { ctx, settings } = d;
+  const address = clientAddress(req, settings.behindProxy);
+  // A wrong code is a wrong sign-in: counted up front against the address, given back when right.
+  const wait = admit(ctx.now(), [d.limits.addressFailures, address]);
+  if (wait > 0) throw tooManyRequests(wait);
   // Wrong tries are counted in the committed transaction; the error is raised after it.
   const session = await ctx.db.transaction(async (tx) => {
     const code = await findCode(tx, phone);
@@ -80,5 +88,6 @@ export const verifyOtp: Endpoint = async (d, req) => {
     return user ? d.sessions.start(tx, user, 'otp') : null;
   });
   if (!session) throw otpExpired();
+  d.limits.addressFailures.forgive(address);
   return { status: 200, body: session };
 };

@@ -101,10 +101,7 @@ export async function updateUserRow(
 
 // sessions and refresh tokens ----------------------------------------------------------------------
 
-export async function createSession(
-  q: Queryable,
-  s: { id: string; userId: string; method: string; now: number },
-): Promise<SessionRow> {
+export async function createSession(q: Queryable, s: { id: string; userId: string; method: string; now: number }): Promise<SessionRow> {
   return (await one<SessionRow>(
     q,
     `insert into auth.sessions (id, user_id, sign_in_method, created_at) values ($1::uuid, $2::uuid, $3, $4::timestamptz)
@@ -114,11 +111,7 @@ export async function createSession(
 }
 
 export function findSession(q: Queryable, id: string): Promise<SessionRow | null> {
-  return one(
-    q,
-    `select id, user_id, created_at, sign_in_method from auth.sessions where id = $1::uuid and revoked_at is null`,
-    [id],
-  );
+  return one(q, `select id, user_id, created_at, sign_in_method from auth.sessions where id = $1::uuid and revoked_at is null`, [id]);
 }
 
 /** Ends sessions (their refresh tokens go with them); resolves to the ids of those ended. */
@@ -131,10 +124,7 @@ export async function deleteSessions(q: Queryable, userId: string, sessionId: st
   return r.rows.map((x) => x.id);
 }
 
-export async function insertRefreshToken(
-  q: Queryable,
-  t: { hash: string; sessionId: string; userId: string; now: number },
-): Promise<void> {
+export async function insertRefreshToken(q: Queryable, t: { hash: string; sessionId: string; userId: string; now: number }): Promise<void> {
   await q.query(
     `insert into auth.refresh_tokens (token_hash, session_id, user_id, created_at) values ($1, $2::uuid, $3::uuid, $4::timestamptz)`,
     [t.hash, t.sessionId, t.userId, iso(t.now)],
@@ -207,8 +197,5 @@ export async function smsSentSince(q: Queryable, phone: string, since: number): 
 }
 
 export function latestSms(q: Queryable, phone: string, limit: number): Promise<SmsRow[]> {
-  return rows(q, `select id, phone, body, created_at from auth.sms_outbox where phone = $1 order by id desc limit $2`, [
-    phone,
-    limit,
-  ]);
+  return rows(q, `select id, phone, body, created_at from auth.sms_outbox where phone = $1 order by id desc limit $2`, [phone, limit]);
 }

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Endpoint } from './deps.ts';
-import { AuthError, validationFailed } from './errors.ts';
+import { AuthError, tooManyRequests, validationFailed } from './errors.ts';
+import { admit } from './limiter.ts';
 import { checkPasswordStrength, hashPassword } from './password.ts';
 import { requirePhone } from './phone.ts';
 import { findUserByPhone, insertUser, isUniqueViolation } from './repository.ts';
-import { object, readJsonObject, text } from './request.ts';
-import { PHONE_APP_METADATA } from './view.ts';
+import { clientAddress, object, readJsonObject, text } from './request.ts';
+import { checkMetadataSize, PHONE_APP_METADATA } from './view.ts';
 
 const alreadyExists = () => new AuthError(422, 'user_already_exists', 'User already registered');
 
@@ -17,11 +18,14 @@ export const signup: Endpoint = async (d, req) => {
     if (text(body, 'email')) throw new AuthError(422, 'email_provider_disabled', 'Email signups are disabled');
     throw validationFailed('To signup, please provide your phone number');
   }
-  const phone = requirePhone(rawPhone);
+  const phone = requirePhone(rawPhone, d.settings.phoneCountries);
   const password = text(body, 'password');
   if (password === undefined) throw validationFailed('Signup requires a valid password');
   checkPasswordStrength(password, d.settings.minPasswordLength);
-  const userMeta = object(body, 'data') ?? {};
+  const userMeta = checkMetadataSize(object(body, 'data') ?? {}, d.settings.userMetadataMaxBytes);
+  // Every well-formed request counts, the refused ones included: they tell which numbers have accounts.
+  const wait = admit(d.ctx.now(), [d.limits.signUps, clientAddress(req, d.settings.behindProxy)]);
+  if (wait > 0) throw tooManyRequests(wait);
   const passwordHash = await hashPassword(password);
   try {
     const session = await d.ctx.db.transaction(async (tx) => {

@@ -1,28 +1,29 @@
 import type { AuthDeps, Endpoint, Reply } from './deps.ts';
-import { AuthError, invalidCredentials } from './errors.ts';
+import type { IncomingMessage } from 'node:http';
+import { AuthError, invalidCredentials, tooManyRequests } from './errors.ts';
+import { admit } from './limiter.ts';
 import { verifyPassword } from './password.ts';
 import { requirePhone } from './phone.ts';
 import { hashRefreshToken } from './codes.ts';
 import { deleteSession, findSession, findUserById, findUserByPhone, spendRefreshToken } from './repository.ts';
-import { readJsonObject, text, type Body } from './request.ts';
+import { clientAddress, readJsonObject, text, type Body } from './request.ts';
 
-async function passwordGrant(d: AuthDeps, body: Body): Promise<Reply> {
+async function passwordGrant(d: AuthDeps, req: IncomingMessage, body: Body): Promise<Reply> {
   const rawPhone = text(body, 'phone');
   if (!rawPhone && text(body, 'email')) throw new AuthError(422, 'email_provider_disabled', 'Email logins are disabled');
-  const phone = requirePhone(rawPhone);
+  const phone = requirePhone(rawPhone, d.settings.phoneCountries);
   const password = text(body, 'password') ?? '';
-  const now = d.ctx.now();
-  if (d.loginFailures.waitMs(phone, now) > 0) {
-    throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
-  }
+  const { phoneFailures, addressFailures } = d.limits;
+  const address = clientAddress(req, d.settings.behindProxy);
+  // Counted as a failure before the check, so tries sent side by side each use up allowance.
+  const wait = admit(d.ctx.now(), [phoneFailures, phone], [addressFailures, address]);
+  if (wait > 0) throw tooManyRequests(wait);
   const user = await findUserByPhone(d.ctx.db, phone);
   // Runs the hash even for an unknown phone: both answers look and take the same.
   const ok = await verifyPassword(password, user?.encrypted_password ?? null);
-  if (!user || !ok) {
-    d.loginFailures.record(phone, now);
-    throw invalidCredentials();
-  }
-  d.loginFailures.clear(phone);
+  if (!user || !ok) throw invalidCredentials();
+  phoneFailures.clear(phone);
+  addressFailures.forgive(address);
   const session = await d.ctx.db.transaction((tx) => d.sessions.start(tx, user, 'password'));
   return { status: 200, body: session };
 }
@@ -59,7 +60,7 @@ async function refreshGrant(d: AuthDeps, body: Body): Promise<Reply> {
 export const token: Endpoint = async (d, req, url) => {
   const body = await readJsonObject(req, d.settings.bodyLimitBytes);
   const grant = url.searchParams.get('grant_type');
-  if (grant === 'password') return passwordGrant(d, body);
+  if (grant === 'password') return passwordGrant(d, req, body);
   if (grant === 'refresh_token') return refreshGrant(d, body);
   throw new AuthError(400, 'unsupported_grant_type', 'Unsupported grant type');
 };

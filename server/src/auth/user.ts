@@ -3,7 +3,7 @@ import { AuthError, validationFailed } from './errors.ts';
 import { checkPasswordStrength, hashPassword, verifyPassword } from './password.ts';
 import { deleteSessions, findUserById, updateUserRow, type LogoutScope } from './repository.ts';
 import { object, readJsonObject, requireUser, text } from './request.ts';
-import { mergeMetadata, userObject } from './view.ts';
+import { checkMetadataSize, mergeMetadata, userObject } from './view.ts';
 
 export const getUser: Endpoint = async (d, req) => {
   const { user } = await requireUser(req, d.ctx);
@@ -31,7 +31,7 @@ export const updateUser: Endpoint = async (d, req) => {
   const user = await d.ctx.db.transaction(async (tx) => {
     const current = await findUserById(tx, caller.user.id, true);
     if (!current) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
-    const userMeta = data ? mergeMetadata(current.raw_user_meta_data, data) : undefined;
+    const userMeta = data ? checkMetadataSize(mergeMetadata(current.raw_user_meta_data, data), d.settings.userMetadataMaxBytes) : undefined;
     const updated = await updateUserRow(tx, current.id, { passwordHash, userMeta }, d.ctx.now());
     // A new password ends every other sign-in of the account (a lost phone, a shared one).
     const ended = passwordHash ? await deleteSessions(tx, current.id, caller.session.id, 'others') : [];

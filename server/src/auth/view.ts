@@ -1,4 +1,5 @@
 // What the service says about a user: the user object of GoTrue's API and the access-token claims.
+import { validationFailed } from './errors.ts';
 import type { SessionRow, UserRow } from './repository.ts';
 
 const time = (t: string | null) => (t ? new Date(t).toISOString() : null);
@@ -59,4 +60,12 @@ export function mergeMetadata(old: Record<string, unknown>, patch: Record<string
     else out[k] = v;
   }
   return out;
+}
+
+/** user_metadata rides in every access token: it is kept small (`maxBytes` of JSON). */
+export function checkMetadataSize(meta: Record<string, unknown>, maxBytes: number): Record<string, unknown> {
+  if (Buffer.byteLength(JSON.stringify(meta)) > maxBytes) {
+    throw validationFailed(`User metadata is too large: at most ${maxBytes} bytes of JSON`);
+  }
+  return meta;
 }

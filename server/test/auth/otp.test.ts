@@ -21,8 +21,7 @@ async function lastCode(phone: string): Promise<string> {
   return /\b(\d{6})\b/.exec(messages[0].body)![1];
 }
 
-const sendCode = (phone: string) =>
-  t.client().auth.signInWithOtp({ phone, options: { shouldCreateUser: false, channel: 'sms' } });
+const sendCode = (phone: string) => t.client().auth.signInWithOtp({ phone, options: { shouldCreateUser: false, channel: 'sms' } });
 
 /** A number with an account, ready for a fresh send (clock moved past the spacing). */
 async function account() {
@@ -141,6 +140,15 @@ describe('verifying a code', () => {
       expect((await t.client().auth.verifyOtp({ phone, token: first, type: 'sms' })).error?.code).toBe('otp_expired');
     }
     expect((await t.client().auth.verifyOtp({ phone, token: second, type: 'sms' })).error).toBeNull();
+  });
+
+  it('a bare ten-digit number is the +91 account: a code sent to one form verifies with the other', async () => {
+    const { phone, userId } = await account();
+    const bare = phone.slice(3);
+    expect((await sendCode(bare)).error).toBeNull();
+    const { data, error } = await t.client().auth.verifyOtp({ phone, token: await lastCode(bare), type: 'sms' });
+    expect(error).toBeNull();
+    expect(data.user?.id).toBe(userId);
   });
 
   it('a code sent to one number does not open another', async () => {

@@ -116,24 +116,78 @@ describe('password sign-in', () => {
     const ok = await anonClient().auth.signInWithPassword({ phone, password: 'right-pass-1' });
     expect(ok.error).toBeNull();
     expect(ok.data.user?.id).toBe(userId);
-    for (const attempt of [{ phone, password: 'wrong-pass-1' }, { phone: freshPhone(), password: 'right-pass-1' }]) {
+    for (const attempt of [
+      { phone, password: 'wrong-pass-1' },
+      { phone: freshPhone(), password: 'right-pass-1' },
+    ]) {
       const { data, error } = await anonClient().auth.signInWithPassword(attempt);
       expect(data.session).toBeNull();
       expect(error).toMatchObject({ status: 400, code: 'invalid_credentials', message: 'Invalid login credentials' });
     }
   });
+});
 
-  it('stops guessing after 10 failures for a phone for 15 minutes', async () => {
-    const { phone } = await t.shopper(freshPhone(), 'right-pass-1');
-    for (let i = 0; i < 10; i++) {
-      const { error } = await anonClient().auth.signInWithPassword({ phone, password: `guess-${i}` });
-      expect(error?.code).toBe('invalid_credentials');
+describe('one account per number', () => {
+  const bare = () => freshPhone().slice(3);
+  it.each([
+    ['bare ten digits, then +91', (m: string) => m, (m: string) => `+91${m}`],
+    ['+91, then bare ten digits', (m: string) => `+91${m}`, (m: string) => m],
+    ['+91, then 91 and spaces', (m: string) => `+91${m}`, (m: string) => ` 91 ${m.slice(0, 5)} ${m.slice(5)}`],
+  ])('%s: the second sign-up is refused, and either form signs in to the one account', async (_n, first, second) => {
+    const mobile = bare();
+    const made = await anonClient().auth.signUp({ phone: first(mobile), password: 'secret-pass-1' });
+    expect(made.error).toBeNull();
+    expect(made.data.user?.phone).toBe(`91${mobile}`);
+    const again = await anonClient().auth.signUp({ phone: second(mobile), password: 'other-pass-1' });
+    expect(again.error).toMatchObject({ status: 422, code: 'user_already_exists' });
+    for (const form of [first(mobile), second(mobile)]) {
+      const { data, error } = await anonClient().auth.signInWithPassword({ phone: form, password: 'secret-pass-1' });
+      expect(error).toBeNull();
+      expect(data.user?.id).toBe(made.data.user?.id);
     }
-    const blocked = await anonClient().auth.signInWithPassword({ phone, password: 'right-pass-1' });
-    expect(blocked.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
-    now += 15 * 60_000 + 1;
-    const later = await anonClient().auth.signInWithPassword({ phone, password: 'right-pass-1' });
-    expect(later.error).toBeNull();
+  });
+
+  const notAccepted =
+    'Phone number not accepted: only Indian mobile numbers (+91 and ten digits starting with 6, 7, 8 or 9) can hold an account';
+  it.each([
+    ['a US number', '+15551234567', notAccepted],
+    ['ten digits starting with 5', '5553707358', notAccepted],
+    ['+91 with nine digits', '+91755370735', notAccepted],
+    ['letters', '+91 98x', 'Invalid phone number format (E.164 required)'],
+    ['a domestic trunk zero', '07553707358', 'Invalid phone number format (E.164 required)'],
+  ])('refuses %s at sign-up and sign-in with a 422 that says why', async (_n, phone, message) => {
+    const up = await anonClient().auth.signUp({ phone, password: 'secret-pass-1' });
+    expect(up.error).toMatchObject({ status: 422, code: 'validation_failed', message });
+    const inn = await anonClient().auth.signInWithPassword({ phone, password: 'secret-pass-1' });
+    expect(inn.error).toMatchObject({ status: 422, code: 'validation_failed', message });
+  });
+});
+
+describe('user metadata size', () => {
+  const sized = (bytes: number) => ({ note: 'x'.repeat(bytes - '{"note":""}'.length) });
+  it.each([
+    ['exactly 16 KB', 16 * 1024, null],
+    ['one byte over', 16 * 1024 + 1, 'User metadata is too large: at most 16384 bytes of JSON'],
+  ])('sign-up data of %s', async (_n, bytes, message) => {
+    const { data, error } = await anonClient().auth.signUp({
+      phone: freshPhone(),
+      password: 'secret-pass-1',
+      options: { data: sized(bytes) },
+    });
+    if (message)
+      expect({ error, user: data.user }).toMatchObject({ error: { status: 422, code: 'validation_failed', message }, user: null });
+    else expect(error).toBeNull();
+  });
+
+  it('an update may not grow the merged metadata past 16 KB, and a refused one changes nothing', async () => {
+    const { client } = await t.shopper();
+    expect((await client.auth.updateUser({ data: { a: 'x'.repeat(10_000) } })).error).toBeNull();
+    const { error } = await client.auth.updateUser({ data: { b: 'y'.repeat(7_000) } });
+    expect(error).toMatchObject({ status: 422, code: 'validation_failed' });
+    const { data } = await client.auth.getUser();
+    expect(Object.keys(data.user!.user_metadata).sort()).toEqual(['a', 'name']);
+    // Removing a key makes room again.
+    expect((await client.auth.updateUser({ data: { a: null, b: 'y'.repeat(7_000) } })).error).toBeNull();
   });
 });
 
@@ -176,9 +230,7 @@ describe('updating the user', () => {
     const other = await anonClient().auth.signInWithPassword({ phone, password: 'old-pass-1' });
     const { error } = await client.auth.updateUser({ password: 'new-pass-1' });
     expect(error).toBeNull();
-    expect((await anonClient().auth.signInWithPassword({ phone, password: 'old-pass-1' })).error?.code).toBe(
-      'invalid_credentials',
-    );
+    expect((await anonClient().auth.signInWithPassword({ phone, password: 'old-pass-1' })).error?.code).toBe('invalid_credentials');
     expect((await anonClient().auth.signInWithPassword({ phone, password: 'new-pass-1' })).error).toBeNull();
     // Other sign-ins of the account end with the old password; this one goes on.
     const stale = await anonClient().auth.refreshSession({ refresh_token: other.data.session!.refresh_token });
@@ -246,10 +298,29 @@ describe('sign-out', () => {
 
 describe('tokens and keys at /user', () => {
   it.each([
-    ['a token signed with another secret', async () => signJwt({ sub: crypto.randomUUID(), role: 'authenticated', exp: Math.floor(now / 1000) + 60 }, 'not-the-secret'), 403, 'bad_jwt'],
-    ['an expired token', async () => signJwt({ sub: crypto.randomUUID(), role: 'authenticated', exp: Math.floor(now / 1000) - 60 }, t.secrets.jwtSecret), 403, 'bad_jwt'],
+    [
+      'a token signed with another secret',
+      async () => signJwt({ sub: crypto.randomUUID(), role: 'authenticated', exp: Math.floor(now / 1000) + 60 }, 'not-the-secret'),
+      403,
+      'bad_jwt',
+    ],
+    [
+      'an expired token',
+      async () => signJwt({ sub: crypto.randomUUID(), role: 'authenticated', exp: Math.floor(now / 1000) - 60 }, t.secrets.jwtSecret),
+      403,
+      'bad_jwt',
+    ],
     ['the anon key', async () => t.secrets.anonKey, 403, 'bad_jwt'],
-    ['a valid token of a session that does not exist', async () => signJwt({ sub: crypto.randomUUID(), role: 'authenticated', session_id: crypto.randomUUID(), exp: Math.floor(now / 1000) + 60 }, t.secrets.jwtSecret), 403, 'session_not_found'],
+    [
+      'a valid token of a session that does not exist',
+      async () =>
+        signJwt(
+          { sub: crypto.randomUUID(), role: 'authenticated', session_id: crypto.randomUUID(), exp: Math.floor(now / 1000) + 60 },
+          t.secrets.jwtSecret,
+        ),
+      403,
+      'session_not_found',
+    ],
     ['no token', async () => '', 401, 'no_authorization'],
   ])('refuses %s', async (_n, make, status, code) => {
     const res = await authFetch('/user', { token: await make() });

@@ -1,23 +1,44 @@
 import { describe, expect, it } from 'vitest';
-import { maskPhone, normalizePhone } from '../../src/auth/phone.ts';
+import { maskPhone, readPhone } from '../../src/auth/phone.ts';
 import { smsWaitSeconds } from '../../src/auth/otp.ts';
-import { SlidingWindow } from '../../src/auth/limiter.ts';
+import { admit, Backoff } from '../../src/auth/limiter.ts';
+import { DEFAULT_AUTH_SETTINGS } from '../../src/auth/settings.ts';
 import { mergeMetadata } from '../../src/auth/view.ts';
 import { checkPasswordStrength, hashPassword, verifyPassword } from '../../src/auth/password.ts';
 
 describe('phone numbers', () => {
+  const countries = DEFAULT_AUTH_SETTINGS.phoneCountries;
   it.each([
-    ['+919876543210', '919876543210'],
-    ['919876543210', '919876543210'],
-    [' +91 98765 43210 ', '919876543210'],
-    ['+15551234567', '15551234567'],
-    ['+0919876543210', null], // E.164 has no leading zero
-    ['+91987654321012345', null], // more than 15 digits
-    ['+91abc', null],
-    ['', null],
-    [12345678, null],
+    ['+919876543210', { phone: '919876543210' }],
+    ['919876543210', { phone: '919876543210' }],
+    [' +91 98765 43210 ', { phone: '919876543210' }],
+    ['+91 (98765) 43210', { phone: '919876543210' }],
+    // A bare Indian mobile number is the same account as its +91 form.
+    ['7553707358', { phone: '917553707358' }],
+    [' 75537-07358 ', { phone: '917553707358' }],
+    ['9198765432', { phone: '919198765432' }],
+    ['+15551234567', { error: 'country' }],
+    ['15551234567', { error: 'country' }],
+    ['5553707358', { error: 'country' }], // ten digits, but no Indian mobile number starts with 5
+    ['+917553707', { error: 'country' }], // +91 with seven digits
+    ['+9107553707358', { error: 'country' }], // a trunk zero after the country code
+    ['+7553707358', { error: 'country' }], // a plus, but no country code
+    ['07553707358', { error: 'format' }], // a domestic trunk zero: not read as anything
+    ['+0919876543210', { error: 'format' }], // E.164 has no leading zero
+    ['+91987654321012345', { error: 'format' }], // more than 15 digits
+    ['+91abc', { error: 'format' }],
+    ['+', { error: 'format' }],
+    ['', { error: 'format' }],
+    [12345678, { error: 'format' }],
   ])('%j → %j', (input, expected) => {
-    expect(normalizePhone(input)).toBe(expected);
+    expect(readPhone(input, countries)).toEqual(expected);
+  });
+
+  it('reads numbers of every allowed country, bare ones in the first', () => {
+    const two = [...countries, { callingCode: '44', national: '^7\\d{9}$', label: 'UK mobile numbers' }];
+    expect(readPhone('+447911123456', two)).toEqual({ phone: '447911123456' });
+    expect(readPhone('447911123456', two)).toEqual({ phone: '447911123456' });
+    expect(readPhone('7911123456', two)).toEqual({ phone: '917911123456' });
   });
 
   it('masks the middle of a number for logs', () => {
@@ -41,24 +62,55 @@ describe('SMS send spacing', () => {
   });
 });
 
-describe('SlidingWindow', () => {
-  it('allows max events per window and frees up as they age out', () => {
-    const w = new SlidingWindow(2, 1000);
-    w.record('a', 0);
-    expect(w.waitMs('a', 10)).toBe(0);
-    w.record('a', 100);
-    expect(w.waitMs('a', 500)).toBe(500);
-    expect(w.waitMs('b', 500)).toBe(0);
-    expect(w.waitMs('a', 1001)).toBe(0);
-    w.clear('a');
-    expect(w.waitMs('a', 200)).toBe(0);
+describe('Backoff', () => {
+  const rule = { free: 2, firstDelaySec: 10, maxDelaySec: 60, windowSec: 3600 };
+  it('lets the free events through, then makes each next one wait twice as long, up to the cap', () => {
+    const b = new Backoff(rule);
+    const waits: number[] = [];
+    let now = 0;
+    for (let i = 0; i < 7; i++) {
+      waits.push(b.waitMs('a', now));
+      now += b.waitMs('a', now);
+      b.record('a', now);
+    }
+    expect(waits).toEqual([0, 0, 10_000, 20_000, 40_000, 60_000, 60_000]);
+    expect(b.waitMs('b', now)).toBe(0);
+  });
+
+  it.each([
+    ['forgive takes back the newest event', (b: Backoff) => b.forgive('a'), 10_000],
+    ['clear forgets the key', (b: Backoff) => b.clear('a'), 0],
+    ['nothing', () => {}, 20_000],
+  ])('%s', (_n, act, wait) => {
+    const b = new Backoff(rule);
+    for (const t of [0, 0, 0]) b.record('a', t);
+    act(b);
+    expect(b.waitMs('a', 0)).toBe(wait);
+  });
+
+  it('starts afresh after a quiet window', () => {
+    const b = new Backoff(rule);
+    for (let i = 0; i < 5; i++) b.record('a', i);
+    expect(b.waitMs('a', 10)).toBeGreaterThan(0);
+    expect(b.waitMs('a', 3600_000 + 5)).toBe(0);
+  });
+
+  it('admits only when every limit allows, and then counts in each', () => {
+    const perPhone = new Backoff({ ...rule, free: 1 });
+    const perAddress = new Backoff(rule);
+    expect(admit(0, [perPhone, 'p1'], [perAddress, 'ip'])).toBe(0);
+    expect(admit(0, [perPhone, 'p1'], [perAddress, 'ip'])).toBe(10_000);
+    expect(admit(0, [perPhone, 'p2'], [perAddress, 'ip'])).toBe(0);
+    // Refused tries are not counted: the address has two events, not three.
+    expect(admit(0, [perPhone, 'p3'], [perAddress, 'ip'])).toBe(10_000);
+    expect(perPhone.waitMs('p3', 0)).toBe(0);
   });
 
   it('forgets keys whose events have all aged out', () => {
-    const w = new SlidingWindow(10, 1000);
-    for (let i = 0; i < 999; i++) w.record(`phone-${i}`, 0);
-    w.record('late', 5000);
-    expect(w.size).toBe(1);
+    const b = new Backoff({ ...rule, windowSec: 1 });
+    for (let i = 0; i < 999; i++) b.record(`phone-${i}`, 0);
+    b.record('late', 5000);
+    expect(b.size).toBe(1);
   });
 });
 
