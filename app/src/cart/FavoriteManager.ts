@@ -1,0 +1,27 @@
+// The shopper's favourites for this run of the app: one copy of each product record that was
+// marked, in the order they were marked, matched by `id` alone (two sizes are one favourite).
+import { Model } from '../ui/Model.ts';
+import type { Row } from '../catalogue/row.ts';
+
+export interface Favorites {
+  items: readonly Row[];
+}
+
+export class FavoriteManager extends Model<Favorites> {
+  constructor() {
+    super({ items: [] });
+  }
+
+  get items(): readonly Row[] {
+    return this.snapshot.items;
+  }
+
+  isFavorite(id: unknown): boolean {
+    return this.items.some((p) => p.id === id);
+  }
+
+  toggle(product: Row): void {
+    const index = this.items.findIndex((p) => p.id === product.id);
+    this.update({ items: index < 0 ? [...this.items, { ...product }] : this.items.filter((_, i) => i !== index) });
+  }
+}
