@@ -77,7 +77,7 @@ describe('demo seed', () => {
     expect(unsold).toEqual([]);
     const sized = await rows<{ price: number; stock: number; weight_variants: Array<Record<string, unknown>> }>(
       s.db,
-      'select price, stock, weight_variants from public.products where weight_variants is not null',
+      `select price, stock, weight_variants from public.products where jsonb_typeof(weight_variants) = 'array'`,
     );
     expect(sized.length).toBeGreaterThan(10);
     for (const p of sized) {
@@ -90,11 +90,37 @@ describe('demo seed', () => {
     }
   });
 
+  it('keeps a few rows as the staff tools really write them: JSON pasted as text', async () => {
+    const pasted = await rows<{ price: number; stock: number; weight_variants: string | null; image_urls: string }>(
+      s.db,
+      `select price, stock, weight_variants #>> '{}' as weight_variants, image_urls #>> '{}' as image_urls from public.products
+        where jsonb_typeof(weight_variants) = 'string' or jsonb_typeof(image_urls) = 'string'`,
+    );
+    expect(pasted.length).toBeGreaterThanOrEqual(2);
+    for (const p of pasted) {
+      if (p.weight_variants !== null) {
+        const sizes = JSON.parse(p.weight_variants) as Array<Record<string, unknown>>;
+        // Prices as text, and the first size still the product's own price and stock.
+        expect([sizes[0].price, sizes[0].stock]).toEqual([String(p.price), String(p.stock)]);
+      }
+      if (p.image_urls !== '[]') {
+        const urls = JSON.parse(p.image_urls) as string[];
+        expect(urls.every((u) => u.trim() === '' || u.trim().startsWith(PICTURES))).toBe(true);
+      }
+    }
+  });
+
   // Each a kind of product the storefront shows apart, with how many the demo needs to show it.
   it.each<[string, string, number]>([
     ['on sale', 'sale_price < price', 10],
     ['in a live daily offer', 'is_daily_offer and sale_price < price and now() between offer_start_at and offer_end_at', 2],
     ['with an ended offer', 'offer_end_at < now()', 1],
+    ['with an offer that starts later', 'sale_price < price and offer_start_at > now()', 1],
+    ['with an offer ending within a day', "sale_price < price and offer_end_at between now() and now() + interval '1 day'", 1],
+    ['shown in a window across midnight', 'visibility_override_enabled and visible_from > visible_until', 1],
+    ['hidden by the staff', 'not is_active', 1],
+    ['in a category with its own window', 'category_id in (select id from public.categories where visibility_enabled)', 3],
+    ['named in Telugu', "name ~ '[\u0C00-\u0C7F]'", 1],
     ['shown in a time window', "visibility_override_enabled and visible_from ~ '^\\d{1,2}:\\d{2}$' and visible_until ~ '^\\d{1,2}:\\d{2}$'", 5],
     ['delivered free', 'free_delivery', 3],
     ['out of stock', 'stock <= 0', 1],

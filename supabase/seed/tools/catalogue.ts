@@ -25,6 +25,8 @@ export interface Category {
   colour: string;
   /** Daily highlight window on the shopper's clock. */
   highlight?: [string, string];
+  /** Daily visibility window in India Standard Time; it decides for all the category's products. */
+  window?: [string, string];
 }
 
 export const categories: Category[] = [
@@ -38,7 +40,7 @@ export const categories: Category[] = [
   { key: 'breakfast', name: 'Breakfast & Bakery', icon: 'bread', colour: '#F1E6F6' },
   { key: 'snacks', name: 'Snacks & Sweets', icon: 'cookie', colour: '#FDE6EC', highlight: ['16:00', '19:00'] },
   { key: 'beverages', name: 'Tea, Coffee & Drinks', icon: 'hot-beverage', colour: '#DDF3F4' },
-  { key: 'seafood', name: 'Fish, Prawns & Chicken', icon: 'shrimp', colour: '#DDEFFA', highlight: ['06:00', '10:00'] },
+  { key: 'seafood', name: 'Fish, Prawns & Chicken', icon: 'shrimp', colour: '#DDEFFA', highlight: ['06:00', '10:00'], window: ['06:00', '13:00'] },
   { key: 'household', name: 'Home Care', icon: 'broom', colour: '#EAE5F5' },
   { key: 'personal', name: 'Personal Care', icon: 'soap', colour: '#E5E8F6' },
 ];
@@ -59,8 +61,10 @@ export interface Product {
   price?: number;
   sale?: number | null;
   stock?: number;
-  /** Days the offer of the day runs from now (negative: ended that many days ago). */
+  /** Days the offer of the day runs from now (negative: ended that many days ago; fractions are hours). */
   offerDays?: number;
+  /** Days from now until the offer starts (default: it started a day ago). */
+  offerStartDays?: number;
   dailyOffer?: boolean;
   /** Daily visibility window in India Standard Time. */
   window?: [string, string];
@@ -70,6 +74,12 @@ export interface Product {
   zones?: number[];
   /** Sold through its direct zone link instead of the mapping (the store kitchen's items). */
   zoneId?: number;
+  /** Hidden by the staff (`is_active` false). */
+  hidden?: boolean;
+  /** Offer artwork shown as further photos, written into `image_urls` as the staff paste it. */
+  gallery?: string[];
+  /** Sizes exactly as a staff tool stored them: JSON text with prices as text and other key names. */
+  staffSizes?: string;
 }
 
 const MORNING: [string, string] = ['06:00', '11:00'];
@@ -88,17 +98,17 @@ export const products: Product[] = [
   { key: 'ginger', name: 'Ginger', category: 'vegetables', icon: 'ginger-root', description: 'Fresh aromatic ginger. అల్లం.', sizes: [['100 g', 16, null, 60], ['250 g', 38, 35, 30]] },
   { key: 'garlic', name: 'Garlic', category: 'vegetables', icon: 'garlic', description: 'Bold country garlic. వెల్లుల్లి.', sizes: [['100 g', 28, null, 50], ['250 g', 65, 60, 30]] },
   { key: 'sweet-corn', name: 'Sweet Corn (2 cobs)', category: 'vegetables', icon: 'ear-of-corn', description: 'Tender sweet corn, boil or roast. మొక్కజొన్న.', price: 40, stock: 0 },
-  { key: 'gongura', name: 'Gongura Leaves (bunch)', category: 'vegetables', icon: 'leafy-green', tag: 'ఆంధ్ర స్పెషల్', description: 'Tangy gongura for pachadi and pappu. గోంగూర కట్ట.', price: 15, stock: 40, freeDelivery: true },
+  { key: 'gongura', name: 'గోంగూర కట్ట (Gongura)', category: 'vegetables', icon: 'leafy-green', tag: 'ఆంధ్ర స్పెషల్', description: 'Tangy gongura for pachadi and pappu. గోంగూర కట్ట.', price: 15, stock: 40, freeDelivery: true },
   { key: 'palak', name: 'Palak Spinach (bunch)', category: 'vegetables', icon: 'broccoli', description: 'Fresh spinach bunch. పాలకూర.', price: 15, stock: 35, freeDelivery: true },
   { key: 'coriander-curry-leaves', name: 'Coriander & Curry Leaves', category: 'vegetables', icon: 'herb', description: 'One bunch each of coriander and curry leaves. కొత్తిమీర, కరివేపాకు.', price: 12, stock: 60, freeDelivery: true },
 
   // Fruits
-  { key: 'banana', name: 'Banana (Amrutapani)', category: 'fruits', icon: 'banana', tag: 'Best seller', description: 'Sweet Amrutapani bananas, one dozen. అరటిపండ్లు.', price: 60, sale: 54, stock: 40, offerDays: 14, dailyOffer: true },
+  { key: 'banana', name: 'Banana (Amrutapani)', category: 'fruits', icon: 'banana', tag: 'Best seller', description: 'Sweet Amrutapani bananas, one dozen. అరటిపండ్లు.', price: 60, sale: 54, stock: 40, offerDays: 14, dailyOffer: true, gallery: ['offer-banana'] },
   { key: 'banganapalli-mango', name: 'Banganapalli Mango', category: 'fruits', icon: 'mango', tag: 'Season special', description: 'King of Andhra mangoes, naturally ripened. బంగినపల్లి మామిడి.', sizes: [['1 kg', 120, 99, 30], ['3 kg', 340, 285, 10]], offerDays: 30, dailyOffer: true },
   { key: 'apple', name: 'Apple (Shimla)', category: 'fruits', icon: 'red-apple', description: 'Crisp Shimla apples. ఆపిల్.', sizes: [['500 g', 95, null, 25], ['1 kg', 180, 169, 20]] },
   { key: 'orange', name: 'Orange (Nagpur)', category: 'fruits', icon: 'tangerine', description: 'Juicy Nagpur oranges. కమలాపండ్లు.', price: 90, stock: 30 },
   { key: 'grapes', name: 'Green Grapes', category: 'fruits', icon: 'grapes', description: 'Seedless green grapes, 500 g. ద్రాక్ష.', price: 70, sale: 59, stock: 20, offerDays: 7 },
-  { key: 'watermelon', name: 'Watermelon (1 pc)', category: 'fruits', icon: 'watermelon', description: 'Sweet kiran watermelon, about 2.5 kg. పుచ్చకాయ.', price: 65, stock: 12 },
+  { key: 'watermelon', name: 'Watermelon (1 pc)', category: 'fruits', icon: 'watermelon', description: 'Sweet kiran watermelon, about 2.5 kg. పుచ్చకాయ.', price: 65, sale: 55, stock: 12, offerDays: 0.3 },
   { key: 'pineapple', name: 'Pineapple (1 pc)', category: 'fruits', icon: 'pineapple', description: 'Ripe pineapple, ready to cut. అనాసపండు.', price: 70, stock: 10 },
   { key: 'tender-coconut', name: 'Tender Coconut', category: 'fruits', icon: 'coconut', tag: 'Local', description: 'Cool tender coconut from Bapatla groves. కొబ్బరి బొండం.', price: 45, stock: 25, zones: [1, 3] },
   { key: 'lemon', name: 'Lemon (6 pcs)', category: 'fruits', icon: 'lemon', description: 'Juicy country lemons. నిమ్మకాయలు.', price: 20, stock: 50 },
@@ -155,21 +165,23 @@ export const products: Product[] = [
 
   // Snacks & sweets
   { key: 'pootharekulu', name: 'Pootharekulu (10 pcs)', category: 'snacks', icon: 'wrapped-gift', tag: 'Atreyapuram', description: 'Paper-thin rice sheets with ghee and jaggery. పూతరేకులు.', price: 180, sale: 160, stock: 20, offerDays: 5, dailyOffer: true },
-  { key: 'kakinada-kaja', name: 'Kakinada Kaja (250 g)', category: 'snacks', icon: 'doughnut', description: 'Syrup-filled layered kaja. కాకినాడ కాజా.', price: 90, stock: 20 },
+  { key: 'kakinada-kaja', name: 'Kakinada Kaja (250 g)', category: 'snacks', icon: 'doughnut', description: 'Syrup-filled layered kaja. కాకినాడ కాజా.', price: 90, sale: 79, stock: 20, offerDays: 6, offerStartDays: 2 },
   { key: 'chekkalu', name: 'Rice Chekkalu (200 g)', category: 'snacks', icon: 'rice-cracker', description: 'Crispy rice crackers with chana dal and chilli. చెక్కలు.', price: 60, stock: 25 },
   { key: 'murukulu', name: 'Janthikalu (200 g)', category: 'snacks', icon: 'pretzel', description: 'Crunchy murukku twists. జంతికలు.', price: 55, stock: 25 },
   { key: 'mirchi-bajji', name: 'Mirchi Bajji (6 pcs)', category: 'snacks', icon: 'hot-pepper', tag: 'Evening hot', description: 'Stuffed chilli fritters from our kitchen, fried after 4 pm. మిర్చి బజ్జీ.', price: 40, stock: 30, window: ['16:00', '20:30'], zoneId: 1 },
   { key: 'marie-biscuits', name: 'Marie Biscuits (250 g)', category: 'snacks', icon: 'cookie', description: 'Light tea-time biscuits. బిస్కెట్లు.', price: 35, stock: 50, gstPercent: 18 },
   { key: 'dark-chocolate', name: 'Dark Chocolate (100 g)', category: 'snacks', icon: 'chocolate-bar', description: '55% cocoa dark chocolate. చాక్లెట్.', price: 110, sale: 95, stock: 18, gstPercent: 18 },
-  { key: 'popcorn', name: 'Butter Popcorn (90 g)', category: 'snacks', icon: 'popcorn', description: 'Ready-to-eat butter popcorn. పాప్‌కార్న్.', price: 40, stock: 30 },
+  { key: 'popcorn', name: 'Butter Popcorn (90 g)', category: 'snacks', icon: 'popcorn', description: 'Ready-to-eat butter popcorn for the late show. పాప్‌కార్న్.', price: 40, stock: 30, window: ['18:00', '01:00'] },
 
   // Beverages
   { key: 'filter-coffee', name: 'Filter Coffee Powder (200 g)', category: 'beverages', icon: 'hot-beverage', tag: 'Fresh roast', description: 'Coffee with 20% chicory, ground fresh. ఫిల్టర్ కాఫీ పొడి.', price: 125, stock: 25, gstPercent: 5 },
-  { key: 'tea-powder', name: 'Tea Powder (250 g)', category: 'beverages', icon: 'teacup-without-handle', description: 'Strong Assam CTC tea. టీ పొడి.', sizes: [['250 g', 135, null, 40], ['500 g', 260, 245, 20]], gstPercent: 5 },
+  { key: 'tea-powder', name: 'Tea Powder (250 g)', category: 'beverages', icon: 'teacup-without-handle', description: 'Strong Assam CTC tea. టీ పొడి.', price: 135, stock: 40, gstPercent: 5,
+    // As the staff's spreadsheet import wrote it: prices as text, "weight"/"mrp"/"offer_price", a stock of "12.0" (which reads 0).
+    staffSizes: '[{"label":"250 g","price":"135","sale_price":null,"stock":"40"},{"weight":"500 g","mrp":"260","offer_price":"245","stock":"12.0"},{"label":" ","price":"999"}]' },
   { key: 'mango-drink', name: 'Mango Drink (1.2 L)', category: 'beverages', icon: 'beverage-box', description: 'Totapuri mango drink. మ్యాంగో డ్రింక్.', price: 70, stock: 30, gstPercent: 12 },
   { key: 'water-can', name: 'Drinking Water Can (20 L)', category: 'beverages', icon: 'potable-water', tag: 'Free delivery', description: 'Purified drinking water can, exchange your empty can. మంచి నీళ్ళు.', price: 40, stock: 50, freeDelivery: true },
-  { key: 'cola', name: 'Cola (750 ml)', category: 'beverages', icon: 'cup-with-straw', description: 'Chilled cola bottle. కూల్ డ్రింక్.', price: 40, stock: 40, gstPercent: 28 },
-  { key: 'badam-milk', name: 'Badam Milk (180 ml)', category: 'beverages', icon: 'glass-of-milk', description: 'Chilled saffron almond milk. బాదం పాలు.', price: 35, stock: 24 },
+  { key: 'cola', name: 'Cola (750 ml)', category: 'beverages', icon: 'cup-with-straw', description: 'Chilled cola bottle. కూల్ డ్రింక్.', price: 40, stock: 40, gstPercent: 28, hidden: true },
+  { key: 'badam-milk', name: 'Badam Milk (180 ml)', category: 'beverages', icon: 'glass-of-milk', description: 'Chilled saffron almond milk. బాదం పాలు.', price: 35, stock: 24, window: ['11:00', '23:00'] },
 
   // Fish & chicken
   { key: 'prawns', name: 'Fresh Prawns (500 g)', category: 'seafood', icon: 'shrimp', tag: 'Catch of the day', description: 'Cleaned sea prawns from the Vodarevu harbour. రొయ్యలు.', price: 280, sale: 249, stock: 15, window: FRESH_CATCH, zones: [1, 3], offerDays: 3 },

@@ -45,12 +45,16 @@ function productRow(p: Product, i: number): Record<string, Sql> {
   const price = first ? first[1] : p.price!;
   const sale = first ? first[2] : (p.sale ?? null);
   const stock = first ? first[3] : (p.stock ?? 0);
+  const start = p.offerStartDays === undefined ? `now() - interval '1 day'` : `now() + interval '${p.offerStartDays} days'`;
   const offer =
     p.offerDays === undefined
       ? { start: null, end: null }
       : p.offerDays > 0
-        ? { start: raw(`now() - interval '1 day'`), end: raw(`now() + interval '${p.offerDays} days'`) }
+        ? { start: raw(start), end: raw(`now() + interval '${(p.offerStartDays ?? 0) + p.offerDays} days'`) }
         : { start: raw(`now() - interval '${7 - p.offerDays} days'`), end: raw(`now() - interval '${-p.offerDays} days'`) };
+  const main = pictureUrl(productPicture(p));
+  // Pasted by hand: the main picture again, with blanks around it, and an empty entry.
+  const gallery = p.gallery ? JSON.stringify([main, ...p.gallery.map((key) => pictureUrl(bannerPicture({ key }))), ` ${main} `, '']) : null;
   const art = `offer-${p.key}`;
   return {
     id: i + 1,
@@ -59,17 +63,17 @@ function productRow(p: Product, i: number): Record<string, Sql> {
     name: p.name,
     description: p.description,
     tag: p.tag ?? null,
-    image_url: pictureUrl(productPicture(p)),
-    image_urls: json([]),
+    image_url: main,
+    image_urls: gallery === null ? json([]) : json(gallery),
     offer_banner_url: artKeys.has(art) ? pictureUrl(bannerPicture({ key: art })) : null,
     price,
     sale_price: sale,
     stock,
-    weight_variants: p.sizes ? json(p.sizes.map(([label, vp, vs, st]) => ({ label, price: vp, sale_price: vs, stock: st }))) : null,
+    weight_variants: p.staffSizes ? json(p.staffSizes) : p.sizes ? json(p.sizes.map(([label, vp, vs, st]) => ({ label, price: vp, sale_price: vs, stock: st }))) : null,
     offer_start_at: offer.start,
     offer_end_at: offer.end,
     is_daily_offer: p.dailyOffer ?? false,
-    is_active: true,
+    is_active: !p.hidden,
     free_delivery: p.freeDelivery ?? false,
     gst_applicable: p.gstPercent !== undefined,
     gst_percent: p.gstPercent ?? 5,
@@ -101,9 +105,9 @@ const parts: string[] = [
       highlight_enabled: c.highlight !== undefined,
       highlight_start_time: c.highlight?.[0] ?? null,
       highlight_end_time: c.highlight?.[1] ?? null,
-      visibility_enabled: false,
-      visible_from: null,
-      visible_until: null,
+      visibility_enabled: c.window !== undefined,
+      visible_from: c.window?.[0] ?? null,
+      visible_until: c.window?.[1] ?? null,
     })),
   ),
   insert('products', products.map(productRow)),
