@@ -1,5 +1,6 @@
 // Entry point: the UI binding, the image cache, the settings, the one backend client (its stored
 // session restored), then the app.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -25,6 +26,10 @@ import { cryptoRandom } from './platform/secureRandom.ts';
 import { registerImageCache, setCorsImageOrigins } from './platform/imageCache.ts';
 import { installHardwareBack } from './platform/backButton.ts';
 import { isNativePlatform } from './platform/native.ts';
+import { deferredLocationService, withPositionTimeLimit } from './platform/location.ts';
+import { createNominatimGeocoder } from './platform/geocoder.ts';
+import { DeliveryLocationModel } from './app/models/DeliveryLocationModel.ts';
+import { ChosenStoreModel } from './app/models/ChosenStoreModel.ts';
 
 const base = import.meta.env.BASE_URL;
 
@@ -51,20 +56,31 @@ async function start(): Promise<void> {
   installHardwareBack(() => navigation.canGoBack());
 
   const messages = new MessageCenter();
+  const preferences = devicePreferences();
+  const http = fetchHttpClient();
   const services: AppServices = {
     settings,
     backend,
     navigation,
     messenger: messages,
-    preferences: devicePreferences(),
+    preferences,
     log: consoleDebugLog,
     timers: realTimers,
-    http: fetchHttpClient(),
+    http,
     lifecycle: deviceLifecycle(),
     packageInfo: devicePackageInfo(settings.buildNumber),
     random: cryptoRandom,
+    location: withPositionTimeLimit(
+      deferredLocationService(() => import('./platform/locationCapacitor.ts').then((m) => m.createLocationService())),
+      realTimers,
+    ),
+    geocoder: createNominatimGeocoder({ baseUrl: settings.geocoderUrl, http }),
+    deliveryLocation: new DeliveryLocationModel(preferences),
+    chosenStore: new ChosenStoreModel(preferences, consoleDebugLog),
   };
-  root.render(<CorvanaPantrioApp services={services} navigation={navigation} messages={messages} />);
+  const app = <CorvanaPantrioApp services={services} navigation={navigation} messages={messages} />;
+  // In development StrictMode mounts every screen twice, which keeps screens safe to remount.
+  root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }
 
 void start();

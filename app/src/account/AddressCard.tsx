@@ -1,17 +1,21 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircleOutline, location, mapOutline, trashOutline } from 'ionicons/icons';
 import { cityLine, mapPointOf, shownText, type AddressRow } from './addressRules.ts';
 
 interface AddressCardProps {
   row: AddressRow;
+  /** Its position is being read for the map picker. */
+  locating: boolean;
   onMap(): void;
   onSetDefault(): void;
   onDelete(): void;
 }
 
 /** One saved address with its map state and actions. */
-export function AddressCard({ row, onMap, onSetDefault, onDelete }: AddressCardProps) {
+export function AddressCard({ row, locating, onMap, onSetDefault, onDelete }: AddressCardProps) {
   const isDefault = row.is_default === true;
+  // Every card has the same buttons: each one's name says whose address it acts on.
+  const whose = shownText(row.name);
   const located = mapPointOf(row) !== null;
   return (
     <article className={`address-card${isDefault ? ' address-card--default' : ''}`} data-testid="address-card">
@@ -39,17 +43,17 @@ export function AddressCard({ row, onMap, onSetDefault, onDelete }: AddressCardP
         </p>
       )}
       <div className="address-card__actions">
-        <button type="button" className="address-card__action" onClick={onMap}>
-          <IonIcon icon={mapOutline} aria-hidden="true" />
+        <button type="button" className="address-card__action" aria-label={`Map for ${whose}`} aria-busy={locating} disabled={locating} onClick={onMap}>
+          {locating ? <IonSpinner name="circular" className="address-card__spinner" aria-hidden="true" /> : <IonIcon icon={mapOutline} aria-hidden="true" />}
           Map
         </button>
         {!isDefault && (
-          <button type="button" className="address-card__action" onClick={onSetDefault}>
+          <button type="button" className="address-card__action" aria-label={`Set Default for ${whose}`} onClick={onSetDefault}>
             <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
             Set Default
           </button>
         )}
-        <button type="button" className="address-card__delete" aria-label="Delete address" title="Delete address" onClick={onDelete}>
+        <button type="button" className="address-card__delete" aria-label={`Delete address of ${whose}`} title="Delete address" onClick={onDelete}>
           <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>

@@ -2,22 +2,17 @@ import { useRef, useSyncExternalStore } from 'react';
 import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { add, locationOutline } from 'ionicons/icons';
 import { useServices } from '../app/services.ts';
-import { deviceLocation } from '../platform/locationCapacitor.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { AddressCard } from './AddressCard.tsx';
-import { AddAddressSheet } from './AddressSheet.tsx';
+import { AddAddressSheet } from './AddAddressSheet.tsx';
 import { AddressScreenState } from './AddressScreenState.ts';
-import type { AddAddressSheetState } from './AddressSheetState.ts';
+import type { AddAddressSheetState } from './AddAddressSheetState.ts';
 import './address.css';
 
 export default function AddressScreen() {
   const services = useServices();
-  const state = useScreenState(() => {
-    const s = new AddressScreenState({ ...services, location: deviceLocation() });
-    void s.loadAddresses();
-    return s;
-  });
+  const state = useScreenState(() => new AddressScreenState(services));
   // The sheet's content stays drawn while it slides away.
   const lastSheet = useRef<AddAddressSheetState | null>(null);
   if (state.sheet) lastSheet.current = state.sheet;
@@ -58,6 +53,7 @@ export default function AddressScreen() {
               <AddressCard
                 key={String(row.id)}
                 row={row}
+                locating={state.locatingId === String(row.id)}
                 onMap={() => void state.changeAddressLocation(row)}
                 onSetDefault={() => void state.setDefaultAddress(Number(row.id))}
                 onDelete={() => void state.deleteAddress(Number(row.id))}

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
-import { memoryMessenger } from '../ui/messenger.ts';
-import { memoryLog } from '../platform/debugLog.ts';
-import { FakeLocationService } from '../platform/locationFake.ts';
+import { memoryMessenger } from '../testing/memoryMessenger.ts';
+import { memoryLog } from '../testing/memoryLog.ts';
+import { FakeLocationService } from '../testing/FakeLocationService.ts';
 import type { MapPoint } from '../platform/location.ts';
-import { SHORT_LOCATION_FAILURES, recordingNavigator } from '../location/testSupport.ts';
+import { recordingNavigator } from '../testing/recordingNavigator.ts';
+import { SHORT_LOCATION_FAILURES } from '../testing/locationFailures.ts';
 import { AddressScreenState } from './AddressScreenState.ts';
-import type { AddAddressSheetState } from './AddressSheetState.ts';
+import type { AddAddressSheetState } from './AddAddressSheetState.ts';
 
 let t: TestStack;
 beforeAll(async () => {
@@ -269,5 +270,18 @@ describe('the add sheet', () => {
     state.dismissSheet();
     await opening;
     expect([state.sheet, reloaded]).toEqual([null, false]);
+  });
+
+  it.each([
+    ['a swipe', (s: AddressScreenState) => s.dismissSheet()],
+    ['the system Back', (_s: AddressScreenState, nav: ReturnType<typeof recordingNavigator>) => nav.backFromOverlay()],
+  ])('closed by %s, the sheet gives its history entry back and the page stays', async (_case, close) => {
+    const { client } = await t.shopper();
+    const { state, navigation } = screen(client);
+    const opening = state.addAddress();
+    expect(navigation.openOverlays()).toBe(1);
+    close(state, navigation);
+    await opening;
+    expect([state.sheet, navigation.openOverlays(), navigation.calls, state.mounted]).toEqual([null, 0, [], true]);
   });
 });

@@ -1,53 +1,47 @@
 // "My Addresses": the shopper's addresses, adding one through the sheet, the default flag,
 // deleting, and moving a saved address's map point.
-import type { Backend } from '../backend/index.ts';
-import type { AppNavigator } from '../app/navigation.ts';
-import { ROUTES } from '../app/routePaths.ts';
-import type { DebugLog } from '../platform/debugLog.ts';
-import { currentPositionOrFail, type LocationService, type MapPoint } from '../platform/location.ts';
-import type { Messenger } from '../ui/messenger.ts';
+import type { AppServices } from '../app/services.ts';
+import { ROUTES } from '../app/routes.ts';
+import { currentPositionOrFail, type MapPoint } from '../platform/location.ts';
 import { errorText } from '../ui/errorText.ts';
-import { ScreenState } from '../ui/screenState.ts';
+import { SHORT_LOCATION_TEXTS } from '../ui/locationTexts.ts';
+import { ScreenState } from '../ui/ScreenState.ts';
 import { deleteAddressRow, listAddresses, makeDefault, updateAddressPoint } from './addressBook.ts';
-import { CARD_LOCATION_TEXTS, mapPointOf, type AddressRow } from './addressRules.ts';
+import { mapPointOf, type AddressRow } from './addressRules.ts';
 import { signedInUserId } from './addressSession.ts';
-import { AddAddressSheetState } from './AddressSheetState.ts';
+import { AddAddressSheetState } from './AddAddressSheetState.ts';
 
-export interface AddressScreenDeps {
-  backend: Backend;
-  navigation: AppNavigator;
-  messenger: Messenger;
-  log: DebugLog;
-  location: LocationService;
-}
+export type AddressScreenDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log' | 'location'>;
 
 export class AddressScreenState extends ScreenState {
   addresses: AddressRow[] = [];
   loading = true;
+  /** The id of the card whose "Map" action is reading the phone's position. */
+  locatingId: string | null = null;
   /** The add sheet while it is open. */
   sheet: AddAddressSheetState | null = null;
   private sheetResolve: ((saved: boolean) => void) | null = null;
+  private releaseSheetEntry: (() => void) | null = null;
 
   constructor(private readonly deps: AddressScreenDeps) {
-    super(deps.messenger);
+    super(deps);
     this.onDispose(() => this.sheet?.dispose());
   }
 
+  protected override opened(): void {
+    void this.loadAddresses();
+  }
+
   async loadAddresses(): Promise<void> {
-    try {
+    await this.operation({ log: 'Address load error: ', failure: 'Unable to load addresses' }, async () => {
       const userId = await signedInUserId(this.deps.backend);
       if (!userId) return;
       const rows = await listAddresses(this.deps.backend, userId);
-      if (!this.mounted) return;
-      this.addresses = rows;
-    } catch (error) {
-      this.deps.log(`Address load error: ${error}`);
-      this.message('Unable to load addresses');
-    } finally {
-      if (this.mounted) {
-        this.loading = false;
-        this.notify();
-      }
+      if (this.mounted) this.addresses = rows;
+    });
+    if (this.mounted) {
+      this.loading = false;
+      this.notify();
     }
   }
 
@@ -58,22 +52,28 @@ export class AddressScreenState extends ScreenState {
       const sheet = new AddAddressSheetState(this.deps, () => this.closeSheet(sheet, true));
       this.sheet = sheet;
       this.sheetResolve = resolve;
+      // Back closes the sheet, not the page under it.
+      this.releaseSheetEntry = this.deps.navigation.openOverlay(() => this.closeSheet(sheet, false, false));
+      sheet.start();
       this.notify();
     });
     if (saved && this.mounted) await this.loadAddresses();
   }
 
   /**
-   * The sheet was dismissed without saving (swiped down, backdrop, Back). While its map picker is
-   * open the sheet is only out of the way, not closed.
+   * The sheet was dismissed without saving (swiped down, backdrop). While its map picker is open
+   * the sheet is only out of the way, not closed.
    */
   dismissSheet(): void {
     if (this.sheet && !this.sheet.picking) this.closeSheet(this.sheet, false);
   }
 
-  private closeSheet(sheet: AddAddressSheetState, saved: boolean): void {
+  private closeSheet(sheet: AddAddressSheetState, saved: boolean, ownEntry = true): void {
     if (this.sheet !== sheet) return;
     this.sheet = null;
+    const release = this.releaseSheetEntry;
+    this.releaseSheetEntry = null;
+    if (ownEntry) release?.();
     sheet.dispose();
     this.notify();
     const resolve = this.sheetResolve;
@@ -84,7 +84,7 @@ export class AddressScreenState extends ScreenState {
   async setDefaultAddress(id: number): Promise<void> {
     const userId = await signedInUserId(this.deps.backend);
     if (!userId) return;
-    await this.changeAndReload('Default address error: ', () => 'Unable to update default address', async () => {
+    await this.changeAndReload('Default address error: ', 'Unable to update default address', async () => {
       await makeDefault(this.deps.backend, userId, id);
       return 'Default address updated';
     });
@@ -92,17 +92,18 @@ export class AddressScreenState extends ScreenState {
 
   /** Deletes at once, without asking; a deleted default leaves the shopper with none. */
   async deleteAddress(id: number): Promise<void> {
-    await this.changeAndReload('Delete address error: ', () => 'Unable to delete address', async () => {
+    await this.changeAndReload('Delete address error: ', 'Unable to delete address', async () => {
       await deleteAddressRow(this.deps.backend, id);
       return 'Address deleted';
     });
   }
 
   async changeAddressLocation(row: AddressRow): Promise<void> {
+    if (this.locatingId !== null) return;
     await this.changeAndReload('Address location update error: ', errorText, async () => {
-      const start = mapPointOf(row) ?? (await this._getCurrentLocation());
+      const start = mapPointOf(row) ?? (await this.whileLocating(String(row.id), () => this._getCurrentLocation()));
       if (!this.mounted) return null;
-      const picked = await this.deps.navigation.push<MapPoint>(ROUTES.locationPicker, { start });
+      const picked = await this.deps.navigation.push(ROUTES.locationPicker, { start });
       if (!picked || !this.mounted) return null;
       await updateAddressPoint(this.deps.backend, Number(row.id), picked);
       return 'Map location updated ✓';
@@ -113,23 +114,26 @@ export class AddressScreenState extends ScreenState {
    * One change to the address book: `change` gives the text that reports it done, or null when it
    * stopped early; after a change the list is read again.
    */
-  private async changeAndReload(
-    logPrefix: string,
-    failureText: (error: unknown) => string,
-    change: () => Promise<string | null>,
-  ): Promise<void> {
+  private async changeAndReload(log: string, failure: string | ((error: unknown) => string), change: () => Promise<string | null>): Promise<void> {
+    const done = await this.operation({ log, failure }, change);
+    if (!done || !this.mounted) return;
+    this.message(done);
+    await this.loadAddresses();
+  }
+
+  /** Shows on the card that its position is being read. */
+  private async whileLocating<T>(id: string, read: () => Promise<T>): Promise<T> {
+    this.locatingId = id;
+    this.notify();
     try {
-      const done = await change();
-      if (done === null || !this.mounted) return;
-      this.message(done);
-      await this.loadAddresses();
-    } catch (error) {
-      this.deps.log(`${logPrefix}${error}`);
-      this.message(failureText(error));
+      return await read();
+    } finally {
+      this.locatingId = null;
+      this.notify();
     }
   }
 
   _getCurrentLocation(): Promise<MapPoint> {
-    return currentPositionOrFail(this.deps.location, CARD_LOCATION_TEXTS);
+    return currentPositionOrFail(this.deps.location, SHORT_LOCATION_TEXTS);
   }
 }

@@ -24,6 +24,8 @@ export default function ForgotPasswordScreen() {
         value={state.mobile}
         disabled={busy || state.codeSent}
         onChange={(t) => state.setField('mobile', t)}
+        invalid={state.invalid === 'mobile'}
+        attention={state.refusals}
         onSubmit={stage === 'number' ? () => void state.sendOtp() : undefined}
       />
       {stage === 'code' && (
@@ -38,6 +40,8 @@ export default function ForgotPasswordScreen() {
           value={state.code}
           disabled={busy}
           onChange={(t) => state.setField('code', t)}
+          invalid={state.invalid === 'code'}
+          attention={state.refusals}
           onSubmit={() => void state.verifyOtp()}
         />
       )}
@@ -51,6 +55,8 @@ export default function ForgotPasswordScreen() {
             autocomplete="new-password"
             value={state[field]}
             onChange={(t) => state.setField(field, t)}
+            invalid={state.invalid === field}
+            attention={state.refusals}
             onSubmit={submits ? () => void state.updatePassword() : undefined}
             hidden={state.isHidden(field)}
             onToggle={() => state.toggleHidden(field)}

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshPhone, startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
-import { memoryMessenger } from '../ui/messenger.ts';
-import { memoryLog } from '../platform/debugLog.ts';
+import { memoryMessenger } from '../testing/memoryMessenger.ts';
+import { memoryLog } from '../testing/memoryLog.ts';
 import { ForgotPasswordScreenState } from './ForgotPasswordScreenState.ts';
-import { recordingNavigator } from '../location/testSupport.ts';
+import { recordingNavigator } from '../testing/recordingNavigator.ts';
 
 /** The code of the latest SMS to `phone`, read from the stack's outbox with the service key. */
 async function lastSmsCode(t: TestStack, phone: string): Promise<string> {

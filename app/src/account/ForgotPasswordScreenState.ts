@@ -1,27 +1,18 @@
 // Password reset by an SMS one-time code: send the code, verify it (which signs the shopper in
 // for a moment), set the new password, sign out and go back to the first screen.
-import type { Backend } from '../backend/index.ts';
-import { authenticationError } from '../backend/index.ts';
-import type { AppNavigator } from '../app/navigation.ts';
-import type { DebugLog } from '../platform/debugLog.ts';
-import type { Messenger } from '../ui/messenger.ts';
-import { isValidMobile } from './credentialRules.ts';
-import { CredentialScreenState } from './credentialScreenState.ts';
+import { authData, authenticationError } from '../backend/index.ts';
+import type { AppServices } from '../app/services.ts';
+import { isValidMobile, newPasswordProblem } from './credentialRules.ts';
+import { CredentialScreenState } from './CredentialScreenState.ts';
 
 export const CODE_RULE = /^\d{6}$/;
 
-export interface ForgotPasswordDeps {
-  backend: Backend;
-  navigation: AppNavigator;
-  messenger: Messenger;
-  log: DebugLog;
-}
-
-export type ForgotPasswordField = 'mobile' | 'code' | 'newPassword' | 'confirmPassword';
+export type ForgotPasswordDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log'>;
 
 export type NewPasswordField = 'newPassword' | 'confirmPassword';
+export type ForgotPasswordField = 'mobile' | 'code' | NewPasswordField;
 
-export class ForgotPasswordScreenState extends CredentialScreenState<ForgotPasswordDeps, NewPasswordField> {
+export class ForgotPasswordScreenState extends CredentialScreenState<ForgotPasswordDeps, ForgotPasswordField, NewPasswordField> {
   code = '';
   newPassword = '';
   confirmPassword = '';
@@ -32,27 +23,22 @@ export class ForgotPasswordScreenState extends CredentialScreenState<ForgotPassw
     return this.codeVerified ? 'password' : this.codeSent ? 'code' : 'number';
   }
 
-  setField(field: ForgotPasswordField, value: string): void {
+  override setField(field: ForgotPasswordField, value: string): void {
     // The number is locked once a code went to it; another number means opening the screen anew.
     if (field === 'mobile' && this.codeSent) return;
-    this[field] = value;
-    this.notify();
+    super.setField(field, value);
   }
 
   validMobile(): boolean {
     if (isValidMobile(this.mobile)) return true;
-    this.message('Enter a valid 10-digit mobile number.');
+    this.refuse({ field: 'mobile', text: 'Enter a valid 10-digit mobile number.' });
     return false;
   }
 
   async sendOtp(): Promise<void> {
     if (this.busy || !this.validMobile()) return;
-    await this.whileBusy('Forgot password OTP error: ', 'Unable to send OTP. Please try again.', async () => {
-      const { error } = await this.deps.backend.auth.signInWithOtp({
-        phone: this.phone,
-        options: { shouldCreateUser: false, channel: 'sms' },
-      });
-      if (error) throw error;
+    await this.authOperation('Forgot password OTP error: ', 'Unable to send OTP. Please try again.', async () => {
+      await authData(this.deps.backend.auth.signInWithOtp({ phone: this.phone, options: { shouldCreateUser: false, channel: 'sms' } }));
       if (!this.mounted) return;
       this.codeSent = true;
       this.message('Password reset OTP sent.');
@@ -64,12 +50,11 @@ export class ForgotPasswordScreenState extends CredentialScreenState<ForgotPassw
     const token = this.code.trim();
     if (!this.validMobile()) return;
     if (!CODE_RULE.test(token)) {
-      this.message('Enter the 6-digit OTP.');
+      this.refuse({ field: 'code', text: 'Enter the 6-digit OTP.' });
       return;
     }
-    await this.whileBusy('Forgot password OTP verification error: ', 'OTP verification failed.', async () => {
-      const { data, error } = await this.deps.backend.auth.verifyOtp({ phone: this.phone, token, type: 'sms' });
-      if (error) throw error;
+    await this.authOperation('Forgot password OTP verification error: ', 'OTP verification failed.', async () => {
+      const data = await authData(this.deps.backend.auth.verifyOtp({ phone: this.phone, token, type: 'sms' }));
       if (!data.session || !data.user) throw authenticationError('OTP verification failed.');
       if (!this.mounted) return;
       this.codeVerified = true;
@@ -80,19 +65,11 @@ export class ForgotPasswordScreenState extends CredentialScreenState<ForgotPassw
   async updatePassword(): Promise<void> {
     if (this.busy) return;
     const password = this.newPassword;
-    if (password.length < 8) {
-      this.message('Password must contain at least 8 characters.');
-      return;
-    }
-    if (password !== this.confirmPassword) {
-      this.message('Passwords do not match.');
-      return;
-    }
-    await this.whileBusy('Password update error: ', 'Unable to update password. Please try again.', async () => {
-      const updated = await this.deps.backend.auth.updateUser({ password });
-      if (updated.error) throw updated.error;
-      const signedOut = await this.deps.backend.auth.signOut();
-      if (signedOut.error) throw signedOut.error;
+    const problem = newPasswordProblem(password, this.confirmPassword);
+    if (this.refuse(problem && { field: problem.field === 'password' ? 'newPassword' : 'confirmPassword', text: problem.text })) return;
+    await this.authOperation('Password update error: ', 'Unable to update password. Please try again.', async () => {
+      await authData(this.deps.backend.auth.updateUser({ password }));
+      await authData(this.deps.backend.auth.signOut());
       if (!this.mounted) return;
       this.message('Password updated. Please login with your new password.');
       this.deps.navigation.popToRoot();

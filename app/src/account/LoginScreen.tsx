@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useServices } from '../app/services.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { BusyButton } from '../ui/BusyButton.tsx';
-import { LoginScreenState } from './loginScreenState.ts';
+import { LoginScreenState } from './LoginScreenState.ts';
 import { AuthPage, AuthSwitchButton } from './AuthPage.tsx';
 import { MobileNumberField } from './MobileNumberField.tsx';
 import { PasswordField } from './PasswordField.tsx';
@@ -13,7 +13,15 @@ export function LoginScreen() {
   const { busy } = state;
   return (
     <AuthPage logo title="Login" heading="Welcome back!" lead="Login to Corvana Pantrio using your mobile number and password.">
-      <MobileNumberField labelAbove enterkeyhint="next" value={state.mobile} disabled={busy} onChange={(t) => state.setMobile(t)} />
+      <MobileNumberField
+        labelAbove
+        enterkeyhint="next"
+        value={state.mobile}
+        disabled={busy}
+        onChange={(t) => state.setField('mobile', t)}
+        invalid={state.invalid === 'mobile'}
+        attention={state.refusals}
+      />
       <PasswordField
         labelAbove
         label="Password"
@@ -22,7 +30,9 @@ export function LoginScreen() {
         enterkeyhint="go"
         value={state.password}
         disabled={busy}
-        onChange={(t) => state.setPassword(t)}
+        onChange={(t) => state.setField('password', t)}
+        invalid={state.invalid === 'password'}
+        attention={state.refusals}
         onSubmit={() => void state.login()}
         hidden={state.isHidden('password')}
         onToggle={() => state.toggleHidden('password')}

@@ -3,7 +3,7 @@ import { useServices } from '../app/services.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { BusyButton } from '../ui/BusyButton.tsx';
 import { TextField } from '../ui/TextField.tsx';
-import { SignupScreenState, type SignupPasswordField } from './signupScreenState.ts';
+import { SignupScreenState, type SignupPasswordField } from './SignupScreenState.ts';
 import { AuthPage, AuthSwitchButton } from './AuthPage.tsx';
 import { MobileNumberField } from './MobileNumberField.tsx';
 import { PasswordField } from './PasswordField.tsx';
@@ -27,9 +27,18 @@ export default function SignupScreen() {
         enterkeyhint="next"
         value={state.fullName}
         disabled={busy}
-        onChange={(t) => state.set('fullName', t)}
+        onChange={(t) => state.setField('fullName', t)}
+        invalid={state.invalid === 'fullName'}
+        attention={state.refusals}
       />
-      <MobileNumberField enterkeyhint="next" value={state.mobile} disabled={busy} onChange={(t) => state.set('mobile', t)} />
+      <MobileNumberField
+        enterkeyhint="next"
+        value={state.mobile}
+        disabled={busy}
+        onChange={(t) => state.setField('mobile', t)}
+        invalid={state.invalid === 'mobile'}
+        attention={state.refusals}
+      />
       {PASSWORD_FIELDS.map(({ field, label, enterkeyhint }) => (
         <PasswordField
           key={field}
@@ -38,7 +47,9 @@ export default function SignupScreen() {
           enterkeyhint={enterkeyhint}
           value={state[field]}
           disabled={busy}
-          onChange={(t) => state.set(field, t)}
+          onChange={(t) => state.setField(field, t)}
+          invalid={state.invalid === field}
+          attention={state.refusals}
           hidden={state.isHidden(field)}
           onToggle={() => state.toggleHidden(field)}
         />

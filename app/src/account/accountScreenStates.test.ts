@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPhone, startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
 import type { Backend } from '../backend/index.ts';
-import { memoryMessenger } from '../ui/messenger.ts';
-import { memoryLog } from '../platform/debugLog.ts';
-import { MemoryPreferences } from '../platform/preferences.ts';
-import { recordingNavigator } from '../location/testSupport.ts';
-import { LoginScreenState } from './loginScreenState.ts';
-import { SignupScreenState } from './signupScreenState.ts';
+import { memoryMessenger } from '../testing/memoryMessenger.ts';
+import { memoryLog } from '../testing/memoryLog.ts';
+import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
+import { recordingNavigator } from '../testing/recordingNavigator.ts';
+import { LoginScreenState } from './LoginScreenState.ts';
+import { SignupScreenState } from './SignupScreenState.ts';
 import { MESSAGES } from './credentialRules.ts';
 
 let t: TestStack;
@@ -33,14 +33,14 @@ const mobileOf = (phone: string) => phone.slice(3);
 function signupScreen(d = deps(), fields: Partial<Record<'fullName' | 'mobile' | 'password' | 'confirmation', string>> = {}) {
   const state = new SignupScreenState(d);
   const all = { fullName: '  Ravi Teja ', mobile: ` ${mobileOf(freshPhone())} `, password: 'green-leaf-42', confirmation: 'green-leaf-42', ...fields };
-  for (const [k, v] of Object.entries(all)) state.set(k as keyof typeof all, v);
+  for (const [k, v] of Object.entries(all)) state.setField(k as keyof typeof all, v);
   return { state, ...d };
 }
 
 function loginScreen(mobile: string, password: string, d = deps()) {
   const state = new LoginScreenState(d);
-  state.setMobile(mobile);
-  state.setPassword(password);
+  state.setField('mobile', mobile);
+  state.setField('password', password);
   return { state, ...d };
 }
 

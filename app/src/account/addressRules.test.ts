@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   addressInputProblem,
-  CARD_LOCATION_TEXTS,
   cityLine,
   coordinateOf,
   mapPointOf,
   selectedPointText,
-  SHEET_LOCATION_TEXTS,
   type AddressInputs,
 } from './addressRules.ts';
 import { currentPositionOrFail } from '../platform/location.ts';
-import { FakeLocationService } from '../platform/locationFake.ts';
+import { SHEET_LOCATION_TEXTS, SHORT_LOCATION_TEXTS } from '../ui/locationTexts.ts';
+import { FakeLocationService } from '../testing/FakeLocationService.ts';
 
 const filled: AddressInputs = { name: 'Ravi', phone: '9876543210', address: '12 Station Road', city: 'Chirala', pincode: '523155' };
 const point = { lat: 15.8238, lng: 80.3522 };
@@ -18,20 +17,20 @@ const point = { lat: 15.8238, lng: 80.3522 };
 describe('the checks of the add sheet, in order', () => {
   it.each([
     ['everything right', {}, point, null],
-    ['a name missing', { name: '' }, point, 'Please fill all fields'],
-    ['the city missing and the phone short', { city: '', phone: '98' }, point, 'Please fill all fields'],
+    ['a name missing', { name: '' }, point, ['name', 'Please fill all fields']],
+    ['the city missing and the phone short', { city: '', phone: '98' }, point, ['city', 'Please fill all fields']],
     ['ten characters of any kind', { phone: 'abc 123-45' }, point, null],
     ['ten digits with a space', { phone: '98765 4321' }, point, null],
-    ['nine characters', { phone: '987654321' }, point, 'Please enter a valid phone number'],
+    ['nine characters', { phone: '987654321' }, point, ['phone', 'Please enter a valid phone number']],
     ['a phone longer than ten', { phone: '+91 98765 43210' }, point, null],
-    ['a pincode with a letter', { pincode: '52315a' }, point, 'Please enter a valid pincode'],
-    ['a five-digit pincode', { pincode: '52315' }, point, 'Please enter a valid pincode'],
-    ['a seven-digit pincode', { pincode: '5231555' }, point, 'Please enter a valid pincode'],
-    ['a short phone before a bad pincode', { phone: '123', pincode: 'x' }, point, 'Please enter a valid phone number'],
-    ['no map point, all else filled', {}, null, 'Please select the customer location on the map'],
-    ['a bad pincode before a missing point', { pincode: '1234' }, null, 'Please enter a valid pincode'],
-  ])('%s', (_case, change, chosen, expected) => {
-    expect(addressInputProblem({ ...filled, ...change }, chosen)).toBe(expected);
+    ['a pincode with a letter', { pincode: '52315a' }, point, ['pincode', 'Please enter a valid pincode']],
+    ['a five-digit pincode', { pincode: '52315' }, point, ['pincode', 'Please enter a valid pincode']],
+    ['a seven-digit pincode', { pincode: '5231555' }, point, ['pincode', 'Please enter a valid pincode']],
+    ['a short phone before a bad pincode', { phone: '123', pincode: 'x' }, point, ['phone', 'Please enter a valid phone number']],
+    ['no map point, all else filled', {}, null, ['point', 'Please select the customer location on the map']],
+    ['a bad pincode before a missing point', { pincode: '1234' }, null, ['pincode', 'Please enter a valid pincode']],
+  ] as const)('%s', (_case, change, chosen, expected) => {
+    expect(addressInputProblem({ ...filled, ...change }, chosen)).toEqual(expected && { field: expected[0], text: expected[1] });
   });
 });
 
@@ -92,6 +91,6 @@ describe('location messages: the sheet and the card word them differently', () =
     [{ permission: 'denied', answer: 'deniedForever' }, 'Location permission is permanently denied. Enable it in phone Settings.', 'Enable location permission in phone Settings.'],
   ] as const)('%o', async (init, sheet, card) => {
     await expect(currentPositionOrFail(new FakeLocationService(init), SHEET_LOCATION_TEXTS)).rejects.toMatchObject({ message: sheet });
-    await expect(currentPositionOrFail(new FakeLocationService(init), CARD_LOCATION_TEXTS)).rejects.toMatchObject({ message: card });
+    await expect(currentPositionOrFail(new FakeLocationService(init), SHORT_LOCATION_TEXTS)).rejects.toMatchObject({ message: card });
   });
 });

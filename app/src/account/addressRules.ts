@@ -1,6 +1,7 @@
-// Pure rules of the address book: the checks of the add sheet, the map point of a stored row,
-// the texts of a card, and the location messages (the sheet's and the card's wording differ).
-import type { LocationFailureTexts, MapPoint } from '../platform/location.ts';
+// Pure rules of the address book: the checks of the add sheet, the map point of a stored row and
+// the texts of a card.
+import type { MapPoint } from '../platform/location.ts';
+import type { FormProblem } from '../ui/FormProblem.ts';
 
 export type AddressRow = Record<string, unknown>;
 
@@ -14,14 +15,20 @@ export interface AddressInputs {
 
 export const PINCODE_RULE = /^\d{6}$/;
 
-/** The first failing check of the sheet (inputs already trimmed), or null when all pass. */
-export function addressInputProblem(inputs: AddressInputs, point: MapPoint | null): string | null {
-  const { name, phone, address, city, pincode } = inputs;
-  if ([name, phone, address, city, pincode].some((v) => v === '')) return 'Please fill all fields';
+const INPUT_ORDER: (keyof AddressInputs)[] = ['name', 'phone', 'address', 'city', 'pincode'];
+
+/**
+ * The first failing check of the sheet (inputs already trimmed), or null when all pass; its
+ * field is the input to fix ("Please fill all fields" points at the first empty one), or
+ * 'point' for the map location.
+ */
+export function addressInputProblem(inputs: AddressInputs, point: MapPoint | null): FormProblem<keyof AddressInputs | 'point'> | null {
+  const empty = INPUT_ORDER.find((field) => inputs[field] === '');
+  if (empty) return { field: empty, text: 'Please fill all fields' };
   // Only the length counts: the recipient's number is written as the shopper likes.
-  if (phone.length < 10) return 'Please enter a valid phone number';
-  if (!PINCODE_RULE.test(pincode)) return 'Please enter a valid pincode';
-  if (!point) return 'Please select the customer location on the map';
+  if (inputs.phone.length < 10) return { field: 'phone', text: 'Please enter a valid phone number' };
+  if (!PINCODE_RULE.test(inputs.pincode)) return { field: 'pincode', text: 'Please enter a valid pincode' };
+  if (!point) return { field: 'point', text: 'Please select the customer location on the map' };
   return null;
 }
 
@@ -56,17 +63,3 @@ export function cityLine(row: AddressRow): string {
 export function selectedPointText(point: MapPoint): string {
   return `Location selected: ${point.lat.toFixed(6)}, ${point.lng.toFixed(6)}`;
 }
-
-/** What the add sheet says when it cannot read the phone's position. */
-export const SHEET_LOCATION_TEXTS: LocationFailureTexts = {
-  serviceOff: 'Please turn ON Location/GPS.',
-  denied: 'Location permission is required to select the map location.',
-  deniedForever: 'Location permission is permanently denied. Enable it in phone Settings.',
-};
-
-/** What a card's "Map" action says in the same cases. */
-export const CARD_LOCATION_TEXTS: LocationFailureTexts = {
-  serviceOff: 'Please turn ON Location/GPS.',
-  denied: 'Location permission is required.',
-  deniedForever: 'Enable location permission in phone Settings.',
-};

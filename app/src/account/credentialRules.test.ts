@@ -24,13 +24,13 @@ describe('mobile number rule and phone identity', () => {
 
 describe('sign-in checks', () => {
   it.each([
-    ['98765 43210', 'secret', MESSAGES.invalidMobile],
-    ['9876543210', '', MESSAGES.emptyPassword],
-    ['5876543210', '', MESSAGES.invalidMobile], // the number is checked first
+    ['98765 43210', 'secret', { field: 'mobile', text: MESSAGES.invalidMobile }],
+    ['9876543210', '', { field: 'password', text: MESSAGES.emptyPassword }],
+    ['5876543210', '', { field: 'mobile', text: MESSAGES.invalidMobile }], // the number is checked first
     ['9876543210', ' ', null], // a password of one space is sent
     [' 9876543210 ', 'x', null],
-  ])('%j / %j → %s', (mobile, password, problem) => {
-    expect(loginProblem(mobile, password)).toBe(problem);
+  ])('%j / %j → %j', (mobile, password, problem) => {
+    expect(loginProblem(mobile, password)).toEqual(problem);
   });
 });
 
@@ -38,17 +38,17 @@ describe('sign-up checks, in order', () => {
   const ok = { fullName: 'Ravi Teja', mobile: '9876543210', password: 'abcdefgh', confirmation: 'abcdefgh' };
   it.each([
     [{}, null],
-    [{ fullName: 'R' }, MESSAGES.shortName],
-    [{ fullName: '  R   ' }, MESSAGES.shortName], // letters and spaces that trim to one letter
+    [{ fullName: 'R' }, ['fullName', MESSAGES.shortName]],
+    [{ fullName: '  R   ' }, ['fullName', MESSAGES.shortName]], // letters and spaces that trim to one letter
     [{ fullName: 'Ra' }, null],
-    [{ fullName: 'R', mobile: 'x' }, MESSAGES.shortName], // the name is checked first
-    [{ mobile: '987654321' }, MESSAGES.invalidMobile],
-    [{ mobile: '987654321', password: 'short' }, MESSAGES.invalidMobile],
-    [{ password: 'abcdefg', confirmation: 'abcdefg' }, MESSAGES.shortPassword], // 7 characters
-    [{ password: 'abcdefg', confirmation: 'other' }, MESSAGES.shortPassword],
-    [{ password: 'abcdefgh', confirmation: 'abcdefgh ' }, MESSAGES.passwordMismatch], // a trailing space
+    [{ fullName: 'R', mobile: 'x' }, ['fullName', MESSAGES.shortName]], // the name is checked first
+    [{ mobile: '987654321' }, ['mobile', MESSAGES.invalidMobile]],
+    [{ mobile: '987654321', password: 'short' }, ['mobile', MESSAGES.invalidMobile]],
+    [{ password: 'abcdefg', confirmation: 'abcdefg' }, ['password', MESSAGES.shortPassword]], // 7 characters
+    [{ password: 'abcdefg', confirmation: 'other' }, ['password', MESSAGES.shortPassword]],
+    [{ password: 'abcdefgh', confirmation: 'abcdefgh ' }, ['confirmation', MESSAGES.passwordMismatch]], // a trailing space
     [{ password: '        ', confirmation: '        ' }, null], // eight spaces are eight characters
-  ])('%j → %s', (change, problem) => {
-    expect(signupProblem({ ...ok, ...change })).toBe(problem);
+  ] as const)('%j → %j', (change, problem) => {
+    expect(signupProblem({ ...ok, ...change })).toEqual(problem && { field: problem[0], text: problem[1] });
   });
 });

@@ -1,6 +1,8 @@
 // Sign-in and sign-up rules. A shopper's login is the phone identity: "+91" followed by the
 // trimmed ten-digit mobile number.
 
+import type { FormProblem } from '../ui/FormProblem.ts';
+
 export const MESSAGES = {
   invalidMobile: 'Enter a valid 10-digit Indian mobile number.',
   emptyPassword: 'Enter your password.',
@@ -29,9 +31,16 @@ export function phoneIdentity(mobileText: string): string {
 }
 
 /** The first reason a sign-in may not be sent, or null. The password is taken as typed. */
-export function loginProblem(mobileText: string, password: string): string | null {
-  if (!isValidMobile(mobileText)) return MESSAGES.invalidMobile;
-  if (password === '') return MESSAGES.emptyPassword;
+export function loginProblem(mobileText: string, password: string): FormProblem<'mobile' | 'password'> | null {
+  if (!isValidMobile(mobileText)) return { field: 'mobile', text: MESSAGES.invalidMobile };
+  if (password === '') return { field: 'password', text: MESSAGES.emptyPassword };
+  return null;
+}
+
+/** The rule every new password follows (sign-up and password reset): 8 characters or more, typed twice alike. */
+export function newPasswordProblem(password: string, confirmation: string): FormProblem<'password' | 'confirmation'> | null {
+  if (password.length < 8) return { field: 'password', text: MESSAGES.shortPassword };
+  if (password !== confirmation) return { field: 'confirmation', text: MESSAGES.passwordMismatch };
   return null;
 }
 
@@ -43,10 +52,8 @@ export interface SignupFields {
 }
 
 /** The first reason a sign-up may not be sent, or null; checked in the order the form reads. */
-export function signupProblem({ fullName, mobile, password, confirmation }: SignupFields): string | null {
-  if (fullName.trim().length < 2) return MESSAGES.shortName;
-  if (!isValidMobile(mobile)) return MESSAGES.invalidMobile;
-  if (password.length < 8) return MESSAGES.shortPassword;
-  if (password !== confirmation) return MESSAGES.passwordMismatch;
-  return null;
+export function signupProblem({ fullName, mobile, password, confirmation }: SignupFields): FormProblem<keyof SignupFields> | null {
+  if (fullName.trim().length < 2) return { field: 'fullName', text: MESSAGES.shortName };
+  if (!isValidMobile(mobile)) return { field: 'mobile', text: MESSAGES.invalidMobile };
+  return newPasswordProblem(password, confirmation);
 }

@@ -5,7 +5,7 @@ import { ServicesContext, type AppServices } from './services.ts';
 import type { Navigation } from './navigation.ts';
 import type { MessageCenter } from '../ui/messenger.ts';
 import { MessageHost } from '../ui/MessageHost.tsx';
-import { AppRoutes } from './routes.tsx';
+import { AppRoutes } from './AppRoutes.tsx';
 
 interface AppProps {
   services: AppServices;

@@ -1,4 +1,5 @@
 import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
+import './SettingsErrorScreen.css';
 
 /** Shown instead of the app when config.json is missing or wrong: the deployer must fix it. */
 export function SettingsErrorScreen({ problems }: { problems: string[] }) {
@@ -6,10 +7,10 @@ export function SettingsErrorScreen({ problems }: { problems: string[] }) {
     <IonApp>
       <IonPage>
         <IonContent>
-          <div className="page-column" style={{ paddingTop: 72 }}>
+          <div className="page-column settings-error">
             <h1 className="page-heading">Corvana Pantrio cannot start</h1>
             <p className="page-lead">The app's settings file (config.json) needs attention:</p>
-            <ul style={{ lineHeight: 1.6, paddingInlineStart: 20, margin: '0 0 28px' }}>
+            <ul className="settings-error__problems">
               {problems.map((p) => (
                 <li key={p}>{p}</li>
               ))}

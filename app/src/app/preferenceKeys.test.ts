@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PREFERENCES, readPreference, writePreference } from './preferenceKeys.ts';
-import { MemoryPreferences } from '../platform/preferences.ts';
+import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 
 describe('preference keys', () => {
   it('are the complete list, with their types', () => {
@@ -12,6 +12,7 @@ describe('preference keys', () => {
       ['corvana_delivery_lng', 'number'],
       ['corvana_has_account', 'boolean'],
       ['cv_analytics_visitor_id_v1', 'text'],
+      ['corvana_language', 'text'],
     ]);
   });
 

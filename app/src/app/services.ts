@@ -1,4 +1,6 @@
-// Everything a screen's state object may depend on, made once at start-up and handed down.
+// Everything a screen's state object may depend on, made once at start-up (main.tsx) and handed
+// down: adapters, the navigation, and the long-lived models. Nothing here is a module-level
+// singleton; a state object names what it uses as `Pick<AppServices, …>`.
 import { createContext, useContext } from 'react';
 import type { Backend } from '../backend/index.ts';
 import type { Settings } from './settings.ts';
@@ -11,6 +13,10 @@ import type { HttpClient } from '../platform/http.ts';
 import type { AppLifecycle } from '../platform/lifecycle.ts';
 import type { PackageInfo } from '../platform/packageInfo.ts';
 import type { SecureRandom } from '../platform/secureRandom.ts';
+import type { LocationService } from '../platform/location.ts';
+import type { ReverseGeocoder } from '../platform/geocoder.ts';
+import type { DeliveryLocationModel } from './models/DeliveryLocationModel.ts';
+import type { ChosenStoreModel } from './models/ChosenStoreModel.ts';
 
 export interface AppServices {
   settings: Settings;
@@ -24,6 +30,10 @@ export interface AppServices {
   lifecycle: AppLifecycle;
   packageInfo: PackageInfo;
   random: SecureRandom;
+  location: LocationService;
+  geocoder: ReverseGeocoder;
+  deliveryLocation: DeliveryLocationModel;
+  chosenStore: ChosenStoreModel;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

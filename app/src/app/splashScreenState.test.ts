@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
-import { FakeTimers } from '../platform/timers.ts';
-import { memoryMessenger } from '../ui/messenger.ts';
-import { recordingNavigator } from '../location/testSupport.ts';
+import { FakeTimers } from '../testing/FakeTimers.ts';
+import { memoryMessenger } from '../testing/memoryMessenger.ts';
+import { memoryLog } from '../testing/memoryLog.ts';
+import { recordingNavigator } from '../testing/recordingNavigator.ts';
 import { SPLASH_DELAY_MS, SplashScreenState } from './splashScreenState.ts';
 import type { Backend } from '../backend/index.ts';
 
@@ -15,7 +16,8 @@ afterAll(() => t?.close());
 async function splash(backend: Backend) {
   const timers = new FakeTimers();
   const navigation = recordingNavigator();
-  const state = new SplashScreenState({ backend, navigation, timers, messenger: memoryMessenger() });
+  const state = new SplashScreenState({ backend, navigation, timers, messenger: memoryMessenger(), log: memoryLog() });
+  state.start();
   return { state, timers, navigation };
 }
 

@@ -1,18 +1,34 @@
-import { ScreenState } from '../ui/screenState.ts';
+import { ScreenState } from '../ui/ScreenState.ts';
 import type { AppServices } from './services.ts';
-import { ROUTES } from './routePaths.ts';
+import { ROUTES, type Route } from './routes.ts';
 
 export const SPLASH_DELAY_MS = 2500;
 
-export type SplashDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'timers'>;
+export type SplashDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log' | 'timers'>;
 
-/** Shows the artwork for a fixed 2.5 s, then opens home when a session was restored, else sign-in. */
+export interface SplashOptions {
+  /** When the page painted the splash (milliseconds since 1970); the 2.5 s count from then. */
+  shownAt?: number | null;
+  /** Starts the download of a screen's code. */
+  preload?(route: Route): void;
+}
+
+/**
+ * Shows the artwork for a fixed 2.5 s from its first paint, then opens home when a session was
+ * restored, else sign-in. The code of the screen it will open is fetched meanwhile.
+ */
 export class SplashScreenState extends ScreenState {
   /** The splash artwork failed to load; the logo shows instead. */
   artworkFailed = false;
 
-  constructor(private readonly deps: SplashDeps) {
-    super(deps.messenger);
+  constructor(
+    private readonly deps: SplashDeps,
+    private readonly options: SplashOptions = {},
+  ) {
+    super(deps);
+  }
+
+  protected override opened(): void {
     void this._openHome();
   }
 
@@ -22,19 +38,27 @@ export class SplashScreenState extends ScreenState {
   }
 
   async _openHome(): Promise<void> {
-    await new Promise<void>((resolve) => {
-      const timer = this.deps.timers.setTimeout(resolve, SPLASH_DELAY_MS);
+    const { shownAt = null, preload } = this.options;
+    const shownFor = shownAt === null ? 0 : Math.max(0, this.deps.timers.now() - shownAt);
+    const waited = new Promise<void>((resolve) => {
+      const timer = this.deps.timers.setTimeout(resolve, Math.max(0, SPLASH_DELAY_MS - shownFor));
       this.onDispose(() => this.deps.timers.clearTimeout(timer));
     });
+    if (preload) void this._signedIn().then((signedIn) => this.mounted && preload(signedIn ? ROUTES.home : ROUTES.login));
+    await waited;
     if (!this.mounted) return;
-    let signedIn = false;
-    try {
-      const { data } = await this.deps.backend.auth.getSession();
-      signedIn = data.session !== null;
-    } catch {
-      // A session that cannot be read counts as none: the splash never shows an error.
-    }
+    const signedIn = await this._signedIn();
     if (!this.mounted) return;
     this.deps.navigation.replaceAll(signedIn ? ROUTES.home : ROUTES.login);
+  }
+
+  private async _signedIn(): Promise<boolean> {
+    try {
+      const { data } = await this.deps.backend.auth.getSession();
+      return data.session !== null;
+    } catch {
+      // A session that cannot be read counts as none: the splash never shows an error.
+      return false;
+    }
   }
 }

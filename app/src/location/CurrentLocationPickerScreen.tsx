@@ -1,23 +1,16 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, locate, location as locationIcon } from 'ionicons/icons';
 import { useServices } from '../app/services.ts';
-import { deviceLocation } from '../platform/locationCapacitor.ts';
-import { createNominatimGeocoder } from '../platform/geocoder.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { CurrentLocationPickerScreenState } from './CurrentLocationPickerScreenState.ts';
 import { MapPickerPage } from './MapPickerPage.tsx';
-import { DEFAULT_MAP_CENTRE } from './pickerTexts.ts';
+import { DEFAULT_MAP_CENTRE } from './mapDefaults.ts';
 import { redPin } from './pins.ts';
 
 /** Pushed without parameters; pops with { address, lat, lng }. */
 export default function CurrentLocationPickerScreen() {
   const services = useServices();
-  const state = useScreenState(() => {
-    const geocoder = createNominatimGeocoder({ baseUrl: services.settings.geocoderUrl, http: services.http });
-    const s = new CurrentLocationPickerScreenState({ ...services, location: deviceLocation(), geocoder });
-    void s._initializeLocation();
-    return s;
-  });
+  const state = useScreenState(() => new CurrentLocationPickerScreenState(services));
   const { point, locating } = state;
   return (
     <MapPickerPage
@@ -42,9 +35,9 @@ export default function CurrentLocationPickerScreen() {
             <IonIcon icon={locationIcon} aria-hidden="true" />
           </span>
           <h2 className="delivery-card__title">Delivery address</h2>
-          {locating && <IonSpinner name="circular" className="delivery-card__spinner" aria-label="Locating" />}
+          {locating && <IonSpinner name="circular" className="delivery-card__spinner" aria-hidden="true" />}
         </div>
-        <p className="delivery-card__text" data-testid="delivery-address-text">
+        <p className="delivery-card__text" data-testid="delivery-address-text" aria-live="polite" aria-busy={locating}>
           {state.addressText}
         </p>
         <div className="delivery-card__actions">

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { memoryMessenger } from '../ui/messenger.ts';
-import { FakeLocationService } from '../platform/locationFake.ts';
-import { FakeGeocoder } from '../platform/geocoderFake.ts';
+import { memoryMessenger } from '../testing/memoryMessenger.ts';
+import { memoryLog } from '../testing/memoryLog.ts';
+import { FakeLocationService } from '../testing/FakeLocationService.ts';
+import { FakeGeocoder } from '../testing/FakeGeocoder.ts';
 import type { Place } from '../platform/geocoder.ts';
 import { CurrentLocationPickerScreenState } from './CurrentLocationPickerScreenState.ts';
 import type { CameraTarget } from './mapCamera.ts';
-import { recordingNavigator } from './testSupport.ts';
+import { recordingNavigator } from '../testing/recordingNavigator.ts';
 
 const phone = { lat: 15.8238, lng: 80.3522 };
 const perala: Partial<Place> = { name: 'Station Road', street: 'Station Road', subLocality: 'Perala', locality: 'Chirala', administrativeArea: 'Andhra Pradesh', postalCode: '523157' };
@@ -13,7 +14,7 @@ const perala: Partial<Place> = { name: 'Station Road', street: 'Station Road', s
 function picker(location = new FakeLocationService({ position: phone }), geocoder = new FakeGeocoder({ places: [perala] })) {
   const messenger = memoryMessenger();
   const navigation = recordingNavigator();
-  const state = new CurrentLocationPickerScreenState({ navigation, messenger, location, geocoder });
+  const state = new CurrentLocationPickerScreenState({ navigation, messenger, location, geocoder, log: memoryLog() });
   const moves: unknown[] = [];
   const target: CameraTarget = { setView: (c, z) => void moves.push([c, z]), fitBounds: () => {} };
   return { state, messenger, navigation, geocoder, moves, ready: () => state.camera.attach(target) };

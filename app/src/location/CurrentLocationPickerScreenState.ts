@@ -1,26 +1,13 @@
 // The home screen's delivery-location picker: finds the phone's position, names it with the
 // reverse geocoder, lets a tap move the pin, and returns the address text with the point.
-import type { AppNavigator } from '../app/navigation.ts';
-import type { ReverseGeocoder } from '../platform/geocoder.ts';
-import { locateDevice, type LocationService, type MapPoint } from '../platform/location.ts';
-import type { Messenger } from '../ui/messenger.ts';
-import { ScreenState } from '../ui/screenState.ts';
+import type { AppServices } from '../app/services.ts';
+import { ROUTES, type PickedDeliveryLocation } from '../app/routes.ts';
+import { locateDevice, type MapPoint } from '../platform/location.ts';
+import { ScreenState } from '../ui/ScreenState.ts';
 import { addressTextOf } from './addressText.ts';
 import { MapCamera } from './mapCamera.ts';
 
-export interface CurrentLocationPickerDeps {
-  navigation: AppNavigator;
-  messenger: Messenger;
-  location: LocationService;
-  geocoder: ReverseGeocoder;
-}
-
-/** What the picker closes with. */
-export interface PickedDeliveryLocation {
-  address: string;
-  lat: number;
-  lng: number;
-}
+export type CurrentLocationPickerDeps = Pick<AppServices, 'navigation' | 'messenger' | 'log' | 'location' | 'geocoder'>;
 
 export class CurrentLocationPickerScreenState extends ScreenState {
   point: MapPoint | null = null;
@@ -30,8 +17,12 @@ export class CurrentLocationPickerScreenState extends ScreenState {
   readonly camera = new MapCamera();
 
   constructor(private readonly deps: CurrentLocationPickerDeps) {
-    super(deps.messenger);
+    super(deps);
     this.onDispose(() => this.camera.dispose());
+  }
+
+  protected override opened(): void {
+    void this._initializeLocation();
   }
 
   get canConfirm(): boolean {
@@ -90,7 +81,7 @@ export class CurrentLocationPickerScreenState extends ScreenState {
     this.confirming = true;
     this.notify();
     const result: PickedDeliveryLocation = { address: this.addressText, lat: this.point.lat, lng: this.point.lng };
-    this.deps.navigation.pop(result);
+    this.deps.navigation.pop(ROUTES.currentLocationPicker, result);
   }
 
   private endLocating(text: string): void {

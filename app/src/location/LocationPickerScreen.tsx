@@ -1,26 +1,25 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, handLeftOutline } from 'ionicons/icons';
 import { useServices } from '../app/services.ts';
-import { ROUTES } from '../app/routePaths.ts';
-import { deviceLocation } from '../platform/locationCapacitor.ts';
+import { ROUTES } from '../app/routes.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
-import { LocationPickerScreenState, type LocationPickerParams } from './LocationPickerScreenState.ts';
+import { LocationPickerScreenState } from './LocationPickerScreenState.ts';
 import { MapPickerPage } from './MapPickerPage.tsx';
-import { DEFAULT_MAP_CENTRE } from './pickerTexts.ts';
+import { DEFAULT_MAP_CENTRE } from './mapDefaults.ts';
 import { redPin } from './pins.ts';
 
 /** Pushed with `{ start }`; pops with the chosen point. */
 export default function LocationPickerScreen() {
   const services = useServices();
-  const state = useScreenState(() => {
-    const params = services.navigation.paramsFor(ROUTES.locationPicker) as LocationPickerParams | undefined;
-    return new LocationPickerScreenState({ ...services, location: deviceLocation() }, params?.start ?? DEFAULT_MAP_CENTRE);
-  });
+  const state = useScreenState(
+    () => new LocationPickerScreenState(services, services.navigation.paramsFor(ROUTES.locationPicker)?.start ?? DEFAULT_MAP_CENTRE),
+  );
   return (
     <MapPickerPage
+      locating={state.locating}
       onUseCurrentLocation={() => void state.useCurrentLocation()}
       map={{
-        centre: state.start,
+        centre: state.startPoint,
         zoom: 16,
         packageId: services.settings.mapPackageIds.locationPicker,
         markers: [redPin('selected', state.selectedLocation, 54, 64)],
@@ -31,6 +30,7 @@ export default function LocationPickerScreen() {
       <div className="map-picker__hint">
         <IonIcon icon={handLeftOutline} aria-hidden="true" />
         <span>Move the map and tap the exact customer location.</span>
+        {state.locating && <IonSpinner name="circular" className="map-picker__spinner" aria-label="Getting current location" />}
       </div>
       <div className="map-picker__footer">
         <button type="button" className="map-picker__use" onClick={() => state.confirm()}>

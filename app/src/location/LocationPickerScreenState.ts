@@ -1,34 +1,27 @@
 // The address map picker: a pin the shopper moves by tapping, starting at the caller's point;
 // "USE THIS LOCATION" returns the pin.
-import type { AppNavigator } from '../app/navigation.ts';
-import { currentPositionOrFail, type LocationService, type MapPoint } from '../platform/location.ts';
-import type { Messenger } from '../ui/messenger.ts';
+import type { AppServices } from '../app/services.ts';
+import { ROUTES } from '../app/routes.ts';
+import { currentPositionOrFail, type MapPoint } from '../platform/location.ts';
 import { errorText } from '../ui/errorText.ts';
-import { ScreenState } from '../ui/screenState.ts';
+import { SHORT_LOCATION_TEXTS } from '../ui/locationTexts.ts';
+import { ScreenState } from '../ui/ScreenState.ts';
 import { MapCamera } from './mapCamera.ts';
-import { PICKER_LOCATION_TEXTS } from './pickerTexts.ts';
 
-export interface LocationPickerDeps {
-  navigation: AppNavigator;
-  messenger: Messenger;
-  location: LocationService;
-}
-
-/** What the caller pushes the picker with. */
-export interface LocationPickerParams {
-  start: MapPoint;
-}
+export type LocationPickerDeps = Pick<AppServices, 'navigation' | 'messenger' | 'log' | 'location'>;
 
 export class LocationPickerScreenState extends ScreenState {
   selectedLocation: MapPoint;
+  /** The phone's position is being read. */
+  locating = false;
   readonly camera = new MapCamera();
 
   constructor(
     private readonly deps: LocationPickerDeps,
-    readonly start: MapPoint,
+    readonly startPoint: MapPoint,
   ) {
-    super(deps.messenger);
-    this.selectedLocation = start;
+    super(deps);
+    this.selectedLocation = startPoint;
     this.onDispose(() => this.camera.dispose());
   }
 
@@ -39,16 +32,12 @@ export class LocationPickerScreenState extends ScreenState {
   }
 
   async useCurrentLocation(): Promise<void> {
-    let point: MapPoint;
-    try {
-      point = await currentPositionOrFail(this.deps.location, PICKER_LOCATION_TEXTS);
-      if (!this.mounted) return;
-      this.selectedLocation = point;
-      this.notify();
-    } catch (error) {
-      this.message(errorText(error));
-      return;
-    }
+    const point = await this.operation({ busy: 'locating', failure: errorText }, () =>
+      currentPositionOrFail(this.deps.location, SHORT_LOCATION_TEXTS),
+    );
+    if (!point || !this.mounted) return;
+    this.selectedLocation = point;
+    this.notify();
     try {
       this.camera.move(point, 17);
     } catch {
@@ -57,6 +46,6 @@ export class LocationPickerScreenState extends ScreenState {
   }
 
   confirm(): void {
-    this.deps.navigation.pop(this.selectedLocation);
+    this.deps.navigation.pop(ROUTES.locationPicker, this.selectedLocation);
   }
 }

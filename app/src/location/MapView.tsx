@@ -6,7 +6,7 @@ const LeafletMapView = lazy(() => import('./LeafletMapView.tsx'));
 
 export function MapView(props: MapViewProps) {
   return (
-    <Suspense fallback={<div className={`cv-map ${props.className ?? ''}`} style={{ background: '#f4f2ec' }} aria-busy="true" />}>
+    <Suspense fallback={<div className={`cv-map ${props.className ?? ''}`} aria-busy="true" />}>
       <LeafletMapView {...props} />
     </Suspense>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addressTextOf } from './addressText.ts';
-import { emptyPlace } from '../platform/geocoderFake.ts';
+import { emptyPlace } from '../testing/FakeGeocoder.ts';
 
 describe('addressTextOf', () => {
   it.each([

@@ -3,9 +3,3 @@
 export type DebugLog = (line: string) => void;
 
 export const consoleDebugLog: DebugLog = (line) => console.debug(line);
-
-/** Collects lines; for tests. */
-export function memoryLog(): DebugLog & { lines: string[] } {
-  const lines: string[] = [];
-  return Object.assign((line: string) => void lines.push(line), { lines });
-}

@@ -45,33 +45,3 @@ export function fetchHttpClient(fetchFn: Fetch = (input, init) => fetch(input, i
       send(url, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }, options),
   };
 }
-
-export interface RecordedRequest {
-  method: 'GET' | 'POST';
-  url: string;
-  body: unknown;
-  headers: Record<string, string>;
-  timeoutMs: number;
-}
-
-/** Answers from a handler instead of the network and records every request; for tests. */
-export class FakeHttpClient implements HttpClient {
-  readonly requests: RecordedRequest[] = [];
-
-  constructor(private readonly handler: (req: RecordedRequest) => { status: number; body: unknown } | Promise<{ status: number; body: unknown }>) {}
-
-  get(url: string, options: RequestOptions) {
-    return this.answer({ method: 'GET', url, body: undefined, headers: options.headers ?? {}, timeoutMs: options.timeoutMs });
-  }
-
-  postJson(url: string, body: unknown, options: RequestOptions) {
-    return this.answer({ method: 'POST', url, body, headers: options.headers ?? {}, timeoutMs: options.timeoutMs });
-  }
-
-  private async answer(req: RecordedRequest): Promise<HttpResponse> {
-    this.requests.push(req);
-    const { status, body } = await this.handler(req);
-    const text = typeof body === 'string' ? body : JSON.stringify(body);
-    return { status, body: text, json: () => JSON.parse(text) as unknown };
-  }
-}

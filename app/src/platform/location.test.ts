@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { currentPositionOrFail, locateDevice } from './location.ts';
-import { FakeLocationService } from './locationFake.ts';
+import { FakeLocationService } from '../testing/FakeLocationService.ts';
 
 describe('locateDevice', () => {
   it.each([

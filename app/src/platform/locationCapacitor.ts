@@ -84,11 +84,3 @@ function webLocationService(): LocationService {
 export function createLocationService(): LocationService {
   return Capacitor.isNativePlatform() ? nativeLocationService() : webLocationService();
 }
-
-let shared: LocationService | null = null;
-
-/** The app's one location service, made on first use. */
-export function deviceLocation(): LocationService {
-  shared ??= createLocationService();
-  return shared;
-}

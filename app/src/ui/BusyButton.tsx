@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
+import './BusyButton.css';
 
 interface BusyButtonProps {
   busy: boolean;

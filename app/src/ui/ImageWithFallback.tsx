@@ -1,5 +1,6 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { imageCrossOrigin } from '../platform/imageCache.ts';
+import './ImageWithFallback.css';
 
 interface ImageWithFallbackProps {
   src: string;
@@ -8,7 +9,6 @@ interface ImageWithFallbackProps {
   fallback?: ReactNode;
   fit?: 'cover' | 'contain';
   className?: string;
-  style?: CSSProperties;
   width?: number | string;
   height?: number | string;
   onFailed?(): void;
@@ -20,19 +20,18 @@ export function ImageWithFallback(props: ImageWithFallbackProps) {
   return <Attempt key={props.src} {...props} />;
 }
 
-function Attempt({ src, alt, fallback = null, fit = 'cover', className, style, width, height, onFailed }: ImageWithFallbackProps) {
+function Attempt({ src, alt, fallback = null, fit = 'cover', className, width, height, onFailed }: ImageWithFallbackProps) {
   const [failed, setFailed] = useState(src === '');
   if (failed) return <>{fallback}</>;
   return (
     <img
       src={src}
       alt={alt}
-      className={className}
+      className={`image-fit-${fit}${className ? ` ${className}` : ''}`}
       width={width}
       height={height}
       decoding="async"
       crossOrigin={imageCrossOrigin(src)}
-      style={{ objectFit: fit, ...style }}
       onError={() => {
         setFailed(true);
         onFailed?.();

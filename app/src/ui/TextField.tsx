@@ -1,6 +1,8 @@
-import type { ComponentProps } from 'react';
+import { useEffect, useId, useRef, type ComponentProps } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useFieldAttention } from './useFieldAttention.ts';
+import './TextField.css';
 
 type InputProps = ComponentProps<typeof IonInput>;
 
@@ -24,26 +26,34 @@ interface TextFieldProps {
   onSubmit?(): void;
   /** A password field's eye button: an open eye while hidden, a crossed-out eye while shown. */
   reveal?: { hidden: boolean; onToggle(): void };
+  /** A refused submit pointed at this field: it is marked invalid and, at each new `attention`, focused. */
+  invalid?: boolean;
+  attention?: number;
 }
 
 /** An outlined single-line field with a leading icon. */
 export function TextField(props: TextFieldProps) {
-  const { label, labelAbove = false, icon, prefix, reveal, onSubmit, disabled = false } = props;
+  const { label, labelAbove = false, icon, prefix, reveal, onSubmit, disabled = false, invalid = false } = props;
   const type = reveal ? (reveal.hidden ? 'password' : 'text') : (props.type ?? 'text');
+  const input = useRef<HTMLIonInputElement>(null);
+  const inputId = useId();
+  useNativeInputId(input, inputId, labelAbove);
+  useFieldAttention(invalid, props.attention, () => void input.current?.setFocus());
   return (
     <div className="text-field">
       {labelAbove && (
-        <div className="text-field__label" aria-hidden="true">
+        <label className="text-field__label" htmlFor={inputId}>
           {label}
-        </div>
+        </label>
       )}
       <IonInput
+        ref={input}
         className="text-field__input"
         fill="outline"
         mode="md"
         label={labelAbove ? undefined : label}
-        aria-label={labelAbove ? label : undefined}
         labelPlacement={labelAbove ? undefined : 'stacked'}
+        aria-invalid={invalid || undefined}
         value={props.value}
         placeholder={props.placeholder}
         type={type}
@@ -82,4 +92,21 @@ export function TextField(props: TextFieldProps) {
       </IonInput>
     </div>
   );
+}
+
+/**
+ * Gives the input inside Ionic's field the id the label above points at, so the label names it
+ * and a tap on the label focuses it (Ionic numbers its inputs itself and takes no id).
+ */
+export function useNativeInputId(field: { current: { getInputElement(): Promise<HTMLElement> } | null }, id: string, wanted: boolean) {
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    void field.current?.getInputElement().then((el) => {
+      if (live) el.id = id;
+    });
+    return () => {
+      live = false;
+    };
+  }, [field, id, wanted]);
 }

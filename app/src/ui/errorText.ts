@@ -1,11 +1,12 @@
-// The one way an error becomes text for the shopper: its message, with the first "Exception: "
-// removed (errors passed along from other layers often carry that prefix).
+// How an error becomes text. The first "Exception: " (errors passed along from other layers
+// often carry it) is removed in one place: `ScreenState.message`, which every shown text goes
+// through.
 
 export function stripException(text: string): string {
   return text.replace('Exception: ', '');
 }
 
+/** The error's own message (or the value as text). */
 export function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
-  return stripException(text);
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
 }

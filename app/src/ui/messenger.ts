@@ -45,9 +45,3 @@ export class MessageCenter implements Messenger {
     for (const l of [...this.listeners]) l();
   }
 }
-
-/** Records what was shown; for tests. */
-export function memoryMessenger(): Messenger & { shown: string[] } {
-  const shown: string[] = [];
-  return { shown, show: (text) => void shown.push(text), hide: () => {} };
-}

@@ -1,10 +1,33 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { ScreenState } from './screenState.ts';
+import type { ScreenState } from './ScreenState.ts';
 
-/** Creates a screen's state once, re-renders on its changes and disposes it with the screen. */
+/**
+ * Creates a screen's state, starts it once the screen is mounted, re-renders on its changes and
+ * disposes it with the screen. Safe under a double mount (React's StrictMode, or a screen hidden
+ * and shown again): the start waits a microtask, so a mount that is undone at once has started
+ * nothing and is simply started again; a state disposed by a real unmount is never used again,
+ * a fresh one takes its place.
+ */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
-  const [state] = useState(create);
+  const [state, setState] = useState(create);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    if (!state.mounted) {
+      setState(create());
+      return;
+    }
+    let pending = true;
+    queueMicrotask(() => {
+      if (!pending) return;
+      pending = false;
+      state.start();
+    });
+    return () => {
+      if (pending) pending = false;
+      else state.dispose();
+    };
+    // `create` is used only to replace a disposed state; a new closure on each render changes nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
   return state;
 }

@@ -1,5 +1,4 @@
 // Stands in for the storefront at "/home" until it is built.
-import { useState } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { callOutline, chevronForward, locateOutline, locationOutline, logOutOutline } from 'ionicons/icons';
 import { useServices } from '../services.ts';
@@ -7,20 +6,15 @@ import { useScreenState } from '../../ui/useScreenState.ts';
 import { BusyButton } from '../../ui/BusyButton.tsx';
 import { ImageWithFallback } from '../../ui/ImageWithFallback.tsx';
 import { ASSETS } from '../assets.ts';
-import { SignedInScreenState } from './signedInScreenState.ts';
-import { ROUTES } from '../routePaths.ts';
-import type { PickedDeliveryLocation } from '../../location/CurrentLocationPickerScreenState.ts';
+import { useModel } from '../../ui/useModel.ts';
+import { SignedInScreenState } from './SignedInScreenState.ts';
+import { NO_DELIVERY_LOCATION } from '../models/DeliveryLocationModel.ts';
 import './placeholders.css';
 
 export default function SignedInScreen() {
   const services = useServices();
   const state = useScreenState(() => new SignedInScreenState(services));
-  // Until the storefront's header takes it over: pick a delivery location and show it.
-  const [delivery, setDelivery] = useState<string | null>(null);
-  const pickDelivery = () =>
-    void services.navigation
-      .push<PickedDeliveryLocation>(ROUTES.currentLocationPicker)
-      .then((picked) => picked && setDelivery(picked.address));
+  const delivery = useModel(services.deliveryLocation);
   return (
     <IonPage>
       <IonHeader>
@@ -49,13 +43,13 @@ export default function SignedInScreen() {
             </span>
             <IonIcon icon={chevronForward} aria-hidden="true" className="signed-in__entry-chevron" />
           </button>
-          <button type="button" className="signed-in__entry" style={{ marginTop: 12 }} disabled={state.busy} onClick={pickDelivery}>
+          <button type="button" className="signed-in__entry" disabled={state.busy} onClick={() => void state.pickDeliveryLocation()}>
             <span className="signed-in__entry-icon">
               <IonIcon icon={locateOutline} aria-hidden="true" />
             </span>
             <span className="signed-in__entry-text">
               <strong>Delivery location</strong>
-              <small data-testid="delivery-location">{delivery === null ? 'Choose where we deliver' : delivery || 'Pinned on the map'}</small>
+              <small data-testid="delivery-location">{delivery.label === NO_DELIVERY_LOCATION ? 'Choose where we deliver' : delivery.label}</small>
             </span>
             <IonIcon icon={chevronForward} aria-hidden="true" className="signed-in__entry-chevron" />
           </button>

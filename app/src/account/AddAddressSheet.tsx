@@ -1,10 +1,11 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
-import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { businessOutline, callOutline, homeOutline, keypadOutline, locationOutline, mapOutline, personOutline } from 'ionicons/icons';
 import { BusyButton } from '../ui/BusyButton.tsx';
-import { TextField } from '../ui/TextField.tsx';
+import { TextField, useNativeInputId } from '../ui/TextField.tsx';
+import { useFieldAttention } from '../ui/useFieldAttention.ts';
 import { selectedPointText } from './addressRules.ts';
-import type { AddAddressSheetState, AddressField } from './AddressSheetState.ts';
+import type { AddAddressSheetState, AddressField } from './AddAddressSheetState.ts';
 
 type SheetInput = { field: Exclude<AddressField, 'address'> } & Pick<
   ComponentProps<typeof TextField>,
@@ -23,7 +24,15 @@ const AFTER_ADDRESS: SheetInput[] = [
 
 function SheetInputs({ sheet, inputs }: { sheet: AddAddressSheetState; inputs: SheetInput[] }) {
   return inputs.map(({ field, ...input }) => (
-    <TextField key={field} labelAbove {...input} value={sheet[field]} onChange={(t) => sheet.setField(field, t)} />
+    <TextField
+      key={field}
+      labelAbove
+      {...input}
+      value={sheet[field]}
+      onChange={(t) => sheet.setField(field, t)}
+      invalid={sheet.invalid === field}
+      attention={sheet.refusals}
+    />
   ));
 }
 
@@ -40,41 +49,70 @@ function useKeyboardHeight(): number {
   return height;
 }
 
+/** "Full Address": the one multi-line input. */
+function FullAddressField({ sheet }: { sheet: AddAddressSheetState }) {
+  const area = useRef<HTMLIonTextareaElement>(null);
+  const id = useId();
+  const invalid = sheet.invalid === 'address';
+  useNativeInputId(area, id, true);
+  useFieldAttention(invalid, sheet.refusals, () => void area.current?.setFocus());
+  return (
+    <div className="text-field">
+      <label className="text-field__label" htmlFor={id}>
+        Full Address
+      </label>
+      <IonTextarea
+        ref={area}
+        className="text-field__input address-sheet__area"
+        fill="outline"
+        mode="md"
+        placeholder="House no, street, area"
+        rows={3}
+        autocapitalize="sentences"
+        aria-invalid={invalid || undefined}
+        value={sheet.address}
+        onIonInput={(e) => sheet.setField('address', String(e.detail.value ?? ''))}
+      >
+        <IonIcon slot="start" icon={homeOutline} className="text-field__icon" aria-hidden="true" />
+      </IonTextarea>
+    </div>
+  );
+}
+
 /** The add-address form shown in the bottom sheet. */
 export function AddAddressSheet({ sheet }: { sheet: AddAddressSheetState }) {
   useSyncExternalStore(sheet.subscribe, sheet.getSnapshot);
   const keyboard = useKeyboardHeight();
-  const { point, saving } = sheet;
+  const { point, saving, locating } = sheet;
+  const mapButton = useRef<HTMLIonButtonElement>(null);
+  useFieldAttention(sheet.invalid === 'point', sheet.refusals, () => mapButton.current?.focus());
   return (
-    <div className="address-sheet" style={{ paddingBottom: 20 + keyboard }}>
+    // The keyboard's height reaches the stylesheet as a custom property: the form scrolls clear of it.
+    <div className="address-sheet" ref={(el) => el?.style.setProperty('--keyboard-height', `${keyboard}px`)}>
       <div className="address-sheet__handle" aria-hidden="true" />
       <h2 className="address-sheet__title">Add New Address</h2>
       <SheetInputs sheet={sheet} inputs={BEFORE_ADDRESS} />
-      <div className="text-field">
-        <div className="text-field__label" aria-hidden="true">
-          Full Address
-        </div>
-        <IonTextarea
-          className="text-field__input address-sheet__area"
-          fill="outline"
-          mode="md"
-          aria-label="Full Address"
-          placeholder="House no, street, area"
-          rows={3}
-          autocapitalize="sentences"
-          value={sheet.address}
-          onIonInput={(e) => sheet.setField('address', String(e.detail.value ?? ''))}
-        >
-          <IonIcon slot="start" icon={homeOutline} className="text-field__icon" aria-hidden="true" />
-        </IonTextarea>
-      </div>
+      <FullAddressField sheet={sheet} />
       <SheetInputs sheet={sheet} inputs={AFTER_ADDRESS} />
       <p className={`address-sheet__point${point ? ' address-sheet__point--chosen' : ''}`} data-testid="sheet-location">
         <IonIcon icon={locationOutline} aria-hidden="true" />
         {point ? selectedPointText(point) : 'Location not selected'}
       </p>
-      <IonButton expand="block" fill="outline" className="address-sheet__map" disabled={saving} onClick={() => void sheet.selectLocation()}>
-        <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
+      <IonButton
+        ref={mapButton}
+        expand="block"
+        fill="outline"
+        className="address-sheet__map"
+        disabled={saving || locating}
+        aria-busy={locating}
+        aria-invalid={sheet.invalid === 'point' || undefined}
+        onClick={() => void sheet.selectLocation()}
+      >
+        {locating ? (
+          <IonSpinner slot="start" name="circular" className="address-sheet__spinner" aria-hidden="true" />
+        ) : (
+          <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
+        )}
         {point ? 'CHANGE MAP LOCATION' : 'SELECT CUSTOMER LOCATION ON MAP'}
       </IonButton>
       <BusyButton busy={saving} onClick={() => void sheet.saveAddress()}>

@@ -1,4 +1,4 @@
-import type { Place, ReverseGeocoder } from './geocoder.ts';
+import type { Place, ReverseGeocoder } from '../platform/geocoder.ts';
 
 export const emptyPlace: Place = { name: '', street: '', subLocality: '', locality: '', administrativeArea: '', postalCode: '' };
 

@@ -1,23 +1,19 @@
-import { TABLES, authenticationError } from '../backend/index.ts';
+import { TABLES, authData, authenticationError } from '../backend/index.ts';
 import { PREFERENCES, writePreference } from '../app/preferenceKeys.ts';
 import type { AppServices } from '../app/services.ts';
+import { ROUTES } from '../app/routes.ts';
 import { MESSAGES, signupProblem } from './credentialRules.ts';
-import { ROUTES } from '../app/routePaths.ts';
-import { CredentialScreenState } from './credentialScreenState.ts';
+import { CredentialScreenState } from './CredentialScreenState.ts';
 
 export type SignupDeps = Pick<AppServices, 'backend' | 'preferences' | 'navigation' | 'messenger' | 'log'>;
 
 export type SignupPasswordField = 'password' | 'confirmation';
+export type SignupField = 'fullName' | 'mobile' | SignupPasswordField;
 
-export class SignupScreenState extends CredentialScreenState<SignupDeps, SignupPasswordField> {
+export class SignupScreenState extends CredentialScreenState<SignupDeps, SignupField, SignupPasswordField> {
   fullName = '';
   password = '';
   confirmation = '';
-
-  set(field: 'fullName' | 'mobile' | SignupPasswordField, text: string): void {
-    this[field] = text;
-    this.notify();
-  }
 
   /** "Already have an account? Login": back to the screen below. */
   backToLogin(): void {
@@ -27,19 +23,10 @@ export class SignupScreenState extends CredentialScreenState<SignupDeps, SignupP
   async signup(): Promise<void> {
     if (this.busy) return;
     const name = this.fullName.trim();
-    const problem = signupProblem(this);
-    if (problem) {
-      this.message(problem);
-      return;
-    }
-    await this.whileBusy('Signup error: ', MESSAGES.signupError, async () => {
+    if (this.refuse(signupProblem(this))) return;
+    await this.authOperation('Signup error: ', MESSAGES.signupError, async () => {
       const phone = this.phone;
-      const { data, error } = await this.deps.backend.auth.signUp({
-        phone,
-        password: this.password,
-        options: { data: { name } },
-      });
-      if (error) throw error;
+      const data = await authData(this.deps.backend.auth.signUp({ phone, password: this.password, options: { data: { name } } }));
       if (!data.user) throw authenticationError(MESSAGES.accountCreationFailed);
       if (!data.session) throw authenticationError(MESSAGES.noSignupSession);
       await this.deps.backend

@@ -1,4 +1,4 @@
-import type { LocationPermission, LocationService, MapPoint } from './location.ts';
+import type { LocationPermission, LocationService, MapPoint } from '../platform/location.ts';
 
 /** An in-memory location service for tests: set its fields, then read what was asked of it. */
 export class FakeLocationService implements LocationService {

@@ -1,23 +1,15 @@
 // The add-address sheet: five inputs and a map point; nothing is saved without the point.
-import type { Backend } from '../backend/index.ts';
-import type { AppNavigator } from '../app/navigation.ts';
-import { ROUTES } from '../app/routePaths.ts';
-import type { DebugLog } from '../platform/debugLog.ts';
-import { currentPositionOrFail, type LocationService, type MapPoint } from '../platform/location.ts';
-import type { Messenger } from '../ui/messenger.ts';
+import type { AppServices } from '../app/services.ts';
+import { ROUTES } from '../app/routes.ts';
+import { currentPositionOrFail, type MapPoint } from '../platform/location.ts';
 import { errorText } from '../ui/errorText.ts';
-import { ScreenState } from '../ui/screenState.ts';
+import { SHEET_LOCATION_TEXTS } from '../ui/locationTexts.ts';
+import { ScreenState } from '../ui/ScreenState.ts';
 import { hasAnyAddress, insertAddress } from './addressBook.ts';
-import { addressInputProblem, SHEET_LOCATION_TEXTS, type AddressInputs } from './addressRules.ts';
+import { addressInputProblem, type AddressInputs } from './addressRules.ts';
 import { signedInUserId } from './addressSession.ts';
 
-export interface AddressSheetDeps {
-  backend: Backend;
-  navigation: AppNavigator;
-  messenger: Messenger;
-  log: DebugLog;
-  location: LocationService;
-}
+export type AddressSheetDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log' | 'location'>;
 
 export type AddressField = keyof AddressInputs;
 
@@ -29,19 +21,25 @@ export class AddAddressSheetState extends ScreenState {
   pincode = '';
   point: MapPoint | null = null;
   saving = false;
+  /** The phone's position is being read for the map picker. */
+  locating = false;
   /** The map picker is open above the sheet. */
   picking = false;
+  /** The input a refused save pointed at, and how many refusals there were (each moves the focus). */
+  invalid: AddressField | 'point' | null = null;
+  refusals = 0;
 
   constructor(
     private readonly deps: AddressSheetDeps,
     /** Closes the sheet; true after a save. */
     private readonly close: (result: true) => void,
   ) {
-    super(deps.messenger);
+    super(deps);
   }
 
   setField(field: AddressField, value: string): void {
     this[field] = value;
+    if (this.invalid === field) this.invalid = null;
     this.notify();
   }
 
@@ -56,7 +54,10 @@ export class AddAddressSheetState extends ScreenState {
     };
     const problem = addressInputProblem(inputs, this.point);
     if (problem) {
-      this.message(problem);
+      this.invalid = problem.field;
+      this.refusals += 1;
+      this.notify();
+      this.message(problem.text);
       return;
     }
     const point = this.point!;
@@ -65,43 +66,30 @@ export class AddAddressSheetState extends ScreenState {
       this.message('Please login first');
       return;
     }
-    this.saving = true;
-    this.notify();
-    try {
+    await this.operation({ busy: 'saving', log: 'Save address error: ', failure: (e) => `Unable to save address: ${errorText(e)}` }, async () => {
       // The first address a shopper saves becomes the default.
       const isDefault = !(await hasAnyAddress(this.deps.backend, userId));
       await insertAddress(this.deps.backend, { ...inputs, user_id: userId, is_default: isDefault, point });
       if (!this.mounted) return;
       this.message('Address saved with exact map location ✓');
       this.close(true);
-    } catch (error) {
-      this.deps.log(`Save address error: ${error}`);
-      this.message(`Unable to save address: ${errorText(error)}`);
-    } finally {
-      if (this.mounted) {
-        this.saving = false;
-        this.notify();
-      }
-    }
+    });
   }
 
   /** Always starts the picker at the phone's position, also when a point was chosen before. */
   async selectLocation(): Promise<void> {
-    if (this.picking) return;
-    try {
-      const start = await this._getCurrentPosition();
-      if (!this.mounted) return;
-      this.picking = true;
-      this.notify();
-      const picked = await this.deps.navigation.push<MapPoint>(ROUTES.locationPicker, { start });
-      this.picking = false;
-      if (picked) this.point = picked;
-      this.notify();
-    } catch (error) {
-      this.picking = false;
-      this.notify();
-      this.message(errorText(error));
+    if (this.picking || this.locating) return;
+    const start = await this.operation({ busy: 'locating', failure: errorText }, () => this._getCurrentPosition());
+    if (!start || !this.mounted) return;
+    this.picking = true;
+    this.notify();
+    const picked = await this.deps.navigation.push(ROUTES.locationPicker, { start });
+    this.picking = false;
+    if (picked) {
+      this.point = picked;
+      if (this.invalid === 'point') this.invalid = null;
     }
+    this.notify();
   }
 
   _getCurrentPosition(): Promise<MapPoint> {

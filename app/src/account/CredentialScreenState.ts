@@ -1,0 +1,63 @@
+// What the sign-in, sign-up and password-reset screens share: the mobile field with its phone
+// identity, each password field's hidden flag, the busy flag, and the rule for the
+// authentication service's failures (its own words, unlogged; anything else logged with the
+// screen's prefix and shown as the screen's fixed text).
+import { isAuthenticationError } from '../backend/index.ts';
+import type { AppServices } from '../app/services.ts';
+import { ScreenState } from '../ui/ScreenState.ts';
+import type { FormProblem } from '../ui/FormProblem.ts';
+import { phoneIdentity } from './credentialRules.ts';
+
+export type CredentialDeps = Pick<AppServices, 'messenger' | 'log'>;
+
+/** `F` names the screen's text fields, `P` its password fields. */
+export abstract class CredentialScreenState<D extends CredentialDeps, F extends string, P extends F> extends ScreenState {
+  mobile = '';
+  busy = false;
+  /** The field a refused submit pointed at: marked invalid and focused until it is changed. */
+  invalid: F | null = null;
+  /** Counts refusals, so the view moves the focus again when the same field is refused twice. */
+  refusals = 0;
+  /** Password fields whose text is shown; every one starts hidden. */
+  private readonly shown = new Set<P>();
+
+  constructor(protected readonly deps: D) {
+    super(deps);
+  }
+
+  get phone(): string {
+    return phoneIdentity(this.mobile);
+  }
+
+  /** Every screen changes its text fields through this one setter. */
+  setField(field: F, value: string): void {
+    (this as unknown as Record<F, string>)[field] = value;
+    if (this.invalid === field) this.invalid = null;
+    this.notify();
+  }
+
+  /** Refuses a submit: marks the field, shows the problem's message, and says whether it refused. */
+  protected refuse(problem: FormProblem<F> | null): boolean {
+    if (!problem) return false;
+    this.invalid = problem.field;
+    this.refusals += 1;
+    this.notify();
+    this.message(problem.text);
+    return true;
+  }
+
+  isHidden(field: P): boolean {
+    return !this.shown.has(field);
+  }
+
+  /** The eye button: shows a hidden password, hides a shown one. */
+  toggleHidden(field: P): void {
+    if (!this.shown.delete(field)) this.shown.add(field);
+    this.notify();
+  }
+
+  /** One call to the authentication service, busy while it runs. */
+  protected authOperation(logPrefix: string, failure: string, call: () => Promise<void>): Promise<void | undefined> {
+    return this.operation({ busy: 'busy', log: logPrefix, failure, ownText: isAuthenticationError }, call);
+  }
+}

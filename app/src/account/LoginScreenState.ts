@@ -1,0 +1,34 @@
+import { authData, authenticationError } from '../backend/index.ts';
+import { PREFERENCES, writePreference } from '../app/preferenceKeys.ts';
+import type { AppServices } from '../app/services.ts';
+import { ROUTES } from '../app/routes.ts';
+import { MESSAGES, loginProblem } from './credentialRules.ts';
+import { CredentialScreenState } from './CredentialScreenState.ts';
+
+export type LoginDeps = Pick<AppServices, 'backend' | 'preferences' | 'navigation' | 'messenger' | 'log'>;
+
+export type LoginField = 'mobile' | 'password';
+
+export class LoginScreenState extends CredentialScreenState<LoginDeps, LoginField, 'password'> {
+  password = '';
+
+  openForgotPassword(): void {
+    void this.deps.navigation.push(ROUTES.forgotPassword);
+  }
+
+  openSignup(): void {
+    void this.deps.navigation.push(ROUTES.signup);
+  }
+
+  async login(): Promise<void> {
+    if (this.busy) return;
+    if (this.refuse(loginProblem(this.mobile, this.password))) return;
+    await this.authOperation('Password login error: ', MESSAGES.loginError, async () => {
+      const data = await authData(this.deps.backend.auth.signInWithPassword({ phone: this.phone, password: this.password }));
+      if (!data.user || !data.session) throw authenticationError(MESSAGES.loginFailed);
+      await writePreference(this.deps.preferences, PREFERENCES.hasAccount, true);
+      if (!this.mounted) return;
+      this.deps.navigation.replaceAll(ROUTES.home);
+    });
+  }
+}

@@ -1,0 +1,62 @@
+// Every route of the app, in one place: the named routes ("/home", "/login") and the paths of
+// pushed screens. Screens off the first path load on demand; each screen sits behind an error
+// boundary, so one that cannot be downloaded or drawn shows "Try Again" instead of a blank app.
+import { Suspense, type ComponentType } from 'react';
+import { Route } from 'react-router-dom';
+import { IonRouterOutlet } from '@ionic/react';
+import { ROUTES, type Route as ScreenRoute } from './routes.ts';
+import { useServices } from './services.ts';
+import { SplashScreen } from './SplashScreen.tsx';
+import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
+import { recoveringLazy } from '../ui/recoveringLazy.tsx';
+
+// The screens the splash opens: their code is fetched while it shows (preloadScreen).
+const loadLogin = () => import('../account/LoginScreen.tsx').then((m) => ({ default: m.LoginScreen }));
+// Stands in for HomeScreen until the storefront is built.
+const loadHome = () => import('./placeholders/SignedInScreen.tsx');
+const LoginScreen = recoveringLazy(loadLogin);
+const HomeScreen = recoveringLazy(loadHome);
+const SignupScreen = recoveringLazy(() => import('../account/SignupScreen.tsx'));
+const ForgotPasswordScreen = recoveringLazy(() => import('../account/ForgotPasswordScreen.tsx'));
+const AddressScreen = recoveringLazy(() => import('../account/AddressScreen.tsx'));
+const LocationPickerScreen = recoveringLazy(() => import('../location/LocationPickerScreen.tsx'));
+const CurrentLocationPickerScreen = recoveringLazy(() => import('../location/CurrentLocationPickerScreen.tsx'));
+
+/** Starts the download of the code of a screen the splash opens; a failure is met again when it opens. */
+export function preloadScreen(route: ScreenRoute): void {
+  const load = route === ROUTES.home ? loadHome : route === ROUTES.login ? loadLogin : null;
+  load?.().catch(() => undefined);
+}
+
+/**
+ * Ionic keeps a page that a history Back left alive (hidden, for Forward) unless its route has a
+ * parameter. Nothing here comes back by Forward (the navigation steps over forward history), and
+ * a closed screen must be disposed, so each route carries an unused optional parameter.
+ */
+const closable = (route: { path: string }) => `${route.path}/:_?`;
+
+function Guarded({ screen: Screen }: { screen: ComponentType }) {
+  const { log } = useServices();
+  return (
+    <ScreenErrorBoundary onError={(error) => log(`Screen error: ${error}`)}>
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    </ScreenErrorBoundary>
+  );
+}
+
+export function AppRoutes() {
+  return (
+    <IonRouterOutlet>
+      <Route path={ROUTES.splash.path} element={<Guarded screen={SplashScreen} />} />
+      <Route path={closable(ROUTES.login)} element={<Guarded screen={LoginScreen} />} />
+      <Route path={closable(ROUTES.home)} element={<Guarded screen={HomeScreen} />} />
+      <Route path={closable(ROUTES.signup)} element={<Guarded screen={SignupScreen} />} />
+      <Route path={closable(ROUTES.forgotPassword)} element={<Guarded screen={ForgotPasswordScreen} />} />
+      <Route path={closable(ROUTES.addresses)} element={<Guarded screen={AddressScreen} />} />
+      <Route path={closable(ROUTES.locationPicker)} element={<Guarded screen={LocationPickerScreen} />} />
+      <Route path={closable(ROUTES.currentLocationPicker)} element={<Guarded screen={CurrentLocationPickerScreen} />} />
+    </IonRouterOutlet>
+  );
+}

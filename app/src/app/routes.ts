@@ -1,0 +1,39 @@
+// Every screen the app navigates to, with the parameters it is pushed with and the result it
+// pops with. Navigation takes these objects, so a push returns a promise of the right type and no
+// screen casts what it is given or what it gets back. `AppRoutes.tsx` maps the paths to screens.
+import type { MapPoint } from '../platform/location.ts';
+
+/** A screen: its path, what it is pushed with (`P`) and what it pops with (`R`). */
+export interface Route<P = void, R = void> {
+  readonly path: string;
+  /** Types only: never set. */
+  readonly types?: { params: P; result: R };
+}
+
+const route = <P = void, R = void>(path: string): Route<P, R> => ({ path });
+
+/** What the address map picker is pushed with. */
+export interface LocationPickerParams {
+  start: MapPoint;
+}
+
+/** What the delivery-location picker closes with. */
+export interface PickedDeliveryLocation {
+  address: string;
+  lat: number;
+  lng: number;
+}
+
+export const ROUTES = {
+  splash: route('/'),
+  home: route('/home'),
+  login: route('/login'),
+  signup: route('/signup'),
+  forgotPassword: route('/forgot-password'),
+  addresses: route('/addresses'),
+  locationPicker: route<LocationPickerParams, MapPoint>('/location-picker'),
+  currentLocationPicker: route<void, PickedDeliveryLocation>('/current-location-picker'),
+} as const;
+
+export type ParamsOf<T> = T extends Route<infer P, unknown> ? P : never;
+export type ResultOf<T> = T extends Route<unknown, infer R> ? R : never;

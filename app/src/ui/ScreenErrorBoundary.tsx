@@ -1,0 +1,54 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import './ScreenErrorBoundary.css';
+
+interface Props {
+  children: ReactNode;
+  /** Where the failure is written (the debug log). */
+  onError(error: unknown): void;
+}
+
+interface State {
+  failed: boolean;
+  /** Bumped by "Try Again": a new key renders the children afresh, so a lazy screen downloads again. */
+  attempt: number;
+}
+
+/**
+ * Stands between the routes and a screen that failed to load or to render: instead of a blank
+ * app the shopper sees a short explanation and "Try Again".
+ */
+export class ScreenErrorBoundary extends Component<Props, State> {
+  state: State = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    this.props.onError(error);
+  }
+
+  private retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+
+  render() {
+    if (!this.state.failed) return <Attempt key={this.state.attempt}>{this.props.children}</Attempt>;
+    return (
+      <IonPage>
+        <IonContent>
+          <div className="page-column screen-error" role="alert">
+            <h1 className="page-heading">Something went wrong</h1>
+            <p className="page-lead">This screen could not be opened. Check your internet connection and try again.</p>
+            <IonButton expand="block" className="busy-button" onClick={this.retry}>
+              Try Again
+            </IonButton>
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+}
+
+function Attempt({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
