@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
-import { addPayment, addProduct, codOrder, openShop, paidOrder, permitCod, rows } from './schemaDb.ts';
+import { addPayment, addProduct, as, codOrder, insertRow, openShop, paidOrder, permitCod, rows, shopper } from './schemaDb.ts';
 
 let t: TestStack;
 let me: { client: SupabaseClient; userId: string };
@@ -76,6 +76,15 @@ const review = async (orderId: number) =>
   (await rows<{ needs_review: boolean; review_reason: string | null }>(t.db, 'select needs_review, review_reason from public.orders where id = $1', [orderId]))[0];
 const lineCount = async (orderId: number) =>
   (await rows<{ n: number }>(t.db, 'select count(*)::int as n from public.order_items where order_id = $1', [orderId]))[0].n;
+
+/** Resolves once `check` holds, polling every 10 ms for at most 5 s. */
+async function waitFor(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 500; i += 1) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('condition not reached');
+}
 
 const CLOSED_DEFAULT = 'Corvana Pantrio is currently closed. Please try again during store hours.';
 
@@ -173,6 +182,29 @@ describe('the order lines', () => {
     const id = await placed(codOrder(me.userId, located, { total_amount: 300 }));
     expect(refusal(await addLines(id, [dal1kg(2)]))).toEqual({ status: 201 });
     expect(refusal(await addLines(id, [dal1kg(1)]))).toMatchObject({ status: 422, details: 'lines_exceed_total' });
+    expect(await lineCount(id)).toBe(1);
+  });
+
+  // Two connections only exist on PostgreSQL: one request's lines stay uncommitted while the
+  // other's arrive; the second must wait for the first and then count its lines.
+  it.skipIf(!process.env.DATABASE_URL)('sums two requests adding lines at the same time one after the other', async () => {
+    const id = await placed(codOrder(me.userId, located, { total_amount: 300 }));
+    let release = () => {};
+    let inserted = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const written = new Promise<void>((r) => (inserted = r));
+    const first = as(t.db, shopper(me.userId), async (q) => {
+      await insertRow(q, 'order_items', { order_id: id, ...dal1kg(2) });
+      inserted();
+      await held;
+    });
+    await written;
+    const second = Promise.resolve(addLines(id, [dal1kg(2)]));
+    const waiting = async () => (await rows<{ n: number }>(t.db, `select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`))[0].n > 0;
+    const settled = await Promise.race([second.then(() => 'answered'), waitFor(waiting).then(() => 'waiting')]);
+    release();
+    await first;
+    expect({ settled, status: (await second).status }).toEqual({ settled: 'waiting', status: 422 });
     expect(await lineCount(id)).toBe(1);
   });
 
