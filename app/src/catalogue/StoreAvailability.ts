@@ -1,0 +1,49 @@
+// Whether the store takes orders now, for the whole app: one instance holds the last
+// `store_settings` row and answers from it for 20 s; a forced refresh always asks again. A failed
+// read answers closed for that call and keeps what was cached.
+import type { Backend } from '../backend/index.ts';
+import { TABLES } from '../backend/index.ts';
+import type { DebugLog } from '../platform/debugLog.ts';
+import { errorText } from '../ui/errorText.ts';
+import { isMap, type Row } from './row.ts';
+import { isStoreOpenAt, STORE_SETTINGS_COLUMNS, STORE_SETTINGS_FRESH_MS, storeClosedMessage } from './storeSchedule.ts';
+
+export interface StoreAvailabilityDeps {
+  backend: Backend;
+  log: DebugLog;
+  /** The phone's clock, in milliseconds. */
+  now: () => number;
+}
+
+export class StoreAvailability {
+  /** The last settings row received; none until the first successful read. */
+  cachedSettings: Row | null = null;
+  /** When the last read completed without error (ms), or none. */
+  lastFetchedAt: number | null = null;
+
+  constructor(private readonly deps: StoreAvailabilityDeps) {}
+
+  get isOpen(): boolean {
+    return isStoreOpenAt(this.cachedSettings, new Date(this.deps.now()));
+  }
+
+  get closedMessage(): string {
+    return storeClosedMessage(this.cachedSettings);
+  }
+
+  /** Open now; answers from the cache within 20 s of the last read unless `force`. */
+  async refresh({ force = false }: { force?: boolean } = {}): Promise<boolean> {
+    const { backend, log, now } = this.deps;
+    if (!force && this.lastFetchedAt !== null && now() - this.lastFetchedAt < STORE_SETTINGS_FRESH_MS) return this.isOpen;
+    try {
+      const { data, error } = await backend.from(TABLES.storeSettings).select(STORE_SETTINGS_COLUMNS).eq('id', 1).maybeSingle();
+      if (error) throw error;
+      if (isMap(data)) this.cachedSettings = { ...data };
+      this.lastFetchedAt = now();
+      return this.isOpen;
+    } catch (e) {
+      log(`Store availability load error: ${errorText(e)}`);
+      return false;
+    }
+  }
+}
