@@ -402,9 +402,10 @@ declare
   v_lines numeric;
   v_minimum numeric := coalesce((select minimum_order_value from public.delivery_settings where id = 1), 0);
 begin
-  -- Locked, so two requests adding lines to one order are summed one after the other.
+  -- Locked, so two requests adding lines to one order are summed one after the other (no key
+  -- update: the lines' own foreign-key checks hold key-share locks on the row, which it allows).
   for v_order in
-    select o.* from public.orders o where o.id in (select distinct l.order_id from new_lines l) order by o.id for update
+    select o.* from public.orders o where o.id in (select distinct l.order_id from new_lines l) order by o.id for no key update
   loop
     select coalesce(sum(i.price * i.quantity), 0) into v_lines from public.order_items i where i.order_id = v_order.id;
     if v_lines > v_order.total_amount then
