@@ -14,6 +14,7 @@ describe('_discountPercent', () => {
     [50, null, 0],
     [50, 0, 0],
     [-5, -1, 0],
+    [-10, 100, 100], // only hand-written sizes can hold a negative sale price
     ['abc', 100, 0],
   ])('sale %j of %j → %i', (sale, price, expected) => {
     expect(_discountPercent(sale, price)).toBe(expected);

@@ -17,7 +17,8 @@ export function _discountPercent(salePrice: unknown, price: unknown): number {
   const sale = _asDouble(salePrice);
   const regular = _asDouble(price);
   if (sale === null || regular === null || regular <= 0 || regular <= sale) return 0;
-  return roundHalfAwayFromZero(((regular - sale) / regular) * 100);
+  // A negative sale price (possible only in hand-written sizes) still reads at most 100 % off.
+  return Math.min(100, roundHalfAwayFromZero(((regular - sale) / regular) * 100));
 }
 
 const LIST_KEYS = ['variants', 'weight_variants', 'options', 'items', 'sizes'];
@@ -111,5 +112,11 @@ export function productImageList(product: Row): string[] {
   return list;
 }
 
-/** The price a shopper pays where the offer price counts: `sale_price`, else `price`, else 0. */
-export const salePriceOrPrice = (product: Row): number => _asDouble(product.sale_price) ?? _asDouble(product.price) ?? 0;
+/**
+ * The price a product sells at: the sale price when it is a real sale (above 0 and below the
+ * price), else the price; 0 when neither reads.
+ */
+export const sellingPrice = (product: Row): number => effectivePrice(_asDouble(product.price) ?? 0, _asDouble(product.sale_price));
+
+/** An offer price counts only when it is above 0 and below the price. */
+export const effectivePrice = (price: number, sale: number | null): number => (sale !== null && sale > 0 && sale < price ? sale : price);

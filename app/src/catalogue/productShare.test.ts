@@ -21,6 +21,16 @@ describe('share text', () => {
       '🐝 Corvana Pantrio\nCorvana Pantrio product\nPrice: ₹0\n\nShop here: https://corvana.example',
     ],
     ['2.675 rounds up', { name: 'Salt', price: 2.675 }, '🐝 Corvana Pantrio\nSalt\nPrice: ₹2.68\n\nShop here: https://corvana.example'],
+    [
+      'a sale price of 0 is no sale',
+      { name: 'Salt', price: 28, sale_price: 0 },
+      '🐝 Corvana Pantrio\nSalt\nPrice: ₹28\n\nShop here: https://corvana.example',
+    ],
+    [
+      'a sale price above the price is no sale',
+      { name: 'Salt', price: '28', sale_price: '30' },
+      '🐝 Corvana Pantrio\nSalt\nPrice: ₹28\n\nShop here: https://corvana.example',
+    ],
   ])('%s', (_case, product, text) => {
     expect(productShareText(product, site)).toBe(text);
   });

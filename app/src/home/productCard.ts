@@ -3,6 +3,7 @@ import { parseDateTime } from '../catalogue/dateTime.ts';
 import {
   _discountPercent,
   _productWeightVariants,
+  effectivePrice,
   productImageList,
   productStock,
   type WeightVariant,
@@ -11,9 +12,6 @@ import { _asDouble, textOf, type Row } from '../catalogue/row.ts';
 import { amountText, moneyWhole } from '../ui/money.ts';
 
 export const STOCK_LIMIT_MESSAGE = 'Maximum available stock reached for this size';
-
-/** The offer price counts only when it is above 0 and below the price. */
-const effective = (price: number, sale: number | null) => (sale !== null && sale > 0 && sale < price ? sale : price);
 
 export interface ProductCardValues {
   sizes: WeightVariant[];
@@ -43,7 +41,7 @@ export function productCardValues(product: Row, selectedSize: number): ProductCa
     chosenSize,
     price,
     salePrice,
-    effectivePrice: effective(price, salePrice),
+    effectivePrice: effectivePrice(price, salePrice),
     stock: productStock(product, chosenSize),
     pictures: productImageList(product),
     tag: textOf(product.tag)?.trim() ?? '',
@@ -56,7 +54,7 @@ export function productCardValues(product: Row, selectedSize: number): ProductCa
 /** A size's entry in the drop-down: "500 g  •  ₹40" or "1 kg  •  ₹79.50". */
 export function sizeChipText(size: WeightVariant): string {
   const price = _asDouble(size.price) ?? 0;
-  return `${size.label}  •  ₹${amountText(effective(price, _asDouble(size.sale_price)))}`;
+  return `${size.label}  •  ₹${amountText(effectivePrice(price, _asDouble(size.sale_price)))}`;
 }
 
 export interface PriceRow {
