@@ -1,5 +1,7 @@
-// Renders the app's artwork (app/artwork/*.svg) to the PNGs the app ships:
-// assets/corvana_logo_3d.png (520×520) and assets/corvana_splash_loading.png (1080×1920).
+// Renders the app's artwork (app/artwork/*.svg) to the pictures the app ships in assets/: WebP
+// for the screens (the splash at 1080 and 540 wide, the logo at 520), PNG beside them for the
+// platforms that need it (the phone shells' icons and splash, favicons) and as the named files
+// corvana_logo_3d.png (520×520) and corvana_splash_loading.png (1080×1920).
 // Run after editing the SVGs: node scripts/render-artwork.mjs
 import { readFile, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
@@ -7,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import pngjs from 'pngjs';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const art = join(root, 'app', 'artwork');
@@ -39,9 +42,16 @@ const splash = (await readFile(join(art, 'splash.svg'), 'utf8')).replace(
   `<svg x="270" y="480" width="540" height="540" viewBox="0 0 520 520">${logoInner}</svg>`,
 );
 
+const webp = (png, quality) => sharp(png).webp({ quality, effort: 6 }).toBuffer();
+const splashPng = render(splash, 1080);
+const logoPng = render(logo, 520);
 const files = [
-  ['corvana_logo_3d.png', render(logo, 520)],
-  ['corvana_splash_loading.png', render(splash, 1080)],
+  ['corvana_logo_3d.png', logoPng],
+  ['corvana_splash_loading.png', splashPng],
+  ['corvana_logo_3d.webp', await webp(logoPng, 85)],
+  ['corvana_splash_loading.webp', await webp(splashPng, 80)],
+  ['corvana_splash_loading-540.webp', await webp(render(splash, 540), 80)],
+  ['icon-48.png', render(logo, 48)],
   ['icon-192.png', render(logo, 192)],
   ['icon-512.png', render(logo, 512)],
 ];
