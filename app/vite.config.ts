@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicPerChunk } from './build/ionicPerChunk.ts';
 import { precompress } from './build/precompress.ts';
+import { deferScriptsPlugin } from './build/deferScripts.ts';
 
 // Where `npm run dev` finds the local stack (scripts/dev.mjs sets it).
 const stackUrl = process.env.CORVANA_STACK_URL ?? 'http://127.0.0.1:54321';
@@ -40,6 +41,7 @@ export default defineConfig({
         ],
       },
     }),
+    deferScriptsPlugin(),
     precompress(),
   ],
   build: {

@@ -11,6 +11,22 @@ test.describe('start-up', () => {
     await snap(page, '02-sign-in');
   });
 
+  test('the 2.5 s count from the painted artwork, not from the end of the app\'s start-up', async ({ page, stack }) => {
+    // The app's code arrives 1.5 s late, as on a slow link; the splash still ends 2.5 s after it was painted.
+    await page.route('**/static/index-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.goto(stack.url);
+    await expect(page.locator('#boot-splash img.splash-screen__artwork')).toBeVisible();
+    await expectScreen(page, 'Login');
+    const { shownAt, now } = await page.evaluate(() => ({ shownAt: (window as unknown as { __corvanaSplash: { shownAt: number } }).__corvanaSplash.shownAt, now: Date.now() }));
+    expect(now - shownAt).toBeGreaterThanOrEqual(2400);
+    expect(now - shownAt).toBeLessThan(3600);
+    // The page's own splash has handed over to the app's.
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+  });
+
   test('Back from the sign-in screen leaves the app instead of returning to the splash', async ({ page, stack }) => {
     await page.goto(stack.url);
     await expectScreen(page, 'Login');
@@ -30,7 +46,7 @@ test.describe('start-up', () => {
     // Its service worker would fetch the artwork past the page's routes.
     test.use({ serviceWorkers: 'block' });
   test('a missing splash artwork shows the logo on white instead', async ({ page, stack }) => {
-    await page.route('**/assets/corvana_splash_loading.png', (route) => route.abort());
+    await page.route('**/assets/corvana_splash_loading*', (route) => route.abort());
     await page.goto(stack.url);
     const logo = screen(page).locator('.splash-screen__fallback img');
     await expect(logo).toBeVisible();
@@ -54,6 +70,7 @@ test.describe('start-up', () => {
         await page.goto(stack.url);
         await expect(page.getByRole('heading', { name: 'Corvana Pantrio cannot start' })).toBeVisible();
         await expect(page.getByText(problem)).toBeVisible();
+        await expect(page.locator('#boot-splash')).toHaveCount(0);
         if (what === 'incomplete') await snap(page, '00-settings-error');
       });
     }

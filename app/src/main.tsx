@@ -11,6 +11,7 @@ import './app/theme/theme.css';
 import { applyTheme } from './app/theme/palette.ts';
 import { loadSettings } from './app/settingsLoader.ts';
 import { SettingsErrorScreen } from './app/SettingsErrorScreen.tsx';
+import { removeBootSplash } from './app/bootSplash.ts';
 import { CorvanaPantrioApp } from './app/CorvanaPantrioApp.tsx';
 import { Navigation, browserHistoryPort, watchBrowserHistory } from './app/navigation.ts';
 import type { AppServices } from './app/services.ts';
@@ -46,6 +47,7 @@ async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const loaded = await loadSettings(`${base}config.json`);
   if (!loaded.ok) {
+    removeBootSplash();
     root.render(<SettingsErrorScreen problems={loaded.problems} />);
     return;
   }

@@ -1,30 +1,39 @@
+import { useLayoutEffect, useRef } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useServices } from './services.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { SplashScreenState } from './splashScreenState.ts';
+import { bootSplashShownAt, handOverBootSplash } from './bootSplash.ts';
+import { preloadScreen } from './AppRoutes.tsx';
 import { ASSETS } from './assets.ts';
 import './SplashScreen.css';
 
 export function SplashScreen() {
   const services = useServices();
-  const state = useScreenState(() => new SplashScreenState(services));
+  const state = useScreenState(() => new SplashScreenState(services, { shownAt: bootSplashShownAt(), preload: preloadScreen }));
+  const frame = useRef<HTMLDivElement>(null);
+  // The page's own splash stays on top until this one shows the same picture.
+  useLayoutEffect(() => (frame.current ? handOverBootSplash(frame.current) : undefined), []);
   return (
     <IonPage className="splash-screen">
       <IonContent scrollY={false} className="splash-screen__content">
+        <div className="splash-screen__frame" ref={frame}>
         {state.artworkFailed ? (
           <div className="splash-screen__fallback">
             <ImageWithFallback src={ASSETS.logo} alt="Corvana Pantrio" fit="contain" width={260} height={260} />
           </div>
         ) : (
-          <ImageWithFallback
+          <img
             src={ASSETS.splash}
+            srcSet={ASSETS.splashSrcSet}
+            sizes={ASSETS.splashSizes}
             alt="Corvana Pantrio"
-            fit="cover"
-            className="splash-screen__artwork"
-            onFailed={() => state.markArtworkFailed()}
+            className="image-fit-cover splash-screen__artwork"
+            onError={() => state.markArtworkFailed()}
           />
         )}
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -4,7 +4,8 @@ import { FakeTimers } from '../testing/FakeTimers.ts';
 import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
 import { recordingNavigator } from '../testing/recordingNavigator.ts';
-import { SPLASH_DELAY_MS, SplashScreenState } from './splashScreenState.ts';
+import { SPLASH_DELAY_MS, SplashScreenState, type SplashOptions } from './splashScreenState.ts';
+import type { Route } from './routes.ts';
 import type { Backend } from '../backend/index.ts';
 
 let t: TestStack;
@@ -13,10 +14,10 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
-async function splash(backend: Backend) {
+async function splash(backend: Backend, options: SplashOptions = {}) {
   const timers = new FakeTimers();
   const navigation = recordingNavigator();
-  const state = new SplashScreenState({ backend, navigation, timers, messenger: memoryMessenger(), log: memoryLog() });
+  const state = new SplashScreenState({ backend, navigation, timers, messenger: memoryMessenger(), log: memoryLog() }, options);
   state.start();
   return { state, timers, navigation };
 }
@@ -36,6 +37,34 @@ describe('splash', () => {
     timers.advance(1);
     await settled();
     expect(navigation.calls).toEqual([['replaceAll', route]]);
+  });
+
+  it.each([
+    ['1 s before the app started', 1000, SPLASH_DELAY_MS - 1000],
+    ['as the app started', 0, SPLASH_DELAY_MS],
+    ['longer ago than the delay', 4000, 0],
+  ])('painted %s, it ends 2.5 s after that paint', async (_what, ago, left) => {
+    // FakeTimers' clock starts at 0: the page painted the splash `ago` ms before it.
+    const { timers, navigation } = await splash(t.client(), { shownAt: -ago });
+    if (left > 0) {
+      timers.advance(left - 1);
+      await settled();
+      expect(navigation.calls).toEqual([]);
+    }
+    timers.advance(1);
+    await settled();
+    expect(navigation.calls).toEqual([['replaceAll', '/login']]);
+  });
+
+  it.each([
+    ['no session', async () => t.client(), '/login'],
+    ['a restored session', async () => (await t.shopper()).client, '/home'],
+  ])('with %s it fetches the code of %s while it shows', async (_what, backend, path) => {
+    const preloaded: string[] = [];
+    const { navigation } = await splash(await backend(), { preload: (route: Route) => preloaded.push(route.path) });
+    await settled();
+    expect(preloaded).toEqual([path]);
+    expect(navigation.calls).toEqual([]);
   });
 
   it('closed before the delay ends, it does nothing and leaves no timer behind', async () => {
