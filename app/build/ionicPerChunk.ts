@@ -84,6 +84,16 @@ export function componentModule(text: string, name: string): string {
   return `${head.join('\n')}\n${statements.join('\n')}\nexport { ${name} };\n`;
 }
 
+/**
+ * A few of @ionic/react's top-level wrappers (ion-nav, the tab bar, …) are made without the
+ * "pure" mark the others carry, so they, and their custom elements, stay in the first load even
+ * when nothing uses them. These factories only build a component; marking them lets the unused
+ * ones go.
+ */
+export function markPure(code: string): string {
+  return code.replace(/^(const \w+ = )(createReactComponent|createForwardRef)\(/gm, '$1/*@__PURE__*/ $2(');
+}
+
 const IMPORT_FROM_IONIC = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 
 /** Moves splittable names of an app module's `@ionic/react` imports to their own modules. */
@@ -124,7 +134,7 @@ export function ionicPerChunk(): Plugin {
     },
     transform(code, id) {
       if (id === indexPath) {
-        return `${code}\nexport { ${INTERNAL.map((n) => `${n} as ${internalName(n)}`).join(', ')} };\n`;
+        return `${markPure(code)}\nexport { ${INTERNAL.map((n) => `${n} as ${internalName(n)}`).join(', ')} };\n`;
       }
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id.split('?')[0])) return null;
       const rewritten = rewriteImports(code, src().splittable);

@@ -17,8 +17,11 @@ const worker = self as unknown as WorkerScope;
 worker.addEventListener('install', (e) => e.waitUntil(worker.skipWaiting()));
 worker.addEventListener('activate', (e) => e.waitUntil(worker.clients.claim()));
 
+/** The app's own artwork (assets/) is cached by the browser like the rest of the app. */
+const bundled = (url: URL) => url.origin === (self as unknown as { location: Location }).location.origin && url.pathname.startsWith('/assets/');
+
 registerRoute(
-  ({ request }) => request.destination === 'image' && request.method === 'GET',
+  ({ request, url }) => request.destination === 'image' && request.method === 'GET' && !bundled(url),
   new CacheFirst({
     cacheName: IMAGE_CACHE_NAME,
     plugins: [

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { componentModule, rewriteImports } from '../../build/ionicPerChunk.ts';
+import { componentModule, markPure, rewriteImports } from '../../build/ionicPerChunk.ts';
 
 const ionicReact = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
 const factories = /^const (Ion\w+) = \/\*@__PURE__\*\/ (createComponent|createInlineOverlayComponent|createRoutingComponent)\(/gm;
@@ -32,5 +32,14 @@ describe('per-chunk Ionic components', () => {
     [`import type { IonInput } from '@ionic/react';`, null],
   ])('rewrites %j', (code, expected) => {
     expect(rewriteImports(code, new Set(names))).toBe(expected);
+  });
+
+  it('marks the unmarked top-level factories of @ionic/react pure, and nothing else', () => {
+    const marked = markPure(ionicReact);
+    expect(marked).toMatch(/^const IonNavInner = \/\*@__PURE__\*\/ createReactComponent\('ion-nav'/m);
+    expect(marked).toMatch(/^const IonTabBar = \/\*@__PURE__\*\/ createForwardRef\(/m);
+    expect(marked).not.toContain('/*@__PURE__*/ /*@__PURE__*/');
+    const unmarked = (code: string) => code.split('\n').filter((l) => !l.includes('/*@__PURE__*/'));
+    expect(unmarked(marked)).toEqual(unmarked(ionicReact).filter((l) => !/^const \w+ = (createReactComponent|createForwardRef)\(/.test(l)));
   });
 });
