@@ -176,6 +176,11 @@ async function measure(browser: Browser, target: Target, start: Start, session: 
     const splash = seen.splash ?? (splashFile ? Math.max(splashFile[1], firstPaint) : NaN);
     const jsPaths = before.map(([name]) => new URL(name)).filter((u) => u.origin === new URL(target.url).origin && /\.m?js$/.test(u.pathname));
     const inWindow = snap.long.filter(([s]) => s < interactive);
+    if (process.env.BENCH_VERBOSE) {
+      console.log(`    ${target.name}: shown ${Math.round(snap.shown!)} interactive ${Math.round(interactive)} splash ${Math.round(seen.splash ?? NaN)}`);
+      for (const [name, end, size] of seen.resources) console.log(`      ${Math.round(end)} ms ${(size / 1024).toFixed(1)} KB ${new URL(name).pathname}`);
+      console.log(`      long tasks: ${snap.long.map(([s, d]) => `${Math.round(s)}+${Math.round(d)}`).join(' ')}`);
+    }
     return {
       firstPaint,
       splashPainted: splash,
