@@ -1,14 +1,16 @@
-// Starts a whole stack in-process for a test file: a fresh database (in-memory PGlite, or a new
-// database on the PostgreSQL server named by DATABASE_URL), fresh secrets, a free port.
-import { randomBytes } from 'node:crypto';
+// Starts a whole stack in-process for a test file: a migrated database of its own (a copy of the
+// suite's template from testDatabases.ts, in-memory PGlite or a database on the PostgreSQL server
+// named by DATABASE_URL), fresh secrets, a free port. Stacks that serve no data can go without a
+// database at all.
 import WebSocket from 'ws';
-import pg from 'pg';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { openDb } from '../src/db/open.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { generateSecrets, type Secrets } from '../src/secrets.ts';
 import { createStack, type Stack, type StackOptions } from '../src/stack.ts';
 import type { Db } from '../src/db/db.ts';
+import { migratedDatabase, noDatabase } from './testDatabases.ts';
+
+export { freshDatabase, migratedDatabase, noDatabase } from './testDatabases.ts';
 
 export interface TestStack {
   url: string;
@@ -41,43 +43,26 @@ export function freshPhone(): string {
   return `+919${tail}`;
 }
 
-/** An empty database of its own: in-memory PGlite, or a new database on the DATABASE_URL server; `drop` removes it. */
-export async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
-  const base = process.env.DATABASE_URL;
-  if (!base) {
-    const db = await openDb({ dataDir: null });
-    return { db, drop: async () => {} };
-  }
-  const name = `corvana_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const u = new URL(base);
-  u.pathname = `/${name}`;
-  const db = await openDb({ databaseUrl: u.toString() });
-  return {
-    db,
-    drop: async () => {
-      const a = new pg.Client({ connectionString: base });
-      await a.connect();
-      await a.query(`drop database if exists ${name} with (force)`);
-      await a.end();
-    },
-  };
-}
+/** What tests use unless they ask for more: cheap password hashing, since sign-ups are many. */
+const TEST_AUTH = { passwordCost: 1024 };
 
 export async function startTestStack(
-  opts: { seed?: boolean; stack?: Partial<StackOptions> } = {},
+  opts: {
+    seed?: boolean;
+    /** false: no database at all (each statement fails), for stacks that only serve tiles or config.json. */
+    database?: boolean;
+    stack?: Partial<StackOptions>;
+  } = {},
 ): Promise<TestStack> {
-  const { db, drop } = await freshDatabase();
+  const withDb = opts.database ?? true;
+  const { db, drop } = withDb ? await migratedDatabase() : { db: noDatabase(), drop: async () => {} };
   const secrets = await generateSecrets();
-  const stack = await createStack({ db, secrets, log: () => {}, ...opts.stack });
-  // Listening first gives the URL that seeded picture addresses point at. The services read the
-  // schema on their first request, by which time it is migrated; only the realtime feed's
-  // start-up sweep of parked rows may run before its table exists, and it just logs that.
+  const given = opts.stack?.options;
+  const options = { ...given, auth: { ...TEST_AUTH, ...given?.auth } };
+  const stack = await createStack({ db, secrets, log: () => {}, ...opts.stack, options });
+  // Listening first gives the URL that seeded picture addresses point at.
   const url = await stack.listen(0);
-  await migrate(db, { seed: opts.seed ?? false, seedVars: { STACK_URL: url } });
+  if (withDb) await migrate(db, { seed: opts.seed ?? false, seedVars: { STACK_URL: url } });
   const make = (key: string) =>
     createClient(url, key, {
       auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },

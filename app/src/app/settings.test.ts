@@ -51,7 +51,7 @@ describe('settings validation', () => {
 describe('config.json served by the stack', () => {
   let t: TestStack;
   beforeAll(async () => {
-    t = await startTestStack();
+    t = await startTestStack({ database: false });
   });
   afterAll(() => t?.close());
 

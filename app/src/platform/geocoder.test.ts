@@ -31,7 +31,7 @@ describe('placeFromNominatim', () => {
 describe('the geocoder against the local stack', () => {
   let t: TestStack;
   beforeAll(async () => {
-    t = await startTestStack();
+    t = await startTestStack({ database: false });
   });
   afterAll(() => t?.close());
 

@@ -2,7 +2,9 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 import { AuthError } from './errors.ts';
 
 // Stored as "scrypt$N$r$p$salt$hash" (base64url), so the cost can rise without breaking old hashes.
-const COST = { N: 16384, r: 8, p: 1 };
+/** scrypt's N for new hashes (memory and time per check); the auth settings may lower it (tests). */
+export const DEFAULT_PASSWORD_COST = 16384;
+const COST = { r: 8, p: 1 };
 const KEY_LEN = 32;
 
 function derive(password: string, salt: Buffer, o: { N: number; r: number; p: number }): Promise<Buffer> {
@@ -12,18 +14,18 @@ function derive(password: string, salt: Buffer, o: { N: number; r: number; p: nu
   );
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = DEFAULT_PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const key = await derive(password, salt, { N: cost, ...COST });
+  return ['scrypt', cost, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
 /** Constant-time check; a malformed stored hash never matches. */
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null, cost = DEFAULT_PASSWORD_COST): Promise<boolean> {
   const parts = (stored ?? '').split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') {
     // Same work as a real check, so an unknown phone answers as slowly as a wrong password.
-    await derive(password, randomBytes(16), COST);
+    await derive(password, randomBytes(16), { N: cost, ...COST });
     return false;
   }
   const [N, r, p] = parts.slice(1, 4).map(Number);

@@ -1,5 +1,6 @@
 import type { StackContext } from '../context.ts';
 import type { PhoneCountry } from './phone.ts';
+import { DEFAULT_PASSWORD_COST } from './password.ts';
 
 /** Tunables of the auth service; tests and deployments override them via `options.auth`. */
 export interface AuthSettings {
@@ -30,6 +31,8 @@ export interface AuthSettings {
   /** Largest user_metadata, as JSON bytes (sign-up `data`, and after an update's merge). */
   userMetadataMaxBytes: number;
   bodyLimitBytes: number;
+  /** scrypt's N for new password hashes (and for the dummy check of an unknown phone). */
+  passwordCost: number;
 }
 
 /**
@@ -64,6 +67,7 @@ export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
   ],
   userMetadataMaxBytes: 16 * 1024,
   bodyLimitBytes: 64 * 1024,
+  passwordCost: DEFAULT_PASSWORD_COST,
 };
 
 export function authSettings(ctx: StackContext): AuthSettings {

@@ -26,7 +26,7 @@ export const signup: Endpoint = async (d, req) => {
   // Every well-formed request counts, the refused ones included: they tell which numbers have accounts.
   const wait = admit(d.ctx.now(), [d.limits.signUps, clientAddress(req, d.settings.behindProxy)]);
   if (wait > 0) throw tooManyRequests(wait);
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(password, d.settings.passwordCost);
   try {
     const session = await d.ctx.db.transaction(async (tx) => {
       if (await findUserByPhone(tx, phone)) throw alreadyExists();

@@ -20,7 +20,7 @@ async function passwordGrant(d: AuthDeps, req: IncomingMessage, body: Body): Pro
   if (wait > 0) throw tooManyRequests(wait);
   const user = await findUserByPhone(d.ctx.db, phone);
   // Runs the hash even for an unknown phone: both answers look and take the same.
-  const ok = await verifyPassword(password, user?.encrypted_password ?? null);
+  const ok = await verifyPassword(password, user?.encrypted_password ?? null, d.settings.passwordCost);
   if (!user || !ok) throw invalidCredentials();
   phoneFailures.clear(phone);
   addressFailures.forgive(address);

@@ -23,10 +23,10 @@ export const updateUser: Endpoint = async (d, req) => {
   let passwordHash: string | undefined;
   if (password !== undefined) {
     checkPasswordStrength(password, d.settings.minPasswordLength);
-    if (await verifyPassword(password, caller.user.encrypted_password)) {
+    if (await verifyPassword(password, caller.user.encrypted_password, d.settings.passwordCost)) {
       throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
     }
-    passwordHash = await hashPassword(password);
+    passwordHash = await hashPassword(password, d.settings.passwordCost);
   }
   const user = await d.ctx.db.transaction(async (tx) => {
     const current = await findUserById(tx, caller.user.id, true);

@@ -1,9 +1,17 @@
 import { PGlite } from '@electric-sql/pglite';
 import type { Db, Queryable, QueryResult, TxOptions } from './db.ts';
 
-/** Opens PGlite in `dataDir` (a folder), or in memory when `dataDir` is null. */
-export async function openPglite(dataDir: string | null): Promise<Db> {
-  const pg = await PGlite.create(dataDir ?? undefined);
+/** PGlite's `Db`, which can also copy its whole cluster (tests start their databases from one). */
+export interface PgliteDb extends Db {
+  dumpDataDir(): Promise<Blob>;
+}
+
+/**
+ * Opens PGlite in `dataDir` (a folder), or in memory when `dataDir` is null; `from`, a tarball
+ * of `dumpDataDir()`, gives the in-memory cluster that content instead of a new one.
+ */
+export async function openPglite(dataDir: string | null, from?: Blob): Promise<PgliteDb> {
+  const pg = await PGlite.create(dataDir ?? undefined, { loadDataDir: from });
   const wrap = (q: { query: PGlite['query'] }): Queryable => ({
     async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
       const r = await q.query<T>(sql, params ?? []);
@@ -36,5 +44,6 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
     async close() {
       await pg.close();
     },
+    dumpDataDir: () => pg.dumpDataDir('none'),
   };
 }

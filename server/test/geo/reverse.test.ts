@@ -93,7 +93,7 @@ describe('reverse geocoding', () => {
 describe('GET /geo/reverse over HTTP', () => {
   let t: TestStack;
   beforeAll(async () => {
-    t = await startTestStack();
+    t = await startTestStack({ database: false });
   });
   afterAll(() => t?.close());
 

@@ -79,7 +79,7 @@ describe('LRU cache', () => {
 describe('GET /geo/tiles over HTTP', () => {
   let t: TestStack;
   beforeAll(async () => {
-    t = await startTestStack();
+    t = await startTestStack({ database: false });
   });
   afterAll(() => t?.close());
 

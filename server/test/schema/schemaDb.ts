@@ -1,7 +1,7 @@
-// A fresh, migrated database per test file (in-memory PGlite, or a new database on the server
+// A migrated database of its own per test file (in-memory PGlite, or a new database on the server
 // named by DATABASE_URL) and small helpers to act on it as the API roles do.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { freshDatabase } from '../stackHarness.ts';
+import { migratedDatabase } from '../testDatabases.ts';
 import { migrate } from '../../src/db/migrate.ts';
 import { runAs } from '../../src/caller.ts';
 import type { Db, Queryable } from '../../src/db/db.ts';
@@ -12,7 +12,7 @@ export interface SchemaDb {
 }
 
 export async function openSchemaDb(opts: { seed?: boolean; seedVars?: Record<string, string> } = {}): Promise<SchemaDb> {
-  const { db, drop } = await freshDatabase();
+  const { db, drop } = await migratedDatabase();
   await migrate(db, opts);
   return {
     db,

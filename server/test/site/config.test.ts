@@ -21,7 +21,7 @@ describe('config.json and the Host header', () => {
   let t: TestStack;
   let port: string;
   beforeAll(async () => {
-    t = await startTestStack();
+    t = await startTestStack({ database: false });
     port = new URL(t.url).port;
   });
   afterAll(() => t.close());
@@ -46,7 +46,7 @@ describe('config.json and the Host header', () => {
 describe('config.json with a configured public address', () => {
   let t: TestStack;
   beforeAll(async () => {
-    t = await startTestStack({ stack: { options: { publicUrl: 'https://shop.example.in/' } } });
+    t = await startTestStack({ database: false, stack: { options: { publicUrl: 'https://shop.example.in/' } } });
   });
   afterAll(() => t.close());
 
