@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPhone, startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
-import type { Backend } from '../backend/index.ts';
+import { createBackend, type Backend } from '../backend/index.ts';
+import { ForgotPasswordScreenState } from './ForgotPasswordScreenState.ts';
 import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
 import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
@@ -189,5 +190,30 @@ describe('sign-in', () => {
     expect(s.log.lines).toEqual(logged);
     expect(s.preferences.values.size).toBe(0);
     expect(s.state.busy).toBe(false);
+  });
+});
+
+describe('with the stack unreachable', () => {
+  // A port nobody listens on: the request fails before any answer, which is not the service's verdict.
+  const unreachable = () => createBackend('http://127.0.0.1:9', 'publishable-key');
+  it.each([
+    ['sign-in', 'Password login error: ', MESSAGES.loginError, async (d: ReturnType<typeof deps>) => {
+      const s = loginScreen('9876543210', 'secret-1', d);
+      await s.state.login();
+    }],
+    ['sign-up', 'Signup error: ', MESSAGES.signupError, async (d: ReturnType<typeof deps>) => {
+      await signupScreen(d).state.signup();
+    }],
+    ['the reset code request', 'Forgot password OTP error: ', 'Unable to send OTP. Please try again.', async (d: ReturnType<typeof deps>) => {
+      const s = new ForgotPasswordScreenState(d);
+      s.setField('mobile', '9876543210');
+      await s.sendOtp();
+    }],
+  ])('%s logs the failure and shows its own text, not the network error', async (_screen, prefix, text, run) => {
+    const d = deps(unreachable());
+    await run(d);
+    expect(d.messenger.shown).toEqual([text]);
+    expect(d.log.lines).toHaveLength(1);
+    expect(d.log.lines[0].startsWith(prefix)).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { currentPositionOrFail, locateDevice } from './location.ts';
+import { currentPositionOrFail, locateDevice, PositionTimeoutError, withPositionTimeLimit } from './location.ts';
+import { FakeTimers } from '../testing/FakeTimers.ts';
 import { FakeLocationService } from '../testing/FakeLocationService.ts';
 
 describe('locateDevice', () => {
@@ -37,5 +38,32 @@ describe('currentPositionOrFail', () => {
   it('gives the position when allowed', async () => {
     const fake = new FakeLocationService({ position: { lat: 17.7, lng: 83.3 } });
     expect(await currentPositionOrFail(fake, texts)).toEqual({ lat: 17.7, lng: 83.3 });
+  });
+});
+
+describe('the position time limit', () => {
+  it('a read that never answers fails with the pickers\' text once the limit has passed', async () => {
+    const timers = new FakeTimers();
+    const stuck = new FakeLocationService();
+    stuck.getCurrentPosition = () => new Promise(() => {});
+    const read = withPositionTimeLimit(stuck, timers, 20_000).getCurrentPosition();
+    let outcome: unknown = 'pending';
+    read.then(
+      (p) => (outcome = p),
+      (e: unknown) => (outcome = e),
+    );
+    timers.advance(19_999);
+    await Promise.resolve();
+    expect(outcome).toBe('pending');
+    timers.advance(1);
+    await expect(read).rejects.toBeInstanceOf(PositionTimeoutError);
+    await expect(read).rejects.toThrow('Could not get current location');
+  });
+
+  it('a read in time answers as usual and leaves no timer behind', async () => {
+    const timers = new FakeTimers();
+    const service = withPositionTimeLimit(new FakeLocationService({ position: { lat: 1, lng: 2 } }), timers);
+    await expect(service.getCurrentPosition()).resolves.toEqual({ lat: 1, lng: 2 });
+    expect(timers.size).toBe(0);
   });
 });

@@ -3,7 +3,7 @@
 import { Model } from '../../ui/Model.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import type { DebugLog } from '../../platform/debugLog.ts';
-import { PREFERENCES, readPreference, writePreference } from '../preferenceKeys.ts';
+import { PREFERENCES, readPreference } from '../preferenceKeys.ts';
 
 export interface ChosenStore {
   /** The chosen zone's id as text, or null when none is chosen (or the saved one is gone). */
@@ -28,8 +28,10 @@ export class ChosenStoreModel extends Model<ChosenStore> {
   async choose(zoneId: string): Promise<boolean> {
     if (zoneId === this.snapshot.zoneId) return false;
     this.update({ zoneId });
-    if (!(await writePreference(this.preferences, PREFERENCES.selectedZoneId, zoneId))) {
-      this.log('Selected store save error: the preference store refused the write');
+    try {
+      await this.preferences.setString(PREFERENCES.selectedZoneId.key, zoneId);
+    } catch (error) {
+      this.log(`Selected store save error: ${error}`);
     }
     return true;
   }
