@@ -1,0 +1,556 @@
+// The storefront's state: the store the shopper shops at, the catalogue it shows now (loaded in
+// a fixed order, with time-outs and soft failures), search and filters, banners and the flash
+// message, the opening state, and every timer and live channel that keeps them current while the
+// screen is open. Dialogs and sheets are the view's: the state asks through `HomeDialogs`.
+import type { AppServices } from '../app/services.ts';
+import { ROUTES } from '../app/routes.ts';
+import { PREFERENCES, readPreference, writePreference } from '../app/preferenceKeys.ts';
+import { CHANNELS, TABLES } from '../backend/index.ts';
+import type { LifecycleState } from '../platform/lifecycle.ts';
+import type { TimerHandle } from '../platform/timers.ts';
+import { ScreenState } from '../ui/ScreenState.ts';
+import { errorText } from '../ui/errorText.ts';
+import type { StoreAvailability } from '../catalogue/StoreAvailability.ts';
+import { filteredProducts } from '../catalogue/filteredProducts.ts';
+import { _isProductVisibleNow, _isCategoryHighlighted } from '../catalogue/visibility.ts';
+import { idText, textOf, type Row } from '../catalogue/row.ts';
+import type { ProductFilters } from '../catalogue/priceFilter.ts';
+import type { CorvanaVisitTracker } from '../app/CorvanaVisitTracker.ts';
+import type { CorvanaAppUpdateService } from '../app/CorvanaAppUpdateService.ts';
+import type { UpdateOffer } from '../app/versionManifest.ts';
+import { HomeQueries } from './homeQueries.ts';
+import { BANNER_AUTO_SCROLL_MS, BANNER_MESSAGES, BANNER_REFRESH_MS, bannerTarget, clampBannerIndex, nextBannerPage } from './banners.ts';
+import { showsFlashPopup } from './flashMessage.ts';
+import { PAGE_SIZE, nextVisibleCount } from './homeTexts.ts';
+import { searchQueryOf } from '../catalogue/filteredProducts.ts';
+
+export const ZONES_TIMEOUT_MS = 15_000;
+export const OFFER_SLOTS_TIMEOUT_MS = 10_000;
+export const CATEGORIES_TIMEOUT_MS = 15_000;
+export const VISIBILITY_CATEGORIES_TIMEOUT_MS = 10_000;
+export const STORE_STATUS_REFRESH_MS = 30_000;
+export const CLOCK_TICK_MS = 60_000;
+export const VISIBILITY_REFRESH_MS = 30_000;
+export const SEARCH_DEBOUNCE_MS = 180;
+export const PRODUCT_REFRESH_DEBOUNCE_MS = 350;
+export const SLOW_LOAD_MESSAGE = 'Shop data is taking too long to load. Check internet connection and tap Try again.';
+export const WHATSAPP_MESSAGE = 'Hi Corvana Pantrio, I need help with my order.';
+export const WHATSAPP_FAILED = 'Could not open WhatsApp.';
+
+/** What the home screen shows in dialogs and sheets; the view answers. */
+export interface HomeDialogs {
+  /** The first-run store chooser; resolves with the chosen zone id, or none when it closed without one. */
+  chooseFirstStore(zones: readonly Row[]): Promise<string | null>;
+  /** The store selector sheet; resolves with the tapped zone id, or none. */
+  selectStore(zones: readonly Row[], selectedZoneId: string | null): Promise<string | null>;
+  /** The filter sheet; resolves with the filters to apply, "clear", or none when closed otherwise. */
+  editFilters(current: ProductFilters): Promise<ProductFilters | 'clear' | null>;
+  showFlashPopup(row: Row): void;
+  showUpdateDialog(offer: UpdateOffer): Promise<void>;
+}
+
+/** Realtime channels as the home screen uses them: subscribe, then unsubscribe on release. */
+interface Subscription {
+  unsubscribe(): unknown;
+}
+
+export type HomeDeps = Pick<
+  AppServices,
+  'backend' | 'preferences' | 'navigation' | 'messenger' | 'log' | 'timers' | 'lifecycle' | 'settings' | 'chosenStore' | 'deliveryLocation'
+> & {
+  storeAvailability: StoreAvailability;
+  visits: CorvanaVisitTracker;
+  updates: CorvanaAppUpdateService;
+  /** Opens an address in an outside application; false when nothing could open it. */
+  openExternal(url: string): Promise<boolean>;
+};
+
+export class HomeScreenState extends ScreenState {
+  // Store and location
+  zones: Row[] = [];
+  isStoreOpen = true;
+  // Catalogue
+  categories: Row[] = [];
+  products: Row[] = [];
+  storeOfferBanners: Row[] = [];
+  isLoading = true;
+  errorMessage: string | null = null;
+  searchText = '';
+  searchQuery = '';
+  selectedCategoryId: number | null = null;
+  minPrice: number | null = null;
+  maxPrice: number | null = null;
+  visibleProductCount = PAGE_SIZE;
+  // Banners and the flash message
+  homeBanners: Row[] = [];
+  currentBannerIndex = 0;
+  currentBanner: Row | null = null;
+  flashMessage: Row | null = null;
+  flashPopupShown = false;
+
+  private readonly queries: HomeQueries;
+  private dialogs: HomeDialogs | null = null;
+  private timers = new Map<string, TimerHandle>();
+  private channels = new Map<string, Subscription>();
+  private stopLifecycle: (() => void) | null = null;
+
+  constructor(private readonly deps: HomeDeps) {
+    super(deps);
+    this.queries = new HomeQueries(deps.backend);
+  }
+
+  /** The view hands over its dialogs before the screen starts. */
+  attachDialogs(dialogs: HomeDialogs): void {
+    this.dialogs = dialogs;
+  }
+
+  get selectedZoneId(): string | null {
+    return this.deps.chosenStore.snapshot.zoneId;
+  }
+
+  get now(): Date {
+    return new Date(this.deps.timers.now());
+  }
+
+  get filteredProducts(): Row[] {
+    return filteredProducts(this, this.now);
+  }
+
+  /** The offer-of-the-day and highlight rules read the visible catalogue at the screen's clock. */
+  _isProductVisibleNow(product: Row): boolean {
+    return _isProductVisibleNow(product, this.categories, this.now);
+  }
+
+  _isCategoryHighlighted(category: Row): boolean {
+    return _isCategoryHighlighted(category, this.now);
+  }
+
+  // --- start and release -------------------------------------------------------------------
+
+  protected override opened(): void {
+    const { visits, lifecycle } = this.deps;
+    void visits.trackStorefrontVisit();
+    this.stopLifecycle = lifecycle.listen((s) => this.didChangeAppLifecycleState(s));
+    void this.checkForUpdate();
+    this._startHomeBannerRefreshTimer();
+    this._startHomeBannerAutoScroll();
+    void this._loadSavedDeliveryLocation();
+    void this._refreshStoreStatus();
+    this.every('storeStatus', STORE_STATUS_REFRESH_MS, () => void this._refreshStoreStatus({ force: true }));
+    this.subscribe_(CHANNELS.storeSettings, [TABLES.storeSettings], () => void this._refreshStoreStatus({ force: true }));
+    void this.loadHomeData();
+    void this.loadHomePageBanner();
+    this._subscribeToHomePageBannerChanges();
+    void this._loadHomeFlashMessage({ showPopup: true });
+    this._subscribeToHomeFlashMessageChanges();
+    this.every('clockTick', CLOCK_TICK_MS, () => this.notify());
+    this.every('visibilityRefresh', VISIBILITY_REFRESH_MS, () => void this._refreshVisibilitySchedules());
+    this._subscribeToCategoryChanges();
+    this._subscribeToProductChanges();
+    this.onDispose(() => this.release());
+  }
+
+  /** Releases in a fixed order: lifecycle, banner timers, store status, the other timers, the channels. */
+  private release(): void {
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    for (const name of ['bannerRefresh', 'bannerAutoScroll', 'storeStatus']) this.cancel(name);
+    this.unsubscribe_(CHANNELS.storeSettings);
+    for (const name of ['clockTick', 'visibilityRefresh', 'searchDebounce', 'productRefresh']) this.cancel(name);
+    for (const name of [CHANNELS.categoryHighlights, CHANNELS.productCatalogue, CHANNELS.homePageBanners, CHANNELS.homeFlashMessage]) {
+      this.unsubscribe_(name);
+    }
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (!this.mounted) return;
+    if (state === 'resumed') {
+      void this.checkForUpdate();
+      void this.loadHomePageBanner();
+      this._startHomeBannerRefreshTimer();
+      void this._refreshStoreStatus({ force: true });
+    } else {
+      this.cancel('bannerRefresh');
+    }
+  }
+
+  private checkForUpdate(): Promise<void> {
+    const screen = this;
+    return this.deps.updates.check({
+      get mounted() {
+        return screen.mounted && screen.dialogs !== null;
+      },
+      showUpdateDialog: (offer) => this.dialogs!.showUpdateDialog(offer),
+    });
+  }
+
+  // --- timers and channels -------------------------------------------------------------------
+
+  private every(name: string, ms: number, fn: () => void): void {
+    this.cancel(name);
+    this.timers.set(name, this.deps.timers.setInterval(fn, ms));
+  }
+
+  private after(name: string, ms: number, fn: () => void): void {
+    this.cancel(name);
+    this.timers.set(
+      name,
+      this.deps.timers.setTimeout(() => {
+        this.timers.delete(name);
+        fn();
+      }, ms),
+    );
+  }
+
+  private cancel(name: string): void {
+    const handle = this.timers.get(name);
+    if (handle === undefined) return;
+    this.deps.timers.clearInterval(handle);
+    this.deps.timers.clearTimeout(handle);
+    this.timers.delete(name);
+  }
+
+  /** Opens `name` with one listener per table for every change; the payload only signals a reload. */
+  private subscribe_(name: string, tables: readonly string[], onChange: () => void): void {
+    this.unsubscribe_(name);
+    let channel = this.deps.backend.channel(name);
+    for (const table of tables) {
+      channel = channel.on('postgres_changes', { event: '*', schema: 'public', table }, () => {
+        if (this.mounted) onChange();
+      });
+    }
+    this.channels.set(name, channel.subscribe());
+  }
+
+  private unsubscribe_(name: string): void {
+    const channel = this.channels.get(name);
+    if (!channel) return;
+    this.channels.delete(name);
+    void channel.unsubscribe();
+  }
+
+  _subscribeToProductChanges(): void {
+    this.subscribe_(CHANNELS.productCatalogue, [TABLES.products, TABLES.productZones], () => this._scheduleProductRefresh());
+  }
+
+  _subscribeToCategoryChanges(): void {
+    this.subscribe_(CHANNELS.categoryHighlights, [TABLES.categories], () => void this.reloadCategories());
+  }
+
+  _subscribeToHomeFlashMessageChanges(): void {
+    this.subscribe_(CHANNELS.homeFlashMessage, [TABLES.homeFlashMessages], () => void this._loadHomeFlashMessage());
+  }
+
+  _subscribeToHomePageBannerChanges(): void {
+    this.subscribe_(CHANNELS.homePageBanners, [TABLES.homePageBanners], () => void this.loadHomePageBanner());
+  }
+
+  /** A burst of product changes gives one reload, after the last change has settled. */
+  _scheduleProductRefresh(): void {
+    this.after('productRefresh', PRODUCT_REFRESH_DEBOUNCE_MS, () => {
+      if (this.mounted) void this._loadProductsForZone();
+    });
+  }
+
+  _startHomeBannerRefreshTimer(): void {
+    this.every('bannerRefresh', BANNER_REFRESH_MS, () => void this.loadHomePageBanner());
+  }
+
+  _startHomeBannerAutoScroll(): void {
+    this.every('bannerAutoScroll', BANNER_AUTO_SCROLL_MS, () => {
+      const next = nextBannerPage(this.currentBannerIndex, this.homeBanners.length);
+      if (this.mounted && next !== null) this.showBannerPage(next);
+    });
+  }
+
+  // --- store -----------------------------------------------------------------------------------
+
+  async _refreshStoreStatus({ force = false }: { force?: boolean } = {}): Promise<void> {
+    const open = await this.deps.storeAvailability.refresh({ force });
+    if (!this.mounted) return;
+    this.isStoreOpen = open;
+    this.notify();
+  }
+
+  async _selectZone(zoneId: string | null): Promise<void> {
+    if (zoneId === null || zoneId === this.selectedZoneId) return;
+    const saving = this.deps.chosenStore.choose(zoneId);
+    this.visibleProductCount = PAGE_SIZE;
+    this.isLoading = true;
+    this.selectedCategoryId = null;
+    this.notify();
+    await saving;
+    await this._loadProductsForZone();
+  }
+
+  async _showStorePopupIfRequired(): Promise<void> {
+    try {
+      if (!this.mounted || this.zones.length === 0 || this.selectedZoneId !== null || !this.dialogs) return;
+      if ((await readPreference(this.deps.preferences, PREFERENCES.showStorePopup)) !== true) return;
+      const chosen = await this.dialogs.chooseFirstStore(this.zones);
+      if (chosen === null || !this.mounted) return;
+      await this._selectZone(chosen);
+      if (this.mounted) await writePreference(this.deps.preferences, PREFERENCES.showStorePopup, false);
+    } catch (e) {
+      this.deps.log(`Initial store popup error: ${errorText(e)}`);
+    }
+  }
+
+  async _showStoreSelector(): Promise<void> {
+    if (this.zones.length === 0 || !this.dialogs) return;
+    const chosen = await this.dialogs.selectStore(this.zones, this.selectedZoneId);
+    if (chosen !== null && chosen !== this.selectedZoneId && this.mounted) await this._selectZone(chosen);
+  }
+
+  // --- delivery location ------------------------------------------------------------------
+
+  async _loadSavedDeliveryLocation(): Promise<void> {
+    try {
+      await this.deps.deliveryLocation.load();
+    } catch {
+      // Nothing saved counts as nothing chosen.
+    }
+  }
+
+  async _openLocationPicker(): Promise<void> {
+    const picked = await this.deps.navigation.push(ROUTES.currentLocationPicker);
+    if (!picked || !this.mounted) return;
+    await this.deps.deliveryLocation.choose(picked);
+  }
+
+  // --- catalogue ------------------------------------------------------------------------------
+
+  async loadHomeData(): Promise<void> {
+    const { timers, log, chosenStore } = this.deps;
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notify();
+    try {
+      const zones = await this.queries.zones({ timers, timeoutMs: ZONES_TIMEOUT_MS });
+      try {
+        this.storeOfferBanners = await this.queries.offerSlots({ timers, timeoutMs: OFFER_SLOTS_TIMEOUT_MS });
+      } catch (e) {
+        this.storeOfferBanners = [];
+        log(`Offer banner settings unavailable: ${errorText(e)}`);
+      }
+      const categories = await this.queries.categories({ timers, timeoutMs: CATEGORIES_TIMEOUT_MS });
+      await chosenStore.restore(zones.map((z) => idText(z.id)).filter((id): id is string => id !== null));
+      if (!this.mounted) return;
+      this.zones = zones;
+      this.categories = categories;
+      this.notify();
+      await this._loadProductsForZone();
+      await this._showStorePopupIfRequired();
+    } catch (e) {
+      log('========== SUPABASE ERROR ==========');
+      log(`Error: ${errorText(e)}`);
+      log(`StackTrace: ${e instanceof Error ? e.stack : ''}`);
+      if (this.mounted) {
+        this.isLoading = false;
+        this.errorMessage = errorText(e);
+        this.notify();
+      }
+    } finally {
+      if (this.mounted && this.isLoading) {
+        this.isLoading = false;
+        this.errorMessage ??= SLOW_LOAD_MESSAGE;
+        this.notify();
+      }
+    }
+  }
+
+  async _loadProductsForZone(): Promise<void> {
+    const { log } = this.deps;
+    const byId = new Map<string, Row>();
+    const put = (rows: readonly Row[]) => rows.forEach((r) => byId.set(idText(r.id) ?? '', r));
+    try {
+      const zoneId = this.selectedZoneId;
+      if (zoneId !== null) {
+        try {
+          const ids = await this.queries.zoneProductIds(zoneId);
+          if (ids.length) put(await this.queries.activeProductsWithIds(ids, true));
+        } catch (e) {
+          log(`Product-zone mapping load error: ${errorText(e)}`);
+        }
+        put(await this.queries.activeProductsOfZone(zoneId));
+      }
+      const pinned = [
+        ...new Set(this.storeOfferBanners.map((s) => s.product_id).filter((id) => id !== null && id !== undefined && (textOf(id) ?? '').trim() !== '')),
+      ];
+      if (pinned.length) put(await this.queries.activeProductsWithIds(pinned, false));
+      if (!this.mounted) return;
+      const createdAt = (r: Row) => textOf(r.created_at) ?? '';
+      this.products = [...byId.values()].sort((a, b) => (createdAt(a) < createdAt(b) ? 1 : createdAt(a) > createdAt(b) ? -1 : 0));
+      this.isLoading = false;
+      this.errorMessage = null;
+      this.notify();
+    } catch (e) {
+      log(`Customer product catalogue load error: ${errorText(e)}${e instanceof Error && e.stack ? `\n${e.stack}` : ''}`);
+      if (!this.mounted) return;
+      this.isLoading = false;
+      this.errorMessage = errorText(e);
+      this.products = [];
+      this.notify();
+    }
+  }
+
+  async _refreshVisibilitySchedules(): Promise<void> {
+    if (!this.mounted || this.isLoading) return;
+    try {
+      const categories = await this.queries.categories({ timers: this.deps.timers, timeoutMs: VISIBILITY_CATEGORIES_TIMEOUT_MS });
+      if (!this.mounted) return;
+      this.categories = categories;
+    } catch (e) {
+      this.deps.log(`Visibility schedule refresh error: ${errorText(e)}`);
+      return;
+    }
+    await this._loadProductsForZone();
+    if (this.mounted) this.notify();
+  }
+
+  private async reloadCategories(): Promise<void> {
+    try {
+      const categories = await this.queries.categories();
+      if (!this.mounted) return;
+      this.categories = categories;
+      this.notify();
+    } catch (e) {
+      this.deps.log(`Category highlight refresh error: ${errorText(e)}`);
+    }
+  }
+
+  // --- search and filters ---------------------------------------------------------------------
+
+  /** The search field changed: the heading follows at once, the grid after a short pause. */
+  _onSearchChanged(text: string): void {
+    this.searchText = text;
+    this.notify();
+    this.after('searchDebounce', SEARCH_DEBOUNCE_MS, () => {
+      if (!this.mounted) return;
+      const q = searchQueryOf(this.searchText);
+      if (q === this.searchQuery) return;
+      this.searchQuery = q;
+      this.visibleProductCount = PAGE_SIZE;
+      this.notify();
+    });
+  }
+
+  get hasActiveFilters(): boolean {
+    return this.selectedCategoryId !== null || this.minPrice !== null || this.maxPrice !== null;
+  }
+
+  async _showProductFilters(): Promise<void> {
+    if (!this.dialogs) return;
+    const result = await this.dialogs.editFilters({ selectedCategoryId: this.selectedCategoryId, minPrice: this.minPrice, maxPrice: this.maxPrice });
+    if (!this.mounted || result === null) return;
+    const next = result === 'clear' ? { selectedCategoryId: null, minPrice: null, maxPrice: null } : result;
+    this.selectedCategoryId = next.selectedCategoryId;
+    this.minPrice = next.minPrice;
+    this.maxPrice = next.maxPrice;
+    this.notify();
+  }
+
+  _selectCategory(): void {
+    this.selectedCategoryId = null;
+    this.visibleProductCount = PAGE_SIZE;
+    this.notify();
+  }
+
+  loadMoreProducts(): void {
+    this.visibleProductCount = nextVisibleCount(this.filteredProducts.length, this.visibleProductCount);
+    this.notify();
+  }
+
+  // --- banners and the flash message ---------------------------------------------------------
+
+  async loadHomePageBanner(): Promise<void> {
+    try {
+      const banners = await this.queries.banners();
+      if (!this.mounted) return;
+      this.homeBanners = banners;
+      this.currentBannerIndex = clampBannerIndex(this.currentBannerIndex, banners.length);
+      this.currentBanner = banners[this.currentBannerIndex] ?? null;
+      this.notify();
+      this.deps.log(`Home page banners refreshed: ${banners.length} active banner(s)`);
+    } catch (e) {
+      this.deps.log(`Home page banner load error: ${errorText(e)}${e instanceof Error && e.stack ? `\n${e.stack}` : ''}`);
+    }
+  }
+
+  /** A page change, by swipe or auto-scroll. */
+  showBannerPage(index: number): void {
+    if (index < 0 || index >= this.homeBanners.length) return;
+    this.currentBannerIndex = index;
+    this.currentBanner = this.homeBanners[index];
+    this.notify();
+  }
+
+  async _openHomeBannerProduct(): Promise<void> {
+    const banner = this.currentBanner;
+    if (!banner) return;
+    const say = (text: string) => this.message(text, 4_000);
+    try {
+      const target = bannerTarget(banner);
+      if (target.kind === 'category') {
+        const category = this.categories.find((c) => idText(c.id) === target.categoryId);
+        if (!category) return say(BANNER_MESSAGES.categoryUnavailable);
+        let products = this.products.filter((p) => idText(p.category_id) === target.categoryId && p.is_active !== false);
+        if (products.length === 0) products = await this.queries.activeProductsOfCategory(target.categoryId);
+        if (!this.mounted) return;
+        this.openCategory(category, products.filter((p) => this._isProductVisibleNow(p)));
+        return;
+      }
+      if (target.kind === 'product') {
+        const product = await this.queries.product(target.productId);
+        if (!this.mounted) return;
+        if (product && product.is_active !== false && this._isProductVisibleNow(product)) this.openProduct(product);
+        else say(BANNER_MESSAGES.productUnavailable);
+        return;
+      }
+      say(BANNER_MESSAGES.noTarget);
+    } catch (e) {
+      this.deps.log(`Home banner tap failed: ${errorText(e)}${e instanceof Error && e.stack ? `\n${e.stack}` : ''}`);
+      say(BANNER_MESSAGES.failed);
+    }
+  }
+
+  async _loadHomeFlashMessage({ showPopup = false }: { showPopup?: boolean } = {}): Promise<void> {
+    try {
+      const row = await this.queries.flashMessage();
+      if (!this.mounted) return;
+      this.flashMessage = row;
+      this.notify();
+      if (showPopup && !this.flashPopupShown) {
+        this.flashPopupShown = true;
+        if (row && showsFlashPopup(row, this.now)) {
+          // After the frame that shows the home screen, and only while it is still open.
+          this.deps.timers.setTimeout(() => {
+            if (this.mounted && showsFlashPopup(row, this.now)) this.dialogs?.showFlashPopup(row);
+          }, 0);
+        }
+      }
+    } catch (e) {
+      this.deps.log(`Home flash message load error: ${errorText(e)}`);
+    }
+  }
+
+  // --- leaving the screen -----------------------------------------------------------------------
+
+  /** Where a category tile or banner leads; the category pages arrive with their own screens. */
+  openCategory(_category: Row, _products: Row[]): void {}
+
+  /** Where a product card or banner leads; the product page arrives with its own screen. */
+  openProduct(_product: Row): void {}
+
+  async _openWhatsAppChat(): Promise<void> {
+    const phone = this.deps.settings.supportPhone.replace(/\D/g, '');
+    const url = `https://wa.me/${phone}?text=${encodeURIComponent(WHATSAPP_MESSAGE)}`;
+    let opened = false;
+    try {
+      opened = await this.deps.openExternal(url);
+    } catch {
+      opened = false;
+    }
+    if (!opened && this.mounted) this.message(WHATSAPP_FAILED, 4_000);
+  }
+}
