@@ -1,7 +1,7 @@
 // The demo seed: it loads, looks like a shop, and every picture it names is on disk.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../../src/db/migrate.ts';
 import { anon, openSchemaDb, rows, rowsAs, type SchemaDb } from './schemaDb.ts';
@@ -64,8 +64,8 @@ describe('demo seed', () => {
       expect(existsSync(file), file).toBe(true);
       const bytes = readFileSync(file);
       expect(bytes.length, file).toBeLessThan(16 * 1024);
-      const png = PNG.sync.read(bytes);
-      expect(png.width, file).toBeGreaterThanOrEqual(256);
+      const picture = await sharp(bytes).metadata();
+      expect([picture.format, picture.width >= 256], file).toEqual(['webp', true]);
     }
   });
 

@@ -51,7 +51,7 @@ it('serves the demo catalogue’s pictures at the addresses its rows hold', asyn
     for (const { image_url: url } of data!) {
       expect(url.startsWith(`${seeded.url}/storage/v1/object/public/product-images/`), url).toBe(true);
       const res = await fetch(url);
-      expect([res.status, res.headers.get('content-type')], url).toEqual([200, 'image/png']);
+      expect([res.status, res.headers.get('content-type')], url).toEqual([200, 'image/webp']);
     }
   } finally {
     await seeded.close();

@@ -249,6 +249,6 @@ export const coupons = [
 ];
 
 export const pictureUrl = (file: string) => `{{STACK_URL}}/storage/v1/object/public/product-images/${file}`;
-export const productPicture = (p: Product) => `products/${p.key}.png`;
-export const categoryPicture = (c: Category) => `categories/${c.key}.png`;
-export const bannerPicture = (b: { key: string }) => `banners/${b.key}.png`;
+export const productPicture = (p: Product) => `products/${p.key}.webp`;
+export const categoryPicture = (c: Category) => `categories/${c.key}.webp`;
+export const bannerPicture = (b: { key: string }) => `banners/${b.key}.webp`;

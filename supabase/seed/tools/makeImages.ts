@@ -1,22 +1,15 @@
 // Renders the demo shop's pictures into supabase/seed/storage/product-images/:
 //   npx tsx supabase/seed/tools/makeImages.ts
 // Product and category pictures are a Noto emoji on a soft rounded tile (256 × 256); banners and
-// offer artwork are wide panels with a line of text (DejaVu Sans from the system fonts).
-import { mkdirSync, writeFileSync } from 'node:fs';
+// offer artwork are wide panels with a line of text (DejaVu Sans from the system fonts). All are
+// WebP, which every platform the app runs on shows, at about a third of the bytes of PNG.
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { Resvg } from '@resvg/resvg-js';
-import { encodePalettePng } from './palettePng.ts';
-import {
-  bannerPicture,
-  banners,
-  categories,
-  categoryPicture,
-  offerArt,
-  productPicture,
-  products,
-} from './catalogue.ts';
+import sharp from 'sharp';
+import { bannerPicture, banners, categories, categoryPicture, offerArt, productPicture, products } from './catalogue.ts';
 
 interface IconSet {
   width: number;
@@ -64,36 +57,39 @@ function panel(width: number, height: number, colour: string, icons: string[], l
 
 /** Title lines of a panel: one sentence per line, long sentences split near the middle. */
 function titleLines(title: string): string[] {
-  return title
-    .split(/(?<=\.)\s+/)
-    .flatMap((s) => {
-      if (s.length <= 18) return [s];
-      const words = s.split(' ');
-      const half = Math.ceil(words.length / 2);
-      return [words.slice(0, half).join(' '), words.slice(half).join(' ')];
-    });
+  return title.split(/(?<=\.)\s+/).flatMap((s) => {
+    if (s.length <= 18) return [s];
+    const words = s.split(' ');
+    const half = Math.ceil(words.length / 2);
+    return [words.slice(0, half).join(' '), words.slice(half).join(' ')];
+  });
 }
 
 const outDir = fileURLToPath(new URL('../storage/product-images/', import.meta.url));
 
-function write(file: string, svg: string): number {
-  const image = new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' } }).render();
-  const png = encodePalettePng(image.pixels, image.width, image.height);
+async function write(file: string, svg: string): Promise<number> {
+  const png = new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' } }).render().asPng();
+  const webp = await sharp(png).webp({ quality: 78, alphaQuality: 90, effort: 6 }).toBuffer();
   const path = join(outDir, file);
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, png);
-  return png.length;
+  writeFileSync(path, webp);
+  return webp.length;
+}
+
+// Pictures of an earlier run (other names or formats) go, so the folder holds exactly this catalogue's.
+for (const entry of readdirSync(outDir, { withFileTypes: true, recursive: true })) {
+  if (entry.isFile()) rmSync(join(entry.parentPath, entry.name));
 }
 
 let total = 0;
 let count = 0;
-const add = (file: string, svg: string) => {
-  total += write(file, svg);
+const add = async (file: string, svg: string) => {
+  total += await write(file, svg);
   count++;
 };
 const colourOf = new Map(categories.map((c) => [c.key, c.colour]));
-for (const p of products) add(productPicture(p), tile(p.icon, colourOf.get(p.category)!));
-for (const c of categories) add(categoryPicture(c), tile(c.icon, c.colour));
-for (const b of banners) add(bannerPicture(b), panel(640, 320, b.colour, b.icons, titleLines(b.title)));
-for (const a of offerArt) add(bannerPicture(a), panel(600, 300, a.colour, a.icons, titleLines(a.title)));
+for (const p of products) await add(productPicture(p), tile(p.icon, colourOf.get(p.category)!));
+for (const c of categories) await add(categoryPicture(c), tile(c.icon, c.colour));
+for (const b of banners) await add(bannerPicture(b), panel(640, 320, b.colour, b.icons, titleLines(b.title)));
+for (const a of offerArt) await add(bannerPicture(a), panel(600, 300, a.colour, a.icons, titleLines(a.title)));
 console.log(`${count} pictures, ${(total / 1024).toFixed(0)} KB in ${outDir}`);
