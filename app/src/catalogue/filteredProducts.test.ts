@@ -38,14 +38,17 @@ describe('filteredProducts', () => {
     ['search in the tag', { searchQuery: 'fresh' }, [11]],
     ['a Telugu name', { searchQuery: 'పాలు' }, [14]],
     ['hidden products are not found', { searchQuery: 'idli' }, []],
+    ['a search text does not run from one field into the next', { searchQuery: 'mango banganapalli' }, []],
     ['all filters together', { selectedCategoryId: 2, minPrice: 30, searchQuery: 'an' }, [11, 12]],
   ])('%s', (_case, f, expected) => {
     expect(ids(f)).toEqual(expected);
   });
 
-  it('follows the clock: the breakfast window at 07:00 India time', () => {
-    const morning = new Date(Date.UTC(2026, 11, 20, 7, 0) - 19_800_000);
-    expect(filteredProducts(base, morning).map((p) => p.id)).toContain(13);
+  it('follows the clock on the same rows: 07:00 and 23:00 India time', () => {
+    const at = (h: number) => filteredProducts(base, new Date(Date.UTC(2026, 11, 20, h, 0) - 19_800_000)).map((p) => p.id);
+    expect(at(7)).toEqual([10, 11, 12, 13, 14]);
+    expect(at(23)).toEqual([10, 11, 12, 14, 15]);
+    expect(at(12)).toEqual([10, 11, 12, 14]);
   });
 
   it.each([

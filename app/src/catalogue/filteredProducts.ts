@@ -1,6 +1,7 @@
 // The home grid's list: visible now, then the category filter, the price bounds and the search
 // text, in the catalogue's own order. Recomputed on every read over the whole catalogue.
 import { _asDouble, idText, textOf, type Row } from './row.ts';
+import { rowMemo } from './rowMemo.ts';
 import { visibilityAt } from './visibility.ts';
 
 export interface CatalogueFilter {
@@ -15,8 +16,21 @@ export interface CatalogueFilter {
 
 const lower = (value: unknown) => (textOf(value) ?? '').toLowerCase();
 
-/** The price the filter compares: the sale price whenever one reads, else the price, else 0. */
-const filterPrice = (p: Row) => _asDouble(p.sale_price) ?? _asDouble(p.price) ?? 0;
+interface FilterFacts {
+  categoryId: string | null;
+  /** The price the filter compares: the sale price whenever one reads, else the price, else 0. */
+  price: number;
+  /** Name, description and tag, lower-cased, apart by a character no search text holds. */
+  text: string;
+}
+
+// Every keystroke filters the whole catalogue again; the lower-cased texts and prices of a row
+// are read once.
+const filterFacts = rowMemo<FilterFacts>((p) => ({
+  categoryId: idText(p.category_id),
+  price: _asDouble(p.sale_price) ?? _asDouble(p.price) ?? 0,
+  text: [lower(p.name), lower(p.description), lower(p.tag)].join('\u0000'),
+}));
 
 export function filteredProducts(f: CatalogueFilter, now: Date): Row[] {
   const categoryNames = new Map<string, string>();
@@ -29,18 +43,12 @@ export function filteredProducts(f: CatalogueFilter, now: Date): Row[] {
   const q = f.searchQuery;
   return f.products.filter((p) => {
     if (!visible(p)) return false;
-    if (wanted !== null && idText(p.category_id) !== wanted) return false;
-    const price = filterPrice(p);
-    if (f.minPrice !== null && price < f.minPrice) return false;
-    if (f.maxPrice !== null && price > f.maxPrice) return false;
+    const facts = filterFacts(p);
+    if (wanted !== null && facts.categoryId !== wanted) return false;
+    if (f.minPrice !== null && facts.price < f.minPrice) return false;
+    if (f.maxPrice !== null && facts.price > f.maxPrice) return false;
     if (!q) return true;
-    const categoryId = idText(p.category_id);
-    return (
-      lower(p.name).includes(q) ||
-      lower(p.description).includes(q) ||
-      lower(p.tag).includes(q) ||
-      (categoryId !== null && (categoryNames.get(categoryId) ?? '').includes(q))
-    );
+    return facts.text.includes(q) || (facts.categoryId !== null && (categoryNames.get(facts.categoryId) ?? '').includes(q));
   });
 }
 

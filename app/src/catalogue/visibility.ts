@@ -2,7 +2,21 @@
 // decides for all its products; otherwise a product's own window, when switched on; otherwise
 // visible. Highlights follow the phone's clock.
 import { _visibilityFlagEnabled, idText, type Row } from './row.ts';
-import { _minuteOfDay, _isWithinVisibilityWindow, deviceMinuteOfDay, windowHolds } from './timeOfDay.ts';
+import { rowMemo } from './rowMemo.ts';
+import { _minuteOfDay, deviceMinuteOfDay, istMinuteOfDay, strictMinuteOfDay, windowHolds } from './timeOfDay.ts';
+
+interface WindowFacts {
+  categoryId: string | null;
+  /** The product's own window, read strictly; none when it is switched off. */
+  own: { from: number | null; until: number | null } | null;
+}
+
+const windowFacts = rowMemo<WindowFacts>((product) => ({
+  categoryId: idText(product.category_id),
+  own: _visibilityFlagEnabled(product.visibility_override_enabled)
+    ? { from: strictMinuteOfDay(product.visible_from), until: strictMinuteOfDay(product.visible_until) }
+    : null,
+}));
 
 export const CATEGORY_COLUMNS =
   'id, name, image_url, highlight_enabled, highlight_start_time, highlight_end_time, visibility_enabled, visible_from, visible_until';
@@ -12,20 +26,19 @@ export const CATEGORY_COLUMNS =
  * category's window is worked out once, and a product's category is the first with its id.
  */
 export function visibilityAt(categories: readonly Row[], now: Date): (product: Row) => boolean {
+  const minute = istMinuteOfDay(now);
   const byId = new Map<string, boolean | null>();
   for (const c of categories) {
     const id = idText(c.id);
     if (id === null || byId.has(id)) continue;
-    byId.set(id, _visibilityFlagEnabled(c.visibility_enabled) ? _isWithinVisibilityWindow(c.visible_from, c.visible_until, now) : null);
+    const on = _visibilityFlagEnabled(c.visibility_enabled);
+    byId.set(id, on ? windowHolds(strictMinuteOfDay(c.visible_from), strictMinuteOfDay(c.visible_until), minute) : null);
   }
   return (product) => {
-    const categoryId = idText(product.category_id);
+    const { categoryId, own } = windowFacts(product);
     const byCategory = categoryId === null ? undefined : byId.get(categoryId);
     if (typeof byCategory === 'boolean') return byCategory;
-    if (_visibilityFlagEnabled(product.visibility_override_enabled)) {
-      return _isWithinVisibilityWindow(product.visible_from, product.visible_until, now);
-    }
-    return true;
+    return own === null || windowHolds(own.from, own.until, minute);
   };
 }
 

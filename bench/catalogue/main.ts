@@ -1,0 +1,59 @@
+// `npm run bench:catalogue`: filteredProducts over 5,000 products with search texts and price
+// filters, in Node and in Chromium with the CPU slowed 4× (a mid-range phone), p50/p95 printed as
+// a share of a 16 ms frame. A script, not a test: the figures depend on the machine.
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import { runFilteringBench, type BenchResult } from '../../app/src/catalogue/filteringBench.ts';
+import { findChromium } from '../../scripts/lib.mjs';
+
+const FRAME_MS = 16;
+const CPU_SLOWDOWN = 4;
+
+function print(title: string, results: BenchResult[]): void {
+  console.log(`\n${title}`);
+  for (const r of results) {
+    const part = (ms: number) => `${ms.toFixed(3)} ms (${(ms / FRAME_MS).toFixed(3)} frame)`;
+    console.log(`  ${r.label.padEnd(36)} kept ${String(r.kept).padStart(4)}   p50 ${part(r.p50)}   p95 ${part(r.p95)}`);
+  }
+}
+
+/** The bench cases as one script for a page, exposing `catalogueBench.runFilteringBench`. */
+async function pageScript(): Promise<string> {
+  const entry = fileURLToPath(new URL('../../app/src/catalogue/filteringBench.ts', import.meta.url));
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: true, lib: { entry, formats: ['iife'], name: 'catalogueBench', fileName: 'bench' } },
+  });
+  const first = Array.isArray(out) ? out[0] : out;
+  if (!('output' in first)) throw new Error('unexpected build result');
+  return first.output[0].type === 'chunk' ? first.output[0].code : '';
+}
+
+print(
+  'filteredProducts, Node on this machine:',
+  runFilteringBench(() => performance.now()),
+);
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.log('\nNo Chromium found (PATH or CHROMIUM_PATH): the in-browser figures are skipped.');
+} else {
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await browser.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.setContent('<!doctype html><title>catalogue bench</title>');
+    await page.addScriptTag({ content: await pageScript() });
+    const results = await page.evaluate(() => {
+      const g = globalThis as unknown as { catalogueBench: { runFilteringBench(clock: () => number): BenchResult[] } };
+      return g.catalogueBench.runFilteringBench(() => performance.now());
+    });
+    print(`filteredProducts, Chromium at ${CPU_SLOWDOWN}× CPU slow-down:`, results);
+  } finally {
+    await browser.close();
+  }
+}
