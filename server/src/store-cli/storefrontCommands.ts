@@ -6,7 +6,8 @@ import { describeValues, updateRow } from './rows.ts';
 import { UsageError, arity, type CliIo, type Command } from './tools.ts';
 import { assignments, onOffArg, rowId, rupeesArg, timeArg, wholeNumberArg } from './values.ts';
 
-export const STOREFRONT_HELP = `  product price <id> <rupees> [<sale>|none] a product's price, and its sale price when given
+export const STOREFRONT_HELP = `  product price <id> <rupees> [<sale>|none]
+                                           a product's price, and its sale price when given
   product stock <id> <units>               units in stock
   product active <id> on|off               list the product or hide it
   product window <id> <from> <until>|off   the product's daily window (India time, e.g. 06:00 11:00)
