@@ -7,10 +7,7 @@
 
 export type Params = Record<string, string>;
 
-export type RouteMatch<H> =
-  | { kind: 'found'; handler: H; params: Params }
-  | { kind: 'method'; allow: string[] }
-  | { kind: 'none' };
+export type RouteMatch<H> = { kind: 'found'; handler: H; params: Params } | { kind: 'method'; allow: string[] } | { kind: 'none' };
 
 interface Entry<H> {
   pattern: string;

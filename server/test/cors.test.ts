@@ -17,8 +17,7 @@ afterAll(async () => {
   await open?.close();
 });
 
-const get = (stack: TestStack, path: string, origin?: string) =>
-  fetch(`${stack.url}${path}`, { headers: origin ? { origin } : {} });
+const get = (stack: TestStack, path: string, origin?: string) => fetch(`${stack.url}${path}`, { headers: origin ? { origin } : {} });
 
 describe('CORS on answers', () => {
   it.each([

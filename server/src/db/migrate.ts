@@ -71,9 +71,7 @@ export async function migrate(
 ): Promise<string[]> {
   const applied: string[] = [];
   await db.exec(await readFile(fileURLToPath(new URL('./bootstrap.sql', import.meta.url)), 'utf8'));
-  const ledger = new Map(
-    (await db.query<LedgerRow>('select name, checksum from _stack.migrations')).rows.map((r) => [r.name, r.checksum]),
-  );
+  const ledger = new Map((await db.query<LedgerRow>('select name, checksum from _stack.migrations')).rows.map((r) => [r.name, r.checksum]));
   const files = await Promise.all(
     (await sqlFiles(migrationsDir)).map(async (name) => {
       const sql = await readFile(join(migrationsDir, name), 'utf8');
@@ -91,8 +89,9 @@ export async function migrate(
     // Seeds run once as demo data and are not checked: their text takes this stack's address.
     for (const f of await sqlFiles(seedDir)) {
       if (ledger.has(`seed/${f}`)) continue;
-      const text = (await readFile(join(seedDir, f), 'utf8')).replace(/\{\{([A-Z_]+)\}\}/g, (m, name: string) =>
-        opts.seedVars?.[name] ?? m,
+      const text = (await readFile(join(seedDir, f), 'utf8')).replace(
+        /\{\{([A-Z_]+)\}\}/g,
+        (m, name: string) => opts.seedVars?.[name] ?? m,
       );
       await apply(db, `seed/${f}`, text, null);
       applied.push(`seed/${f}`);
@@ -112,7 +111,13 @@ export async function attachChangeFeed(db: Db): Promise<void> {
       from pg_publication_tables pt
      where pt.pubname = 'supabase_realtime'`);
   for (const r of rows) {
-    const keys = typeof r.keys === 'string' ? r.keys.replace(/^\{|\}$/g, '').split(',').filter(Boolean) : r.keys;
+    const keys =
+      typeof r.keys === 'string'
+        ? r.keys
+            .replace(/^\{|\}$/g, '')
+            .split(',')
+            .filter(Boolean)
+        : r.keys;
     const args = keys.map((k) => `'${k.replace(/'/g, "''")}'`).join(', ');
     const table = `"${r.schemaname.replace(/"/g, '""')}"."${r.tablename.replace(/"/g, '""')}"`;
     await db.exec(`

@@ -16,24 +16,33 @@ export function createStorageService(ctx: StackContext): HttpService {
   type Req = Parameters<HttpService['handle']>[0];
   type Res = Parameters<HttpService['handle']>[1];
   type Route = (req: Req, res: Res, params: Params, url: URL) => Promise<void>;
-  const object = (op: (req: Req, res: Res, bucket: string, name: string, url: URL) => Promise<void>): Route =>
+  type ObjectOp = (req: Req, res: Res, bucket: string, name: string, url: URL) => Promise<void>;
+  /** A route on `<bucket>/<key>`, both checked before the operation sees them. */
+  const object =
+    (op: ObjectOp): Route =>
     (req, res, params, url) => {
       const { bucket, name } = parseObjectPath(params.rest);
       return op(req, res, bucket, name, url);
     };
+  const readPublic = object((req, res, b, n, url) => ops.readPublic(req, res, b, n, url.searchParams));
+  const sign = object((req, res, b, n) => ops.sign(req, res, b, n));
+  const readSigned = object((req, res, b, n, url) => ops.readSigned(req, res, b, n, url.searchParams));
+  const readAuthenticated = object((req, res, b, n, url) => ops.readAuthenticated(req, res, b, n, url.searchParams));
+  const upload = object((req, res, b, n) => ops.upload(req, res, b, n, req.method === 'PUT'));
+  const notFound = async () => {
+    throw storageErrors.routeNotFound();
+  };
   const READ = ['GET', 'HEAD'];
   // The first pattern that matches decides, so `/object/public/…` never reads as a bucket "public".
   const routes = new Router<Route>()
-    .on(READ, '/object/public/*rest', object((req, res, b, n, url) => ops.readPublic(req, res, b, n, url.searchParams)))
-    .on('POST', '/object/sign/*rest', object((req, res, b, n) => ops.sign(req, res, b, n)))
-    .on(READ, '/object/sign/*rest', object((req, res, b, n, url) => ops.readSigned(req, res, b, n, url.searchParams)))
-    .on(READ, '/object/authenticated/*rest', object((req, res, b, n, url) => ops.readAuthenticated(req, res, b, n, url.searchParams)))
-    .on('*', '/object/:word(info|list|move|copy|upload)/*rest', async () => {
-      throw storageErrors.routeNotFound();
-    })
+    .on(READ, '/object/public/*rest', readPublic)
+    .on('POST', '/object/sign/*rest', sign)
+    .on(READ, '/object/sign/*rest', readSigned)
+    .on(READ, '/object/authenticated/*rest', readAuthenticated)
+    .on('*', '/object/:word(info|list|move|copy|upload)/*rest', notFound)
     .on('DELETE', '/object/:bucket', (req, res, { bucket }) => ops.remove(req, res, parseBucketPath(bucket)))
-    .on(['POST', 'PUT'], '/object/*rest', object((req, res, b, n) => ops.upload(req, res, b, n, req.method === 'PUT')))
-    .on(READ, '/object/*rest', object((req, res, b, n, url) => ops.readAuthenticated(req, res, b, n, url.searchParams)))
+    .on(['POST', 'PUT'], '/object/*rest', upload)
+    .on(READ, '/object/*rest', readAuthenticated)
     .on('GET', '/bucket', (req, res) => ops.listBuckets(req, res));
 
   const route = async (method: string, path: string, url: URL, req: Req, res: Res) => {

@@ -61,7 +61,9 @@ describe('migrate() on a populated database', () => {
   });
 
   it('ignores line endings, so a checkout with CRLF still matches', () => {
-    expect(migrationChecksum('create table a ();\r\ncreate table b ();\r\n')).toBe(migrationChecksum('create table a ();\ncreate table b ();\n'));
+    expect(migrationChecksum('create table a ();\r\ncreate table b ();\r\n')).toBe(
+      migrationChecksum('create table a ();\ncreate table b ();\n'),
+    );
     expect(migrationChecksum('create table a ();')).not.toBe(migrationChecksum('create table b ();'));
   });
 });

@@ -32,9 +32,12 @@ async function settledOrBlocked(p: Promise<unknown>): Promise<void> {
 }
 
 async function claimsOf(payment: string) {
-  return rowsAs<{ used_by_order_id: number | null }>(s.db, staff, 'select used_by_order_id from payments.verified_payments where razorpay_payment_id = $1', [
-    payment,
-  ]);
+  return rowsAs<{ used_by_order_id: number | null }>(
+    s.db,
+    staff,
+    'select used_by_order_id from payments.verified_payments where razorpay_payment_id = $1',
+    [payment],
+  );
 }
 
 const codeOf = (r: PromiseSettledResult<unknown>) => (r.status === 'rejected' ? (r.reason as { code?: string }).code : 'ok');
