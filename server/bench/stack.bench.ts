@@ -5,6 +5,8 @@
 import { percentile, timeRuns, fmt } from './stats.ts';
 import { startTestStack } from '../test/stackHarness.ts';
 import { measureRealtimeLatency } from './realtimeLatency.ts';
+import { measureIdleMemory } from './idleMemory.ts';
+import { measureCatalogueFanout } from './realtimeFanout.ts';
 
 const CATALOGUE_COLUMNS =
   'id, category_id, name, description, price, sale_price, weight_variants, offer_start_at, offer_end_at, ' +
@@ -12,7 +14,11 @@ const CATALOGUE_COLUMNS =
   'visibility_override_enabled, visible_from, visible_until, free_delivery';
 const RUNS = Number(process.env.BENCH_RUNS ?? 500);
 
-const t = await startTestStack({ seed: true });
+const SUBSCRIBERS = Number(process.env.BENCH_SUBSCRIBERS ?? 1000);
+const PRODUCT_CHANGES = 90;
+
+// Every benchmark subscriber connects from loopback, so one address must be allowed them all.
+const t = await startTestStack({ seed: true, stack: { options: { realtime: { maxSocketsPerAddress: SUBSCRIBERS + 10 } } } });
 try {
   const client = t.client();
   const viaRest = async () => {
@@ -26,9 +32,7 @@ try {
   };
   const rows = (await viaRest()).length;
   const direct = () =>
-    t.db.query(
-      `select ${CATALOGUE_COLUMNS} from public.products where is_active = true order by created_at desc nulls last`,
-    );
+    t.db.query(`select ${CATALOGUE_COLUMNS} from public.products where is_active = true order by created_at desc nulls last`);
 
   const rest = await timeRuns(viaRest, RUNS);
   const db = await timeRuns(direct, RUNS);
@@ -40,6 +44,29 @@ try {
 
   const rt = await measureRealtimeLatency(t, Math.min(RUNS, 200));
   console.log(`realtime update→callback  p50 ${fmt(percentile(rt, 50))}  p95 ${fmt(percentile(rt, 95))} (${rt.length} updates)`);
+
+  const rounds = await measureCatalogueFanout(t, {
+    subscribers: SUBSCRIBERS,
+    changes: PRODUCT_CHANGES,
+    workers: Number(process.env.BENCH_SUBSCRIBER_PROCESSES ?? 4),
+    rounds: 3,
+    restRead: viaRest,
+  });
+  console.log(`realtime fan-out: ${SUBSCRIBERS} signed-in subscribers on the catalogue channel, one update of ${PRODUCT_CHANGES} products`);
+  for (const [i, r] of rounds.entries()) {
+    console.log(
+      `  round ${i + 1}: ${r.frames} deliveries; first ${fmt(r.firstMs)}, last ${fmt(r.lastMs)}; ` +
+        `REST meanwhile p50 ${fmt(r.restP50)} p95 ${fmt(r.restP95)} (${r.restRuns} reads)`,
+    );
+  }
 } finally {
   await t.close();
+}
+
+const idle = await measureIdleMemory({ databaseUrl: process.env.DATABASE_URL });
+if (idle) {
+  console.log(
+    `idle stack process (cold start with the demo data, ${t.db.kind}): resident ${idle.idleRssMb.toFixed(0)} MB; ` +
+      `peak ${idle.peakRssMb.toFixed(0)} MB; ready in ${idle.readyMs.toFixed(0)} ms`,
+  );
 }

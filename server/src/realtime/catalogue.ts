@@ -25,7 +25,13 @@ export interface TableInfo {
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 const asList = (v: string[] | string): string[] =>
-  typeof v === 'string' ? v.replace(/^\{|\}$/g, '').split(',').filter(Boolean).map((s) => s.replace(/^"|"$/g, '')) : v;
+  typeof v === 'string'
+    ? v
+        .replace(/^\{|\}$/g, '')
+        .split(',')
+        .filter(Boolean)
+        .map((s) => s.replace(/^"|"$/g, ''))
+    : v;
 
 export class Catalogue {
   private readonly tables = new Map<string, TableInfo>();

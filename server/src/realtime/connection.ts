@@ -2,6 +2,7 @@
 // phx_join, access_token, phx_leave). Frames are handled one after another, in arrival order;
 // once the socket has closed, frames still queued are dropped, so nothing of it stays behind.
 import { createHash } from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import type WebSocket from 'ws';
 import type { Caller } from '../caller.ts';
 import { JwtError, verifyJwt, type Claims } from '../jwt.ts';
@@ -51,7 +52,9 @@ async function verifyCaller(token: string, deps: ConnectionDeps): Promise<Caller
  * hosted projects, so channels with equal bindings receive byte-equal frames.
  */
 function bindingId(r: BindingRequest): number {
-  const digest = createHash('sha256').update(JSON.stringify([r.type, r.schema, r.table, r.filter ?? ''])).digest('hex');
+  const digest = createHash('sha256')
+    .update(JSON.stringify([r.type, r.schema, r.table, r.filter ?? '']))
+    .digest('hex');
   return Number.parseInt(digest.slice(0, 12), 16);
 }
 
@@ -105,10 +108,17 @@ export class Connection {
   private readonly channels = new Map<string, Channel>();
   private chain: Promise<void> = Promise.resolve();
   private closed = false;
+  private corked = false;
   lastSeen: number;
 
   constructor(
     private readonly ws: WebSocket,
+    /**
+     * The socket under `ws`. Change frames are written to it already framed (the server
+     * negotiates no compression, so ws would write the same bytes), corked while a burst is
+     * written.
+     */
+    private readonly socket: Duplex,
     private readonly vsn: Vsn,
     /** The `apikey` of the connection, used when a join carries no token. */
     private readonly apikey: string,
@@ -135,7 +145,17 @@ export class Connection {
   }
 
   sendChange(change: Outgoing, topic: string): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(change.frame(this.vsn, topic), { binary: false });
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    if (!this.corked) {
+      // The frames of one burst leave in one write: the socket stays corked until the loop turns.
+      this.corked = true;
+      this.socket.cork();
+      setImmediate(() => {
+        this.corked = false;
+        this.socket.uncork();
+      });
+    }
+    this.socket.write(change.wireFrame(this.vsn, topic));
   }
 
   private reply(f: Frame, status: 'ok' | 'error', response: unknown): void {
@@ -177,7 +197,8 @@ export class Connection {
       const previous = this.channels.get(f.topic);
       const { limits } = this.deps;
       // Limits first: a refused join costs no database work.
-      if (!previous && this.channels.size >= limits.maxChannelsPerSocket) throw new JoinRefused('ChannelRateLimitReached: Too many channels');
+      if (!previous && this.channels.size >= limits.maxChannelsPerSocket)
+        throw new JoinRefused('ChannelRateLimitReached: Too many channels');
       const requests = parseBindings(f.payload.config);
       const filterKeys = [...new Set(requests.map((r) => filterKey(r.schema, r.table, r.rowFilter)))];
       const onSocket = new Set(filterKeys);
@@ -294,7 +315,13 @@ export class Connection {
     if (!channel.open) return;
     this.drop(channel);
     const name = channel.topic.slice('realtime:'.length);
-    this.send(channel.joinRef, null, channel.topic, 'system', JSON.stringify({ channel: name, extension: 'system', message, status: 'error' }));
+    this.send(
+      channel.joinRef,
+      null,
+      channel.topic,
+      'system',
+      JSON.stringify({ channel: name, extension: 'system', message, status: 'error' }),
+    );
     this.send(channel.joinRef, channel.joinRef, channel.topic, 'phx_close', '{}');
   }
 

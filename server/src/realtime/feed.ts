@@ -12,7 +12,7 @@ import { changePayloadJson, parseChange, type Change } from './changes.ts';
 import { Outgoing } from './frames.ts';
 import { PolicyReader } from './policies.ts';
 import type { RealtimeTimers } from './settings.ts';
-import { couldSeeDeletedRow, readRowAs, screenFilters } from './visibility.ts';
+import { couldSeeDeletedRow, readRowsAs, screenFilters } from './visibility.ts';
 
 export const CHANGE_CHANNEL = 'corvana_changes';
 
@@ -58,12 +58,23 @@ interface ReadUnit {
   slots: { filter?: RowFilter; key: string; entries: Entry[] }[];
 }
 
+/** What one unit saw of one changed row: the record as read and, per slot, whether it passed. */
+interface Seen {
+  unit: ReadUnit;
+  record: string | null;
+  passed: boolean[];
+}
+
 export interface FeedOptions {
   timers: RealtimeTimers;
-  onRowRead?(table: string): void;
+  onRowRead?(table: string, rows: number): void;
 }
 
 const MAX_QUEUE = 10_000;
+/** Changes read together at most. */
+const MAX_BATCH = 500;
+/** Longest stretch of sending before requests get a turn. */
+const SLICE_MS = 5;
 const READS_AT_ONCE = 4;
 const PARKED_MAX_AGE = "interval '5 minutes'";
 const SWEEP_EVERY_MS = 60_000;
@@ -77,6 +88,9 @@ function readerKey(caller: Caller): string {
 
 export const filterKey = (schema: string, table: string, filter: RowFilter | undefined) =>
   `${schema}.${table}|${JSON.stringify(filter ?? null)}`;
+
+/** Reads on an in-process database resolve without returning to the event loop: let requests in. */
+const yieldToIo = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 async function eachLimited<T>(items: T[], limit: number, fn: (item: T, index: number) => Promise<void>): Promise<void> {
   let next = 0;
@@ -208,68 +222,93 @@ export class ChangeFeed {
     this.draining ??= this.drain();
   }
 
+  /** The next changes to handle together: a run of one type on one table (a delete alone). */
+  private takeBatch(): Change[] {
+    const head = this.queue.shift()!;
+    const batch = [head];
+    if (head.type === 'DELETE') return batch;
+    while (batch.length < MAX_BATCH && this.queue.length) {
+      const next = this.queue[0];
+      if (next.type !== head.type || next.schema !== head.schema || next.table !== head.table) break;
+      batch.push(this.queue.shift()!);
+    }
+    return batch;
+  }
+
   private async drain(): Promise<void> {
     while (this.queue.length && !this.closed) {
-      const change = this.queue.shift()!;
+      const batch = this.takeBatch();
       try {
-        await this.process(change);
+        await this.process(batch);
       } catch (e) {
-        this.log(`Realtime change on ${change.schema}.${change.table} failed: ${(e as Error).message}`);
+        this.log(`Realtime change on ${batch[0].schema}.${batch[0].table} failed: ${(e as Error).message}`);
       }
+      await yieldToIo();
     }
     this.draining = null;
   }
 
-  private async process(change: Change): Promise<void> {
+  /** Reads the batch's rows for every reader at once, then delivers change by change, in order. */
+  private async process(batch: Change[]): Promise<void> {
+    const head = batch[0];
     try {
-      const readers = this.tables.get(`${change.schema}.${change.table}`);
+      const readers = this.tables.get(`${head.schema}.${head.table}`);
       if (!readers?.size) return;
-      const info = this.catalogue.cached(change.schema, change.table) ?? (await this.catalogue.lookup(change.schema, change.table));
+      const info = this.catalogue.cached(head.schema, head.table) ?? (await this.catalogue.lookup(head.schema, head.table));
       if (!info) return;
       if (!info.primaryKey.length) return this.warnOnce(info);
       let oldRow: string | null = null;
-      if (change.type === 'DELETE') {
-        if (change.parked === null) return;
+      if (head.type === 'DELETE') {
+        if (head.parked === null) return;
         const { rows } = await this.db.query<{ old_row: string }>(
           'select old_row::text as old_row from _realtime.deleted_rows where id = $1',
-          [change.parked],
+          [head.parked],
         );
         oldRow = rows[0]?.old_row ?? null;
         if (oldRow === null) return;
       }
       const before = await this.policies.fingerprint(info);
       const shared = await this.policies.claimFree(info, before);
-      let outcome = await this.judge(readUnits(readers.values(), change.type, shared), shared, change, info, oldRow);
+      let seen = await this.judge(readUnits(readers.values(), head.type, shared), shared, batch, info, oldRow);
       // A policy changed while a shared read ran: judge again, one read per reader.
       if (shared && (await this.policies.fingerprint(info)) !== before) {
-        outcome = await this.judge(readUnits(readers.values(), change.type, false), false, change, info, oldRow);
+        seen = await this.judge(readUnits(readers.values(), head.type, false), false, batch, info, oldRow);
       }
-      this.deliver(outcome, change, info);
+      let slice = performance.now();
+      for (const [i, change] of batch.entries()) {
+        this.deliver(seen[i], change, info);
+        if (performance.now() - slice > SLICE_MS) {
+          await yieldToIo();
+          slice = performance.now();
+        }
+      }
     } finally {
-      if (change.parked !== null && !this.closed) await this.unpark(change.parked);
+      for (const c of batch) if (c.parked !== null && !this.closed) await this.unpark(c.parked);
     }
   }
 
-  /** Runs the reads; returns, per unit, the slots the row reached and the record as read. */
-  private async judge(
-    units: ReadUnit[],
-    shared: boolean,
-    change: Change,
-    info: TableInfo,
-    oldRow: string | null,
-  ): Promise<{ unit: ReadUnit; record: string | null; passed: boolean[] }[]> {
-    if (!shared && units.length > 1) units = await this.screen(units, change, info, oldRow);
-    const out: { unit: ReadUnit; record: string | null; passed: boolean[] }[] = [];
-    await eachLimited(units, READS_AT_ONCE, async (unit) => {
+  /** Runs the reads; returns, per change of the batch, what each unit that may see the row saw. */
+  private async judge(units: ReadUnit[], shared: boolean, batch: Change[], info: TableInfo, oldRow: string | null): Promise<Seen[][]> {
+    const out: Seen[][] = batch.map(() => []);
+    const needs = !shared && units.length > 1 ? await this.screen(units, batch, info, oldRow) : units.map(() => batch.map((_, i) => i));
+    await eachLimited(units, READS_AT_ONCE, async (unit, u) => {
+      const positions = needs[u];
+      if (!positions.length) return;
       const filters = unit.slots.map((s) => s.filter);
-      this.opts.onRowRead?.(`${info.schema}.${info.table}`);
+      this.opts.onRowRead?.(`${info.schema}.${info.table}`, positions.length);
       try {
-        if (change.type === 'DELETE') {
-          const passed = await couldSeeDeletedRow(this.db, unit.caller, info, filters, oldRow!, change.keyJson);
-          if (passed.some(Boolean)) out.push({ unit, record: null, passed });
+        if (batch[0].type === 'DELETE') {
+          const passed = await couldSeeDeletedRow(this.db, unit.caller, info, filters, oldRow!, batch[0].keyJson);
+          if (passed.some(Boolean)) out[0].push({ unit, record: null, passed });
         } else {
-          const seen = await readRowAs(this.db, unit.caller, info, filters, change.keyJson);
-          if (seen) out.push({ unit, record: seen.record, passed: seen.passed });
+          const rows = await readRowsAs(
+            this.db,
+            unit.caller,
+            info,
+            filters,
+            positions.map((i) => batch[i].keyJson),
+          );
+          rows.forEach((r, j) => r && out[positions[j]].push({ unit, record: r.record, passed: r.passed }));
         }
       } catch (e) {
         // No privilege on the table reads as "not visible"; anything else is worth a line.
@@ -282,26 +321,23 @@ export class ChangeFeed {
   }
 
   /**
-   * Drops the slots whose filter the row fails, judged once for all readers without row
-   * security, so readers with nothing left need no read of their own. Visibility is still
-   * decided by each remaining reader's read.
+   * Per unit, the changes of the batch it needs to read: those whose row passes one of its
+   * filters, judged once for all readers without row security, so readers with nothing left
+   * need no read of their own. Visibility is still decided by each remaining reader's read.
    */
-  private async screen(units: ReadUnit[], change: Change, info: TableInfo, oldRow: string | null): Promise<ReadUnit[]> {
+  private async screen(units: ReadUnit[], batch: Change[], info: TableInfo, oldRow: string | null): Promise<number[][]> {
     const distinct = new Map<string, RowFilter>();
     for (const u of units) for (const s of u.slots) if (s.filter) distinct.set(s.key, s.filter);
-    if (!distinct.size) return units;
-    const keys = [...distinct.keys()];
-    const row = change.type === 'DELETE' ? { oldRowJson: oldRow! } : { keyJson: change.keyJson };
-    const passed = await screenFilters(this.db, info, [...distinct.values()], row);
-    if (!passed) return [];
-    const failing = new Set(keys.filter((_, i) => !passed[i]));
-    return units
-      .map((u) => ({ caller: u.caller, slots: u.slots.filter((s) => !failing.has(s.key)) }))
-      .filter((u) => u.slots.length);
+    const all = batch.map((_, i) => i);
+    if (!distinct.size) return units.map(() => all);
+    const column = new Map([...distinct.keys()].map((k, i) => [k, i]));
+    const rows = batch[0].type === 'DELETE' ? { oldRowJson: oldRow! } : { keyJsons: batch.map((c) => c.keyJson) };
+    const passed = await screenFilters(this.db, info, [...distinct.values()], rows);
+    return units.map((u) => all.filter((i) => passed[i] !== null && u.slots.some((s) => !s.filter || passed[i]![column.get(s.key)!])));
   }
 
   /** One frame per channel and change, naming every binding of the channel the row reached. */
-  private deliver(outcome: { unit: ReadUnit; record: string | null; passed: boolean[] }[], change: Change, info: TableInfo): void {
+  private deliver(outcome: Seen[], change: Change, info: TableInfo): void {
     const out = new Map<FeedMember, { ids: number[]; unit: number }>();
     outcome.forEach(({ unit, passed }, u) => {
       unit.slots.forEach((slot, i) => {

@@ -59,20 +59,39 @@ export function encodeFrame(
 
 export const replyPayload = (status: 'ok' | 'error', response: unknown) => JSON.stringify({ status, response });
 
+/** A whole unmasked, unfragmented WebSocket text frame (RFC 6455 §5.2) around `payload`. */
+export function webSocketTextFrame(payload: Buffer): Buffer {
+  const n = payload.length;
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
+  const out = Buffer.allocUnsafe(head + n);
+  out[0] = 0x81; // FIN, opcode 1 (text)
+  if (n < 126) out[1] = n;
+  else if (n < 65536) {
+    out[1] = 126;
+    out.writeUInt16BE(n, 2);
+  } else {
+    out[1] = 127;
+    out.writeBigUInt64BE(BigInt(n), 2);
+  }
+  payload.copy(out, head);
+  return out;
+}
+
 /**
  * One change as many channels receive it: subscribers with the same bindings get the same
- * frame, so it is encoded once per protocol and topic and the bytes are shared.
+ * frame, so it is encoded once per protocol and topic, WebSocket framing included, and the
+ * bytes are shared.
  */
 export class Outgoing {
   private readonly frames = new Map<string, Buffer>();
 
   constructor(readonly payloadJson: string) {}
 
-  frame(vsn: Vsn, topic: string): Buffer {
+  wireFrame(vsn: Vsn, topic: string): Buffer {
     const key = `${vsn}|${topic}`;
     let bytes = this.frames.get(key);
     if (!bytes) {
-      bytes = Buffer.from(encodeFrame(vsn, null, null, topic, 'postgres_changes', this.payloadJson));
+      bytes = webSocketTextFrame(Buffer.from(encodeFrame(vsn, null, null, topic, 'postgres_changes', this.payloadJson)));
       this.frames.set(key, bytes);
     }
     return bytes;

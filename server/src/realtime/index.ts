@@ -20,7 +20,8 @@ function refuse(socket: Duplex, status: string, message: string): void {
 
 export function createRealtimeService(ctx: StackContext): UpgradeService {
   const settings = realtimeSettings(ctx);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  // No compression: change frames are framed once and written to many sockets as they are.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   const catalogue = new Catalogue(ctx.db);
   const feed = new ChangeFeed(ctx.db, catalogue, ctx.log, { timers: settings.timers, onRowRead: settings.onRowRead });
   const connections = new Set<Connection>();
@@ -65,7 +66,7 @@ export function createRealtimeService(ctx: StackContext): UpgradeService {
       verifyJwt(apikey, ctx.secrets.jwtSecret, ctx.now()).then(
         () =>
           wss.handleUpgrade(req, socket, head, (ws) => {
-            const conn = new Connection(ws, vsnOf(url.searchParams.get('vsn')), apikey, deps);
+            const conn = new Connection(ws, socket, vsnOf(url.searchParams.get('vsn')), apikey, deps);
             connections.add(conn);
             ws.on('close', () => connections.delete(conn));
           }),

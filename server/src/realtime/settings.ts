@@ -24,8 +24,8 @@ export interface RealtimeSettings {
   maxSockets: number;
   /** Distinct (table, filter) pairs over all sockets. */
   maxFilters: number;
-  /** Called once per read of a changed row under row-level security (`schema.table`). */
-  onRowRead?(table: string): void;
+  /** Called for each read of changed rows under row-level security (`schema.table`, rows read). */
+  onRowRead?(table: string, rows: number): void;
   /** Called as each join is settled; `dropped`: its socket closed before it was handled. */
   onJoinSettled?(outcome: JoinOutcome): void;
   timers: RealtimeTimers;

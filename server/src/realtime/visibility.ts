@@ -10,12 +10,20 @@ import { quoteIdent, type TableInfo } from './catalogue.ts';
 /** Filters judged by one statement; more go into further statements of the same read. */
 const FILTERS_PER_STATEMENT = 200;
 
-/** `from <table> t, <key as a row of the table> k where <key matches>`, the key JSON as $1. */
-function keyedRowSql(info: TableInfo): string {
+/**
+ * `from <table> t, <key as a row of the table> k where <key matches>`; the key is JSON (`$1`
+ * unless given), converted by the table's own row type.
+ */
+function keyedRowSql(info: TableInfo, key = '$1::jsonb'): string {
   // A table without a primary key cannot name its changed row: nothing of it is delivered.
   const keyMatch = info.primaryKey.map((c) => `t.${quoteIdent(c)} = k.${quoteIdent(c)}`).join(' and ') || 'false';
-  return `from ${info.sqlName} t, jsonb_populate_record(null::${info.sqlName}, $1::jsonb) k where ${keyMatch}`;
+  return `from ${info.sqlName} t, jsonb_populate_record(null::${info.sqlName}, ${key}) k where ${keyMatch}`;
 }
+
+/** Many keys at once: `$1` is a JSON list of keys, and each row comes back with its key's position `n`. */
+const eachKeySql = (info: TableInfo, select: string) =>
+  `select e.n, r.* from jsonb_array_elements($1::jsonb) with ordinality e(key, n), ` +
+  `lateral (select ${select} ${keyedRowSql(info, 'e.key')}) r`;
 
 /** One boolean column per filter (no filter: true), with their values as parameters from $2 on. */
 function filterColumns(filters: (RowFilter | undefined)[]): { sql: string; params: string[] } {
@@ -47,57 +55,68 @@ export async function checkFilterValues(db: Queryable, info: TableInfo, filters:
   }
 }
 
-/**
- * The row as JSON text and, per filter, whether it passes, when the subscriber may see the row;
- * null when they may not (or it is gone).
- */
-export async function readRowAs(
+export interface SeenRow {
+  record: string;
+  /** Per filter, whether the row passes it. */
+  passed: boolean[];
+}
+
+/** The rows of `keys` as the subscriber may see them, in the order of `keys`; null where they may not (or it is gone). */
+export async function readRowsAs(
   db: Db,
   caller: Caller,
   info: TableInfo,
   filters: (RowFilter | undefined)[],
-  keyJson: string,
-): Promise<{ record: string; passed: boolean[] } | null> {
+  keyJsons: string[],
+): Promise<(SeenRow | null)[]> {
+  const keys = `[${keyJsons.join(',')}]`;
   return runAs(db, caller, async (tx) => {
-    let record: string | null = null;
-    const passed: boolean[] = [];
+    const out: (SeenRow | null)[] = keyJsons.map(() => null);
     for (const [i, part] of chunks(filters).entries()) {
       const cols = filterColumns(part);
       const select = i === 0 ? `row_to_json(t)::text as record${part.length ? ', ' : ''}${cols.sql}` : cols.sql;
-      const { rows } = await tx.query<Record<string, unknown>>(`select ${select} ${keyedRowSql(info)}`, [keyJson, ...cols.params]);
-      if (!rows.length) return null;
-      if (i === 0) record = rows[0].record as string;
-      passed.push(...flags(rows[0], part.length));
+      const { rows } = await tx.query<Record<string, unknown>>(eachKeySql(info, select), [keys, ...cols.params]);
+      const byKey = new Map(rows.map((r) => [Number(r.n) - 1, r]));
+      out.forEach((seen, k) => {
+        const row = byKey.get(k);
+        if (i === 0) out[k] = row ? { record: row.record as string, passed: flags(row, part.length) } : null;
+        else if (seen) seen.passed.push(...flags(row, part.length));
+      });
     }
-    return { record: record!, passed };
+    return out;
   });
 }
 
 /**
  * Per filter, whether the row passes it, judged as the stack itself (no row-level security):
- * a screen that spares reads for subscribers whose filters the row fails anyway. The key names
- * the live row; `oldRowJson` judges a deleted row as it was.
+ * a screen that spares reads for subscribers whose filters the row fails anyway. Keys name live
+ * rows, in order (null where the row is gone); `oldRowJson` judges one deleted row as it was.
  */
 export async function screenFilters(
   db: Queryable,
   info: TableInfo,
   filters: RowFilter[],
-  row: { keyJson: string } | { oldRowJson: string },
-): Promise<boolean[] | null> {
-  const passed: boolean[] = [];
+  rows: { keyJsons: string[] } | { oldRowJson: string },
+): Promise<(boolean[] | null)[]> {
+  const keyJsons = 'keyJsons' in rows ? rows.keyJsons : [null];
+  const out: (boolean[] | null)[] = keyJsons.map(() => []);
   for (const part of chunks(filters)) {
     const cols = filterColumns(part);
-    const { rows } =
-      'keyJson' in row
-        ? await db.query<Record<string, unknown>>(`select ${cols.sql} ${keyedRowSql(info)}`, [row.keyJson, ...cols.params])
+    const { rows: found } =
+      'keyJsons' in rows
+        ? await db.query<Record<string, unknown>>(eachKeySql(info, cols.sql), [`[${rows.keyJsons.join(',')}]`, ...cols.params])
         : await db.query<Record<string, unknown>>(
-            `select ${cols.sql} from jsonb_populate_record(null::${info.sqlName}, $1::jsonb) t`,
-            [row.oldRowJson, ...cols.params],
+            `select 1 as n, ${cols.sql} from jsonb_populate_record(null::${info.sqlName}, $1::jsonb) t`,
+            [rows.oldRowJson, ...cols.params],
           );
-    if (!rows.length) return null;
-    passed.push(...flags(rows[0], part.length));
+    const byKey = new Map(found.map((r) => [Number(r.n) - 1, r]));
+    out.forEach((passed, k) => {
+      const row = byKey.get(k);
+      if (!row) out[k] = null;
+      else passed?.push(...flags(row, part.length));
+    });
   }
-  return passed;
+  return out;
 }
 
 class Rollback extends Error {}
@@ -136,7 +155,10 @@ export async function couldSeeDeletedRow(
       const out: boolean[] = [];
       for (const part of chunks(filters)) {
         const cols = filterColumns(part);
-        const { rows } = await tx.query<Record<string, unknown>>(`select ${cols.sql || 'true'} ${keyedRowSql(info)}`, [keyJson, ...cols.params]);
+        const { rows } = await tx.query<Record<string, unknown>>(`select ${cols.sql || 'true'} ${keyedRowSql(info)}`, [
+          keyJson,
+          ...cols.params,
+        ]);
         if (!rows.length) throw new Rollback();
         out.push(...flags(rows[0], part.length));
       }

@@ -84,7 +84,9 @@ describe('routing and shapes', () => {
     expect(upd).toMatchObject({ eventType: 'UPDATE', new: { id, status: 'confirmed' }, old: { id } });
     expect(del).toMatchObject({ eventType: 'DELETE', new: {}, old: { id } });
     expect(Object.keys(del.old)).toEqual(['id']);
-    expect(l.got.notes).toEqual([expect.objectContaining({ eventType: 'INSERT', table: 'rt_notes', new: { id: noteId, body: 'only the notes listener' } })]);
+    expect(l.got.notes).toEqual([
+      expect.objectContaining({ eventType: 'INSERT', table: 'rt_notes', new: { id: noteId, body: 'only the notes listener' } }),
+    ]);
     await asha.client.removeChannel(l.channel);
   });
 

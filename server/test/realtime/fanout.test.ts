@@ -86,7 +86,11 @@ describe('tables everyone of a role may read', () => {
     let reads = 0;
     // A change is read when it is handled, so each step waits for its delivery before the next.
     for (const [i, sql] of steps.entries()) {
-      reads += await readsDuring(table, () => t.db.query(sql).then(() => {}), () => subs.every((x) => x.got().length === i + 1));
+      reads += await readsDuring(
+        table,
+        () => t.db.query(sql).then(() => {}),
+        () => subs.every((x) => x.got().length === i + 1),
+      );
     }
     expect(reads).toBe(4);
     for (const x of subs) expect(x.got()).toEqual(expected);
@@ -159,7 +163,9 @@ it('stops sharing reads as soon as a policy starts reading the caller', async ()
   const subs = [await subscribe(asha, 'rt_switch'), await subscribe(ravi, 'rt_switch')];
   await t.db.query(`insert into public.rt_switch (id, owner) values (1, $1)`, [asha]);
   await waitFor(() => subs.every((x) => x.got().length === 1), 'the shared row');
-  await t.db.exec(`drop policy "read" on public.rt_switch; create policy "read" on public.rt_switch for select using (owner = auth.uid());`);
+  await t.db.exec(
+    `drop policy "read" on public.rt_switch; create policy "read" on public.rt_switch for select using (owner = auth.uid());`,
+  );
   await t.db.query(`insert into public.rt_switch (id, owner) values (2, $1), (3, $2)`, [asha, ravi]);
   await waitFor(() => subs.every((x) => x.got().length === 2), 'each own row');
   expect(subs.map((x) => x.got())).toEqual([

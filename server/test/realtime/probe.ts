@@ -4,7 +4,7 @@ import type { JoinOutcome, RealtimeSettings } from '../../src/realtime/settings.
 
 export interface RealtimeProbe {
   settings: Partial<RealtimeSettings>;
-  /** Reads of changed rows so far, per `schema.table`. */
+  /** Changed rows read so far under row-level security, per `schema.table` (a row read for two readers counts twice). */
   reads(table: string): number;
   joins: Record<JoinOutcome, number>;
   /** Runs every interval callback the service registered, as if their time had come. */
@@ -17,7 +17,7 @@ export function realtimeProbe(overrides: Partial<RealtimeSettings> = {}): Realti
   const intervals = new Set<() => void>();
   return {
     settings: {
-      onRowRead: (table) => reads.set(table, (reads.get(table) ?? 0) + 1),
+      onRowRead: (table, rows) => reads.set(table, (reads.get(table) ?? 0) + rows),
       onJoinSettled: (outcome) => void (joins[outcome] += 1),
       timers: {
         setInterval: (fn) => (intervals.add(fn), fn),

@@ -75,11 +75,23 @@ describe('joining', () => {
   });
 
   it.each([
-    ['an unknown operator', [{ event: '*', schema: 'public', table: 'rt_slots', filter: 'order_id=fts.12' }], /operator is not supported: fts/],
+    [
+      'an unknown operator',
+      [{ event: '*', schema: 'public', table: 'rt_slots', filter: 'order_id=fts.12' }],
+      /operator is not supported: fts/,
+    ],
     ['an unknown table', [{ event: '*', schema: 'public', table: 'nope' }], /unknown table: public.nope/],
     ['an unknown schema', [{ event: '*', schema: 'private', table: 'rt_slots' }], /unknown table/],
-    ['an unknown filter column', [{ event: '*', schema: 'public', table: 'rt_slots', filter: 'owner=eq.1' }], /invalid column for filter: owner/],
-    ['a filter value of the wrong type', [{ event: '*', schema: 'public', table: 'rt_slots', filter: 'order_id=eq.1;drop' }], /invalid filter value/],
+    [
+      'an unknown filter column',
+      [{ event: '*', schema: 'public', table: 'rt_slots', filter: 'owner=eq.1' }],
+      /invalid column for filter: owner/,
+    ],
+    [
+      'a filter value of the wrong type',
+      [{ event: '*', schema: 'public', table: 'rt_slots', filter: 'order_id=eq.1;drop' }],
+      /invalid filter value/,
+    ],
     ['an unknown event', [{ event: 'TRUNCATE', schema: 'public', table: 'rt_slots' }], /invalid event/],
   ])('refuses %s with an error reply', async (_case, bindings, reason) => {
     const s = await open(t.secrets.anonKey);

@@ -15,7 +15,10 @@ export interface TokenShopper {
 
 export async function userToken(t: TestStack, userId: string, opts: { expSeconds?: number; nowMs?: number } = {}): Promise<string> {
   const now = Math.floor((opts.nowMs ?? Date.now()) / 1000);
-  return signJwt({ sub: userId, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + (opts.expSeconds ?? 3600) }, t.secrets.jwtSecret);
+  return signJwt(
+    { sub: userId, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + (opts.expSeconds ?? 3600) },
+    t.secrets.jwtSecret,
+  );
 }
 
 /** A client whose every request and channel carries `token` (null: a signed-out app). */
