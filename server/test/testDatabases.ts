@@ -1,13 +1,16 @@
-// Where the tests' databases come from. The global set-up (globalSetup.ts) migrates one template
-// per run; each test file then takes a copy: on PGlite a new in-memory cluster loaded from the
-// template's dump (no initdb), on PostgreSQL `create database … template …`.
-import { randomBytes } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+// Where the tests' databases come from. The global set-up (globalSetup.ts) provides one migrated
+// template per run; each test file then takes a copy: on PGlite a new in-memory cluster loaded
+// from the template's dump (no initdb), on PostgreSQL `create database … template …`.
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openDb } from '../src/db/open.ts';
 import { openPglite } from '../src/db/pglite.ts';
-import { migrate } from '../src/db/migrate.ts';
+import { migrate, migrationsDir, repoRoot } from '../src/db/migrate.ts';
 import type { Db } from '../src/db/db.ts';
 
 /** Set by the global set-up for the test processes it starts. */
@@ -68,11 +71,32 @@ export function noDatabase(kind: Db['kind'] = 'pglite'): Db {
   return { kind, query: refuse, exec: refuse, transaction: refuse, listen: async () => async () => {}, close: async () => {} };
 }
 
+/** Where PGlite templates are kept between runs, by what they are made from. */
+const CACHE_DIR = join(repoRoot, 'node_modules', '.cache', 'corvana-test-db');
+
+/** Names everything a template's content follows from: the SQL, the runner, the engine build. */
+async function templateKey(): Promise<string> {
+  const hash = createHash('sha256');
+  const files = [
+    fileURLToPath(new URL('../src/db/bootstrap.sql', import.meta.url)),
+    fileURLToPath(new URL('../src/db/migrate.ts', import.meta.url)),
+    ...(await readdir(migrationsDir))
+      .filter((n) => n.endsWith('.sql'))
+      .sort()
+      .map((n) => join(migrationsDir, n)),
+  ];
+  for (const f of files) hash.update(f).update(await readFile(f));
+  const engine = await stat(createRequire(import.meta.url).resolve('@electric-sql/pglite'));
+  hash.update(`${engine.size}:${engine.mtimeMs}`);
+  return hash.digest('hex').slice(0, 16);
+}
+
 /**
- * Migrates the run's template, in `dir` for PGlite's dump; returns the environment that tells
- * the test processes where it is, and how to remove it afterwards.
+ * The run's migrated template; returns the environment that tells the test processes where it
+ * is, and how to remove it afterwards. PGlite's dump is kept between runs while nothing it is
+ * made from changes, so a run of one file does not pay for initdb and migrations.
  */
-export async function makeTemplate(dir: string): Promise<{ env: Record<string, string>; remove: () => Promise<void> }> {
+export async function makeTemplate(): Promise<{ env: Record<string, string>; remove: () => Promise<void> }> {
   const base = process.env.DATABASE_URL;
   if (base) {
     const { db, name, drop } = await serverDatabase(base, (n) => `create database ${n}`);
@@ -81,12 +105,31 @@ export async function makeTemplate(dir: string): Promise<{ env: Record<string, s
     await db.close();
     return { env: { [TEMPLATE_ENV]: name }, remove: drop };
   }
-  const db = await openPglite(null);
-  await migrate(db);
-  const file = join(dir, 'template.tar');
-  await writeFile(file, Buffer.from(await (await db.dumpDataDir()).arrayBuffer()));
-  await db.close();
+  const file = join(CACHE_DIR, `template-${await templateKey()}.tar`);
+  if (!existsSync(file)) {
+    const db = await openPglite(null);
+    await migrate(db);
+    const dump = Buffer.from(await (await db.dumpDataDir()).arrayBuffer());
+    await db.close();
+    await mkdir(CACHE_DIR, { recursive: true });
+    // Other runs may read the cache at the same time: a file appears only whole.
+    const partial = `${file}.${process.pid}`;
+    await writeFile(partial, dump);
+    await rename(partial, file);
+    await pruneTemplates(file);
+  }
   return { env: { [DUMP_ENV]: file }, remove: async () => {} };
+}
+
+/** Drops templates of older schemas, once no run started within the hour can still want them. */
+async function pruneTemplates(keep: string): Promise<void> {
+  const hourAgo = Date.now() - 3600_000;
+  for (const name of await readdir(CACHE_DIR)) {
+    const f = join(CACHE_DIR, name);
+    // Another run may be renaming or removing the same file meanwhile.
+    const age = await stat(f).catch(() => null);
+    if (f !== keep && age && age.mtimeMs < hourAgo) await rm(f, { force: true });
+  }
 }
 
 /** A copy of the run's template, or null when no global set-up made one. */
