@@ -156,7 +156,7 @@ export class HomeScreenState extends ScreenState {
     this.stopLifecycle = null;
     for (const name of ['bannerRefresh', 'bannerAutoScroll', 'storeStatus']) this.cancel(name);
     this.unsubscribe_(CHANNELS.storeSettings);
-    for (const name of ['clockTick', 'visibilityRefresh', 'searchDebounce', 'productRefresh']) this.cancel(name);
+    for (const name of ['clockTick', 'visibilityRefresh', 'searchDebounce', 'productRefresh', 'flashPopup']) this.cancel(name);
     for (const name of [CHANNELS.categoryHighlights, CHANNELS.productCatalogue, CHANNELS.homePageBanners, CHANNELS.homeFlashMessage]) {
       this.unsubscribe_(name);
     }
@@ -524,9 +524,9 @@ export class HomeScreenState extends ScreenState {
         this.flashPopupShown = true;
         if (row && showsFlashPopup(row, this.now)) {
           // After the frame that shows the home screen, and only while it is still open.
-          this.deps.timers.setTimeout(() => {
+          this.after('flashPopup', 0, () => {
             if (this.mounted && showsFlashPopup(row, this.now)) this.dialogs?.showFlashPopup(row);
-          }, 0);
+          });
         }
       }
     } catch (e) {
