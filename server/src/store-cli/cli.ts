@@ -5,6 +5,7 @@ import { DELIVERY_STATUSES, ORDER_STATUSES, STORE_MODES, canonicalStatus, type S
 import { setStoreMode } from './store.ts';
 import { orderId, setDeliveryStatus, setOrderStatus } from './orders.ts';
 import { lastSmsCode } from './sms.ts';
+import { allowCashOnDelivery, denyCashOnDelivery } from './cod.ts';
 
 export const HELP = `Store tools for the running Corvana Pantrio stack (reads DATA_DIR/stack.json, default .data).
 
@@ -13,6 +14,7 @@ export const HELP = `Store tools for the running Corvana Pantrio stack (reads DA
   order status <id> <status>               ${ORDER_STATUSES.join(', ')}
   order delivery <id> <delivery_status>    ${DELIVERY_STATUSES.join(', ')}
   sms last <phone>                         the last SMS code sent to a number (9876543210 or +919876543210)
+  cod allow|deny <phone>                   let a shopper pay cash on delivery, or stop it
 ${STOREFRONT_HELP}
   help                                     this list`;
 
@@ -35,6 +37,12 @@ const COMMANDS: Record<string, Command> = {
       throw new UsageError(`Unknown ${what === 'status' ? 'status' : 'delivery status'} "${rest[1]}"; one of: ${allowed.join(', ')}`);
     const tools = await io.connect();
     return what === 'status' ? setOrderStatus(tools, id, status) : setDeliveryStatus(tools, id, status);
+  },
+  async cod([what, ...rest], _m, io) {
+    if (what !== 'allow' && what !== 'deny') throw new UsageError('Usage: cod allow|deny <phone>');
+    arity(rest, 1, `cod ${what} <phone>`);
+    const tools = await io.connect();
+    return what === 'allow' ? allowCashOnDelivery(tools, rest[0]) : denyCashOnDelivery(tools, rest[0]);
   },
   async sms([what, ...rest], _m, io) {
     if (what !== 'last') throw new UsageError('Usage: sms last <phone>');

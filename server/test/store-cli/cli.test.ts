@@ -106,6 +106,44 @@ describe('sms last', () => {
       ['--import', 'tsx', join(repoRoot, 'server/src/store-cli/main.ts'), 'sms', 'last', '9876543210'],
       { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir } },
     );
-    await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('is the stack running?') });
+    await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('the same DATA_DIR as the stack') });
+  });
+});
+
+describe('cod allow|deny', () => {
+  let t: TestStack;
+  beforeAll(async () => {
+    t = await startTestStack();
+  });
+  afterAll(() => t?.close());
+
+  it('lets a shopper pay cash on delivery and takes it back, as the shopper reads it', async () => {
+    const { client, phone, userId } = await t.shopper();
+    // The profile row sign-up writes is how the tools find a shopper by number.
+    await client.from('profiles').upsert({ id: userId, phone, name: 'Test Shopper' }).throwOnError();
+    const tools = async () => connectTools({ url: t.url, serviceKey: t.secrets.serviceKey });
+    const ownPermission = async () => (await client.from('cod_user_permissions').select('user_id').throwOnError()).data;
+    const allow = capture(tools);
+    expect(await runCli(['cod', 'allow', phone.slice(3)], allow.io)).toBe(0);
+    expect(allow.out).toEqual([`${phone} may pay cash on delivery`]);
+    expect(await ownPermission()).toEqual([{ user_id: userId }]);
+    expect(await runCli(['cod', 'allow', phone], capture(tools).io)).toBe(0);
+    expect(await runCli(['cod', 'deny', phone], capture(tools).io)).toBe(0);
+    expect(await ownPermission()).toEqual([]);
+  });
+
+  it.each([
+    [['cod', 'allow'], 2, 'Usage: cod allow <phone>'],
+    [['cod', 'grant', '9876543210'], 2, 'Usage: cod allow|deny <phone>'],
+  ])('%j → exit %i', async (argv, code, text) => {
+    const c = capture();
+    expect(await runCli(argv, c.io)).toBe(code);
+    expect(c.err.join('\n')).toContain(text);
+  });
+
+  it('says so for a number nobody signed up with', async () => {
+    const c = capture(async () => connectTools({ url: t.url, serviceKey: t.secrets.serviceKey }));
+    expect(await runCli(['cod', 'allow', '6000000001'], c.io)).toBe(2);
+    expect(c.err).toEqual(['No shopper has signed up with +916000000001']);
   });
 });
