@@ -11,7 +11,7 @@ import './app/theme/theme.css';
 import { applyTheme } from './app/theme/palette.ts';
 import { loadSettings } from './app/settingsLoader.ts';
 import { SettingsErrorScreen } from './app/SettingsErrorScreen.tsx';
-import { removeBootSplash } from './app/bootSplash.ts';
+import { afterBootSplash, removeBootSplash } from './app/bootSplash.ts';
 import { CorvanaPantrioApp } from './app/CorvanaPantrioApp.tsx';
 import { Navigation, browserHistoryPort, watchBrowserHistory } from './app/navigation.ts';
 import type { AppServices } from './app/services.ts';
@@ -37,7 +37,7 @@ const base = import.meta.env.BASE_URL;
 async function start(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   applyTheme(document.documentElement);
-  if (import.meta.env.PROD && !isNativePlatform()) registerImageCache(`${base}sw.js`);
+  if (import.meta.env.PROD && !isNativePlatform()) void afterBootSplash().then(() => registerImageCache(`${base}sw.js`));
 
   // Every start begins at the splash, whatever address the page was opened or reloaded at.
   window.history.replaceState(window.history.state, '', base);

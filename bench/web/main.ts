@@ -9,7 +9,7 @@
 // older commit's) to the same rounds. The app is served by the stack; the reference page and
 // compared builds by the stack's own static file server on ports of their own.
 import { createServer, type Server } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { createServer as netServer } from 'node:net';
@@ -103,13 +103,10 @@ const probe = (selector: string) => `(() => {
   // A full-screen picture is no largest-paint candidate; the splash artwork names itself instead.
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.identifier === 'splash' && b.splash === null) b.splash = e.renderTime || e.loadTime; })
     .observe({ type: 'element', buffered: true });
-  const visible = (el) => {
-    const r = el.getBoundingClientRect();
-    if (!(r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0)) return false;
-    if (el.closest('.ion-page-invisible, .ion-page-hidden')) return false;
-    if (el instanceof HTMLImageElement && !(el.complete && el.naturalWidth > 0)) return false;
-    return getComputedStyle(el).visibility !== 'hidden';
-  };
+  // Read without layout: a check that forced it every frame would itself slow the page measured.
+  const visible = (el) =>
+    !el.closest('.ion-page-invisible, .ion-page-hidden, [hidden]') &&
+    !(el instanceof HTMLImageElement && !(el.complete && el.naturalWidth > 0));
   const selector = ${JSON.stringify(selector)};
   const tick = () => {
     if ([...document.querySelectorAll(selector)].some(visible)) b.shown = performance.now();
@@ -128,7 +125,7 @@ function gzipSizeIn(dir: string, path: string): number {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function measure(browser: Browser, target: Target, start: Start, session: string | null, storageKey: string) {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 2, hasTouch: true, locale: 'en-US' });
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 2, hasTouch: true, locale: 'en-US', serviceWorkers: process.env.BENCH_NO_SW ? 'block' : 'allow' });
   try {
     if (session) {
       await context.addInitScript(
@@ -144,6 +141,12 @@ async function measure(browser: Browser, target: Target, start: Start, session: 
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const profile = process.env.BENCH_PROFILE && target.name === 'app';
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(target.url, { waitUntil: 'commit' });
     const started = Date.now();
     type Snapshot = { now: number; shown: number | null; long: [number, number][] };
@@ -156,6 +159,11 @@ async function measure(browser: Browser, target: Target, start: Start, session: 
       });
       if (snap.shown !== null && snap.now >= quietAfter(snap.shown, snap.long) + QUIET_MS + 100) break;
       if (Date.now() - started > TIMEOUT_MS) throw new Error(`${target.name}: the first screen (${target.ready[start]}) did not show`);
+    }
+    if (profile) {
+      const { profile: cpu } = await cdp.send('Profiler.stop');
+      const origin = await page.evaluate(() => performance.timeOrigin);
+      writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify({ cpu, origin }));
     }
     const seen = await page.evaluate(() => ({
       paints: performance.getEntriesByType('paint').map((e) => [e.name, e.startTime] as const),

@@ -15,19 +15,35 @@ export function bootSplashShownAt(): number | null {
 
 const element = () => (typeof document === 'undefined' ? null : document.getElementById('boot-splash'));
 
+let gone: () => void = () => {};
+const handedOver = new Promise<void>((resolve) => (gone = resolve));
+
+/**
+ * Resolves once the page's splash has gone (at once when there is none). The image cache worker
+ * starts only then: pages it controls fetch their pictures anew, the splash artwork included.
+ */
+export function afterBootSplash(): Promise<void> {
+  if (!element()) gone();
+  return handedOver;
+}
+
 /**
  * Removes the page's splash once `page` (the app splash's picture frame) is visible with its pictures settled, so the two draw the
  * same pixels for a frame and nothing flickers. Returns a function that removes it at once.
  */
 export function handOverBootSplash(page: HTMLElement): () => void {
   const boot = element();
-  if (!boot) return () => {};
+  if (!boot) {
+    gone();
+    return () => {};
+  }
   let frame = 0;
   let done = false;
   const remove = () => {
     done = true;
     cancelAnimationFrame(frame);
     boot.remove();
+    gone();
   };
   const visible = () => page.isConnected && !page.closest('.ion-page-invisible, .ion-page-hidden');
   const settled = () => [...page.querySelectorAll('img')].every((img) => img.complete) && page.querySelector('img') !== null;
@@ -49,4 +65,5 @@ export function handOverBootSplash(page: HTMLElement): () => void {
 /** Takes the page's splash away at once (a start that ends on another screen than the app's splash). */
 export function removeBootSplash(): void {
   element()?.remove();
+  gone();
 }
