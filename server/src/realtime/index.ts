@@ -59,10 +59,12 @@ export function createRealtimeService(ctx: StackContext): UpgradeService {
       const url = new URL(req.url ?? '/', 'http://stack.local');
       const apikey = url.searchParams.get('apikey');
       if (!apikey) return refuse(socket, '401 Unauthorized', 'apikey is required');
-      const refusal = sockets.claim(req.socket.remoteAddress ?? '');
+      // Read now: a closed socket no longer knows its peer.
+      const address = req.socket.remoteAddress ?? '';
+      const refusal = sockets.claim(address);
       if (refusal) return refuse(socket, '429 Too Many Requests', refusal);
       // The slot is held until the socket is gone, however the upgrade ends.
-      socket.once('close', () => sockets.release(req.socket.remoteAddress ?? ''));
+      socket.once('close', () => sockets.release(address));
       verifyJwt(apikey, ctx.secrets.jwtSecret, ctx.now()).then(
         () =>
           wss.handleUpgrade(req, socket, head, (ws) => {
