@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService, StackContext } from '../context.ts';
 import { BodyTooLargeError, JsonBodyError, bearerToken, parseJsonBody, readBody, sendJson } from '../http.ts';
 import { verifyJwt } from '../jwt.ts';
+import { apiKeyOf, isProjectKey } from '../apiKeys.ts';
 import { Router } from '../router.ts';
 import { builtinFunctions } from './builtins.ts';
 import { FunctionRegistry, type FunctionResult } from './registry.ts';
@@ -92,9 +93,13 @@ export function createFunctionsService(ctx: StackContext): HttpService {
       try {
         const token = bearerToken(req);
         if (!token) throw new GatewayError(401, 'UNAUTHORIZED_NO_AUTH_HEADER', 'Missing authorization header');
+        // As the gateway does: an API key, when given, must be one of the project's.
+        const apiKey = apiKeyOf(req, url);
+        if (apiKey !== null && !isProjectKey(apiKey, ctx.secrets)) throw new GatewayError(401, 'UNAUTHORIZED_INVALID_API_KEY', 'Invalid API key');
         const claims = await verifyJwt(token, ctx.secrets.jwtSecret, ctx.now()).catch(() => {
           throw new GatewayError(401, 'UNAUTHORIZED_INVALID_JWT', 'Invalid JWT');
         });
+        if (!(await ctx.sessions.isOpen(claims))) throw new GatewayError(401, 'UNAUTHORIZED_INVALID_JWT', 'JWT session has ended');
         const route = ROUTE.find('*', path);
         const name = route.kind === 'found' ? route.params.name : '';
         const subpath = route.kind === 'found' && route.params.subpath ? `/${route.params.subpath}` : '';

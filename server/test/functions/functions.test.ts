@@ -99,3 +99,18 @@ describe('the gateway', () => {
     expect(res.status).toBe(504);
   });
 });
+
+describe('who may call', () => {
+  it('refuses a junk API key beside a valid token, and a token whose session has ended', async () => {
+    const { client } = await t.shopper();
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    const withKey = (apikey: string) => call('echo', { headers: { authorization: `Bearer ${token}`, apikey } });
+    expect((await withKey(t.secrets.anonKey)).status).toBe(200);
+    const junk = await withKey('not-a-project-key');
+    expect([junk.status, await junk.json()]).toEqual([401, { code: 'UNAUTHORIZED_INVALID_API_KEY', message: 'Invalid API key' }]);
+    await client.auth.signOut();
+    const ended = await withKey(t.secrets.anonKey);
+    expect([ended.status, (await ended.json()).message]).toEqual([401, 'JWT session has ended']);
+  });
+});
+
