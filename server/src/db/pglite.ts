@@ -1,3 +1,7 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { PGlite } from '@electric-sql/pglite';
 import type { Db, Queryable, QueryResult, TxOptions } from './db.ts';
 
@@ -7,11 +11,36 @@ export interface PgliteDb extends Db {
 }
 
 /**
+ * PGlite's defaults size shared buffers for a server (128 MB, written through at start-up, so
+ * all resident); the stack's database is a few megabytes and the file system caches the rest.
+ */
+export const PGLITE_START_PARAMS = [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'];
+
+const INIT_SCRIPT = `
+const { PGlite } = await import(process.argv[1]);
+const pg = await PGlite.create(process.argv[2], { startParams: JSON.parse(process.argv[3]) });
+await pg.close();`;
+
+/**
+ * Creates the cluster in `dataDir` in a short-lived process. initdb runs a second PGlite with
+ * its own WebAssembly memory and a tar copy of the new cluster; the process that did that keeps
+ * the freed memory resident for good, so the stack itself only ever opens an existing cluster.
+ */
+async function initInChildProcess(dataDir: string): Promise<void> {
+  await promisify(execFile)(
+    process.execPath,
+    ['--input-type=module', '-e', INIT_SCRIPT, import.meta.resolve('@electric-sql/pglite'), dataDir, JSON.stringify(PGLITE_START_PARAMS)],
+    { maxBuffer: 16 * 1024 * 1024 },
+  );
+}
+
+/**
  * Opens PGlite in `dataDir` (a folder), or in memory when `dataDir` is null; `from`, a tarball
  * of `dumpDataDir()`, gives the in-memory cluster that content instead of a new one.
  */
 export async function openPglite(dataDir: string | null, from?: Blob): Promise<PgliteDb> {
-  const pg = await PGlite.create(dataDir ?? undefined, { loadDataDir: from });
+  if (dataDir && !existsSync(join(dataDir, 'PG_VERSION'))) await initInChildProcess(dataDir);
+  const pg = await PGlite.create(dataDir ?? undefined, { startParams: PGLITE_START_PARAMS, loadDataDir: from });
   const wrap = (q: { query: PGlite['query'] }): Queryable => ({
     async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
       const r = await q.query<T>(sql, params ?? []);
