@@ -6,7 +6,6 @@ import { percentile, timeRuns, fmt } from './stats.ts';
 import { startTestStack } from '../test/stackHarness.ts';
 import { measureRealtimeLatency } from './realtimeLatency.ts';
 import { measureIdleMemory } from './idleMemory.ts';
-import { measureIdleMemory } from './idleMemory.ts';
 import { measureCatalogueFanout } from './realtimeFanout.ts';
 
 const CATALOGUE_COLUMNS =
@@ -62,14 +61,6 @@ try {
   }
 } finally {
   await t.close();
-}
-
-const idle = await measureIdleMemory({ databaseUrl: process.env.DATABASE_URL });
-if (idle) {
-  console.log(
-    `idle stack process (cold start with the demo data, ${t.db.kind}): resident ${idle.idleRssMb.toFixed(0)} MB; ` +
-      `peak ${idle.peakRssMb.toFixed(0)} MB; ready in ${idle.readyMs.toFixed(0)} ms`,
-  );
 }
 
 const idle = await measureIdleMemory({ databaseUrl: process.env.DATABASE_URL });
