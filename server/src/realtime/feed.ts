@@ -332,7 +332,12 @@ export class ChangeFeed {
     if (!distinct.size) return units.map(() => all);
     const column = new Map([...distinct.keys()].map((k, i) => [k, i]));
     const rows = batch[0].type === 'DELETE' ? { oldRowJson: oldRow! } : { keyJsons: batch.map((c) => c.keyJson) };
-    const passed = await screenFilters(this.db, info, [...distinct.values()], rows);
+    const passed = await screenFilters(this.db, info, [...distinct.values()], rows).catch((e: Error) => {
+      // Only a saving: without it every reader reads for itself.
+      this.log(`Realtime filter screen of ${info.schema}.${info.table} failed: ${e.message}`);
+      return null;
+    });
+    if (!passed) return units.map(() => all);
     return units.map((u) => all.filter((i) => passed[i] !== null && u.slots.some((s) => !s.filter || passed[i]![column.get(s.key)!])));
   }
 

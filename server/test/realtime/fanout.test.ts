@@ -158,6 +158,28 @@ describe('tables each shopper reads their own rows of', () => {
   });
 });
 
+it('delivers a burst of one statement to each shopper as exactly their rows, in commit order', async () => {
+  const users = shoppers(3);
+  const all = await Promise.all(users.map((u) => subscribe(u, 'rt_baskets')));
+  // A filter on the row, for the first shopper: only her even rows.
+  const evens = await subscribe(users[0], 'rt_baskets', 'label=eq.even');
+  await t.db.query(
+    `insert into public.rt_baskets (id, owner, label)
+     select 1000 + g, ($1::uuid[])[1 + g % 3], case when g % 2 = 0 then 'even' else 'odd' end from generate_series(0, 29) g`,
+    [users],
+  );
+  const mine = (u: number) => Array.from({ length: 30 }, (_, g) => g).filter((g) => g % 3 === u);
+  await waitFor(() => all.every((x, u) => x.got().length === mine(u).length), 'every own row');
+  expect(all.map((x) => x.got())).toEqual(users.map((_, u) => mine(u).map((g) => `INSERT:${1000 + g}`)));
+  await waitFor(() => evens.got().length === 5, 'her even rows');
+  expect(evens.got()).toEqual(
+    mine(0)
+      .filter((g) => g % 2 === 0)
+      .map((g) => `INSERT:${1000 + g}`),
+  );
+  closeAll([...all, evens]);
+});
+
 it('stops sharing reads as soon as a policy starts reading the caller', async () => {
   const [asha, ravi] = shoppers(2);
   const subs = [await subscribe(asha, 'rt_switch'), await subscribe(ravi, 'rt_switch')];
