@@ -31,6 +31,14 @@ import { deferredLocationService, withPositionTimeLimit } from './platform/locat
 import { createNominatimGeocoder } from './platform/geocoder.ts';
 import { DeliveryLocationModel } from './app/models/DeliveryLocationModel.ts';
 import { ChosenStoreModel } from './app/models/ChosenStoreModel.ts';
+import { LanguageModel } from './app/models/LanguageModel.ts';
+import { CartManager } from './cart/CartManager.ts';
+import { FavoriteManager } from './cart/FavoriteManager.ts';
+import { StoreAvailability } from './catalogue/StoreAvailability.ts';
+import { CorvanaVisitTracker } from './app/CorvanaVisitTracker.ts';
+import { CorvanaAppUpdateService } from './app/CorvanaAppUpdateService.ts';
+import { deviceUrlLauncher } from './platform/urlLauncher.ts';
+import { deviceShareSheet } from './platform/share.ts';
 
 const base = import.meta.env.BASE_URL;
 
@@ -60,6 +68,9 @@ async function start(): Promise<void> {
   const messages = new MessageCenter();
   const preferences = devicePreferences();
   const http = fetchHttpClient();
+  const packageInfo = devicePackageInfo(settings.buildNumber);
+  const language = new LanguageModel(preferences, () => navigator.languages, (tag) => document.documentElement.setAttribute('lang', tag));
+  void language.load().catch(() => undefined);
   const services: AppServices = {
     settings,
     backend,
@@ -70,7 +81,7 @@ async function start(): Promise<void> {
     timers: realTimers,
     http,
     lifecycle: deviceLifecycle(),
-    packageInfo: devicePackageInfo(settings.buildNumber),
+    packageInfo,
     random: cryptoRandom,
     location: withPositionTimeLimit(
       deferredLocationService(() => import('./platform/locationCapacitor.ts').then((m) => m.createLocationService())),
@@ -79,6 +90,14 @@ async function start(): Promise<void> {
     geocoder: createNominatimGeocoder({ baseUrl: settings.geocoderUrl, http }),
     deliveryLocation: new DeliveryLocationModel(preferences),
     chosenStore: new ChosenStoreModel(preferences, consoleDebugLog),
+    language,
+    cart: new CartManager(),
+    favorites: new FavoriteManager(),
+    storeAvailability: new StoreAvailability({ backend, log: consoleDebugLog, now: realTimers.now }),
+    visits: new CorvanaVisitTracker({ backend, preferences, random: cryptoRandom, log: consoleDebugLog }),
+    updates: new CorvanaAppUpdateService({ http, packageInfo, log: consoleDebugLog, storeWebsiteUrl: settings.storeWebsiteUrl }),
+    urlLauncher: deviceUrlLauncher(),
+    share: deviceShareSheet(),
   };
   const app = <CorvanaPantrioApp services={services} navigation={navigation} messages={messages} />;
   // In development StrictMode mounts every screen twice, which keeps screens safe to remount.

@@ -27,6 +27,8 @@ export interface AppNavigator {
   /** Closes every screen above the first. */
   popToRoot(): void;
   canGoBack(): boolean;
+  /** Resolves once no push or pop is in flight: a screen that just closed may open another then. */
+  whenIdle(): Promise<void>;
   /** Parameters given when the topmost screen at `route` was pushed. */
   paramsFor<T extends AnyRoute>(route: T): ParamsOf<T> | undefined;
   /**
@@ -73,6 +75,7 @@ export class Navigation implements AppNavigator {
   /** Popstates of our own making that the router must not see. */
   private bouncing = 0;
   private inFlight: TimerHandle | null = null;
+  private idleWaiters: (() => void)[] = [];
 
   constructor(
     private readonly history: HistoryPort,
@@ -89,7 +92,16 @@ export class Navigation implements AppNavigator {
   transitionEnded(): void {
     if (this.inFlight === null) return;
     this.timers.clearTimeout(this.inFlight);
+    this.landed();
+  }
+
+  whenIdle(): Promise<void> {
+    return this.inFlight === null ? Promise.resolve() : new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private landed(): void {
     this.inFlight = null;
+    for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   push<T extends AnyRoute>(route: T, ...params: ParamsArg<T>): Promise<ResultOf<T> | undefined> {
@@ -166,7 +178,7 @@ export class Navigation implements AppNavigator {
   /** Marks a push or pop in flight; false when one already is. */
   private takeOff(): boolean {
     if (this.inFlight !== null) return false;
-    this.inFlight = this.timers.setTimeout(() => (this.inFlight = null), IN_FLIGHT_LIMIT_MS);
+    this.inFlight = this.timers.setTimeout(() => this.landed(), IN_FLIGHT_LIMIT_MS);
     return true;
   }
 

@@ -2,6 +2,7 @@
 // pops with. Navigation takes these objects, so a push returns a promise of the right type and no
 // screen casts what it is given or what it gets back. `AppRoutes.tsx` maps the paths to screens.
 import type { MapPoint } from '../platform/location.ts';
+import type { Row } from '../catalogue/row.ts';
 
 /** A screen: its path, what it is pushed with (`P`) and what it pops with (`R`). */
 export interface Route<P = void, R = void> {
@@ -24,6 +25,19 @@ export interface PickedDeliveryLocation {
   lng: number;
 }
 
+/** What the categories page lists; it closes with the category the shopper chose. */
+export interface CategoriesParams {
+  categories: readonly Row[];
+  isHighlighted(category: Row): boolean;
+}
+
+/** One category's products: a snapshot taken by the opener, and the highlight at that moment. */
+export interface CategoryProductsParams {
+  category: Row;
+  products: readonly Row[];
+  highlighted: boolean;
+}
+
 export const ROUTES = {
   splash: route('/'),
   home: route('/home'),
@@ -33,6 +47,8 @@ export const ROUTES = {
   addresses: route('/addresses'),
   locationPicker: route<LocationPickerParams, MapPoint>('/location-picker'),
   currentLocationPicker: route<void, PickedDeliveryLocation>('/current-location-picker'),
+  categories: route<CategoriesParams, Row>('/categories'),
+  categoryProducts: route<CategoryProductsParams>('/category-products'),
 } as const;
 
 export type ParamsOf<T> = T extends Route<infer P, unknown> ? P : never;

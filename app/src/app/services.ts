@@ -17,6 +17,14 @@ import type { LocationService } from '../platform/location.ts';
 import type { ReverseGeocoder } from '../platform/geocoder.ts';
 import type { DeliveryLocationModel } from './models/DeliveryLocationModel.ts';
 import type { ChosenStoreModel } from './models/ChosenStoreModel.ts';
+import type { LanguageModel } from './models/LanguageModel.ts';
+import type { CartManager } from '../cart/CartManager.ts';
+import type { FavoriteManager } from '../cart/FavoriteManager.ts';
+import type { StoreAvailability } from '../catalogue/StoreAvailability.ts';
+import type { CorvanaVisitTracker } from './CorvanaVisitTracker.ts';
+import type { CorvanaAppUpdateService } from './CorvanaAppUpdateService.ts';
+import type { UrlLauncher } from '../platform/urlLauncher.ts';
+import type { ShareSheet } from '../platform/share.ts';
 
 export interface AppServices {
   settings: Settings;
@@ -34,6 +42,15 @@ export interface AppServices {
   geocoder: ReverseGeocoder;
   deliveryLocation: DeliveryLocationModel;
   chosenStore: ChosenStoreModel;
+  language: LanguageModel;
+  cart: CartManager;
+  favorites: FavoriteManager;
+  /** The store's opening state, cached for the whole app. */
+  storeAvailability: StoreAvailability;
+  visits: CorvanaVisitTracker;
+  updates: CorvanaAppUpdateService;
+  urlLauncher: UrlLauncher;
+  share: ShareSheet;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -139,7 +139,7 @@ function home(backend: SupabaseClient, opts: { savedZone?: string; showPopup?: b
       log,
       storeWebsiteUrl: 'https://shop.example',
     }),
-    openExternal: async () => true,
+    urlLauncher: { open: async () => true },
   });
   state.attachDialogs(dialogs);
   return { state, timers, preferences, log, dialogs: { firstStore, answerFirstStore: (id) => answer(id) } };

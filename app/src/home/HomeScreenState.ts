@@ -5,18 +5,15 @@
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
 import { PREFERENCES, readPreference, writePreference } from '../app/preferenceKeys.ts';
-import { CHANNELS, TABLES } from '../backend/index.ts';
+import { CHANNELS, TABLES, authData } from '../backend/index.ts';
 import type { LifecycleState } from '../platform/lifecycle.ts';
 import type { TimerHandle } from '../platform/timers.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { errorText } from '../ui/errorText.ts';
-import type { StoreAvailability } from '../catalogue/StoreAvailability.ts';
 import { filteredProducts } from '../catalogue/filteredProducts.ts';
 import { _isProductVisibleNow, _isCategoryHighlighted } from '../catalogue/visibility.ts';
 import { idText, textOf, type Row } from '../catalogue/row.ts';
 import type { ProductFilters } from '../catalogue/priceFilter.ts';
-import type { CorvanaVisitTracker } from '../app/CorvanaVisitTracker.ts';
-import type { CorvanaAppUpdateService } from '../app/CorvanaAppUpdateService.ts';
 import type { UpdateOffer } from '../app/versionManifest.ts';
 import { HomeQueries } from './homeQueries.ts';
 import { BANNER_AUTO_SCROLL_MS, BANNER_MESSAGES, BANNER_REFRESH_MS, bannerTarget, clampBannerIndex, nextBannerPage } from './banners.ts';
@@ -56,14 +53,21 @@ interface Subscription {
 
 export type HomeDeps = Pick<
   AppServices,
-  'backend' | 'preferences' | 'navigation' | 'messenger' | 'log' | 'timers' | 'lifecycle' | 'settings' | 'chosenStore' | 'deliveryLocation'
-> & {
-  storeAvailability: StoreAvailability;
-  visits: CorvanaVisitTracker;
-  updates: CorvanaAppUpdateService;
-  /** Opens an address in an outside application; false when nothing could open it. */
-  openExternal(url: string): Promise<boolean>;
-};
+  | 'backend'
+  | 'preferences'
+  | 'navigation'
+  | 'messenger'
+  | 'log'
+  | 'timers'
+  | 'lifecycle'
+  | 'settings'
+  | 'chosenStore'
+  | 'deliveryLocation'
+  | 'storeAvailability'
+  | 'visits'
+  | 'updates'
+  | 'urlLauncher'
+>;
 
 export class HomeScreenState extends ScreenState {
   // Store and location
@@ -536,8 +540,43 @@ export class HomeScreenState extends ScreenState {
 
   // --- leaving the screen -----------------------------------------------------------------------
 
-  /** Where a category tile or banner leads; the category pages arrive with their own screens. */
-  openCategory(_category: Row, _products: Row[]): void {}
+  /** A banner's category, with the products it found. */
+  openCategory(category: Row, products: Row[]): void {
+    void this.deps.navigation.push(ROUTES.categoryProducts, { category, products, highlighted: this._isCategoryHighlighted(category) });
+  }
+
+  /** A category tile or a choice on the categories page: its products as the grid filters them now. */
+  openCategoryProducts(category: Row): void {
+    const id = idText(category.id);
+    this.openCategory(category, this.filteredProducts.filter((p) => idText(p.category_id) === id));
+  }
+
+  /** A home tile opens only a category whose id is a whole number. */
+  openCategoryTile(category: Row): void {
+    if (/^-?\d+$/.test(idText(category.id)?.trim() ?? '')) this.openCategoryProducts(category);
+  }
+
+  /** "More" and the drawer: every category; the chosen one opens once that page has closed. */
+  async openCategories(): Promise<void> {
+    const chosen = await this.deps.navigation.push(ROUTES.categories, {
+      categories: this.categories,
+      isHighlighted: (c) => this._isCategoryHighlighted(c),
+    });
+    if (!chosen || !this.mounted) return;
+    await this.deps.navigation.whenIdle();
+    if (this.mounted) this.openCategoryProducts(chosen);
+  }
+
+  openAddresses(): void {
+    void this.deps.navigation.push(ROUTES.addresses);
+  }
+
+  async signOut(): Promise<void> {
+    await this.operation({ log: 'Sign out error: ', failure: errorText }, async () => {
+      await authData(this.deps.backend.auth.signOut());
+      if (this.mounted) this.deps.navigation.replaceAll(ROUTES.login);
+    });
+  }
 
   /** Where a product card or banner leads; the product page arrives with its own screen. */
   openProduct(_product: Row): void {}
@@ -547,7 +586,7 @@ export class HomeScreenState extends ScreenState {
     const url = `https://wa.me/${phone}?text=${encodeURIComponent(WHATSAPP_MESSAGE)}`;
     let opened = false;
     try {
-      opened = await this.deps.openExternal(url);
+      opened = await this.deps.urlLauncher.open(url);
     } catch {
       opened = false;
     }

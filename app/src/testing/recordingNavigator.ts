@@ -20,6 +20,7 @@ export function recordingNavigator(answers: unknown[] = []) {
     replaceAll: (route: { path: string }) => void calls.push(['replaceAll', route.path]),
     popToRoot: () => void calls.push(['popToRoot']),
     canGoBack: () => true,
+    whenIdle: async () => {},
     paramsFor: (() => undefined) as AppNavigator['paramsFor'],
     openOverlay: (close: () => void) => {
       overlays.push(close);

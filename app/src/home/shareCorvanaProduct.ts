@@ -1,0 +1,44 @@
+// The product share action: the share text with the product's picture when it downloads as an
+// image and the platform takes files, else the text alone; only a failed text share is reported.
+import type { ShareSheet } from '../platform/share.ts';
+import type { Row } from '../catalogue/row.ts';
+import { textOf } from '../catalogue/row.ts';
+import { SHARE_FAILED_MESSAGE, SHARE_IMAGE_TIMEOUT_MS, productShareText, shareAttachment, shareProductName } from '../catalogue/productShare.ts';
+
+export interface ShareDeps {
+  share: ShareSheet;
+  /** The store's web address, for the text. */
+  websiteUrl: string;
+  /** Shows the failure message while the screen is open. */
+  failed(message: string): void;
+}
+
+export async function shareCorvanaProduct({ share, websiteUrl, failed }: ShareDeps, product: Row): Promise<void> {
+  const text = productShareText(product, websiteUrl);
+  const subject = shareProductName(product);
+  const image = textOf(product.image_url)?.trim() ?? '';
+  if (image) {
+    try {
+      const picture = await share.download(image, SHARE_IMAGE_TIMEOUT_MS);
+      const attachment = shareAttachment(subject, picture.status, picture.contentType);
+      if (attachment) {
+        const file = new File([picture.bytes], attachment.fileName, { type: attachment.type });
+        if (share.canSharePicture(file)) {
+          await share.share({ text, subject, file });
+          return;
+        }
+      }
+    } catch (e) {
+      // The shopper closed the sheet: done. Any other trouble with the picture: the text alone follows.
+      if (isCancel(e)) return;
+    }
+  }
+  try {
+    await share.share({ text, subject });
+  } catch (e) {
+    if (!isCancel(e)) failed(SHARE_FAILED_MESSAGE);
+  }
+}
+
+/** The Web Share API rejects with AbortError when the shopper dismisses the sheet. */
+const isCancel = (e: unknown): boolean => e instanceof Error && e.name === 'AbortError';
