@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { retryFailedScreens } from './recoveringLazy.tsx';
 import './ScreenErrorBoundary.css';
 
 interface Props {
@@ -29,7 +30,10 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     this.props.onError(error);
   }
 
-  private retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  private retry = () => {
+    retryFailedScreens();
+    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  };
 
   render() {
     if (!this.state.failed) return <Attempt key={this.state.attempt}>{this.props.children}</Attempt>;

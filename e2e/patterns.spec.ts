@@ -1,0 +1,114 @@
+// What every screen shares, tried as a shopper would: one request per opening, double taps,
+// Back with a sheet open, and a screen whose code cannot be downloaded.
+import type { Page } from '@playwright/test';
+import { createShopper, expect, expectScreen, snap, storeSession, test, type E2EStack } from './fixtures.ts';
+
+const routedPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
+const sheet = (page: Page) => page.locator('ion-modal.address-sheet-modal');
+
+async function openHome(page: Page, stack: E2EStack) {
+  const shopper = await createShopper(stack);
+  await storeSession(page, stack, shopper.session);
+  await page.goto(stack.url);
+  return expectScreen(page, 'Corvana Pantrio');
+}
+
+/** Counts the page's position reads (the browser's geolocation calls). */
+async function countPositionReads(page: Page) {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const original = geo.getCurrentPosition.bind(geo);
+    (window as unknown as { positionReads: number }).positionReads = 0;
+    geo.getCurrentPosition = (ok, fail, options) => {
+      (window as unknown as { positionReads: number }).positionReads += 1;
+      original(ok, fail, options);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { positionReads: number }).positionReads);
+}
+
+test.describe('with location allowed', () => {
+  test.use({ geolocation: { latitude: 15.8322, longitude: 80.3425 }, permissions: ['geolocation'] });
+
+  test('opening the delivery picker reads the position once and asks the geocoder once', async ({ page, stack }) => {
+    const reads = await countPositionReads(page);
+    const geocoder: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/reverse?') && geocoder.push(r.url())));
+    const home = await openHome(page, stack);
+    await home.getByRole('button', { name: /Delivery location/ }).click();
+    await expect(routedPage(page).getByTestId('delivery-address-text')).toHaveText('Perala, Chirala, Andhra Pradesh, 523157');
+    await page.waitForTimeout(500); // anything started twice would have asked by now
+    expect(await reads()).toBe(1);
+    expect(geocoder).toHaveLength(1);
+  });
+
+  test('opening the address book lists the addresses once', async ({ page, stack }) => {
+    const lists: string[] = [];
+    page.on('request', (r) => void (r.method() === 'GET' && r.url().includes('/rest/v1/addresses') && lists.push(r.url())));
+    const home = await openHome(page, stack);
+    await home.getByRole('button', { name: /My Addresses/ }).click();
+    await expect(routedPage(page).getByText('No addresses saved')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(lists).toHaveLength(1);
+  });
+
+  test('a double tap opens one screen, and a double tap on Back closes one', async ({ page, stack }) => {
+    const home = await openHome(page, stack);
+    await home.getByRole('button', { name: /My Addresses/ }).dblclick();
+    await expectScreen(page, 'My Addresses');
+    // One screen was opened: one Back is home again.
+    await page.goBack();
+    await expectScreen(page, 'Corvana Pantrio');
+    await home.getByRole('button', { name: /My Addresses/ }).click();
+    await expectScreen(page, 'My Addresses');
+
+    await routedPage(page).getByRole('button', { name: 'Add Address' }).first().click();
+    await sheet(page).getByRole('button', { name: 'SELECT CUSTOMER LOCATION ON MAP' }).click();
+    const picker = await expectScreen(page, 'Select Delivery Location');
+    await expect(picker).not.toHaveCSS('pointer-events', 'none');
+    await picker.getByRole('button', { name: 'USE THIS LOCATION' }).dblclick();
+    // One screen closed: the sheet is back over the address book, with the point chosen.
+    await expect(sheet(page).getByTestId('sheet-location')).toHaveText(/^Location selected: /);
+    await expect(routedPage(page).locator('ion-title', { hasText: 'My Addresses' })).toBeVisible();
+  });
+
+  test('browser Back with the add sheet open closes the sheet and keeps the address book', async ({ page, stack }) => {
+    const home = await openHome(page, stack);
+    await home.getByRole('button', { name: /My Addresses/ }).click();
+    const book = await expectScreen(page, 'My Addresses');
+    await book.getByRole('button', { name: 'Add Address' }).first().click();
+    await sheet(page).getByLabel('Name', { exact: true }).fill('Ravi');
+    await page.goBack();
+    await expect(sheet(page)).toBeHidden();
+    await expect(routedPage(page).locator('ion-title', { hasText: 'My Addresses' })).toBeVisible();
+    // The next Back leaves the address book as usual.
+    await page.goBack();
+    await expectScreen(page, 'Corvana Pantrio');
+  });
+});
+
+const addressChunk = /\/static\/AddressScreen-[^/]*\.js(\?.*)?$/;
+
+test('a screen whose download fails once is fetched again and opens', async ({ page, stack }) => {
+  const home = await openHome(page, stack);
+  let failures = 0;
+  await page.route(addressChunk, (route) => (failures++ === 0 ? route.abort() : route.continue()));
+  await home.getByRole('button', { name: /My Addresses/ }).click();
+  await expectScreen(page, 'My Addresses');
+  expect(failures).toBe(2);
+});
+
+test('a screen whose code cannot be downloaded offers "Try Again", which opens it once it can be', async ({ page, stack }) => {
+  const home = await openHome(page, stack);
+  let blocked = true;
+  let requests = 0;
+  await page.route(addressChunk, (route) => (requests++, blocked ? route.abort() : route.continue()));
+  await home.getByRole('button', { name: /My Addresses/ }).click();
+  const failed = routedPage(page);
+  await expect(failed.getByText('Something went wrong')).toBeVisible();
+  await snap(page, 'patterns-01-screen-failed');
+  expect(requests).toBe(2); // the download and its one retry, nothing more
+  blocked = false;
+  await failed.getByRole('button', { name: 'Try Again' }).click();
+  await expectScreen(page, 'My Addresses');
+});
