@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixedDecimalText, moneyFractional, moneyTwoDecimals, moneyWhole, roundHalfAwayFromZero } from './money.ts';
+import { fixedDecimalText, moneyFractional, moneyTwoDecimals, moneyWhole, roundHalfAwayFromZero, toPaise } from './money.ts';
 
 describe('rounding half away from zero on the decimal value', () => {
   it.each([
@@ -42,5 +42,22 @@ describe('the three money forms', () => {
     [1234.5, '₹1235', '₹1234.50', '₹1234.50'],
   ])('%d → %s, %s, %s', (amount, whole, fractional, two) => {
     expect([moneyWhole(amount), moneyFractional(amount), moneyTwoDecimals(amount)]).toEqual([whole, fractional, two]);
+  });
+});
+
+describe('paise for the gateway', () => {
+  it.each([
+    [2.675, 268], // Math.round(2.675 * 100) gives 267
+    [1.005, 101], // Math.round gives 100
+    [0.1 + 0.2, 30],
+    [549.995, 55000],
+    [500, 50000],
+    [0.004, 0],
+    [0.005, 1],
+    [-2.675, -268],
+    [123456.785, 12345679],
+    [Number.NaN, 0],
+  ])('%d rupees → %i paise', (rupees, paise) => {
+    expect(toPaise(rupees)).toBe(paise);
   });
 });

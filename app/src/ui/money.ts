@@ -36,3 +36,10 @@ export const moneyFractional = (amount: number): string => `₹${amountText(amou
 
 /** Always two decimals: customized order screens ("₹45.00"). */
 export const moneyTwoDecimals = (amount: number): string => `₹${fixedDecimalText(amount, 2)}`;
+
+/**
+ * Rupees as whole paise, the way the gateway charges them: rounded half away from zero on the
+ * amount's decimal form (2.675 → 268), never `Math.round(rupees * 100)` on the binary value.
+ * Non-finite amounts give 0.
+ */
+export const toPaise = (rupees: number): number => Number(fixedDecimalText(rupees, 2).replace('.', ''));
