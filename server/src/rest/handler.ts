@@ -45,6 +45,7 @@ function header(req: IncomingMessage, name: string): string | undefined {
 const TARGETS = new Router<RestRequest['target']['kind']>().on('*', '/rpc/:name', 'rpc').on('*', '/:name', 'table');
 
 function target(path: string): RestRequest['target'] {
+  // One trailing slash is taken, as PostgREST takes it.
   const m = TARGETS.find('*', path.replace(/(.)\/$/, '$1'));
   if (m.kind !== 'found') throw new RestError(404, null, 'Not found', 'Paths are /<table> and /rpc/<function>');
   try {
