@@ -94,8 +94,8 @@ class Channel implements FeedMember {
     return false;
   }
 
-  push(change: Outgoing): void {
-    if (this.open) this.conn.sendChange(change, this.topic);
+  push(changes: Outgoing[]): void {
+    if (this.open) this.conn.sendChanges(changes, this.topic);
   }
 
   dispose(): void {
@@ -144,7 +144,7 @@ export class Connection {
     if (this.ws.readyState === this.ws.OPEN) this.ws.send(encodeFrame(this.vsn, joinRef, ref, topic, event, payloadJson));
   }
 
-  sendChange(change: Outgoing, topic: string): void {
+  sendChanges(changes: Outgoing[], topic: string): void {
     if (this.ws.readyState !== this.ws.OPEN) return;
     if (!this.corked) {
       // The frames of one burst leave in one write: the socket stays corked until the loop turns.
@@ -155,7 +155,7 @@ export class Connection {
         this.socket.uncork();
       });
     }
-    this.socket.write(change.wireFrame(this.vsn, topic));
+    for (const c of changes) this.socket.write(c.wireFrame(this.vsn, topic));
   }
 
   private reply(f: Frame, status: 'ok' | 'error', response: unknown): void {

@@ -21,7 +21,8 @@ export interface FeedMember {
   readonly caller: Caller;
   /** False once the member's token has expired (the member then closes itself). */
   stillValid(): boolean;
-  push(change: Outgoing): void;
+  /** Changes for this member, in commit order. */
+  push(changes: Outgoing[]): void;
 }
 
 export interface FeedBinding {
@@ -274,13 +275,21 @@ export class ChangeFeed {
       if (shared && (await this.policies.fingerprint(info)) !== before) {
         seen = await this.judge(readUnits(readers.values(), head.type, false), false, batch, info, oldRow);
       }
+      // Each channel gets the frames of the whole batch in one write, in commit order.
+      const outgoing = new Map<FeedMember, Outgoing[]>();
       let slice = performance.now();
+      const pause = async () => {
+        if (performance.now() - slice < SLICE_MS) return;
+        await yieldToIo();
+        slice = performance.now();
+      };
       for (const [i, change] of batch.entries()) {
-        this.deliver(seen[i], change, info);
-        if (performance.now() - slice > SLICE_MS) {
-          await yieldToIo();
-          slice = performance.now();
-        }
+        this.collect(seen[i], change, info, outgoing);
+        await pause();
+      }
+      for (const [member, frames] of outgoing) {
+        if (member.stillValid()) member.push(frames);
+        await pause();
       }
     } finally {
       for (const c of batch) if (c.parked !== null && !this.closed) await this.unpark(c.parked);
@@ -342,7 +351,7 @@ export class ChangeFeed {
   }
 
   /** One frame per channel and change, naming every binding of the channel the row reached. */
-  private deliver(outcome: Seen[], change: Change, info: TableInfo): void {
+  private collect(outcome: Seen[], change: Change, info: TableInfo, into: Map<FeedMember, Outgoing[]>): void {
     const out = new Map<FeedMember, { ids: number[]; unit: number }>();
     outcome.forEach(({ unit, passed }, u) => {
       unit.slots.forEach((slot, i) => {
@@ -358,12 +367,13 @@ export class ChangeFeed {
     });
     const frames = new Map<string, Outgoing>();
     for (const [member, o] of out) {
-      if (!member.stillValid()) continue;
       const ids = [...new Set(o.ids)].sort((a, b) => a - b);
       const key = `${o.unit}|${ids.join(',')}`;
       let frame = frames.get(key);
       if (!frame) frames.set(key, (frame = new Outgoing(changePayloadJson(ids, change, info, outcome[o.unit].record))));
-      member.push(frame);
+      const list = into.get(member);
+      if (list) list.push(frame);
+      else into.set(member, [frame]);
     }
   }
 
