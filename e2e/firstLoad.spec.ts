@@ -1,9 +1,10 @@
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, expectScreen, test } from './fixtures.ts';
 
 const BUDGET_KB = 250;
+const BUDGET_BROTLI_KB = 250;
 
 test('the JavaScript loaded before the sign-in screen shows stays within budget', async ({ page, stack }) => {
   const scripts: { url: string; bytes: Promise<Buffer> }[] = [];
@@ -16,18 +17,22 @@ test('the JavaScript loaded before the sign-in screen shows stays within budget'
   const files = await Promise.all(
     scripts.map(async (s) => {
       const body = await s.bytes;
-      return { file: new URL(s.url).pathname, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+      const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+      return { file: new URL(s.url).pathname, raw: body.length, gzip: gzipSync(body, { level: 9 }).length, br };
     }),
   );
   const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
   const total = files.reduce((a, f) => a + f.gzip, 0);
+  const totalBr = files.reduce((a, f) => a + f.br, 0);
   const report = {
     totalGzipKB: kb(total),
+    totalBrotliKB: kb(totalBr),
     totalRawKB: kb(files.reduce((a, f) => a + f.raw, 0)),
     files: files.sort((a, b) => b.gzip - a.gzip).map((f) => ({ file: f.file, gzipKB: kb(f.gzip) })),
   };
   writeFileSync(resolve(import.meta.dirname, 'screenshots', 'first-load.json'), JSON.stringify(report, null, 2));
-  console.log(`First load: ${report.totalGzipKB} KB of JavaScript (gzip) in ${files.length} files`);
+  console.log(`First load: ${report.totalGzipKB} KB of JavaScript (gzip; ${report.totalBrotliKB} KB brotli) in ${files.length} files`);
   expect(files.some((f) => /SignupScreen/.test(f.file)), 'off-path screens load on demand').toBe(false);
   expect(total / 1024).toBeLessThanOrEqual(BUDGET_KB);
+  expect(totalBr / 1024).toBeLessThanOrEqual(BUDGET_BROTLI_KB);
 });

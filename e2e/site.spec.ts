@@ -20,13 +20,20 @@ test.describe('serving the app', () => {
     const index = await request.get(`${stack.url}/`);
     expect(index.headers()['content-type']).toBe('text/html; charset=utf-8');
     expect(index.headers()['cache-control']).toBe('no-cache');
-    const script = /src="(\/static\/[^"]+\.js)"/.exec(await index.text())![1];
-    const hashed = await request.get(`${stack.url}${script}`, { headers: { 'accept-encoding': 'gzip' } });
-    expect(hashed.headers()).toMatchObject({
-      'content-type': 'text/javascript; charset=utf-8',
-      'cache-control': 'public, max-age=31536000, immutable',
-      'content-encoding': 'gzip',
-    });
+    // The page names its entry script in the list its start-up script loads.
+    const script = /"entry":"(\/static\/[^"]+\.js)"/.exec(await index.text())![1];
+    for (const [accept, encoding] of [
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br', 'br'],
+    ]) {
+      const hashed = await request.get(`${stack.url}${script}`, { headers: { 'accept-encoding': accept } });
+      expect(hashed.headers()).toMatchObject({
+        'content-type': 'text/javascript; charset=utf-8',
+        'cache-control': 'public, max-age=31536000, immutable',
+        'content-encoding': encoding,
+        vary: 'Accept-Encoding',
+      });
+    }
     for (const path of ['/sw.js', '/config.json']) {
       expect((await request.get(`${stack.url}${path}`)).headers()['cache-control']).toBe('no-cache');
     }
