@@ -49,7 +49,7 @@ try {
     subscribers: SUBSCRIBERS,
     changes: PRODUCT_CHANGES,
     workers: Number(process.env.BENCH_SUBSCRIBER_PROCESSES ?? 4),
-    rounds: 3,
+    rounds: Number(process.env.BENCH_FANOUT_ROUNDS ?? 3),
     restRead: viaRest,
   });
   console.log(`realtime fan-out: ${SUBSCRIBERS} signed-in subscribers on the catalogue channel, one update of ${PRODUCT_CHANGES} products`);
