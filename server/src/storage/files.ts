@@ -1,10 +1,12 @@
 // The bytes of objects under `<dataDir>/storage/<bucket>/<key>`. Writes go to a temporary file
 // first and are renamed into place, so a reader never sees half a file; removals are renamed
 // aside first, so they can be undone when the database refuses the delete.
-import { randomUUID } from 'node:crypto';
-import { createReadStream, type ReadStream } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream, rmSync, type ReadStream } from 'node:fs';
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { objectFilePath } from './paths.ts';
 import { storageErrors } from './errors.ts';
 
@@ -13,6 +15,15 @@ export interface Staged {
   place(bucket: string, name: string): Promise<void>;
   discard(): Promise<void>;
 }
+
+/** Bytes streamed to a temporary file: how many and their MD5 (for the ETag). */
+export interface StagedStream extends Staged {
+  size: number;
+  md5: string;
+}
+
+/** Raised by `stageStream` once more than its limit has arrived. */
+export class TooManyBytesError extends Error {}
 
 export interface Stashed {
   restore(): Promise<void>;
@@ -27,6 +38,11 @@ const TEMP = '.tmp';
 export class ObjectFiles {
   constructor(readonly root: string) {}
 
+  /** Removes what an earlier run left staged or stashed (it crashed before placing or purging). */
+  clearStaging(): void {
+    rmSync(join(this.root, TEMP), { recursive: true, force: true });
+  }
+
   private temp(): string {
     return join(this.root, TEMP, randomUUID());
   }
@@ -35,6 +51,44 @@ export class ObjectFiles {
     const tmp = this.temp();
     await mkdir(dirname(tmp), { recursive: true });
     await writeFile(tmp, bytes, { mode: 0o600 });
+    return this.staged(tmp);
+  }
+
+  /**
+   * Writes `source` to a temporary file as it arrives, failing with `TooManyBytesError` as soon
+   * as it passes `limit` bytes; on any failure the temporary file is removed.
+   */
+  async stageStream(source: Readable, limit: number): Promise<StagedStream> {
+    const tmp = this.temp();
+    await mkdir(dirname(tmp), { recursive: true });
+    const md5 = createHash('md5');
+    let size = 0;
+    const count = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length;
+        if (size > limit) return done(new TooManyBytesError());
+        md5.update(chunk);
+        done(null, chunk);
+      },
+    });
+    // Piped rather than a pipeline stage: a failure then leaves `source` (the request) open, so
+    // the refusal can still be answered on it. A source that breaks off fails the copy.
+    const cutShort = (e?: Error) => count.destroy(e ?? new Error('The upload ended early'));
+    const onClose = () => source.readableEnded || cutShort();
+    source.once('error', cutShort).once('close', onClose);
+    try {
+      await pipeline(source.pipe(count), createWriteStream(tmp, { mode: 0o600 }));
+    } catch (e) {
+      source.unpipe(count);
+      await rm(tmp, { force: true });
+      throw e;
+    } finally {
+      source.off('error', cutShort).off('close', onClose);
+    }
+    return { ...this.staged(tmp), size, md5: md5.digest('hex') };
+  }
+
+  private staged(tmp: string): Staged {
     return {
       place: async (bucket, name) => {
         const file = objectFilePath(this.root, bucket, name);

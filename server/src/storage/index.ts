@@ -1,5 +1,6 @@
 // Storage at /storage/v1: buckets and object rows in the database (storage.buckets,
 // storage.objects), the bytes on disk under <dataDir>/storage. Routes as supabase-js calls them.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService, StackContext } from '../context.ts';
 import { sendJson } from '../http.ts';
 import { Router, type Params } from '../router.ts';
@@ -10,8 +11,23 @@ import { parseBucketPath, parseObjectPath } from './paths.ts';
 
 export { importSeedObjects } from './seed.ts';
 
+/** How much of a refused body is read and dropped, so the client sees the answer, before closing. */
+const MAX_DRAIN_BYTES = 1024 * 1024;
+
+function cutOff(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Connection', 'close');
+  let drained = 0;
+  req.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > MAX_DRAIN_BYTES) req.socket.destroy();
+  });
+  req.resume();
+}
+
 export function createStorageService(ctx: StackContext): HttpService {
-  const ops = new StorageOperations(ctx, new ObjectFiles(storageRoot(ctx.dataDir)));
+  const files = new ObjectFiles(storageRoot(ctx.dataDir));
+  files.clearStaging();
+  const ops = new StorageOperations(ctx, files);
 
   type Req = Parameters<HttpService['handle']>[0];
   type Res = Parameters<HttpService['handle']>[1];
@@ -58,10 +74,7 @@ export function createStorageService(ctx: StackContext): HttpService {
       } catch (e) {
         if (!(e instanceof StorageError)) throw e;
         // A refused upload may still be arriving: do not keep the connection for the rest of it.
-        if (!req.complete) {
-          res.setHeader('Connection', 'close');
-          req.resume();
-        }
+        if (!req.complete) cutOff(req, res);
         if (res.headersSent) res.end();
         else sendJson(res, e.status, e.body);
       }

@@ -3,25 +3,28 @@
 // project; bucket rules (size, MIME types) are checked before anything is written.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { runAs } from '../caller.ts';
+import { runAs, type Caller } from '../caller.ts';
 import type { StackContext } from '../context.ts';
-import { BodyTooLargeError, readBody, sendJson } from '../http.ts';
+import { readJsonBody, sendJson } from '../http.ts';
 import { fromDatabaseError, storageErrors } from './errors.ts';
 import type { ObjectFiles, Stashed } from './files.ts';
 import { deleteObjects, findBucket, findObject, listBuckets, writeObject, type Bucket } from './objects.ts';
 import { checkObjectName } from './paths.ts';
 import { sendObject } from './serve.ts';
 import { callerOf, checkObjectUrlToken, signObjectUrl } from './tokens.ts';
-import { metadataFor, mimeAllowed, mimeEssence, readUpload } from './upload.ts';
+import { metadataOf, mimeAllowed, mimeEssence, receiveUpload } from './upload.ts';
 
 /** Upper bound for any upload, whatever a bucket allows. */
 export const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
-/** Room for the multipart envelope around the file itself. */
-const MULTIPART_SLACK = 64 * 1024;
 const JSON_LIMIT = 256 * 1024;
 /** Longest life of a signed address unless the settings say otherwise: a week. */
 export const DEFAULT_MAX_SIGNED_URL_SECONDS = 7 * 24 * 3600;
 const MAX_REMOVE = 1000;
+
+const DEFAULT_TYPE = 'application/octet-stream';
+
+/** Thrown to roll back a transaction that only asked whether a write would pass. */
+class DryRun extends Error {}
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -52,8 +55,7 @@ export class StorageOperations {
   private async jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
     let v: unknown;
     try {
-      const raw = (await readBody(req, JSON_LIMIT)).toString('utf8');
-      v = raw ? JSON.parse(raw) : {};
+      v = (await readJsonBody(req, JSON_LIMIT)) ?? {};
     } catch {
       throw storageErrors.badRequest('The body must be a JSON object');
     }
@@ -61,40 +63,50 @@ export class StorageOperations {
     return v as Record<string, unknown>;
   }
 
+  /**
+   * Asks the policies before a byte of the body is read: the very write the upload will make,
+   * rolled back. The real write after the bytes have arrived is checked again.
+   */
+  private async mayWrite(caller: Caller, row: Parameters<typeof writeObject>[1]): Promise<void> {
+    try {
+      await runAs(this.ctx.db, caller, async (tx) => {
+        await writeObject(tx, row).catch(fromDatabaseError);
+        throw new DryRun();
+      });
+    } catch (e) {
+      if (!(e instanceof DryRun)) throw e;
+    }
+  }
+
   async upload(req: IncomingMessage, res: ServerResponse, bucketId: string, name: string, alwaysUpsert: boolean): Promise<void> {
     const caller = await this.caller(req);
     const bucket = await this.bucket(bucketId);
     const limit = Math.min(bucket.file_size_limit ?? Infinity, this.maxUpload);
-    let body: Buffer;
-    try {
-      body = await readBody(req, limit + MULTIPART_SLACK);
-    } catch (e) {
-      if (e instanceof BodyTooLargeError) throw storageErrors.tooLarge();
-      throw e;
-    }
-    const file = await readUpload(req.headers, body);
-    if (file.bytes.length > limit) throw storageErrors.tooLarge();
-    if (!mimeAllowed(bucket.allowed_mime_types, file.contentType)) throw storageErrors.mimeType(mimeEssence(file.contentType));
-
     const sub = caller.claims.sub;
-    const staged = await this.files.stage(file.bytes);
+    const row = {
+      id: randomUUID(),
+      bucket: bucket.id,
+      name,
+      owner: typeof sub === 'string' && UUID.test(sub) ? sub : null,
+      upsert: alwaysUpsert || req.headers['x-upsert'] === 'true',
+    };
+    const now = this.ctx.now();
+    await this.mayWrite(caller, { ...row, metadata: metadataOf({ size: 0, md5: '' }, DEFAULT_TYPE, 'no-cache', now) });
+
+    const file = await receiveUpload(req, this.files, limit, (type) => {
+      if (!mimeAllowed(bucket.allowed_mime_types, type)) throw storageErrors.mimeType(mimeEssence(type));
+    });
     let id: string;
     try {
       id = await runAs(this.ctx.db, caller, async (tx) => {
-        const objectId = await writeObject(tx, {
-          id: randomUUID(),
-          bucket: bucket.id,
-          name,
-          owner: typeof sub === 'string' && UUID.test(sub) ? sub : null,
-          metadata: metadataFor(file.bytes, file.contentType, file.cacheControl, this.ctx.now()),
-          upsert: alwaysUpsert || req.headers['x-upsert'] === 'true',
-        }).catch(fromDatabaseError);
+        const metadata = metadataOf(file.staged, file.contentType, file.cacheControl, this.ctx.now());
+        const objectId = await writeObject(tx, { ...row, metadata }).catch(fromDatabaseError);
         // Inside the transaction: the row lock orders concurrent writers of one key on disk too.
-        await staged.place(bucket.id, name);
+        await file.staged.place(bucket.id, name);
         return objectId;
       });
     } catch (e) {
-      await staged.discard();
+      await file.staged.discard();
       throw e;
     }
     sendJson(res, 200, { Key: `${bucket.id}/${name}`, Id: id });

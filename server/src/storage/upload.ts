@@ -1,16 +1,13 @@
 // An upload body as supabase-js sends it: raw bytes with `content-type` and `cache-control`
 // headers, or (for a Blob or File) multipart form data with the file under an empty field name
-// and a `cacheControl` field of seconds.
+// and a `cacheControl` field of seconds. Bodies are streamed to a staged file as they arrive,
+// never held in memory, and cut off as soon as they pass the limit.
 import { createHash } from 'node:crypto';
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import busboy from 'busboy';
 import type { ObjectMetadata } from './objects.ts';
-import { storageErrors } from './errors.ts';
-
-export interface UploadedFile {
-  bytes: Uint8Array;
-  contentType: string;
-  cacheControl: string;
-}
+import { StorageError, storageErrors } from './errors.ts';
+import { TooManyBytesError, type ObjectFiles, type StagedStream } from './files.ts';
 
 const DEFAULT_TYPE = 'application/octet-stream';
 const DEFAULT_CACHE = 'no-cache';
@@ -20,34 +17,92 @@ const header = (h: IncomingHttpHeaders, name: string): string | undefined => {
   return Array.isArray(v) ? v[0] : v;
 };
 
-export async function readUpload(headers: IncomingHttpHeaders, body: Buffer): Promise<UploadedFile> {
-  const type = header(headers, 'content-type') ?? '';
-  if (!/^multipart\/form-data\s*;/i.test(type)) {
-    return {
-      bytes: body,
-      contentType: type || DEFAULT_TYPE,
-      cacheControl: header(headers, 'cache-control') || DEFAULT_CACHE,
-    };
+export interface ReceivedUpload {
+  staged: StagedStream;
+  contentType: string;
+  cacheControl: string;
+}
+
+/** Room for the multipart envelope around the file itself. */
+const MULTIPART_SLACK = 64 * 1024;
+
+function refusal(e: unknown): unknown {
+  if (e instanceof TooManyBytesError) return storageErrors.tooLarge();
+  // File system failures (a full disk) are the server's, not the caller's.
+  if (e instanceof StorageError || (e as { syscall?: unknown }).syscall) return e;
+  return storageErrors.badRequest('The upload body could not be read');
+}
+
+/**
+ * Streams the upload's file to a staged file. `accept` sees the file's content type before any
+ * of its bytes are taken and throws to refuse it. The staged file is removed on any failure.
+ */
+export async function receiveUpload(
+  req: IncomingMessage,
+  files: ObjectFiles,
+  limit: number,
+  accept: (contentType: string) => void,
+): Promise<ReceivedUpload> {
+  const type = header(req.headers, 'content-type') ?? '';
+  const multipart = /^multipart\/form-data\s*;/i.test(type);
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit + (multipart ? MULTIPART_SLACK : 0)) throw storageErrors.tooLarge();
+  if (!multipart) {
+    const contentType = type || DEFAULT_TYPE;
+    accept(contentType);
+    const staged = await files.stageStream(req, limit).catch((e: unknown) => {
+      throw refusal(e);
+    });
+    return { staged, contentType, cacheControl: header(req.headers, 'cache-control') || DEFAULT_CACHE };
   }
-  let form: FormData;
+  return receiveMultipart(req, type, files, limit, accept);
+}
+
+async function receiveMultipart(
+  req: IncomingMessage,
+  type: string,
+  files: ObjectFiles,
+  limit: number,
+  accept: (contentType: string) => void,
+): Promise<ReceivedUpload> {
+  let form: busboy.Busboy;
   try {
-    // Node's Buffer is a Uint8Array; the DOM typings only miss that for its buffer type.
-    form = await new Response(body as unknown as Uint8Array<ArrayBuffer>, { headers: { 'content-type': type } }).formData();
+    form = busboy({ headers: { 'content-type': type }, limits: { files: 1, fields: 10, fieldSize: 1024, parts: 11 } });
   } catch {
     throw storageErrors.badRequest('The multipart body could not be read');
   }
-  let file: Blob | null = null;
-  const named = form.get('');
-  if (named instanceof Blob) file = named;
-  else form.forEach((v) => void (file ??= v instanceof Blob ? v : null));
-  if (!file) throw storageErrors.badRequest('The multipart body has no file');
-  const seconds = form.get('cacheControl');
-  const blob: Blob = file;
-  return {
-    bytes: new Uint8Array(await blob.arrayBuffer()),
-    contentType: blob.type || DEFAULT_TYPE,
-    cacheControl: typeof seconds === 'string' && /^\d+$/.test(seconds) ? `max-age=${seconds}` : DEFAULT_CACHE,
-  };
+  let seconds: string | undefined;
+  let file: Promise<{ staged: StagedStream; contentType: string }> | null = null;
+  let failFile!: (e: unknown) => void;
+  const fileFailed = new Promise<never>((_, reject) => (failFile = reject));
+  const finished = new Promise<void>((resolve, reject) => form.once('close', resolve).once('error', reject));
+  form.on('field', (name, value) => {
+    if (name === 'cacheControl') seconds = value;
+  });
+  form.on('file', (_name, stream, info) => {
+    // Errors reach the staging copy; a form destroyed after a refusal must not raise them again.
+    stream.on('error', () => {});
+    const contentType = info.mimeType || DEFAULT_TYPE;
+    file = (async () => {
+      accept(contentType);
+      return { staged: await files.stageStream(stream, limit), contentType };
+    })();
+    // A refused or oversized file stops the form at once; its bytes are not read on.
+    file.catch(failFile);
+  });
+  req.pipe(form);
+  try {
+    await Promise.race([finished, fileFailed]);
+    if (!file) throw storageErrors.badRequest('The multipart body has no file');
+    const got = await (file as Promise<{ staged: StagedStream; contentType: string }>);
+    const cacheControl = seconds !== undefined && /^\d+$/.test(seconds) ? `max-age=${seconds}` : DEFAULT_CACHE;
+    return { ...got, cacheControl };
+  } catch (e) {
+    req.unpipe(form);
+    form.on('error', () => {}).destroy();
+    void (file as Promise<{ staged: StagedStream }> | null)?.then((f) => f.staged.discard(), () => {});
+    throw refusal(e);
+  }
 }
 
 /** `image/png; charset=…` → `image/png`, lower-cased. */
@@ -64,13 +119,18 @@ export function mimeAllowed(allowed: string[] | null, contentType: string): bool
 }
 
 export function metadataFor(bytes: Uint8Array, contentType: string, cacheControl: string, nowMs: number): ObjectMetadata {
+  return metadataOf({ size: bytes.length, md5: createHash('md5').update(bytes).digest('hex') }, contentType, cacheControl, nowMs);
+}
+
+/** The stored metadata of `size` bytes with the MD5 (hex) `md5`. */
+export function metadataOf(file: { size: number; md5: string }, contentType: string, cacheControl: string, nowMs: number): ObjectMetadata {
   return {
-    eTag: `"${createHash('md5').update(bytes).digest('hex')}"`,
-    size: bytes.length,
+    eTag: `"${file.md5}"`,
+    size: file.size,
     mimetype: contentType,
     cacheControl,
     lastModified: new Date(nowMs).toISOString(),
-    contentLength: bytes.length,
+    contentLength: file.size,
     httpStatusCode: 200,
   };
 }
