@@ -5,6 +5,7 @@
 
 export const SEED = '#168347';
 export const BRAND = { primary: '#168347', secondary: '#FFC928', background: '#F6F8F5' } as const;
+const ACCENT = '#F57C00';
 
 type Rgb = [number, number, number];
 
@@ -87,6 +88,22 @@ export function themeVariables(seed = SEED): Record<string, string> {
     '--corvana-muted-text': neutral(0.4),
     '--corvana-primary-container': mix(BRAND.primary, '#FFFFFF', 0.86),
     '--corvana-secondary-container': mix(BRAND.secondary, '#FFFFFF', 0.7),
+    '--corvana-on-secondary-container': '#6B4F00',
+    '--corvana-faint': neutral(0.72),
+    // The map pickers' orange (hint icon, "USE THIS LOCATION") and the default card's amber edge.
+    '--corvana-accent': ACCENT,
+    '--corvana-accent-shade': mix(ACCENT, '#000000', 0.12),
+    '--corvana-on-accent': '#FFFFFF', // white on the orange, as the pickers draw it
+    '--corvana-highlight': '#FFB300',
+    // "Map location not saved" and a point still to choose.
+    '--corvana-alert': '#D84315',
+    '--corvana-warning-container': '#FFF3E0',
+    '--corvana-warning-outline': '#FFCC80',
+    '--corvana-on-warning-container': '#BF5B00',
+    '--corvana-success-container': '#E8F5E9',
+    '--corvana-success-outline': '#A5D6A7',
+    '--corvana-on-success-container': '#1B6E3C',
+    '--corvana-map-placeholder': '#F4F2EC',
   };
   // Ionic's stepped shades between background and text (cards, skeletons, dividers).
   for (let step = 50; step <= 950; step += 50) {
