@@ -7,6 +7,7 @@ import type { AuthSettings } from './auth/settings.ts';
 import type { FunctionLimits, FunctionMap } from './functions/index.ts';
 import type { AppConfigOverrides } from './site/appConfig.ts';
 import type { RealtimeSettings } from './realtime/settings.ts';
+import type { PaymentSettings } from './payments/settings.ts';
 
 /** What every service of the stack is built from; made once by `createStack`. */
 export interface StackContext {
@@ -50,6 +51,8 @@ export interface ServiceOptions {
   realtime?: Partial<RealtimeSettings>;
   /** How long a session's "still open" answer is reused (default 3 s). */
   sessionCacheMs?: number;
+  /** The payment gateway: the test gateway unless `mode` is "razorpay" with the account's keys. */
+  payments?: Partial<PaymentSettings>;
   /** The address browsers use for the stack (behind a proxy); the listen address otherwise. */
   publicUrl?: string | null;
 }

@@ -8,6 +8,7 @@ import { loadOrCreateSecrets, writeStackInfo } from './secrets.ts';
 import { createStack } from './stack.ts';
 import { importSeedObjects } from './storage/seed.ts';
 import { ensurePortFree } from './portCheck.ts';
+import { razorpaySettingsFromEnv } from './payments/settings.ts';
 
 const started = Date.now();
 const port = Number(process.env.PORT ?? 54321);
@@ -21,6 +22,8 @@ await mkdir(dataDir, { recursive: true });
 const secrets = await loadOrCreateSecrets(dataDir);
 const db = await openDb({ databaseUrl, dataDir: join(dataDir, 'pgdata') });
 const publicUrl = process.env.PUBLIC_URL ?? `http://${host}:${port}`;
+// Real gateway keys switch the payment server from the test gateway to the account's Orders API.
+const payments = razorpaySettingsFromEnv(process.env) ?? undefined;
 const applied = await migrate(db, { seed: true, seedVars: { STACK_URL: publicUrl } }).catch(async (e: unknown) => {
   if (!(e instanceof MigrationEditedError)) throw e;
   console.error(e.message);
@@ -36,11 +39,12 @@ const stack = await createStack({
   dataDir,
   appDir: existsSync(join(appDir, 'index.html')) ? appDir : null,
   // The served app's config.json names this address; without it, the address listened on.
-  options: { publicUrl: process.env.PUBLIC_URL || null },
+  options: { publicUrl: process.env.PUBLIC_URL || null, payments },
   corsOrigins: (process.env.CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173').split(',').filter(Boolean),
 });
 const url = await stack.listen(port, host);
 await writeStackInfo(dataDir, { url, anonKey: secrets.anonKey, serviceKey: secrets.serviceKey });
+console.log(payments ? `Online payments: Razorpay account ${payments.keyId}` : 'Online payments: test gateway (TEST MODE sheet)');
 console.log(`Corvana Pantrio stack ready in ${Date.now() - started} ms (${db.kind}) at ${url}`);
 
 const stop = async () => {

@@ -16,6 +16,8 @@ import { createRealtimeService } from './realtime/index.ts';
 import { createGeoService } from './geo/index.ts';
 import { createSiteService } from './site/index.ts';
 import { createSessionCheck } from './sessionCheck.ts';
+import { createPaymentsService } from './payments/index.ts';
+import { checkoutSettings } from './payments/settings.ts';
 
 export interface StackOptions {
   db: Db;
@@ -50,7 +52,8 @@ export async function createStack(opts: StackOptions): Promise<Stack> {
     now,
     log: opts.log ?? ((line) => console.log(line)),
     appDir: opts.appDir ?? null,
-    options: opts.options ?? {},
+    // config.json names the checkout script and key id of the gateway in use.
+    options: { ...opts.options, site: { ...checkoutSettings(opts.options?.payments), ...opts.options?.site } },
     sessions: createSessionCheck(opts.db, now, { cacheMs: opts.options?.sessionCacheMs }),
   };
   const mounts: [string, HttpService][] = [
@@ -59,6 +62,7 @@ export async function createStack(opts: StackOptions): Promise<Stack> {
     ['/storage/v1', createStorageService(ctx)],
     ['/functions/v1', createFunctionsService(ctx)],
     ['/geo', createGeoService(ctx)],
+    ['/api', createPaymentsService(ctx)],
   ];
   const routes = new Router<HttpService>();
   for (const [prefix, service] of mounts) routes.on('*', `${prefix}/*path`, service);
