@@ -24,15 +24,7 @@ const AFTER_ADDRESS: SheetInput[] = [
 
 function SheetInputs({ sheet, inputs }: { sheet: AddAddressSheetState; inputs: SheetInput[] }) {
   return inputs.map(({ field, ...input }) => (
-    <TextField
-      key={field}
-      labelAbove
-      {...input}
-      value={sheet[field]}
-      onChange={(t) => sheet.setField(field, t)}
-      invalid={sheet.invalid === field}
-      attention={sheet.refusals}
-    />
+    <TextField key={field} labelAbove {...input} {...sheet.fieldProps(field)} />
   ));
 }
 

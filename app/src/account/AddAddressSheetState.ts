@@ -4,7 +4,7 @@ import { ROUTES } from '../app/routes.ts';
 import { currentPositionOrFail, type MapPoint } from '../platform/location.ts';
 import { errorText } from '../ui/errorText.ts';
 import { SHEET_LOCATION_TEXTS } from '../ui/locationTexts.ts';
-import { ScreenState } from '../ui/ScreenState.ts';
+import { FormScreenState } from '../ui/FormScreenState.ts';
 import { hasAnyAddress, insertAddress } from './addressBook.ts';
 import { addressInputProblem, type AddressInputs } from './addressRules.ts';
 import { signedInUserId } from './addressSession.ts';
@@ -13,7 +13,7 @@ export type AddressSheetDeps = Pick<AppServices, 'backend' | 'navigation' | 'mes
 
 export type AddressField = keyof AddressInputs;
 
-export class AddAddressSheetState extends ScreenState {
+export class AddAddressSheetState extends FormScreenState<AddressField | 'point', AddressField> {
   name = '';
   phone = '';
   address = '';
@@ -25,9 +25,6 @@ export class AddAddressSheetState extends ScreenState {
   locating = false;
   /** The map picker is open above the sheet. */
   picking = false;
-  /** The input a refused save pointed at, and how many refusals there were (each moves the focus). */
-  invalid: AddressField | 'point' | null = null;
-  refusals = 0;
 
   constructor(
     private readonly deps: AddressSheetDeps,
@@ -35,12 +32,6 @@ export class AddAddressSheetState extends ScreenState {
     private readonly close: (result: true) => void,
   ) {
     super(deps);
-  }
-
-  setField(field: AddressField, value: string): void {
-    this[field] = value;
-    if (this.invalid === field) this.invalid = null;
-    this.notify();
   }
 
   async saveAddress(): Promise<void> {
@@ -52,14 +43,7 @@ export class AddAddressSheetState extends ScreenState {
       city: this.city.trim(),
       pincode: this.pincode.trim(),
     };
-    const problem = addressInputProblem(inputs, this.point);
-    if (problem) {
-      this.invalid = problem.field;
-      this.refusals += 1;
-      this.notify();
-      this.message(problem.text);
-      return;
-    }
+    if (this.refuse(addressInputProblem(inputs, this.point))) return;
     const point = this.point!;
     const userId = await signedInUserId(this.deps.backend);
     if (!userId) {
@@ -85,11 +69,8 @@ export class AddAddressSheetState extends ScreenState {
     this.notify();
     const picked = await this.deps.navigation.push(ROUTES.locationPicker, { start });
     this.picking = false;
-    if (picked) {
-      this.point = picked;
-      if (this.invalid === 'point') this.invalid = null;
-    }
-    this.notify();
+    if (picked) this.point = picked;
+    this.fieldChanged('point');
   }
 
   _getCurrentPosition(): Promise<MapPoint> {

@@ -4,20 +4,15 @@
 // screen's prefix and shown as the screen's fixed text).
 import { isAuthenticationError } from '../backend/index.ts';
 import type { AppServices } from '../app/services.ts';
-import { ScreenState } from '../ui/ScreenState.ts';
-import type { FormProblem } from '../ui/FormProblem.ts';
+import { FormScreenState } from '../ui/FormScreenState.ts';
 import { phoneIdentity } from './credentialRules.ts';
 
 export type CredentialDeps = Pick<AppServices, 'messenger' | 'log'>;
 
 /** `F` names the screen's text fields, `P` its password fields. */
-export abstract class CredentialScreenState<D extends CredentialDeps, F extends string, P extends F> extends ScreenState {
+export abstract class CredentialScreenState<D extends CredentialDeps, F extends string, P extends F> extends FormScreenState<F> {
   mobile = '';
   busy = false;
-  /** The field a refused submit pointed at: marked invalid and focused until it is changed. */
-  invalid: F | null = null;
-  /** Counts refusals, so the view moves the focus again when the same field is refused twice. */
-  refusals = 0;
   /** Password fields whose text is shown; every one starts hidden. */
   private readonly shown = new Set<P>();
 
@@ -27,23 +22,6 @@ export abstract class CredentialScreenState<D extends CredentialDeps, F extends 
 
   get phone(): string {
     return phoneIdentity(this.mobile);
-  }
-
-  /** Every screen changes its text fields through this one setter. */
-  setField(field: F, value: string): void {
-    (this as unknown as Record<F, string>)[field] = value;
-    if (this.invalid === field) this.invalid = null;
-    this.notify();
-  }
-
-  /** Refuses a submit: marks the field, shows the problem's message, and says whether it refused. */
-  protected refuse(problem: FormProblem<F> | null): boolean {
-    if (!problem) return false;
-    this.invalid = problem.field;
-    this.refusals += 1;
-    this.notify();
-    this.message(problem.text);
-    return true;
   }
 
   isHidden(field: P): boolean {

@@ -21,11 +21,8 @@ export default function ForgotPasswordScreen() {
     <AuthPage back title="Forgot Password" heading="Reset your password" lead="OTP is used only to verify your mobile number for password reset.">
       <MobileNumberField
         labelAbove
-        value={state.mobile}
         disabled={busy || state.codeSent}
-        onChange={(t) => state.setField('mobile', t)}
-        invalid={state.invalid === 'mobile'}
-        attention={state.refusals}
+        {...state.fieldProps('mobile')}
         onSubmit={stage === 'number' ? () => void state.sendOtp() : undefined}
       />
       {stage === 'code' && (
@@ -37,11 +34,8 @@ export default function ForgotPasswordScreen() {
           inputmode="numeric"
           autocomplete="one-time-code"
           maxlength={6}
-          value={state.code}
           disabled={busy}
-          onChange={(t) => state.setField('code', t)}
-          invalid={state.invalid === 'code'}
-          attention={state.refusals}
+          {...state.fieldProps('code')}
           onSubmit={() => void state.verifyOtp()}
         />
       )}
@@ -53,10 +47,7 @@ export default function ForgotPasswordScreen() {
             label={label}
             placeholder={placeholder}
             autocomplete="new-password"
-            value={state[field]}
-            onChange={(t) => state.setField(field, t)}
-            invalid={state.invalid === field}
-            attention={state.refusals}
+            {...state.fieldProps(field)}
             onSubmit={submits ? () => void state.updatePassword() : undefined}
             hidden={state.isHidden(field)}
             onToggle={() => state.toggleHidden(field)}

@@ -16,11 +16,8 @@ export function LoginScreen() {
       <MobileNumberField
         labelAbove
         enterkeyhint="next"
-        value={state.mobile}
         disabled={busy}
-        onChange={(t) => state.setField('mobile', t)}
-        invalid={state.invalid === 'mobile'}
-        attention={state.refusals}
+        {...state.fieldProps('mobile')}
       />
       <PasswordField
         labelAbove
@@ -28,11 +25,8 @@ export function LoginScreen() {
         placeholder="Enter password"
         autocomplete="current-password"
         enterkeyhint="go"
-        value={state.password}
         disabled={busy}
-        onChange={(t) => state.setField('password', t)}
-        invalid={state.invalid === 'password'}
-        attention={state.refusals}
+        {...state.fieldProps('password')}
         onSubmit={() => void state.login()}
         hidden={state.isHidden('password')}
         onToggle={() => state.toggleHidden('password')}

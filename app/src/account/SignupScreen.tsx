@@ -25,19 +25,13 @@ export default function SignupScreen() {
         autocapitalize="words"
         autocomplete="name"
         enterkeyhint="next"
-        value={state.fullName}
         disabled={busy}
-        onChange={(t) => state.setField('fullName', t)}
-        invalid={state.invalid === 'fullName'}
-        attention={state.refusals}
+        {...state.fieldProps('fullName')}
       />
       <MobileNumberField
         enterkeyhint="next"
-        value={state.mobile}
         disabled={busy}
-        onChange={(t) => state.setField('mobile', t)}
-        invalid={state.invalid === 'mobile'}
-        attention={state.refusals}
+        {...state.fieldProps('mobile')}
       />
       {PASSWORD_FIELDS.map(({ field, label, enterkeyhint }) => (
         <PasswordField
@@ -45,11 +39,8 @@ export default function SignupScreen() {
           label={label}
           autocomplete="new-password"
           enterkeyhint={enterkeyhint}
-          value={state[field]}
           disabled={busy}
-          onChange={(t) => state.setField(field, t)}
-          invalid={state.invalid === field}
-          attention={state.refusals}
+          {...state.fieldProps(field)}
           hidden={state.isHidden(field)}
           onToggle={() => state.toggleHidden(field)}
         />
