@@ -16,6 +16,13 @@ export interface PgliteDb extends Db {
  */
 export const PGLITE_START_PARAMS = [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'];
 
+/**
+ * PGlite checks boolean parameters in JavaScript and throws a plain Error (no SQLSTATE) for
+ * text it does not know, such as a filter value "maybe"; sent as text, the database parses it
+ * and answers 22P02 as PostgreSQL does.
+ */
+const TEXT_SERIALIZERS = { 16: (v: unknown) => (typeof v === 'boolean' ? (v ? 't' : 'f') : String(v)) };
+
 const INIT_SCRIPT = `
 const { PGlite } = await import(process.argv[1]);
 const pg = await PGlite.create(process.argv[2], { startParams: JSON.parse(process.argv[3]) });
@@ -40,7 +47,7 @@ async function initInChildProcess(dataDir: string): Promise<void> {
  */
 export async function openPglite(dataDir: string | null, from?: Blob): Promise<PgliteDb> {
   if (dataDir && !existsSync(join(dataDir, 'PG_VERSION'))) await initInChildProcess(dataDir);
-  const pg = await PGlite.create(dataDir ?? undefined, { startParams: PGLITE_START_PARAMS, loadDataDir: from });
+  const pg = await PGlite.create(dataDir ?? undefined, { startParams: PGLITE_START_PARAMS, serializers: TEXT_SERIALIZERS, loadDataDir: from });
   const wrap = (q: { query: PGlite['query'] }): Queryable => ({
     async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
       const r = await q.query<T>(sql, params ?? []);

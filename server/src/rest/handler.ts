@@ -19,6 +19,7 @@ import {
   unsupportedMethod,
 } from './errors.ts';
 import { parseAccept, parsePrefer, parseQuery } from './parseQuery.ts';
+import { narrowByRange, rangeStatus } from './range.ts';
 import { planRequest, type Method, type Plan, type RestRequest } from './plan.ts';
 import type { SchemaCache } from './schemaCache.ts';
 
@@ -60,13 +61,23 @@ async function readPayload(req: IncomingMessage): Promise<unknown> {
   if (type !== 'application/json') {
     throw new RestError(415, 'PGRST107', `None of these media types are available: ${type}`);
   }
+  let payload: unknown;
   try {
-    return await readJsonBody(req, MAX_BODY_BYTES);
+    payload = await readJsonBody(req, MAX_BODY_BYTES);
   } catch (e) {
     if (e instanceof BodyTooLargeError) throw bodyTooLarge(e.limit);
     if (e instanceof JsonBodyError) throw invalidBody('Empty or invalid json', e.message);
     throw e;
   }
+  if (hasUnboundedNumber(payload)) throw new RestError(400, '22003', 'numeric value out of range', 'A number in the body is too large');
+  return payload;
+}
+
+/** JSON such as 1e400 parses to Infinity, which would be sent on as null: refused instead. */
+function hasUnboundedNumber(v: unknown): boolean {
+  if (typeof v === 'number') return !Number.isFinite(v);
+  if (v && typeof v === 'object') return Object.values(v).some(hasUnboundedNumber);
+  return false;
 }
 
 function contentRange(offset: number, n: number, total: number | null): string {
@@ -106,10 +117,12 @@ export function createRestHandler(ctx: StackContext, cache: SchemaCache) {
     const where = target(path);
     const params = new URLSearchParams(url.searchParams);
     params.delete('apikey');
+    const query = parseQuery(params, where.kind === 'rpc' && reading);
+    const ranged = reading && where.kind === 'table';
     const request: RestRequest = {
       method: method as Method,
       target: where,
-      query: parseQuery(params, where.kind === 'rpc' && reading),
+      query: ranged ? { ...query, ...narrowByRange(query, header(req, 'range')) } : query,
       prefer: parsePrefer(req.headers.prefer),
       singular: accept === 'object',
       payload: method === 'POST' || method === 'PATCH' ? await readPayload(req) : undefined,
@@ -130,13 +143,13 @@ export function createRestHandler(ctx: StackContext, cache: SchemaCache) {
     } catch (e) {
       throw fromDbError(e, caller.role) ?? e;
     }
-    const headers: Record<string, string> = {
-      'Content-Range': contentRange(plan.offset, out.n, plan.count ? out.total : null),
-    };
+    const total = plan.count ? out.total : null;
+    const headers: Record<string, string> = { 'Content-Range': contentRange(plan.offset, out.n, total) };
+    const status = ranged ? rangeStatus(plan.offset, out.n, total) : plan.status;
     if (plan.withBody) {
-      res.writeHead(plan.status, { 'Content-Type': request.singular ? OBJECT_TYPE : JSON_TYPE, ...headers });
+      res.writeHead(status, { 'Content-Type': request.singular ? OBJECT_TYPE : JSON_TYPE, ...headers });
       res.end(out.body ?? 'null');
-    } else send(res, plan.status, null, headers);
+    } else send(res, status, null, headers);
   }
 
   return async (req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> => {

@@ -1,7 +1,7 @@
 // Pure parsing of a PostgREST request (query string and headers) into a small syntax tree.
 // Names are not checked here; the SQL builder checks every one against the schema cache.
 // Anything PostgREST accepts but this server does not do is refused, never ignored.
-import { parseError } from './errors.ts';
+import { RestError, parseError } from './errors.ts';
 
 export type SelectItem =
   | { kind: 'star' }
@@ -250,17 +250,28 @@ export function parseQuery(params: URLSearchParams, argsFromQuery = false): Pars
   return q;
 }
 
-/** `Prefer` headers (comma-separated, possibly repeated); unknown preferences are ignored. */
+/**
+ * `Prefer` headers (comma-separated, possibly repeated). As PostgREST does, preferences it does
+ * not take are ignored, unless `handling=strict` asks for them to be refused (PGRST122).
+ */
 export function parsePrefer(header: string | string[] | undefined): Prefer {
   const out: Prefer = { return: null, count: false, resolution: null, missingDefault: false };
   const list = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',');
+  const ignored: string[] = [];
+  let strict = false;
   for (const item of list) {
+    if (!item.trim()) continue;
     const [k, v] = item.trim().split('=').map((x) => x.trim());
     if (k === 'return' && (v === 'representation' || v === 'minimal')) out.return = v;
     else if (k === 'return' && v === 'headers-only') out.return = 'minimal';
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) out.count = true;
     else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) out.resolution = v;
-    else if (k === 'missing') out.missingDefault = v === 'default';
+    else if (k === 'missing' && (v === 'default' || v === 'null')) out.missingDefault = v === 'default';
+    else if (k === 'handling' && (v === 'strict' || v === 'lenient')) strict = v === 'strict';
+    else ignored.push(item.trim());
+  }
+  if (strict && ignored.length) {
+    throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${ignored.join(', ')}`);
   }
   return out;
 }
