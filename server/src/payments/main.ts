@@ -1,0 +1,18 @@
+// `npm run payments`: the payment server on its own, settings from the environment (see the
+// README's "Online payments").
+import type { AddressInfo } from 'node:net';
+import { createPaymentServer, standaloneSettingsFromEnv } from './standalone.ts';
+
+const settings = standaloneSettingsFromEnv(process.env);
+const { server, settings: gateway } = createPaymentServer(settings);
+server.listen(settings.port, settings.host, () => {
+  const { port } = server.address() as AddressInfo;
+  const mode =
+    gateway.mode === 'razorpay'
+      ? `Razorpay account ${gateway.keyId}`
+      : `test gateway (checkout.js at /api/checkout.js, key ${gateway.keyId})`;
+  console.log(`Payment server on port ${port}: ${mode}; ledger at ${settings.supabaseUrl}`);
+});
+const stop = () => server.close(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
