@@ -112,3 +112,21 @@ test('a screen whose code cannot be downloaded offers "Try Again", which opens i
   await failed.getByRole('button', { name: 'Try Again' }).click();
   await expectScreen(page, 'My Addresses');
 });
+
+test('a refused sign-in marks the field to fix and moves the focus there', async ({ page, stack }) => {
+  await page.goto(stack.url);
+  const login = await expectScreen(page, 'Login');
+  const mobile = login.getByLabel('Mobile Number', { exact: true });
+  const password = login.getByLabel('Password', { exact: true });
+  await password.fill('secret-1');
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(mobile).toHaveAttribute('aria-invalid', 'true');
+  await expect(mobile).toBeFocused();
+  await snap(page, 'patterns-02-login-refused');
+  await mobile.fill('9876543210');
+  await expect(mobile).not.toHaveAttribute('aria-invalid', 'true');
+  await password.fill('');
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(password).toHaveAttribute('aria-invalid', 'true');
+  await expect(password).toBeFocused();
+});

@@ -55,13 +55,12 @@ function FullAddressField({ sheet }: { sheet: AddAddressSheetState }) {
       </label>
       <IonTextarea
         ref={area}
-        className="text-field__input address-sheet__area"
+        className={invalid ? 'text-field__input address-sheet__area ion-invalid ion-touched' : 'text-field__input address-sheet__area'}
         fill="outline"
         mode="md"
         placeholder="House no, street, area"
         rows={3}
         autocapitalize="sentences"
-        aria-invalid={invalid || undefined}
         value={sheet.address}
         onIonInput={(e) => sheet.setField('address', String(e.detail.value ?? ''))}
       >
@@ -97,7 +96,6 @@ export function AddAddressSheet({ sheet }: { sheet: AddAddressSheetState }) {
         className="address-sheet__map"
         disabled={saving || locating}
         aria-busy={locating}
-        aria-invalid={sheet.invalid === 'point' || undefined}
         onClick={() => void sheet.selectLocation()}
       >
         {locating ? (

@@ -48,12 +48,12 @@ export function TextField(props: TextFieldProps) {
       )}
       <IonInput
         ref={input}
-        className="text-field__input"
+        // Ionic marks its input invalid (aria-invalid, the red outline) from these two classes.
+        className={invalid ? 'text-field__input ion-invalid ion-touched' : 'text-field__input'}
         fill="outline"
         mode="md"
         label={labelAbove ? undefined : label}
         labelPlacement={labelAbove ? undefined : 'stacked'}
-        aria-invalid={invalid || undefined}
         value={props.value}
         placeholder={props.placeholder}
         type={type}
