@@ -6,6 +6,8 @@ export interface ColumnInfo {
   name: string;
   /** Base type name as in pg_type (int8, bool, jsonb, _text, …). */
   type: string;
+  /** The column's type as SQL writes it (no length or precision), for casting filter values. */
+  sqlType: string;
   /** Generated columns cannot be written, so a parked row is re-inserted without them. */
   generated: boolean;
   identityAlways: boolean;
@@ -48,12 +50,14 @@ export class Catalogue {
     const { rows } = await this.db.query<{
       name: string;
       type: string;
+      sql_type: string;
       generated: boolean;
       identity_always: boolean;
       pk: string[] | string;
     }>(
       `select a.attname::text as name,
               case when t.typtype = 'd' then bt.typname else t.typname end::text as type,
+              format_type(a.atttypid, null) as sql_type,
               a.attgenerated <> '' as generated,
               a.attidentity = 'a' as identity_always,
               array(select k.attname::text from pg_index i
@@ -76,6 +80,7 @@ export class Catalogue {
     const columns = rows.map((r) => ({
       name: r.name,
       type: r.type,
+      sqlType: r.sql_type,
       generated: r.generated === true || (r.generated as unknown) === 't',
       identityAlways: r.identity_always === true || (r.identity_always as unknown) === 't',
     }));

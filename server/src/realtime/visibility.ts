@@ -1,14 +1,12 @@
-// Reads a changed row as one subscriber, so that row-level security and grants decide whether
-// the change reaches them, and judges the row against many subscription filters at once (one
-// boolean column per filter), so subscribers with different filters still share one read. Keys
-// and filter values are bound parameters; identifiers come from the catalogue and are quoted.
+// Reads changed rows as one subscriber, so that row-level security and grants decide whether
+// the changes reach them, and judges the rows against many subscription filters at once
+// (filterPlan.ts), so subscribers with different filters still share one read. Keys and filter
+// values are bound parameters; identifiers come from the catalogue and are quoted.
 import type { Db, Queryable, Tx } from '../db/db.ts';
 import { runAs, type Caller } from '../caller.ts';
-import { FILTER_OPERATORS, type RowFilter } from './bindings.ts';
+import type { RowFilter } from './bindings.ts';
 import { quoteIdent, type TableInfo } from './catalogue.ts';
-
-/** Filters judged by one statement; more go into further statements of the same read. */
-const FILTERS_PER_STATEMENT = 200;
+import { planFilters, type FilterPlan } from './filterPlan.ts';
 
 /**
  * `from <table> t, <key as a row of the table> k where <key matches>`; the key is JSON (`$1`
@@ -21,38 +19,18 @@ function keyedRowSql(info: TableInfo, key = '$1::jsonb'): string {
 }
 
 /** Many keys at once: `$1` is a JSON list of keys, and each row comes back with its key's position `n`. */
-const eachKeySql = (info: TableInfo, select: string) =>
-  `select e.n, r.* from jsonb_array_elements($1::jsonb) with ordinality e(key, n), ` +
-  `lateral (select ${select} ${keyedRowSql(info, 'e.key')}) r`;
+const eachKeySql = (info: TableInfo, plan: FilterPlan, select: string[]) =>
+  `${plan.ctes}select e.n, r.* from jsonb_array_elements($1::jsonb) with ordinality e(key, n), ` +
+  `lateral (select ${select.join(', ')} ${keyedRowSql(info, 'e.key')}) r`;
 
-/** One boolean column per filter (no filter: true), with their values as parameters from $2 on. */
-function filterColumns(filters: (RowFilter | undefined)[]): { sql: string; params: string[] } {
-  const params: string[] = [];
-  const cols = filters.map((f, i) => {
-    if (!f) return `true as f${i}`;
-    const col = `t.${quoteIdent(f.column)}`;
-    const at = (v: string) => `$${params.push(v) + 1}`;
-    const test = f.op === 'in' ? `${col} in (${f.values.map(at).join(', ')})` : `${col} ${FILTER_OPERATORS[f.op]} ${at(f.values[0])}`;
-    return `coalesce(${test}, false) as f${i}`;
-  });
-  return { sql: cols.join(', '), params };
-}
+/** Rows of a result by the position (0-based) of their key. */
+const byPosition = (rows: Record<string, unknown>[]) => new Map(rows.map((r) => [Number(r.n) - 1, r]));
 
-const chunks = <T>(items: T[]): T[][] =>
-  Array.from({ length: Math.max(1, Math.ceil(items.length / FILTERS_PER_STATEMENT)) }, (_, i) =>
-    items.slice(i * FILTERS_PER_STATEMENT, (i + 1) * FILTERS_PER_STATEMENT),
-  );
-
-const isTrue = (v: unknown) => v === true || v === 't';
-const flags = (row: Record<string, unknown> | undefined, n: number) => Array.from({ length: n }, (_, i) => isTrue(row?.[`f${i}`]));
-
-/** Fails when a filter value cannot be read as its column's type (checked at join). */
+/** Fails when a filter value cannot be read as its column's type or compared with it (checked at join). */
 export async function checkFilterValues(db: Queryable, info: TableInfo, filters: RowFilter[]): Promise<void> {
   if (!filters.length) return;
-  for (const part of chunks(filters)) {
-    const cols = filterColumns(part);
-    await db.query(`select ${cols.sql} ${keyedRowSql(info)} limit 0`, [JSON.stringify({}), ...cols.params]);
-  }
+  const plan = planFilters(info, filters, 1);
+  await db.query(`${plan.ctes}select ${plan.checks.join(', ')}`, plan.params);
 }
 
 export interface SeenRow {
@@ -69,21 +47,13 @@ export async function readRowsAs(
   filters: (RowFilter | undefined)[],
   keyJsons: string[],
 ): Promise<(SeenRow | null)[]> {
-  const keys = `[${keyJsons.join(',')}]`;
-  return runAs(db, caller, async (tx) => {
-    const out: (SeenRow | null)[] = keyJsons.map(() => null);
-    for (const [i, part] of chunks(filters).entries()) {
-      const cols = filterColumns(part);
-      const select = i === 0 ? `row_to_json(t)::text as record${part.length ? ', ' : ''}${cols.sql}` : cols.sql;
-      const { rows } = await tx.query<Record<string, unknown>>(eachKeySql(info, select), [keys, ...cols.params]);
-      const byKey = new Map(rows.map((r) => [Number(r.n) - 1, r]));
-      out.forEach((seen, k) => {
-        const row = byKey.get(k);
-        if (i === 0) out[k] = row ? { record: row.record as string, passed: flags(row, part.length) } : null;
-        else if (seen) seen.passed.push(...flags(row, part.length));
-      });
-    }
-    return out;
+  const plan = planFilters(info, filters, 2);
+  const sql = eachKeySql(info, plan, ['row_to_json(t)::text as record', ...plan.columns]);
+  const { rows } = await runAs(db, caller, (tx) => tx.query<Record<string, unknown>>(sql, [`[${keyJsons.join(',')}]`, ...plan.params]));
+  const found = byPosition(rows);
+  return keyJsons.map((_, i) => {
+    const row = found.get(i);
+    return row ? { record: row.record as string, passed: plan.decode(row) } : null;
   });
 }
 
@@ -98,25 +68,17 @@ export async function screenFilters(
   filters: RowFilter[],
   rows: { keyJsons: string[] } | { oldRowJson: string },
 ): Promise<(boolean[] | null)[]> {
-  const keyJsons = 'keyJsons' in rows ? rows.keyJsons : [null];
-  const out: (boolean[] | null)[] = keyJsons.map(() => []);
-  for (const part of chunks(filters)) {
-    const cols = filterColumns(part);
-    const { rows: found } =
-      'keyJsons' in rows
-        ? await db.query<Record<string, unknown>>(eachKeySql(info, cols.sql), [`[${rows.keyJsons.join(',')}]`, ...cols.params])
-        : await db.query<Record<string, unknown>>(
-            `select 1 as n, ${cols.sql} from jsonb_populate_record(null::${info.sqlName}, $1::jsonb) t`,
-            [rows.oldRowJson, ...cols.params],
-          );
-    const byKey = new Map(found.map((r) => [Number(r.n) - 1, r]));
-    out.forEach((passed, k) => {
-      const row = byKey.get(k);
-      if (!row) out[k] = null;
-      else passed?.push(...flags(row, part.length));
-    });
-  }
-  return out;
+  const plan = planFilters(info, filters, 2);
+  const { rows: found } =
+    'keyJsons' in rows
+      ? await db.query<Record<string, unknown>>(eachKeySql(info, plan, plan.columns), [`[${rows.keyJsons.join(',')}]`, ...plan.params])
+      : await db.query<Record<string, unknown>>(
+          `${plan.ctes}select 1 as n, ${plan.columns.join(', ')} from jsonb_populate_record(null::${info.sqlName}, $1::jsonb) t`,
+          [rows.oldRowJson, ...plan.params],
+        );
+  const byKey = byPosition(found);
+  const count = 'keyJsons' in rows ? rows.keyJsons.length : 1;
+  return Array.from({ length: count }, (_, i) => (byKey.has(i) ? plan.decode(byKey.get(i)) : null));
 }
 
 class Rollback extends Error {}
@@ -141,6 +103,7 @@ export async function couldSeeDeletedRow(
   const restore =
     `insert into ${info.sqlName} (${writable.join(', ')})${overriding} ` +
     `select ${writable.join(', ')} from jsonb_populate_record(null::${info.sqlName}, $1::jsonb)`;
+  const plan = planFilters(info, filters, 2);
   let passed = filters.map(() => false);
   try {
     await runAs(db, caller, async (tx) => {
@@ -152,17 +115,11 @@ export async function couldSeeDeletedRow(
         throw new Rollback();
       }
       await tx.query(`set local role ${caller.role}`);
-      const out: boolean[] = [];
-      for (const part of chunks(filters)) {
-        const cols = filterColumns(part);
-        const { rows } = await tx.query<Record<string, unknown>>(`select ${cols.sql || 'true'} ${keyedRowSql(info)}`, [
-          keyJson,
-          ...cols.params,
-        ]);
-        if (!rows.length) throw new Rollback();
-        out.push(...flags(rows[0], part.length));
-      }
-      passed = out;
+      const { rows } = await tx.query<Record<string, unknown>>(
+        `${plan.ctes}select ${['1 as seen', ...plan.columns].join(', ')} ${keyedRowSql(info)}`,
+        [keyJson, ...plan.params],
+      );
+      if (rows.length) passed = plan.decode(rows[0]);
       throw new Rollback();
     });
   } catch (e) {
