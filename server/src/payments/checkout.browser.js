@@ -14,7 +14,7 @@
     '.backdrop{position:fixed;inset:0;z-index:2147483647;display:flex;align-items:flex-end;justify-content:center;' +
     'background:rgba(17,24,39,.55);font:15px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1f2937}' +
     '.sheet{box-sizing:border-box;width:100%;max-width:440px;max-height:100%;overflow:auto;background:#fff;' +
-    'border-radius:20px 20px 0 0;box-shadow:0 -8px 32px rgba(0,0,0,.25);padding:0 20px 20px}' +
+    'border-radius:20px 20px 0 0;box-shadow:0 -8px 32px rgba(0,0,0,.25);padding:0 20px max(20px,env(safe-area-inset-bottom))}' +
     '.band{margin:0 -20px 16px;padding:8px 20px;border-radius:20px 20px 0 0;color:#111;font-weight:800;letter-spacing:.12em;' +
     'text-align:center;background:repeating-linear-gradient(135deg,#fde047 0 14px,#facc15 14px 28px);border-bottom:2px solid #111}' +
     '.merchant{margin:0;font-size:18px;font-weight:700}' +
@@ -180,7 +180,7 @@
         });
     });
     fail.addEventListener('click', function () {
-      showFailure('Payment failed in test mode', 'payment_failed', 'pay_test_failed');
+      showFailure('Declined in test mode', 'payment_failed', 'pay_test_failed');
     });
     if (walletButton) {
       walletButton.addEventListener('click', function () {
