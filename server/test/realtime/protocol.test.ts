@@ -92,6 +92,15 @@ describe('joining', () => {
       [{ event: '*', schema: 'public', table: 'rt_slots', filter: 'order_id=eq.1;drop' }],
       /invalid filter value/,
     ],
+    [
+      'one bad filter value among good ones, naming its column',
+      [
+        { event: '*', schema: 'public', table: 'rt_slots', filter: 'order_id=in.(1,2)' },
+        { event: '*', schema: 'public', table: 'rt_slots', filter: 'id=gt.zz' },
+        { event: '*', schema: 'public', table: 'rt_slots', filter: 'label=eq.x' },
+      ],
+      /^invalid filter value for column id$/,
+    ],
     ['an unknown event', [{ event: 'TRUNCATE', schema: 'public', table: 'rt_slots' }], /invalid event/],
   ])('refuses %s with an error reply', async (_case, bindings, reason) => {
     const s = await open(t.secrets.anonKey);
@@ -99,6 +108,32 @@ describe('joining', () => {
     const reply = await s.next(replyTo('1'));
     expect(reply[4].status).toBe('error');
     expect(reply[4].response.reason).toMatch(reason);
+    s.close();
+  });
+
+  it('names in a change exactly the bindings whose filters the row passes, with several filters on one column', async () => {
+    const s = await open(t.secrets.anonKey);
+    const filters = [
+      'order_id=eq.5',
+      'order_id=in.(4,5,6)',
+      'order_id=gt.4',
+      'order_id=lt.5',
+      'order_id=neq.5',
+      'label=eq.five',
+      'label=eq.six',
+    ];
+    s.send(
+      joinFrame(
+        '8',
+        'many',
+        filters.map((filter) => ({ event: 'INSERT', schema: 'public', table: 'rt_slots', filter })),
+      ),
+    );
+    const ids: number[] = (await s.next(replyTo('8')))[4].response.postgres_changes.map((b: any) => b.id);
+    await t.db.query(`insert into public.rt_slots values (50, 5, 'five')`);
+    const change = await s.next((f) => f[3] === 'postgres_changes');
+    const named = new Set(change[4].ids);
+    expect(filters.filter((_, i) => named.has(ids[i]))).toEqual(['order_id=eq.5', 'order_id=in.(4,5,6)', 'order_id=gt.4', 'label=eq.five']);
     s.close();
   });
 
