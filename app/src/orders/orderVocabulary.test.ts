@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { translator } from '../i18n/translator.ts';
+import { moneyWhole } from '../ui/money.ts';
 import { shownText } from './shopperText.ts';
 import {
   connectorReached,
@@ -10,7 +11,9 @@ import {
   formatOrderDate,
   historyPaymentMethod,
   isCancelled,
+  orderAmountOf,
   orderIdOf,
+  orderItemOf,
   orderStatus,
   paymentStatusText,
   statusColor,
@@ -146,6 +149,27 @@ describe('the order card', () => {
     ['99999999999999999999', null],
   ])('order id %j reads %j', (value, id) => {
     expect(orderIdOf(value)).toBe(id);
+  });
+});
+
+describe('amounts and lines', () => {
+  it.each([
+    [249.6, '₹250'],
+    ['249.60', '₹250'],
+    ['99.4', '₹99'],
+    [' 99.5 ', '₹100'],
+    ['not a number', '₹0'],
+    [null, '₹0'],
+  ])('a total of %j shows %s', (value, text) => {
+    expect(moneyWhole(orderAmountOf(value))).toBe(text);
+  });
+
+  it.each([
+    [{ product_name: 'Rice', price: 40, quantity: 3 }, { name: 'Rice', price: 40, quantity: 3, lineAmount: 120 }],
+    [{ product_name: null, price: '12.5', quantity: '2' }, { name: 'Product', price: 12.5, quantity: 2, lineAmount: 25 }],
+    [{ product_name: 'Oil', price: 'free', quantity: '2.0' }, { name: 'Oil', price: 0, quantity: 0, lineAmount: 0 }],
+  ])('line %j', (row, view) => {
+    expect(orderItemOf(row)).toEqual(view);
   });
 });
 

@@ -2,7 +2,7 @@
 // status tracking screen, payment and the assistant. `status` is the order's own state (the app
 // writes only "pending" for cash and "confirmed" for paid orders; the store writes the rest);
 // `delivery_status` is the delivery side's and, when set, overrides it on the tracking screen.
-import { textOf, type Row } from '../catalogue/row.ts';
+import { _asDouble, textOf, wholeNumberOrZero, type Row } from '../catalogue/row.ts';
 import { parseDateTime } from '../catalogue/dateTime.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import { say, type ShownText, type ShopperText } from './shopperText.ts';
@@ -135,6 +135,23 @@ export function trackingPaymentMethod(method: unknown): ShownText {
 }
 
 // Order card -------------------------------------------------------------------------------
+
+/** An order's `total_amount` (a number, or numeric text), 0 when absent or unreadable. */
+export const orderAmountOf = (value: unknown): number => _asDouble(value) ?? 0;
+
+export interface OrderItemView {
+  name: string;
+  price: number;
+  quantity: number;
+  lineAmount: number;
+}
+
+/** An `order_items` row as the details sheet shows it: "Product" for a missing name, a quantity that is not whole as 0. */
+export function orderItemOf(row: Row): OrderItemView {
+  const price = orderAmountOf(row.price);
+  const quantity = wholeNumberOrZero(row.quantity);
+  return { name: textOf(row.product_name) ?? 'Product', price, quantity, lineAmount: price * quantity };
+}
 
 /** An order number as the screens take it: a whole number in its text form, or none. */
 export function orderIdOf(value: unknown): number | null {
