@@ -12,8 +12,9 @@ export interface VerifiedPayment {
 
 export interface Ledger {
   /**
-   * Records a verified payment. 'already_recorded' when the ledger already holds this payment or
-   * a payment of this gateway order, so a replayed verification is refused rather than repeated.
+   * Records a verified payment; 'already_recorded' when the ledger already holds this payment, so
+   * a replayed verification is refused rather than repeated. (The gateway signs one successful
+   * payment per order, so a new payment id for a verified order cannot carry a valid signature.)
    */
   record(payment: VerifiedPayment): Promise<'recorded' | 'already_recorded'>;
 }
@@ -25,10 +26,7 @@ export function databaseLedger(db: Db): Ledger {
     record: (p) =>
       db.transaction(
         async (tx) => {
-          const seen = await tx.query(
-            'select 1 from payments.verified_payments where razorpay_payment_id = $1 or razorpay_order_id = $2 limit 1',
-            [p.paymentId, p.orderId],
-          );
+          const seen = await tx.query('select 1 from payments.verified_payments where razorpay_payment_id = $1', [p.paymentId]);
           if (seen.rows.length) return 'already_recorded' as const;
           await tx.query('select public.record_verified_payment($1::uuid, $2, $3, $4::bigint)', [
             p.userId,

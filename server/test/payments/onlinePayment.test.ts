@@ -1,6 +1,7 @@
 // An online payment end to end on the stack: the gateway order, the TEST MODE sheet's capture,
 // the verification and the paid order checkout then stores; and every way of getting a paid
 // order without paying for it.
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
@@ -113,6 +114,35 @@ describe('an online payment through the test gateway', () => {
   it('charges half a paisa up, as the database reads the order total (₹2.675 → 268 paise)', async () => {
     const s = await newShopper();
     expect((await createOrder(t.url, s.token, 2.675)).body.order.amount).toBe(268);
+  });
+});
+
+describe('a customized order paid online', () => {
+  it('converts an approved request against the verified payment of its quoted total, once', async () => {
+    const s = await newShopper();
+    const id = randomUUID();
+    const sent = await s.client
+      .from('customized_orders')
+      .insert({ id, customer_id: s.userId, address_id: s.address, item_list: 'rice 2 kg, oil 1 litre', notes: null, status: 'submitted' });
+    expect(sent.error).toBeNull();
+    await t.db.query(
+      `update public.customized_orders set status = 'approved', quoted_total = 410.5, quote_items = $2::jsonb where id = $1`,
+      [id, JSON.stringify([{ name: 'Rice', quantity: '2 kg', total: 410.5 }])],
+    );
+    const ids = await paidThroughSheet(s, 410.5);
+    const convert = () =>
+      s.client.rpc('convert_customized_order', {
+        p_customized_order_id: id,
+        p_payment_method: 'RAZORPAY',
+        p_payment_status: 'paid',
+        p_payment_id: ids.razorpay_payment_id,
+        p_razorpay_order_id: ids.razorpay_order_id,
+      });
+    expect((await convert()).error).toMatchObject({ code: '42501' });
+    expect((await verify(t.url, s.token, ids)).status).toBe(200);
+    const converted = await convert();
+    expect(converted.error).toBeNull();
+    expect(typeof converted.data).toBe('number');
   });
 });
 
