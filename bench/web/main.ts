@@ -41,7 +41,7 @@ interface Target {
 const APP_READY: Record<Start, string> = {
   'signed-out': 'ion-input input',
   // The home grid once the storefront is there; until then the signed-in placeholder.
-  'signed-in': '[data-testid="home-grid"] img, [data-testid="signed-in-phone"]',
+  'signed-in': '[data-testid="product-grid"] img, [data-testid="signed-in-phone"]',
 };
 const REFERENCE_READY: Record<Start, string> = {
   'signed-out': '#bench-screen input',
