@@ -4,14 +4,10 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { sendJson } from '../http.ts';
-import { createPaymentEndpoints } from './endpoints.ts';
-import type { Gateway } from './gateway.ts';
+import { assemblePaymentServer } from './assemble.ts';
 import { restLedger } from './ledger.ts';
-import { createRazorpayApi } from './razorpayApi.ts';
-import { createPaymentHttp } from './service.ts';
 import { paymentSettings, razorpaySettingsFromEnv, type PaymentSettings } from './settings.ts';
 import { tokenShoppers } from './shoppers.ts';
-import { createTestGateway } from './testGateway.ts';
 
 export interface StandaloneSettings {
   port: number;
@@ -57,24 +53,13 @@ export function createPaymentServer(
 ): { server: Server; settings: PaymentSettings } {
   // The test gateway's secret lives as long as its orders: in memory, for this process only.
   const settings = paymentSettings(randomBytes(24).toString('base64url'), s.gateway);
-  const testGateway =
-    settings.mode === 'test' ? createTestGateway({ keyId: settings.keyId, keySecret: settings.keySecret, now: Date.now }) : null;
-  const gateway: Gateway =
-    testGateway ??
-    createRazorpayApi({
-      apiBaseUrl: settings.apiBaseUrl,
-      keyId: settings.keyId,
-      keySecret: settings.keySecret,
-      timeoutMs: settings.apiTimeoutMs,
-    });
-  const endpoints = createPaymentEndpoints({
+  const http = assemblePaymentServer({
     settings,
-    gateway,
     ledger: restLedger({ supabaseUrl: s.supabaseUrl, serviceKey: s.serviceKey, timeoutMs: settings.apiTimeoutMs }),
     shoppers: tokenShoppers({ jwtSecret: s.jwtSecret, jwksUrl: s.jwksUrl }),
     log,
+    now: Date.now,
   });
-  const http = createPaymentHttp(endpoints, testGateway);
   const anyOrigin = s.corsOrigins.includes('*');
 
   const server = createServer((req, res) => {
