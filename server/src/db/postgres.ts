@@ -61,6 +61,10 @@ export async function openPostgres(connectionString: string, log: (line: string)
         throw lostOr(e);
       });
       let broken = false;
+      // A checked-out connection that the server ends between statements emits here; the next
+      // statement then fails and the transaction reports the loss.
+      const onError = () => void (broken = true);
+      client.on('error', onError);
       try {
         // One round trip opens the transaction as the caller. A multi-statement script cannot
         // bind parameters, so the settings go in as literals escaped by the driver.
@@ -69,10 +73,11 @@ export async function openPostgres(connectionString: string, log: (line: string)
         await client.query('commit');
         return out;
       } catch (e) {
-        broken = isConnectionLoss(e);
+        broken ||= isConnectionLoss(e);
         if (!broken) await client.query('rollback').catch(() => {});
         throw lostOr(e);
       } finally {
+        client.off('error', onError);
         // A broken connection is dropped from the pool instead of being handed out again.
         client.release(broken || undefined);
       }
