@@ -1,9 +1,15 @@
 // `npm run payments`: the payment server on its own, settings from the environment (see the
 // README's "Online payments").
 import type { AddressInfo } from 'node:net';
-import { createPaymentServer, standaloneSettingsFromEnv } from './standalone.ts';
+import { createPaymentServer, standaloneSettingsFromEnv, type StandaloneSettings } from './standalone.ts';
 
-const settings = standaloneSettingsFromEnv(process.env);
+let settings: StandaloneSettings;
+try {
+  settings = standaloneSettingsFromEnv(process.env);
+} catch (e) {
+  console.error(`Payment server not started: ${(e as Error).message}`);
+  process.exit(1);
+}
 const { server, settings: gateway } = createPaymentServer(settings);
 server.listen(settings.port, settings.host, () => {
   const { port } = server.address() as AddressInfo;
