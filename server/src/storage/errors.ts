@@ -26,6 +26,7 @@ export const storageErrors = {
   sessionEnded: () => err(401, 'Unauthorized', 'jwt session has ended', 'InvalidJWT'),
   invalidApiKey: () => err(401, 'Unauthorized', 'Invalid API key'),
   badRequest: (message: string) => err(400, 'Bad Request', message, 'InvalidRequest'),
+  unavailable: () => err(503, 'Service Unavailable', 'The database connection was lost; try again', 'DatabaseUnavailable'),
 };
 
 /** Database failures that are the caller's doing, in storage terms; anything else is rethrown. */

@@ -71,7 +71,9 @@ export function createStorageService(ctx: StackContext): HttpService {
     async handle(req, res, path, url) {
       try {
         await route(req.method ?? 'GET', path, url, req, res);
-      } catch (e) {
+      } catch (caught) {
+        // A lost database connection (class 08) is the database's outage, not this service's fault.
+        const e = (caught as { code?: unknown })?.code === '08006' ? storageErrors.unavailable() : caught;
         if (!(e instanceof StorageError)) throw e;
         // A refused upload may still be arriving: do not keep the connection for the rest of it.
         if (!req.complete) cutOff(req, res);

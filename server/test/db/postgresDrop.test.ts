@@ -71,12 +71,19 @@ describe.skipIf(!base)('a dropped PostgreSQL connection', () => {
     expect(log.join('\n')).not.toMatch(/\n\s+at /);
   });
 
-  it('survives the connections being ended again and again under load', { timeout: 60_000 }, async () => {
+  it('survives the connections being ended again and again under REST and storage load', { timeout: 60_000 }, async () => {
     let stop = false;
     const statuses: number[] = [];
-    const load = (async () => {
-      while (!stop) statuses.push((await read()).status);
-    })();
+    const buckets = async () =>
+      (await fetch(`${t.url}/storage/v1/bucket`, { headers: { apikey: t.secrets.anonKey, authorization: `Bearer ${t.secrets.anonKey}` } })).status;
+    const load = Promise.all([
+      (async () => {
+        while (!stop) statuses.push((await read()).status);
+      })(),
+      (async () => {
+        while (!stop) statuses.push(await buckets());
+      })(),
+    ]);
     for (let i = 0; i < 5; i++) {
       await new Promise((r) => setTimeout(r, 150));
       await terminateAll();
