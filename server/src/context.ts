@@ -8,6 +8,7 @@ import type { FunctionLimits, FunctionMap } from './functions/index.ts';
 import type { AppConfigOverrides } from './site/appConfig.ts';
 import type { RealtimeSettings } from './realtime/settings.ts';
 import type { PaymentSettings } from './payments/settings.ts';
+import type { RoutingSettings } from './geo/route.ts';
 
 /** What every service of the stack is built from; made once by `createStack`. */
 export interface StackContext {
@@ -45,6 +46,8 @@ export interface ServiceOptions {
   storageMaxSignedUrlSeconds?: number;
   /** Drawn map tiles kept in memory. */
   geoTileCacheEntries?: number;
+  /** The routing service's upstream OSRM server and its time-out (none: every route is NoRoute). */
+  routing?: Partial<RoutingSettings>;
   /** Settings of the served config.json that are not derived from the stack. */
   site?: AppConfigOverrides;
   /** Limits, idle timeout and timers of `/realtime/v1`. */

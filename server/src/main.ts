@@ -39,7 +39,8 @@ const stack = await createStack({
   dataDir,
   appDir: existsSync(join(appDir, 'index.html')) ? appDir : null,
   // The served app's config.json names this address; without it, the address listened on.
-  options: { publicUrl: process.env.PUBLIC_URL || null, payments },
+  // ROUTING_URL: a real OSRM server for /geo/route; without one every route answers NoRoute.
+  options: { publicUrl: process.env.PUBLIC_URL || null, payments, routing: { upstreamUrl: process.env.ROUTING_URL || null } },
   corsOrigins: (process.env.CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173').split(',').filter(Boolean),
 });
 const url = await stack.listen(port, host);

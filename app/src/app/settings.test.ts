@@ -66,7 +66,7 @@ describe('config.json served by the stack', () => {
       storeWebsiteUrl: `${t.url}/site`,
       tileServerUrl: `${t.url}/geo/tiles`,
       geocoderUrl: `${t.url}/geo`,
-      routingServerUrl: `${t.url}/geo/route`,
+      routingServerUrl: `${t.url}/geo`,
     });
     const manifest = await fetch(`${settings.storeWebsiteUrl}/downloads/version.json`).then((r) => r.json());
     expect(manifest).toMatchObject({ latest_build: settings.buildNumber, apk_url: '' });

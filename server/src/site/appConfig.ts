@@ -26,7 +26,8 @@ export function appConfig(base: string, anonKey: string, overrides: AppConfigOve
     downloadPageUrl: `${root}/site/download`,
     supportPhone: '+910000000000',
     legalNotice: '© Corvana Pantrio demo store, served by the local stack.',
-    routingServerUrl: `${root}/geo/route`,
+    // The app adds the OSRM path (/route/v1/driving/…) itself.
+    routingServerUrl: `${root}/geo`,
     tileServerUrl: `${root}/geo/tiles`,
     geocoderUrl: `${root}/geo`,
     mapSearchUrl: 'https://www.google.com',
