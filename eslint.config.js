@@ -26,6 +26,11 @@ const foldersOf = (dir) =>
 const APP_SHARED = ['app', 'backend', 'platform', 'ui', 'i18n', 'catalogue', 'testing'];
 const appFolders = foldersOf('app/src');
 const appSubsystems = appFolders.filter((f) => !APP_SHARED.includes(f));
+// Modules a subsystem publishes for the others (paths inside its folder).
+const APP_PUBLISHED = {
+  // The order status vocabulary: checkout writes it, tracking, payment and the assistant read it.
+  orders: ['orderVocabulary.ts'],
+};
 const app = (f) => `./app/src/${f}`;
 
 const appZones = [
@@ -49,6 +54,7 @@ const appZones = [
       .map((other) => ({
         target: app(s),
         from: app(other),
+        ...(APP_PUBLISHED[other] ? { except: APP_PUBLISHED[other].map((f) => `./${f}`) } : {}),
         message: `${s}/ must not import ${other}/ internals: open its screens through navigation, or move what both need to a shared module.`,
       })),
   ),

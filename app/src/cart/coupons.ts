@@ -2,7 +2,7 @@
 // the provider, description and redeem address last taken from an offer row) and shown after it.
 // Each operation takes the offer state and gives the next one with what the shopper is told.
 import { textOf, type Row } from '../catalogue/row.ts';
-import { say, type ShopperText } from '../orders/shopperText.ts';
+import { say, type ShopperText } from '../i18n/shopperText.ts';
 
 export interface CouponState {
   /** The code field as typed. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { translator } from '../i18n/translator.ts';
-import { shownText } from './shopperText.ts';
+import { shownText } from '../i18n/shopperText.ts';
 import {
   _distanceText,
   _etaText,

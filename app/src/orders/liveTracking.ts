@@ -5,9 +5,9 @@ import { _asDouble, textOf, type Row } from '../catalogue/row.ts';
 import { parseDateTime } from '../catalogue/dateTime.ts';
 import type { MapPoint } from '../platform/location.ts';
 import { fixedDecimalText } from '../ui/money.ts';
-import { _haversineKm, isOnTheGlobe } from '../cart/pricing/greatCircle.ts';
+import { _haversineKm, isOnTheGlobe } from '../catalogue/greatCircle.ts';
 import type { Translate } from '../i18n/translator.ts';
-import { say, shownText, type ShopperText, type ShownText } from './shopperText.ts';
+import { say, shownText, type ShopperText, type ShownText } from '../i18n/shopperText.ts';
 
 /** Speed assumed when the GPS speed is missing or too low to trust. */
 export const ASSUMED_SPEED_KMH = 25;

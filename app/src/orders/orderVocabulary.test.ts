@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { translator } from '../i18n/translator.ts';
 import { moneyWhole } from '../ui/money.ts';
-import { shownText } from './shopperText.ts';
+import { shownText } from '../i18n/shopperText.ts';
 import {
   connectorReached,
   customizedOrderAction,

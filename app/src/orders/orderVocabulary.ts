@@ -5,7 +5,7 @@
 import { _asDouble, textOf, wholeNumberOrZero, type Row } from '../catalogue/row.ts';
 import { parseDateTime } from '../catalogue/dateTime.ts';
 import type { MessageKey } from '../i18n/translator.ts';
-import { say, type ShownText, type ShopperText } from './shopperText.ts';
+import { say, type ShownText, type ShopperText } from '../i18n/shopperText.ts';
 
 /** What this app writes on the orders it places; every later value comes from the store's side. */
 export const PLACED_ORDER = {

@@ -6,7 +6,7 @@ import { _asDouble, type Row } from '../../catalogue/row.ts';
 import type { MapPoint } from '../../platform/location.ts';
 import type { DeliverySettings } from './deliverySettings.ts';
 import { _asDoubleNullable } from './deliverySettings.ts';
-import { _haversineKm } from './greatCircle.ts';
+import { _haversineKm } from '../../catalogue/greatCircle.ts';
 
 /** A cart line as pricing sees it (`CartItem` is one). */
 export interface PricedLine {

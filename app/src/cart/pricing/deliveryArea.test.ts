@@ -3,7 +3,7 @@ import type { Row } from '../../catalogue/row.ts';
 import { translator } from '../../i18n/translator.ts';
 import { DEFAULT_DELIVERY_SETTINGS } from './deliverySettings.ts';
 import { checkDeliveryArea, placementProblem, type PlacementInput } from './deliveryArea.ts';
-import { _haversineKm } from './greatCircle.ts';
+import { _haversineKm } from '../../catalogue/greatCircle.ts';
 
 const en = translator('en');
 const KM_PER_DEGREE = (6371 * Math.PI) / 180;

@@ -3,9 +3,9 @@
 import { textOf, type Row } from '../../catalogue/row.ts';
 import type { MapPoint } from '../../platform/location.ts';
 import { fixedDecimalText } from '../../ui/money.ts';
-import { say, type ShopperText } from '../../orders/shopperText.ts';
+import { say, type ShopperText } from '../../i18n/shopperText.ts';
 import { _asDoubleNullable, type DeliverySettings } from './deliverySettings.ts';
-import { _haversineKm, isOnTheGlobe } from './greatCircle.ts';
+import { _haversineKm, isOnTheGlobe } from '../../catalogue/greatCircle.ts';
 
 export interface NearestZone {
   zone: Row;

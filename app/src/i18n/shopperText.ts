@@ -1,7 +1,7 @@
 // What a rule tells the shopper, as a catalogue message and its values, so the screen says it in
 // the shopper's language. Some texts are data (a status the store typed, a label made from it)
 // and are shown as they are.
-import type { MessageKey, MessageValues, Translate } from '../i18n/translator.ts';
+import type { MessageKey, MessageValues, Translate } from './translator.ts';
 
 export interface ShopperText {
   key: MessageKey;
