@@ -1,0 +1,104 @@
+// Which of the request's products (or categories) a question names. Each question word is
+// compared with the product's own words (English name, Telugu name, other spellings and the Telugu
+// words of its description) and, through the lexicon, with the English word for it.
+import { EMOJI, LEXICON, type LexiconEntry } from './lexicon.ts';
+import type { ContextProduct } from './request.ts';
+import { hasTelugu, wordMatches, words } from './text.ts';
+
+/** Words that ask rather than name: question words, intent words, sizes and fillers. */
+const STOP = new Set(
+  (
+    'a an the is are am was of for to in on at and or with my me i you your we our it this that these those any some ' +
+    'what which how much many does do did have has there here please tell show give find search list get need want ' +
+    'price prices cost costs rate rates mrp rs rupees stock available availability size sizes weight pack quantity ' +
+    'offer offers discount discounts sale deal deals today todays now current latest new fresh buy order ' +
+    'hi hello hey namaste namaskaram నమస్కారం నమస్తే ' +
+    'where when who why status track tracking delivery deliver placed last recent ' +
+    'kg g gm gram grams kilo l ltr litre liter ml pc pcs piece pieces dozen packet ' +
+    'entha enta entho dhara dara dhora rate undha unda undi unnaya unnayi unnaya kavali kaavali cheppu cheppandi ' +
+    'chupinchu chupinchandi ivvu ivvandi ela emiti enti emi ekkada ki ku lo ee aa naku maku meeru mee na oka okati ' +
+    'ధర ఎంత ఎంతా ఉందా ఉంది ఉన్నాయా ఉన్నాయి కావాలి చెప్పు చెప్పండి చూపించు చూపించండి ఏమిటి ఏంటి ఎక్కడ ' +
+    'కిలో నాకు మాకు ఈ ఆ లో రేటు స్టాక్ ఆఫర్ ఆఫర్లు ఈరోజు నేటి సైజు బరువు ఎన్ని ఏమైనా'
+  ).split(' '),
+);
+
+/** Question words that may name something: not stop words, not bare numbers. */
+export function namingWords(question: string): string[] {
+  const spelled = Array.from(question, (ch) => (EMOJI[ch] ? ` ${EMOJI[ch]} ` : ch)).join('');
+  return words(spelled).filter((w) => !STOP.has(w) && !/^\d+(\.\d+)?$/.test(w) && (w.length >= 2 || hasTelugu(w)));
+}
+
+function productTerms(p: ContextProduct): string[] {
+  return [...words(p.name), ...words(p.nameTe), ...words(p.searchTerms), ...words(p.description).filter(hasTelugu)];
+}
+
+/** Whether the English phrase (all its words) is in `names`. */
+const phraseIn = (phrase: string, names: string[]) => words(phrase).every((pw) => names.some((n) => wordMatches(pw, n)));
+
+const lexiconTerms = LEXICON.map((e) => ({ e, terms: [...e.te, ...e.roman, ...e.en.flatMap(words)] }));
+const entryCache = new Map<string, LexiconEntry[]>();
+
+/** Lexicon entries the question word stands for. */
+function entriesFor(word: string): LexiconEntry[] {
+  let found = entryCache.get(word);
+  if (!found) {
+    found = lexiconTerms.filter(({ terms }) => terms.some((t) => wordMatches(word, t))).map(({ e }) => e);
+    if (entryCache.size > 5000) entryCache.clear();
+    entryCache.set(word, found);
+  }
+  return found;
+}
+
+/** A grocery word in romanised Telugu ("kobbari"), not one that is also English ("tomato"). */
+export function isRomanTelugu(word: string): boolean {
+  if (hasTelugu(word)) return false;
+  const entries = entriesFor(word);
+  return entries.length > 0 && entries.every((e) => !e.en.flatMap(words).some((t) => wordMatches(word, t)));
+}
+
+/** Whether `word` names something described by `terms` (its own words) or `english` (its English words). */
+function names(word: string, terms: string[], english: string[]): boolean {
+  if (terms.some((t) => wordMatches(word, t))) return true;
+  return entriesFor(word).some((e) => e.en.some((phrase) => phraseIn(phrase, english)));
+}
+
+export interface Match {
+  products: ContextProduct[];
+  /** Naming words that matched nothing in the request. */
+  unmatched: string[];
+  /** Unmatched words that the lexicon knows as groceries (a product the shop does not have). */
+  knownGroceries: string[];
+}
+
+/**
+ * The products the question names best: those matching the most of its naming words, in request
+ * order, a product whose whole name was asked first; at most `max`.
+ */
+export function matchProducts(question: string, products: ContextProduct[], max = 4): Match {
+  const asked = namingWords(question);
+  const scored = products.map((p, i) => {
+    const terms = productTerms(p);
+    const english = words(p.name);
+    const hits = asked.filter((w) => names(w, terms, english));
+    return { p, i, hits, whole: asked.join(' ') === words(p.name).join(' ') };
+  });
+  const best = Math.max(0, ...scored.map((s) => s.hits.length));
+  // A product asked for by its whole name is the one meant, even when others share its words.
+  const whole = scored.filter((s) => s.whole);
+  const chosen = whole.length ? whole : best === 0 ? [] : scored.filter((s) => s.hits.length === best);
+  const used = new Set(scored.flatMap((s) => s.hits));
+  const unmatched = asked.filter((w) => !used.has(w));
+  return {
+    products: chosen.slice(0, max).map((s) => s.p),
+    unmatched,
+    knownGroceries: unmatched.filter((w) => entriesFor(w).length > 0),
+  };
+}
+
+/** Categories of the request that the question names, in request order, and the words that named them. */
+export function matchCategories(question: string, products: ContextProduct[]): { categories: string[]; words: string[] } {
+  const asked = namingWords(question);
+  const all = [...new Set(products.map((p) => p.category).filter(Boolean))];
+  const named = (c: string) => asked.filter((w) => names(w, words(c), words(c)));
+  return { categories: all.filter((c) => named(c).length > 0), words: [...new Set(all.flatMap(named))] };
+}
