@@ -32,7 +32,9 @@ export function CorvanaPantrioApp({ services, navigation, messages }: AppProps) 
 function NavigationBridge({ navigation }: { navigation: Navigation }) {
   const router = useIonRouter();
   const current = useRef(router);
-  current.current = router;
+  useLayoutEffect(() => {
+    current.current = router;
+  });
   useLayoutEffect(() => {
     navigation.attachRouter({
       push: (path) => current.current.push(path, 'forward', 'push'),
