@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { createShopper, expect, expectScreen, screen, snap, storeSession, test } from './fixtures.ts';
 
 test.describe('start-up', () => {
@@ -25,6 +26,27 @@ test.describe('start-up', () => {
     expect(now - shownAt).toBeLessThan(3600);
     // The page's own splash has handed over to the app's.
     await expect(page.locator('#boot-splash')).toHaveCount(0);
+  });
+
+  test('from the artwork to the sign-in screen no empty frame shows', async ({ page, stack }) => {
+    // Every frame the page paints, on a slowed-down CPU where a gap would last long enough to be seen.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const frames: Buffer[] = [];
+    cdp.on('Page.screencastFrame', (f) => {
+      frames.push(Buffer.from(f.data, 'base64'));
+      void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => undefined);
+    });
+    await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+    await page.goto(stack.url);
+    await expectScreen(page, 'Login');
+    await page.waitForTimeout(500);
+    await cdp.send('Page.stopScreencast');
+    // An empty frame (white, or the page background alone) is one colour throughout.
+    const blank = await Promise.all(frames.map(async (f) => (await sharp(f).stats()).entropy === 0));
+    const firstArtwork = blank.indexOf(false);
+    expect(firstArtwork).toBeGreaterThanOrEqual(0);
+    expect(blank.slice(firstArtwork).filter(Boolean)).toEqual([]);
   });
 
   test('Back from the sign-in screen leaves the app instead of returning to the splash', async ({ page, stack }) => {

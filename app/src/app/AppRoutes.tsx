@@ -1,7 +1,7 @@
 // Every route of the app, in one place: the named routes ("/home", "/login") and the paths of
 // pushed screens. Screens off the first path load on demand; each screen sits behind an error
 // boundary, so one that cannot be downloaded or drawn shows "Try Again" instead of a blank app.
-import { Suspense, type ComponentType } from 'react';
+import { Suspense, useState, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
 import { ROUTES, type Route as ScreenRoute } from './routes.ts';
@@ -10,12 +10,28 @@ import { SplashScreen } from './SplashScreen.tsx';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
 import { recoveringLazy } from '../ui/recoveringLazy.tsx';
 
-// The screens the splash opens: their code is fetched while it shows (preloadScreen).
-const loadLogin = () => import('../account/LoginScreen.tsx').then((m) => ({ default: m.LoginScreen }));
+/**
+ * A screen the splash opens: its code is fetched while the splash shows (`preload`), and once it
+ * is in, the screen draws at once instead of suspending for a frame, which would show an empty
+ * page between the splash and the screen.
+ */
+function preloadable(load: () => Promise<{ default: ComponentType }>) {
+  let loaded: ComponentType | null = null;
+  const remember = () => load().then((m) => ((loaded = m.default), m));
+  const Lazy = recoveringLazy(remember);
+  function Screen() {
+    // Chosen once per mount: switching between the two would remount the screen.
+    const [Chosen] = useState<ComponentType>(() => loaded ?? Lazy);
+    return <Chosen />;
+  }
+  return { Screen, preload: () => remember().then(() => undefined) };
+}
+
+const login = preloadable(() => import('../account/LoginScreen.tsx').then((m) => ({ default: m.LoginScreen })));
 // Stands in for HomeScreen until the storefront is built.
-const loadHome = () => import('./placeholders/SignedInScreen.tsx');
-const LoginScreen = recoveringLazy(loadLogin);
-const HomeScreen = recoveringLazy(loadHome);
+const home = preloadable(() => import('./placeholders/SignedInScreen.tsx'));
+const LoginScreen = login.Screen;
+const HomeScreen = home.Screen;
 const SignupScreen = recoveringLazy(() => import('../account/SignupScreen.tsx'));
 const ForgotPasswordScreen = recoveringLazy(() => import('../account/ForgotPasswordScreen.tsx'));
 const AddressScreen = recoveringLazy(() => import('../account/AddressScreen.tsx'));
@@ -24,8 +40,8 @@ const CurrentLocationPickerScreen = recoveringLazy(() => import('../location/Cur
 
 /** Starts the download of the code of a screen the splash opens; a failure is met again when it opens. */
 export function preloadScreen(route: ScreenRoute): void {
-  const load = route === ROUTES.home ? loadHome : route === ROUTES.login ? loadLogin : null;
-  load?.().catch(() => undefined);
+  const screen = route === ROUTES.home ? home : route === ROUTES.login ? login : null;
+  screen?.preload().catch(() => undefined);
 }
 
 /**
