@@ -38,6 +38,11 @@ export interface CategoryProductsParams {
   highlighted: boolean;
 }
 
+/** One product in full, opened with its record (from a card, an offer, a banner, a favourite). */
+export interface ProductDetailsParams {
+  product: Row;
+}
+
 export const ROUTES = {
   splash: route('/'),
   home: route('/home'),
@@ -49,6 +54,9 @@ export const ROUTES = {
   currentLocationPicker: route<void, PickedDeliveryLocation>('/current-location-picker'),
   categories: route<CategoriesParams, Row>('/categories'),
   categoryProducts: route<CategoryProductsParams>('/category-products'),
+  productDetails: route<ProductDetailsParams>('/product'),
+  cart: route('/cart'),
+  wishlist: route('/wishlist'),
 } as const;
 
 export type ParamsOf<T> = T extends Route<infer P, unknown> ? P : never;
