@@ -13,6 +13,8 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     if (!state.mounted) {
+      // A shown-again screen whose state was disposed gets a fresh one: a re-render is the point.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
       setState(create());
       return;
     }
