@@ -36,7 +36,7 @@ update public.products set name_te = 'పెసరపప్పు', search_terms
 update public.products set name_te = 'మినపప్పు', search_terms = 'minapappu, minapa pappu, minumulu, gundu minapappu' where id = 33 and name = 'Urad Dal (Gundu)';
 update public.products set name_te = 'శనగపప్పు', search_terms = 'senagapappu, sanagapappu, senaga pappu, shanagapappu' where id = 34 and name = 'Chana Dal';
 update public.products set name_te = 'వేరుశనగ గుళ్ళు', search_terms = 'verusenaga, verusanaga, verusenaga gullu, palli, pallilu, palli gullu' where id = 35 and name = 'Groundnuts';
-update public.products set name_te = 'పుట్నాలు', search_terms = 'putnalu, putnala pappu, pappulu' where id = 36 and name = 'Roasted Gram (Putnalu)';
+update public.products set name_te = 'పుట్నాలు', search_terms = 'putnalu, putnala pappu, vepudu senagapappu' where id = 36 and name = 'Roasted Gram (Putnalu)';
 update public.products set name_te = 'వేరుశనగ నూనె', search_terms = 'verusenaga nune, palli nune, groundnut oil, gaanuga nune' where id = 37 and name = 'Cold-pressed Groundnut Oil';
 update public.products set name_te = 'సన్‌ఫ్లవర్ నూనె', search_terms = 'sunflower nune, sunflower oil' where id = 38 and name = 'Sunflower Oil';
 update public.products set name_te = 'నువ్వుల నూనె', search_terms = 'nuvvula nune, nuvvulu nune, gingelly' where id = 39 and name = 'Sesame Oil';

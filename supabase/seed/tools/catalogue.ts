@@ -293,7 +293,7 @@ export const localNames: Record<string, [te: string, spellings: string]> = {
   'urad-dal': ['మినపప్పు', 'minapappu, minapa pappu, minumulu, gundu minapappu'],
   'chana-dal': ['శనగపప్పు', 'senagapappu, sanagapappu, senaga pappu, shanagapappu'],
   groundnuts: ['వేరుశనగ గుళ్ళు', 'verusenaga, verusanaga, verusenaga gullu, palli, pallilu, palli gullu'],
-  putnalu: ['పుట్నాలు', 'putnalu, putnala pappu, pappulu'],
+  putnalu: ['పుట్నాలు', 'putnalu, putnala pappu, vepudu senagapappu'],
   'groundnut-oil': ['వేరుశనగ నూనె', 'verusenaga nune, palli nune, groundnut oil, gaanuga nune'],
   'sunflower-oil': ['సన్‌ఫ్లవర్ నూనె', 'sunflower nune, sunflower oil'],
   'sesame-oil': ['నువ్వుల నూనె', 'nuvvula nune, nuvvulu nune, gingelly'],
