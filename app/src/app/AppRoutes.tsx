@@ -28,8 +28,7 @@ function preloadable(load: () => Promise<{ default: ComponentType }>) {
 }
 
 const login = preloadable(() => import('../account/LoginScreen.tsx').then((m) => ({ default: m.LoginScreen })));
-// Stands in for HomeScreen until the storefront is built.
-const home = preloadable(() => import('./placeholders/SignedInScreen.tsx'));
+const home = preloadable(() => import('../home/HomeScreen.tsx'));
 const LoginScreen = login.Screen;
 const HomeScreen = home.Screen;
 const SignupScreen = recoveringLazy(() => import('../account/SignupScreen.tsx'));
@@ -37,6 +36,8 @@ const ForgotPasswordScreen = recoveringLazy(() => import('../account/ForgotPassw
 const AddressScreen = recoveringLazy(() => import('../account/AddressScreen.tsx'));
 const LocationPickerScreen = recoveringLazy(() => import('../location/LocationPickerScreen.tsx'));
 const CurrentLocationPickerScreen = recoveringLazy(() => import('../location/CurrentLocationPickerScreen.tsx'));
+const CategoriesPage = recoveringLazy(() => import('../home/CategoriesPage.tsx'));
+const CategoryProductsPage = recoveringLazy(() => import('../home/CategoryProductsPage.tsx'));
 
 /** Starts the download of the code of a screen the splash opens; a failure is met again when it opens. */
 export function preloadScreen(route: ScreenRoute): void {
@@ -73,6 +74,8 @@ export function AppRoutes() {
       <Route path={closable(ROUTES.addresses)} element={<Guarded screen={AddressScreen} />} />
       <Route path={closable(ROUTES.locationPicker)} element={<Guarded screen={LocationPickerScreen} />} />
       <Route path={closable(ROUTES.currentLocationPicker)} element={<Guarded screen={CurrentLocationPickerScreen} />} />
+      <Route path={closable(ROUTES.categories)} element={<Guarded screen={CategoriesPage} />} />
+      <Route path={closable(ROUTES.categoryProducts)} element={<Guarded screen={CategoryProductsPage} />} />
     </IonRouterOutlet>
   );
 }

@@ -96,12 +96,21 @@ export class Navigation implements AppNavigator {
   }
 
   whenIdle(): Promise<void> {
-    return this.inFlight === null ? Promise.resolve() : new Promise((resolve) => this.idleWaiters.push(resolve));
+    return this.idle() ? Promise.resolve() : new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** Nothing in flight: no push or pop, and no history step of our own still to arrive. */
+  private idle(): boolean {
+    return this.inFlight === null && this.bouncing === 0;
   }
 
   private landed(): void {
     this.inFlight = null;
-    for (const resolve of this.idleWaiters.splice(0)) resolve();
+    this.wakeIdle();
+  }
+
+  private wakeIdle(): void {
+    if (this.idle()) for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   push<T extends AnyRoute>(route: T, ...params: ParamsArg<T>): Promise<ResultOf<T> | undefined> {
@@ -156,6 +165,7 @@ export class Navigation implements AppNavigator {
   onPopState(index: number | null): boolean {
     if (this.bouncing > 0) {
       this.bouncing -= 1;
+      this.wakeIdle();
       return false;
     }
     if (index === null || this.rootIndex === null) return true;

@@ -1,0 +1,91 @@
+// The banner carousel (a swipeable row of pages that the state turns every 4 s, with dots) or,
+// without banners, the text hero. Tapping a page opens what the banner points at.
+import { useEffect, useRef } from 'react';
+import { textOf, type Row } from '../catalogue/row.ts';
+import { useServices } from '../app/services.ts';
+import { useModel } from '../ui/useModel.ts';
+import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
+import { heroTexts } from './banners.ts';
+import type { HomeScreenState } from './HomeScreenState.ts';
+
+export function BannerCarousel({ state }: { state: HomeScreenState }) {
+  const banners = state.homeBanners;
+  const index = state.currentBannerIndex;
+  const track = useRef<HTMLDivElement>(null);
+
+  // The state moved the page (auto-scroll, or fewer banners): bring it into view.
+  useEffect(() => {
+    const el = track.current;
+    if (!el || el.clientWidth === 0) return;
+    const target = index * el.clientWidth;
+    if (Math.abs(el.scrollLeft - target) > 2) el.scrollTo({ left: target, behavior: 'smooth' });
+  }, [index, banners.length]);
+
+  if (banners.length === 0) {
+    return (
+      <section className="home-hero">
+        <TextHero banner={null} />
+      </section>
+    );
+  }
+
+  const settle = () => {
+    const el = track.current;
+    if (!el || el.clientWidth === 0) return;
+    const page = Math.round(el.scrollLeft / el.clientWidth);
+    if (page !== state.currentBannerIndex) state.showBannerPage(page);
+  };
+
+  return (
+    <section className="home-hero" aria-roledescription="carousel">
+      <div ref={track} className="home-hero__track" onScrollEnd={settle} data-testid="banner-track">
+        {banners.map((banner, i) => (
+          <button
+            type="button"
+            key={String(banner.id ?? i)}
+            className="home-hero__page"
+            aria-label={textOf(banner.title)?.trim() || heroTexts(banner).title.replace('\n', ' ')}
+            onClick={() => {
+              state.showBannerPage(i);
+              void state._openHomeBannerProduct();
+            }}
+          >
+            <BannerPage banner={banner} />
+          </button>
+        ))}
+      </div>
+      {banners.length >= 2 && (
+        <div className="home-hero__dots" aria-hidden="true">
+          {banners.map((b, i) => (
+            <span key={String(b.id ?? i)} className={`home-hero__dot${i === index ? ' home-hero__dot--current' : ''}`} />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}
+
+function BannerPage({ banner }: { banner: Row }) {
+  const image = textOf(banner.image_url)?.trim() ?? '';
+  if (!image) return <TextHero banner={banner} />;
+  return (
+    <span className="home-hero__picture">
+      <ImageWithFallback src={image} alt="" fit="cover" fallback={<TextHero banner={banner} />} />
+      <span className="home-hero__shade" aria-hidden="true" />
+    </span>
+  );
+}
+
+/** The green panel with the banner's texts, or the shop's own when there is no banner. */
+function TextHero({ banner }: { banner: Row | null }) {
+  const { t } = useModel(useServices().language);
+  const texts = heroTexts(banner);
+  return (
+    <span className="home-hero__text">
+      <span className="home-hero__kicker">{t('home.heroKicker')}</span>
+      <span className="home-hero__title">{texts.title}</span>
+      <span className="home-hero__subtitle">{texts.subtitle}</span>
+      <span className="home-hero__cta">{texts.button}</span>
+    </span>
+  );
+}

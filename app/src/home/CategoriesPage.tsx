@@ -1,0 +1,54 @@
+// Every active category as a tile; choosing one closes this page and hands the category back to
+// the home screen, which opens its products.
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { gridOutline } from 'ionicons/icons';
+import { useServices } from '../app/services.ts';
+import { ROUTES } from '../app/routes.ts';
+import { useModel } from '../ui/useModel.ts';
+import { BackButton } from '../ui/BackButton.tsx';
+import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
+import { idText, textOf, textOr } from '../catalogue/row.ts';
+import './categoryPages.css';
+
+export default function CategoriesPage() {
+  const { navigation, language } = useServices();
+  const { t } = useModel(language);
+  const params = navigation.paramsFor(ROUTES.categories);
+  const categories = params?.categories ?? [];
+  return (
+    <IonPage className="categories-page">
+      <IonHeader>
+        <IonToolbar className="categories-page__bar">
+          <BackButton />
+          <IonTitle>{t('categories.title')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="categories-page__content">
+        {categories.length === 0 ? (
+          <p className="category-pages__empty">{t('categories.empty')}</p>
+        ) : (
+          <ul className="categories-grid">
+            {categories.map((c, i) => {
+              const featured = params?.isHighlighted(c) ?? false;
+              const image = textOf(c.image_url)?.trim() ?? '';
+              const icon = <IonIcon icon={gridOutline} aria-hidden="true" className="categories-grid__icon" />;
+              return (
+                <li key={`${idText(c.id)}-${i}`}>
+                  <button
+                    type="button"
+                    className={`categories-grid__tile${featured ? ' categories-grid__tile--featured' : ''}`}
+                    onClick={() => navigation.pop(ROUTES.categories, c)}
+                  >
+                    <span className="categories-grid__picture">{image ? <ImageWithFallback src={image} alt="" fit="cover" fallback={icon} /> : icon}</span>
+                    <span className="categories-grid__name">{textOr(c.name, t('filters.categoryFallback'))}</span>
+                    {featured && <span className="categories-grid__featured">{t('card.featured')}</span>}
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,50 @@
+// One category's products, as the opener handed them over, in a single column of large cards;
+// the windows are judged again every minute, so products come and go while the page is open.
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { cubeOutline } from 'ionicons/icons';
+import { useServices } from '../app/services.ts';
+import { ROUTES } from '../app/routes.ts';
+import { useModel } from '../ui/useModel.ts';
+import { BackButton } from '../ui/BackButton.tsx';
+import { idText, textOr } from '../catalogue/row.ts';
+import { _visibleProducts } from './categoryPage.ts';
+import { ProductCard } from './ProductCard.tsx';
+import { useClock } from './useClock.ts';
+import './categoryPages.css';
+
+const PAGE_TICK_MS = 60_000;
+
+export default function CategoryProductsPage() {
+  const { navigation, language } = useServices();
+  const { t } = useModel(language);
+  const now = useClock(PAGE_TICK_MS);
+  const params = navigation.paramsFor(ROUTES.categoryProducts);
+  const category = params?.category ?? {};
+  const products = params ? _visibleProducts(category, params.products, now) : [];
+  return (
+    <IonPage className="category-products">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{textOr(category.name, t('filters.categoryFallback'))}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {products.length === 0 ? (
+          <div className="category-pages__empty">
+            <IonIcon icon={cubeOutline} aria-hidden="true" className="category-pages__empty-icon" />
+            <p>{t('categoryProducts.empty')}</p>
+          </div>
+        ) : (
+          <ul className="category-products__list">
+            {products.map((p) => (
+              <li key={idText(p.id)}>
+                <ProductCard product={p} highlighted={params?.highlighted ?? false} compact={false} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

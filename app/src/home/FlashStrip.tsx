@@ -1,0 +1,32 @@
+// The flash message as a news strip: one line travelling from beyond the right edge to beyond
+// the left, one pass per characters × 115 ms (5 to 22 s); a new text starts a new pass.
+import { useEffect, useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { megaphoneOutline } from 'ionicons/icons';
+import { textOf, type Row } from '../catalogue/row.ts';
+import { marqueeDurationMs, showsFlashStrip } from './flashMessage.ts';
+
+export function FlashStrip({ row, now }: { row: Row | null; now: Date }) {
+  if (!row || !showsFlashStrip(row, now)) return null;
+  const text = textOf(row.message)?.trim() ?? '';
+  return (
+    <div className="home-flash" data-testid="flash-strip">
+      <IonIcon icon={megaphoneOutline} aria-hidden="true" className="home-flash__icon" />
+      <Marquee key={text} text={text} />
+    </div>
+  );
+}
+
+function Marquee({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    ref.current?.style.setProperty('--marquee-duration', `${marqueeDurationMs(text)}ms`);
+  }, [text]);
+  return (
+    <span className="home-flash__track" role="marquee" aria-label={text}>
+      <span ref={ref} className="home-flash__text" aria-hidden="true">
+        {text}
+      </span>
+    </span>
+  );
+}

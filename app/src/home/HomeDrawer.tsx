@@ -1,0 +1,127 @@
+// The side drawer: the brand panel and the entries whose screens exist, each closing the drawer
+// first. It opens from the menu button, from a swipe on the green tab, or by dragging from the
+// left edge; Back, the backdrop and Escape close it.
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { IonIcon } from '@ionic/react';
+import { chevronForward, gridOutline, homeOutline, locateOutline, locationOutline, logOutOutline, starOutline, storefrontOutline } from 'ionicons/icons';
+import { useServices } from '../app/services.ts';
+import { useModel } from '../ui/useModel.ts';
+import { ASSETS } from '../app/assets.ts';
+import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
+import type { MessageKey } from '../i18n/translator.ts';
+import type { HomeScreenState } from './HomeScreenState.ts';
+
+/** How far a drag must travel to the right to open the drawer. */
+const OPEN_DRAG_PX = 40;
+
+interface DrawerProps {
+  state: HomeScreenState;
+  open: boolean;
+  onOpen(): void;
+  onClose(): void;
+}
+
+export function HomeDrawer({ state, open, onOpen, onClose }: DrawerProps) {
+  const { language, navigation } = useServices();
+  const { t } = useModel(language);
+  const panel = useRef<HTMLElement>(null);
+  const release = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    // Back closes the drawer: its history entry is then already gone.
+    release.current = navigation.openOverlay(() => {
+      release.current = null;
+      onClose();
+    });
+    panel.current?.focus();
+    return () => {
+      release.current?.();
+      release.current = null;
+    };
+  }, [open, navigation, onClose]);
+
+  /** Closes the drawer and takes back its history entry at once, so an entry's screen lands after it. */
+  const close = () => {
+    release.current?.();
+    release.current = null;
+    onClose();
+  };
+
+  const entries: { icon: string; label: MessageKey; run?: () => void }[] = [
+    { icon: homeOutline, label: 'drawer.home' },
+    { icon: starOutline, label: 'drawer.popular' },
+    { icon: gridOutline, label: 'drawer.categories', run: () => void state.openCategories() },
+    { icon: storefrontOutline, label: 'drawer.selectStore', run: () => void state._showStoreSelector() },
+    { icon: locateOutline, label: 'drawer.deliveryLocation', run: () => void state._openLocationPicker() },
+    { icon: locationOutline, label: 'drawer.myAddresses', run: () => state.openAddresses() },
+    { icon: logOutOutline, label: 'drawer.signOut', run: () => void state.signOut() },
+  ];
+
+  return (
+    <>
+      <EdgeSwipe onOpen={onOpen} />
+      <div className={`home-drawer${open ? ' home-drawer--open' : ''}`} aria-hidden={!open}>
+        <div className="home-drawer__backdrop" onClick={close} />
+        <nav
+          ref={panel}
+          className="home-drawer__panel"
+          aria-label={t('drawer.label')}
+          tabIndex={-1}
+          inert={!open}
+          onKeyDown={(e) => e.key === 'Escape' && close()}
+        >
+          <div className="home-drawer__head">
+            <ImageWithFallback src={ASSETS.logo} alt="" fit="contain" className="home-drawer__logo" />
+            <span className="home-drawer__brand">{t('app.name')}</span>
+            <span className="home-drawer__tagline">{t('drawer.tagline')}</span>
+          </div>
+          <ul className="home-drawer__list">
+            {entries.map((e) => (
+              <li key={e.label}>
+                <button
+                  type="button"
+                  className="home-drawer__entry"
+                  onClick={() => {
+                    close();
+                    // After the drawer's own history entry is gone, so a pushed screen lands on top of the page.
+                    if (e.run) void navigation.whenIdle().then(e.run);
+                  }}
+                >
+                  <span className="home-drawer__entry-icon">
+                    <IonIcon icon={e.icon} aria-hidden="true" />
+                  </span>
+                  <span className="home-drawer__entry-label">{t(e.label)}</span>
+                  <IonIcon icon={chevronForward} aria-hidden="true" className="home-drawer__chevron" />
+                </button>
+              </li>
+            ))}
+          </ul>
+          <p className="home-drawer__footer">{t('drawer.footer')}</p>
+        </nav>
+      </div>
+    </>
+  );
+}
+
+/** The green tab and the left edge: a drag to the right opens the drawer. */
+function EdgeSwipe({ onOpen }: { onOpen(): void }) {
+  const start = useRef<number | null>(null);
+  const down = (e: ReactPointerEvent) => {
+    start.current = e.clientX;
+    e.currentTarget.setPointerCapture(e.pointerId);
+  };
+  const move = (e: ReactPointerEvent) => {
+    if (start.current !== null && e.clientX - start.current > OPEN_DRAG_PX) {
+      start.current = null;
+      onOpen();
+    }
+  };
+  const up = () => (start.current = null);
+  return (
+    <>
+      <div className="home-drawer-edge" aria-hidden="true" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up} />
+      <div className="home-drawer-tab" aria-hidden="true" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up} />
+    </>
+  );
+}

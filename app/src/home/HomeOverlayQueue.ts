@@ -1,0 +1,94 @@
+// The home screen's dialogs and sheets, one at a time: the state asks (through `HomeDialogs`) and
+// waits for the answer; the view draws whichever is open. Each open overlay holds a history
+// entry, so Back closes it (a forced update dialog takes its entry back and stays).
+import { Model } from '../ui/Model.ts';
+import type { AppNavigator } from '../app/navigation.ts';
+import type { Row } from '../catalogue/row.ts';
+import type { ProductFilters } from '../catalogue/priceFilter.ts';
+import type { UpdateOffer } from '../app/versionManifest.ts';
+import type { HomeDialogs } from './HomeScreenState.ts';
+
+export type FilterAnswer = ProductFilters | 'clear' | null;
+
+export type HomeOverlay =
+  | { kind: 'firstStore'; zones: readonly Row[]; done(zoneId: string | null): void }
+  | { kind: 'storeSelector'; zones: readonly Row[]; selectedZoneId: string | null; done(zoneId: string | null): void }
+  | { kind: 'filters'; current: ProductFilters; done(answer: FilterAnswer): void }
+  | { kind: 'flash'; row: Row; done(): void }
+  | { kind: 'update'; offer: UpdateOffer; done(): void };
+
+type Waiting = { overlay: HomeOverlay; back(): void; holdsOnBack: boolean };
+
+export class HomeOverlayQueue extends Model<{ open: HomeOverlay | null }> implements HomeDialogs {
+  private queue: Waiting[] = [];
+  private releaseEntry: (() => void) | null = null;
+
+  constructor(private readonly navigation: Pick<AppNavigator, 'openOverlay'>) {
+    super({ open: null });
+  }
+
+  chooseFirstStore(zones: readonly Row[]): Promise<string | null> {
+    return this.ask<string | null>(null, (done) => ({ kind: 'firstStore', zones, done }));
+  }
+
+  selectStore(zones: readonly Row[], selectedZoneId: string | null): Promise<string | null> {
+    return this.ask<string | null>(null, (done) => ({ kind: 'storeSelector', zones, selectedZoneId, done }));
+  }
+
+  editFilters(current: ProductFilters): Promise<FilterAnswer> {
+    return this.ask<FilterAnswer>(null, (done) => ({ kind: 'filters', current, done }));
+  }
+
+  showFlashPopup(row: Row): void {
+    void this.ask<void>(undefined, (done) => ({ kind: 'flash', row, done: () => done() }));
+  }
+
+  showUpdateDialog(offer: UpdateOffer): Promise<void> {
+    return this.ask<void>(undefined, (done) => ({ kind: 'update', offer, done: () => done() }), offer.forced);
+  }
+
+  /** The screen went away: every overlay closes without an answer. */
+  closeAll(): void {
+    for (const w of [...this.queue]) w.back();
+  }
+
+  private ask<T>(onBack: T, make: (done: (answer: T) => void) => HomeOverlay, holdsOnBack = false): Promise<T> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const waiting: Waiting = {
+        overlay: make((answer) => finish(answer)),
+        back: () => finish(onBack),
+        holdsOnBack,
+      };
+      const finish = (answer: T) => {
+        if (settled) return;
+        settled = true;
+        const wasOpen = this.queue[0] === waiting;
+        this.queue = this.queue.filter((w) => w !== waiting);
+        if (wasOpen) {
+          this.releaseEntry?.();
+          this.releaseEntry = null;
+          this.showNext();
+        }
+        resolve(answer);
+      };
+      this.queue.push(waiting);
+      if (this.queue.length === 1) this.showNext();
+    });
+  }
+
+  private showNext(): void {
+    const next = this.queue[0];
+    if (next) this.holdEntry(next);
+    this.update({ open: next?.overlay ?? null });
+  }
+
+  private holdEntry(w: Waiting): void {
+    this.releaseEntry = this.navigation.openOverlay(() => {
+      this.releaseEntry = null;
+      // Back on a dialog that must stay: it takes a new entry and stays open.
+      if (w.holdsOnBack) this.holdEntry(w);
+      else w.back();
+    });
+  }
+}

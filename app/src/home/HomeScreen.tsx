@@ -1,0 +1,147 @@
+// The storefront: app bar with the cart, the header tiles, the flash strip, search and filters,
+// banners, categories, offers and the product grid; the drawer and the WhatsApp button. The
+// dialogs and sheets are fetched the first time one opens.
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { cartOutline, cloudOfflineOutline, logoWhatsapp, menuOutline, refreshOutline } from 'ionicons/icons';
+import { useServices } from '../app/services.ts';
+import { ASSETS } from '../app/assets.ts';
+import { useScreenState } from '../ui/useScreenState.ts';
+import { useModel } from '../ui/useModel.ts';
+import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
+import { HomeScreenState } from './HomeScreenState.ts';
+import { HomeOverlayQueue } from './HomeOverlayQueue.ts';
+import { HeaderTiles } from './HeaderTiles.tsx';
+import { FlashStrip } from './FlashStrip.tsx';
+import { SearchBox } from './SearchBox.tsx';
+import { BannerCarousel } from './BannerCarousel.tsx';
+import { CategoryStrip } from './CategoryStrip.tsx';
+import { OfferOfTheDay } from './OfferOfTheDay.tsx';
+import { ProductsSection } from './ProductsSection.tsx';
+import { HomeDrawer } from './HomeDrawer.tsx';
+import './home.css';
+
+const HomeOverlays = lazy(() => import('./HomeOverlays.tsx'));
+
+export default function HomeScreen() {
+  const services = useServices();
+  const [overlays] = useState(() => new HomeOverlayQueue(services.navigation));
+  const state = useScreenState(() => {
+    const created = new HomeScreenState(services);
+    created.attachDialogs(overlays);
+    return created;
+  });
+  const { t } = useModel(services.language);
+  const { open } = useModel(overlays);
+  // Once fetched, the overlays stay mounted: each modal opens and closes in place.
+  const overlaysShown = useRef(false);
+  if (open) overlaysShown.current = true;
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  useEffect(() => () => overlays.closeAll(), [overlays]);
+
+  return (
+    <IonPage className="home">
+      <IonHeader>
+        <IonToolbar className="home-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label={t('home.openMenu')} title={t('home.openMenu')} onClick={openDrawer}>
+              <IonIcon slot="icon-only" icon={menuOutline} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="home-bar__title">
+            <span className="home-bar__brand">
+              <ImageWithFallback src={ASSETS.logo} alt="" fit="contain" className="home-bar__logo" />
+              <span className="home-bar__name">{t('app.name')}</span>
+            </span>
+          </IonTitle>
+          <IonButtons slot="end">
+            <CartButton label={t('home.myCart')} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="home-content">
+        {state.isLoading ? (
+          <div className="home-loading">
+            <IonSpinner name="circular" aria-label={t('home.loading')} />
+          </div>
+        ) : state.errorMessage !== null ? (
+          <ErrorView state={state} />
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void state.loadHomeData().finally(() => e.detail.complete())}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="home-column">
+              <HeaderTiles state={state} />
+              <FlashStrip row={state.flashMessage} now={state.now} />
+              <SearchBox state={state} />
+              {state.searchQuery !== '' ? (
+                <h2 className="home-search-heading" data-testid="search-heading">
+                  {t('home.searchResultsFor', { text: state.searchText.trim() })}
+                </h2>
+              ) : (
+                <>
+                  <BannerCarousel state={state} />
+                  <CategoryStrip state={state} />
+                  <OfferOfTheDay state={state} />
+                </>
+              )}
+              <ProductsSection state={state} />
+            </div>
+          </>
+        )}
+        <div slot="fixed" className="home-fab">
+          <button
+            type="button"
+            className="home-fab__whatsapp"
+            aria-label={t('home.whatsApp')}
+            title={t('home.whatsApp')}
+            onClick={() => void state._openWhatsAppChat()}
+          >
+            <IonIcon icon={logoWhatsapp} aria-hidden="true" />
+          </button>
+        </div>
+      </IonContent>
+      <HomeDrawer state={state} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
+      {(open || overlaysShown.current) && (
+        <Suspense fallback={null}>
+          <HomeOverlays overlay={open} state={state} />
+        </Suspense>
+      )}
+    </IonPage>
+  );
+}
+
+/** The cart and its badge of units, following every cart change (the cart screen comes later). */
+function CartButton({ label }: { label: string }) {
+  const { cart } = useServices();
+  useModel(cart);
+  const count = cart.itemCount;
+  return (
+    <span className="home-bar__cart" role="img" aria-label={count > 0 ? `${label} (${count})` : label} title={label}>
+      <IonIcon icon={cartOutline} aria-hidden="true" />
+      {count > 0 && (
+        <span className="home-bar__badge" data-testid="cart-badge" aria-hidden="true">
+          {count}
+        </span>
+      )}
+    </span>
+  );
+}
+
+function ErrorView({ state }: { state: HomeScreenState }) {
+  const { t } = useModel(useServices().language);
+  return (
+    <div className="home-error" role="alert">
+      <IonIcon icon={cloudOfflineOutline} className="home-error__icon" aria-hidden="true" />
+      <h2>{t('home.errorTitle')}</h2>
+      <p className="home-error__detail">{state.errorMessage || t('home.unknownError')}</p>
+      <IonButton onClick={() => void state.loadHomeData()}>
+        <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+        {t('common.tryAgain')}
+      </IonButton>
+    </div>
+  );
+}

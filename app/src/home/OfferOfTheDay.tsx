@@ -1,0 +1,110 @@
+// The offer of the day and today's top offers, with the time left on each ticking by the second.
+import { IonIcon } from '@ionic/react';
+import { basketOutline, flameOutline, pricetagOutline, timerOutline } from 'ionicons/icons';
+import { _asDouble, idText, textOf, textOr, type Row } from '../catalogue/row.ts';
+import { useServices } from '../app/services.ts';
+import { useModel } from '../ui/useModel.ts';
+import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
+import { moneyFractional } from '../ui/money.ts';
+import { offerArtwork, offerCountdownText, offerDiscountPercent, offerOfTheDay, offerProductImage } from './offerOfTheDay.ts';
+import { useClock } from './useClock.ts';
+import type { HomeScreenState } from './HomeScreenState.ts';
+
+export function OfferOfTheDay({ state }: { state: HomeScreenState }) {
+  const { t } = useModel(useServices().language);
+  const now = useClock(1_000);
+  const visible = state.products.filter((p) => state._isProductVisibleNow(p));
+  const offers = offerOfTheDay(visible, state.storeOfferBanners, now);
+  if (!offers) return null;
+  const { offer, topOffers } = offers;
+  const artwork = offerArtwork(offer);
+  return (
+    <section className="home-section home-offers" aria-labelledby="home-offer-heading" data-testid="offer-of-the-day">
+      <article className="offer-card">
+        <div className="offer-card__media">
+          {artwork ? (
+            <ImageWithFallback src={artwork} alt="" fit="cover" fallback={<OfferPicture offer={offer} />} />
+          ) : (
+            <OfferPicture offer={offer} />
+          )}
+          <span className="offer-badge offer-badge--day">
+            <IonIcon icon={flameOutline} aria-hidden="true" />
+            <span id="home-offer-heading">{t('offers.offerOfTheDay')}</span>
+          </span>
+          <span className="offer-badge offer-badge--off">{t('offers.percentOff', { percent: offerDiscountPercent(offer) })}</span>
+        </div>
+        <div className="offer-card__body">
+          <span className="offer-card__special" lang="te">
+            {t('offers.todaySpecial')}
+          </span>
+          <h3 className="offer-card__name">{textOr(offer.name, t('offers.specialOffer'))}</h3>
+          <Prices offer={offer} />
+          <Countdown offer={offer} now={now} />
+        </div>
+      </article>
+      {topOffers.length > 0 && (
+        <div className="top-offers">
+          <div className="top-offers__head">
+            <IonIcon icon={pricetagOutline} aria-hidden="true" />
+            <h2 className="top-offers__title">{t('offers.topOffers')}</h2>
+            <span className="top-offers__count">{t('offers.count', { count: topOffers.length })}</span>
+          </div>
+          <p className="top-offers__lead" lang="te">
+            {t('offers.todaySpecials')}
+          </p>
+          <div className="top-offers__grid">
+            {topOffers.map((o, i) => (
+              <article key={`${idText(o.id)}-${i}`} className="top-offer">
+                <div className="top-offer__media">
+                  <SmallPicture offer={o} />
+                  <span className="offer-badge offer-badge--off">{t('offers.percentOff', { percent: offerDiscountPercent(o) })}</span>
+                </div>
+                <h3 className="top-offer__name">{textOr(o.name, t('offers.specialOffer'))}</h3>
+                <Prices offer={o} small />
+                <Countdown offer={o} now={now} />
+              </article>
+            ))}
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}
+
+function Prices({ offer, small = false }: { offer: Row; small?: boolean }) {
+  const money = (v: unknown) => moneyFractional(_asDouble(v) ?? 0);
+  return (
+    <p className={`offer-prices${small ? ' offer-prices--small' : ''}`}>
+      <span className="offer-prices__sale">{money(offer.sale_price)}</span>
+      <s className="offer-prices__was">{money(offer.price)}</s>
+    </p>
+  );
+}
+
+function Countdown({ offer, now }: { offer: Row; now: Date }) {
+  return (
+    <span className="offer-countdown">
+      <IonIcon icon={timerOutline} aria-hidden="true" />
+      <span className="offer-countdown__text">{offerCountdownText(offer.offer_end_at, now)}</span>
+    </span>
+  );
+}
+
+const basket = <IonIcon icon={basketOutline} aria-hidden="true" className="offer-picture__icon" />;
+
+/** The product picture of an offer, fitted on a pale ground; a basket without one. */
+function OfferPicture({ offer }: { offer: Row }) {
+  const src = offerProductImage(offer);
+  return <span className="offer-picture">{src ? <ImageWithFallback src={src} alt="" fit="contain" fallback={basket} /> : basket}</span>;
+}
+
+/** A top offer shows the product's own picture first. */
+function SmallPicture({ offer }: { offer: Row }) {
+  const own = textOf(offer.image_url)?.trim() ?? '';
+  if (!own) return <OfferPicture offer={offer} />;
+  return (
+    <span className="offer-picture">
+      <ImageWithFallback src={own} alt="" fit="contain" fallback={<OfferPicture offer={offer} />} />
+    </span>
+  );
+}

@@ -1,0 +1,147 @@
+// One product in the grid or on a category page: pictures, badges, name, size choice, tag, offer
+// countdown, price, favourite heart, stock and Add to Cart. The card keeps the chosen size and a
+// once-a-minute clock for the countdown.
+import { useId, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { bagHandleOutline, busOutline, heart, heartOutline, shareSocialOutline, swapHorizontalOutline, timerOutline, ribbonOutline } from 'ionicons/icons';
+import { textOf, type Row } from '../catalogue/row.ts';
+import { useServices } from '../app/services.ts';
+import { useModel } from '../ui/useModel.ts';
+import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
+import {
+  _offerCountdown,
+  addToCartMessage,
+  cartRecord,
+  discountBadge,
+  photosBadge,
+  priceRow,
+  productCardValues,
+  sizeChipText,
+  stockLine,
+} from './productCard.ts';
+import { shareCorvanaProduct } from './shareCorvanaProduct.ts';
+import { useClock } from './useClock.ts';
+import './productCard.css';
+
+const CARD_TICK_MS = 60_000;
+const ADD_MESSAGE_MS = 1_000;
+
+export function ProductCard({ product, highlighted, compact }: { product: Row; highlighted: boolean; compact: boolean }) {
+  const services = useServices();
+  const { t } = useModel(services.language);
+  const { favorites, cart, messenger } = services;
+  useModel(favorites);
+  const now = useClock(CARD_TICK_MS);
+  const [selectedSize, setSelectedSize] = useState(0);
+  const sizeFieldId = useId();
+  const v = productCardValues(product, selectedSize);
+  const name = textOf(product.name) ?? '';
+  const countdown = _offerCountdown(product, now);
+  const prices = priceRow(v);
+  const discount = discountBadge(v.discountPercent);
+  const photos = photosBadge(v.pictures.length);
+  const favorite = favorites.isFavorite(product.id);
+  const inStock = v.stock >= 1;
+
+  const addToCart = () => {
+    const added = cart.addProduct(cartRecord(product, v));
+    messenger.hide();
+    messenger.show(addToCartMessage(product, v, added), ADD_MESSAGE_MS);
+  };
+  const share = () =>
+    void shareCorvanaProduct(
+      { share: services.share, websiteUrl: services.settings.storeWebsiteUrl, failed: (text) => messenger.show(text) },
+      product,
+    );
+
+  return (
+    <article className={`product-card${highlighted ? ' product-card--highlighted' : ''}${compact ? ' product-card--compact' : ''}`} data-testid="product-card">
+      <div className="product-card__media">
+        <Pictures pictures={v.pictures} />
+        <span className="product-card__badges">
+          {discount && <span className="product-badge product-badge--off">{discount}</span>}
+          {product.free_delivery === true && (
+            <span className="product-badge product-badge--delivery">
+              <IonIcon icon={busOutline} aria-hidden="true" />
+              {t('card.freeDelivery')}
+            </span>
+          )}
+        </span>
+        {highlighted && (
+          <span className="product-badge product-badge--featured">
+            <IonIcon icon={ribbonOutline} aria-hidden="true" />
+            {t('card.featured')}
+          </span>
+        )}
+        {photos && (
+          <span className="product-badge product-badge--photos">
+            <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
+            {photos}
+          </span>
+        )}
+        <button type="button" className="product-card__share" aria-label={t('card.shareFor', { name })} title={t('card.share')} onClick={share}>
+          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="product-card__body">
+        <h3 className="product-card__name">{name}</h3>
+        {v.sizes.length > 0 && (
+          <div className="product-card__sizes">
+            <label htmlFor={sizeFieldId} className="product-card__caption">
+              {t('card.chooseSize')}
+            </label>
+            <select id={sizeFieldId} className="product-card__select" value={v.sizeIndex} onChange={(e) => setSelectedSize(Number(e.target.value))}>
+              {v.sizes.map((size, i) => (
+                <option key={i} value={i}>
+                  {sizeChipText(size)}
+                </option>
+              ))}
+            </select>
+          </div>
+        )}
+        {v.tag && <span className="product-card__tag">{v.tag}</span>}
+        {countdown && (
+          <span className="product-card__countdown">
+            <IonIcon icon={timerOutline} aria-hidden="true" />
+            {countdown}
+          </span>
+        )}
+        <div className="product-card__price-row">
+          <span className="product-card__price" data-testid="card-price">
+            {prices.price}
+          </span>
+          {prices.was && <s className="product-card__was">{prices.was}</s>}
+          <button
+            type="button"
+            className={`product-card__heart${favorite ? ' product-card__heart--on' : ''}`}
+            aria-pressed={favorite}
+            aria-label={t(favorite ? 'card.favoriteRemove' : 'card.favoriteAdd', { name })}
+            onClick={() => favorites.toggle(product)}
+          >
+            <IonIcon icon={favorite ? heart : heartOutline} aria-hidden="true" />
+          </button>
+        </div>
+        <span className={`product-card__stock${inStock ? '' : ' product-card__stock--out'}`}>{stockLine(v.stock)}</span>
+        <button type="button" className="product-card__add" disabled={!inStock} aria-label={t('card.addToCartFor', { name })} onClick={addToCart}>
+          {t('card.addToCart')}
+        </button>
+      </div>
+    </article>
+  );
+}
+
+const bag = <IonIcon icon={bagHandleOutline} aria-hidden="true" className="product-card__no-picture" />;
+
+/** The pictures side by side, swiped one page at a time; a bag icon without any. */
+function Pictures({ pictures }: { pictures: string[] }) {
+  if (pictures.length === 0) return <span className="product-card__pictures product-card__pictures--none">{bag}</span>;
+  return (
+    <span className="product-card__pictures">
+      {pictures.map((src) => (
+        <span key={src} className="product-card__picture">
+          <ImageWithFallback src={src} alt="" fit="contain" fallback={bag} />
+        </span>
+      ))}
+    </span>
+  );
+}

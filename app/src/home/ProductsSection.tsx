@@ -1,0 +1,45 @@
+// "Fresh Finds": the first `visibleProductCount` of the filtered catalogue as a grid of cards,
+// and the button that shows 12 more.
+import { useServices } from '../app/services.ts';
+import { useModel } from '../ui/useModel.ts';
+import { idText } from '../catalogue/row.ts';
+import { ProductCard } from './ProductCard.tsx';
+import type { HomeScreenState } from './HomeScreenState.ts';
+
+export function ProductsSection({ state }: { state: HomeScreenState }) {
+  const { t } = useModel(useServices().language);
+  const filtered = state.filteredProducts;
+  const shown = filtered.slice(0, state.visibleProductCount);
+  const left = filtered.length - shown.length;
+  const highlighted = new Set(state.categories.filter((c) => state._isCategoryHighlighted(c)).map((c) => idText(c.id)));
+  return (
+    <section className="home-section" aria-labelledby="home-products-heading">
+      <div className="home-section__head home-section__head--stacked">
+        <h2 id="home-products-heading" className="home-section__title">
+          {t('home.freshFinds')}
+        </h2>
+        <p className="home-section__lead">{t('home.freshFindsLead')}</p>
+      </div>
+      {state.products.length === 0 ? (
+        <p className="home-empty-line">{t('home.noProducts')}</p>
+      ) : filtered.length === 0 ? (
+        <p className="home-empty-line">{t('home.noMatching')}</p>
+      ) : (
+        <>
+          <ul className="product-grid" data-testid="product-grid">
+            {shown.map((p) => (
+              <li key={idText(p.id)} className="product-grid__cell">
+                <ProductCard product={p} highlighted={highlighted.has(idText(p.category_id))} compact />
+              </li>
+            ))}
+          </ul>
+          {left > 0 && (
+            <button type="button" className="home-load-more" onClick={() => state.loadMoreProducts()}>
+              {t('home.loadMore', { count: left })}
+            </button>
+          )}
+        </>
+      )}
+    </section>
+  );
+}

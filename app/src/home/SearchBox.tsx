@@ -1,0 +1,42 @@
+// The search field (the grid follows 180 ms after the last keystroke), its clear button and the
+// filter button with a dot while a filter is set.
+import { IonIcon } from '@ionic/react';
+import { closeCircle, optionsOutline, searchOutline } from 'ionicons/icons';
+import { useServices } from '../app/services.ts';
+import { useModel } from '../ui/useModel.ts';
+import type { HomeScreenState } from './HomeScreenState.ts';
+
+export function SearchBox({ state }: { state: HomeScreenState }) {
+  const { t } = useModel(useServices().language);
+  return (
+    <form className="home-search" role="search" onSubmit={(e) => e.preventDefault()}>
+      <label className="home-search__field">
+        <IonIcon icon={searchOutline} aria-hidden="true" className="home-search__icon" />
+        <span className="home-sr-only">{t('home.searchLabel')}</span>
+        <input
+          type="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          placeholder={t('home.searchHint')}
+          value={state.searchText}
+          onChange={(e) => state._onSearchChanged(e.target.value)}
+        />
+      </label>
+      {state.searchQuery !== '' && (
+        <button type="button" className="home-search__button" aria-label={t('home.clearSearch')} title={t('home.clearSearch')} onClick={() => state._onSearchChanged('')}>
+          <IonIcon icon={closeCircle} aria-hidden="true" />
+        </button>
+      )}
+      <button
+        type="button"
+        className="home-search__button home-search__filter"
+        aria-label={t('home.filterProducts')}
+        title={t('home.filterProducts')}
+        onClick={() => void state._showProductFilters()}
+      >
+        <IonIcon icon={optionsOutline} aria-hidden="true" />
+        {state.hasActiveFilters && <span className="home-search__dot" data-testid="filter-dot" />}
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,14 @@
+// The screen's clock for texts that change with time (countdowns, windows): the injected clock's
+// time, read again every `everyMs` while the component is on screen.
+import { useEffect, useState } from 'react';
+import { useServices } from '../app/services.ts';
+
+export function useClock(everyMs: number): Date {
+  const { timers } = useServices();
+  const [now, setNow] = useState(() => new Date(timers.now()));
+  useEffect(() => {
+    const handle = timers.setInterval(() => setNow(new Date(timers.now())), everyMs);
+    return () => timers.clearInterval(handle);
+  }, [timers, everyMs]);
+  return now;
+}

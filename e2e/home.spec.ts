@@ -1,0 +1,160 @@
+// The storefront in Chromium on a phone and on a desktop: a shopper who has just signed up picks
+// a store, searches, filters by price, opens a category, adds a size to the cart, marks a
+// favourite, and sees the staff's price change and closing of the store without a reload.
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, expectMessage, expectScreen, freshMobile, screen, snap, test } from './fixtures.ts';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** The staff's store tool against the suite's stack. */
+function storeTool(...args: string[]): string {
+  return execFileSync(resolve(root, 'node_modules', '.bin', 'tsx'), ['server/src/store-cli/main.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: process.env.CORVANA_E2E_DATA_DIR },
+    encoding: 'utf8',
+  });
+}
+
+/** An open dialog or sheet, by its heading (its content sits in the modal's light DOM). */
+const overlay = (page: Page, heading: string) => page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
+
+const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
+
+async function signUp(page: Page, url: string) {
+  await page.goto(url);
+  await expectScreen(page, 'Login');
+  await button(page, "Don't have an account? Sign up").click();
+  await expectScreen(page, 'Create Account');
+  const field = (label: string) => screen(page).getByLabel(label, { exact: true });
+  await field('Full Name').fill('Padma Rao');
+  await field('Mobile Number').fill(freshMobile());
+  await field('Password (minimum 8 characters)').fill('fresh-market-9');
+  await field('Confirm Password').fill('fresh-market-9');
+  await button(page, 'Create Account').click();
+}
+
+// Cucumber: no sizes, in every store, ₹24 in the seed.
+const CUCUMBER = '7';
+
+for (const viewport of [
+  { width: 400, height: 860, name: 'phone' },
+  { width: 1280, height: 800, name: 'desktop' },
+]) {
+  test.describe(`the storefront on a ${viewport.name}`, () => {
+    test.use({ viewport: { width: viewport.width, height: viewport.height } });
+    const shot = (page: Page, name: string) => snap(page, `home-${viewport.name}-${name}`);
+
+    test.afterEach(() => {
+      // Leave the shop as the seed made it for the suites that follow.
+      storeTool('store', 'auto');
+      storeTool('product', 'price', CUCUMBER, '24', 'none');
+    });
+
+    test('store popup, search, price filter, category page, cart, favourite, live price and closing', async ({ page, stack }) => {
+      await signUp(page, stack.url);
+
+      // A new shopper without a store is asked for one; nothing is chosen until a card is tapped.
+      await expect(page.getByRole('dialog', { name: 'Select Store Location' })).toBeVisible();
+      const popup = overlay(page, 'Select Store Location');
+      await expect(popup.getByText('Welcome to Corvana Pantrio!')).toBeVisible();
+      const stores = popup.getByRole('radio');
+      await expect(stores).toHaveText([/Corvana Ongole/, /Corvana Chirala/, /Corvana Bapatla/]);
+      const ok = popup.getByRole('button', { name: 'OK - Continue Shopping' });
+      await expect(ok).toBeDisabled();
+      await shot(page, '01-store-popup');
+      await popup.getByRole('radio', { name: /Corvana Chirala/ }).click();
+      await expect(ok).toBeEnabled();
+      await ok.click();
+      await expect(popup).toBeHidden();
+
+      const home = await expectScreen(page, 'Corvana Pantrio');
+      await expect(home.getByTestId('store-tile')).toContainText('Corvana Chirala');
+      await expect(home.getByTestId('store-status')).toContainText('STORE OPEN');
+      await expect(home.getByTestId('flash-strip')).toContainText('Free delivery on orders above ₹499');
+      const grid = home.getByTestId('product-grid');
+      await expect(grid.getByTestId('product-card')).toHaveCount(12);
+      await expect(home.getByRole('button', { name: /^Load 12 more products \(\d+ left\)$/ })).toBeVisible();
+      await shot(page, '02-storefront');
+      await home.getByTestId('offer-of-the-day').scrollIntoViewIfNeeded();
+      await shot(page, '03-offers');
+      await grid.scrollIntoViewIfNeeded();
+      await shot(page, '04-grid');
+
+      // Search: the heading follows the field, the grid the debounced text.
+      const search = home.getByRole('searchbox', { name: 'Search products' });
+      await search.fill('fresh');
+      await expect(home.getByTestId('search-heading')).toHaveText('Search results for “fresh”');
+      await expect(grid.getByTestId('product-card').filter({ hasText: 'Tomato (Country)' })).toBeVisible();
+      const searched = await grid.getByTestId('product-card').count();
+      expect(searched).toBeGreaterThan(1);
+      await shot(page, '05-search');
+
+      // Price filter: at most ₹20 keeps the tomato (₹18) and drops the dearer matches.
+      await home.getByRole('button', { name: 'Filter products' }).click();
+      await expect(page.getByRole('dialog', { name: 'Filter Products' })).toBeVisible();
+      const sheet = overlay(page, 'Filter Products');
+      await sheet.getByLabel('Minimum price').fill('70');
+      await sheet.getByLabel('Maximum price').fill('60');
+      await sheet.getByRole('button', { name: 'Apply filters' }).click();
+      await expectMessage(page, 'Minimum price cannot exceed maximum price.');
+      await sheet.getByLabel('Minimum price').fill('');
+      await sheet.getByLabel('Maximum price').fill('20');
+      await shot(page, '06-filter-sheet');
+      await sheet.getByRole('button', { name: 'Apply filters' }).click();
+      await expect(sheet).toBeHidden();
+      await expect(home.getByTestId('filter-dot')).toBeVisible();
+      const cheap = grid.getByTestId('product-card');
+      await expect(cheap.filter({ hasText: 'Tomato (Country)' })).toBeVisible();
+      await expect.poll(() => cheap.count()).toBeLessThan(searched);
+      await shot(page, '07-filtered');
+
+      // Clear the search and the filters again.
+      await home.getByRole('button', { name: 'Clear search' }).click();
+      await home.getByRole('button', { name: 'Filter products' }).click();
+      await overlay(page, 'Filter Products').getByRole('button', { name: 'Clear filters' }).click();
+      await expect(home.getByTestId('filter-dot')).toBeHidden();
+      await expect(grid.getByTestId('product-card')).toHaveCount(12);
+
+      // A category tile opens its products; one size goes into the cart and the badge counts it.
+      await home.getByRole('button', { name: 'Fresh Vegetables' }).click();
+      const category = await expectScreen(page, 'Fresh Vegetables');
+      const tomato = category.getByTestId('product-card').filter({ hasText: 'Tomato (Country)' });
+      await expect(tomato).toBeVisible();
+      await tomato.getByLabel('Choose weight / size').selectOption({ label: '1 kg  •  ₹30' });
+      await expect(tomato.getByTestId('card-price')).toHaveText('₹30');
+      await tomato.getByRole('button', { name: 'Add Tomato (Country) to cart' }).click();
+      await expectMessage(page, 'Tomato (Country) (1 kg) added to cart');
+      await tomato.getByRole('button', { name: 'Add Tomato (Country) to cart' }).click();
+      await tomato.getByRole('button', { name: 'Add Tomato (Country) to favorites' }).click();
+      await expect(tomato.getByRole('button', { name: 'Remove Tomato (Country) from favorites' })).toHaveAttribute('aria-pressed', 'true');
+      await shot(page, '08-category-page');
+      await button(page, 'Back').click();
+      await expectScreen(page, 'Corvana Pantrio');
+      await expect(home.getByTestId('cart-badge')).toHaveText('2');
+      // The favourite is the product's, so the home card shows it too.
+      const homeTomato = grid.getByTestId('product-card').filter({ hasText: 'Tomato (Country)' });
+      await search.fill('tomato');
+      await expect(homeTomato.getByRole('button', { name: 'Remove Tomato (Country) from favorites' })).toBeVisible();
+
+      // The staff change a price: the card follows without a reload.
+      await search.fill('cucumber');
+      const cucumber = grid.getByTestId('product-card').filter({ hasText: 'Cucumber' });
+      await expect(cucumber.getByTestId('card-price')).toHaveText('₹24');
+      storeTool('product', 'price', CUCUMBER, '30', '26');
+      await expect(cucumber.getByTestId('card-price')).toHaveText('₹26', { timeout: 15_000 });
+      await expect(cucumber.locator('s')).toHaveText('₹30');
+      await expect(cucumber).toContainText('13% OFF');
+      await shot(page, '09-live-price');
+
+      // The staff close the store: the tile turns to the closed state through the channel.
+      await search.fill('');
+      storeTool('store', 'close');
+      await expect(home.getByTestId('store-status')).toContainText('STORE CLOSED', { timeout: 15_000 });
+      await expect(home.getByTestId('store-status')).toContainText('Currently unavailable');
+      await page.locator('ion-content').first().evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+      await shot(page, '10-store-closed');
+    });
+  });
+}
