@@ -6,6 +6,7 @@ import { setStoreMode } from './store.ts';
 import { orderId, setDeliveryStatus, setOrderStatus } from './orders.ts';
 import { lastSmsCode } from './sms.ts';
 import { allowCashOnDelivery, denyCashOnDelivery } from './cod.ts';
+import { DELIVERY_HELP, runDeliveryCli } from './deliveryCommands.ts';
 
 export const HELP = `Store tools for the running Corvana Pantrio stack (reads DATA_DIR/stack.json, default .data).
 
@@ -16,6 +17,7 @@ export const HELP = `Store tools for the running Corvana Pantrio stack (reads DA
   sms last <phone>                         the last SMS code sent to a number (9876543210 or +919876543210)
   cod allow|deny <phone>                   let a shopper pay cash on delivery, or stop it
 ${STOREFRONT_HELP}
+${DELIVERY_HELP}
   help                                     this list`;
 
 export type { CliIo };
@@ -53,6 +55,8 @@ const COMMANDS: Record<string, Command> = {
 
 /** Runs one command line; resolves to the process exit code (0 done, 1 failed, 2 usage). */
 export async function runCli(argv: string[], io: CliIo): Promise<number> {
+  // The delivery simulator has options of its own and prints as it drives.
+  if (argv[0] === 'delivery') return runDeliveryCli(argv.slice(1), io);
   let positionals: string[];
   let message: string | undefined;
   try {

@@ -37,5 +37,11 @@ export function connectTools({ url, serviceKey }: StackInfo): StoreTools {
       if (!res.ok) throw new Error(body?.message ?? `HTTP ${res.status}`);
       return body;
     },
+    request(path, init = {}) {
+      const headers = new Headers(init.headers);
+      headers.set('apikey', serviceKey);
+      headers.set('authorization', `Bearer ${serviceKey}`);
+      return fetch(`${url}${path}`, { ...init, headers });
+    },
   };
 }

@@ -5,6 +5,8 @@ export interface StoreTools {
   db: SupabaseClient;
   /** GET on an auth admin path (e.g. "/admin/sms-outbox?phone=…") with the service key. */
   authAdmin(pathAndQuery: string): Promise<unknown>;
+  /** Any request to the stack (e.g. "/auth/v1/signup", "/geo/route/v1/…") with the service key. */
+  request(path: string, init?: RequestInit): Promise<Response>;
 }
 
 /** A refusal the user can fix; printed without a stack trace. */
