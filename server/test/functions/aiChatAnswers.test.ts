@@ -21,7 +21,7 @@ describe('product questions', () => {
     ['coconut oil price', 'Coconut Oil: ₹150.'],
     ['is sweet corn in stock?', 'Sweet Corn (2 cobs) is out of stock right now.'],
     ['do you have onions', 'Onion is in stock.'],
-    ['coconut oil size', 'Coconut Oil comes as 500 ml.'],
+    ['coconut oil size', 'Coconut Oil comes in 500 ml.'],
     ['any offer on banana', 'Banana (Amrutapani) is on offer: ₹54 instead of ₹60 (save 10%).'],
     ['🍅 price?', 'Tomato (Country): ₹18.'],
     // Telugu script
@@ -70,6 +70,34 @@ describe('product questions', () => {
 });
 
 const products = () => bodyFor('').products;
+
+describe('sizes, when the app sends them', () => {
+  const sized = [
+    {
+      name: 'Tomato (Country)',
+      price: 18,
+      stock: 60,
+      description: 'నాటు టమాటా.',
+      sizes: [
+        { label: '500 g', price: 18, sale_price: null, stock: 60 },
+        { label: '1 kg', price: '34', sale_price: '30', stock: 45 },
+        { label: '2 kg', price: 64, sale_price: 64, stock: 0 },
+        { label: ' ', price: 999 },
+      ],
+    },
+  ];
+  it.each([
+    ['tomato price', 'Tomato (Country): 500 g ₹18 · 1 kg ₹30 (was ₹34) · 2 kg ₹64 — out of stock.'],
+    ['1kg tomato price', 'Tomato (Country) (1 kg): ₹30 (was ₹34).'],
+    ['tomato 1 kg in stock?', 'Tomato (Country) (1 kg): ₹30 (was ₹34).\nTomato (Country) (1 kg) is in stock.'],
+    ['2 కిలోలు టమాటా ఎంత', 'Tomato (Country) (2 kg) ధర ₹64.\nTomato (Country) (2 kg) ప్రస్తుతం స్టాక్‌లో లేదు.'],
+    ['టమాటా కిలో ధర', 'Tomato (Country) (1 kg) ధర ₹30 (అసలు ధర ₹34).'],
+    ['what sizes does tomato come in', 'Tomato (Country) comes in 500 g, 1 kg, 2 kg.'],
+    ['11 kg tomato price', 'Tomato (Country): 500 g ₹18 · 1 kg ₹30 (was ₹34) · 2 kg ₹64 — out of stock.'],
+  ])('%s', async (q, expected) => {
+    expect(await reply(q, { products: sized })).toBe(expected);
+  });
+});
 
 describe('offers and categories', () => {
   it.each([

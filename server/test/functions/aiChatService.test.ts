@@ -114,5 +114,10 @@ describe('a configured chat service', () => {
   it('accepts amounts that are in the context: prices, offer prices and order totals', async () => {
     behaviour = completion('Ghee is ₹99.50 (was ₹145); your order of ₹412.50 is on its way.');
     expect((await askService('ghee and my order')).reply).toBe('Ghee is ₹99.50 (was ₹145); your order of ₹412.50 is on its way.');
+    behaviour = completion('1 kg is ₹30, 2 kg ₹1,250.');
+    const sized = [{ name: 'Tomato', price: 18, sizes: [{ label: '1 kg', price: 34, sale_price: 30 }, { label: '2 kg', price: '1250' }] }];
+    const r = await ask(bodyFor('tomato 1 kg', { products: sized }), { env: env() });
+    expect(r.reply).toBe('1 kg is ₹30, 2 kg ₹1,250.');
+    expect(seen.at(-1)!.body.messages[0].content).toContain('"sizes":[{"label":"1 kg","price":34,"sale_price":30,"stock":null}');
   });
 });

@@ -3,7 +3,8 @@
 import { cuesOf, replyLanguage, type Cues } from './intents.ts';
 import { matchCategories, matchProducts } from './match.ts';
 import { TEXTS, type Texts } from './replies.ts';
-import { isTooLong, type ChatRequest, type ContextOrder, type ContextProduct } from './request.ts';
+import { isTooLong, type ChatRequest, type ContextOrder, type ContextProduct, type ContextSize } from './request.ts';
+import { words } from './text.ts';
 import { money, newestFirst, orderDate, orderNumber, orderStatusLabel, orderTotal, firstOf, shownPrice } from './format.ts';
 
 const OFFERS_SHOWN = 8;
@@ -28,16 +29,59 @@ function priceLine(t: Texts, p: ContextProduct): string {
   return `• ${p.name} — ${money(price)}${onOffer(p) ? t.was(money(p.price!)) : ''}${stock}`;
 }
 
-function aboutProduct(t: Texts, p: ContextProduct, c: Cues): string {
+/** "2 kilo", "కిలో", "1kg" all as "2 kg", "1 kg", "1 kg". */
+const sizeWords = (x: string) =>
+  ` ${words(
+    x
+      .toLowerCase()
+      .replace(/(\d+(?:\.\d+)?)\s*(కిలోలు|కిలో|kilos?)/g, '$1 kg')
+      .replace(/కిలోలు|కిలో|kilos?/g, '1 kg')
+      .replace(/(\d)([a-z])/g, '$1 $2'),
+  ).join(' ')} `;
+
+/** The size the question names, if the product has it. */
+function askedSize(question: string, p: ContextProduct): ContextSize | null {
+  const spaced = sizeWords;
+  const q = spaced(question);
+  return p.sizes.find((z) => q.includes(spaced(z.label))) ?? null;
+}
+
+/** "₹30 (was ₹34)" for a size; '' without a readable price. */
+function sizePrice(t: Texts, z: ContextSize): string {
+  const price = z.salePrice ?? z.price;
+  if (price === null) return '';
+  return `${money(price)}${z.salePrice !== null && z.price !== null ? t.was(money(z.price)) : ''}`;
+}
+
+function sizeLine(t: Texts, z: ContextSize): string {
+  const price = sizePrice(t, z);
+  return `${z.label}${price ? ` ${price}` : ''}${z.stock !== null && z.stock <= 0 ? t.outOfStockTag : ''}`;
+}
+
+function stockText(t: Texts, name: string, stock: number | null): string {
+  return stock === null ? t.stockMissing(name) : stock > 0 ? t.inStock(name) : t.outOfStock(name);
+}
+
+function aboutProduct(t: Texts, p: ContextProduct, c: Cues, question: string): string {
+  const one = askedSize(question, p);
+  if (one) {
+    const name = `${p.name} (${one.label})`;
+    const price = sizePrice(t, one);
+    const parts = [price ? t.priceOf(name, price) : t.priceMissing(name)];
+    if (c.stock || (one.stock !== null && one.stock <= 0)) parts.push(stockText(t, name, one.stock));
+    return parts.join('\n');
+  }
   const parts: string[] = [];
   const askedSomething = c.offer || c.stock || c.size;
   if (c.offer) parts.push(onOffer(p) ? t.offerOn(p.name, money(p.salePrice!), money(p.price!), percentOff(p)) : t.noOfferOn(p.name));
-  if (c.price || !askedSomething || (c.offer && !onOffer(p))) {
+  if (c.size) parts.push(p.sizes.length ? t.sizeOf(p.name, p.sizes.map((z) => z.label).join(', ')) : sizeOf(p) ? t.sizeOf(p.name, sizeOf(p)) : t.sizeMissing(p.name));
+  const wantsPrice = c.price || !askedSomething || (c.offer && !onOffer(p));
+  if (wantsPrice && p.sizes.length) parts.push(t.priceOf(p.name, p.sizes.map((z) => sizeLine(t, z)).join(' · ')));
+  else if (wantsPrice) {
     const price = shownPrice(p);
     parts.push(price === null ? t.priceMissing(p.name) : onOffer(p) && !c.offer ? t.priceWithOffer(p.name, money(price), money(p.price!)) : t.priceOf(p.name, money(price)));
   }
-  if (c.size) parts.push(sizeOf(p) ? t.sizeOf(p.name, sizeOf(p)) : t.sizeMissing(p.name));
-  if (c.stock || (p.stock !== null && p.stock <= 0)) parts.push(p.stock === null ? t.stockMissing(p.name) : p.stock > 0 ? t.inStock(p.name) : t.outOfStock(p.name));
+  if (c.stock || (p.stock !== null && p.stock <= 0)) parts.push(stockText(t, p.name, p.stock));
   return parts.join('\n');
 }
 
@@ -84,7 +128,7 @@ export function answer(r: ChatRequest): string {
   const { categories, words: categoryWords } = matchCategories(r.message, r.products);
   const notSold = match.knownGroceries.filter((w) => !categoryWords.includes(w));
   const inCategories = (p: ContextProduct) => !categories.length || categories.includes(p.category);
-  if (match.products.length === 1) return aboutProduct(t, match.products[0], c);
+  if (match.products.length === 1) return aboutProduct(t, match.products[0], c, r.message);
   if (match.products.length > 1) {
     if (c.offer && !c.price) return offers(t, match.products);
     return [t.found, ...match.products.map((p) => priceLine(t, p))].join('\n');

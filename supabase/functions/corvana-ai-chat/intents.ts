@@ -26,7 +26,7 @@ export interface Cues {
 const set = (s: string) => new Set(s.split(' ').map(foldRoman));
 
 const PRICE = set('price prices cost costs rate rates mrp much rupees rs entha enta entho dhara dara ధర ఎంత ఎంతా రేటు ఖరీదు');
-const SIZE = set('size sizes weight pack packs quantity big grams kg సైజు సైజులు బరువు పరిమాణం');
+const SIZE = set('size sizes weight pack packs quantity big సైజు సైజులు బరువు పరిమాణం');
 const STOCK = set('stock available availability dorukutunda స్టాక్ దొరుకుతుందా');
 /** "Is there …?": about stock unless the question asks about something else (an offer, a size, a price). */
 const THERE_IS = set('have undha unda unnaya unnaya ఉందా ఉన్నాయా');

@@ -8,12 +8,21 @@ export const LIMITS = {
   messageChars: 1000,
   products: 100,
   orders: 10,
+  sizesPerProduct: 10,
   /** Characters kept of any one text value. */
   nameChars: 200,
   descriptionChars: 500,
   shortChars: 100,
   termsChars: 500,
 } as const;
+
+/** One size of a product, when the app sends them ("500 g" at ₹18). */
+export interface ContextSize {
+  label: string;
+  price: number | null;
+  salePrice: number | null;
+  stock: number | null;
+}
 
 export interface ContextProduct {
   name: string;
@@ -28,6 +37,7 @@ export interface ContextProduct {
   /** Telugu name and other spellings, when the app sends them. */
   nameTe: string;
   searchTerms: string;
+  sizes: ContextSize[];
 }
 
 export type ContextOrder = Record<string, string | number | boolean | null>;
@@ -52,6 +62,8 @@ const ORDER_KEYS = [
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+const list = (v: unknown, max: number) => (Array.isArray(v) ? v.slice(0, max).filter(isRecord) : []);
+
 /** Text of a scalar, trimmed and cut to `max` code points; '' for anything else. */
 function text(v: unknown, max: number): string {
   if (typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') return '';
@@ -72,22 +84,35 @@ function wholeNumber(v: unknown): number | null {
   return /^-?\d+$/.test(s) ? Number(s) : null;
 }
 
+/** An offer price counts only when it is above 0 and below the price. */
+function offerPrice(price: number | null, raw: unknown): number | null {
+  const sale = lenientNumber(raw);
+  return sale !== null && sale > 0 && (price === null || price > sale) ? sale : null;
+}
+
+function size(raw: Record<string, unknown>): ContextSize | null {
+  const label = text(raw.label, LIMITS.shortChars);
+  if (!label) return null;
+  const price = lenientNumber(raw.price);
+  return { label, price, salePrice: offerPrice(price, raw.sale_price), stock: wholeNumber(raw.stock) };
+}
+
 function product(raw: Record<string, unknown>): ContextProduct | null {
   if (raw.active === false) return null;
   const name = text(raw.name, LIMITS.nameChars);
   if (!name) return null;
   const price = lenientNumber(raw.price);
-  const sale = lenientNumber(raw.sale_price);
   return {
     name,
     category: text(raw.category, LIMITS.shortChars),
     price,
-    salePrice: sale !== null && sale > 0 && (price === null || price > sale) ? sale : null,
+    salePrice: offerPrice(price, raw.sale_price),
     unit: text(raw.unit, LIMITS.shortChars),
     description: text(raw.description, LIMITS.descriptionChars),
     stock: wholeNumber(raw.stock),
     nameTe: text(raw.name_te, LIMITS.nameChars),
     searchTerms: text(raw.search_terms, LIMITS.termsChars),
+    sizes: list(raw.sizes, LIMITS.sizesPerProduct).map(size).filter((z): z is ContextSize => z !== null),
   };
 }
 
@@ -100,8 +125,6 @@ function order(raw: Record<string, unknown>): ContextOrder {
   }
   return out;
 }
-
-const list = (v: unknown, max: number) => (Array.isArray(v) ? v.slice(0, max).filter(isRecord) : []);
 
 export function readChatRequest(body: unknown): ChatRequest {
   if (!isRecord(body)) throw new BadRequest('The body must be a JSON object');
