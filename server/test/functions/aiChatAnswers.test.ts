@@ -57,6 +57,10 @@ describe('product questions', () => {
     expect(await reply(q)).toBe(expected);
   });
 
+  it('repeats only the first few words it has nothing for', async () => {
+    expect(await reply(`price of ${'qwerty '.repeat(100)}`)).toBe('I couldn\'t find “qwerty qwerty qwerty” in this store\'s products.');
+  });
+
   it('never names a product the request does not carry', async () => {
     expect(await reply('tomato price', { products: [] })).toBe('I couldn\'t find “tomato” in this store\'s products.');
     const inactive = products().map((p) => (p.name === 'Onion' ? { ...p, active: false } : p));

@@ -8,6 +8,9 @@ import { words } from './text.ts';
 import { money, newestFirst, orderDate, orderNumber, orderStatusLabel, orderTotal, firstOf, shownPrice } from './format.ts';
 
 const OFFERS_SHOWN = 8;
+/** Words of the question repeated in a "not found" reply. */
+const ECHOED_WORDS = 3;
+const ECHOED_CHARS = 40;
 const CATEGORY_PRODUCTS_SHOWN = 8;
 const EARLIER_ORDERS_SHOWN = 2;
 
@@ -115,6 +118,9 @@ function orders(t: Texts, r: ChatRequest, asked: string | null): string {
   return [orderSummary(t, list[0], t.latestOrder), ...(earlier.length ? [t.earlier(earlier.join('; '))] : [])].join('\n');
 }
 
+/** The first few words the shop has nothing for, as the reply repeats them. */
+const echo = (ws: string[]) => Array.from(ws.slice(0, ECHOED_WORDS).join(' ')).slice(0, ECHOED_CHARS).join('');
+
 export function answer(r: ChatRequest): string {
   const lang = replyLanguage(r.message, r.languageHint);
   const t = TEXTS[lang];
@@ -133,7 +139,7 @@ export function answer(r: ChatRequest): string {
     if (c.offer && !c.price) return offers(t, match.products);
     return [t.found, ...match.products.map((p) => priceLine(t, p))].join('\n');
   }
-  if (notSold.length) return t.notFound(notSold.join(' '));
+  if (notSold.length) return t.notFound(echo(notSold));
   if (c.offer) return offers(t, r.products.filter(inCategories));
   if (categories.length) {
     const shown = r.products.filter(inCategories).slice(0, CATEGORY_PRODUCTS_SHOWN);
@@ -145,6 +151,6 @@ export function answer(r: ChatRequest): string {
   }
   if (c.greeting && !match.unmatched.length) return t.greeting;
   const unknown = match.unmatched.filter((w) => !categoryWords.includes(w));
-  if ((c.price || c.stock || c.size) && unknown.length) return t.notFound(unknown.join(' '));
+  if ((c.price || c.stock || c.size) && unknown.length) return t.notFound(echo(unknown));
   return t.dontKnow;
 }

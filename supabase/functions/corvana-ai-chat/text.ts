@@ -17,6 +17,19 @@ export function words(s: string): string[] {
  * vowels written or not, doubled consonants, w/v, and the plural ending "-lu".
  */
 export function foldRoman(word: string): string {
+  let folded = foldCache.get(word);
+  if (folded === undefined) {
+    folded = fold(word);
+    if (foldCache.size > 20_000) foldCache.clear();
+    foldCache.set(word, folded);
+  }
+  return folded;
+}
+
+// Every question is compared with every product's words, so the same words are folded often.
+const foldCache = new Map<string, string>();
+
+function fold(word: string): string {
   if (hasTelugu(word) || !/[a-z]/.test(word)) return word;
   let w = word
     .replace(/(th|dh|bh|kh|gh|ph|jh|ch|sh)/g, (m) => m[0])
