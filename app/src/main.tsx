@@ -11,6 +11,7 @@ import './app/theme/theme.css';
 import { applyTheme } from './app/theme/palette.ts';
 import { loadSettings } from './app/settingsLoader.ts';
 import { SettingsErrorScreen } from './app/SettingsErrorScreen.tsx';
+import { languageFromDevice, translator } from './i18n/translator.ts';
 import { afterBootSplash, removeBootSplash } from './app/bootSplash.ts';
 import { CorvanaPantrioApp } from './app/CorvanaPantrioApp.tsx';
 import { Navigation, browserHistoryPort, watchBrowserHistory } from './app/navigation.ts';
@@ -39,6 +40,7 @@ import { CorvanaVisitTracker } from './app/CorvanaVisitTracker.ts';
 import { CorvanaAppUpdateService } from './app/CorvanaAppUpdateService.ts';
 import { deviceUrlLauncher } from './platform/urlLauncher.ts';
 import { deviceShareSheet } from './platform/share.ts';
+import { webCheckoutGateway } from './platform/gateway.ts';
 
 const base = import.meta.env.BASE_URL;
 
@@ -56,7 +58,7 @@ async function start(): Promise<void> {
   const loaded = await loadSettings(`${base}config.json`);
   if (!loaded.ok) {
     removeBootSplash();
-    root.render(<SettingsErrorScreen problems={loaded.problems} />);
+    root.render(<SettingsErrorScreen problems={loaded.problems} t={translator(languageFromDevice(navigator.languages))} />);
     return;
   }
   const { settings } = loaded;
@@ -70,7 +72,8 @@ async function start(): Promise<void> {
   const http = fetchHttpClient();
   const packageInfo = devicePackageInfo(settings.buildNumber);
   const language = new LanguageModel(preferences, () => navigator.languages, (tag) => document.documentElement.setAttribute('lang', tag));
-  void language.load().catch(() => undefined);
+  // The saved choice is read before the first screen draws, so it never flashes the other language.
+  await language.load().catch(() => undefined);
   const services: AppServices = {
     settings,
     backend,
@@ -98,6 +101,7 @@ async function start(): Promise<void> {
     updates: new CorvanaAppUpdateService({ http, packageInfo, log: consoleDebugLog, storeWebsiteUrl: settings.storeWebsiteUrl }),
     urlLauncher: deviceUrlLauncher(),
     share: deviceShareSheet(),
+    gateway: webCheckoutGateway(settings.razorpayCheckoutUrl),
   };
   const app = <CorvanaPantrioApp services={services} navigation={navigation} messages={messages} />;
   // In development StrictMode mounts every screen twice, which keeps screens safe to remount.

@@ -6,25 +6,28 @@ import { TextField, useNativeInputId } from '../ui/TextField.tsx';
 import { useFieldAttention } from '../ui/useFieldAttention.ts';
 import { selectedPointText } from './addressRules.ts';
 import type { AddAddressSheetState, AddressField } from './AddAddressSheetState.ts';
+import { useT } from '../i18n/useT.ts';
+import type { MessageKey } from '../i18n/translator.ts';
 
-type SheetInput = { field: Exclude<AddressField, 'address'> } & Pick<
+type SheetInput = { field: Exclude<AddressField, 'address'>; label: MessageKey; placeholder: MessageKey } & Pick<
   ComponentProps<typeof TextField>,
-  'label' | 'placeholder' | 'icon' | 'type' | 'inputmode' | 'autocapitalize' | 'maxlength'
+  'icon' | 'type' | 'inputmode' | 'autocapitalize' | 'maxlength'
 >;
 
 // The single-line inputs above and below the multi-line "Full Address".
 const BEFORE_ADDRESS: SheetInput[] = [
-  { field: 'name', label: 'Name', placeholder: 'Enter name', icon: personOutline, autocapitalize: 'words' },
-  { field: 'phone', label: 'Phone', placeholder: 'Enter phone number', icon: callOutline, type: 'tel', inputmode: 'tel' },
+  { field: 'name', label: 'address.nameLabel', placeholder: 'address.nameHint', icon: personOutline, autocapitalize: 'words' },
+  { field: 'phone', label: 'address.phoneLabel', placeholder: 'address.phoneHint', icon: callOutline, type: 'tel', inputmode: 'tel' },
 ];
 const AFTER_ADDRESS: SheetInput[] = [
-  { field: 'city', label: 'City', placeholder: 'Enter city', icon: businessOutline, autocapitalize: 'words' },
-  { field: 'pincode', label: 'Pincode', placeholder: 'Enter 6 digit pincode', icon: keypadOutline, inputmode: 'numeric', maxlength: 6 },
+  { field: 'city', label: 'address.cityLabel', placeholder: 'address.cityHint', icon: businessOutline, autocapitalize: 'words' },
+  { field: 'pincode', label: 'address.pincodeLabel', placeholder: 'address.pincodeHint', icon: keypadOutline, inputmode: 'numeric', maxlength: 6 },
 ];
 
 function SheetInputs({ sheet, inputs }: { sheet: AddAddressSheetState; inputs: SheetInput[] }) {
-  return inputs.map(({ field, ...input }) => (
-    <TextField key={field} labelAbove {...input} {...sheet.fieldProps(field)} />
+  const t = useT();
+  return inputs.map(({ field, label, placeholder, ...input }) => (
+    <TextField key={field} labelAbove label={t(label)} placeholder={t(placeholder)} {...input} {...sheet.fieldProps(field)} />
   ));
 }
 
@@ -43,6 +46,7 @@ function useKeyboardHeight(): number {
 
 /** "Full Address": the one multi-line input. */
 function FullAddressField({ sheet }: { sheet: AddAddressSheetState }) {
+  const t = useT();
   const area = useRef<HTMLIonTextareaElement>(null);
   const id = useId();
   const invalid = sheet.invalid === 'address';
@@ -51,14 +55,14 @@ function FullAddressField({ sheet }: { sheet: AddAddressSheetState }) {
   return (
     <div className="text-field">
       <label className="text-field__label" htmlFor={id}>
-        Full Address
+        {t('address.fullAddressLabel')}
       </label>
       <IonTextarea
         ref={area}
         className={invalid ? 'text-field__input address-sheet__area ion-invalid ion-touched' : 'text-field__input address-sheet__area'}
         fill="outline"
         mode="md"
-        placeholder="House no, street, area"
+        placeholder={t('address.fullAddressHint')}
         rows={3}
         autocapitalize="sentences"
         value={sheet.address}
@@ -74,6 +78,7 @@ function FullAddressField({ sheet }: { sheet: AddAddressSheetState }) {
 export function AddAddressSheet({ sheet }: { sheet: AddAddressSheetState }) {
   useSyncExternalStore(sheet.subscribe, sheet.getSnapshot);
   const keyboard = useKeyboardHeight();
+  const t = useT();
   const { point, saving, locating } = sheet;
   const mapButton = useRef<HTMLIonButtonElement>(null);
   useFieldAttention(sheet.invalid === 'point', sheet.refusals, () => mapButton.current?.focus());
@@ -81,13 +86,13 @@ export function AddAddressSheet({ sheet }: { sheet: AddAddressSheetState }) {
     // The keyboard's height reaches the stylesheet as a custom property: the form scrolls clear of it.
     <div className="address-sheet" ref={(el) => el?.style.setProperty('--keyboard-height', `${keyboard}px`)}>
       <div className="address-sheet__handle" aria-hidden="true" />
-      <h2 className="address-sheet__title">Add New Address</h2>
+      <h2 className="address-sheet__title">{t('address.addNew')}</h2>
       <SheetInputs sheet={sheet} inputs={BEFORE_ADDRESS} />
       <FullAddressField sheet={sheet} />
       <SheetInputs sheet={sheet} inputs={AFTER_ADDRESS} />
       <p className={`address-sheet__point${point ? ' address-sheet__point--chosen' : ''}`} data-testid="sheet-location">
         <IonIcon icon={locationOutline} aria-hidden="true" />
-        {point ? selectedPointText(point) : 'Location not selected'}
+        {point ? selectedPointText(point, t) : t('address.locationNotSelected')}
       </p>
       <IonButton
         ref={mapButton}
@@ -103,10 +108,10 @@ export function AddAddressSheet({ sheet }: { sheet: AddAddressSheetState }) {
         ) : (
           <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
         )}
-        {point ? 'CHANGE MAP LOCATION' : 'SELECT CUSTOMER LOCATION ON MAP'}
+        {t(point ? 'address.changeMapLocation' : 'address.selectOnMap')}
       </IonButton>
       <BusyButton busy={saving} onClick={() => void sheet.saveAddress()}>
-        Save Address
+        {t('address.save')}
       </BusyButton>
     </div>
   );

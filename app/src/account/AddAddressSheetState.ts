@@ -3,13 +3,13 @@ import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
 import { currentPositionOrFail, type MapPoint } from '../platform/location.ts';
 import { errorText } from '../ui/errorText.ts';
-import { SHEET_LOCATION_TEXTS } from '../ui/locationTexts.ts';
+import { sheetLocationTexts } from '../ui/locationTexts.ts';
 import { FormScreenState } from '../ui/FormScreenState.ts';
 import { hasAnyAddress, insertAddress } from './addressBook.ts';
 import { addressInputProblem, type AddressInputs } from './addressRules.ts';
 import { signedInUserId } from './addressSession.ts';
 
-export type AddressSheetDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log' | 'location'>;
+export type AddressSheetDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log' | 'location' | 'language'>;
 
 export type AddressField = keyof AddressInputs;
 
@@ -47,15 +47,15 @@ export class AddAddressSheetState extends FormScreenState<AddressField | 'point'
     const point = this.point!;
     const userId = await signedInUserId(this.deps.backend);
     if (!userId) {
-      this.message('Please login first');
+      this.message(this.t('address.loginFirst'));
       return;
     }
-    await this.operation({ busy: 'saving', log: 'Save address error: ', failure: (e) => `Unable to save address: ${errorText(e)}` }, async () => {
+    await this.operation({ busy: 'saving', log: 'Save address error: ', failure: (e) => this.t('address.unableToSave', { reason: errorText(e) }) }, async () => {
       // The first address a shopper saves becomes the default.
       const isDefault = !(await hasAnyAddress(this.deps.backend, userId));
       await insertAddress(this.deps.backend, { ...inputs, user_id: userId, is_default: isDefault, point });
       if (!this.mounted) return;
-      this.message('Address saved with exact map location ✓');
+      this.message(this.t('address.savedWithLocation'));
       this.close(true);
     });
   }
@@ -74,6 +74,6 @@ export class AddAddressSheetState extends FormScreenState<AddressField | 'point'
   }
 
   _getCurrentPosition(): Promise<MapPoint> {
-    return currentPositionOrFail(this.deps.location, SHEET_LOCATION_TEXTS);
+    return currentPositionOrFail(this.deps.location, sheetLocationTexts(this.t));
   }
 }

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircleOutline, location, mapOutline, trashOutline } from 'ionicons/icons';
 import { cityLine, mapPointOf, shownText, type AddressRow } from './addressRules.ts';
+import { useT } from '../i18n/useT.ts';
 
 interface AddressCardProps {
   row: AddressRow;
@@ -13,6 +14,7 @@ interface AddressCardProps {
 
 /** One saved address with its map state and actions. */
 export function AddressCard({ row, locating, onMap, onSetDefault, onDelete }: AddressCardProps) {
+  const t = useT();
   const isDefault = row.is_default === true;
   // Every card has the same buttons: each one's name says whose address it acts on.
   const whose = shownText(row.name);
@@ -24,7 +26,7 @@ export function AddressCard({ row, locating, onMap, onSetDefault, onDelete }: Ad
           <IonIcon icon={location} />
         </span>
         <h2 className="address-card__name">{shownText(row.name)}</h2>
-        {isDefault && <span className="address-card__tag">Default</span>}
+        {isDefault && <span className="address-card__tag">{t('address.default')}</span>}
       </header>
       <p className="address-card__line">{shownText(row.phone)}</p>
       <p className="address-card__line">{shownText(row.address)}</p>
@@ -32,28 +34,28 @@ export function AddressCard({ row, locating, onMap, onSetDefault, onDelete }: Ad
       {located ? (
         <p className="address-card__map address-card__map--saved">
           <IonIcon icon={location} aria-hidden="true" />
-          Map location saved
+          {t('address.mapSaved')}
         </p>
       ) : (
         <p className="address-card__map address-card__map--missing">
           <span className="address-card__pin-off" aria-hidden="true">
             <IonIcon icon={location} />
           </span>
-          Map location not saved
+          {t('address.mapNotSaved')}
         </p>
       )}
       <div className="address-card__actions">
-        <button type="button" className="address-card__action" aria-label={`Map for ${whose}`} aria-busy={locating} disabled={locating} onClick={onMap}>
+        <button type="button" className="address-card__action" aria-label={t('address.mapFor', { name: whose })} aria-busy={locating} disabled={locating} onClick={onMap}>
           {locating ? <IonSpinner name="circular" className="address-card__spinner" aria-hidden="true" /> : <IonIcon icon={mapOutline} aria-hidden="true" />}
-          Map
+          {t('address.map')}
         </button>
         {!isDefault && (
-          <button type="button" className="address-card__action" aria-label={`Set Default for ${whose}`} onClick={onSetDefault}>
+          <button type="button" className="address-card__action" aria-label={t('address.setDefaultFor', { name: whose })} onClick={onSetDefault}>
             <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
-            Set Default
+            {t('address.setDefault')}
           </button>
         )}
-        <button type="button" className="address-card__delete" aria-label={`Delete address of ${whose}`} title="Delete address" onClick={onDelete}>
+        <button type="button" className="address-card__delete" aria-label={t('address.deleteFor', { name: whose })} title={t('address.delete')} onClick={onDelete}>
           <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>

@@ -8,11 +8,13 @@ import { AddressCard } from './AddressCard.tsx';
 import { AddAddressSheet } from './AddAddressSheet.tsx';
 import { AddressScreenState } from './AddressScreenState.ts';
 import type { AddAddressSheetState } from './AddAddressSheetState.ts';
+import { useT } from '../i18n/useT.ts';
 import './address.css';
 
 export default function AddressScreen() {
   const services = useServices();
   const state = useScreenState(() => new AddressScreenState(services));
+  const t = useT();
   // The sheet's content stays drawn while it slides away.
   const lastSheet = useRef<AddAddressSheetState | null>(null);
   if (state.sheet) lastSheet.current = state.sheet;
@@ -25,7 +27,7 @@ export default function AddressScreen() {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>My Addresses</IonTitle>
+          <IonTitle>{t('address.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -38,14 +40,14 @@ export default function AddressScreen() {
         </IonRefresher>
         {state.loading ? (
           <div className="address-book__loading">
-            <IonSpinner name="circular" aria-label="Loading addresses" />
+            <IonSpinner name="circular" aria-label={t('address.loading')} />
           </div>
         ) : rows.length === 0 ? (
           <div className="address-book__empty">
             <IonIcon icon={locationOutline} className="address-book__empty-icon" aria-hidden="true" />
-            <h2>No addresses saved</h2>
-            <p>Add your delivery address to continue shopping.</p>
-            <IonButton onClick={() => void state.addAddress()}>Add Address</IonButton>
+            <h2>{t('address.emptyTitle')}</h2>
+            <p>{t('address.emptyLead')}</p>
+            <IonButton onClick={() => void state.addAddress()}>{t('address.add')}</IonButton>
           </div>
         ) : (
           <div className="address-book__list">
@@ -64,7 +66,7 @@ export default function AddressScreen() {
         <div slot="fixed" className="address-book__fab">
           <button type="button" className="address-book__fab-button" onClick={() => void state.addAddress()}>
             <IonIcon icon={add} aria-hidden="true" />
-            Add Address
+            {t('address.add')}
           </button>
         </div>
       </IonContent>

@@ -9,6 +9,7 @@ import { recordingNavigator } from '../testing/recordingNavigator.ts';
 import { SHORT_LOCATION_FAILURES } from '../testing/locationFailures.ts';
 import { AddressScreenState } from './AddressScreenState.ts';
 import type { AddAddressSheetState } from './AddAddressSheetState.ts';
+import { languageOf } from '../testing/language.ts';
 
 let t: TestStack;
 beforeAll(async () => {
@@ -23,7 +24,7 @@ function screen(backend: SupabaseClient, opts: { picks?: (MapPoint | undefined)[
   const navigation = recordingNavigator(opts.picks ?? []);
   const log = memoryLog();
   const location = opts.location ?? new FakeLocationService({ position: phonePosition });
-  const state = new AddressScreenState({ backend, navigation, messenger, log, location });
+  const state = new AddressScreenState({ backend, navigation, messenger, log, location, language: languageOf('en') });
   return { state, messenger, navigation, log, location };
 }
 

@@ -4,14 +4,15 @@ import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
 import { currentPositionOrFail, type MapPoint } from '../platform/location.ts';
 import { errorText } from '../ui/errorText.ts';
-import { SHORT_LOCATION_TEXTS } from '../ui/locationTexts.ts';
+import { shortLocationTexts } from '../ui/locationTexts.ts';
+import type { MessageKey } from '../i18n/translator.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { deleteAddressRow, listAddresses, makeDefault, updateAddressPoint } from './addressBook.ts';
 import { mapPointOf, type AddressRow } from './addressRules.ts';
 import { signedInUserId } from './addressSession.ts';
 import { AddAddressSheetState } from './AddAddressSheetState.ts';
 
-export type AddressScreenDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log' | 'location'>;
+export type AddressScreenDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log' | 'location' | 'language'>;
 
 export class AddressScreenState extends ScreenState {
   addresses: AddressRow[] = [];
@@ -33,7 +34,7 @@ export class AddressScreenState extends ScreenState {
   }
 
   async loadAddresses(): Promise<void> {
-    await this.operation({ log: 'Address load error: ', failure: 'Unable to load addresses' }, async () => {
+    await this.operation({ log: 'Address load error: ', failure: () => this.deps.language.t('address.unableToLoad') }, async () => {
       const userId = await signedInUserId(this.deps.backend);
       if (!userId) return;
       const rows = await listAddresses(this.deps.backend, userId);
@@ -84,17 +85,17 @@ export class AddressScreenState extends ScreenState {
   async setDefaultAddress(id: number): Promise<void> {
     const userId = await signedInUserId(this.deps.backend);
     if (!userId) return;
-    await this.changeAndReload('Default address error: ', 'Unable to update default address', async () => {
+    await this.changeAndReload('Default address error: ', 'address.unableToUpdateDefault', async () => {
       await makeDefault(this.deps.backend, userId, id);
-      return 'Default address updated';
+      return 'address.defaultUpdated';
     });
   }
 
   /** Deletes at once, without asking; a deleted default leaves the shopper with none. */
   async deleteAddress(id: number): Promise<void> {
-    await this.changeAndReload('Delete address error: ', 'Unable to delete address', async () => {
+    await this.changeAndReload('Delete address error: ', 'address.unableToDelete', async () => {
       await deleteAddressRow(this.deps.backend, id);
-      return 'Address deleted';
+      return 'address.deleted';
     });
   }
 
@@ -106,18 +107,20 @@ export class AddressScreenState extends ScreenState {
       const picked = await this.deps.navigation.push(ROUTES.locationPicker, { start });
       if (!picked || !this.mounted) return null;
       await updateAddressPoint(this.deps.backend, Number(row.id), picked);
-      return 'Map location updated ✓';
+      return 'address.mapLocationUpdated';
     });
   }
 
   /**
-   * One change to the address book: `change` gives the text that reports it done, or null when it
-   * stopped early; after a change the list is read again.
+   * One change to the address book: `change` gives the message that reports it done, or null when
+   * it stopped early; after a change the list is read again. `failure` is the message of a failed
+   * change, or the error's own text.
    */
-  private async changeAndReload(log: string, failure: string | ((error: unknown) => string), change: () => Promise<string | null>): Promise<void> {
-    const done = await this.operation({ log, failure }, change);
+  private async changeAndReload(log: string, failure: MessageKey | typeof errorText, change: () => Promise<MessageKey | null>): Promise<void> {
+    const { t } = this.deps.language;
+    const done = await this.operation({ log, failure: typeof failure === 'function' ? failure : () => t(failure) }, change);
     if (!done || !this.mounted) return;
-    this.message(done);
+    this.message(t(done));
     await this.loadAddresses();
   }
 
@@ -134,6 +137,6 @@ export class AddressScreenState extends ScreenState {
   }
 
   _getCurrentLocation(): Promise<MapPoint> {
-    return currentPositionOrFail(this.deps.location, SHORT_LOCATION_TEXTS);
+    return currentPositionOrFail(this.deps.location, shortLocationTexts(this.deps.language.t));
   }
 }

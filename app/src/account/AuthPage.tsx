@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../ui/BackButton.tsx';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { ASSETS } from '../app/assets.ts';
+import { LanguageSwitch } from '../app/LanguageSwitch.tsx';
 import './account.css';
 
 interface AuthPageProps {
@@ -16,7 +17,7 @@ interface AuthPageProps {
   children: ReactNode;
 }
 
-/** The page of the sign-in, sign-up and password-reset screens: title bar, heading, lead line and the form. */
+/** The page of the sign-in, sign-up and password-reset screens: title bar with the language switch, heading, lead line and the form. */
 export function AuthPage({ title, back = false, logo = false, heading, lead, children }: AuthPageProps) {
   return (
     <IonPage>
@@ -24,6 +25,9 @@ export function AuthPage({ title, back = false, logo = false, heading, lead, chi
         <IonToolbar>
           {back && <BackButton />}
           <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            <LanguageSwitch />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>

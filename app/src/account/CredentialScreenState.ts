@@ -6,8 +6,9 @@ import { isAuthenticationError } from '../backend/index.ts';
 import type { AppServices } from '../app/services.ts';
 import { FormScreenState } from '../ui/FormScreenState.ts';
 import { phoneIdentity } from './credentialRules.ts';
+import type { MessageKey } from '../i18n/translator.ts';
 
-export type CredentialDeps = Pick<AppServices, 'messenger' | 'log'>;
+export type CredentialDeps = Pick<AppServices, 'messenger' | 'log' | 'language'>;
 
 /** `F` names the screen's text fields, `P` its password fields. */
 export abstract class CredentialScreenState<D extends CredentialDeps, F extends string, P extends F> extends FormScreenState<F> {
@@ -35,7 +36,7 @@ export abstract class CredentialScreenState<D extends CredentialDeps, F extends 
   }
 
   /** One call to the authentication service, busy while it runs. */
-  protected authOperation(logPrefix: string, failure: string, call: () => Promise<void>): Promise<void | undefined> {
-    return this.operation({ busy: 'busy', log: logPrefix, failure, ownText: isAuthenticationError }, call);
+  protected authOperation(logPrefix: string, failure: MessageKey, call: () => Promise<void>): Promise<void | undefined> {
+    return this.operation({ busy: 'busy', log: logPrefix, failure: () => this.t(failure), ownText: isAuthenticationError }, call);
   }
 }

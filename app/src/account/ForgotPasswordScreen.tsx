@@ -7,18 +7,21 @@ import { ForgotPasswordScreenState, type NewPasswordField } from './ForgotPasswo
 import { AuthPage, AuthSwitchButton } from './AuthPage.tsx';
 import { MobileNumberField } from './MobileNumberField.tsx';
 import { PasswordField } from './PasswordField.tsx';
+import { useT } from '../i18n/useT.ts';
+import type { MessageKey } from '../i18n/translator.ts';
 
-const PASSWORD_FIELDS: { field: NewPasswordField; label: string; placeholder: string; submits: boolean }[] = [
-  { field: 'newPassword', label: 'New Password', placeholder: 'Minimum 8 characters', submits: false },
-  { field: 'confirmPassword', label: 'Confirm New Password', placeholder: 'Type the new password again', submits: true },
+const PASSWORD_FIELDS: { field: NewPasswordField; label: MessageKey; placeholder: MessageKey; submits: boolean }[] = [
+  { field: 'newPassword', label: 'reset.newPasswordLabel', placeholder: 'reset.newPasswordHint', submits: false },
+  { field: 'confirmPassword', label: 'reset.confirmLabel', placeholder: 'reset.confirmHint', submits: true },
 ];
 
 export default function ForgotPasswordScreen() {
   const services = useServices();
   const state = useScreenState(() => new ForgotPasswordScreenState(services));
   const { busy, stage } = state;
+  const t = useT();
   return (
-    <AuthPage back title="Forgot Password" heading="Reset your password" lead="OTP is used only to verify your mobile number for password reset.">
+    <AuthPage back title={t('reset.title')} heading={t('reset.heading')} lead={t('reset.lead')}>
       <MobileNumberField
         labelAbove
         disabled={busy || state.codeSent}
@@ -28,9 +31,9 @@ export default function ForgotPasswordScreen() {
       {stage === 'code' && (
         <TextField
           labelAbove
-          label="6-digit OTP"
+          label={t('reset.otpLabel')}
           icon={keypadOutline}
-          placeholder="Enter the code from the SMS"
+          placeholder={t('reset.otpHint')}
           inputmode="numeric"
           autocomplete="one-time-code"
           maxlength={6}
@@ -44,8 +47,8 @@ export default function ForgotPasswordScreen() {
           <PasswordField
             key={field}
             labelAbove
-            label={label}
-            placeholder={placeholder}
+            label={t(label)}
+            placeholder={t(placeholder)}
             autocomplete="new-password"
             {...state.fieldProps(field)}
             onSubmit={submits ? () => void state.updatePassword() : undefined}
@@ -58,11 +61,11 @@ export default function ForgotPasswordScreen() {
         busy={busy}
         onClick={() => void (stage === 'number' ? state.sendOtp() : stage === 'code' ? state.verifyOtp() : state.updatePassword())}
       >
-        {stage === 'number' ? 'Send OTP' : stage === 'code' ? 'Verify OTP' : 'Update Password'}
+        {t(stage === 'number' ? 'reset.sendOtp' : stage === 'code' ? 'reset.verifyOtp' : 'reset.updatePassword')}
       </BusyButton>
       {stage === 'code' && (
         <AuthSwitchButton disabled={busy} onClick={() => void state.sendOtp()}>
-          Resend OTP
+          {t('reset.resendOtp')}
         </AuthSwitchButton>
       )}
     </AuthPage>

@@ -4,6 +4,7 @@ import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
 import { ForgotPasswordScreenState } from './ForgotPasswordScreenState.ts';
 import { recordingNavigator } from '../testing/recordingNavigator.ts';
+import { languageOf } from '../testing/language.ts';
 
 /** The code of the latest SMS to `phone`, read from the stack's outbox with the service key. */
 async function lastSmsCode(t: TestStack, phone: string): Promise<string> {
@@ -29,7 +30,7 @@ function screen() {
   const navigation = recordingNavigator();
   const log = memoryLog();
   const backend = t.client();
-  const state = new ForgotPasswordScreenState({ backend, navigation, messenger, log });
+  const state = new ForgotPasswordScreenState({ backend, navigation, messenger, log, language: languageOf('en') });
   return { state, messenger, navigation, log, backend };
 }
 

@@ -7,7 +7,7 @@ import { CredentialScreenState } from './CredentialScreenState.ts';
 
 export const CODE_RULE = /^\d{6}$/;
 
-export type ForgotPasswordDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log'>;
+export type ForgotPasswordDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log' | 'language'>;
 
 export type NewPasswordField = 'newPassword' | 'confirmPassword';
 export type ForgotPasswordField = 'mobile' | 'code' | NewPasswordField;
@@ -31,17 +31,17 @@ export class ForgotPasswordScreenState extends CredentialScreenState<ForgotPassw
 
   validMobile(): boolean {
     if (isValidMobile(this.mobile)) return true;
-    this.refuse({ field: 'mobile', text: 'Enter a valid 10-digit mobile number.' });
+    this.refuse({ field: 'mobile', message: 'reset.invalidMobile' });
     return false;
   }
 
   async sendOtp(): Promise<void> {
     if (this.busy || !this.validMobile()) return;
-    await this.authOperation('Forgot password OTP error: ', 'Unable to send OTP. Please try again.', async () => {
+    await this.authOperation('Forgot password OTP error: ', 'reset.unableToSend', async () => {
       await authData(this.deps.backend.auth.signInWithOtp({ phone: this.phone, options: { shouldCreateUser: false, channel: 'sms' } }));
       if (!this.mounted) return;
       this.codeSent = true;
-      this.message('Password reset OTP sent.');
+      this.message(this.t('reset.otpSent'));
     });
   }
 
@@ -50,15 +50,15 @@ export class ForgotPasswordScreenState extends CredentialScreenState<ForgotPassw
     const token = this.code.trim();
     if (!this.validMobile()) return;
     if (!CODE_RULE.test(token)) {
-      this.refuse({ field: 'code', text: 'Enter the 6-digit OTP.' });
+      this.refuse({ field: 'code', message: 'reset.invalidOtp' });
       return;
     }
-    await this.authOperation('Forgot password OTP verification error: ', 'OTP verification failed.', async () => {
+    await this.authOperation('Forgot password OTP verification error: ', 'reset.verifyFailed', async () => {
       const data = await authData(this.deps.backend.auth.verifyOtp({ phone: this.phone, token, type: 'sms' }));
-      if (!data.session || !data.user) throw authenticationError('OTP verification failed.');
+      if (!data.session || !data.user) throw authenticationError(this.t('reset.verifyFailed'));
       if (!this.mounted) return;
       this.codeVerified = true;
-      this.message('OTP verified. Set your new password.');
+      this.message(this.t('reset.verified'));
     });
   }
 
@@ -66,12 +66,12 @@ export class ForgotPasswordScreenState extends CredentialScreenState<ForgotPassw
     if (this.busy) return;
     const password = this.newPassword;
     const problem = newPasswordProblem(password, this.confirmPassword);
-    if (this.refuse(problem && { field: problem.field === 'password' ? 'newPassword' : 'confirmPassword', text: problem.text })) return;
-    await this.authOperation('Password update error: ', 'Unable to update password. Please try again.', async () => {
+    if (this.refuse(problem && { field: problem.field === 'password' ? 'newPassword' : 'confirmPassword', message: problem.message })) return;
+    await this.authOperation('Password update error: ', 'reset.unableToUpdate', async () => {
       await authData(this.deps.backend.auth.updateUser({ password }));
       await authData(this.deps.backend.auth.signOut());
       if (!this.mounted) return;
-      this.message('Password updated. Please login with your new password.');
+      this.message(this.t('reset.updated'));
       this.deps.navigation.popToRoot();
     });
   }

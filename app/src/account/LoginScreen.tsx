@@ -6,13 +6,15 @@ import { LoginScreenState } from './LoginScreenState.ts';
 import { AuthPage, AuthSwitchButton } from './AuthPage.tsx';
 import { MobileNumberField } from './MobileNumberField.tsx';
 import { PasswordField } from './PasswordField.tsx';
+import { useT } from '../i18n/useT.ts';
 
 export function LoginScreen() {
   const services = useServices();
   const state = useScreenState(() => new LoginScreenState(services));
   const { busy } = state;
+  const t = useT();
   return (
-    <AuthPage logo title="Login" heading="Welcome back!" lead="Login to Corvana Pantrio using your mobile number and password.">
+    <AuthPage logo title={t('login.title')} heading={t('login.heading')} lead={t('login.lead')}>
       <MobileNumberField
         labelAbove
         enterkeyhint="next"
@@ -21,8 +23,8 @@ export function LoginScreen() {
       />
       <PasswordField
         labelAbove
-        label="Password"
-        placeholder="Enter password"
+        label={t('login.passwordLabel')}
+        placeholder={t('login.passwordHint')}
         autocomplete="current-password"
         enterkeyhint="go"
         disabled={busy}
@@ -33,14 +35,14 @@ export function LoginScreen() {
       />
       <div className="auth-form__aside">
         <IonButton fill="clear" size="small" className="text-button" disabled={busy} onClick={() => state.openForgotPassword()}>
-          Forgot Password?
+          {t('login.forgotPassword')}
         </IonButton>
       </div>
       <BusyButton busy={busy} onClick={() => void state.login()}>
-        Login
+        {t('login.submit')}
       </BusyButton>
       <AuthSwitchButton disabled={busy} onClick={() => state.openSignup()}>
-        Don't have an account? Sign up
+        {t('login.toSignup')}
       </AuthSwitchButton>
     </AuthPage>
   );

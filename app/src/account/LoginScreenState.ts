@@ -2,10 +2,10 @@ import { authData, authenticationError } from '../backend/index.ts';
 import { PREFERENCES, writePreference } from '../app/preferenceKeys.ts';
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
-import { MESSAGES, loginProblem } from './credentialRules.ts';
+import { loginProblem } from './credentialRules.ts';
 import { CredentialScreenState } from './CredentialScreenState.ts';
 
-export type LoginDeps = Pick<AppServices, 'backend' | 'preferences' | 'navigation' | 'messenger' | 'log'>;
+export type LoginDeps = Pick<AppServices, 'backend' | 'preferences' | 'navigation' | 'messenger' | 'log' | 'language'>;
 
 export type LoginField = 'mobile' | 'password';
 
@@ -23,9 +23,9 @@ export class LoginScreenState extends CredentialScreenState<LoginDeps, LoginFiel
   async login(): Promise<void> {
     if (this.busy) return;
     if (this.refuse(loginProblem(this.mobile, this.password))) return;
-    await this.authOperation('Password login error: ', MESSAGES.loginError, async () => {
+    await this.authOperation('Password login error: ', 'login.unable', async () => {
       const data = await authData(this.deps.backend.auth.signInWithPassword({ phone: this.phone, password: this.password }));
-      if (!data.user || !data.session) throw authenticationError(MESSAGES.loginFailed);
+      if (!data.user || !data.session) throw authenticationError(this.t('login.failed'));
       await writePreference(this.deps.preferences, PREFERENCES.hasAccount, true);
       if (!this.mounted) return;
       this.deps.navigation.replaceAll(ROUTES.home);

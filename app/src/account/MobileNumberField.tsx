@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import { callOutline } from 'ionicons/icons';
 import { TextField } from '../ui/TextField.tsx';
 import { MOBILE_MAX_LENGTH } from './credentialRules.ts';
+import { useT } from '../i18n/useT.ts';
 
 type MobileNumberFieldProps = Omit<
   ComponentProps<typeof TextField>,
@@ -10,12 +11,13 @@ type MobileNumberFieldProps = Omit<
 
 /** "Mobile Number": the ten digits after a fixed "+91", on the phone keyboard. */
 export function MobileNumberField(props: MobileNumberFieldProps) {
+  const t = useT();
   return (
     <TextField
-      label="Mobile Number"
+      label={t('login.mobileLabel')}
       icon={callOutline}
       prefix="+91"
-      placeholder="Enter 10-digit mobile number"
+      placeholder={t('login.mobileHint')}
       type="tel"
       inputmode="tel"
       autocomplete="tel-national"

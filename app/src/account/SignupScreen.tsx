@@ -7,20 +7,23 @@ import { SignupScreenState, type SignupPasswordField } from './SignupScreenState
 import { AuthPage, AuthSwitchButton } from './AuthPage.tsx';
 import { MobileNumberField } from './MobileNumberField.tsx';
 import { PasswordField } from './PasswordField.tsx';
+import { useT } from '../i18n/useT.ts';
+import type { MessageKey } from '../i18n/translator.ts';
 
-const PASSWORD_FIELDS: { field: SignupPasswordField; label: string; enterkeyhint: 'next' | 'done' }[] = [
-  { field: 'password', label: 'Password (minimum 8 characters)', enterkeyhint: 'next' },
-  { field: 'confirmation', label: 'Confirm Password', enterkeyhint: 'done' },
+const PASSWORD_FIELDS: { field: SignupPasswordField; label: MessageKey; enterkeyhint: 'next' | 'done' }[] = [
+  { field: 'password', label: 'signup.passwordLabel', enterkeyhint: 'next' },
+  { field: 'confirmation', label: 'signup.confirmLabel', enterkeyhint: 'done' },
 ];
 
 export default function SignupScreen() {
   const services = useServices();
   const state = useScreenState(() => new SignupScreenState(services));
   const { busy } = state;
+  const t = useT();
   return (
-    <AuthPage back title="Create Account" heading="Join Corvana Pantrio" lead="Create your account using your name, mobile number and password.">
+    <AuthPage back title={t('signup.title')} heading={t('signup.heading')} lead={t('signup.lead')}>
       <TextField
-        label="Full Name"
+        label={t('signup.nameLabel')}
         icon={personOutline}
         autocapitalize="words"
         autocomplete="name"
@@ -36,7 +39,7 @@ export default function SignupScreen() {
       {PASSWORD_FIELDS.map(({ field, label, enterkeyhint }) => (
         <PasswordField
           key={field}
-          label={label}
+          label={t(label)}
           autocomplete="new-password"
           enterkeyhint={enterkeyhint}
           disabled={busy}
@@ -47,10 +50,10 @@ export default function SignupScreen() {
       ))}
       <div className="auth-form__gap" />
       <BusyButton busy={busy} onClick={() => void state.signup()}>
-        Create Account
+        {t('signup.submit')}
       </BusyButton>
       <AuthSwitchButton disabled={busy} onClick={() => state.backToLogin()}>
-        Already have an account? Login
+        {t('signup.toLogin')}
       </AuthSwitchButton>
     </AuthPage>
   );

@@ -2,10 +2,10 @@ import { TABLES, authData, authenticationError } from '../backend/index.ts';
 import { PREFERENCES, writePreference } from '../app/preferenceKeys.ts';
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
-import { MESSAGES, signupProblem } from './credentialRules.ts';
+import { signupProblem } from './credentialRules.ts';
 import { CredentialScreenState } from './CredentialScreenState.ts';
 
-export type SignupDeps = Pick<AppServices, 'backend' | 'preferences' | 'navigation' | 'messenger' | 'log'>;
+export type SignupDeps = Pick<AppServices, 'backend' | 'preferences' | 'navigation' | 'messenger' | 'log' | 'language'>;
 
 export type SignupPasswordField = 'password' | 'confirmation';
 export type SignupField = 'fullName' | 'mobile' | SignupPasswordField;
@@ -24,11 +24,11 @@ export class SignupScreenState extends CredentialScreenState<SignupDeps, SignupF
     if (this.busy) return;
     const name = this.fullName.trim();
     if (this.refuse(signupProblem(this))) return;
-    await this.authOperation('Signup error: ', MESSAGES.signupError, async () => {
+    await this.authOperation('Signup error: ', 'signup.unable', async () => {
       const phone = this.phone;
       const data = await authData(this.deps.backend.auth.signUp({ phone, password: this.password, options: { data: { name } } }));
-      if (!data.user) throw authenticationError(MESSAGES.accountCreationFailed);
-      if (!data.session) throw authenticationError(MESSAGES.noSignupSession);
+      if (!data.user) throw authenticationError(this.t('signup.noUser'));
+      if (!data.session) throw authenticationError(this.t('signup.noSession'));
       await this.deps.backend
         .from(TABLES.profiles)
         .upsert({ id: data.user.id, phone, name }, { onConflict: 'id' })
@@ -36,7 +36,7 @@ export class SignupScreenState extends CredentialScreenState<SignupDeps, SignupF
       await writePreference(this.deps.preferences, PREFERENCES.hasAccount, true);
       await writePreference(this.deps.preferences, PREFERENCES.showStorePopup, true);
       if (!this.mounted) return;
-      this.message(MESSAGES.accountCreated);
+      this.message(this.t('signup.created'));
       this.deps.navigation.replaceAll(ROUTES.home);
     });
   }

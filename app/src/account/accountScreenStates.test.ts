@@ -8,7 +8,16 @@ import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 import { recordingNavigator } from '../testing/recordingNavigator.ts';
 import { LoginScreenState } from './LoginScreenState.ts';
 import { SignupScreenState } from './SignupScreenState.ts';
-import { MESSAGES } from './credentialRules.ts';
+import { languageOf } from '../testing/language.ts';
+
+// The shop's wording of these screens' messages.
+const MESSAGES = {
+  accountCreated: 'Account created successfully.',
+  signupError: 'Unable to create account. Please check your details and try again.',
+  passwordMismatch: 'Passwords do not match.',
+  loginFailed: 'Login failed. Please try again.',
+  loginError: 'Unable to login. Please try again.',
+} as const;
 
 let t: TestStack;
 beforeAll(async () => {
@@ -26,6 +35,7 @@ function deps(backend: Backend = t.client()) {
     navigation: recordingNavigator(),
     messenger: memoryMessenger(),
     log: memoryLog(),
+    language: languageOf('en'),
   };
 }
 

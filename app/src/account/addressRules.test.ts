@@ -8,7 +8,10 @@ import {
   type AddressInputs,
 } from './addressRules.ts';
 import { currentPositionOrFail } from '../platform/location.ts';
-import { SHEET_LOCATION_TEXTS, SHORT_LOCATION_TEXTS } from '../ui/locationTexts.ts';
+import { sheetLocationTexts, shortLocationTexts } from '../ui/locationTexts.ts';
+import { translator } from '../i18n/translator.ts';
+
+const english = translator('en');
 import { FakeLocationService } from '../testing/FakeLocationService.ts';
 
 const filled: AddressInputs = { name: 'Ravi', phone: '9876543210', address: '12 Station Road', city: 'Chirala', pincode: '523155' };
@@ -30,7 +33,8 @@ describe('the checks of the add sheet, in order', () => {
     ['no map point, all else filled', {}, null, ['point', 'Please select the customer location on the map']],
     ['a bad pincode before a missing point', { pincode: '1234' }, null, ['pincode', 'Please enter a valid pincode']],
   ] as const)('%s', (_case, change, chosen, expected) => {
-    expect(addressInputProblem({ ...filled, ...change }, chosen)).toEqual(expected && { field: expected[0], text: expected[1] });
+    const problem = addressInputProblem({ ...filled, ...change }, chosen);
+    expect(problem && { field: problem.field, text: english(problem.message) }).toEqual(expected && { field: expected[0], text: expected[1] });
   });
 });
 
@@ -75,7 +79,7 @@ describe('card and box texts', () => {
   });
 
   it('shows a chosen point with six decimals', () => {
-    expect(selectedPointText({ lat: 15.8238, lng: 80.35221234 })).toBe('Location selected: 15.823800, 80.352212');
+    expect(selectedPointText({ lat: 15.8238, lng: 80.35221234 }, english)).toBe('Location selected: 15.823800, 80.352212');
   });
 });
 
@@ -90,7 +94,7 @@ describe('location messages: the sheet and the card word them differently', () =
     ],
     [{ permission: 'denied', answer: 'deniedForever' }, 'Location permission is permanently denied. Enable it in phone Settings.', 'Enable location permission in phone Settings.'],
   ] as const)('%o', async (init, sheet, card) => {
-    await expect(currentPositionOrFail(new FakeLocationService(init), SHEET_LOCATION_TEXTS)).rejects.toMatchObject({ message: sheet });
-    await expect(currentPositionOrFail(new FakeLocationService(init), SHORT_LOCATION_TEXTS)).rejects.toMatchObject({ message: card });
+    await expect(currentPositionOrFail(new FakeLocationService(init), sheetLocationTexts(english))).rejects.toMatchObject({ message: sheet });
+    await expect(currentPositionOrFail(new FakeLocationService(init), shortLocationTexts(english))).rejects.toMatchObject({ message: card });
   });
 });

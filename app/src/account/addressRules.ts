@@ -2,6 +2,7 @@
 // the texts of a card.
 import type { MapPoint } from '../platform/location.ts';
 import type { FormProblem } from '../ui/FormProblem.ts';
+import type { Translate } from '../i18n/translator.ts';
 
 export type AddressRow = Record<string, unknown>;
 
@@ -24,11 +25,11 @@ const INPUT_ORDER: (keyof AddressInputs)[] = ['name', 'phone', 'address', 'city'
  */
 export function addressInputProblem(inputs: AddressInputs, point: MapPoint | null): FormProblem<keyof AddressInputs | 'point'> | null {
   const empty = INPUT_ORDER.find((field) => inputs[field] === '');
-  if (empty) return { field: empty, text: 'Please fill all fields' };
+  if (empty) return { field: empty, message: 'address.fillAll' };
   // Only the length counts: the recipient's number is written as the shopper likes.
-  if (inputs.phone.length < 10) return { field: 'phone', text: 'Please enter a valid phone number' };
-  if (!PINCODE_RULE.test(inputs.pincode)) return { field: 'pincode', text: 'Please enter a valid pincode' };
-  if (!point) return { field: 'point', text: 'Please select the customer location on the map' };
+  if (inputs.phone.length < 10) return { field: 'phone', message: 'address.invalidPhone' };
+  if (!PINCODE_RULE.test(inputs.pincode)) return { field: 'pincode', message: 'address.invalidPincode' };
+  if (!point) return { field: 'point', message: 'address.selectCustomerLocation' };
   return null;
 }
 
@@ -59,7 +60,7 @@ export function cityLine(row: AddressRow): string {
   return `${shownText(row.city)} - ${shownText(row.pincode)}`;
 }
 
-/** "Location selected: " with six decimals each. */
-export function selectedPointText(point: MapPoint): string {
-  return `Location selected: ${point.lat.toFixed(6)}, ${point.lng.toFixed(6)}`;
+/** "Location selected: " with six decimals each (the same figures in every language). */
+export function selectedPointText(point: MapPoint, t: Translate): string {
+  return t('address.locationSelected', { point: `${point.lat.toFixed(6)}, ${point.lng.toFixed(6)}` });
 }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { MESSAGES, isValidMobile, loginProblem, phoneIdentity, signupProblem } from './credentialRules.ts';
+import { isValidMobile, loginProblem, phoneIdentity, signupProblem } from './credentialRules.ts';
+import type { MessageKey } from '../i18n/translator.ts';
+
+const MESSAGES = {
+  invalidMobile: 'login.invalidMobile',
+  emptyPassword: 'login.emptyPassword',
+  shortName: 'signup.invalidName',
+  shortPassword: 'signup.shortPassword',
+  passwordMismatch: 'signup.mismatch',
+} as const satisfies Record<string, MessageKey>;
 
 describe('mobile number rule and phone identity', () => {
   it.each([
@@ -24,9 +33,9 @@ describe('mobile number rule and phone identity', () => {
 
 describe('sign-in checks', () => {
   it.each([
-    ['98765 43210', 'secret', { field: 'mobile', text: MESSAGES.invalidMobile }],
-    ['9876543210', '', { field: 'password', text: MESSAGES.emptyPassword }],
-    ['5876543210', '', { field: 'mobile', text: MESSAGES.invalidMobile }], // the number is checked first
+    ['98765 43210', 'secret', { field: 'mobile', message: MESSAGES.invalidMobile }],
+    ['9876543210', '', { field: 'password', message: MESSAGES.emptyPassword }],
+    ['5876543210', '', { field: 'mobile', message: MESSAGES.invalidMobile }], // the number is checked first
     ['9876543210', ' ', null], // a password of one space is sent
     [' 9876543210 ', 'x', null],
   ])('%j / %j → %j', (mobile, password, problem) => {
@@ -49,6 +58,6 @@ describe('sign-up checks, in order', () => {
     [{ password: 'abcdefgh', confirmation: 'abcdefgh ' }, ['confirmation', MESSAGES.passwordMismatch]], // a trailing space
     [{ password: '        ', confirmation: '        ' }, null], // eight spaces are eight characters
   ] as const)('%j → %j', (change, problem) => {
-    expect(signupProblem({ ...ok, ...change })).toEqual(problem && { field: problem[0], text: problem[1] });
+    expect(signupProblem({ ...ok, ...change })).toEqual(problem && { field: problem[0], message: problem[1] });
   });
 });

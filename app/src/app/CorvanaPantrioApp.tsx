@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { IonApp, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { ServicesContext, type AppServices } from './services.ts';
@@ -6,6 +6,9 @@ import type { Navigation } from './navigation.ts';
 import type { MessageCenter } from '../ui/messenger.ts';
 import { MessageHost } from '../ui/MessageHost.tsx';
 import { AppRoutes } from './AppRoutes.tsx';
+import { useModel } from '../ui/useModel.ts';
+import { TranslateContext } from '../i18n/useT.ts';
+import type { LanguageModel } from './models/LanguageModel.ts';
 
 interface AppProps {
   services: AppServices;
@@ -17,15 +20,26 @@ interface AppProps {
 export function CorvanaPantrioApp({ services, navigation, messages }: AppProps) {
   return (
     <ServicesContext.Provider value={services}>
-      <IonApp>
-        <IonReactRouter>
-          <NavigationBridge navigation={navigation} />
-          <AppRoutes />
-        </IonReactRouter>
-        <MessageHost center={messages} />
-      </IonApp>
+      <LanguageProvider language={services.language}>
+        <IonApp>
+          <IonReactRouter>
+            <NavigationBridge navigation={navigation} />
+            <AppRoutes />
+          </IonReactRouter>
+          <MessageHost center={messages} />
+        </IonApp>
+      </LanguageProvider>
     </ServicesContext.Provider>
   );
+}
+
+/**
+ * Every view's texts follow the chosen language (useT): a switch re-renders the views that read
+ * a text, in place, and nothing else (the children are the same elements).
+ */
+function LanguageProvider({ language, children }: { language: LanguageModel; children: ReactNode }) {
+  const { t } = useModel(language);
+  return <TranslateContext.Provider value={t}>{children}</TranslateContext.Provider>;
 }
 
 /** Hands Ionic's router to the navigation, so screens navigate without hooks. */

@@ -7,12 +7,14 @@ import { SplashScreenState } from './splashScreenState.ts';
 import { bootSplashShownAt, handOverBootSplash } from './bootSplash.ts';
 import { preloadScreen } from './AppRoutes.tsx';
 import { ASSETS } from './assets.ts';
+import { useT } from '../i18n/useT.ts';
 import './SplashScreen.css';
 
 export function SplashScreen() {
   const services = useServices();
   const state = useScreenState(() => new SplashScreenState(services, { shownAt: bootSplashShownAt(), preload: preloadScreen }));
   const frame = useRef<HTMLDivElement>(null);
+  const t = useT();
   // The page's own splash stays on top until this one shows the same picture.
   useLayoutEffect(() => (frame.current ? handOverBootSplash(frame.current) : undefined), []);
   return (
@@ -21,14 +23,14 @@ export function SplashScreen() {
         <div className="splash-screen__frame" ref={frame}>
         {state.artworkFailed ? (
           <div className="splash-screen__fallback">
-            <ImageWithFallback src={ASSETS.logo} alt="Corvana Pantrio" fit="contain" width={260} height={260} />
+            <ImageWithFallback src={ASSETS.logo} alt={t('app.name')} fit="contain" width={260} height={260} />
           </div>
         ) : (
           <img
             src={ASSETS.splash}
             srcSet={ASSETS.splashSrcSet}
             sizes={ASSETS.splashSizes}
-            alt="Corvana Pantrio"
+            alt={t('app.name')}
             className="image-fit-cover splash-screen__artwork"
             onError={() => state.markArtworkFailed()}
           />

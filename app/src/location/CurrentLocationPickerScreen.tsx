@@ -6,10 +6,12 @@ import { CurrentLocationPickerScreenState } from './CurrentLocationPickerScreenS
 import { MapPickerPage } from './MapPickerPage.tsx';
 import { DEFAULT_MAP_CENTRE } from './mapDefaults.ts';
 import { redPin } from './pins.ts';
+import { useT } from '../i18n/useT.ts';
 
 /** Pushed without parameters; pops with { address, lat, lng }. */
 export default function CurrentLocationPickerScreen() {
   const services = useServices();
+  const t = useT();
   const state = useScreenState(() => new CurrentLocationPickerScreenState(services));
   const { point, locating } = state;
   return (
@@ -29,12 +31,12 @@ export default function CurrentLocationPickerScreen() {
         onReady: () => state.mapReady(),
       }}
     >
-      <section className="delivery-card" aria-label="Delivery address">
+      <section className="delivery-card" aria-label={t('picker.deliveryAddress')}>
         <div className="delivery-card__head">
           <span className="delivery-card__icon">
             <IonIcon icon={locationIcon} aria-hidden="true" />
           </span>
-          <h2 className="delivery-card__title">Delivery address</h2>
+          <h2 className="delivery-card__title">{t('picker.deliveryAddress')}</h2>
           {locating && <IonSpinner name="circular" className="delivery-card__spinner" aria-hidden="true" />}
         </div>
         <p className="delivery-card__text" data-testid="delivery-address-text" aria-live="polite" aria-busy={locating}>
@@ -43,14 +45,14 @@ export default function CurrentLocationPickerScreen() {
         <div className="delivery-card__actions">
           <IonButton fill="outline" className="delivery-card__button" disabled={locating} onClick={() => void state._useCurrentLocation()}>
             <IonIcon slot="start" icon={locate} aria-hidden="true" />
-            Current Location
+            {t('picker.currentLocationTitle')}
           </IonButton>
           <IonButton className="delivery-card__button" disabled={!state.canConfirm} onClick={() => state._confirmLocation()}>
             <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-            Confirm
+            {t('common.confirm')}
           </IonButton>
         </div>
-        <p className="delivery-card__note">Tap anywhere on the map to adjust the delivery pin. OpenStreetMap is used for the map.</p>
+        <p className="delivery-card__note">{t('picker.tapToAdjust')}</p>
       </section>
     </MapPickerPage>
   );

@@ -7,6 +7,7 @@ import type { Place } from '../platform/geocoder.ts';
 import { CurrentLocationPickerScreenState } from './CurrentLocationPickerScreenState.ts';
 import type { CameraTarget } from './mapCamera.ts';
 import { recordingNavigator } from '../testing/recordingNavigator.ts';
+import { languageOf } from '../testing/language.ts';
 
 const phone = { lat: 15.8238, lng: 80.3522 };
 const perala: Partial<Place> = { name: 'Station Road', street: 'Station Road', subLocality: 'Perala', locality: 'Chirala', administrativeArea: 'Andhra Pradesh', postalCode: '523157' };
@@ -14,7 +15,7 @@ const perala: Partial<Place> = { name: 'Station Road', street: 'Station Road', s
 function picker(location = new FakeLocationService({ position: phone }), geocoder = new FakeGeocoder({ places: [perala] })) {
   const messenger = memoryMessenger();
   const navigation = recordingNavigator();
-  const state = new CurrentLocationPickerScreenState({ navigation, messenger, location, geocoder, log: memoryLog() });
+  const state = new CurrentLocationPickerScreenState({ navigation, messenger, location, geocoder, log: memoryLog(), language: languageOf('en') });
   const moves: unknown[] = [];
   const target: CameraTarget = { setView: (c, z) => void moves.push([c, z]), fitBounds: () => {} };
   return { state, messenger, navigation, geocoder, moves, ready: () => state.camera.attach(target) };

@@ -6,12 +6,16 @@ import { locateDevice, type MapPoint } from '../platform/location.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { addressTextOf } from './addressText.ts';
 import { MapCamera } from './mapCamera.ts';
+import type { MessageKey } from '../i18n/translator.ts';
 
-export type CurrentLocationPickerDeps = Pick<AppServices, 'navigation' | 'messenger' | 'log' | 'location' | 'geocoder'>;
+/** What the address line says: the app's own message (in the open language) or the geocoder's place text (as given). */
+type AddressLine = { message: MessageKey } | { place: string };
+
+export type CurrentLocationPickerDeps = Pick<AppServices, 'navigation' | 'messenger' | 'log' | 'location' | 'geocoder' | 'language'>;
 
 export class CurrentLocationPickerScreenState extends ScreenState {
   point: MapPoint | null = null;
-  addressText = 'Locating your current position...';
+  private line: AddressLine = { message: 'location.locating' };
   locating = true;
   confirming = false;
   readonly camera = new MapCamera();
@@ -23,6 +27,11 @@ export class CurrentLocationPickerScreenState extends ScreenState {
 
   protected override opened(): void {
     void this._initializeLocation();
+  }
+
+  /** The text under "Delivery address", and the one returned on confirm. */
+  get addressText(): string {
+    return 'place' in this.line ? this.line.place : this.deps.language.t(this.line.message);
   }
 
   get canConfirm(): boolean {
@@ -37,15 +46,15 @@ export class CurrentLocationPickerScreenState extends ScreenState {
         await this._setPointAndAddress(outcome.point);
         return;
       }
-      this.endLocating(outcome.kind === 'serviceOff' ? 'Location service is turned off' : 'Location permission is required');
+      this.endLocating(outcome.kind === 'serviceOff' ? 'location.serviceOffTitle' : 'location.permissionRequiredTitle');
     } catch {
-      this.endLocating('Could not get current location');
+      this.endLocating('location.couldNotGet');
     }
   }
 
   async _useCurrentLocation(): Promise<void> {
     this.locating = true;
-    this.addressText = 'Getting current location...';
+    this.line = { message: 'location.gettingCurrent' };
     this.notify();
     await this._initializeLocation();
   }
@@ -56,16 +65,16 @@ export class CurrentLocationPickerScreenState extends ScreenState {
   }
 
   async _setPointAndAddress(point: MapPoint): Promise<void> {
-    let text = 'Current location';
+    let line: AddressLine = { message: 'location.current' };
     try {
       const places = await this.deps.geocoder.placesAt(point.lat, point.lng);
-      if (places.length > 0) text = addressTextOf(places[0]);
+      if (places.length > 0) line = { place: addressTextOf(places[0]) };
     } catch {
       // Without a name the pin is still usable: keep "Current location".
     }
     if (!this.mounted) return;
     this.point = point;
-    this.addressText = text;
+    this.line = line;
     this.locating = false;
     this.notify();
     this.moveCamera(point);
@@ -84,10 +93,10 @@ export class CurrentLocationPickerScreenState extends ScreenState {
     this.deps.navigation.pop(ROUTES.currentLocationPicker, result);
   }
 
-  private endLocating(text: string): void {
+  private endLocating(message: MessageKey): void {
     if (!this.mounted) return;
     this.locating = false;
-    this.addressText = text;
+    this.line = { message };
     this.notify();
   }
 

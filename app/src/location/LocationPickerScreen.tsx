@@ -7,10 +7,12 @@ import { LocationPickerScreenState } from './LocationPickerScreenState.ts';
 import { MapPickerPage } from './MapPickerPage.tsx';
 import { DEFAULT_MAP_CENTRE } from './mapDefaults.ts';
 import { redPin } from './pins.ts';
+import { useT } from '../i18n/useT.ts';
 
 /** Pushed with `{ start }`; pops with the chosen point. */
 export default function LocationPickerScreen() {
   const services = useServices();
+  const t = useT();
   const state = useScreenState(
     () => new LocationPickerScreenState(services, services.navigation.paramsFor(ROUTES.locationPicker)?.start ?? DEFAULT_MAP_CENTRE),
   );
@@ -29,13 +31,13 @@ export default function LocationPickerScreen() {
     >
       <div className="map-picker__hint">
         <IonIcon icon={handLeftOutline} aria-hidden="true" />
-        <span>Move the map and tap the exact customer location.</span>
-        {state.locating && <IonSpinner name="circular" className="map-picker__spinner" aria-label="Getting current location" />}
+        <span>{t('picker.instructions')}</span>
+        {state.locating && <IonSpinner name="circular" className="map-picker__spinner" aria-label={t('picker.gettingCurrentLocation')} />}
       </div>
       <div className="map-picker__footer">
         <button type="button" className="map-picker__use" onClick={() => state.confirm()}>
           <IonIcon icon={checkmark} aria-hidden="true" />
-          USE THIS LOCATION
+          {t('picker.useThisLocation')}
         </button>
       </div>
     </MapPickerPage>

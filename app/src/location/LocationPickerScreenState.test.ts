@@ -6,13 +6,14 @@ import { LocationPickerScreenState } from './LocationPickerScreenState.ts';
 import type { CameraTarget } from './mapCamera.ts';
 import { recordingNavigator } from '../testing/recordingNavigator.ts';
 import { SHORT_LOCATION_FAILURES } from '../testing/locationFailures.ts';
+import { languageOf } from '../testing/language.ts';
 
 const start = { lat: 15.8322, lng: 80.3425 };
 
 function picker(location = new FakeLocationService({ position: { lat: 15.79, lng: 80.31 } })) {
   const messenger = memoryMessenger();
   const navigation = recordingNavigator();
-  const state = new LocationPickerScreenState({ navigation, messenger, location, log: memoryLog() }, start);
+  const state = new LocationPickerScreenState({ navigation, messenger, location, log: memoryLog(), language: languageOf('en') }, start);
   const moves: unknown[] = [];
   const target: CameraTarget = { setView: (c, z) => void moves.push([c, z]), fitBounds: () => {} };
   return { state, messenger, navigation, moves, ready: () => state.camera.attach(target) };

@@ -4,11 +4,11 @@ import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
 import { currentPositionOrFail, type MapPoint } from '../platform/location.ts';
 import { errorText } from '../ui/errorText.ts';
-import { SHORT_LOCATION_TEXTS } from '../ui/locationTexts.ts';
+import { shortLocationTexts } from '../ui/locationTexts.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { MapCamera } from './mapCamera.ts';
 
-export type LocationPickerDeps = Pick<AppServices, 'navigation' | 'messenger' | 'log' | 'location'>;
+export type LocationPickerDeps = Pick<AppServices, 'navigation' | 'messenger' | 'log' | 'location' | 'language'>;
 
 export class LocationPickerScreenState extends ScreenState {
   selectedLocation: MapPoint;
@@ -33,7 +33,7 @@ export class LocationPickerScreenState extends ScreenState {
 
   async useCurrentLocation(): Promise<void> {
     const point = await this.operation({ busy: 'locating', failure: errorText }, () =>
-      currentPositionOrFail(this.deps.location, SHORT_LOCATION_TEXTS),
+      currentPositionOrFail(this.deps.location, shortLocationTexts(this.deps.language.t)),
     );
     if (!point || !this.mounted) return;
     this.selectedLocation = point;

@@ -5,6 +5,7 @@ import { useServices } from '../app/services.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { MapView } from './MapView.tsx';
 import type { MapViewProps } from './mapTypes.ts';
+import { useT } from '../i18n/useT.ts';
 import './locationPicker.css';
 
 interface MapPickerPageProps {
@@ -20,14 +21,15 @@ interface MapPickerPageProps {
 /** The page of both delivery-location pickers: app bar with the my-location button, and the full-screen map. */
 export function MapPickerPage({ onUseCurrentLocation, locating = false, map, children }: MapPickerPageProps) {
   const { settings } = useServices();
+  const t = useT();
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle className="map-picker-title">Select Delivery Location</IonTitle>
+          <IonTitle className="map-picker-title">{t('picker.title')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Use current location" title="Use current location" disabled={locating} onClick={onUseCurrentLocation}>
+            <IonButton aria-label={t('picker.useCurrentLocation')} title={t('picker.useCurrentLocation')} disabled={locating} onClick={onUseCurrentLocation}>
               <IonIcon slot="icon-only" icon={locate} />
             </IonButton>
           </IonButtons>

@@ -1,13 +1,15 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useServices } from '../app/services.ts';
+import { useT } from '../i18n/useT.ts';
 
 /** The toolbar's back arrow of a pushed screen: closes it without a result. */
 export function BackButton() {
   const { navigation } = useServices();
+  const t = useT();
   return (
     <IonButtons slot="start">
-      <IonButton aria-label="Back" onClick={() => navigation.pop()}>
+      <IonButton aria-label={t('common.back')} onClick={() => navigation.pop()}>
         <IonIcon slot="icon-only" icon={arrowBack} />
       </IonButton>
     </IonButtons>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
+import { useT } from '../i18n/useT.ts';
 import './BusyButton.css';
 
 interface BusyButtonProps {
@@ -12,6 +13,7 @@ interface BusyButtonProps {
 
 /** The main button of a form: while busy a small white progress ring replaces its label. */
 export function BusyButton({ busy, onClick, children, disabled = false, type = 'button' }: BusyButtonProps) {
+  const t = useT();
   return (
     <IonButton
       expand="block"
@@ -21,7 +23,7 @@ export function BusyButton({ busy, onClick, children, disabled = false, type = '
       aria-busy={busy}
       onClick={onClick}
     >
-      {busy ? <IonSpinner name="circular" className="busy-button__ring" aria-label="Please wait" /> : children}
+      {busy ? <IonSpinner name="circular" className="busy-button__ring" aria-label={t('common.pleaseWait')} /> : children}
     </IonButton>
   );
 }

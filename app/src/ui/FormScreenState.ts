@@ -2,7 +2,13 @@
 // submit marks the field to fix (the view sets aria-invalid and moves the focus there) as well
 // as showing the message.
 import type { FormProblem } from './FormProblem.ts';
-import { ScreenState } from './ScreenState.ts';
+import { ScreenState, type ScreenDeps } from './ScreenState.ts';
+import type { Translate } from '../i18n/translator.ts';
+
+/** A form's state shows its refusals in the open language (the app's `language` model). */
+export interface FormDeps extends ScreenDeps {
+  language: { t: Translate };
+}
 
 /** `F` names the form's fields; `T` those of them that hold text. */
 export abstract class FormScreenState<F extends string, T extends F = F> extends ScreenState {
@@ -10,6 +16,13 @@ export abstract class FormScreenState<F extends string, T extends F = F> extends
   invalid: F | null = null;
   /** Counts refusals, so the view moves the focus again when the same field is refused twice. */
   refusals = 0;
+
+  constructor(private readonly formDeps: FormDeps) {
+    super(formDeps);
+  }
+
+  /** A message's text in the language open now. */
+  protected t: Translate = (key, values) => this.formDeps.language.t(key, values);
 
   /** Every text field changes through this one setter. */
   setField(field: T, value: string): void {
@@ -39,7 +52,7 @@ export abstract class FormScreenState<F extends string, T extends F = F> extends
     this.invalid = problem.field;
     this.refusals += 1;
     this.notify();
-    this.message(problem.text);
+    this.message(this.t(problem.message));
     return true;
   }
 }

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { retryFailedScreens } from './recoveringLazy.tsx';
+import { useT } from '../i18n/useT.ts';
 import './ScreenErrorBoundary.css';
 
 interface Props {
@@ -37,20 +38,25 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   render() {
     if (!this.state.failed) return <Attempt key={this.state.attempt}>{this.props.children}</Attempt>;
-    return (
-      <IonPage>
-        <IonContent>
-          <div className="page-column screen-error" role="alert">
-            <h1 className="page-heading">Something went wrong</h1>
-            <p className="page-lead">This screen could not be opened. Check your internet connection and try again.</p>
-            <IonButton expand="block" className="busy-button" onClick={this.retry}>
-              Try Again
-            </IonButton>
-          </div>
-        </IonContent>
-      </IonPage>
-    );
+    return <ScreenFailure onRetry={this.retry} />;
   }
+}
+
+function ScreenFailure({ onRetry }: { onRetry(): void }) {
+  const t = useT();
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="page-column screen-error" role="alert">
+          <h1 className="page-heading">{t('screenLoad.title')}</h1>
+          <p className="page-lead">{t('screenLoad.body')}</p>
+          <IonButton expand="block" className="busy-button" onClick={onRetry}>
+            {t('common.tryAgain')}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
 
 function Attempt({ children }: { children: ReactNode }) {

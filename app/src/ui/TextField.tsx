@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, type ComponentProps } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useFieldAttention } from './useFieldAttention.ts';
+import { useT } from '../i18n/useT.ts';
 import './TextField.css';
 
 type InputProps = ComponentProps<typeof IonInput>;
@@ -35,6 +36,7 @@ interface TextFieldProps {
 export function TextField(props: TextFieldProps) {
   const { label, labelAbove = false, icon, prefix, reveal, onSubmit, disabled = false, invalid = false } = props;
   const type = reveal ? (reveal.hidden ? 'password' : 'text') : (props.type ?? 'text');
+  const t = useT();
   const input = useRef<HTMLIonInputElement>(null);
   const inputId = useId();
   useNativeInputId(input, inputId, labelAbove);
@@ -83,7 +85,7 @@ export function TextField(props: TextFieldProps) {
             slot="end"
             fill="clear"
             className="text-field__reveal"
-            aria-label={reveal.hidden ? 'Show password' : 'Hide password'}
+            aria-label={t(reveal.hidden ? 'common.showPassword' : 'common.hidePassword')}
             onClick={reveal.onToggle}
           >
             <IonIcon slot="icon-only" icon={reveal.hidden ? eyeOutline : eyeOffOutline} />
