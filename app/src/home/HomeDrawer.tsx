@@ -8,6 +8,7 @@ import { useServices } from '../app/services.ts';
 import { useModel } from '../ui/useModel.ts';
 import { ASSETS } from '../app/assets.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
+import { LanguageSwitch } from '../app/LanguageSwitch.tsx';
 import type { MessageKey } from '../i18n/translator.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
@@ -97,6 +98,7 @@ export function HomeDrawer({ state, open, onOpen, onClose }: DrawerProps) {
               </li>
             ))}
           </ul>
+          <LanguageSwitch className="language-switch--menu" />
           <p className="home-drawer__footer">{t('drawer.footer')}</p>
         </nav>
       </div>
