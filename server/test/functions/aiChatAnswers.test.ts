@@ -57,6 +57,24 @@ describe('product questions', () => {
     expect(await reply(q)).toBe(expected);
   });
 
+  it.each([
+    ['butter', 'Salted Butter (100 g): ₹58.'],
+    ['batter price', 'Idli & Dosa Batter (1 kg): ₹70.'],
+    ['water', 'Drinking Water Can (20 L): ₹40.'],
+    ['neellu', 'Drinking Water Can (20 L) ధర ₹40.'],
+    ['egg price', 'Farm Eggs: ₹42.'],
+    ['chiken price', "I couldn't find “chiken” in this store's products."],
+    ['buter', 'Salted Butter (100 g): ₹58.'],
+  ])('reads a typo only where no word matches exactly: %s', async (q, expected) => {
+    const shelf = [
+      { name: 'Salted Butter (100 g)', price: 58, stock: 4 },
+      { name: 'Idli & Dosa Batter (1 kg)', price: 70, stock: 4 },
+      { name: 'Drinking Water Can (20 L)', price: 40, stock: 4 },
+      { name: 'Farm Eggs', price: 42, stock: 4 },
+    ];
+    expect(await reply(q, { products: shelf })).toBe(expected);
+  });
+
   it('repeats only the first few words it has nothing for', async () => {
     expect(await reply(`price of ${'qwerty '.repeat(100)}`)).toBe('I couldn\'t find “qwerty qwerty qwerty” in this store\'s products.');
   });

@@ -33,16 +33,18 @@ function productTerms(p: ContextProduct): string[] {
 }
 
 /** Whether the English phrase (all its words) is in `names`. */
-const phraseIn = (phrase: string, names: string[]) => words(phrase).every((pw) => names.some((n) => wordMatches(pw, n)));
+const phraseIn = (phrase: string, names: string[], typos: boolean) => words(phrase).every((pw) => names.some((n) => wordMatches(pw, n, typos)));
 
 const lexiconTerms = LEXICON.map((e) => ({ e, terms: [...e.te, ...e.roman, ...e.en.flatMap(words)] }));
 const entryCache = new Map<string, LexiconEntry[]>();
 
-/** Lexicon entries the question word stands for. */
+/** Lexicon entries the question word stands for: those it spells exactly, else with one typo. */
 function entriesFor(word: string): LexiconEntry[] {
   let found = entryCache.get(word);
   if (!found) {
-    found = lexiconTerms.filter(({ terms }) => terms.some((t) => wordMatches(word, t))).map(({ e }) => e);
+    const spelled = (typos: boolean) => lexiconTerms.filter(({ terms }) => terms.some((t) => wordMatches(word, t, typos))).map(({ e }) => e);
+    found = spelled(false);
+    if (!found.length) found = spelled(true);
     if (entryCache.size > 5000) entryCache.clear();
     entryCache.set(word, found);
   }
@@ -57,9 +59,23 @@ export function isRomanTelugu(word: string): boolean {
 }
 
 /** Whether `word` names something described by `terms` (its own words) or `english` (its English words). */
-function names(word: string, terms: string[], english: string[]): boolean {
-  if (terms.some((t) => wordMatches(word, t))) return true;
-  return entriesFor(word).some((e) => e.en.some((phrase) => phraseIn(phrase, english)));
+function names(word: string, terms: string[], english: string[], typos: boolean): boolean {
+  if (terms.some((t) => wordMatches(word, t, typos))) return true;
+  return entriesFor(word).some((e) => e.en.some((phrase) => phraseIn(phrase, english, typos)));
+}
+
+/**
+ * For each thing, the asked words that name it. A word read exactly somewhere ("butter") is not
+ * also read as a typo of another ("batter"); only a word found nowhere exactly gets one typo.
+ */
+function hitsPerThing(asked: string[], things: Array<{ terms: string[]; english: string[] }>): string[][] {
+  const hits = things.map(() => [] as string[]);
+  for (const w of asked) {
+    let found = things.map((t) => names(w, t.terms, t.english, false));
+    if (!found.some(Boolean)) found = things.map((t) => names(w, t.terms, t.english, true));
+    found.forEach((f, i) => f && hits[i].push(w));
+  }
+  return hits;
 }
 
 export interface Match {
@@ -76,12 +92,8 @@ export interface Match {
  */
 export function matchProducts(question: string, products: ContextProduct[], max = 4): Match {
   const asked = namingWords(question);
-  const scored = products.map((p, i) => {
-    const terms = productTerms(p);
-    const english = words(p.name);
-    const hits = asked.filter((w) => names(w, terms, english));
-    return { p, i, hits, whole: asked.join(' ') === words(p.name).join(' ') };
-  });
+  const hits = hitsPerThing(asked, products.map((p) => ({ terms: productTerms(p), english: words(p.name) })));
+  const scored = products.map((p, i) => ({ p, hits: hits[i], whole: asked.length > 0 && asked.join(' ') === words(p.name).join(' ') }));
   const best = Math.max(0, ...scored.map((s) => s.hits.length));
   // A product asked for by its whole name is the one meant, even when others share its words.
   const whole = scored.filter((s) => s.whole);
@@ -99,6 +111,6 @@ export function matchProducts(question: string, products: ContextProduct[], max 
 export function matchCategories(question: string, products: ContextProduct[]): { categories: string[]; words: string[] } {
   const asked = namingWords(question);
   const all = [...new Set(products.map((p) => p.category).filter(Boolean))];
-  const named = (c: string) => asked.filter((w) => names(w, words(c), words(c)));
-  return { categories: all.filter((c) => named(c).length > 0), words: [...new Set(all.flatMap(named))] };
+  const hits = hitsPerThing(asked, all.map((c) => ({ terms: words(c), english: words(c) })));
+  return { categories: all.filter((_, i) => hits[i].length > 0), words: [...new Set(hits.flat())] };
 }

@@ -54,20 +54,21 @@ export function sameTeluguStem(a: string, b: string): boolean {
 /** Edit distance of at most one (a typo), for words long enough that this means something. */
 export function nearlySame(a: string, b: string): boolean {
   if (a === b) return true;
-  if (Math.min(a.length, b.length) < 5 || Math.abs(a.length - b.length) > 1 || /\d/.test(a + b)) return false;
+  // Typos seldom hit the first letter; without this "water" would find "batter".
+  if (Math.min(a.length, b.length) < 5 || Math.abs(a.length - b.length) > 1 || a[0] !== b[0] || /\d/.test(a + b)) return false;
   let i = 0;
   while (i < a.length && a[i] === b[i]) i++;
   const rest = (x: string, skip: number) => x.slice(i + skip);
   return rest(a, 1) === rest(b, 1) || rest(a, 1) === rest(b, 0) || rest(a, 0) === rest(b, 1);
 }
 
-/** Whether a word of the question names the stored word `term` (both from `words`). */
-export function wordMatches(asked: string, term: string): boolean {
+/** Whether a word of the question names the stored word `term` (both from `words`); `typos` allows one. */
+export function wordMatches(asked: string, term: string, typos = true): boolean {
   if (asked === term) return true;
   if (hasTelugu(asked) || hasTelugu(term)) return hasTelugu(asked) && hasTelugu(term) && sameTeluguStem(asked, term);
   if (/^\d+$/.test(asked) || /^\d+$/.test(term)) return false;
   const a = foldRoman(asked);
   const t = foldRoman(term);
-  if (a === t || a.replace(/e?s$/, '') === t.replace(/e?s$/, '')) return a.length >= 3;
-  return nearlySame(a, t);
+  if (a === t || a.replace(/e?s$/, '') === t.replace(/e?s$/, '')) return asked.length >= 3;
+  return typos && nearlySame(a, t);
 }
