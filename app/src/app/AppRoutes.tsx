@@ -38,6 +38,9 @@ const LocationPickerScreen = recoveringLazy(() => import('../location/LocationPi
 const CurrentLocationPickerScreen = recoveringLazy(() => import('../location/CurrentLocationPickerScreen.tsx'));
 const CategoriesPage = recoveringLazy(() => import('../home/CategoriesPage.tsx'));
 const CategoryProductsPage = recoveringLazy(() => import('../home/CategoryProductsPage.tsx'));
+const ProductDetailsScreen = recoveringLazy(() => import('../home/ProductDetailsScreen.tsx'));
+const CartScreen = recoveringLazy(() => import('../cart/CartScreen.tsx'));
+const WishlistScreen = recoveringLazy(() => import('../cart/WishlistScreen.tsx'));
 
 /** Starts the download of the code of a screen the splash opens; a failure is met again when it opens. */
 export function preloadScreen(route: ScreenRoute): void {
@@ -76,6 +79,9 @@ export function AppRoutes() {
       <Route path={closable(ROUTES.currentLocationPicker)} element={<Guarded screen={CurrentLocationPickerScreen} />} />
       <Route path={closable(ROUTES.categories)} element={<Guarded screen={CategoriesPage} />} />
       <Route path={closable(ROUTES.categoryProducts)} element={<Guarded screen={CategoryProductsPage} />} />
+      <Route path={closable(ROUTES.productDetails)} element={<Guarded screen={ProductDetailsScreen} />} />
+      <Route path={closable(ROUTES.cart)} element={<Guarded screen={CartScreen} />} />
+      <Route path={closable(ROUTES.wishlist)} element={<Guarded screen={WishlistScreen} />} />
     </IonRouterOutlet>
   );
 }

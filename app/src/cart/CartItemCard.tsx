@@ -1,0 +1,44 @@
+// One cart line: picture, name (a size carries it in brackets), unit price, stock, the quantity
+// between "−" and "+", and a delete button.
+import { IonIcon } from '@ionic/react';
+import { addOutline, bagHandleOutline, removeOutline, trashOutline } from 'ionicons/icons';
+import { useServices } from '../app/services.ts';
+import { _cleanImageUrl, textOf } from '../catalogue/row.ts';
+import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
+import { moneyWhole } from '../ui/money.ts';
+import { useModel } from '../ui/useModel.ts';
+import type { CartItem } from './CartManager.ts';
+import type { CartScreenState } from './CartScreenState.ts';
+import { lineStock } from './cartScreenRules.ts';
+import { QuantityButton } from './QuantityButton.tsx';
+
+const bag = <IonIcon icon={bagHandleOutline} aria-hidden="true" className="cart-no-picture" />;
+
+export function CartItemCard({ line, state }: { line: CartItem; state: CartScreenState }) {
+  const { t } = useModel(useServices().language);
+  const name = textOf(line.product.name) ?? '';
+  const picture = _cleanImageUrl(line.product.image_url);
+  const stock = lineStock(line);
+  return (
+    <article className="cart-line" data-testid="cart-line">
+      <span className="cart-line__picture">{picture ? <ImageWithFallback src={picture} alt="" fit="contain" fallback={bag} /> : bag}</span>
+      <div className="cart-line__body">
+        <h2 className="cart-line__name">{name}</h2>
+        <span className="cart-line__price">{moneyWhole(line.unitPrice)}</span>
+        <span className={`cart-line__stock${stock < 1 ? ' cart-line__stock--out' : ''}`}>
+          {stock < 1 ? t('cart.outOfStock') : t('cart.available', { count: stock })}
+        </span>
+        <div className="cart-line__controls">
+          <QuantityButton icon={removeOutline} label={t('cart.lessOf', { name })} onClick={() => state.decrease(line)} />
+          <output className="cart-line__quantity" aria-label={t('cart.quantityOf', { name })}>
+            {line.quantity}
+          </output>
+          <QuantityButton icon={addOutline} label={t('cart.moreOf', { name })} onClick={() => state.increase(line)} />
+          <button type="button" className="cart-line__remove" aria-label={t('cart.removeLine', { name })} onClick={() => state.remove(line)}>
+            <IonIcon icon={trashOutline} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+    </article>
+  );
+}

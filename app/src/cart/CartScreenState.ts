@@ -1,0 +1,75 @@
+// The cart screen's actions: quantity changes within stock, clearing after the shopper confirms,
+// and the way to checkout, which always reads the store's opening state afresh first.
+import type { AppServices } from '../app/services.ts';
+import { ROUTES } from '../app/routes.ts';
+import { ScreenState } from '../ui/ScreenState.ts';
+import type { CartItem } from './CartManager.ts';
+
+export type CartScreenDeps = Pick<AppServices, 'messenger' | 'log' | 'backend' | 'cart' | 'navigation' | 'language' | 'storeAvailability'>;
+
+export const STOCK_LIMIT_MESSAGE_MS = 1_000;
+export const EMPTY_CART_MESSAGE_MS = 4_000;
+
+export class CartScreenState extends ScreenState {
+  /** The "Clear Cart?" dialog is open. */
+  confirmingClear = false;
+  /** The store check before checkout is running. */
+  checkingStore = false;
+
+  constructor(private readonly deps: CartScreenDeps) {
+    super(deps);
+  }
+
+  increase(line: CartItem): void {
+    if (!this.deps.cart.increase(line)) this.message(this.deps.language.t('cart.maxStock'), STOCK_LIMIT_MESSAGE_MS);
+  }
+
+  decrease(line: CartItem): void {
+    this.deps.cart.decrease(line);
+  }
+
+  remove(line: CartItem): void {
+    this.deps.cart.remove(line);
+  }
+
+  askToClear(): void {
+    this.confirmingClear = true;
+    this.notify();
+  }
+
+  /** The dialog closed: only "Clear" empties the cart. */
+  answerClear(clear: boolean): void {
+    if (!this.confirmingClear) return;
+    this.confirmingClear = false;
+    if (clear) this.deps.cart.clear();
+    this.notify();
+  }
+
+  async proceedToCheckout(): Promise<void> {
+    const { cart, storeAvailability, backend, navigation, language } = this.deps;
+    if (cart.items.length === 0) {
+      this.message(language.t('cart.empty'), EMPTY_CART_MESSAGE_MS);
+      return;
+    }
+    await this.operation({ busy: 'checkingStore', failure: null }, async () => {
+      const open = await storeAvailability.refresh({ force: true });
+      if (!this.mounted) return;
+      if (!open) {
+        this.message(storeAvailability.closedMessage);
+        return;
+      }
+      const { data } = await backend.auth.getSession();
+      if (!this.mounted) return;
+      if (!data.session) void navigation.push(ROUTES.login);
+      else this._openCheckout();
+    });
+  }
+
+  /**
+   * CHECKOUT HOOK: opens the checkout screen once it exists (`navigation.push(ROUTES.checkout)`);
+   * until then the shopper is told it cannot be opened yet.
+   */
+  protected _openCheckout(): void {
+    this.message(this.deps.language.t('cart.checkoutUnavailable'));
+  }
+}

@@ -1,0 +1,157 @@
+// One product in full: the chosen size, quantity and picture, the sizes read from the backend when
+// the record carries none, the other products of its category that show now, and the cart, the
+// favourite and the share action. Both loads start when the screen opens and fail quietly.
+import type { AppServices } from '../app/services.ts';
+import { ROUTES } from '../app/routes.ts';
+import { TABLES } from '../backend/index.ts';
+import { _productWeightVariants, type WeightVariant } from '../catalogue/productRecord.ts';
+import { textOf, type Row } from '../catalogue/row.ts';
+import { ScreenState } from '../ui/ScreenState.ts';
+import { errorText } from '../ui/errorText.ts';
+import { cartRecord } from './productCard.ts';
+import { shareCorvanaProduct } from './shareCorvanaProduct.ts';
+import {
+  productDetailsValues,
+  suggestionVisibleNow,
+  SUGGESTION_CATEGORY_COLUMNS,
+  SUGGESTION_COLUMNS,
+  SUGGESTION_LIMIT,
+  type ProductDetailsValues,
+} from './ProductDetailsScreenValues.ts';
+
+export type ProductDetailsDeps = Pick<
+  AppServices,
+  'messenger' | 'log' | 'backend' | 'cart' | 'favorites' | 'navigation' | 'language' | 'timers' | 'share' | 'settings'
+>;
+
+export const ADDED_MESSAGE_MS = 1_000;
+export const STOCK_IN_CART_MESSAGE_MS = 4_000;
+
+const present = (value: unknown) => value !== null && value !== undefined;
+
+export class ProductDetailsScreenState extends ScreenState {
+  quantity = 1;
+  selectedSize = 0;
+  private picture = 0;
+  loadedSizes: WeightVariant[] | null = null;
+  sizesLoading = false;
+  suggestions: readonly Row[] = [];
+  suggestionsLoading = false;
+  private readonly ownSizes: WeightVariant[];
+
+  constructor(
+    private readonly deps: ProductDetailsDeps,
+    readonly product: Row,
+  ) {
+    super(deps);
+    this.ownSizes = _productWeightVariants(product.weight_variants);
+  }
+
+  get values(): ProductDetailsValues {
+    const sizes = this.ownSizes.length ? this.ownSizes : (this.loadedSizes ?? []);
+    return productDetailsValues(this.product, sizes, this.selectedSize);
+  }
+
+  /** The page of the gallery shown; back to the first when the pictures are fewer. */
+  get currentPicture(): number {
+    return this.picture < this.values.pictures.length ? this.picture : 0;
+  }
+
+  protected opened(): void {
+    void this._loadWeightVariantsIfNeeded();
+    void this._loadSuggestedProducts();
+  }
+
+  showPicture(index: number): void {
+    if (index === this.picture) return;
+    this.picture = index;
+    this.notify();
+  }
+
+  chooseSize(index: number): void {
+    this.selectedSize = index;
+    this.quantity = 1;
+    this.notify();
+  }
+
+  increaseQuantity(): void {
+    if (this.quantity >= this.values.stock) return;
+    this.quantity += 1;
+    this.notify();
+  }
+
+  decreaseQuantity(): void {
+    if (this.quantity < 2) return;
+    this.quantity -= 1;
+    this.notify();
+  }
+
+  /** Adds the chosen quantity (as far as stock allows); Buy Now then opens the cart. */
+  addToCart(goToCart: boolean): void {
+    const v = this.values;
+    if (!v.inStock) return;
+    const record = cartRecord(this.product, v);
+    let added = 0;
+    while (added < this.quantity && this.deps.cart.addProduct(record)) added += 1;
+    const { t } = this.deps.language;
+    if (added === 0) {
+      this.message(t('details.stockInCart'), STOCK_IN_CART_MESSAGE_MS);
+      return;
+    }
+    if (goToCart) void this.deps.navigation.push(ROUTES.cart);
+    else this.message(t('details.added', { count: added, name: textOf(this.product.name) ?? '' }), ADDED_MESSAGE_MS);
+  }
+
+  toggleFavorite(): void {
+    this.deps.favorites.toggle(this.product);
+  }
+
+  share(): Promise<void> {
+    const { share, settings, language } = this.deps;
+    return shareCorvanaProduct({ share, websiteUrl: settings.storeWebsiteUrl, failed: () => this.message(language.t('details.shareFailed')) }, this.product);
+  }
+
+  openSuggestion(product: Row): void {
+    void this.deps.navigation.push(ROUTES.productDetails, { product });
+  }
+
+  async _loadWeightVariantsIfNeeded(): Promise<void> {
+    const id = this.product.id;
+    if (this.ownSizes.length || !present(id)) return;
+    const { backend, log } = this.deps;
+    await this.operation({ busy: 'sizesLoading', log: 'Corvana: unable to load product weight variants: ', failure: null }, async () => {
+      const { data, error } = await backend.from(TABLES.products).select('id, weight_variants').eq('id', id).maybeSingle();
+      if (error) throw new Error(errorText(error));
+      if (!this.mounted) return;
+      const raw = (data as Row | null)?.weight_variants ?? null;
+      const sizes = data ? _productWeightVariants(raw) : [];
+      log(`PRODUCT DETAILS ID: ${textOf(id)}`);
+      log(`SUPABASE VARIANTS: ${textOf(raw)}`);
+      log(`PARSED VARIANTS: ${JSON.stringify(sizes)}`);
+      this.loadedSizes = sizes;
+    });
+  }
+
+  async _loadSuggestedProducts(): Promise<void> {
+    const { id, category_id: categoryId } = this.product;
+    if (!present(id) || !present(categoryId)) return;
+    const { backend, timers } = this.deps;
+    await this.operation({ busy: 'suggestionsLoading', log: 'Suggested products load error: ', failure: null }, async () => {
+      const products = await backend
+        .from(TABLES.products)
+        .select(SUGGESTION_COLUMNS)
+        .eq('is_active', true)
+        .eq('category_id', categoryId)
+        .neq('id', id)
+        .order('created_at', { ascending: false, nullsFirst: false })
+        .limit(SUGGESTION_LIMIT);
+      if (products.error) throw new Error(errorText(products.error));
+      const category = await backend.from(TABLES.categories).select(SUGGESTION_CATEGORY_COLUMNS).eq('id', categoryId).maybeSingle();
+      if (category.error) throw new Error(errorText(category.error));
+      if (!this.mounted) return;
+      const now = new Date(timers.now());
+      const rows = (products.data ?? []) as unknown as Row[];
+      this.suggestions = rows.filter((p) => suggestionVisibleNow(p, (category.data as Row | null) ?? null, now));
+    });
+  }
+}
