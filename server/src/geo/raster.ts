@@ -58,4 +58,19 @@ export class Raster {
       cx += ADVANCE * scale;
     }
   }
+
+  /** Prints `text` with a one-pixel outline in `halo`, so it reads on land and sea alike. */
+  haloText(x: number, y: number, text: string, colour: Rgb, halo: Rgb, scale = 1): void {
+    for (const [dx, dy] of [[-1, -1], [0, -1], [1, -1], [-1, 0], [1, 0], [-1, 1], [0, 1], [1, 1]]) this.text(x + dx, y + dy, text, halo, scale);
+    this.text(x, y, text, colour, scale);
+  }
+
+  /** A filled circle with a smoothed edge, centred at (cx, cy). */
+  disc(cx: number, cy: number, radius: number, colour: Rgb): void {
+    for (let y = Math.floor(cy - radius - 1); y <= Math.ceil(cy + radius + 1); y++)
+      for (let x = Math.floor(cx - radius - 1); x <= Math.ceil(cx + radius + 1); x++) {
+        const cover = radius + 0.5 - Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+        if (cover > 0) this.pixel(x, y, colour, Math.min(1, cover));
+      }
+  }
 }

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
-import { checkTile, drawTile, tileCorner, tileLabel } from '../../src/geo/tiles.ts';
+import { LAND, SEA, checkTile, drawTile, tileCorner } from '../../src/geo/tiles.ts';
+import { worldX, worldY } from '../../src/geo/land.ts';
+import { MIN_ZOOM, placeLabels } from '../../src/geo/places.ts';
+import { gazetteer } from '../../src/geo/reverse.ts';
 import { LruCache } from '../../src/geo/lru.ts';
 
 describe('tile addresses', () => {
@@ -31,26 +34,90 @@ describe('tile addresses', () => {
     expect(c.lat).toBeCloseTo(lat, 3);
     expect(c.lng).toBeCloseTo(lng, 6);
   });
-
-  it('labels a tile with its address and the corner it starts at', () => {
-    // The zoom-16 tile that holds Chirala's town centre (15.8238 N, 80.3522 E).
-    expect(tileLabel({ z: 16, x: 47395, y: 29850 })).toEqual(['OFFLINE MAP TILE', 'Z16 X47395 Y29850', '15.8240N 80.3485E']);
-    expect(tileLabel({ z: 1, x: 0, y: 1 })[2]).toBe('0.0000N 180.0000W');
-  });
 });
 
-describe('drawn tiles', () => {
-  it('is a 256 px PNG with a light ground, an edge line and a printed label', () => {
-    const png = PNG.sync.read(drawTile({ z: 16, x: 47395, y: 29850 }));
-    expect([png.width, png.height]).toEqual([256, 256]);
-    const px = (x: number, y: number) => [...png.data.subarray((y * 256 + x) * 4, (y * 256 + x) * 4 + 3)];
-    const ground = px(200, 200);
-    expect(Math.min(...ground)).toBeGreaterThan(220);
-    expect(px(100, 0)).not.toEqual(ground);
-    // The label panel holds ink darker than the ground somewhere in its first line.
+// Where a point falls at a zoom: its tile and the pixel in it.
+function spot(lat: number, lng: number, z: number) {
+  const n = 2 ** z;
+  const fx = worldX(lng) * n;
+  const fy = worldY(lat) * n;
+  return { tile: { z, x: Math.floor(fx), y: Math.floor(fy) }, px: Math.floor((fx % 1) * 256), py: Math.floor((fy % 1) * 256) };
+}
+
+function pixels(png: Buffer) {
+  const img = PNG.sync.read(png);
+  return (x: number, y: number) => [...img.data.subarray((y * 256 + x) * 4, (y * 256 + x) * 4 + 3)];
+}
+
+const CHIRALA = { lat: 15.8238, lng: 80.3522 };
+// Inland between Chirala and Karamchedu, and out in the Bay of Bengal off Vadarevu.
+const INLAND = { lat: 15.855, lng: 80.33 };
+const OFFSHORE = { lat: 15.74, lng: 80.52 };
+
+describe('the base map', () => {
+  it.each([6, 8, 10, 12, 14, 15, 16, 17, 19])('at zoom %i, the Chirala coast has land inland and sea offshore', (z) => {
+    for (const [point, colour] of [[INLAND, LAND], [OFFSHORE, SEA]] as const) {
+      const { tile, px, py } = spot(point.lat, point.lng, z);
+      expect(pixels(drawTile(tile))(px, py), `${z} ${JSON.stringify(point)}`).toEqual([...colour]);
+    }
+  });
+
+  it.each([
+    [10, 'Chirala'],
+    [12, 'Chirala'],
+    [14, 'Perala'],
+  ])('at zoom %i, %s has a dark dot and its name printed beside it', (z, name) => {
+    const place = gazetteer.find((p) => p.name === name)!;
+    const { tile, px, py } = spot(place.lat, place.lon, z);
+    const at = pixels(drawTile(tile));
+    expect(Math.max(...at(px, py))).toBeLessThan(140);
+    // Ink darker than the ground in the name's row, right of the dot (the label's first choice).
     let ink = 0;
-    for (let x = 10; x < 100; x++) for (let y = 10; y < 17; y++) if (Math.min(...px(x, y)) < 150) ink++;
-    expect(ink).toBeGreaterThan(50);
+    for (let x = px + 5; x < Math.min(256, px + 60); x++) for (let y = py - 6; y <= py + 6; y++) if (Math.max(...at(x, y)) < 150) ink++;
+    expect(ink).toBeGreaterThan(20);
+  });
+
+  it('leaves out localities until the map is close enough for them', () => {
+    const { tile, px, py } = spot(15.8322, 80.3425, 11); // Perala, a part of Chirala
+    const at = pixels(drawTile(tile));
+    expect(Math.min(...at(px, py))).toBeGreaterThan(200);
+  });
+
+  it.each([6, 9, 11, 13, 15, 17])('places no two labels over each other at zoom %i, bigger places first', (z) => {
+    const placed = placeLabels(z);
+    const boxes = placed.flatMap((p) => (p.text ? [p.text] : []));
+    for (const [i, a] of boxes.entries())
+      for (const b of boxes.slice(i + 1)) expect(a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h).toBe(false);
+    expect(placed.every((p) => z >= MIN_ZOOM[p.place.place])).toBe(true);
+    // Localities give way: every city and town shown keeps its name once they are drawn large.
+    if (z >= 13) expect(placed.filter((p) => ['city', 'town'].includes(p.place.place) && !p.text)).toEqual([]);
+  });
+
+  it('draws a label cut by a tile edge on in the neighbouring tile', () => {
+    // Find a label at zoom 12 that crosses a vertical tile edge, and check both halves have ink.
+    const crossing = placeLabels(12).find((p) => p.text && Math.floor(p.text.x / 256) !== Math.floor((p.text.x + p.text.w) / 256))!;
+    expect(crossing).toBeDefined();
+    const t = crossing.text!;
+    const tx = Math.floor(t.x / 256);
+    const ty = Math.floor((t.y + t.h / 2) / 256);
+    const ink = (x: number) => {
+      const at = pixels(drawTile({ z: 12, x, y: ty }));
+      let n = 0;
+      for (let px = 0; px < 256; px++) for (let py = 0; py < 256; py++) {
+        const gx = x * 256 + px;
+        if (gx >= t.x && gx < t.x + t.w && ty * 256 + py >= t.y && ty * 256 + py < t.y + t.h && Math.max(...at(px, py)) < 150) n++;
+      }
+      return n;
+    };
+    expect([ink(tx) > 0, ink(tx + 1) > 0]).toEqual([true, true]);
+  });
+
+  it('draws a tile in a few milliseconds once the coastline is loaded', () => {
+    const { tile } = spot(CHIRALA.lat, CHIRALA.lng, 16);
+    drawTile(tile);
+    const started = performance.now();
+    for (let i = 1; i <= 20; i++) drawTile({ ...tile, x: tile.x + i });
+    expect((performance.now() - started) / 20).toBeLessThan(50);
   });
 
   it('draws different tiles differently', () => {
