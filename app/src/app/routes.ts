@@ -43,6 +43,23 @@ export interface ProductDetailsParams {
   product: Row;
 }
 
+/** What the order success screen shows: the stored order, how it was paid, and the offer code saved with it. */
+export interface OrderSuccessParams {
+  orderId: number;
+  paymentMethod: 'COD' | 'RAZORPAY';
+  /** The gateway's payment id, online payments only. */
+  paymentId: string | null;
+  couponCode: string;
+  couponProvider: string;
+  couponDescription: string;
+  couponRedeemUrl: string;
+}
+
+/** One order's status line. */
+export interface OrderTrackingParams {
+  orderId: number;
+}
+
 export const ROUTES = {
   splash: route('/'),
   home: route('/home'),
@@ -57,6 +74,9 @@ export const ROUTES = {
   productDetails: route<ProductDetailsParams>('/product'),
   cart: route('/cart'),
   wishlist: route('/wishlist'),
+  checkout: route('/checkout'),
+  orderSuccess: route<OrderSuccessParams>('/order-placed'),
+  orderTracking: route<OrderTrackingParams>('/track-order'),
 } as const;
 
 export type ParamsOf<T> = T extends Route<infer P, unknown> ? P : never;

@@ -25,6 +25,7 @@ import type { CorvanaVisitTracker } from './CorvanaVisitTracker.ts';
 import type { CorvanaAppUpdateService } from './CorvanaAppUpdateService.ts';
 import type { UrlLauncher } from '../platform/urlLauncher.ts';
 import type { ShareSheet } from '../platform/share.ts';
+import type { PaymentGateway } from '../platform/gateway.ts';
 
 export interface AppServices {
   settings: Settings;
@@ -51,6 +52,8 @@ export interface AppServices {
   updates: CorvanaAppUpdateService;
   urlLauncher: UrlLauncher;
   share: ShareSheet;
+  /** The payment gateway's checkout. */
+  gateway: PaymentGateway;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

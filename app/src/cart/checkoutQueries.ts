@@ -1,0 +1,86 @@
+// The checkout's reads and writes. Each throws on failure, so the state catches one error per load
+// or step; "zero or one row" reads use `maybeSingle`.
+import type { Backend } from '../backend/index.ts';
+import { TABLES } from '../backend/index.ts';
+import type { Row } from '../catalogue/row.ts';
+
+const newestFirst = { ascending: false, nullsFirst: false } as const;
+
+export async function deliverySettingsRow(backend: Backend): Promise<Row | null> {
+  const { data } = await backend.from(TABLES.deliverySettings).select('*').eq('id', 1).maybeSingle().throwOnError();
+  return (data as Row | null) ?? null;
+}
+
+export async function hasCodPermission(backend: Backend, userId: string): Promise<boolean> {
+  const { data } = await backend.from(TABLES.codUserPermissions).select('user_id').eq('user_id', userId).maybeSingle().throwOnError();
+  return data !== null;
+}
+
+export async function zoneLocationRow(backend: Backend, zoneId: string): Promise<Row | null> {
+  const { data } = await backend.from(TABLES.deliveryZones).select('latitude, longitude').eq('id', zoneId).maybeSingle().throwOnError();
+  return (data as Row | null) ?? null;
+}
+
+export async function enabledZones(backend: Backend): Promise<Row[]> {
+  const { data } = await backend
+    .from(TABLES.deliveryZones)
+    .select('id, name, city, enabled, latitude, longitude, radius_km')
+    .eq('enabled', true)
+    .throwOnError();
+  return (data ?? []) as Row[];
+}
+
+export const CHECKOUT_ADDRESS_COLUMNS = 'id, name, phone, address, city, pincode, is_default, latitude, longitude';
+
+export async function checkoutAddresses(backend: Backend, userId: string): Promise<Row[]> {
+  const { data } = await backend
+    .from(TABLES.addresses)
+    .select(CHECKOUT_ADDRESS_COLUMNS)
+    .eq('user_id', userId)
+    .order('is_default', newestFirst)
+    .throwOnError();
+  return (data ?? []) as Row[];
+}
+
+export async function activeOffers(backend: Backend): Promise<Row[]> {
+  const { data } = await backend
+    .from(TABLES.rechargeCoupons)
+    .select('id, code, provider, description, redeem_url, is_active, created_at')
+    .eq('is_active', true)
+    .order('created_at', newestFirst)
+    .throwOnError();
+  return (data ?? []) as Row[];
+}
+
+/** The active offer whose code matches `pattern` in any letter case; throws when several do. */
+export async function offerByCode(backend: Backend, pattern: string): Promise<Row | null> {
+  const { data } = await backend
+    .from(TABLES.rechargeCoupons)
+    .select('code, provider, description, redeem_url, is_active')
+    .ilike('code', pattern)
+    .eq('is_active', true)
+    .maybeSingle()
+    .throwOnError();
+  return (data as Row | null) ?? null;
+}
+
+export async function insertOrder(backend: Backend, row: Row): Promise<number> {
+  const { data } = await backend.from(TABLES.orders).insert(row).select('id').single().throwOnError();
+  return Number((data as Row).id);
+}
+
+/** All the order's lines in one request: the database stores all of them or none. */
+export async function insertOrderItems(backend: Backend, lines: readonly Row[]): Promise<void> {
+  await backend.from(TABLES.orderItems).insert([...lines]).throwOnError();
+}
+
+export async function deleteOrder(backend: Backend, orderId: number): Promise<void> {
+  await backend.from(TABLES.orders).delete().eq('id', orderId).throwOnError();
+}
+
+export const TRACKED_ORDER_COLUMNS = 'id, total_amount, payment_method, payment_status, status, delivery_status, created_at';
+
+export async function trackedOrder(backend: Backend, orderId: number): Promise<Row | null> {
+  const { data } = await backend.from(TABLES.orders).select(TRACKED_ORDER_COLUMNS).eq('id', orderId).maybeSingle().throwOnError();
+  return (data as Row | null) ?? null;
+}

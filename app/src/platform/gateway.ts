@@ -1,0 +1,114 @@
+// The payment gateway's checkout (Razorpay): opened with an options map, it ends with one of three
+// events. On the web it is the gateway's checkout script, fetched on demand from the configured
+// address (the local stack serves a TEST MODE copy of it). The phone build runs the same script
+// inside its WebView; a native SDK (a Capacitor plugin wrapping Razorpay's Android/iOS SDK) can
+// take its place behind this interface without any change to the screens.
+
+/** The options map the checkout is opened with. */
+export interface GatewayOptions {
+  key: string;
+  /** Whole paise. */
+  amount: number;
+  currency: 'INR';
+  name: string;
+  description: string;
+  order_id: string;
+  prefill: { email: string; contact: string };
+  theme: { color: string };
+}
+
+/** What the checkout reports; every field may be missing. */
+export type GatewayEvent =
+  | { type: 'success'; paymentId?: string; orderId?: string; signature?: string }
+  | { type: 'error'; code?: string; message?: string }
+  | { type: 'externalWallet'; wallet?: string };
+
+export interface PaymentGateway {
+  /** Registers the one handler of the three events (the previous one is replaced). */
+  setHandler(handler: (event: GatewayEvent) => void): void;
+  /** Removes the handler: events that arrive later are dropped. */
+  clearHandlers(): void;
+  /** Opens the checkout; rejects when it cannot be shown (the script did not load). */
+  open(options: GatewayOptions): Promise<void>;
+}
+
+/** The browser API of the gateway's web checkout script, as far as it is used here. */
+interface WebCheckout {
+  on(event: 'payment.failed', fn: (answer: { error?: { code?: unknown; description?: unknown } }) => void): void;
+  open(): void;
+}
+type WebCheckoutConstructor = new (options: Record<string, unknown>) => WebCheckout;
+
+const SCRIPT_TIMEOUT_MS = 20_000;
+/** The wallets offered beside the gateway's own methods; choosing one ends the checkout. */
+const EXTERNAL_WALLETS = ['paytm'];
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined);
+
+/**
+ * The web checkout script at `scriptUrl`. It is loaded once, when it is first needed; a failed
+ * load is forgotten, so the next payment tries again.
+ */
+export function webCheckoutGateway(scriptUrl: string, win: Window & typeof globalThis = window): PaymentGateway {
+  let handler: ((event: GatewayEvent) => void) | null = null;
+  let loading: Promise<WebCheckoutConstructor> | null = null;
+  const emit = (event: GatewayEvent) => handler?.(event);
+
+  const load = (): Promise<WebCheckoutConstructor> => {
+    const existing = (win as unknown as { Razorpay?: WebCheckoutConstructor }).Razorpay;
+    if (existing) return Promise.resolve(existing);
+    loading ??= new Promise<WebCheckoutConstructor>((resolve, reject) => {
+      const script = win.document.createElement('script');
+      const timer = win.setTimeout(() => fail(new Error(`Payment checkout did not load in ${SCRIPT_TIMEOUT_MS} ms`)), SCRIPT_TIMEOUT_MS);
+      function fail(error: Error) {
+        win.clearTimeout(timer);
+        script.remove();
+        loading = null;
+        reject(error);
+      }
+      script.src = scriptUrl;
+      script.async = true;
+      script.onload = () => {
+        win.clearTimeout(timer);
+        const loaded = (win as unknown as { Razorpay?: WebCheckoutConstructor }).Razorpay;
+        if (loaded) resolve(loaded);
+        else fail(new Error('Payment checkout script has no Razorpay'));
+      };
+      script.onerror = () => fail(new Error(`Payment checkout could not be loaded from ${scriptUrl}`));
+      win.document.head.appendChild(script);
+    });
+    return loading;
+  };
+
+  return {
+    setHandler(fn) {
+      handler = fn;
+    },
+    clearHandlers() {
+      handler = null;
+    },
+    async open(options) {
+      const Checkout = await load();
+      // A failure leaves the web checkout open for another try; closing it afterwards then adds
+      // nothing, the failure has already been reported.
+      let failed = false;
+      const checkout = new Checkout({
+        ...options,
+        handler: (answer: Record<string, unknown> | undefined) =>
+          emit({
+            type: 'success',
+            paymentId: text(answer?.razorpay_payment_id),
+            orderId: text(answer?.razorpay_order_id),
+            signature: text(answer?.razorpay_signature),
+          }),
+        modal: { ondismiss: () => (failed ? undefined : emit({ type: 'error' })) },
+        external: { wallets: EXTERNAL_WALLETS, handler: (data: Record<string, unknown> | undefined) => emit({ type: 'externalWallet', wallet: text(data?.external_wallet) }) },
+      });
+      checkout.on('payment.failed', (answer) => {
+        failed = true;
+        emit({ type: 'error', code: text(answer?.error?.code), message: text(answer?.error?.description) });
+      });
+      checkout.open();
+    },
+  };
+}
