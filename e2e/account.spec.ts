@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectMessage, expectScreen, freshMobile, screen, snap, test } from './fixtures.ts';
+import { chooseFirstStore, expect, expectMessage, expectScreen, freshMobile, fromDrawer, screen, signedInPhone, snap, test } from './fixtures.ts';
 
 const field = (page: Page, label: string) => screen(page).getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true });
@@ -31,10 +31,9 @@ test('a shopper signs up, signs out and signs in again', async ({ page, stack })
 
   await field(page, 'Confirm Password').fill(password);
   await button(page, 'Create Account').click();
-  const home = await expectScreen(page, 'Corvana Pantrio');
+  await expectScreen(page, 'Corvana Pantrio');
   await expectMessage(page, 'Account created successfully.');
-  await expect(home.getByTestId('signed-in-phone')).toHaveText(`+91${mobile}`);
-  await expect(home.getByText('Hello, Ravi Teja')).toBeVisible();
+  expect(await signedInPhone(page, stack)).toBe(`+91${mobile}`);
   await snap(page, '06-signed-in');
 
   const flags = await page.evaluate(() => [
@@ -43,13 +42,14 @@ test('a shopper signs up, signs out and signs in again', async ({ page, stack })
   ]);
   expect(flags).toEqual(['true', 'true']);
 
-  await home.getByRole('button', { name: /My Addresses/ }).click();
+  await chooseFirstStore(page);
+  await fromDrawer(page, 'My Addresses');
   await expectScreen(page, 'My Addresses');
   await snap(page, '07-addresses');
   await button(page, 'Back').click();
   await expectScreen(page, 'Corvana Pantrio');
 
-  await button(page, 'Sign out').click();
+  await fromDrawer(page, 'Sign out');
   await expectScreen(page, 'Login');
 
   await field(page, 'Mobile Number').fill(mobile);
@@ -74,7 +74,7 @@ test('a shopper signs up, signs out and signs in again', async ({ page, stack })
   await snap(page, '08b-signing-in');
   release();
   await expectScreen(page, 'Corvana Pantrio');
-  await expect(screen(page).getByTestId('signed-in-phone')).toHaveText(`+91${mobile}`);
+  expect(await signedInPhone(page, stack)).toBe(`+91${mobile}`);
 });
 
 test('after signing in, Back cannot return to the sign-in or sign-up screens', async ({ page, stack }) => {
@@ -88,6 +88,8 @@ test('after signing in, Back cannot return to the sign-in or sign-up screens', a
   await field(page, 'Confirm Password').fill('basket-of-mangoes');
   await button(page, 'Create Account').click();
   await expectScreen(page, 'Corvana Pantrio');
+  // The first-run store popup holds a history entry of its own (Back would close it first).
+  await chooseFirstStore(page);
 
   await page.goBack();
   await expect(page).toHaveURL('about:blank');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { apiClient, createShopper, expect, expectMessage, expectScreen, snap, storeSession, test, type E2EStack, type Shopper } from './fixtures.ts';
+import { apiClient, createShopper, expect, expectMessage, expectScreen, fromDrawer, snap, storeSession, test, type E2EStack, type Shopper } from './fixtures.ts';
 
 const sheet = (page: Page) => page.locator('ion-modal.address-sheet-modal');
 // The top routed page: the add sheet, a modal, also has an .ion-page and stays in the DOM.
@@ -10,8 +10,7 @@ async function openAddressBook(page: Page, stack: E2EStack): Promise<{ shopper: 
   const shopper = await createShopper(stack);
   await storeSession(page, stack, shopper.session);
   await page.goto(stack.url);
-  const home = await expectScreen(page, 'Corvana Pantrio');
-  await home.getByRole('button', { name: /My Addresses/ }).click();
+  await fromDrawer(page, 'My Addresses');
   const book = await expectScreen(page, 'My Addresses');
   return { shopper, book };
 }
@@ -134,7 +133,7 @@ test.describe('with location allowed', () => {
       .throwOnError();
     await storeSession(page, stack, shopper.session);
     await page.goto(stack.url);
-    await (await expectScreen(page, 'Corvana Pantrio')).getByRole('button', { name: /My Addresses/ }).click();
+    await fromDrawer(page, 'My Addresses');
     await expectScreen(page, 'My Addresses');
     await expect(cards(page).first().getByText('Map location not saved')).toBeVisible();
     await snap(page, 'address-08-missing-point');

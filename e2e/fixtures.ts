@@ -79,6 +79,29 @@ export async function expectScreen(page: Page, title: string, timeout?: number):
   return top;
 }
 
+/** Opens the storefront's drawer and taps one of its entries ("My Addresses", "Sign out", …). */
+export async function fromDrawer(page: Page, entry: string): Promise<void> {
+  const home = await expectScreen(page, 'Corvana Pantrio');
+  await home.getByRole('button', { name: 'Open menu' }).click();
+  await home.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** After a sign-up the storefront asks for a store first: choose one and continue. */
+export async function chooseFirstStore(page: Page, store = 'Corvana Chirala'): Promise<void> {
+  const popup = page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'Select Store Location', exact: true }) });
+  await popup.getByRole('radio', { name: new RegExp(store) }).click();
+  await popup.getByRole('button', { name: 'OK - Continue Shopping' }).click();
+  await expect(popup).toBeHidden();
+}
+
+/** The phone number of the account whose session the app keeps. */
+export function signedInPhone(page: Page, stack: E2EStack): Promise<string | null> {
+  return page.evaluate((key) => {
+    const phone = (JSON.parse(localStorage.getItem(key) ?? 'null') as { user?: { phone?: string } } | null)?.user?.phone ?? null;
+    return phone && !phone.startsWith('+') ? `+${phone}` : phone;
+  }, sessionStorageKey(stack.url));
+}
+
 /** The message at the bottom of the screen (a toast). */
 export function message(page: Page): Locator {
   // The one leaving the screen may still be in the page beside the new one.

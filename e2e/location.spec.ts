@@ -8,8 +8,8 @@ async function openDeliveryPicker(page: Page, stack: E2EStack) {
   await storeSession(page, stack, shopper.session);
   await page.goto(stack.url);
   const home = await expectScreen(page, 'Corvana Pantrio');
-  await expect(home.getByTestId('delivery-location')).toHaveText('Choose where we deliver');
-  await home.getByRole('button', { name: /Delivery location/ }).click();
+  await expect(home.getByTestId('delivery-location')).toHaveText('Choose location');
+  await home.getByTestId('deliver-tile').click();
   const picker = routedPage(page);
   await expect(picker.locator('ion-title', { hasText: 'Select Delivery Location' })).toBeVisible();
   await expect(picker).not.toHaveCSS('pointer-events', 'none');
@@ -85,6 +85,6 @@ test.describe('delivery location with permission', () => {
     const picker = await openDeliveryPicker(page, stack);
     await expect(picker.getByTestId('delivery-address-text')).toHaveText('Perala, Chirala, Andhra Pradesh, 523157');
     await picker.getByRole('button', { name: 'Back' }).click();
-    await expect((await expectScreen(page, 'Corvana Pantrio')).getByTestId('delivery-location')).toHaveText('Choose where we deliver');
+    await expect((await expectScreen(page, 'Corvana Pantrio')).getByTestId('delivery-location')).toHaveText('Choose location');
   });
 });

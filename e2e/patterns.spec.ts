@@ -1,7 +1,7 @@
 // What every screen shares, tried as a shopper would: one request per opening, double taps,
 // Back with a sheet open, and a screen whose code cannot be downloaded.
 import type { Page } from '@playwright/test';
-import { createShopper, expect, expectScreen, snap, storeSession, test, type E2EStack } from './fixtures.ts';
+import { createShopper, expect, expectScreen, fromDrawer, snap, storeSession, test, type E2EStack } from './fixtures.ts';
 
 const routedPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
 const sheet = (page: Page) => page.locator('ion-modal.address-sheet-modal');
@@ -35,7 +35,7 @@ test.describe('with location allowed', () => {
     const geocoder: string[] = [];
     page.on('request', (r) => void (r.url().includes('/reverse?') && geocoder.push(r.url())));
     const home = await openHome(page, stack);
-    await home.getByRole('button', { name: /Delivery location/ }).click();
+    await home.getByTestId('deliver-tile').click();
     await expect(routedPage(page).getByTestId('delivery-address-text')).toHaveText('Perala, Chirala, Andhra Pradesh, 523157');
     await page.waitForTimeout(500); // anything started twice would have asked by now
     expect(await reads()).toBe(1);
@@ -46,7 +46,7 @@ test.describe('with location allowed', () => {
     const lists: string[] = [];
     page.on('request', (r) => void (r.method() === 'GET' && r.url().includes('/rest/v1/addresses') && lists.push(r.url())));
     const home = await openHome(page, stack);
-    await home.getByRole('button', { name: /My Addresses/ }).click();
+    await fromDrawer(page, 'My Addresses');
     await expect(routedPage(page).getByText('No addresses saved')).toBeVisible();
     await page.waitForTimeout(500);
     expect(lists).toHaveLength(1);
@@ -54,12 +54,12 @@ test.describe('with location allowed', () => {
 
   test('a double tap opens one screen, and a double tap on Back closes one', async ({ page, stack }) => {
     const home = await openHome(page, stack);
-    await home.getByRole('button', { name: /My Addresses/ }).dblclick();
-    await expectScreen(page, 'My Addresses');
+    await home.getByTestId('deliver-tile').dblclick();
+    await expectScreen(page, 'Select Delivery Location');
     // One screen was opened: one Back is home again.
     await page.goBack();
     await expectScreen(page, 'Corvana Pantrio');
-    await home.getByRole('button', { name: /My Addresses/ }).click();
+    await fromDrawer(page, 'My Addresses');
     await expectScreen(page, 'My Addresses');
 
     await routedPage(page).getByRole('button', { name: 'Add Address' }).first().click();
@@ -74,7 +74,7 @@ test.describe('with location allowed', () => {
 
   test('browser Back with the add sheet open closes the sheet and keeps the address book', async ({ page, stack }) => {
     const home = await openHome(page, stack);
-    await home.getByRole('button', { name: /My Addresses/ }).click();
+    await fromDrawer(page, 'My Addresses');
     const book = await expectScreen(page, 'My Addresses');
     await book.getByRole('button', { name: 'Add Address' }).first().click();
     await sheet(page).getByLabel('Name', { exact: true }).fill('Ravi');
@@ -93,7 +93,7 @@ test('a screen whose download fails once is fetched again and opens', async ({ p
   const home = await openHome(page, stack);
   let failures = 0;
   await page.route(addressChunk, (route) => (failures++ === 0 ? route.abort() : route.continue()));
-  await home.getByRole('button', { name: /My Addresses/ }).click();
+  await fromDrawer(page, 'My Addresses');
   await expectScreen(page, 'My Addresses');
   expect(failures).toBe(2);
 });
@@ -103,7 +103,7 @@ test('a screen whose code cannot be downloaded offers "Try Again", which opens i
   let blocked = true;
   let requests = 0;
   await page.route(addressChunk, (route) => (requests++, blocked ? route.abort() : route.continue()));
-  await home.getByRole('button', { name: /My Addresses/ }).click();
+  await fromDrawer(page, 'My Addresses');
   const failed = routedPage(page);
   await expect(failed.getByText('Something went wrong')).toBeVisible();
   await snap(page, 'patterns-01-screen-failed');

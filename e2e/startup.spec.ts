@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { createShopper, expect, expectScreen, screen, snap, storeSession, test } from './fixtures.ts';
+import { createShopper, expect, expectScreen, screen, signedInPhone, snap, storeSession, test } from './fixtures.ts';
 
 test.describe('start-up', () => {
   test('without a session the splash gives way to the sign-in screen after 2.5 s', async ({ page, stack }) => {
@@ -61,7 +61,8 @@ test.describe('start-up', () => {
     await storeSession(page, stack, shopper.session);
     await page.goto(stack.url);
     const home = await expectScreen(page, 'Corvana Pantrio');
-    await expect(home.getByTestId('signed-in-phone')).toHaveText(`+91${shopper.mobile}`);
+    await expect(home.getByTestId('product-grid')).toBeVisible();
+    expect(await signedInPhone(page, stack)).toBe(`+91${shopper.mobile}`);
   });
 
   test.describe('without the image cache', () => {
