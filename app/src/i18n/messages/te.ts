@@ -221,7 +221,7 @@ export const te: Record<MessageKey, string> = {
   'drawer.selectStore': 'స్టోర్ ఎంచుకోండి',
   'drawer.deliveryLocation': 'డెలివరీ లొకేషన్',
   'drawer.myAddresses': 'నా అడ్రస్‌లు',
-  'drawer.signOut': 'Sign out',
+  'drawer.signOut': 'సైన్ అవుట్',
   'drawer.footer': 'Corvana Pantrio • తాజాగా కొనండి, ఆరోగ్యంగా ఉండండి',
   'storePopup.title': 'స్టోర్ లొకేషన్ ఎంచుకోండి',
   'storePopup.welcome': 'Corvana Pantrio కి స్వాగతం!',
