@@ -42,8 +42,11 @@ async function shopperWithOrder(door: { lat: number; lng: number } | null) {
   return { ...shopper, orderId: Number(order.id) };
 }
 
-/** A clock whose sleeps pass at once, moving its time on. */
-function fakeClock(): DriveClock & { sleeps: number[] } {
+/**
+ * A clock whose sleeps move its time on without waiting for it; `settle` (a network wait) lets
+ * the channel deliver what was written, as the seconds between two reports do.
+ */
+function fakeClock(settle: () => Promise<void> = async () => {}): DriveClock & { sleeps: number[] } {
   let now = Date.parse('2026-12-20T10:00:00Z');
   let seed = 7;
   const sleeps: number[] = [];
@@ -53,13 +56,14 @@ function fakeClock(): DriveClock & { sleeps: number[] } {
     async sleep(ms) {
       sleeps.push(ms);
       now += ms;
+      await settle();
     },
     random: () => ((seed = (seed * 16807) % 2147483647) / 2147483647),
   };
 }
 
-async function run(argv: string[], opts: { clock?: DriveClock; tools?: StoreTools } = {}) {
-  const out: string[] = [];
+async function run(argv: string[], opts: { clock?: DriveClock; tools?: StoreTools; out?: string[] } = {}) {
+  const out = opts.out ?? [];
   const err: string[] = [];
   const tools = opts.tools ?? connectTools({ url: t.url, serviceKey: t.secrets.serviceKey });
   const code = await runDeliveryCli(argv, { connect: async () => tools, out: (l) => out.push(l), err: (l) => err.push(l) }, opts.clock ?? fakeClock());
@@ -99,8 +103,12 @@ describe('delivery assign|start|drive|finish', () => {
     const other = await liveOrder(ravi.client, ravi.orderId);
     expect([own.status, peek.status, other.status]).toEqual(['SUBSCRIBED', 'SUBSCRIBED', 'SUBSCRIBED']);
 
-    const clock = fakeClock();
-    const drove = await run(['drive', String(asha.orderId), '--every', '3s', '--pause-after', '30s', '--pause-for', '60s'], { clock });
+    // The channel reads a changed row when it hands the change on (a newer state wins), so each
+    // report is let through before the next, as 3 s of real time would.
+    const printed: string[] = [];
+    const reported = () => printed.filter((l) => l.endsWith(' km to go')).length;
+    const clock = fakeClock(() => waitFor(() => own.got.pos.length >= reported(), 'the last position on the channel'));
+    const drove = await run(['drive', String(asha.orderId), '--every', '3s', '--pause-after', '30s', '--pause-for', '60s'], { clock, out: printed });
     expect(drove.code).toBe(0);
     expect(drove.out[0]).toMatch(/^No road route known: straight line from Chirala store, 1\.\d\d km$/);
     expect(drove.out.at(-1)).toContain(`delivery finish ${asha.orderId}`);
