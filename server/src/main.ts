@@ -1,4 +1,5 @@
 // Starts the local stack: database, migrations and demo data, then every service on one port.
+import './processMemory.ts';
 import { mkdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
