@@ -61,6 +61,8 @@ function malformedUrl(text: string, at: number): RouteAnswer {
 }
 
 const BOOLEAN = /^(true|false)$/;
+/** Per-coordinate lists (`a;b;…`) of the general options; the upstream judges their values. */
+const LIST = /^[\w.,;=-]*$/;
 /** The route service's options and the values each takes; anything else is a malformed query. */
 const OPTIONS: Record<string, RegExp> = {
   overview: /^(simplified|full|false)$/,
@@ -71,6 +73,12 @@ const OPTIONS: Record<string, RegExp> = {
   continue_straight: /^(default|true|false)$/,
   generate_hints: BOOLEAN,
   skip_waypoints: BOOLEAN,
+  bearings: LIST,
+  radiuses: LIST,
+  hints: LIST,
+  approaches: LIST,
+  exclude: LIST,
+  snapping: /^(default|any)$/,
 };
 
 /** Null when every option is one the route service knows with a value it takes. */

@@ -38,6 +38,8 @@ describe('GET /geo/route without a road network', () => {
     ['80.3522%2C15.8238%3B80.3425%2C15.8322', APP_QUERY, 'NoRoute'],
     ['-0.5,1e-7;0,0', '?alternatives=2&annotations=distance,duration', 'NoRoute'],
     [CHIRALA, '', 'NoRoute'],
+    [CHIRALA, '?radiuses=50;unlimited&bearings=90,20;&snapping=any', 'NoRoute'],
+    [CHIRALA, '?radiuses=50<script>', 'InvalidQuery'],
   ])('%s%s → %s', async (coordinates, query, code) => {
     const res = await fetch(`${t.url}/geo/route/v1/driving/${coordinates}${query}`);
     const body = await res.json();
