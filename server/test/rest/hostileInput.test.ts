@@ -40,7 +40,9 @@ const hostile: [string, string, RestInit, number][] = [
   ['a bad boolean in a body', '/rt_shops', { method: 'POST', headers: asService(), body: '{"name":"x","enabled":"maybe"}' }, 400],
   ['a bad literal in an update', '/rt_shops?id=eq.1', { method: 'PATCH', headers: asService(), body: '{"opened_at":"soon"}' }, 400],
   ['a bad function argument', '/rpc/rt_add', { method: 'POST', headers: asService(), body: '{"p_a":"one"}' }, 400],
-  ['a bad boolean in a function argument', '/rpc/rt_add?p_a=maybe', {}, 400],
+  ['a bad integer in a function argument', '/rpc/rt_add?p_a=maybe', {}, 400],
+  ['a bad array literal in a function argument', '/rpc/rt_shops_in?p_cities=%7B%22unclosed', {}, 400],
+  ['a bad timestamp in a list', '/rt_shops?opened_at=in.(2025-01-01,someday)', {}, 400],
   ['an unsatisfiable range', '/rt_shops', { headers: { range: '100-200', prefer: 'count=exact' } }, 416],
   ['odd preferences with strict handling', '/rt_shops', { headers: { prefer: 'handling=strict, return=banana' } }, 400],
 ];
