@@ -2,8 +2,7 @@
 // without banners, the text hero. Tapping a page opens what the banner points at.
 import { useEffect, useRef } from 'react';
 import { textOf, type Row } from '../catalogue/row.ts';
-import { useServices } from '../app/services.ts';
-import { useModel } from '../ui/useModel.ts';
+import { useT } from '../i18n/useT.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { heroTexts } from './banners.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
@@ -78,7 +77,7 @@ function BannerPage({ banner }: { banner: Row }) {
 
 /** The green panel with the banner's texts, or the shop's own when there is no banner. */
 function TextHero({ banner }: { banner: Row | null }) {
-  const { t } = useModel(useServices().language);
+  const t = useT();
   const texts = heroTexts(banner);
   return (
     <span className="home-hero__text">

@@ -2,17 +2,17 @@
 // the home screen, which opens its products.
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { gridOutline } from 'ionicons/icons';
+import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
-import { useModel } from '../ui/useModel.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { idText, textOf, textOr } from '../catalogue/row.ts';
 import './categoryPages.css';
 
 export default function CategoriesPage() {
-  const { navigation, language } = useServices();
-  const { t } = useModel(language);
+  const { navigation } = useServices();
+  const t = useT();
   const params = navigation.paramsFor(ROUTES.categories);
   const categories = params?.categories ?? [];
   return (

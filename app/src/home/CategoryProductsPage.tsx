@@ -2,9 +2,9 @@
 // the windows are judged again every minute, so products come and go while the page is open.
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { cubeOutline } from 'ionicons/icons';
+import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
-import { useModel } from '../ui/useModel.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { idText, textOr } from '../catalogue/row.ts';
 import { _visibleProducts } from './categoryPage.ts';
@@ -15,8 +15,8 @@ import './categoryPages.css';
 const PAGE_TICK_MS = 60_000;
 
 export default function CategoryProductsPage() {
-  const { navigation, language } = useServices();
-  const { t } = useModel(language);
+  const { navigation } = useServices();
+  const t = useT();
   const now = useClock(PAGE_TICK_MS);
   const params = navigation.paramsFor(ROUTES.categoryProducts);
   const category = params?.category ?? {};

@@ -3,14 +3,13 @@
 import { IonIcon } from '@ionic/react';
 import { basketOutline, gridOutline } from 'ionicons/icons';
 import { _cleanImageUrl, idText, textOr, type Row } from '../catalogue/row.ts';
-import { useServices } from '../app/services.ts';
-import { useModel } from '../ui/useModel.ts';
+import { useT } from '../i18n/useT.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { categoryStrip } from './homeTexts.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
 export function CategoryStrip({ state }: { state: HomeScreenState }) {
-  const { t } = useModel(useServices().language);
+  const t = useT();
   const { tiles, more } = categoryStrip(state.categories);
   const filtered = state.selectedCategoryId === null ? null : String(state.selectedCategoryId);
   return (

@@ -2,6 +2,7 @@
 // delivery location.
 import { IonIcon } from '@ionic/react';
 import { closeCircleOutline, locationOutline, storefrontOutline, checkmarkCircleOutline } from 'ionicons/icons';
+import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
 import { useModel } from '../ui/useModel.ts';
 import { NO_DELIVERY_LOCATION } from '../app/models/DeliveryLocationModel.ts';
@@ -9,8 +10,8 @@ import { _selectedStoreDisplayName } from './homeTexts.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
 export function HeaderTiles({ state }: { state: HomeScreenState }) {
-  const { language, deliveryLocation, chosenStore } = useServices();
-  const { t } = useModel(language);
+  const { deliveryLocation, chosenStore } = useServices();
+  const t = useT();
   const { label } = useModel(deliveryLocation);
   useModel(chosenStore);
   const open = state.isStoreOpen;

@@ -1,11 +1,11 @@
 // The side drawer: the brand panel and the entries whose screens exist, each closing the drawer
 // first. It opens from the menu button, from a swipe on the green tab, or by dragging from the
 // left edge; Back, the backdrop and Escape close it.
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward, gridOutline, homeOutline, locateOutline, locationOutline, logOutOutline, starOutline, storefrontOutline } from 'ionicons/icons';
+import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
-import { useModel } from '../ui/useModel.ts';
 import { ASSETS } from '../app/assets.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { LanguageSwitch } from '../app/LanguageSwitch.tsx';
@@ -23,10 +23,17 @@ interface DrawerProps {
 }
 
 export function HomeDrawer({ state, open, onOpen, onClose }: DrawerProps) {
-  const { language, navigation } = useServices();
-  const { t } = useModel(language);
+  const { navigation } = useServices();
+  const t = useT();
   const panel = useRef<HTMLElement>(null);
   const release = useRef<(() => void) | null>(null);
+
+  /** Closes the drawer and takes back its history entry at once, so an entry's screen lands after it. */
+  const close = useCallback(() => {
+    release.current?.();
+    release.current = null;
+    onClose();
+  }, [onClose]);
 
   useEffect(() => {
     if (!open) return;
@@ -36,18 +43,14 @@ export function HomeDrawer({ state, open, onOpen, onClose }: DrawerProps) {
       onClose();
     });
     panel.current?.focus();
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && close();
+    document.addEventListener('keydown', onKey);
     return () => {
+      document.removeEventListener('keydown', onKey);
       release.current?.();
       release.current = null;
     };
-  }, [open, navigation, onClose]);
-
-  /** Closes the drawer and takes back its history entry at once, so an entry's screen lands after it. */
-  const close = () => {
-    release.current?.();
-    release.current = null;
-    onClose();
-  };
+  }, [open, navigation, onClose, close]);
 
   const entries: { icon: string; label: MessageKey; run?: () => void }[] = [
     { icon: homeOutline, label: 'drawer.home' },
@@ -63,15 +66,9 @@ export function HomeDrawer({ state, open, onOpen, onClose }: DrawerProps) {
     <>
       <EdgeSwipe onOpen={onOpen} />
       <div className={`home-drawer${open ? ' home-drawer--open' : ''}`} aria-hidden={!open}>
-        <div className="home-drawer__backdrop" onClick={close} />
-        <nav
-          ref={panel}
-          className="home-drawer__panel"
-          aria-label={t('drawer.label')}
-          tabIndex={-1}
-          inert={!open}
-          onKeyDown={(e) => e.key === 'Escape' && close()}
-        >
+        {/* The backdrop closes the drawer for a tap; keyboards use Escape or Back. */}
+        <button type="button" className="home-drawer__backdrop" tabIndex={-1} aria-label={t('drawer.close')} onClick={close} />
+        <nav ref={panel} className="home-drawer__panel" aria-label={t('drawer.label')} tabIndex={-1} inert={!open}>
           <div className="home-drawer__head">
             <ImageWithFallback src={ASSETS.logo} alt="" fit="contain" className="home-drawer__logo" />
             <span className="home-drawer__brand">{t('app.name')}</span>

@@ -19,12 +19,19 @@ export type HomeOverlay =
 
 type Waiting = { overlay: HomeOverlay; back(): void; holdsOnBack: boolean };
 
-export class HomeOverlayQueue extends Model<{ open: HomeOverlay | null }> implements HomeDialogs {
+export interface HomeOverlays {
+  /** The overlay on screen, if any. */
+  open: HomeOverlay | null;
+  /** The latest overlay of each kind: its modal stays mounted once shown and opens again for the next. */
+  last: { [K in HomeOverlay['kind']]?: Extract<HomeOverlay, { kind: K }> };
+}
+
+export class HomeOverlayQueue extends Model<HomeOverlays> implements HomeDialogs {
   private queue: Waiting[] = [];
   private releaseEntry: (() => void) | null = null;
 
   constructor(private readonly navigation: Pick<AppNavigator, 'openOverlay'>) {
-    super({ open: null });
+    super({ open: null, last: {} });
   }
 
   chooseFirstStore(zones: readonly Row[]): Promise<string | null> {
@@ -80,7 +87,8 @@ export class HomeOverlayQueue extends Model<{ open: HomeOverlay | null }> implem
   private showNext(): void {
     const next = this.queue[0];
     if (next) this.holdEntry(next);
-    this.update({ open: next?.overlay ?? null });
+    const open = next?.overlay ?? null;
+    this.update({ open, last: open ? { ...this.snapshot.last, [open.kind]: open } : this.snapshot.last });
   }
 
   private holdEntry(w: Waiting): void {

@@ -1,7 +1,7 @@
 // The home screen's dialogs and sheets, fetched the first time one opens: the first-run store
 // popup, the store selector, the filter sheet, the flash popup and the update dialog. Each closes
 // with its answer once its closing animation is done.
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useState, type ReactNode } from 'react';
 import { IonIcon, IonModal } from '@ionic/react';
 import {
   checkmarkCircle,
@@ -14,25 +14,22 @@ import {
   radioButtonOn,
   storefrontOutline,
 } from 'ionicons/icons';
+import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
-import { useModel } from '../ui/useModel.ts';
 import { idText, textOf, textOr, type Row } from '../catalogue/row.ts';
 import { applyProductFilters, categoryFilterValue, priceBoundFieldText, type ProductFilters } from '../catalogue/priceFilter.ts';
 import { flashPopupTitle } from './flashMessage.ts';
-import type { FilterAnswer, HomeOverlay } from './HomeOverlayQueue.ts';
+import type { FilterAnswer, HomeOverlay, HomeOverlayQueue as HomeOverlaysModel } from './HomeOverlayQueue.ts';
+import { useModel } from '../ui/useModel.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
 type Kind = HomeOverlay['kind'];
 type Of<K extends Kind> = Extract<HomeOverlay, { kind: K }>;
 
-/**
- * Every kind of overlay keeps its modal mounted once shown and opens it for each new question;
- * the modal's content is drawn afresh for each.
- */
-export default function HomeOverlays({ overlay, state }: { overlay: HomeOverlay | null; state: HomeScreenState }) {
-  const last = useRef<{ [K in Kind]?: Of<K> }>({});
-  if (overlay) (last.current as Record<Kind, HomeOverlay>)[overlay.kind] = overlay;
-  const { firstStore, storeSelector, filters, flash, update } = last.current;
+/** Every kind of overlay keeps its modal mounted once shown; its content is drawn afresh for each question. */
+export default function HomeOverlays({ overlays, state }: { overlays: HomeOverlaysModel; state: HomeScreenState }) {
+  const { open: overlay, last } = useModel(overlays);
+  const { firstStore, storeSelector, filters, flash, update } = last;
   const open = (kind: Kind) => overlay?.kind === kind;
   return (
     <>
@@ -63,36 +60,26 @@ interface ModalProps<T> {
 
 /** A dialog or sheet that closes itself with an answer and reports it once its animation has ended. */
 function OverlayModal<T>({ overlay, open, fallback, label, sheet = false, backdropDismiss = true, children }: ModalProps<T>) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const answered = useRef<{ to: HomeOverlay; value: T } | null>(null);
+  // The answer given to this question; the modal then animates away and reports it.
+  const [answered, setAnswered] = useState<{ to: HomeOverlay; value: T } | null>(null);
+  const closing = answered !== null && answered.to === overlay;
   const done = overlay.done as (value: T) => void;
+  const answer = useCallback((value: T) => setAnswered({ to: overlay, value }), [overlay]);
   const sheetProps = sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {};
   return (
     <IonModal
-      ref={modal}
-      isOpen={open}
+      isOpen={open && !closing}
       className={sheet ? 'home-sheet' : 'home-dialog'}
       backdropDismiss={backdropDismiss}
       aria-label={label}
-      onDidDismiss={() => {
-        const a = answered.current;
-        answered.current = null;
-        done(a && a.to === overlay ? a.value : fallback);
-      }}
+      onDidDismiss={() => done(closing ? answered.value : fallback)}
       {...sheetProps}
     >
       <div key={keyOf(overlay)} className={sheet ? 'home-sheet__body' : 'home-dialog__body'}>
-        {children((value) => {
-          answered.current = { to: overlay, value };
-          void modal.current?.dismiss();
-        })}
+        {children(answer)}
       </div>
     </IonModal>
   );
-}
-
-function useT() {
-  return useModel(useServices().language).t;
 }
 
 const zoneName = (zone: Row) => textOr(zone.name, 'Corvana Store');

@@ -1,9 +1,10 @@
 // The storefront: app bar with the cart, the header tiles, the flash strip, search and filters,
 // banners, categories, offers and the product grid; the drawer and the WhatsApp button. The
 // dialogs and sheets are fetched the first time one opens.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { cartOutline, cloudOfflineOutline, logoWhatsapp, menuOutline, refreshOutline } from 'ionicons/icons';
+import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
 import { ASSETS } from '../app/assets.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
@@ -31,11 +32,10 @@ export default function HomeScreen() {
     created.attachDialogs(overlays);
     return created;
   });
-  const { t } = useModel(services.language);
-  const { open } = useModel(overlays);
-  // Once fetched, the overlays stay mounted: each modal opens and closes in place.
-  const overlaysShown = useRef(false);
-  if (open) overlaysShown.current = true;
+  const t = useT();
+  // Fetched when the first one opens; from then on each modal opens and closes in place.
+  const { last } = useModel(overlays);
+  const anyOverlay = Object.keys(last).length > 0;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -105,9 +105,9 @@ export default function HomeScreen() {
         </div>
       </IonContent>
       <HomeDrawer state={state} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
-      {(open || overlaysShown.current) && (
+      {anyOverlay && (
         <Suspense fallback={null}>
-          <HomeOverlays overlay={open} state={state} />
+          <HomeOverlays overlays={overlays} state={state} />
         </Suspense>
       )}
     </IonPage>
@@ -132,7 +132,7 @@ function CartButton({ label }: { label: string }) {
 }
 
 function ErrorView({ state }: { state: HomeScreenState }) {
-  const { t } = useModel(useServices().language);
+  const t = useT();
   return (
     <div className="home-error" role="alert">
       <IonIcon icon={cloudOfflineOutline} className="home-error__icon" aria-hidden="true" />

@@ -10,7 +10,7 @@ import type { LifecycleState } from '../platform/lifecycle.ts';
 import type { TimerHandle } from '../platform/timers.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { errorText } from '../ui/errorText.ts';
-import { filteredProducts } from '../catalogue/filteredProducts.ts';
+import { filteredProducts, searchQueryOf } from '../catalogue/filteredProducts.ts';
 import { _isProductVisibleNow, _isCategoryHighlighted } from '../catalogue/visibility.ts';
 import { idText, textOf, type Row } from '../catalogue/row.ts';
 import type { ProductFilters } from '../catalogue/priceFilter.ts';
@@ -19,7 +19,6 @@ import { HomeQueries } from './homeQueries.ts';
 import { BANNER_AUTO_SCROLL_MS, BANNER_MESSAGES, BANNER_REFRESH_MS, bannerTarget, clampBannerIndex, nextBannerPage } from './banners.ts';
 import { showsFlashPopup } from './flashMessage.ts';
 import { PAGE_SIZE, nextVisibleCount } from './homeTexts.ts';
-import { searchQueryOf } from '../catalogue/filteredProducts.ts';
 
 export const ZONES_TIMEOUT_MS = 15_000;
 export const OFFER_SLOTS_TIMEOUT_MS = 10_000;
@@ -179,10 +178,10 @@ export class HomeScreenState extends ScreenState {
   }
 
   private checkForUpdate(): Promise<void> {
-    const screen = this;
+    const open = () => this.mounted && this.dialogs !== null;
     return this.deps.updates.check({
       get mounted() {
-        return screen.mounted && screen.dialogs !== null;
+        return open();
       },
       showUpdateDialog: (offer) => this.dialogs!.showUpdateDialog(offer),
     });

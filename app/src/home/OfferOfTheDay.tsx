@@ -2,8 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { basketOutline, flameOutline, pricetagOutline, timerOutline } from 'ionicons/icons';
 import { _asDouble, idText, textOf, textOr, type Row } from '../catalogue/row.ts';
-import { useServices } from '../app/services.ts';
-import { useModel } from '../ui/useModel.ts';
+import { useT } from '../i18n/useT.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { moneyFractional } from '../ui/money.ts';
 import { offerArtwork, offerCountdownText, offerDiscountPercent, offerOfTheDay, offerProductImage } from './offerOfTheDay.ts';
@@ -11,7 +10,7 @@ import { useClock } from './useClock.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
 export function OfferOfTheDay({ state }: { state: HomeScreenState }) {
-  const { t } = useModel(useServices().language);
+  const t = useT();
   const now = useClock(1_000);
   const visible = state.products.filter((p) => state._isProductVisibleNow(p));
   const offers = offerOfTheDay(visible, state.storeOfferBanners, now);

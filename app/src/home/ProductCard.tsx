@@ -5,6 +5,7 @@ import { useId, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bagHandleOutline, busOutline, heart, heartOutline, shareSocialOutline, swapHorizontalOutline, timerOutline, ribbonOutline } from 'ionicons/icons';
 import { textOf, type Row } from '../catalogue/row.ts';
+import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
 import { useModel } from '../ui/useModel.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
@@ -28,7 +29,7 @@ const ADD_MESSAGE_MS = 1_000;
 
 export function ProductCard({ product, highlighted, compact }: { product: Row; highlighted: boolean; compact: boolean }) {
   const services = useServices();
-  const { t } = useModel(services.language);
+  const t = useT();
   const { favorites, cart, messenger } = services;
   useModel(favorites);
   const now = useClock(CARD_TICK_MS);

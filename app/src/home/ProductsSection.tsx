@@ -1,13 +1,12 @@
 // "Fresh Finds": the first `visibleProductCount` of the filtered catalogue as a grid of cards,
 // and the button that shows 12 more.
-import { useServices } from '../app/services.ts';
-import { useModel } from '../ui/useModel.ts';
+import { useT } from '../i18n/useT.ts';
 import { idText } from '../catalogue/row.ts';
 import { ProductCard } from './ProductCard.tsx';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
 export function ProductsSection({ state }: { state: HomeScreenState }) {
-  const { t } = useModel(useServices().language);
+  const t = useT();
   const filtered = state.filteredProducts;
   const shown = filtered.slice(0, state.visibleProductCount);
   const left = filtered.length - shown.length;

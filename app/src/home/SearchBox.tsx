@@ -2,12 +2,11 @@
 // filter button with a dot while a filter is set.
 import { IonIcon } from '@ionic/react';
 import { closeCircle, optionsOutline, searchOutline } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
-import { useModel } from '../ui/useModel.ts';
+import { useT } from '../i18n/useT.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
 export function SearchBox({ state }: { state: HomeScreenState }) {
-  const { t } = useModel(useServices().language);
+  const t = useT();
   return (
     <form className="home-search" role="search" onSubmit={(e) => e.preventDefault()}>
       <label className="home-search__field">

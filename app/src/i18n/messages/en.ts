@@ -219,6 +219,7 @@ export const en = {
   'home.unknownError': 'Unknown error',
   'home.whatsApp': 'WhatsApp Orders',
   'drawer.label': 'Menu',
+  'drawer.close': 'Close menu',
   'drawer.tagline': 'Freshness at your doorstep',
   'drawer.home': 'Home',
   'drawer.popular': 'Popular Products',

@@ -214,6 +214,7 @@ export const te: Record<MessageKey, string> = {
   'home.unknownError': 'తెలియని లోపం',
   'home.whatsApp': 'WhatsApp ఆర్డర్లు',
   'drawer.label': 'మెనూ',
+  'drawer.close': 'మెనూ మూసేయండి',
   'drawer.tagline': 'తాజాదనం మీ ఇంటి ముంగిటకే',
   'drawer.home': 'హోమ్',
   'drawer.popular': 'పాపులర్ ప్రొడక్ట్‌లు',
