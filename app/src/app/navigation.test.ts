@@ -106,6 +106,25 @@ describe('navigation', () => {
     expect(nav.canGoBack()).toBe(false);
   });
 
+  it('a screen opened again above itself gets an address of its own and its own parameters', async () => {
+    const { tab, nav } = setup();
+    const first = nav.push(R.picker, { lat: 1 });
+    nav.push(R.addresses);
+    const second = nav.push(R.picker, { lat: 2 });
+    expect(tab.path()).toBe('/location-picker/2');
+    expect(nav.paramsFor(R.picker)).toEqual({ lat: 2 });
+    nav.pop(R.picker, { lat: 3 });
+    await tab.settle();
+    await expect(second).resolves.toEqual({ lat: 3 });
+    expect(tab.path()).toBe('/addresses');
+    nav.pop();
+    await tab.settle();
+    expect([tab.path(), nav.paramsFor(R.picker)]).toEqual(['/location-picker', { lat: 1 }]);
+    nav.pop(R.picker, { lat: 4 });
+    await tab.settle();
+    await expect(first).resolves.toEqual({ lat: 4 });
+  });
+
   it('popToRoot closes every screen above the first, each with undefined', async () => {
     const { tab, nav } = setup();
     const a = nav.push(R.addresses);

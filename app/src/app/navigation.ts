@@ -115,9 +115,13 @@ export class Navigation implements AppNavigator {
 
   push<T extends AnyRoute>(route: T, ...params: ParamsArg<T>): Promise<ResultOf<T> | undefined> {
     if (!this.takeOff()) return Promise.resolve(undefined);
+    // A screen opened again above itself (a suggested product's details) gets an address of its
+    // own in the route's optional segment: on the same address the outlet would keep its one page.
+    const again = this.entries.some((e) => e.path === route.path);
+    const address = again ? `${route.path}/${this.entries.length}` : route.path;
     return new Promise((resolve) => {
       this.entries.push({ path: route.path, params: params[0], result: undefined, resolve: resolve as (v: unknown) => void });
-      this.withRouter((r) => r.push(route.path));
+      this.withRouter((r) => r.push(address));
     });
   }
 

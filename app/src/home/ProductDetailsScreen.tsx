@@ -41,8 +41,7 @@ export default function ProductDetailsScreen() {
               <IonIcon slot="icon-only" icon={shareSocialOutline} />
             </IonButton>
             <IonButton
-              className={favorite ? 'details-heart details-heart--on' : 'details-heart'}
-              aria-pressed={favorite}
+              color={favorite ? 'danger' : undefined}
               aria-label={t(favorite ? 'details.favoriteRemove' : 'details.favoriteAdd')}
               title={t(favorite ? 'details.favoriteRemove' : 'details.favoriteAdd')}
               onClick={() => state.toggleFavorite()}
