@@ -47,7 +47,11 @@ async function initInChildProcess(dataDir: string): Promise<void> {
  */
 export async function openPglite(dataDir: string | null, from?: Blob): Promise<PgliteDb> {
   if (dataDir && !existsSync(join(dataDir, 'PG_VERSION'))) await initInChildProcess(dataDir);
-  const pg = await PGlite.create(dataDir ?? undefined, { startParams: PGLITE_START_PARAMS, serializers: TEXT_SERIALIZERS, loadDataDir: from });
+  const pg = await PGlite.create(dataDir ?? undefined, {
+    startParams: PGLITE_START_PARAMS,
+    serializers: TEXT_SERIALIZERS,
+    loadDataDir: from,
+  });
   const wrap = (q: { query: PGlite['query'] }): Queryable => ({
     async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
       const r = await q.query<T>(sql, params ?? []);

@@ -28,7 +28,9 @@ function isConnectionLoss(e: unknown): boolean {
   const err = e as { code?: unknown; message?: unknown } | null;
   if (!err) return false;
   if (typeof err.code === 'string' && (LOST_CODES.test(err.code) || LOST_ERRNO.has(err.code))) return true;
-  return typeof err.message === 'string' && /Connection terminated|Client has encountered a connection error|not queryable/.test(err.message);
+  return (
+    typeof err.message === 'string' && /Connection terminated|Client has encountered a connection error|not queryable/.test(err.message)
+  );
 }
 
 const lostOr = (e: unknown): unknown => (isConnectionLoss(e) ? new ConnectionLostError(e) : e);

@@ -28,8 +28,7 @@ export class RestError extends Error {
   }
 }
 
-export const parseError = (message: string, details: string | null = null) =>
-  new RestError(400, 'PGRST100', message, details);
+export const parseError = (message: string, details: string | null = null) => new RestError(400, 'PGRST100', message, details);
 
 export const invalidBody = (message = 'Empty or invalid json', details: string | null = null) =>
   new RestError(400, 'PGRST102', message, details);
@@ -69,11 +68,9 @@ export const singularMismatch = (rows: number) =>
 export const schemaNotExposed = (schema: string) =>
   new RestError(406, 'PGRST106', `Invalid schema: ${schema}`, null, 'Only the following schemas are exposed: public');
 
-export const unacceptable = (accept: string) =>
-  new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+export const unacceptable = (accept: string) => new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
 
-export const unsupportedMethod = (method: string) =>
-  new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+export const unsupportedMethod = (method: string) => new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
 
 const bearer = (description: string) => ({
   'WWW-Authenticate': `Bearer error="invalid_token", error_description="${description}"`,
@@ -93,8 +90,7 @@ export const invalidApiKey = () =>
 export const noApiKey = () =>
   new RestError(401, null, 'No API key found in request', null, 'No `apikey` request header or url param was found.');
 
-export const bodyTooLarge = (limit: number) =>
-  new RestError(413, null, `Request body is larger than ${limit} bytes`);
+export const bodyTooLarge = (limit: number) => new RestError(413, null, `Request body is larger than ${limit} bytes`);
 
 /** PostgreSQL's SQLSTATE → HTTP status, as PostgREST maps it. */
 export function statusForSqlState(code: string, role: ApiRole): number {
@@ -113,9 +109,26 @@ export function statusForSqlState(code: string, role: ApiRole): number {
   const custom = /^PT(\d{3})$/.exec(code);
   if (custom) return Number(custom[1]);
   const byClass: Record<string, number> = {
-    '08': 503, '09': 500, '0L': 403, '0P': 403, '25': 500, '28': 403, '2D': 500, '38': 500, '39': 500,
-    '3B': 500, '40': 500, '53': 503, '54': 413, '55': 500, '57': 500, '58': 500, F0: 500, HV: 500,
-    P0: 500, XX: 500,
+    '08': 503,
+    '09': 500,
+    '0L': 403,
+    '0P': 403,
+    '25': 500,
+    '28': 403,
+    '2D': 500,
+    '38': 500,
+    '39': 500,
+    '3B': 500,
+    '40': 500,
+    '53': 503,
+    '54': 413,
+    '55': 500,
+    '57': 500,
+    '58': 500,
+    F0: 500,
+    HV: 500,
+    P0: 500,
+    XX: 500,
   };
   return byClass[code.slice(0, 2)] ?? 400;
 }

@@ -92,15 +92,20 @@ interface Outcome {
 }
 
 async function execute(ctx: StackContext, caller: Caller, plan: Plan): Promise<Outcome> {
-  return runAs(ctx.db, caller, async (tx) => {
-    const r = await tx.query<{ n: string; body: string | null; total?: string }>(plan.sql.text, plan.sql.params);
-    const row = r.rows[0];
-    const n = row ? Number(row.n) : (r.affectedRows ?? 0);
-    // Throwing rolls the transaction back, so a refused singular write changes nothing.
-    if (plan.singular && n !== 1) throw singularMismatch(n);
-    const total = row?.total !== undefined ? Number(row.total) : plan.count ? n : null;
-    return { n, body: row?.body ?? null, total };
-  }, { readOnly: plan.readOnly });
+  return runAs(
+    ctx.db,
+    caller,
+    async (tx) => {
+      const r = await tx.query<{ n: string; body: string | null; total?: string }>(plan.sql.text, plan.sql.params);
+      const row = r.rows[0];
+      const n = row ? Number(row.n) : (r.affectedRows ?? 0);
+      // Throwing rolls the transaction back, so a refused singular write changes nothing.
+      if (plan.singular && n !== 1) throw singularMismatch(n);
+      const total = row?.total !== undefined ? Number(row.total) : plan.count ? n : null;
+      return { n, body: row?.body ?? null, total };
+    },
+    { readOnly: plan.readOnly },
+  );
 }
 
 export function createRestHandler(ctx: StackContext, cache: SchemaCache) {

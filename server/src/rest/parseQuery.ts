@@ -261,7 +261,10 @@ export function parsePrefer(header: string | string[] | undefined): Prefer {
   let strict = false;
   for (const item of list) {
     if (!item.trim()) continue;
-    const [k, v] = item.trim().split('=').map((x) => x.trim());
+    const [k, v] = item
+      .trim()
+      .split('=')
+      .map((x) => x.trim());
     if (k === 'return' && (v === 'representation' || v === 'minimal')) out.return = v;
     else if (k === 'return' && v === 'headers-only') out.return = 'minimal';
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) out.count = true;

@@ -88,7 +88,12 @@ select json_build_object(
 
 interface RawSchema {
   relations: { name: string; columns: { name: string; type: string; default: string | null }[]; pk: string[] }[];
-  functions: { name: string; args: { name: string | null; type: string; hasDefault: boolean }[]; returns: DbFunction['returns']; setof: boolean }[];
+  functions: {
+    name: string;
+    args: { name: string | null; type: string; hasDefault: boolean }[];
+    returns: DbFunction['returns'];
+    setof: boolean;
+  }[];
 }
 
 export async function introspect(db: Db): Promise<Schema> {
@@ -145,7 +150,9 @@ export function createSchemaCache(db: Db, now: () => number, log: (line: string)
       return true;
     },
     async close() {
-      await (await unlisten)();
+      await (
+        await unlisten
+      )();
     },
   };
 }

@@ -146,7 +146,13 @@ export class StorageOperations {
     await sendObject(req, res, this.files, found, query.get('download'));
   }
 
-  async readAuthenticated(req: IncomingMessage, res: ServerResponse, bucketId: string, name: string, query: URLSearchParams): Promise<void> {
+  async readAuthenticated(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucketId: string,
+    name: string,
+    query: URLSearchParams,
+  ): Promise<void> {
     const caller = await this.caller(req);
     const found = await runAs(this.ctx.db, caller, (tx) => findObject(tx, bucketId, name));
     if (!found) throw storageErrors.objectNotFound();

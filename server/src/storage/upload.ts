@@ -100,7 +100,10 @@ async function receiveMultipart(
   } catch (e) {
     req.unpipe(form);
     form.on('error', () => {}).destroy();
-    void (file as Promise<{ staged: StagedStream }> | null)?.then((f) => f.staged.discard(), () => {});
+    void (file as Promise<{ staged: StagedStream }> | null)?.then(
+      (f) => f.staged.discard(),
+      () => {},
+    );
     throw refusal(e);
   }
 }

@@ -30,7 +30,9 @@ describe.skipIf(!base)('a dropped PostgreSQL connection', () => {
   });
 
   const terminateAll = () =>
-    admin.query('select count(pg_terminate_backend(pid))::int as n from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [database]);
+    admin.query('select count(pg_terminate_backend(pid))::int as n from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [
+      database,
+    ]);
   const read = () => t.client().from('products').select('id').limit(1);
 
   async function eventually(check: () => Promise<boolean>, ms = 15_000): Promise<void> {
@@ -47,7 +49,12 @@ describe.skipIf(!base)('a dropped PostgreSQL connection', () => {
     await t.db.listen('robust_probe', (p) => heard.push(p));
 
     // The builder sends only once it is awaited.
-    const inFlight = Array.from({ length: 3 }, () => t.client().rpc('rt_slow').then((r) => r));
+    const inFlight = Array.from({ length: 3 }, () =>
+      t
+        .client()
+        .rpc('rt_slow')
+        .then((r) => r),
+    );
     await eventually(async () => {
       const { rows } = await admin.query<{ n: number }>(
         "select count(*)::int as n from pg_stat_activity where datname = $1 and query like '%rt_slow%' and state = 'active'",
@@ -75,7 +82,8 @@ describe.skipIf(!base)('a dropped PostgreSQL connection', () => {
     let stop = false;
     const statuses: number[] = [];
     const buckets = async () =>
-      (await fetch(`${t.url}/storage/v1/bucket`, { headers: { apikey: t.secrets.anonKey, authorization: `Bearer ${t.secrets.anonKey}` } })).status;
+      (await fetch(`${t.url}/storage/v1/bucket`, { headers: { apikey: t.secrets.anonKey, authorization: `Bearer ${t.secrets.anonKey}` } }))
+        .status;
     const load = Promise.all([
       (async () => {
         while (!stop) statuses.push((await read()).status);

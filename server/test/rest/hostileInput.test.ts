@@ -35,7 +35,12 @@ const hostile: [string, string, RestInit, number][] = [
   ['a cast in a select', '/rt_shops?select=id::text', {}, 400],
   ['an unknown order direction', '/rt_shops?order=rank.sideways', {}, 400],
   ['a deeply nested body', '/rt_shops', { method: 'POST', headers: { 'content-type': 'application/json' }, body: deep(100_000) }, 400],
-  ['a deeply nested object body', '/rt_shops', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"a":'.repeat(50_000) + '1' + '}'.repeat(50_000) }, 400],
+  [
+    'a deeply nested object body',
+    '/rt_shops',
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"a":'.repeat(50_000) + '1' + '}'.repeat(50_000) },
+    400,
+  ],
   ['a huge number in a body', '/rt_shops', { method: 'POST', headers: asService(), body: '{"name":"x","rank":1e400}' }, 400],
   ['a bad boolean in a body', '/rt_shops', { method: 'POST', headers: asService(), body: '{"name":"x","enabled":"maybe"}' }, 400],
   ['a bad literal in an update', '/rt_shops?id=eq.1', { method: 'PATCH', headers: asService(), body: '{"opened_at":"soon"}' }, 400],
@@ -55,7 +60,12 @@ describe('hostile input', () => {
     const res = await rest(t, path, { ...init, headers });
     expect(res.status).toBe(status);
     const body = await res.json();
-    expect(body).toEqual({ code: expect.any(String), message: expect.any(String), details: expect.toBeOneOf([null, expect.any(String)]), hint: expect.toBeOneOf([null, expect.any(String)]) });
+    expect(body).toEqual({
+      code: expect.any(String),
+      message: expect.any(String),
+      details: expect.toBeOneOf([null, expect.any(String)]),
+      hint: expect.toBeOneOf([null, expect.any(String)]),
+    });
     expect(log.slice(before).join('\n')).not.toMatch(/\n\s+at |Internal server error|failed:/);
   });
 
@@ -74,10 +84,18 @@ describe('hostile input', () => {
   it('an oversized header block is refused by the HTTP layer, not the service', async () => {
     const u = new URL(t.url);
     const status = await new Promise<number>((resolve, reject) => {
-      const req = request({ host: u.hostname, port: u.port, path: '/rest/v1/rt_shops', headers: { apikey: t.secrets.anonKey, 'x-junk': 'j'.repeat(64 * 1024) } }, (res) => {
-        res.resume();
-        resolve(res.statusCode!);
-      });
+      const req = request(
+        {
+          host: u.hostname,
+          port: u.port,
+          path: '/rest/v1/rt_shops',
+          headers: { apikey: t.secrets.anonKey, 'x-junk': 'j'.repeat(64 * 1024) },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        },
+      );
       req.on('error', reject);
       req.end();
     });
@@ -89,7 +107,9 @@ describe('Range', () => {
   const ids = async (res: Response) => ((await res.json()) as { id: number }[]).map((r) => r.id);
 
   it('answers the rows of a range with 206 and their Content-Range when the total is counted', async () => {
-    const res = await rest(t, '/rt_shops?select=id&order=id.asc', { headers: { range: '1-2', 'range-unit': 'items', prefer: 'count=exact' } });
+    const res = await rest(t, '/rt_shops?select=id&order=id.asc', {
+      headers: { range: '1-2', 'range-unit': 'items', prefer: 'count=exact' },
+    });
     expect(res.status).toBe(206);
     expect(res.headers.get('content-range')).toBe('1-2/5');
     expect(await ids(res)).toEqual([2, 3]);

@@ -50,7 +50,10 @@ interface Answer {
  * the socket takes them. With `holdAt`, stops sending there and waits for the answer with the
  * request still open, so an answer proves the server stopped at the limit by itself.
  */
-function upload(path: string, opts: { total: number; token?: string; declare?: boolean; type?: string; prefix?: string; holdAt?: number }): Promise<Answer> {
+function upload(
+  path: string,
+  opts: { total: number; token?: string; declare?: boolean; type?: string; prefix?: string; holdAt?: number },
+): Promise<Answer> {
   const u = new URL(`/storage/v1/object/${path}`, t.url);
   const piece = Buffer.alloc(64 * 1024, 7);
   return new Promise((resolve, reject) => {
@@ -131,14 +134,20 @@ describe('uploads are streamed', () => {
     expect(error).toBeNull();
     const bytes = new Uint8Array(await data!.arrayBuffer());
     expect(bytes.length).toBe(20 * MB);
-    const expected = createHash('md5').update(Buffer.alloc(20 * MB, 7)).digest('hex');
+    const expected = createHash('md5')
+      .update(Buffer.alloc(20 * MB, 7))
+      .digest('hex');
     expect(createHash('md5').update(bytes).digest('hex')).toBe(expected);
     expect(await staged()).toEqual([]);
   });
 
   it.each([
     ['raw bytes', 'application/octet-stream', ''],
-    ['a multipart form', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name=""; filename="blob"\r\nContent-Type: image/png\r\n\r\n'],
+    [
+      'a multipart form',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name=""; filename="blob"\r\nContent-Type: image/png\r\n\r\n',
+    ],
   ])('cuts off %s over the bucket limit as it arrives, with 413', async (_case, type, prefix) => {
     const token = await tokenOf(shopper.client);
     const path = `${shopper.userId}/too-big-${prefix.length}.bin`;
