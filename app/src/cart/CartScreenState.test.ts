@@ -78,9 +78,8 @@ describe('Proceed to Checkout', () => {
   it('goes on to checkout for a signed-in shopper', async () => {
     const { state, navigation, messenger } = cartScreen(signedIn);
     await state.proceedToCheckout();
-    // Checkout is not built yet: its hook says so instead of opening it.
-    expect(navigation.calls).toEqual([]);
-    expect(messenger.shown).toEqual(['Checkout is not available yet. Please try again later.']);
+    expect(navigation.calls).toEqual([['push', '/checkout']]);
+    expect(messenger.shown).toEqual([]);
   });
 
   it('drops the answer when the screen closed while the store was asked', async () => {

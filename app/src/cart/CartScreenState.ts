@@ -65,11 +65,7 @@ export class CartScreenState extends ScreenState {
     });
   }
 
-  /**
-   * CHECKOUT HOOK: opens the checkout screen once it exists (`navigation.push(ROUTES.checkout)`);
-   * until then the shopper is told it cannot be opened yet.
-   */
-  protected _openCheckout(): void {
-    this.message(this.deps.language.t('cart.checkoutUnavailable'));
+  private _openCheckout(): void {
+    void this.deps.navigation.push(ROUTES.checkout);
   }
 }

@@ -324,7 +324,6 @@ export const en = {
   'cart.total': 'Total',
   'cart.proceedToCheckout': 'Proceed to Checkout',
   'cart.empty': 'Your cart is empty',
-  'cart.checkoutUnavailable': 'Checkout is not available yet. Please try again later.',
   'wishlist.title': 'Favorite Items',
   'wishlist.emptyTitle': 'No Favorite Items',
   'wishlist.emptyText': 'Tap the heart icon on a product to save it here.',
