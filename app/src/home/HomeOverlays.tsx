@@ -21,6 +21,7 @@ import { applyProductFilters, categoryFilterValue, priceBoundFieldText, type Pro
 import { flashPopupTitle } from './flashMessage.ts';
 import type { FilterAnswer, HomeOverlay, HomeOverlayQueue as HomeOverlaysModel } from './HomeOverlayQueue.ts';
 import { useModel } from '../ui/useModel.ts';
+import './homeOverlays.css';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
 type Kind = HomeOverlay['kind'];

@@ -1,0 +1,66 @@
+// The product share action: with the picture where it downloads as an image and the platform
+// takes it, else the text alone; only a failed text share reaches the shopper.
+import { describe, expect, it } from 'vitest';
+import type { ShareContent, ShareSheet } from '../platform/share.ts';
+import { shareCorvanaProduct } from './shareCorvanaProduct.ts';
+
+const product = { id: 7, name: 'Cucumber', price: 24, image_url: 'https://img.example/cucumber.webp' };
+
+function sheet(opts: { status?: number; type?: string | null; download?: 'fails'; files?: boolean; share?: (c: ShareContent) => Promise<void> }) {
+  const shared: ShareContent[] = [];
+  const failed: string[] = [];
+  const share: ShareSheet = {
+    canSharePicture: () => opts.files ?? true,
+    share: async (c) => {
+      shared.push(c);
+      await opts.share?.(c);
+    },
+    download: async () => {
+      if (opts.download === 'fails') throw new TypeError('Failed to fetch');
+      return { status: opts.status ?? 200, contentType: opts.type === undefined ? 'image/webp' : opts.type, bytes: new Blob(['x']) };
+    },
+  };
+  const run = (p: Record<string, unknown> = product) => shareCorvanaProduct({ share, websiteUrl: 'https://shop.example', failed: (m) => void failed.push(m) }, p);
+  return { run, shared, failed };
+}
+
+const abort = () => Promise.reject(Object.assign(new Error('Share canceled'), { name: 'AbortError' }));
+
+describe('sharing a product', () => {
+  it.each([
+    ['an image answer', { status: 200, type: 'image/webp' }, 'corvana-product-Cucumber.webp'],
+    ['an answer without a type, taken as JPEG', { status: 200, type: null }, 'corvana-product-Cucumber.jpg'],
+    ['a 404', { status: 404 }, null],
+    ['an HTML answer', { status: 200, type: 'text/html' }, null],
+    ['a failed download', { download: 'fails' as const }, null],
+    ['a platform that takes no files', { files: false }, null],
+  ])('with %s', async (_, opts, file) => {
+    const { run, shared, failed } = sheet(opts);
+    await run();
+    expect(shared).toHaveLength(1);
+    expect(shared[0].subject).toBe('Cucumber');
+    expect(shared[0].text).toContain('Price: ₹24');
+    expect(shared[0].text).toContain('Product image: https://img.example/cucumber.webp');
+    expect(shared[0].file?.name ?? null).toBe(file);
+    expect(failed).toEqual([]);
+  });
+
+  it('a refused picture share falls back to the text; a refused text share says so', async () => {
+    const { run, shared, failed } = sheet({ share: () => Promise.reject(new Error('NotAllowedError')) });
+    await run();
+    expect(shared.map((c) => c.file !== undefined)).toEqual([true, false]);
+    expect(failed).toEqual(['Could not share this product. Please try again.']);
+  });
+
+  it('a sheet the shopper closes is the end of it: no second sheet, no message', async () => {
+    const { run, shared, failed } = sheet({ share: abort });
+    await run();
+    expect([shared.length, failed]).toEqual([1, []]);
+  });
+
+  it('a product without a picture shares its text at once', async () => {
+    const { run, shared } = sheet({});
+    await run({ id: 8, name: 'Salt', price: 20 });
+    expect(shared).toEqual([{ text: expect.not.stringContaining('Product image'), subject: 'Salt' }]);
+  });
+});
