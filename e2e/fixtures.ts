@@ -1,6 +1,7 @@
 // What browser tests share: the running stack, accounts made through the auth API, a stored
 // session, the screen on top, and screenshots into e2e/screenshots/.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
@@ -77,6 +78,32 @@ export async function expectScreen(page: Page, title: string, timeout?: number):
   const top = screen(page);
   await expect(top.locator('ion-title', { hasText: title })).toBeVisible({ timeout });
   return top;
+}
+
+/** The staff's store tool (`npm run store -- …`) against the suite's stack; returns what it printed. */
+export function storeTool(...args: string[]): string {
+  const root = resolve(import.meta.dirname, '..');
+  return execFileSync(resolve(root, 'node_modules', '.bin', 'tsx'), ['server/src/store-cli/main.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: process.env.CORVANA_E2E_DATA_DIR },
+    encoding: 'utf8',
+  });
+}
+
+/** Signs a new shopper up through the app's own screens (which also asks for a store next). */
+export async function signUpInApp(page: Page, url: string, name = 'Padma Rao', password = 'fresh-market-9'): Promise<string> {
+  const mobile = freshMobile();
+  await page.goto(url);
+  await expectScreen(page, 'Login');
+  await screen(page).getByRole('button', { name: "Don't have an account? Sign up", exact: true }).click();
+  await expectScreen(page, 'Create Account');
+  const field = (label: string) => screen(page).getByLabel(label, { exact: true });
+  await field('Full Name').fill(name);
+  await field('Mobile Number').fill(mobile);
+  await field('Password (minimum 8 characters)').fill(password);
+  await field('Confirm Password').fill(password);
+  await screen(page).getByRole('button', { name: 'Create Account', exact: true }).click();
+  return mobile;
 }
 
 /** Opens the storefront's drawer and taps one of its entries ("My Addresses", "Sign out", …). */

@@ -1,39 +1,13 @@
 // The storefront in Chromium on a phone and on a desktop: a shopper who has just signed up picks
 // a store, searches, filters by price, opens a category, adds a size to the cart, marks a
 // favourite, and sees the staff's price change and closing of the store without a reload.
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, expectMessage, expectScreen, freshMobile, screen, snap, test } from './fixtures.ts';
-
-const root = resolve(import.meta.dirname, '..');
-
-/** The staff's store tool against the suite's stack. */
-function storeTool(...args: string[]): string {
-  return execFileSync(resolve(root, 'node_modules', '.bin', 'tsx'), ['server/src/store-cli/main.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: process.env.CORVANA_E2E_DATA_DIR },
-    encoding: 'utf8',
-  });
-}
+import { expect, expectMessage, expectScreen, screen, signUpInApp, snap, storeTool, test } from './fixtures.ts';
 
 /** An open dialog or sheet, by its heading (its content sits in the modal's light DOM). */
 const overlay = (page: Page, heading: string) => page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
 
 const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
-
-async function signUp(page: Page, url: string) {
-  await page.goto(url);
-  await expectScreen(page, 'Login');
-  await button(page, "Don't have an account? Sign up").click();
-  await expectScreen(page, 'Create Account');
-  const field = (label: string) => screen(page).getByLabel(label, { exact: true });
-  await field('Full Name').fill('Padma Rao');
-  await field('Mobile Number').fill(freshMobile());
-  await field('Password (minimum 8 characters)').fill('fresh-market-9');
-  await field('Confirm Password').fill('fresh-market-9');
-  await button(page, 'Create Account').click();
-}
 
 // Cucumber: no sizes, in every store, ₹24 in the seed.
 const CUCUMBER = '7';
@@ -53,7 +27,7 @@ for (const viewport of [
     });
 
     test('store popup, search, price filter, category page, cart, favourite, live price and closing', async ({ page, stack }) => {
-      await signUp(page, stack.url);
+      await signUpInApp(page, stack.url);
 
       // A new shopper without a store is asked for one; nothing is chosen until a card is tapped.
       await expect(page.getByRole('dialog', { name: 'Select Store Location' })).toBeVisible();
