@@ -15,6 +15,7 @@ import { ManualLifecycle } from '../platform/lifecycle.ts';
 import { fixedRandom } from '../platform/secureRandom.ts';
 import { ChosenStoreModel } from '../app/models/ChosenStoreModel.ts';
 import { DeliveryLocationModel } from '../app/models/DeliveryLocationModel.ts';
+import { LanguageModel } from '../app/models/LanguageModel.ts';
 import { StoreAvailability } from '../catalogue/StoreAvailability.ts';
 import { CorvanaVisitTracker } from '../app/CorvanaVisitTracker.ts';
 import { CorvanaAppUpdateService } from '../app/CorvanaAppUpdateService.ts';
@@ -140,6 +141,7 @@ function home(backend: SupabaseClient, opts: { savedZone?: string; showPopup?: b
       storeWebsiteUrl: 'https://shop.example',
     }),
     urlLauncher: { open: async () => true },
+    language: new LanguageModel(preferences, () => ['en-IN']),
   });
   state.attachDialogs(dialogs);
   return { state, timers, preferences, log, dialogs: { firstStore, answerFirstStore: (id) => answer(id) } };

@@ -29,9 +29,7 @@ export const CLOCK_TICK_MS = 60_000;
 export const VISIBILITY_REFRESH_MS = 30_000;
 export const SEARCH_DEBOUNCE_MS = 180;
 export const PRODUCT_REFRESH_DEBOUNCE_MS = 350;
-export const SLOW_LOAD_MESSAGE = 'Shop data is taking too long to load. Check internet connection and tap Try again.';
 export const WHATSAPP_MESSAGE = 'Hi Corvana Pantrio, I need help with my order.';
-export const WHATSAPP_FAILED = 'Could not open WhatsApp.';
 
 /** What the home screen shows in dialogs and sheets; the view answers. */
 export interface HomeDialogs {
@@ -66,6 +64,7 @@ export type HomeDeps = Pick<
   | 'visits'
   | 'updates'
   | 'urlLauncher'
+  | 'language'
 >;
 
 export class HomeScreenState extends ScreenState {
@@ -356,7 +355,7 @@ export class HomeScreenState extends ScreenState {
     } finally {
       if (this.mounted && this.isLoading) {
         this.isLoading = false;
-        this.errorMessage ??= SLOW_LOAD_MESSAGE;
+        this.errorMessage ??= this.deps.language.t('home.slowLoad');
         this.notify();
       }
     }
@@ -589,6 +588,6 @@ export class HomeScreenState extends ScreenState {
     } catch {
       opened = false;
     }
-    if (!opened && this.mounted) this.message(WHATSAPP_FAILED, 4_000);
+    if (!opened && this.mounted) this.message(this.deps.language.t('home.whatsAppFailed'), 4_000);
   }
 }

@@ -218,6 +218,8 @@ export const en = {
   'home.errorTitle': 'Unable to load shop data',
   'home.unknownError': 'Unknown error',
   'home.whatsApp': 'WhatsApp Orders',
+  'home.whatsAppFailed': 'Could not open WhatsApp.',
+  'home.slowLoad': 'Shop data is taking too long to load. Check internet connection and tap Try again.',
   'drawer.label': 'Menu',
   'drawer.close': 'Close menu',
   'drawer.tagline': 'Freshness at your doorstep',

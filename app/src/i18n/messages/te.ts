@@ -213,6 +213,8 @@ export const te: Record<MessageKey, string> = {
   'home.errorTitle': 'షాప్ వివరాలు లోడ్ చేయలేకపోయాం',
   'home.unknownError': 'తెలియని లోపం',
   'home.whatsApp': 'WhatsApp ఆర్డర్లు',
+  'home.whatsAppFailed': 'WhatsApp తెరవలేకపోయాం.',
+  'home.slowLoad': 'షాప్ వివరాలు లోడ్ అవడానికి చాలా సమయం పడుతోంది. ఇంటర్నెట్ కనెక్షన్ చూసి మళ్ళీ ప్రయత్నించండి నొక్కండి.',
   'drawer.label': 'మెనూ',
   'drawer.close': 'మెనూ మూసేయండి',
   'drawer.tagline': 'తాజాదనం మీ ఇంటి ముంగిటకే',
