@@ -1,41 +1,11 @@
 // From a product to checkout in Chromium on a phone: the details screen with its sizes, quantity
 // and suggestions, Add to Cart and Buy Now, the cart's quantities within stock and its totals, the
 // wishlist, and Proceed to Checkout while the staff have closed the store.
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { apiClient, expect, expectMessage, expectScreen, freshMobile, screen, snap, test } from './fixtures.ts';
-
-const root = resolve(import.meta.dirname, '..');
-
-/** The staff's store tool against the suite's stack. */
-function storeTool(...args: string[]): string {
-  return execFileSync(resolve(root, 'node_modules', '.bin', 'tsx'), ['server/src/store-cli/main.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: process.env.CORVANA_E2E_DATA_DIR },
-    encoding: 'utf8',
-  });
-}
+import { apiClient, chooseFirstStore, expect, expectMessage, expectScreen, fromDrawer, screen, signUpInApp, snap, storeTool, test } from './fixtures.ts';
 
 const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
 const shot = (page: Page, name: string) => snap(page, `cart-${name}`);
-
-async function signUpAndChooseStore(page: Page, url: string) {
-  await page.goto(url);
-  await expectScreen(page, 'Login');
-  await button(page, "Don't have an account? Sign up").click();
-  await expectScreen(page, 'Create Account');
-  const field = (label: string) => screen(page).getByLabel(label, { exact: true });
-  await field('Full Name').fill('Padma Rao');
-  await field('Mobile Number').fill(freshMobile());
-  await field('Password (minimum 8 characters)').fill('fresh-market-9');
-  await field('Confirm Password').fill('fresh-market-9');
-  await button(page, 'Create Account').click();
-  const popup = page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'Select Store Location', exact: true }) });
-  await popup.getByRole('radio', { name: /Corvana Chirala/ }).click();
-  await popup.getByRole('button', { name: 'OK - Continue Shopping' }).click();
-  await expect(popup).toBeHidden();
-}
 
 // Tomato (Country): 500 g ₹18 (60 in stock), 1 kg ₹34 for ₹30, 2 kg ₹64 for ₹56. The test makes
 // the 1 kg stock 3 so that the limit is met in a few taps, and puts the seeded sizes back after.
@@ -57,7 +27,8 @@ test.afterEach(async ({ stack }) => {
 
 test('details, a size into the cart, quantities within stock, the wishlist, and checkout while the store is closed', async ({ page, stack }) => {
   page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
-  await signUpAndChooseStore(page, stack.url);
+  await signUpInApp(page, stack.url);
+  await chooseFirstStore(page);
   const home = await expectScreen(page, 'Corvana Pantrio');
   const search = home.getByRole('searchbox', { name: 'Search products' });
   await search.fill('tomato');
@@ -137,9 +108,7 @@ test('details, a size into the cart, quantities within stock, the wishlist, and 
   await button(page, 'Back').click();
   await expectScreen(page, 'Product Details');
   await button(page, 'Back').click();
-  await expectScreen(page, 'Corvana Pantrio');
-  await home.getByRole('button', { name: 'Open menu' }).click();
-  await home.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Favorite Items', exact: true }).click();
+  await fromDrawer(page, 'Favorite Items');
   const wishlist = await expectScreen(page, 'Favorite Items');
   const favourite = wishlist.getByTestId('favorite-card');
   await expect(favourite.getByRole('heading')).toHaveText(['Tomato (Country)', 'Onion']);
