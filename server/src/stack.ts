@@ -3,7 +3,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { Db } from './db/db.ts';
+import { isConnectionLost, type Db } from './db/db.ts';
 import type { Secrets } from './secrets.ts';
 import type { HttpService, ServiceOptions, StackContext, UpgradeService } from './context.ts';
 import { ALLOWED_HEADERS, EXPOSED_HEADERS, sendJson } from './http.ts';
@@ -96,6 +96,13 @@ export async function createStack(opts: StackOptions): Promise<Stack> {
     const mount = routes.find('*', url.pathname);
     const [service, path] = mount.kind === 'found' ? [mount.handler, `/${mount.params.path}`] : [site, url.pathname];
     service.handle(req, res, path, url).catch((e: unknown) => {
+      // A lost database connection is the database being away, not a fault: a short 503, no trace.
+      if (isConnectionLost(e)) {
+        ctx.log(`Database unavailable on ${req.method} ${url.pathname}`);
+        if (!res.headersSent) sendJson(res, 503, { code: 'database_unavailable', message: 'The database is unavailable; try again' });
+        else res.end();
+        return;
+      }
       ctx.log(`Unhandled request error on ${req.method} ${url.pathname}: ${(e as Error)?.stack ?? e}`);
       if (!res.headersSent) sendJson(res, 500, { code: 'internal_error', message: 'Internal server error' });
       else res.end();

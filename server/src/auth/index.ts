@@ -2,6 +2,7 @@
 // reset. Answers in GoTrue's 2024-01-01 error style on every path.
 import type { HttpService, StackContext } from '../context.ts';
 import { sendJson } from '../http.ts';
+import { isConnectionLost } from '../db/db.ts';
 import { Router } from '../router.ts';
 import type { AuthDeps, Endpoint } from './deps.ts';
 import { API_VERSION_HEADER, AuthError, sendAuthError } from './errors.ts';
@@ -67,6 +68,7 @@ export function createAuthService(ctx: StackContext): HttpService {
       } catch (e) {
         if (res.headersSent) return void res.end();
         if (e instanceof AuthError) return sendAuthError(res, e);
+        if (isConnectionLost(e)) return sendAuthError(res, new AuthError(503, 'service_unavailable', 'The database is unavailable; try again'));
         ctx.log(`Auth error on ${req.method} ${path}: ${(e as Error)?.stack ?? e}`);
         sendAuthError(res, new AuthError(500, 'unexpected_failure', 'Unexpected failure'));
       }

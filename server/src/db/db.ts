@@ -34,3 +34,6 @@ export interface Db extends Queryable {
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
+
+/** A lost database connection (the drivers report it as SQLSTATE 08006): answered 503, not as a fault. */
+export const isConnectionLost = (e: unknown): boolean => (e as { code?: unknown } | null)?.code === '08006';

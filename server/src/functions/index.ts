@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService, StackContext } from '../context.ts';
 import { BodyTooLargeError, JsonBodyError, bearerToken, parseJsonBody, readBody, sendJson } from '../http.ts';
 import { verifyJwt } from '../jwt.ts';
+import { isConnectionLost } from '../db/db.ts';
 import { apiKeyOf, isProjectKey } from '../apiKeys.ts';
 import { Router } from '../router.ts';
 import { builtinFunctions } from './builtins.ts';
@@ -122,6 +123,7 @@ export function createFunctionsService(ctx: StackContext): HttpService {
       } catch (e) {
         if (res.headersSent) return void res.end();
         if (e instanceof GatewayError) return sendJson(res, e.status, { code: e.code, message: e.message });
+        if (isConnectionLost(e)) return sendJson(res, 503, { code: 'SERVICE_UNAVAILABLE', message: 'The database is unavailable; try again' });
         ctx.log(`Function error on ${path}: ${(e as Error)?.stack ?? e}`);
         sendJson(res, 500, { code: 'INTERNAL_SERVER_ERROR', message: 'Function failed' });
       }

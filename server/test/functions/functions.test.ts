@@ -14,6 +14,9 @@ const functions: FunctionMap = {
     throw new Error('boom with a secret inside');
   },
   text: () => ({ status: 200, body: 'plain words' }),
+  dbGone: () => {
+    throw Object.assign(new Error('The database connection was lost; try again'), { code: '08006' });
+  },
   slow: ({ signal }) =>
     new Promise((resolve) => signal.addEventListener('abort', () => resolve({ status: 200, body: { late: true } }))),
 };
@@ -112,5 +115,12 @@ describe('who may call', () => {
     const ended = await withKey(t.secrets.anonKey);
     expect([ended.status, (await ended.json()).message]).toEqual([401, 'JWT session has ended']);
   });
+});
+
+it('answers a lost database connection with 503 and no stack trace', async () => {
+  const before = logs.length;
+  const res = await call('dbGone', { headers: { authorization: `Bearer ${t.secrets.anonKey}` } });
+  expect([res.status, (await res.json()).code]).toEqual([503, 'SERVICE_UNAVAILABLE']);
+  expect(logs.slice(before).join('\n')).not.toMatch(/\n\s+at /);
 });
 
