@@ -1,0 +1,84 @@
+// One question's reply: the assistant function's answer when it gives a usable one in time, else
+// the phone's own (the tracking reply for an order question, the local intents otherwise). A
+// function that is down, slow, refuses, or answers something other than a JSON object with a
+// reply text never leaves the shopper without an answer.
+import { FUNCTIONS, type Backend } from '../backend/index.ts';
+import type { Row } from '../catalogue/row.ts';
+import type { DebugLog } from '../platform/debugLog.ts';
+import type { Timers } from '../platform/timers.ts';
+import { aiRequestBody, replyTextOf, type AiRequestBody } from './aiRequest.ts';
+import { _loadOrdersForAi, _orderTrackingReply, type AssistantOrderSource } from './assistantOrders.ts';
+import { _isOrderTrackingQuestion, _replyFor } from './localReplies.ts';
+import { TRACKING_TEXTS } from './orderTrackingText.ts';
+
+/** How long a question may wait for the function (its own chat service gives up after 8 s by default). */
+export const AI_REPLY_TIME_LIMIT_MS = 12_000;
+/** How long the phone's own order lookup may take before it says it could not read the orders. */
+export const LOCAL_ORDERS_TIME_LIMIT_MS = 8_000;
+
+/** Calls the assistant function; resolves with supabase-js's `{ data, error }`. */
+export type InvokeAssistant = (body: AiRequestBody, signal: AbortSignal) => Promise<{ data: unknown; error: unknown }>;
+
+export const backendInvoke =
+  (backend: Backend): InvokeAssistant =>
+  (body, signal) =>
+    backend.functions.invoke(FUNCTIONS.aiChat, { body, signal });
+
+export interface AiReplyDeps {
+  invoke: InvokeAssistant;
+  orders: AssistantOrderSource;
+  timers: Timers;
+  log: DebugLog;
+  /** Base of the map-search links in the tracking reply. */
+  mapSearchBase: string;
+}
+
+export class DeadlinePassed extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = 'DeadlinePassed';
+  }
+}
+
+/** The work's result, or a `DeadlinePassed` failure once `ms` have gone by (the work is then told to stop). */
+export function withDeadline<T>(timers: Timers, ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const abort = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const timer = timers.setTimeout(() => {
+      abort.abort();
+      reject(new DeadlinePassed(ms));
+    }, ms);
+    work(abort.signal).then(
+      (value) => (timers.clearTimeout(timer), resolve(value)),
+      (error: unknown) => (timers.clearTimeout(timer), reject(error)),
+    );
+  });
+}
+
+/** The phone's own answer. */
+export async function localAnswer(question: string, catalogue: readonly Row[], deps: AiReplyDeps, now: Date): Promise<string> {
+  if (!_isOrderTrackingQuestion(question)) return _replyFor(question, catalogue, now);
+  try {
+    return await withDeadline(deps.timers, LOCAL_ORDERS_TIME_LIMIT_MS, () => _orderTrackingReply(deps.orders, deps.mapSearchBase));
+  } catch {
+    return TRACKING_TEXTS.unreadable;
+  }
+}
+
+/** The reply to a question; never fails. */
+export async function _getAiReply(question: string, catalogue: readonly Row[], deps: AiReplyDeps, now: () => Date): Promise<string> {
+  try {
+    const reply = await withDeadline(deps.timers, AI_REPLY_TIME_LIMIT_MS, async (signal) => {
+      const signedIn = (await deps.orders.userId().catch(() => null)) !== null;
+      const orders = await _loadOrdersForAi(deps.orders);
+      const { data, error } = await deps.invoke(aiRequestBody(question, catalogue, signedIn, orders), signal);
+      if (error) throw error;
+      return replyTextOf(data);
+    });
+    if (reply !== '') return reply;
+    deps.log('AI chat error: no reply text');
+  } catch (error) {
+    deps.log(`AI chat error: ${error}`);
+  }
+  return localAnswer(question, catalogue, deps, now());
+}

@@ -1,0 +1,31 @@
+// How the assistant reads a product record: the same readers as the cards (the sale price counts
+// only when it is above 0 and below the price), with the few extra keys a staff tool may add
+// (`category_name`, `unit`, `weight`, `quantity_label`) read in their order of preference.
+import { sellingPrice } from '../catalogue/productRecord.ts';
+import { _asDouble, textOf, type Row } from '../catalogue/row.ts';
+
+export { _asDouble };
+
+/** Switched off only by an explicit false. */
+export const isActiveProduct = (product: Row): boolean => product.is_active !== false;
+
+/** The first of the keys whose value is present (not none). */
+export function firstPresent(row: Row, keys: readonly string[]): unknown {
+  for (const key of keys) if (row[key] !== undefined && row[key] !== null) return row[key];
+  return null;
+}
+
+/** A value's text, lower-cased; '' for none. */
+export const lowerText = (value: unknown): string => (textOf(value) ?? '').toLowerCase();
+
+/** The name to show, "Product" when there is none. */
+export const nameOf = (product: Row): string => textOf(product.name)?.trim() || 'Product';
+
+/** The category's name as a staff tool may have joined it in. */
+export const categoryOf = (product: Row): unknown => firstPresent(product, ['category_name', 'category']);
+
+/** The pack or weight text, when a staff tool gave one. */
+export const unitOf = (product: Row): unknown => firstPresent(product, ['unit', 'weight', 'quantity_label']);
+
+/** The price a shopper pays: the sale price when it is a real sale, else the price (0 when unreadable). */
+export const shownPrice = (product: Row): number => sellingPrice(product);

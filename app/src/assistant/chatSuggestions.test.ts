@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { _productsForChatQuery, queryWords } from './chatSuggestions.ts';
+
+describe('the words of a question', () => {
+  it.each([
+    ['Show me the price of Milk?', ['milk']],
+    ['tomato entha kavali', ['tomato']],
+    ['టమాటా ధర ఎంత?', ['టమాటా']],
+    ['rice,dal & 5kg atta', ['rice', 'dal', '5kg', 'atta']],
+    ['what is the cost', []],
+    ['a b c', []],
+    ['ఉల్లిపాయలు ఉన్నాయి', ['ఉల్లిపాయలు']],
+  ])('%j gives %j', (q, words) => {
+    expect(queryWords(q)).toEqual(words);
+  });
+});
+
+describe('the product cards of a reply', () => {
+  const p = (name: string, more: Record<string, unknown> = {}) => ({ name, ...more });
+  const catalogue = [
+    p('Milk Bread'),
+    p('Toned Milk', { is_active: false }),
+    p('Buttermilk'),
+    p('Milk'),
+    p('Paneer', { category_name: 'Milk & Dairy' }),
+    p('Curd', { category: 'milk products' }),
+    p('Milk Powder'),
+  ];
+  const names = (q: string) => _productsForChatQuery(q, catalogue).map((x) => x.name);
+
+  it('puts a product named exactly by a word first, then catalogue order, four at most', () => {
+    expect(names('milk please')).toEqual(['Milk', 'Milk Bread', 'Buttermilk', 'Paneer']);
+  });
+
+  it.each(['show products', 'price of a', '', '!!!'])('attaches none for %j', (q) => {
+    expect(names(q)).toEqual([]);
+  });
+
+  it('finds Telugu names', () => {
+    expect(_productsForChatQuery('టమాటా ధర', [p('Onion'), p('టమాటా')]).map((x) => x.name)).toEqual(['టమాటా']);
+  });
+});

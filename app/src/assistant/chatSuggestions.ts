@@ -1,0 +1,44 @@
+// The product cards under a reply: the question's words (without the filler words shoppers type
+// around a product name, in English, romanised Telugu and Telugu) matched against product and
+// category names; a product named exactly by a word comes first.
+import { categoryOf, isActiveProduct, lowerText as lower } from './chatProducts.ts';
+import type { Row } from '../catalogue/row.ts';
+
+export const STOP_WORDS: ReadonlySet<string> = new Set([
+  'show', 'find', 'search', 'product', 'products', 'price', 'cost', 'how', 'much', 'what', 'is', 'the', 'of', 'for',
+  'please', 'need', 'want', 'give', 'me', 'list', 'available', 'do', 'you', 'have',
+  'chupinchu', 'chupinchandi', 'kavali', 'entha', 'undi', 'ivvu', 'productlu',
+  'ధర', 'చూపించు', 'చూపించండి', 'కావాలి', 'ఎంత', 'ఉంది', 'ఉన్నాయి',
+]);
+
+// The whole Telugu block, vowel signs included: a range of code points, not a letter with marks.
+// eslint-disable-next-line no-misleading-character-class
+const SEPARATORS = /[^a-z0-9\u0C00-\u0C7F]+/;
+const SUGGESTIONS = 4;
+
+/** The words of a question that can name a product. */
+export function queryWords(question: string): string[] {
+  return question
+    .trim()
+    .toLowerCase()
+    .split(SEPARATORS)
+    .filter((w) => w.length >= 2 && !STOP_WORDS.has(w));
+}
+
+/** Up to four products for the question; exact names first, then catalogue order. */
+export function _productsForChatQuery(question: string, catalogue: readonly Row[]): Row[] {
+  const words = queryWords(question);
+  if (words.length === 0) return [];
+  const ranked: { product: Row; rank: number }[] = [];
+  for (const product of catalogue) {
+    if (!isActiveProduct(product)) continue;
+    const name = lower(product.name);
+    const category = lower(categoryOf(product));
+    if (!words.some((w) => name.includes(w) || category.includes(w))) continue;
+    ranked.push({ product, rank: words.includes(name) ? 0 : 1 });
+  }
+  return ranked
+    .sort((a, b) => a.rank - b.rank)
+    .slice(0, SUGGESTIONS)
+    .map((r) => r.product);
+}
