@@ -412,6 +412,23 @@ export const en = {
   'tracking.refresh': 'Refresh Order Status',
   'tracking.loading': 'Loading order status',
   // ---- end of the checkout's section ----
+  // ---- the assistant's section (chat screen, its quick prompts and product cards) ----
+  'assistant.open': 'AI Chat',
+  'assistant.subtitle': 'Shopping assistant',
+  'assistant.help': 'Help topics',
+  'assistant.strip': 'Ask about products, offers, your cart or order tracking.',
+  'assistant.greeting': 'Hi! 👋 Welcome to Corvana Pantrio. I can help you find products, check prices, and guide you around the app. What do you need?',
+  'assistant.conversation': 'Conversation with Corvana AI',
+  'assistant.quickHelp': 'QUICK HELP',
+  'assistant.chipProducts': '🥛  Find products',
+  'assistant.chipOffers': '🔥  Today Offers',
+  'assistant.chipDelivery': '🛵  Delivery',
+  'assistant.chipCart': '🛒  My cart',
+  'assistant.chipTrack': '📦  Track order',
+  'assistant.inputHint': 'Message Corvana AI…',
+  'assistant.send': 'Send',
+  'assistant.viewProduct': 'View product',
+  // ---- end of the assistant's section ----
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -407,4 +407,21 @@ export const te: Record<MessageKey, string> = {
   'tracking.refresh': 'ఆర్డర్ స్టేటస్ రిఫ్రెష్ చేయండి',
   'tracking.loading': 'ఆర్డర్ స్టేటస్ లోడ్ అవుతోంది',
   // ---- end of the checkout's section ----
+  // ---- the assistant's section (chat screen, its quick prompts and product cards) ----
+  'assistant.open': 'AI చాట్',
+  'assistant.subtitle': 'షాపింగ్ సహాయకుడు',
+  'assistant.help': 'సహాయం పొందే విషయాలు',
+  'assistant.strip': 'ప్రోడక్ట్‌లు, ఆఫర్లు, మీ కార్ట్ లేదా ఆర్డర్ ట్రాకింగ్ గురించి అడగండి.',
+  'assistant.greeting': 'నమస్తే! 👋 Corvana Pantrio కి స్వాగతం. ప్రోడక్ట్‌లు వెతకడం, ధరలు చూడటం, యాప్‌లో దారి చూపించడంలో సహాయం చేస్తాను. మీకు ఏం కావాలి?',
+  'assistant.conversation': 'Corvana AI తో సంభాషణ',
+  'assistant.quickHelp': 'త్వరిత సహాయం',
+  'assistant.chipProducts': '🥛  ప్రోడక్ట్‌లు వెతకండి',
+  'assistant.chipOffers': '🔥  ఈరోజు ఆఫర్లు',
+  'assistant.chipDelivery': '🛵  డెలివరీ',
+  'assistant.chipCart': '🛒  నా కార్ట్',
+  'assistant.chipTrack': '📦  ఆర్డర్ ట్రాక్',
+  'assistant.inputHint': 'Corvana AI కి మెసేజ్ చేయండి…',
+  'assistant.send': 'పంపండి',
+  'assistant.viewProduct': 'ప్రోడక్ట్ చూడండి',
+  // ---- end of the assistant's section ----
 };
