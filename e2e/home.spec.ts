@@ -2,7 +2,7 @@
 // a store, searches, filters by price, opens a category, adds a size to the cart, marks a
 // favourite, and sees the staff's price change and closing of the store without a reload.
 import type { Page } from '@playwright/test';
-import { expect, expectMessage, expectScreen, screen, signUpInApp, snap, storeTool, test } from './fixtures.ts';
+import { createShopper, expect, expectMessage, expectScreen, screen, signUpInApp, snap, storeSession, storeTool, test } from './fixtures.ts';
 
 /** An open dialog or sheet, by its heading (its content sits in the modal's light DOM). */
 const overlay = (page: Page, heading: string) => page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
@@ -55,6 +55,19 @@ for (const viewport of [
       await shot(page, '03-offers');
       await grid.scrollIntoViewIfNeeded();
       await shot(page, '04-grid');
+
+      // The drawer, and the store selector from it: another store reloads the shop.
+      await home.getByRole('button', { name: 'Open menu' }).click();
+      const drawer = home.getByRole('navigation', { name: 'Menu' });
+      await expect(drawer.getByRole('button', { name: 'Sign out', exact: true })).toBeVisible();
+      await shot(page, '04b-drawer');
+      await drawer.getByRole('button', { name: 'Select Store', exact: true }).click();
+      const selector = page.locator('ion-modal.home-sheet').filter({ hasText: 'Choose the Corvana store for your shopping.' });
+      await expect(selector.getByRole('button', { name: /Corvana Chirala/ })).toHaveAttribute('aria-current', 'true');
+      await shot(page, '04c-store-selector');
+      await selector.getByRole('button', { name: /Corvana Ongole/ }).click();
+      await expect(home.getByTestId('store-tile')).toContainText('Corvana Ongole');
+      await expect(grid.getByTestId('product-card')).toHaveCount(12);
 
       // Search: the heading follows the field, the grid the debounced text.
       const search = home.getByRole('searchbox', { name: 'Search products' });
@@ -132,3 +145,38 @@ for (const viewport of [
     });
   });
 }
+
+test.describe('the storefront when things go wrong, and in Telugu', () => {
+  test('a failed load shows the error view, and Try Again loads the shop', async ({ page, stack }) => {
+    const shopper = await createShopper(stack);
+    await storeSession(page, stack, shopper.session);
+    await page.route('**/rest/v1/delivery_zones*', (route) => route.abort());
+    await page.goto(stack.url);
+    const home = await expectScreen(page, 'Corvana Pantrio');
+    await expect(home.getByRole('alert')).toContainText('Unable to load shop data');
+    // The failure's own text, as the client reported it.
+    await expect(home.getByRole('alert')).toContainText('Failed to fetch');
+    await snap(page, 'home-phone-11-error');
+    await page.unroute('**/rest/v1/delivery_zones*');
+    await home.getByRole('button', { name: 'Try Again' }).click();
+    await expect(home.getByTestId('product-grid')).toBeVisible();
+  });
+
+  test('a shopper who chose Telugu reads the storefront in Telugu', async ({ page, stack }) => {
+    const shopper = await createShopper(stack);
+    await storeSession(page, stack, shopper.session);
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.corvana_language', 'te');
+      localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1');
+    });
+    await page.goto(stack.url);
+    const home = await expectScreen(page, 'Corvana Pantrio');
+    await expect(home.getByTestId('store-status')).toContainText('స్టోర్ తెరిచి ఉంది');
+    await expect(home.getByRole('heading', { name: 'కేటగిరీల వారీగా కొనండి' })).toBeVisible();
+    await snap(page, 'home-phone-12-telugu');
+    await home.getByTestId('product-grid').scrollIntoViewIfNeeded();
+    await expect(home.getByRole('button', { name: 'కార్ట్‌లో చేర్చండి' }).first()).toBeVisible();
+    await snap(page, 'home-phone-13-telugu-grid');
+  });
+});
+

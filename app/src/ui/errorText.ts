@@ -6,7 +6,10 @@ export function stripException(text: string): string {
   return text.replace('Exception: ', '');
 }
 
-/** The error's own message (or the value as text). */
+/** The error's own message (or the value as text). Backend errors can be plain objects with a message. */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
 }
