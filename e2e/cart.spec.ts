@@ -148,3 +148,35 @@ test('details, a size into the cart, quantities within stock, the wishlist, and 
   await expect(button(page, 'Clear Cart')).toHaveCount(0);
   await shot(page, '08-cart-empty');
 });
+
+test('a product with two photos turns its dots; one out of stock cannot be ordered', async ({ page, stack }) => {
+  await signUpInApp(page, stack.url);
+  await chooseFirstStore(page);
+  const home = await expectScreen(page, 'Corvana Pantrio');
+  const search = home.getByRole('searchbox', { name: 'Search products' });
+  const open = async (name: string) => {
+    await search.fill(name.split(' ')[0]);
+    await home.getByTestId('product-card').filter({ hasText: name }).getByRole('heading', { name }).click();
+    return expectScreen(page, 'Product Details');
+  };
+
+  // Banana: its photo and the offer artwork; 60 for 54 is 10 % off.
+  const banana = await open('Banana (Amrutapani)');
+  await expect(banana.getByText('10% OFF')).toBeVisible();
+  const dots = banana.locator('.details-dots').getByRole('button');
+  await expect(dots).toHaveCount(2);
+  await expect(dots.first()).toHaveAttribute('aria-current', 'true');
+  await banana.getByRole('group', { name: 'Product pictures' }).evaluate((strip) => strip.scrollTo({ left: strip.clientWidth }));
+  await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
+  await expect(page.locator('ion-toast.app-message')).toHaveCount(0, { timeout: 6000 });
+  await shot(page, '09-details-second-photo');
+  await button(page, 'Back').click();
+
+  const corn = await open('Sweet Corn (2 cobs)');
+  await expect(corn.getByText('Currently out of stock')).toBeVisible();
+  await expect(corn.getByRole('heading', { name: 'Choose quantity' })).toHaveCount(0);
+  await expect(button(page, 'Add to Cart')).toBeDisabled();
+  await expect(button(page, 'Buy Now')).toBeDisabled();
+  await expect(corn.getByTestId('details-total')).toHaveText('₹40');
+  await shot(page, '10-details-out-of-stock');
+});
