@@ -91,6 +91,16 @@ describe('Proceed to Checkout', () => {
     expect([navigation.calls, messenger.shown]).toEqual([[], []]);
   });
 
+  it('ignores a second tap while the store is being asked', async () => {
+    const { state, storeAvailability, navigation } = cartScreen(t.client());
+    let asked = 0;
+    const refresh = storeAvailability.refresh.bind(storeAvailability);
+    storeAvailability.refresh = (options) => ((asked += 1), refresh(options));
+    await Promise.all([state.proceedToCheckout(), state.proceedToCheckout()]);
+    expect(asked).toBe(1);
+    expect(navigation.calls).toEqual([['push', '/login']]);
+  });
+
   it('treats a store that cannot be reached as closed', async () => {
     const offline = createClient('http://127.0.0.1:9', t.secrets.anonKey, { auth: { persistSession: false }, db: { retry: false } });
     const { state, navigation, messenger } = cartScreen(offline);

@@ -169,6 +169,14 @@ describe('suggestions', () => {
     expect(names(state.suggestions)).toEqual(expected);
   });
 
+  it('drops what lands after the screen closed', async () => {
+    const { state } = opened({ id: ids.rice, category_id: ids.dal, price: 1, stock: 1 });
+    state.start();
+    state.dispose();
+    await new Promise((r) => setTimeout(r, 300));
+    expect([state.suggestions, state.loadedSizes]).toEqual([[], null]);
+  });
+
   it('asks nothing for a product without a category', async () => {
     const { state } = opened({ id: ids.ghee, price: 1, stock: 1 });
     state.start();
