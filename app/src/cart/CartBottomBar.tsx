@@ -4,12 +4,13 @@ import { useServices } from '../app/services.ts';
 import { BusyButton } from '../ui/BusyButton.tsx';
 import { moneyWhole } from '../ui/money.ts';
 import { useModel } from '../ui/useModel.ts';
+import { useT } from '../i18n/useT.ts';
 import type { CartScreenState } from './CartScreenState.ts';
 import { cartSaving } from './cartScreenRules.ts';
 
 export function CartBottomBar({ state }: { state: CartScreenState }) {
-  const { cart, language } = useServices();
-  const { t } = useModel(language);
+  const { cart } = useServices();
+  const t = useT();
   useModel(cart);
   const total = cart.total;
   const saving = cartSaving(cart.items, total);

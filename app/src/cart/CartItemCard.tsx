@@ -2,11 +2,10 @@
 // between "−" and "+", and a delete button.
 import { IonIcon } from '@ionic/react';
 import { addOutline, bagHandleOutline, removeOutline, trashOutline } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
 import { _cleanImageUrl, textOf } from '../catalogue/row.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { moneyWhole } from '../ui/money.ts';
-import { useModel } from '../ui/useModel.ts';
+import { useT } from '../i18n/useT.ts';
 import type { CartItem } from './CartManager.ts';
 import type { CartScreenState } from './CartScreenState.ts';
 import { lineStock } from './cartScreenRules.ts';
@@ -15,7 +14,7 @@ import { QuantityButton } from './QuantityButton.tsx';
 const bag = <IonIcon icon={bagHandleOutline} aria-hidden="true" className="cart-no-picture" />;
 
 export function CartItemCard({ line, state }: { line: CartItem; state: CartScreenState }) {
-  const { t } = useModel(useServices().language);
+  const t = useT();
   const name = textOf(line.product.name) ?? '';
   const picture = _cleanImageUrl(line.product.image_url);
   const stock = lineStock(line);

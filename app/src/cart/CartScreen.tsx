@@ -6,6 +6,7 @@ import { basketOutline, leafOutline, trashOutline } from 'ionicons/icons';
 import { useServices } from '../app/services.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { useModel } from '../ui/useModel.ts';
+import { useT } from '../i18n/useT.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { CartBottomBar } from './CartBottomBar.tsx';
 import { CartItemCard } from './CartItemCard.tsx';
@@ -14,7 +15,7 @@ import './cartScreens.css';
 
 export default function CartScreen() {
   const services = useServices();
-  const { t } = useModel(services.language);
+  const t = useT();
   const { items } = useModel(services.cart);
   const state = useScreenState(() => new CartScreenState(services));
   return (
@@ -66,8 +67,8 @@ export default function CartScreen() {
 
 /** "Clear Cart?": only "Clear" empties the cart; Back, the backdrop and "Cancel" keep it. */
 function ClearCartDialog({ state }: { state: CartScreenState }) {
-  const { language, navigation } = useServices();
-  const { t } = useModel(language);
+  const { navigation } = useServices();
+  const t = useT();
   const modal = useRef<HTMLIonModalElement>(null);
   const answer = useRef(false);
   const open = state.confirmingClear;

@@ -2,10 +2,9 @@
 // elsewhere opens its details.
 import { IonIcon } from '@ionic/react';
 import { bagHandleOutline, heart, imageOutline } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
 import { textOf, type Row } from '../catalogue/row.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
-import { useModel } from '../ui/useModel.ts';
+import { useT } from '../i18n/useT.ts';
 import { favoriteCardValues } from './cartScreenRules.ts';
 import type { WishlistScreenState } from './WishlistScreenState.ts';
 
@@ -13,7 +12,7 @@ const noPicture = <IonIcon icon={bagHandleOutline} aria-hidden="true" className=
 const brokenPicture = <IonIcon icon={imageOutline} aria-hidden="true" className="cart-no-picture cart-no-picture--broken" />;
 
 export function FavoriteProductCard({ product, state }: { product: Row; state: WishlistScreenState }) {
-  const { t } = useModel(useServices().language);
+  const t = useT();
   const v = favoriteCardValues(product);
   const name = textOf(product.name) ?? '';
   return (

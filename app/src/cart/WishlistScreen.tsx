@@ -6,6 +6,7 @@ import { useServices } from '../app/services.ts';
 import { idText } from '../catalogue/row.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { useModel } from '../ui/useModel.ts';
+import { useT } from '../i18n/useT.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { FavoriteProductCard } from './FavoriteProductCard.tsx';
 import { WishlistScreenState } from './WishlistScreenState.ts';
@@ -13,7 +14,7 @@ import './cartScreens.css';
 
 export default function WishlistScreen() {
   const services = useServices();
-  const { t } = useModel(services.language);
+  const t = useT();
   const { items } = useModel(services.favorites);
   const state = useScreenState(() => new WishlistScreenState(services));
   return (

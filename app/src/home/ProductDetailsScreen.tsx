@@ -11,6 +11,7 @@ import { BackButton } from '../ui/BackButton.tsx';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { moneyWhole } from '../ui/money.ts';
 import { useModel } from '../ui/useModel.ts';
+import { useT } from '../i18n/useT.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { ProductDetailsScreenState } from './ProductDetailsScreenState.ts';
 import { detailsChipText, savingAmount, suggestionPrices } from './ProductDetailsScreenValues.ts';
@@ -20,7 +21,7 @@ const basket = <IonIcon icon={basketOutline} aria-hidden="true" className="detai
 
 export default function ProductDetailsScreen() {
   const services = useServices();
-  const { t } = useModel(services.language);
+  const t = useT();
   useModel(services.favorites);
   const state = useScreenState(() => new ProductDetailsScreenState(services, services.navigation.paramsFor(ROUTES.productDetails)?.product ?? {}));
   const v = state.values;
@@ -163,7 +164,7 @@ export default function ProductDetailsScreen() {
 
 /** The pictures side by side, one page at a time; the dots follow the page scrolled to. */
 function Gallery({ state }: { state: ProductDetailsScreenState }) {
-  const { t } = useModel(useServices().language);
+  const t = useT();
   const strip = useRef<HTMLDivElement>(null);
   const v = state.values;
   const count = v.pictures.length;
