@@ -41,6 +41,9 @@ const CategoryProductsPage = recoveringLazy(() => import('../home/CategoryProduc
 const ProductDetailsScreen = recoveringLazy(() => import('../home/ProductDetailsScreen.tsx'));
 const CartScreen = recoveringLazy(() => import('../cart/CartScreen.tsx'));
 const WishlistScreen = recoveringLazy(() => import('../cart/WishlistScreen.tsx'));
+const CheckoutScreen = recoveringLazy(() => import('../cart/CheckoutScreen.tsx'));
+const OrderSuccessScreen = recoveringLazy(() => import('../cart/OrderSuccessScreen.tsx'));
+const OrderTrackingScreen = recoveringLazy(() => import('../cart/OrderTrackingScreen.tsx'));
 
 /** Starts the download of the code of a screen the splash opens; a failure is met again when it opens. */
 export function preloadScreen(route: ScreenRoute): void {
@@ -82,6 +85,9 @@ export function AppRoutes() {
       <Route path={closable(ROUTES.productDetails)} element={<Guarded screen={ProductDetailsScreen} />} />
       <Route path={closable(ROUTES.cart)} element={<Guarded screen={CartScreen} />} />
       <Route path={closable(ROUTES.wishlist)} element={<Guarded screen={WishlistScreen} />} />
+      <Route path={closable(ROUTES.checkout)} element={<Guarded screen={CheckoutScreen} />} />
+      <Route path={closable(ROUTES.orderSuccess)} element={<Guarded screen={OrderSuccessScreen} />} />
+      <Route path={closable(ROUTES.orderTracking)} element={<Guarded screen={OrderTrackingScreen} />} />
     </IonRouterOutlet>
   );
 }

@@ -1,0 +1,54 @@
+// One order's place on the status line, read when the screen opens and again on request (pull,
+// "Refresh Order Status", "Retry"); it does not listen for changes.
+import type { AppServices } from '../app/services.ts';
+import { textOf } from '../catalogue/row.ts';
+import { effectiveStatus, orderAmountOf } from '../orders/orderVocabulary.ts';
+import { ScreenState } from '../ui/ScreenState.ts';
+import { failureReason } from './orderRefusals.ts';
+import { trackedOrder } from './checkoutQueries.ts';
+
+export type OrderTrackingDeps = Pick<AppServices, 'messenger' | 'log' | 'backend' | 'language'>;
+
+export class OrderTrackingScreenState extends ScreenState {
+  loading = true;
+  error: string | null = null;
+  /** The delivery side's status when it says anything, else the order's own; normalised. */
+  status = 'pending';
+  amount = 0;
+  paymentMethod: unknown = 'COD';
+
+  constructor(
+    private readonly deps: OrderTrackingDeps,
+    readonly orderId: number,
+  ) {
+    super(deps);
+  }
+
+  protected override opened(): void {
+    void this.loadOrder();
+  }
+
+  async loadOrder(): Promise<void> {
+    if (!this.mounted) return;
+    this.loading = true;
+    this.error = null;
+    this.notify();
+    try {
+      const row = await trackedOrder(this.deps.backend, this.orderId);
+      if (!this.mounted) return;
+      if (!row) {
+        this.error = this.deps.language.t('tracking.notFound');
+      } else {
+        this.status = effectiveStatus(row);
+        this.amount = orderAmountOf(row.total_amount);
+        this.paymentMethod = textOf(row.payment_method) ?? 'COD';
+      }
+    } catch (error) {
+      this.deps.log(`Order tracking error: ${failureReason(error)}`);
+      if (!this.mounted) return;
+      this.error = this.deps.language.t('tracking.loadFailed');
+    }
+    this.loading = false;
+    this.notify();
+  }
+}

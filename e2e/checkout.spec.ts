@@ -1,0 +1,203 @@
+// Checkout in Chromium on a phone: the cart to a cash order, its success screen and its status
+// while the staff move it along; an online payment through the stack's TEST MODE checkout sheet;
+// a failed and a dismissed payment, which keep the cart; the address book from an empty checkout.
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { apiClient, createShopper, expect, expectMessage, expectScreen, screen, snap, storeSession, test, type E2EStack, type Shopper } from './fixtures.ts';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** The staff's store tool against the suite's stack. */
+function storeTool(...args: string[]): string {
+  return execFileSync(resolve(root, 'node_modules', '.bin', 'tsx'), ['server/src/store-cli/main.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: process.env.CORVANA_E2E_DATA_DIR },
+    encoding: 'utf8',
+  });
+}
+
+const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
+const shot = (page: Page, name: string) => snap(page, `checkout-${name}`);
+
+/** About 1 km north of the Chirala store (seeded at 15.8232, 80.3522, radius 6 km). */
+const HOME_POINT = { latitude: 15.8322, longitude: 80.3522 };
+
+async function saveAddress(stack: E2EStack, shopper: Shopper) {
+  await apiClient(stack, stack.serviceKey)
+    .from('addresses')
+    .insert({
+      user_id: shopper.session.user.id,
+      name: 'Lakshmi Devi',
+      phone: '9876543210',
+      address: '4-12 Market Road, Perala',
+      city: 'Chirala',
+      pincode: '523157',
+      is_default: true,
+      ...HOME_POINT,
+    })
+    .throwOnError();
+}
+
+/** A signed-in shopper who shops at the Chirala store, with `address` saved or not. */
+async function openStorefront(page: Page, stack: E2EStack, { address = true } = {}): Promise<Shopper> {
+  const shopper = await createShopper(stack);
+  if (address) await saveAddress(stack, shopper);
+  await storeSession(page, stack, shopper.session);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1'));
+  await page.goto(stack.url);
+  await expectScreen(page, 'Corvana Pantrio');
+  return shopper;
+}
+
+/** Onion (1 kg at ₹38) into the cart through its details' Buy Now, then the cart's checkout button. */
+async function checkoutWithOnion(page: Page, quantity = 1) {
+  const home = await expectScreen(page, 'Corvana Pantrio');
+  await home.getByRole('searchbox', { name: 'Search products' }).fill('onion');
+  await home.getByTestId('product-card').filter({ hasText: 'Onion' }).getByRole('heading', { name: 'Onion' }).click();
+  const details = await expectScreen(page, 'Product Details');
+  for (let i = 1; i < quantity; i += 1) await details.getByRole('button', { name: 'One more' }).click();
+  await button(page, 'Buy Now').click();
+  await expectScreen(page, 'My Cart');
+  await button(page, 'Proceed to Checkout').click();
+  return expectScreen(page, 'Checkout');
+}
+
+/** The TEST MODE sheet of the stack's gateway (in a shadow root, which role queries reach). */
+const gatewaySheet = (page: Page) => page.getByRole('dialog').filter({ hasText: 'TEST MODE' });
+
+test.beforeAll(() => storeTool('store', 'open'));
+test.afterAll(() => storeTool('store', 'auto'));
+
+test('cart to a cash order, its success screen, and its status while the store packs it', async ({ page, stack }) => {
+  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+  const shopper = await openStorefront(page, stack);
+  storeTool('cod', 'allow', `+91${shopper.mobile}`);
+  const checkout = await checkoutWithOnion(page, 2);
+
+  // The default address is chosen; the order is priced from the store 1 km away.
+  const address = checkout.getByRole('radio', { name: 'Deliver to Lakshmi Devi' });
+  await expect(address).toHaveAttribute('aria-checked', 'true');
+  await expect(checkout.getByText('Chirala - 523157')).toBeVisible();
+  await expect(checkout.getByTestId('checkout-distance')).toHaveText('Delivery distance: 1.0 KM');
+  await expect(checkout.getByTestId('checkout-subtotal')).toHaveText('₹76');
+  await expect(checkout.getByTestId('checkout-delivery')).toHaveText('₹20');
+  await expect(checkout.getByTestId('checkout-total')).toHaveText('₹101');
+  await expect(checkout.getByRole('radio', { name: 'Online Payment' })).toHaveAttribute('aria-checked', 'true');
+  await expect(checkout.getByText('PAYTM50')).toBeVisible();
+  await shot(page, '01-checkout');
+
+  // Cash adds its charge; an offer is saved with the order, the amounts stay.
+  await checkout.getByRole('radio', { name: 'Cash on Delivery' }).click();
+  await expect(checkout.getByTestId('checkout-cod-charge')).toHaveText('₹10');
+  await expect(checkout.getByTestId('checkout-total')).toHaveText('₹111');
+  await checkout.getByRole('button', { name: 'Apply PAYTM50' }).click();
+  await expectMessage(page, 'Offer applied to this order.');
+  await expect(checkout.getByText('Code PAYTM50 applied')).toBeVisible();
+  await expect(checkout.getByTestId('checkout-total')).toHaveText('₹111');
+  await checkout.getByRole('button', { name: 'Place Order • ₹111' }).scrollIntoViewIfNeeded();
+  await shot(page, '02-checkout-cash-offer');
+  await checkout.getByRole('button', { name: 'Place Order • ₹111' }).click();
+
+  const success = screen(page);
+  await expect(success.getByRole('heading', { name: 'Order Placed Successfully!' })).toBeVisible();
+  const placed = await success.getByText(/^Your order #\d+ has been placed\.$/).textContent();
+  const orderId = /#(\d+)/.exec(placed ?? '')![1];
+  await expect(success.getByText('Payment method: Cash on Delivery')).toBeVisible();
+  await expect(success.getByText('Paytm Coupon')).toBeVisible();
+  await expect(success.getByText('PAYTM50', { exact: true })).toBeVisible();
+  await shot(page, '03-success-cash');
+
+  // The staff see the order with its line; tracking follows them to packed.
+  const staff = apiClient(stack, stack.serviceKey);
+  const { data: order } = await staff.from('orders').select('total_amount, payment_method, payment_status, status, coupon_code').eq('id', orderId).single().throwOnError();
+  expect(order).toEqual({ total_amount: 111, payment_method: 'COD', payment_status: 'pending', status: 'pending', coupon_code: 'PAYTM50' });
+  const { data: lines } = await staff.from('order_items').select('product_name, price, quantity').eq('order_id', orderId).throwOnError();
+  expect(lines).toEqual([{ product_name: 'Onion (1 kg)', price: 38, quantity: 2 }]);
+
+  await success.getByRole('button', { name: 'Track Order' }).click();
+  const tracking = await expectScreen(page, 'Track Order');
+  await expect(tracking.getByRole('heading', { name: `Order #${orderId}` })).toBeVisible();
+  await expect(tracking.getByTestId('tracking-status')).toHaveText('Pending');
+  await expect(tracking.getByTestId('tracking-payment')).toHaveText('Cash on Delivery');
+  await expect(tracking.locator('[aria-current="step"]')).toHaveText('Order Placed');
+  await shot(page, '04-tracking-pending');
+  storeTool('order', 'status', orderId, 'packed');
+  await tracking.getByRole('button', { name: 'Refresh Order Status' }).click();
+  await expect(tracking.locator('[aria-current="step"]')).toHaveText('Packed');
+  await expect(tracking.getByTestId('tracking-status')).toHaveText('Packed');
+  await shot(page, '05-tracking-packed');
+
+  // Back returns to the success screen, not to checkout; Continue Shopping to an empty cart.
+  await button(page, 'Back').click();
+  await expect(screen(page).getByRole('heading', { name: 'Order Placed Successfully!' })).toBeVisible();
+  await screen(page).getByRole('button', { name: 'Continue Shopping' }).click();
+  const home = await expectScreen(page, 'Corvana Pantrio');
+  await expect(home.getByTestId('cart-badge')).toHaveCount(0);
+});
+
+test('an online payment through the TEST MODE checkout stores a paid order', async ({ page, stack }) => {
+  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+  await openStorefront(page, stack);
+  const checkout = await checkoutWithOnion(page);
+  await expect(checkout.getByTestId('checkout-total')).toHaveText('₹63');
+  await checkout.getByRole('button', { name: 'Place Order • ₹63' }).click();
+  const sheet = gatewaySheet(page);
+  await expect(sheet.getByRole('button', { name: 'Pay ₹63.00' })).toBeVisible();
+  await shot(page, '06-gateway-sheet');
+  await sheet.getByRole('button', { name: 'Pay ₹63.00' }).click();
+
+  const success = screen(page);
+  await expect(success.getByRole('heading', { name: 'Order Placed Successfully!' })).toBeVisible();
+  await expect(success.getByText('Payment method: Online Payment')).toBeVisible();
+  await expect(success.getByText(/^Payment ID: pay_/)).toBeVisible();
+  await shot(page, '07-success-online');
+  await success.getByRole('button', { name: 'Track Order' }).click();
+  const tracking = await expectScreen(page, 'Track Order');
+  await expect(tracking.locator('[aria-current="step"]')).toHaveText('Confirmed');
+  await expect(tracking.getByTestId('tracking-payment')).toHaveText('RAZORPAY');
+});
+
+test('a failed and a dismissed payment keep the cart and let the shopper try again', async ({ page, stack }) => {
+  await openStorefront(page, stack);
+  const checkout = await checkoutWithOnion(page);
+  const place = checkout.getByRole('button', { name: 'Place Order • ₹63' });
+
+  await place.click();
+  const sheet = gatewaySheet(page);
+  await sheet.getByRole('button', { name: 'Fail payment' }).click();
+  await expectMessage(page, 'Payment failed: Declined in test mode');
+  await shot(page, '08-payment-failed');
+  // The sheet stays for another try; closing it now adds nothing to the failure.
+  await sheet.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(sheet).toBeHidden();
+  await expectMessage(page, 'Payment failed: Declined in test mode');
+  await expect(place).toBeEnabled();
+
+  await place.click();
+  await gatewaySheet(page).getByRole('button', { name: 'Dismiss' }).click();
+  await expectMessage(page, 'Payment was not completed.');
+  await expect(place).toBeEnabled();
+  await shot(page, '09-payment-dismissed');
+
+  await button(page, 'Back').click();
+  const cart = await expectScreen(page, 'My Cart');
+  await expect(cart.getByTestId('cart-line')).toHaveCount(1);
+  await expect(cart.getByTestId('cart-total')).toHaveText('₹38');
+});
+
+test('an empty address list opens the address book, and the address added there is chosen on return', async ({ page, stack }) => {
+  const shopper = await openStorefront(page, stack, { address: false });
+  const checkout = await checkoutWithOnion(page);
+  await expect(checkout.getByText('No delivery address found')).toBeVisible();
+  await shot(page, '10-no-address');
+  await checkout.getByRole('button', { name: 'Add Address' }).click();
+  await expectScreen(page, 'My Addresses');
+  // Saved meanwhile (the address book's own sheet has its own tests).
+  await saveAddress(stack, shopper);
+  await button(page, 'Back').click();
+  await expectScreen(page, 'Checkout');
+  await expect(checkout.getByRole('radio', { name: 'Deliver to Lakshmi Devi' })).toHaveAttribute('aria-checked', 'true');
+  await checkout.getByRole('button', { name: 'Place Order • ₹63' }).click();
+  await expect(gatewaySheet(page)).toBeVisible();
+});
