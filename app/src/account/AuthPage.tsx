@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../ui/BackButton.tsx';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { ASSETS } from '../app/assets.ts';
@@ -17,7 +17,7 @@ interface AuthPageProps {
   children: ReactNode;
 }
 
-/** The page of the sign-in, sign-up and password-reset screens: title bar with the language switch, heading, lead line and the form. */
+/** The page of the sign-in, sign-up and password-reset screens: title bar, the language switch, heading, lead line and the form. */
 export function AuthPage({ title, back = false, logo = false, heading, lead, children }: AuthPageProps) {
   return (
     <IonPage>
@@ -25,14 +25,15 @@ export function AuthPage({ title, back = false, logo = false, heading, lead, chi
         <IonToolbar>
           {back && <BackButton />}
           <IonTitle>{title}</IonTitle>
-          <IonButtons slot="end">
-            <LanguageSwitch />
-          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <form className="page-column auth-form" onSubmit={(e) => e.preventDefault()} noValidate>
-          {logo && <ImageWithFallback src={ASSETS.logo} alt="" fit="contain" className="auth-form__logo" />}
+          {/* The logo (sign-in only) and, across from it, the language switch: the title bar has no room for it on a small phone. */}
+          <div className="auth-form__top">
+            {logo && <ImageWithFallback src={ASSETS.logo} alt="" fit="contain" className="auth-form__logo" />}
+            <LanguageSwitch className="auth-form__language" />
+          </div>
           <h1 className="page-heading">{heading}</h1>
           <p className="page-lead">{lead}</p>
           {children}
