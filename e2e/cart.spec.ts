@@ -108,7 +108,7 @@ test('details, a size into the cart, quantities within stock, the wishlist, and 
   await button(page, 'Back').click();
   await expectScreen(page, 'Product Details');
   await button(page, 'Back').click();
-  await fromDrawer(page, 'Favorite Items');
+  await fromDrawer(page, 'My Wishlist');
   const wishlist = await expectScreen(page, 'Favorite Items');
   const favourite = wishlist.getByTestId('favorite-card');
   await expect(favourite.getByRole('heading')).toHaveText(['Tomato (Country)', 'Onion']);

@@ -53,6 +53,11 @@ for (const viewport of [
       await shot(page, '02-storefront');
       await home.getByTestId('offer-of-the-day').scrollIntoViewIfNeeded();
       await shot(page, '03-offers');
+      // The offer of the day opens its product.
+      await home.getByTestId('offer-of-the-day').getByRole('button', { name: 'View Offer', exact: true }).click();
+      await expect(screen(page).getByRole('heading', { name: 'Banganapalli Mango', level: 1 })).toBeVisible();
+      await button(page, 'Back').click();
+      await expectScreen(page, 'Corvana Pantrio');
       await grid.scrollIntoViewIfNeeded();
       await shot(page, '04-grid');
 
@@ -120,6 +125,11 @@ for (const viewport of [
       await button(page, 'Back').click();
       await expectScreen(page, 'Corvana Pantrio');
       await expect(home.getByTestId('cart-badge')).toHaveText('2');
+      // The cart button opens the cart with those two units.
+      await home.getByRole('button', { name: 'My Cart' }).click();
+      await expectScreen(page, 'My Cart');
+      await button(page, 'Back').click();
+      await expectScreen(page, 'Corvana Pantrio');
       // The favourite is the product's, so the home card shows it too.
       const homeTomato = grid.getByTestId('product-card').filter({ hasText: 'Tomato (Country)' });
       await search.fill('tomato');

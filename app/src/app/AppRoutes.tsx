@@ -44,6 +44,7 @@ const WishlistScreen = recoveringLazy(() => import('../cart/WishlistScreen.tsx')
 const CheckoutScreen = recoveringLazy(() => import('../cart/CheckoutScreen.tsx'));
 const OrderSuccessScreen = recoveringLazy(() => import('../cart/OrderSuccessScreen.tsx'));
 const OrderTrackingScreen = recoveringLazy(() => import('../cart/OrderTrackingScreen.tsx'));
+const CorvanaChatbotScreen = recoveringLazy(() => import('../assistant/CorvanaChatbotScreen.tsx'));
 
 /** Starts the download of the code of a screen the splash opens; a failure is met again when it opens. */
 export function preloadScreen(route: ScreenRoute): void {
@@ -88,6 +89,7 @@ export function AppRoutes() {
       <Route path={closable(ROUTES.checkout)} element={<Guarded screen={CheckoutScreen} />} />
       <Route path={closable(ROUTES.orderSuccess)} element={<Guarded screen={OrderSuccessScreen} />} />
       <Route path={closable(ROUTES.orderTracking)} element={<Guarded screen={OrderTrackingScreen} />} />
+      <Route path={closable(ROUTES.assistant)} element={<Guarded screen={CorvanaChatbotScreen} />} />
     </IonRouterOutlet>
   );
 }

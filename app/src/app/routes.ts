@@ -60,6 +60,11 @@ export interface OrderTrackingParams {
   orderId: number;
 }
 
+/** The assistant, opened with the home screen's whole loaded catalogue (newest first, not filtered). */
+export interface AssistantParams {
+  products: readonly Row[];
+}
+
 export const ROUTES = {
   splash: route('/'),
   home: route('/home'),
@@ -77,6 +82,7 @@ export const ROUTES = {
   checkout: route('/checkout'),
   orderSuccess: route<OrderSuccessParams>('/order-placed'),
   orderTracking: route<OrderTrackingParams>('/track-order'),
+  assistant: route<AssistantParams>('/assistant'),
 } as const;
 
 export type ParamsOf<T> = T extends Route<infer P, unknown> ? P : never;

@@ -3,12 +3,14 @@
 // left edge; Back, the backdrop and Escape close it.
 import { useCallback, useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonIcon } from '@ionic/react';
-import { chevronForward, gridOutline, homeOutline, locateOutline, locationOutline, logOutOutline, starOutline, storefrontOutline } from 'ionicons/icons';
+import { cartOutline, chevronForward, gridOutline, heartOutline, logoWhatsapp, homeOutline, locateOutline, locationOutline, logOutOutline, personCircleOutline, receiptOutline, starOutline, storefrontOutline } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
 import { ASSETS } from '../app/assets.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { LanguageSwitch } from '../app/LanguageSwitch.tsx';
+import { robotOutline } from '../ui/robotIcon.ts';
+import { openAccountScreen, openMyOrders } from '../app/openAccountScreen.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
@@ -23,7 +25,8 @@ interface DrawerProps {
 }
 
 export function HomeDrawer({ state, open, onOpen, onClose }: DrawerProps) {
-  const { navigation } = useServices();
+  const services = useServices();
+  const { navigation } = services;
   const t = useT();
   const panel = useRef<HTMLElement>(null);
   const release = useRef<(() => void) | null>(null);
@@ -56,9 +59,15 @@ export function HomeDrawer({ state, open, onOpen, onClose }: DrawerProps) {
     { icon: homeOutline, label: 'drawer.home' },
     { icon: starOutline, label: 'drawer.popular' },
     { icon: gridOutline, label: 'drawer.categories', run: () => void state.openCategories() },
+    { icon: heartOutline, label: 'drawer.wishlist', run: () => state.openWishlist() },
+    { icon: cartOutline, label: 'drawer.cart', run: () => state.openCart() },
     { icon: storefrontOutline, label: 'drawer.selectStore', run: () => void state._showStoreSelector() },
     { icon: locateOutline, label: 'drawer.deliveryLocation', run: () => void state._openLocationPicker() },
+    { icon: receiptOutline, label: 'drawer.myOrders', run: () => openMyOrders(services) },
+    { icon: personCircleOutline, label: 'drawer.myAccount', run: () => void openAccountScreen(services) },
     { icon: locationOutline, label: 'drawer.myAddresses', run: () => state.openAddresses() },
+    { icon: logoWhatsapp, label: 'drawer.help', run: () => void state._openWhatsAppChat() },
+    { icon: robotOutline, label: 'assistant.open', run: () => state.openAssistant() },
     { icon: logOutOutline, label: 'drawer.signOut', run: () => void state.signOut() },
   ];
 

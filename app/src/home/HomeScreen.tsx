@@ -10,6 +10,7 @@ import { ASSETS } from '../app/assets.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { useModel } from '../ui/useModel.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
+import { robotOutline } from '../ui/robotIcon.ts';
 import { HomeScreenState } from './HomeScreenState.ts';
 import { HomeOverlayQueue } from './HomeOverlayQueue.ts';
 import { HeaderTiles } from './HeaderTiles.tsx';
@@ -57,7 +58,7 @@ export default function HomeScreen() {
             </span>
           </IonTitle>
           <IonButtons slot="end">
-            <CartButton label={t('home.myCart')} />
+            <CartButton label={t('home.myCart')} onOpen={() => state.openCart()} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -102,6 +103,9 @@ export default function HomeScreen() {
           >
             <IonIcon icon={logoWhatsapp} aria-hidden="true" />
           </button>
+          <button type="button" className="home-fab__ai" aria-label={t('assistant.open')} title={t('assistant.open')} onClick={() => state.openAssistant()}>
+            <IonIcon icon={robotOutline} aria-hidden="true" />
+          </button>
         </div>
       </IonContent>
       <HomeDrawer state={state} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
@@ -114,20 +118,20 @@ export default function HomeScreen() {
   );
 }
 
-/** The cart and its badge of units, following every cart change (the cart screen comes later). */
-function CartButton({ label }: { label: string }) {
+/** The cart button with a badge of the units in the cart; it follows every cart change. */
+function CartButton({ label, onOpen }: { label: string; onOpen(): void }) {
   const { cart } = useServices();
   useModel(cart);
   const count = cart.itemCount;
   return (
-    <span className="home-bar__cart" role="img" aria-label={count > 0 ? `${label} (${count})` : label} title={label}>
-      <IonIcon icon={cartOutline} aria-hidden="true" />
+    <IonButton aria-label={label} title={label} className="home-bar__cart" onClick={onOpen}>
+      <IonIcon slot="icon-only" icon={cartOutline} />
       {count > 0 && (
         <span className="home-bar__badge" data-testid="cart-badge" aria-hidden="true">
           {count}
         </span>
       )}
-    </span>
+    </IonButton>
   );
 }
 

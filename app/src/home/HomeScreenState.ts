@@ -576,8 +576,23 @@ export class HomeScreenState extends ScreenState {
     });
   }
 
-  /** Where a product card or banner leads; the product page arrives with its own screen. */
-  openProduct(_product: Row): void {}
+  /** A product card, an offer or a banner: the product's details. */
+  openProduct(product: Row): void {
+    void this.deps.navigation.push(ROUTES.productDetails, { product });
+  }
+
+  openCart(): void {
+    void this.deps.navigation.push(ROUTES.cart);
+  }
+
+  openWishlist(): void {
+    void this.deps.navigation.push(ROUTES.wishlist);
+  }
+
+  /** The assistant, with the whole loaded catalogue in its order (not narrowed by the visibility filters). */
+  openAssistant(): void {
+    void this.deps.navigation.push(ROUTES.assistant, { products: this.products });
+  }
 
   async _openWhatsAppChat(): Promise<void> {
     const phone = this.deps.settings.supportPhone.replace(/\D/g, '');

@@ -19,7 +19,9 @@ export function OfferOfTheDay({ state }: { state: HomeScreenState }) {
   const artwork = offerArtwork(offer);
   return (
     <section className="home-section home-offers" aria-labelledby="home-offer-heading" data-testid="offer-of-the-day">
-      <article className="offer-card">
+      {/* A tap anywhere on an offer opens it; its button is the keyboard's way there. */}
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions */}
+      <article className="offer-card" onClick={() => state.openProduct(offer)}>
         <div className="offer-card__media">
           {artwork ? (
             <ImageWithFallback src={artwork} alt="" fit="cover" fallback={<OfferPicture offer={offer} />} />
@@ -38,7 +40,10 @@ export function OfferOfTheDay({ state }: { state: HomeScreenState }) {
           </span>
           <h3 className="offer-card__name">{textOr(offer.name, t('offers.specialOffer'))}</h3>
           <Prices offer={offer} />
-          <Countdown offer={offer} now={now} />
+          <div className="offer-card__foot">
+            <Countdown offer={offer} now={now} />
+            <ViewOffer label={t('offers.viewOffer')} onOpen={() => state.openProduct(offer)} />
+          </div>
         </div>
       </article>
       {topOffers.length > 0 && (
@@ -53,7 +58,8 @@ export function OfferOfTheDay({ state }: { state: HomeScreenState }) {
           </p>
           <div className="top-offers__grid">
             {topOffers.map((o, i) => (
-              <article key={`${idText(o.id)}-${i}`} className="top-offer">
+              // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions
+              <article key={`${idText(o.id)}-${i}`} className="top-offer" onClick={() => state.openProduct(o)}>
                 <div className="top-offer__media">
                   <SmallPicture offer={o} />
                   <span className="offer-badge offer-badge--off">{t('offers.percentOff', { percent: offerDiscountPercent(o) })}</span>
@@ -61,12 +67,29 @@ export function OfferOfTheDay({ state }: { state: HomeScreenState }) {
                 <h3 className="top-offer__name">{textOr(o.name, t('offers.specialOffer'))}</h3>
                 <Prices offer={o} small />
                 <Countdown offer={o} now={now} />
+                <ViewOffer label={`${t('offers.viewOffer')}  ›`} onOpen={() => state.openProduct(o)} />
               </article>
             ))}
           </div>
         </div>
       )}
     </section>
+  );
+}
+
+function ViewOffer({ label, onOpen }: { label: string; onOpen(): void }) {
+  return (
+    <button
+      type="button"
+      className="offer-view"
+      onClick={(e) => {
+        // The card around it would open the offer a second time.
+        e.stopPropagation();
+        onOpen();
+      }}
+    >
+      {label}
+    </button>
   );
 }
 

@@ -7,6 +7,7 @@ import { bagHandleOutline, busOutline, heart, heartOutline, shareSocialOutline, 
 import { textOf, type Row } from '../catalogue/row.ts';
 import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
+import { ROUTES } from '../app/routes.ts';
 import { useModel } from '../ui/useModel.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import {
@@ -49,6 +50,7 @@ export function ProductCard({ product, highlighted, compact }: { product: Row; h
     messenger.hide();
     messenger.show(addToCartMessage(product, v, added), ADD_MESSAGE_MS);
   };
+  const openDetails = () => void services.navigation.push(ROUTES.productDetails, { product });
   const share = () =>
     void shareCorvanaProduct(
       { share: services.share, websiteUrl: services.settings.storeWebsiteUrl, failed: (text) => messenger.show(text) },
@@ -56,7 +58,13 @@ export function ProductCard({ product, highlighted, compact }: { product: Row; h
     );
 
   return (
-    <article className={`product-card${highlighted ? ' product-card--highlighted' : ''}${compact ? ' product-card--compact' : ''}`} data-testid="product-card">
+    // A tap anywhere but on the card's controls opens the details; the name is the keyboard's way there.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions
+    <article
+      className={`product-card${highlighted ? ' product-card--highlighted' : ''}${compact ? ' product-card--compact' : ''}`}
+      data-testid="product-card"
+      onClick={(e) => !isControl(e.target) && openDetails()}
+    >
       <div className="product-card__media">
         <Pictures pictures={v.pictures} />
         <span className="product-card__badges">
@@ -85,7 +93,11 @@ export function ProductCard({ product, highlighted, compact }: { product: Row; h
         </button>
       </div>
       <div className="product-card__body">
-        <h3 className="product-card__name">{name}</h3>
+        <h3 className="product-card__name">
+          <button type="button" className="product-card__open" onClick={openDetails}>
+            {name}
+          </button>
+        </h3>
         {v.sizes.length > 0 && (
           <div className="product-card__sizes">
             <label htmlFor={sizeFieldId} className="product-card__caption">
@@ -130,6 +142,9 @@ export function ProductCard({ product, highlighted, compact }: { product: Row; h
     </article>
   );
 }
+
+/** Clicks on the card's own buttons, fields and labels are theirs, not the card's. */
+const isControl = (target: EventTarget) => target instanceof Element && target.closest('button, select, label, a, input') !== null;
 
 const bag = <IonIcon icon={bagHandleOutline} aria-hidden="true" className="product-card__no-picture" />;
 

@@ -1,0 +1,192 @@
+// The conversation against the local stack with the demo seed: answers from the assistant
+// function through the app's backend client, the shopper's own orders in the context, and the
+// phone's own answer whenever the function refuses, fails, is slow or says nothing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
+import { startTestStack, memoryStorage, type TestStack } from '../../../server/test/stackHarness.ts';
+import type { AppServices } from '../app/services.ts';
+import type { Backend } from '../backend/index.ts';
+import type { Row } from '../catalogue/row.ts';
+import { FakeTimers } from '../testing/FakeTimers.ts';
+import { languageOf } from '../testing/language.ts';
+import { memoryLog } from '../testing/memoryLog.ts';
+import { memoryMessenger } from '../testing/memoryMessenger.ts';
+import { recordingNavigator } from '../testing/recordingNavigator.ts';
+import { AI_REPLY_TIME_LIMIT_MS, backendInvoke, type InvokeAssistant } from './aiReply.ts';
+import type { AiRequestBody } from './aiRequest.ts';
+import { CorvanaChatbotScreenState, WAITING_TEXT } from './CorvanaChatbotScreenState.ts';
+import { TRACKING_TEXTS } from './orderTrackingText.ts';
+
+let t: TestStack;
+let catalogue: Row[];
+
+beforeAll(async () => {
+  t = await startTestStack({ seed: true });
+  const { data } = await t.client().from('products').select('*').order('created_at', { ascending: false, nullsFirst: false }).throwOnError();
+  catalogue = data as Row[];
+});
+afterAll(() => t?.close());
+
+const NOW = Date.parse('2026-12-20T10:00:00Z');
+
+function chat(backend: Backend, invoke?: InvokeAssistant, products: readonly Row[] = catalogue) {
+  const timers = new FakeTimers(NOW);
+  const log = memoryLog();
+  const navigation = recordingNavigator();
+  const deps = {
+    backend,
+    timers,
+    log,
+    navigation,
+    messenger: memoryMessenger(),
+    language: languageOf('en'),
+    settings: { mapSearchUrl: 'https://www.google.com' } as AppServices['settings'],
+  };
+  return { state: new CorvanaChatbotScreenState(deps, products, invoke), timers, log, navigation };
+}
+
+/** The function as the app calls it, with each request it was given kept. */
+function recording(backend: Backend) {
+  const bodies: AiRequestBody[] = [];
+  const real = backendInvoke(backend);
+  const invoke: InvokeAssistant = (body, signal) => (bodies.push(body), real(body, signal));
+  return { invoke, bodies };
+}
+
+const lastReply = (state: CorvanaChatbotScreenState) => state.messages.at(-1)!;
+
+describe('the conversation', () => {
+  it('opens with the greeting', () => {
+    const { state } = chat(t.client());
+    expect(state.messages).toEqual([
+      { id: 1, role: 'assistant', text: 'Hi! 👋 Welcome to Corvana Pantrio. I can help you find products, check prices, and guide you around the app. What do you need?' },
+    ]);
+  });
+
+  it("answers a Telugu price question from the function, with the tomatoes' cards under it", async () => {
+    const me = await t.shopper();
+    const { invoke, bodies } = recording(me.client);
+    const { state } = chat(me.client, invoke);
+    state.setInput('  టమాటా ధర ఎంత?  ');
+    const sent = state._sendMessage();
+    expect(state.input).toBe('');
+    expect(state.messages.slice(1)).toEqual([
+      { id: 2, role: 'user', text: 'టమాటా ధర ఎంత?' },
+      { id: 3, role: 'assistant', text: WAITING_TEXT, waiting: true },
+    ]);
+    await sent;
+    expect(lastReply(state).text).toMatch(/₹18/);
+    expect(lastReply(state).waiting).toBeUndefined();
+    expect(bodies[0]).toMatchObject({ message: 'టమాటా ధర ఎంత?', language_hint: 'Telugu', is_logged_in: true, orders: [] });
+    expect(bodies[0].products.length).toBeLessThanOrEqual(100);
+  });
+
+  it("sends the signed-in shopper's own orders, newest first and cut to the listed keys, and not another's", async () => {
+    const me = await t.shopper();
+    const other = await t.shopper();
+    const service = t.service();
+    for (const [who, status, at] of [
+      [me.userId, 'delivered', '2026-12-01T05:00:00Z'],
+      [me.userId, 'packed', '2026-12-19T05:00:00Z'],
+      [other.userId, 'pending', '2026-12-20T05:00:00Z'],
+    ]) {
+      await service.from('orders').insert({ user_id: who, total_amount: 240, payment_method: 'COD', status, delivery_otp: '123456', created_at: at }).throwOnError();
+    }
+    const { invoke, bodies } = recording(me.client);
+    const { state } = chat(me.client, invoke);
+    await state._sendMessage('Where is my order?');
+    const orders = bodies[0].orders;
+    expect(orders.map((o) => o.status)).toEqual(['packed', 'delivered']);
+    expect(Object.keys(orders[0]).sort()).toEqual(
+      ['created_at', 'delivery_status', 'id', 'payment_method', 'payment_status', 'status', 'total_amount', 'updated_at'].sort(),
+    );
+    expect(lastReply(state).text).toMatch(/Packed/);
+  });
+
+  it('is refused by the function without a valid token, and answers on the phone', async () => {
+    const junk = createClient(t.url, 'junk-key', { auth: { storage: memoryStorage(), persistSession: false } });
+    const { state, log } = chat(junk);
+    await state._sendMessage('hi');
+    expect(lastReply(state).text).toBe('Hello! 😊 Welcome to Corvana Pantrio. What product are you looking for?');
+    expect(log.lines.join('\n')).toMatch(/^AI chat error: /);
+  });
+
+  it.each([
+    ['a failure', (async () => ({ data: null, error: new Error('500 Internal Server Error') })) as InvokeAssistant],
+    ['a text body', (async () => ({ data: '<html>oops</html>', error: null })) as InvokeAssistant],
+    ['a blank reply', (async () => ({ data: { reply: '   ' }, error: null })) as InvokeAssistant],
+    ['a throw', (async () => Promise.reject(new TypeError('Failed to fetch'))) as InvokeAssistant],
+  ])('gives the local answer after %s', async (_n, invoke) => {
+    const { state } = chat(t.client(), invoke);
+    await state._sendMessage('wholesale');
+    expect(lastReply(state).text).toMatch(/^🏷️ TODAY’S OFFERS — \d+ active deal\(s\)!/);
+  });
+
+  it("answers an order question on the phone from the shopper's latest order when the function fails", async () => {
+    const me = await t.shopper();
+    await t.service().from('orders').insert({ user_id: me.userId, total_amount: 99, payment_method: 'COD', status: 'confirmed', delivery_otp: '123456' }).throwOnError();
+    const down: InvokeAssistant = async () => ({ data: null, error: new Error('down') });
+    const { state } = chat(me.client, down);
+    await state._sendMessage('delivery boy eppudu vastadu?');
+    expect(lastReply(state).text).toMatch(new RegExp(`^${TRACKING_TEXTS.heading}\\nOrder: \\d+\\nStatus: confirmed\\n${TRACKING_TEXTS.noLocation}$`));
+  });
+
+  it('asks a signed-out shopper to log in when the function fails on an order question', async () => {
+    const { state } = chat(t.client(), async () => ({ data: null, error: new Error('down') }));
+    await state._sendMessage('track my order');
+    expect(lastReply(state).text).toBe(TRACKING_TEXTS.signedOut);
+  });
+
+  it('gives up waiting for a slow function and answers on the phone', async () => {
+    const never: InvokeAssistant = (_body, signal) => new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+    const { state, timers, log } = chat(t.client(), never);
+    const sent = state._sendMessage('how do I view my cart?');
+    // Let the session and order reads finish, then pass the time limit.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(lastReply(state).waiting).toBe(true);
+    timers.advance(AI_REPLY_TIME_LIMIT_MS);
+    await sent;
+    expect(lastReply(state).text).toMatch(/^To view your cart/);
+    expect(log.lines).toEqual([`AI chat error: DeadlinePassed: no answer within ${AI_REPLY_TIME_LIMIT_MS} ms`]);
+  });
+
+  it('replaces each waiting message with its own reply, whatever order they arrive in', async () => {
+    const pending = new Map<string, (reply: string) => void>();
+    const held: InvokeAssistant = (body) => new Promise((resolve) => pending.set(body.message, (reply) => resolve({ data: { reply }, error: null })));
+    const { state } = chat(t.client(), held);
+    const first = state._sendMessage('milk');
+    const second = state._sendMessage('rice');
+    await new Promise((r) => setTimeout(r, 50));
+    pending.get('rice')!('about rice');
+    await second;
+    expect(state.messages.slice(1).map((m) => m.text)).toEqual(['milk', WAITING_TEXT, 'rice', 'about rice']);
+    pending.get('milk')!('about milk');
+    await first;
+    expect(state.messages.slice(1).map((m) => m.text)).toEqual(['milk', 'about milk', 'rice', 'about rice']);
+  });
+
+  it('attaches up to four product cards and opens a product from one', async () => {
+    const products = [{ id: 1, name: 'Milk', price: 30 }, { id: 2, name: 'Milk Bread', price: 40 }, { id: 3, name: 'Rice', price: 60 }];
+    const { state, navigation } = chat(t.client(), async () => ({ data: { reply: 'ok' }, error: null }), products);
+    await state._sendMessage('show milk price');
+    expect(lastReply(state).products?.map((p) => p.id)).toEqual([1, 2]);
+    await state._sendMessage('what is the price');
+    expect(lastReply(state).products).toBeUndefined();
+    state.openProduct(products[0]);
+    expect(navigation.calls).toEqual([['push', '/product', { product: products[0] }]]);
+  });
+
+  it('drops a reply that arrives after the screen closed, and sends nothing for a blank question', async () => {
+    let release: () => void = () => {};
+    const held: InvokeAssistant = () => new Promise((resolve) => (release = () => resolve({ data: { reply: 'late' }, error: null })));
+    const { state } = chat(t.client(), held);
+    await state._sendMessage('   ');
+    expect(state.messages).toHaveLength(1);
+    const sent = state._sendMessage('milk');
+    await new Promise((r) => setTimeout(r, 50));
+    state.dispose();
+    release();
+    await sent;
+    expect(lastReply(state).waiting).toBe(true);
+  });
+});
