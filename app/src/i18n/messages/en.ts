@@ -350,7 +350,6 @@ export const en = {
   'checkout.addAddress': 'Add Address',
   'checkout.chooseAddress': 'Deliver to {name}',
   'checkout.orderSummary': 'Order Summary',
-  'checkout.lineName': '{name} × {quantity}',
   'checkout.size': 'Weight / Size: {label}',
   'checkout.each': '{price} each',
   'checkout.allFreeDelivery': 'Free delivery applied: all products in your cart qualify.',

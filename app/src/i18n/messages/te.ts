@@ -345,7 +345,6 @@ export const te: Record<MessageKey, string> = {
   'checkout.addAddress': 'అడ్రస్ చేర్చండి',
   'checkout.chooseAddress': '{name} కి డెలివరీ',
   'checkout.orderSummary': 'ఆర్డర్ వివరాలు',
-  'checkout.lineName': '{name} × {quantity}',
   'checkout.size': 'బరువు / సైజు: {label}',
   'checkout.each': 'ఒక్కోటి {price}',
   'checkout.allFreeDelivery': 'ఫ్రీ డెలివరీ: మీ కార్ట్‌లోని అన్ని ప్రొడక్ట్‌లకు ఫ్రీ డెలివరీ ఉంది.',
