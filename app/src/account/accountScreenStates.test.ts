@@ -227,3 +227,23 @@ describe('with the stack unreachable', () => {
     expect(d.log.lines[0].startsWith(prefix)).toBe(true);
   });
 });
+
+describe('messages in the open language', () => {
+  it('refuses in Telugu on a Telugu phone', async () => {
+    const s = loginScreen('98765', 'secret-1', { ...deps(), language: languageOf('te') });
+    await s.state.login();
+    expect(s.messenger.shown).toEqual(['సరైన 10 అంకెల భారతీయ మొబైల్ నంబర్ ఇవ్వండి.']);
+  });
+
+  it('says a failure in the language chosen while the request was on its way', async () => {
+    let fail: (e: Error) => void = () => {};
+    const backend = { auth: { signInWithPassword: () => new Promise((_, reject) => (fail = reject)) } } as unknown as Backend;
+    const d = deps(backend);
+    const s = loginScreen('9876543210', 'secret-1', d);
+    const done = s.state.login();
+    await d.language.choose('te');
+    fail(new Error('socket hang up'));
+    await done;
+    expect(s.messenger.shown).toEqual(['Login చేయలేకపోయాం. మళ్ళీ ప్రయత్నించండి.']);
+  });
+});

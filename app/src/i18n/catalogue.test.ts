@@ -39,8 +39,28 @@ describe('the message catalogue', () => {
     ['location.permissionPermanentlyDenied', 'Location permission is permanently denied. Enable it in phone Settings.'],
     ['location.gettingCurrent', 'Getting current location...'],
     ['picker.tapToAdjust', 'Tap anywhere on the map to adjust the delivery pin. OpenStreetMap is used for the map.'],
+    ['screenLoad.title', 'Something went wrong'],
+    ['common.tryAgain', 'Try Again'],
+    ['signup.created', 'Account created successfully.'],
+    ['signup.unable', 'Unable to create account. Please check your details and try again.'],
+    ['signup.mismatch', 'Passwords do not match.'],
+    ['reset.invalidMobile', 'Enter a valid 10-digit mobile number.'],
+    ['reset.unableToSend', 'Unable to send OTP. Please try again.'],
+    ['address.fillAll', 'Please fill all fields'],
+    ['address.selectCustomerLocation', 'Please select the customer location on the map'],
+    ['address.mapLocationUpdated', 'Map location updated ✓'],
+    ['location.enableInSettings', 'Enable location permission in phone Settings.'],
+    ['location.serviceOffTitle', 'Location service is turned off'],
   ] as const)('keeps %s as "%s"', (key, text) => {
     expect(translator('en')(key)).toBe(text);
+  });
+
+  it.each([
+    ['address.mapFor', 'Map for Ravi'],
+    ['address.setDefaultFor', 'Set Default for Ravi'],
+    ['address.deleteFor', 'Delete address of Ravi'],
+  ] as const)('names the card button %s "%s"', (key, text) => {
+    expect(translator('en')(key, { name: 'Ravi' })).toBe(text);
   });
 
   it('fills values in either language', () => {

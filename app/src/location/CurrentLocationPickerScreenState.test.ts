@@ -12,10 +12,10 @@ import { languageOf } from '../testing/language.ts';
 const phone = { lat: 15.8238, lng: 80.3522 };
 const perala: Partial<Place> = { name: 'Station Road', street: 'Station Road', subLocality: 'Perala', locality: 'Chirala', administrativeArea: 'Andhra Pradesh', postalCode: '523157' };
 
-function picker(location = new FakeLocationService({ position: phone }), geocoder = new FakeGeocoder({ places: [perala] })) {
+function picker(location = new FakeLocationService({ position: phone }), geocoder = new FakeGeocoder({ places: [perala] }), language = languageOf('en')) {
   const messenger = memoryMessenger();
   const navigation = recordingNavigator();
-  const state = new CurrentLocationPickerScreenState({ navigation, messenger, location, geocoder, log: memoryLog(), language: languageOf('en') });
+  const state = new CurrentLocationPickerScreenState({ navigation, messenger, location, geocoder, log: memoryLog(), language });
   const moves: unknown[] = [];
   const target: CameraTarget = { setView: (c, z) => void moves.push([c, z]), fitBounds: () => {} };
   return { state, messenger, navigation, geocoder, moves, ready: () => state.camera.attach(target) };
@@ -114,5 +114,18 @@ describe('CurrentLocationPickerScreen', () => {
     release();
     await locating;
     expect(shown(state)).toEqual({ point: null, text: 'Locating your current position...', locating: true, canConfirm: false });
+  });
+});
+
+describe('the address line in the open language', () => {
+  it('says its own texts in the language chosen now, and a place as the geocoder named it', async () => {
+    const language = languageOf('en');
+    const { state } = picker(new FakeLocationService({ serviceEnabled: false }), undefined, language);
+    await state._initializeLocation();
+    expect(state.addressText).toBe('Location service is turned off');
+    await language.choose('te');
+    expect(state.addressText).toBe('లొకేషన్ సర్వీస్ ఆఫ్‌లో ఉంది');
+    await state._setPointAndAddress(phone);
+    expect(state.addressText).toBe('Station Road, Perala, Chirala, Andhra Pradesh, 523157');
   });
 });
