@@ -1,6 +1,6 @@
 // Checkout in Chromium on a phone: the cart to a cash order, its success screen and its status
 // while the staff move it along; an online payment through the stack's TEST MODE checkout sheet;
-// a failed and a dismissed payment, which keep the cart; the address book from an empty checkout.
+// a failed, a dismissed and an external-wallet payment, which keep the cart; the address book from an empty checkout.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -158,7 +158,7 @@ test('an online payment through the TEST MODE checkout stores a paid order', asy
   await expect(tracking.getByTestId('tracking-payment')).toHaveText('RAZORPAY');
 });
 
-test('a failed and a dismissed payment keep the cart and let the shopper try again', async ({ page, stack }) => {
+test('a failed, a dismissed and an external-wallet payment keep the cart and let the shopper try again', async ({ page, stack }) => {
   await openStorefront(page, stack);
   const checkout = await checkoutWithOnion(page);
   const place = checkout.getByRole('button', { name: 'Place Order • ₹63' });
@@ -179,6 +179,12 @@ test('a failed and a dismissed payment keep the cart and let the shopper try aga
   await expectMessage(page, 'Payment was not completed.');
   await expect(place).toBeEnabled();
   await shot(page, '09-payment-dismissed');
+
+  // Choosing a wallet outside the gateway stores nothing either.
+  await place.click();
+  await gatewaySheet(page).getByRole('button', { name: 'External wallet (paytm)' }).click();
+  await expectMessage(page, 'External wallet selected: paytm');
+  await expect(place).toBeEnabled();
 
   await button(page, 'Back').click();
   const cart = await expectScreen(page, 'My Cart');
