@@ -1,0 +1,88 @@
+// The shopping assistant in Chromium on a phone: opened from the storefront's AI Chat button, a
+// price asked in English and in Telugu, the latest order (placed through the service key), a
+// product card that opens the product, and the phone's own answers when the function fails.
+import type { Page } from '@playwright/test';
+import { apiClient, createShopper, expect, expectScreen, screen, snap, storeSession, test, type E2EStack } from './fixtures.ts';
+
+const shot = (page: Page, name: string) => snap(page, `assistant-${name}`);
+
+/** A signed-in shopper with one order the store has packed; the storefront open on store 1. */
+async function shopperWithOrder(page: Page, stack: E2EStack): Promise<number> {
+  const shopper = await createShopper(stack);
+  const { data } = await apiClient(stack, stack.serviceKey)
+    .from('orders')
+    .insert({ user_id: shopper.session.user.id, total_amount: 245, payment_method: 'COD', status: 'packed', delivery_otp: '482913' })
+    .select('id')
+    .single()
+    .throwOnError();
+  await storeSession(page, stack, shopper.session);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1'));
+  return (data as { id: number }).id;
+}
+
+async function openAssistant(page: Page, stack: E2EStack) {
+  await page.goto(stack.url);
+  const home = await expectScreen(page, 'Corvana Pantrio');
+  await expect(home.getByTestId('product-grid')).toBeVisible();
+  await home.locator('.home-fab').getByRole('button', { name: 'AI Chat' }).click();
+  const chat = screen(page);
+  await expect(chat.getByRole('heading', { name: 'Corvana AI' })).toBeVisible();
+  return chat;
+}
+
+const lastReply = (chat: ReturnType<typeof screen>) => chat.getByTestId('chat-assistant').last();
+
+async function ask(chat: ReturnType<typeof screen>, question: string) {
+  const field = chat.getByRole('textbox', { name: 'Message Corvana AI…' });
+  await field.fill(question);
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+  await expect(chat.getByTestId('chat-user').last()).toHaveText(question);
+}
+
+test('prices in English and Telugu, the latest order, and a product card', async ({ page, stack }) => {
+  const orderId = await shopperWithOrder(page, stack);
+  const chat = await openAssistant(page, stack);
+  await expect(lastReply(chat)).toHaveText(
+    'Hi! 👋 Welcome to Corvana Pantrio. I can help you find products, check prices, and guide you around the app. What do you need?',
+  );
+  await expect(chat.getByRole('button', { name: '📦  Track order' })).toBeVisible();
+  await shot(page, '01-opened');
+
+  await ask(chat, 'What is the price of tomato?');
+  await expect(lastReply(chat).locator('.chat-text')).toHaveText(/Tomato \(Country\)[^\n]*₹18/);
+  const cards = lastReply(chat).getByTestId('chat-product-card');
+  await expect(cards.first()).toContainText('Tomato (Country)');
+  await expect(cards.first()).toContainText('₹18');
+  await expect(cards.first()).toContainText('View product');
+  await shot(page, '02-price-english');
+
+  await ask(chat, 'టమాటా ధర ఎంత?');
+  await expect(lastReply(chat).locator('.chat-text')).toHaveText(/ధర[^\n]*₹18/);
+  await shot(page, '03-price-telugu');
+
+  await chat.getByRole('button', { name: '📦  Track order' }).click();
+  await expect(chat.getByTestId('chat-user').last()).toHaveText('Where is my order?');
+  await expect(lastReply(chat).locator('.chat-text')).toContainText(`#${orderId}`);
+  await expect(lastReply(chat).locator('.chat-text')).toContainText('Packed');
+  await shot(page, '04-latest-order');
+
+  // Back up to the English answer's first card: it opens the product.
+  await chat.getByTestId('chat-product-card').filter({ hasText: 'Tomato (Country)' }).first().click();
+  await expectScreen(page, 'Product Details');
+  await expect(screen(page).getByRole('heading', { name: 'Tomato (Country)', level: 1 })).toBeVisible();
+  await shot(page, '05-card-opened');
+});
+
+test('answers on the phone when the function fails', async ({ page, stack }) => {
+  const orderId = await shopperWithOrder(page, stack);
+  await page.route('**/functions/v1/corvana-ai-chat', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }));
+  const chat = await openAssistant(page, stack);
+  await ask(chat, 'Where is my order?');
+  await expect(lastReply(chat).locator('.chat-text')).toHaveText(
+    `మీ తాజా ఆర్డర్ వివరాలు 📦\nOrder: ${orderId}\nStatus: packed\nLive delivery location ప్రస్తుతం ఈ order recordలో లేదు. Delivery app నుంచి latitude/longitude updates రావాలి.`,
+  );
+  await ask(chat, 'show today offers');
+  await expect(lastReply(chat).locator('.chat-text')).toHaveText(/^🏷️ TODAY’S OFFERS — \d+ active deal\(s\)!/);
+  await shot(page, '06-function-down');
+});
