@@ -30,6 +30,10 @@ const appSubsystems = appFolders.filter((f) => !APP_SHARED.includes(f));
 const APP_PUBLISHED = {
   // The order status vocabulary: checkout writes it, tracking, payment and the assistant read it.
   orders: ['orderVocabulary.ts'],
+  // The map view: the live delivery map draws on it too.
+  location: ['MapView.tsx', 'mapTypes.ts', 'mapCamera.ts'],
+  // Which offer links may be opened: the success screen and the order details share it.
+  cart: ['orderSuccessRules.ts'],
 };
 const app = (f) => `./app/src/${f}`;
 

@@ -41,6 +41,8 @@ import { CorvanaAppUpdateService } from './app/CorvanaAppUpdateService.ts';
 import { deviceUrlLauncher } from './platform/urlLauncher.ts';
 import { deviceShareSheet } from './platform/share.ts';
 import { webCheckoutGateway } from './platform/gateway.ts';
+import { deviceClipboard } from './platform/clipboard.ts';
+import { deviceImagePicker } from './platform/imagePicker.ts';
 
 const base = import.meta.env.BASE_URL;
 
@@ -102,6 +104,8 @@ async function start(): Promise<void> {
     urlLauncher: deviceUrlLauncher(),
     share: deviceShareSheet(),
     gateway: webCheckoutGateway(settings.razorpayCheckoutUrl),
+    clipboard: deviceClipboard(),
+    imagePicker: deviceImagePicker(),
   };
   const app = <CorvanaPantrioApp services={services} navigation={navigation} messages={messages} />;
   // In development StrictMode mounts every screen twice, which keeps screens safe to remount.

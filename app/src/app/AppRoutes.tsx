@@ -45,6 +45,10 @@ const CheckoutScreen = recoveringLazy(() => import('../cart/CheckoutScreen.tsx')
 const OrderSuccessScreen = recoveringLazy(() => import('../cart/OrderSuccessScreen.tsx'));
 const OrderTrackingScreen = recoveringLazy(() => import('../cart/OrderTrackingScreen.tsx'));
 const CorvanaChatbotScreen = recoveringLazy(() => import('../assistant/CorvanaChatbotScreen.tsx'));
+const MyOrdersScreen = recoveringLazy(() => import('../orders/MyOrdersScreen.tsx'));
+const LiveDeliveryTrackingScreen = recoveringLazy(() => import('../orders/LiveDeliveryTrackingScreen.tsx'));
+const AccountScreen = recoveringLazy(() => import('../account/AccountScreen.tsx'));
+const EditProfileScreen = recoveringLazy(() => import('../account/EditProfileScreen.tsx'));
 
 /** Starts the download of the code of a screen the splash opens; a failure is met again when it opens. */
 export function preloadScreen(route: ScreenRoute): void {
@@ -90,6 +94,10 @@ export function AppRoutes() {
       <Route path={closable(ROUTES.orderSuccess)} element={<Guarded screen={OrderSuccessScreen} />} />
       <Route path={closable(ROUTES.orderTracking)} element={<Guarded screen={OrderTrackingScreen} />} />
       <Route path={closable(ROUTES.assistant)} element={<Guarded screen={CorvanaChatbotScreen} />} />
+      <Route path={closable(ROUTES.myOrders)} element={<Guarded screen={MyOrdersScreen} />} />
+      <Route path={closable(ROUTES.liveTracking)} element={<Guarded screen={LiveDeliveryTrackingScreen} />} />
+      <Route path={closable(ROUTES.account)} element={<Guarded screen={AccountScreen} />} />
+      <Route path={closable(ROUTES.editProfile)} element={<Guarded screen={EditProfileScreen} />} />
     </IonRouterOutlet>
   );
 }

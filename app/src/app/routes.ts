@@ -82,6 +82,11 @@ export const ROUTES = {
   checkout: route('/checkout'),
   orderSuccess: route<OrderSuccessParams>('/order-placed'),
   orderTracking: route<OrderTrackingParams>('/track-order'),
+  myOrders: route('/my-orders'),
+  liveTracking: route<OrderTrackingParams>('/live-tracking'),
+  account: route('/account'),
+  /** Closes with true after a saved profile. */
+  editProfile: route<void, boolean>('/edit-profile'),
   assistant: route<AssistantParams>('/assistant'),
 } as const;
 

@@ -26,6 +26,8 @@ import type { CorvanaAppUpdateService } from './CorvanaAppUpdateService.ts';
 import type { UrlLauncher } from '../platform/urlLauncher.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import type { PaymentGateway } from '../platform/gateway.ts';
+import type { Clipboard } from '../platform/clipboard.ts';
+import type { ImagePicker } from '../platform/imagePicker.ts';
 
 export interface AppServices {
   settings: Settings;
@@ -54,6 +56,9 @@ export interface AppServices {
   share: ShareSheet;
   /** The payment gateway's checkout. */
   gateway: PaymentGateway;
+  clipboard: Clipboard;
+  /** One photo from the gallery (the shopper's profile photo). */
+  imagePicker: ImagePicker;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -17,6 +17,8 @@ export const TABLES = {
   orders: 'orders',
   orderItems: 'order_items',
   deliveryLocations: 'delivery_locations',
+  /** Name and phone of the partner assigned to one of the caller's orders (a view). */
+  deliveryPartnerContacts: 'delivery_partner_contacts',
   customizedOrders: 'customized_orders',
 } as const;
 

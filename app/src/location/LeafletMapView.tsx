@@ -5,7 +5,8 @@ import L from 'leaflet';
 import { AttributionControl, MapContainer, Marker, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import type { MapPoint } from '../platform/location.ts';
 import type { CameraTarget } from './mapCamera.ts';
-import { ATTRIBUTION_TEXT, tileUrlTemplate, type MapMarker, type MapViewProps } from './mapTypes.ts';
+import { tileUrlTemplate, type MapMarker, type MapViewProps } from './mapTypes.ts';
+import { useT } from '../i18n/useT.ts';
 
 const SVG_PREFIX = /^data:image\/svg\+xml;utf8,/;
 
@@ -19,10 +20,24 @@ function iconSvg(dataUrl: string): string {
   }
 }
 
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function markerHtml(view: MapMarker['view']): string {
+  if (view.label === undefined) {
+    return `<span class="cv-map-marker__view" style="width:${view.size}px;height:${view.size}px;color:${view.colour}">${iconSvg(view.icon)}</span>`;
+  }
+  const tone = view.highlighted ? 'cv-map-pin--highlighted' : 'cv-map-pin--plain';
+  const pulse = view.pulse ? ' cv-map-pin--pulse' : '';
+  return (
+    `<span class="cv-map-pin ${tone}${pulse}" style="--cv-pin-colour:${view.colour};--cv-pin-size:${view.size}px">` +
+    `<span class="cv-map-pin__circle">${iconSvg(view.icon)}</span><span class="cv-map-pin__label">${escapeHtml(view.label)}</span></span>`
+  );
+}
+
 function markerIcon({ width, height, view }: MapMarker): L.DivIcon {
   return L.divIcon({
     className: 'cv-map-marker',
-    html: `<span class="cv-map-marker__view" style="width:${view.size}px;height:${view.size}px;color:${view.colour}">${iconSvg(view.icon)}</span>`,
+    html: markerHtml(view),
     iconSize: [width, height],
     iconAnchor: [width / 2, height / 2],
   });
@@ -30,7 +45,7 @@ function markerIcon({ width, height, view }: MapMarker): L.DivIcon {
 
 function MarkerLayer({ marker }: { marker: MapMarker }) {
   const { width, height, view } = marker;
-  const icon = useMemo(() => markerIcon(marker), [width, height, view.icon, view.size, view.colour]);
+  const icon = useMemo(() => markerIcon(marker), [width, height, view.icon, view.size, view.colour, view.label, view.highlighted, view.pulse]);
   return <Marker position={[marker.point.lat, marker.point.lng]} icon={icon} interactive={false} keyboard={false} />;
 }
 
@@ -84,6 +99,7 @@ function MapBridge({ camera, onTap, onReady }: Pick<MapViewProps, 'camera' | 'on
  */
 export default function LeafletMapView(props: MapViewProps) {
   const { centre, zoom, minZoom, maxZoom, markers = [], polylines = [] } = props;
+  const t = useT();
   return (
     <div className={`cv-map ${props.className ?? ''}`} data-package-id={props.packageId}>
       <MapContainer
@@ -105,7 +121,7 @@ export default function LeafletMapView(props: MapViewProps) {
       >
         <TileLayer
           url={tileUrlTemplate(props.tileServerUrl)}
-          attribution={ATTRIBUTION_TEXT}
+          attribution={t('map.attribution')}
           maxZoom={maxZoom ?? 19}
           maxNativeZoom={19}
           minZoom={minZoom ?? 0}

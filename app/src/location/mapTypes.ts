@@ -6,6 +6,12 @@ export interface MarkerView {
   icon: string;
   size: number;
   colour: string;
+  /** A round pin with this label under it, instead of the bare icon. */
+  label?: string;
+  /** A round pin filled with the colour (white icon) rather than white (coloured icon). */
+  highlighted?: boolean;
+  /** Each new value plays the pin's pulse once. */
+  pulse?: number;
 }
 
 /** A marker: a point and a view in a box of the given size, centred on the point. */
@@ -47,8 +53,6 @@ export interface MapViewProps {
   onReady?: () => void;
   className?: string;
 }
-
-export const ATTRIBUTION_TEXT = 'OpenStreetMap contributors';
 
 export function tileUrlTemplate(tileServerUrl: string): string {
   return `${tileServerUrl.replace(/\/+$/, '')}/{z}/{x}/{y}.png`;

@@ -1,0 +1,160 @@
+// "My Account": the profile header, the tiles to the account's screens, sharing the app, support
+// by WhatsApp and phone, the policy page, the deletion request (the store's page does the
+// deleting), the account information and sign-out.
+import type { AppServices } from '../app/services.ts';
+import { ROUTES } from '../app/routes.ts';
+import { TABLES, authData } from '../backend/index.ts';
+import type { Row } from '../catalogue/row.ts';
+import type { TimerHandle } from '../platform/timers.ts';
+import { errorText } from '../ui/errorText.ts';
+import { ScreenState } from '../ui/ScreenState.ts';
+import { PROFILE_COLUMNS } from './EditProfileScreenState.ts';
+import { SUPPORT_CHAT_TEXT, deletionConfirmed, policyPage, shareAppLink, whatsAppLink } from './accountLinks.ts';
+
+export type AccountDeps = Pick<AppServices, 'backend' | 'navigation' | 'urlLauncher' | 'clipboard' | 'timers' | 'messenger' | 'log' | 'language'> & {
+  settings: Pick<AppServices['settings'], 'supportPhone' | 'policyPageUrl' | 'downloadPageUrl'>;
+};
+
+/** What the signed-in account itself says, under the profile row. */
+export interface AccountUser {
+  metadataName: string | null;
+  email: string | null;
+  phone: string | null;
+}
+
+const MESSAGE_MS = 4_000;
+/** The dialog closes and the keyboard goes before the browser opens. */
+export const DELETE_PAGE_DELAY_MS = 500;
+
+/** A value the row holds, empty text included; only an absent one falls through. */
+const present = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
+
+export class AccountScreenState extends ScreenState {
+  profile: Row = {};
+  user: AccountUser | null = null;
+  /** The deletion dialog's text while it is open; null when closed. */
+  deleteText: string | null = null;
+  private deleteTimer: TimerHandle | null = null;
+
+  constructor(private readonly deps: AccountDeps) {
+    super(deps);
+    this.onDispose(() => {
+      if (this.deleteTimer !== null) this.deps.timers.clearTimeout(this.deleteTimer);
+    });
+  }
+
+  protected override opened(): void {
+    void this._loadProfile();
+  }
+
+  private t = (key: Parameters<AccountDeps['language']['t']>[0], values?: Parameters<AccountDeps['language']['t']>[1]) => this.deps.language.t(key, values);
+
+  async _loadProfile(): Promise<void> {
+    try {
+      const { data } = await this.deps.backend.auth.getSession();
+      const user = data.session?.user;
+      if (!user) return;
+      this.user = { metadataName: present(user.user_metadata?.name), email: user.email ?? null, phone: user.phone ?? null };
+      this.notify();
+      const { data: row } = await this.deps.backend.from(TABLES.profiles).select(PROFILE_COLUMNS).eq('id', user.id).maybeSingle().throwOnError();
+      if (!this.mounted) return;
+      this.profile = (row ?? {}) as Row;
+      this.notify();
+    } catch (error) {
+      this.deps.log(`Account profile load error: ${error}`);
+    }
+  }
+
+  get name(): string {
+    return present(this.profile.name) ?? this.user?.metadataName ?? this.t('account.defaultName');
+  }
+
+  get email(): string {
+    return present(this.profile.email) ?? this.user?.email ?? '';
+  }
+
+  get photoUrl(): string | null {
+    return present(this.profile.avatar_url);
+  }
+
+  get mobileNumber(): string {
+    return present(this.profile.phone) ?? (this.user?.phone ? this.user.phone : null) ?? this.t('account.notAvailable');
+  }
+
+  get gender(): string {
+    return present(this.profile.gender) ?? this.t('account.notSpecified');
+  }
+
+  async _openEditProfile(): Promise<void> {
+    const saved = await this.deps.navigation.push(ROUTES.editProfile);
+    if (saved === true && this.mounted) await this._loadProfile();
+  }
+
+  openAddresses(): void {
+    void this.deps.navigation.push(ROUTES.addresses);
+  }
+
+  openOrders(): void {
+    void this.deps.navigation.push(ROUTES.myOrders);
+  }
+
+  /** WhatsApp with the download link; where that cannot open, the link goes to the clipboard. */
+  async _shareApp(): Promise<void> {
+    const { urlLauncher, clipboard, settings } = this.deps;
+    const opened = await urlLauncher.open(shareAppLink(settings.downloadPageUrl)).catch(() => false);
+    if (opened) return;
+    await clipboard.copy(settings.downloadPageUrl).catch((e) => this.deps.log(`Share app copy error: ${e}`));
+    this.message(this.t('account.linkCopied'), MESSAGE_MS);
+  }
+
+  async _openWhatsApp(): Promise<void> {
+    await this.deps.urlLauncher.open(whatsAppLink(SUPPORT_CHAT_TEXT, this.deps.settings.supportPhone)).catch(() => false);
+  }
+
+  async _callSupport(): Promise<void> {
+    await this.deps.urlLauncher.open(`tel:${this.deps.settings.supportPhone}`).catch(() => false);
+  }
+
+  async _openPrivacyPolicy(): Promise<void> {
+    const opened = await this.deps.urlLauncher.open(policyPage(this.deps.settings.policyPageUrl, 'privacy')).catch(() => false);
+    if (!opened) this.message(this.t('account.policyFailed'), MESSAGE_MS);
+  }
+
+  _showDeleteAccountDialog(): void {
+    this.deleteText = '';
+    this.notify();
+  }
+
+  setDeleteText(text: string): void {
+    if (this.deleteText === null) return;
+    this.deleteText = text;
+    this.notify();
+  }
+
+  get canDelete(): boolean {
+    return this.deleteText !== null && deletionConfirmed(this.deleteText);
+  }
+
+  cancelDelete(): void {
+    this.deleteText = null;
+    this.notify();
+  }
+
+  /** "Delete Account": the dialog closes; half a second later the store's deletion page opens. */
+  confirmDelete(): void {
+    if (!this.canDelete) return;
+    this.deleteText = null;
+    this.notify();
+    this.deleteTimer = this.deps.timers.setTimeout(() => {
+      this.deleteTimer = null;
+      void this.deps.urlLauncher.open(policyPage(this.deps.settings.policyPageUrl, 'delete')).catch(() => false);
+    }, DELETE_PAGE_DELAY_MS);
+  }
+
+  async signOut(): Promise<void> {
+    await this.operation({ log: 'Sign out error: ', failure: errorText }, async () => {
+      await authData(this.deps.backend.auth.signOut());
+      if (this.mounted) this.deps.navigation.pop();
+    });
+  }
+}

@@ -1,0 +1,159 @@
+// "Edit Profile": the photo, full name, e-mail and gender. A new photo goes to the shopper's own
+// folder of the profile photos bucket; the whole row is then upserted and the name copied into
+// the account's metadata. Closes with true after a save.
+import type { AppServices } from '../app/services.ts';
+import { ROUTES } from '../app/routes.ts';
+import { BUCKETS, TABLES, authData, isAuthenticationError } from '../backend/index.ts';
+import { textOf, type Row } from '../catalogue/row.ts';
+import { errorText } from '../ui/errorText.ts';
+import { FormScreenState } from '../ui/FormScreenState.ts';
+import { pickedPhotoProblem, profilePhotoUpload, profileProblem, type ProfileField } from './profileRules.ts';
+
+export type EditProfileDeps = Pick<AppServices, 'backend' | 'navigation' | 'imagePicker' | 'timers' | 'messenger' | 'log' | 'language'>;
+
+export const PROFILE_COLUMNS = 'name,email,gender,avatar_url,phone';
+
+/** A failure of one save step, named for the shopper. */
+class SaveStepError extends Error {}
+
+export class EditProfileScreenState extends FormScreenState<ProfileField> {
+  name = '';
+  email = '';
+  gender: string | null = null;
+  /** The saved photo's address. */
+  avatarUrl: string | null = null;
+  /** A photo picked and not yet saved. */
+  pickedPhoto: File | null = null;
+  loading = true;
+  saving = false;
+  /** While the picked photo is on its way to storage. */
+  uploading = false;
+
+  constructor(private readonly deps: EditProfileDeps) {
+    super(deps);
+  }
+
+  protected override opened(): void {
+    void this._loadProfile();
+  }
+
+  private async session() {
+    const { data } = await this.deps.backend.auth.getSession();
+    return data.session?.user ?? null;
+  }
+
+  async _loadProfile(): Promise<void> {
+    try {
+      const user = await this.session();
+      if (!user) return;
+      const { data } = await this.deps.backend.from(TABLES.profiles).select(PROFILE_COLUMNS).eq('id', user.id).maybeSingle().throwOnError();
+      if (!this.mounted) return;
+      const row = (data ?? {}) as Row;
+      this.name = textOf(row.name) ?? textOf(user.user_metadata?.name) ?? '';
+      this.email = textOf(row.email) ?? '';
+      this.gender = textOf(row.gender);
+      this.avatarUrl = textOf(row.avatar_url);
+    } catch (error) {
+      this.deps.log(`Profile load error: ${error}`);
+      this.message(this.t('profile.loadFailed'));
+    } finally {
+      if (this.mounted) {
+        this.loading = false;
+        this.notify();
+      }
+    }
+  }
+
+  chooseGender(choice: string): void {
+    this.gender = choice;
+    this.notify();
+  }
+
+  /** The camera button: one photo from the gallery, shown at once; cancelling changes nothing. */
+  async _pickImage(): Promise<void> {
+    if (this.saving) return;
+    try {
+      const file = await this.deps.imagePicker.pickImage({ maxWidth: 1200, quality: 82 });
+      if (!file || !this.mounted) return;
+      const problem = pickedPhotoProblem(file);
+      if (problem) {
+        this.message(this.t(problem));
+        return;
+      }
+      this.pickedPhoto = file;
+      this.notify();
+    } catch (error) {
+      this.deps.log(`Profile image picker error: ${error}`);
+      this.message(this.t('profile.pickFailed'));
+    }
+  }
+
+  /** The address to store: the new photo's once uploaded, else the current one. */
+  async _uploadAvatar(userId: string): Promise<string | null> {
+    const file = this.pickedPhoto;
+    if (!file) return this.avatarUrl;
+    const { path, contentType } = profilePhotoUpload(userId, this.deps.timers.now(), file.name);
+    this.uploading = true;
+    this.notify();
+    try {
+      const bucket = this.deps.backend.storage.from(BUCKETS.profilePhotos);
+      const { error } = await bucket.upload(path, file, { contentType, cacheControl: '3600', upsert: false });
+      if (error) throw new SaveStepError(this.t('profile.uploadFailed', { error: error.message }));
+      return bucket.getPublicUrl(path).data.publicUrl;
+    } catch (error) {
+      if (error instanceof SaveStepError) throw error;
+      throw new SaveStepError(this.t('profile.uploadFailed', { error: errorText(error) }));
+    } finally {
+      if (this.mounted) {
+        this.uploading = false;
+        this.notify();
+      }
+    }
+  }
+
+  async _saveProfile(): Promise<void> {
+    if (this.saving) return;
+    const user = await this.session().catch(() => null);
+    if (!user) {
+      this.message(this.t('profile.signInAgain'));
+      return;
+    }
+    const name = this.name.trim();
+    const email = this.email.trim();
+    if (this.refuse(profileProblem(name, email))) return;
+    this.saving = true;
+    this.notify();
+    try {
+      const avatarUrl = await this._uploadAvatar(user.id);
+      const row = {
+        id: user.id,
+        phone: user.phone ?? null,
+        name,
+        email: email === '' ? null : email,
+        gender: this.gender ?? null,
+        avatar_url: avatarUrl ?? null,
+        updated_at: new Date(this.deps.timers.now()).toISOString(),
+      };
+      const { error } = await this.deps.backend.from(TABLES.profiles).upsert(row, { onConflict: 'id' });
+      if (error) throw new SaveStepError(this.t('profile.saveFailed', { error: error.message }));
+      // The photo is saved now: a retry after a failed metadata update must not upload it again.
+      this.avatarUrl = avatarUrl;
+      this.pickedPhoto = null;
+      await authData(this.deps.backend.auth.updateUser({ data: { name } }));
+      if (!this.mounted) return;
+      this.message(this.t('profile.saved'));
+      this.deps.navigation.pop(ROUTES.editProfile, true);
+    } catch (error) {
+      if (error instanceof SaveStepError || isAuthenticationError(error)) this.message(error.message);
+      else {
+        this.deps.log(`Profile save error: ${error}`);
+        this.message(this.t('profile.saveError'));
+      }
+    } finally {
+      if (this.mounted) {
+        this.saving = false;
+        this.notify();
+      }
+    }
+  }
+}

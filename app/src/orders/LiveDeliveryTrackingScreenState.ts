@@ -1,0 +1,313 @@
+// The live delivery map of one order: the delivery point, the partner's latest position and its
+// changes on the order's channel, the road route (at most one request at a time, 15 s apart),
+// the arrival estimate (recalculated every 15 s, which also ages the LIVE badge), the camera and
+// the call to the partner. The screen owns one channel and one timer and releases both.
+import type { AppServices } from '../app/services.ts';
+import { CHANNELS, TABLES, type Backend } from '../backend/index.ts';
+import { _haversineKm } from '../catalogue/greatCircle.ts';
+import { textOf, type Row } from '../catalogue/row.ts';
+import type { MapPoint } from '../platform/location.ts';
+import type { TimerHandle } from '../platform/timers.ts';
+import { MapCamera, type CameraPadding } from '../location/mapCamera.ts';
+import { errorText, stripException } from '../ui/errorText.ts';
+import { ScreenState } from '../ui/ScreenState.ts';
+import type { ShopperText, ShownText } from '../i18n/shopperText.ts';
+import {
+  ETA_REFRESH_MS,
+  ROUTE_HEADERS,
+  ROUTE_TIMEOUT_MS,
+  _distanceText,
+  _etaText,
+  _toDouble,
+  estimateBasisText,
+  isLive,
+  readPartnerPosition,
+  readRouteAnswer,
+  recalculateEta,
+  routeRequestDue,
+  routeUrl,
+} from './liveTracking.ts';
+import { deliveryPoint, latestPosition, liveOrder, partnerContact } from './orderQueries.ts';
+
+export type LiveTrackingDeps = Pick<AppServices, 'backend' | 'http' | 'timers' | 'urlLauncher' | 'messenger' | 'log' | 'language'> & {
+  settings: Pick<AppServices['settings'], 'routingServerUrl'>;
+};
+
+export const SINGLE_POINT_ZOOM = 15;
+export const FIT_MAX_ZOOM = 16;
+/** Padding when the camera follows a new position without a route. */
+const FOLLOW_PADDING: CameraPadding = { left: 35, top: 80, right: 35, bottom: 100 };
+const FIT_PADDING: CameraPadding = { left: 35, top: 70, right: 35, bottom: 90 };
+const MESSAGE_MS = 4_000;
+
+export class LiveDeliveryTrackingScreenState extends ScreenState {
+  readonly camera = new MapCamera();
+  customerPoint: MapPoint | null = null;
+  driverPoint: MapPoint | null = null;
+  driverSpeedKmh: number | null = null;
+  /** When the last position was taken (ms since 1970). */
+  lastPositionAt: number | null = null;
+  /** The partner's name; null shows "Delivery Partner". */
+  partnerName: string | null = null;
+  partnerPhone = '';
+  routePoints: MapPoint[] = [];
+  roadDistanceKm: number | null = null;
+  roadDurationMin: number | null = null;
+  shownDistanceKm: number | null = null;
+  shownEtaMin: number | null = null;
+  routeLoading = false;
+  routeError: string | null = null;
+  private routeInFlight = false;
+  private lastRouteRequestAt: number | null = null;
+  pageLoading = true;
+  pageError: string | null = null;
+  mapReady = false;
+  private channel: ReturnType<Backend['channel']> | null = null;
+  private timer: TimerHandle | null = null;
+
+  constructor(
+    private readonly deps: LiveTrackingDeps,
+    readonly orderId: number,
+  ) {
+    super(deps);
+    this.onDispose(() => {
+      this.stopListening();
+      this.camera.dispose();
+    });
+  }
+
+  protected override opened(): void {
+    void this._loadTracking();
+  }
+
+  get isLive(): boolean {
+    return isLive(this.lastPositionAt, this.deps.timers.now());
+  }
+
+  _distanceText(): ShownText {
+    return _distanceText(this.shownDistanceKm);
+  }
+
+  _etaText(): ShopperText {
+    return _etaText(this.shownEtaMin);
+  }
+
+  /** The line under the estimate: which figures it rests on. */
+  basisText(): ShopperText {
+    return estimateBasisText({
+      routeLoading: this.routeLoading,
+      routeFailed: this.routeError !== null,
+      roadMinutes: this.roadDurationMin,
+      speedKmh: this.driverSpeedKmh,
+    });
+  }
+
+  _toDouble = _toDouble;
+
+  _distanceKm(a: MapPoint, b: MapPoint): number {
+    return _haversineKm(a.lat, a.lng, b.lat, b.lng);
+  }
+
+  /** "TRY AGAIN" on the error view. */
+  retry(): void {
+    this.pageLoading = true;
+    this.pageError = null;
+    this.notify();
+    void this._loadTracking();
+  }
+
+  async _loadTracking(): Promise<void> {
+    const { backend, log, language } = this.deps;
+    try {
+      const order = await liveOrder(backend, this.orderId);
+      if (!order) throw new Error(language.t('liveTracking.orderNotFound'));
+      const partnerId = textOf(order.delivery_partner_id);
+      if (partnerId) await this.loadPartner(partnerId);
+      const customer = await this.loadCustomerPoint(order);
+      if (!this.mounted) return;
+      this.customerPoint = customer;
+      this.pageLoading = false;
+      this.pageError = null;
+      this.notify();
+      await this._loadLatestDriverLocation();
+      if (!this.mounted) return;
+      this._subscribeToLocation();
+      this.startTimer();
+    } catch (error) {
+      log(`Live tracking load error: ${error}`);
+      if (!this.mounted) return;
+      this.pageLoading = false;
+      this.pageError = stripException(errorText(error));
+      this.notify();
+    }
+  }
+
+  /** The partner's name and phone; a failure only leaves the defaults. */
+  private async loadPartner(partnerId: string): Promise<void> {
+    try {
+      const row = await partnerContact(this.deps.backend, partnerId);
+      if (!row || !this.mounted) return;
+      this.partnerName = (textOf(row.name) ?? '').trim() || null;
+      this.partnerPhone = (textOf(row.phone) ?? '').trim();
+    } catch (error) {
+      this.deps.log(`Delivery partner profile unavailable: ${error}`);
+    }
+  }
+
+  private async loadCustomerPoint(order: Row): Promise<MapPoint> {
+    const missing = () => new Error(this.deps.language.t('liveTracking.noCustomerPoint'));
+    if (!textOf(order.address_id)) throw missing();
+    const address = await deliveryPoint(this.deps.backend, order.address_id);
+    const lat = _toDouble(address?.latitude);
+    const lng = _toDouble(address?.longitude);
+    if (lat === null || lng === null) throw missing();
+    return { lat, lng };
+  }
+
+  async _loadLatestDriverLocation(): Promise<void> {
+    const row = await latestPosition(this.deps.backend, this.orderId);
+    if (row && this.mounted) this._applyDriverLocation(row);
+  }
+
+  _subscribeToLocation(): void {
+    this.stopChannel();
+    let joined = false;
+    this.channel = this.deps.backend
+      .channel(`${CHANNELS.liveOrderPrefix}${this.orderId}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: TABLES.deliveryLocations, filter: `order_id=eq.${this.orderId}` }, (payload) => {
+        const row = payload.new as Row | undefined;
+        // Deletions carry an empty new row.
+        if (row && Object.keys(row).length > 0) this._applyDriverLocation(row);
+      })
+      .subscribe((status) => {
+        if (status !== 'SUBSCRIBED') return;
+        // Back after a drop: positions sent meanwhile were not delivered, so read the latest once.
+        if (joined && this.mounted) void this._loadLatestDriverLocation().catch((e) => this.deps.log(`Live tracking position read error: ${e}`));
+        joined = true;
+      });
+  }
+
+  private startTimer(): void {
+    if (this.timer !== null) this.deps.timers.clearInterval(this.timer);
+    this.timer = this.deps.timers.setInterval(() => this._recalculateEta(), ETA_REFRESH_MS);
+  }
+
+  private stopChannel(): void {
+    if (this.channel) void this.deps.backend.removeChannel(this.channel);
+    this.channel = null;
+  }
+
+  private stopListening(): void {
+    this.stopChannel();
+    if (this.timer !== null) this.deps.timers.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  _applyDriverLocation(row: Row): void {
+    if (!this.mounted) return;
+    const position = readPartnerPosition(row, this.deps.timers.now());
+    if (!position) return;
+    this.driverPoint = position.point;
+    this.driverSpeedKmh = position.speedKmh;
+    this.lastPositionAt = position.at;
+    this.notify();
+    this._recalculateEta();
+    void this._maybeLoadRoadRoute();
+    if (this.mapReady && this.customerPoint) {
+      if (this.routePoints.length > 0) this._fitRouteAndLocations();
+      else this.fitBounds([this.customerPoint, this.driverPoint], FOLLOW_PADDING);
+    }
+  }
+
+  _recalculateEta(): void {
+    if (!this.mounted || !this.driverPoint || !this.customerPoint) return;
+    const estimate = recalculateEta({
+      driver: this.driverPoint,
+      customer: this.customerPoint,
+      speedKmh: this.driverSpeedKmh,
+      roadKm: this.roadDistanceKm,
+      roadMinutes: this.roadDurationMin,
+    });
+    this.shownDistanceKm = estimate.distanceKm;
+    this.shownEtaMin = estimate.minutes;
+    this.notify();
+  }
+
+  async _maybeLoadRoadRoute(): Promise<void> {
+    const driver = this.driverPoint;
+    const customer = this.customerPoint;
+    if (!driver || !customer || !this.mounted) return;
+    const now = this.deps.timers.now();
+    if (!routeRequestDue(this.routeInFlight, this.lastRouteRequestAt, now)) return;
+    this.routeInFlight = true;
+    this.lastRouteRequestAt = now;
+    this.routeLoading = true;
+    this.routeError = null;
+    this.notify();
+    try {
+      const url = routeUrl(this.deps.settings.routingServerUrl, driver, customer);
+      const response = await this.deps.http.get(url, { timeoutMs: ROUTE_TIMEOUT_MS, headers: { ...ROUTE_HEADERS } });
+      let body: unknown = null;
+      if (response.status === 200) body = response.json();
+      const route = readRouteAnswer(response.status, body);
+      if (!this.mounted) return;
+      this.routePoints = route.points;
+      this.roadDistanceKm = route.km;
+      this.roadDurationMin = route.minutes;
+      this.routeLoading = false;
+      this.routeError = null;
+      this.shownDistanceKm = route.km;
+      this.shownEtaMin = Math.max(1, route.minutes);
+      this.notify();
+      if (this.mapReady) this._fitRouteAndLocations();
+    } catch (error) {
+      this.deps.log(`Road route error: ${error}`);
+      if (!this.mounted) return;
+      this.routeLoading = false;
+      this.routeError = stripException(errorText(error));
+      this.notify();
+    } finally {
+      this.routeInFlight = false;
+    }
+  }
+
+  private knownPoints(): MapPoint[] {
+    return [this.customerPoint, this.driverPoint].filter((p): p is MapPoint => p !== null);
+  }
+
+  private fitBounds(points: MapPoint[], padding: CameraPadding): void {
+    if (!this.camera.ready) return;
+    if (points.length === 1) this.camera.move(points[0], SINGLE_POINT_ZOOM);
+    else if (points.length > 1) this.camera.fitBounds(points, padding, FIT_MAX_ZOOM);
+  }
+
+  _fitRouteAndLocations(): void {
+    if (!this.mapReady) return;
+    this.fitBounds(this.routePoints.length > 0 ? this.routePoints : this.knownPoints(), FIT_PADDING);
+  }
+
+  /** The fit button and the map's first layout. */
+  _fitBothLocations(): void {
+    if (!this.mapReady) return;
+    const points = this.knownPoints();
+    if (points.length === 2 && this.routePoints.length > 0) this._fitRouteAndLocations();
+    else this.fitBounds(points, FIT_PADDING);
+  }
+
+  onMapReady(): void {
+    this.mapReady = true;
+    this.notify();
+    if (this.driverPoint) this._fitBothLocations();
+  }
+
+  async _callDeliveryPartner(): Promise<void> {
+    const { language, urlLauncher } = this.deps;
+    const phone = this.partnerPhone.trim();
+    if (phone === '') {
+      this.message(language.t('liveTracking.noPartnerPhone'), MESSAGE_MS);
+      return;
+    }
+    const opened = await urlLauncher.open(`tel:${phone}`).catch(() => false);
+    if (!opened) this.message(language.t('liveTracking.dialerFailed'), MESSAGE_MS);
+  }
+}

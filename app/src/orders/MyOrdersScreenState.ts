@@ -1,0 +1,127 @@
+// "My Orders": the shopper's orders newest first, each with its delivery columns when they can be
+// read; the details of one order (items and address) for the sheet; and which tracking screen
+// "Track Order" opens.
+import type { AppServices } from '../app/services.ts';
+import { ROUTES } from '../app/routes.ts';
+import { idText, textOf, type Row } from '../catalogue/row.ts';
+import { errorText } from '../ui/errorText.ts';
+import { ScreenState } from '../ui/ScreenState.ts';
+import { formatOrderDate, orderIdOf, orderStatus, statusColor, tracksLive } from './orderVocabulary.ts';
+import { orderAddress, orderDeliveryFields, orderItems, shopperOrders } from './orderQueries.ts';
+
+export type MyOrdersDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log' | 'language'>;
+
+/** What the details sheet shows of one order. */
+export interface OrderDetails {
+  order: Row;
+  items: Row[];
+  address: Row | null;
+}
+
+const DELIVERY_COLUMNS = ['delivery_status', 'delivery_otp', 'delivery_otp_verified'] as const;
+
+export class MyOrdersScreenState extends ScreenState {
+  orders: Row[] = [];
+  loading = true;
+  /** The order whose details sheet is open. */
+  details: OrderDetails | null = null;
+
+  // Handed to every card.
+  readonly formatDate = (value: unknown): string => formatOrderDate(value);
+  readonly orderStatus = orderStatus;
+  readonly statusColor = statusColor;
+
+  constructor(private readonly deps: MyOrdersDeps) {
+    super(deps);
+  }
+
+  protected override opened(): void {
+    void this.loadOrders();
+  }
+
+  /** Reads the orders; a refresh keeps the list on screen until the new one is in. */
+  async loadOrders(): Promise<void> {
+    const { backend, log, language } = this.deps;
+    const userId = await backend.auth
+      .getSession()
+      .then(({ data }) => data.session?.user.id ?? null)
+      .catch(() => null);
+    if (!userId) {
+      if (!this.mounted) return;
+      this.orders = [];
+      this.loading = false;
+      this.notify();
+      this.message(language.t('orders.signInToView'));
+      return;
+    }
+    try {
+      log('========== LOAD ORDERS ==========');
+      log(`Authenticated user: ${userId}`);
+      const rows = await shopperOrders(backend, userId);
+      if (rows.length > 0) await this.addDeliveryFields(rows);
+      log(`Orders loaded: ${rows.length}`);
+      log('=================================');
+      if (!this.mounted) return;
+      this.orders = rows;
+      this.loading = false;
+      this.notify();
+    } catch (error) {
+      log('========== LOAD ORDERS ERROR ==========');
+      log(`ERROR: ${error}`);
+      log(`STACK TRACE: ${error instanceof Error ? error.stack : ''}`);
+      log(`USER ID: ${userId}`);
+      log('=======================================');
+      if (!this.mounted) return;
+      this.orders = [];
+      this.loading = false;
+      this.notify();
+      this.message(language.t('orders.loadFailed', { error: errorText(error) }));
+    }
+  }
+
+  /** The delivery columns are optional here: without them the list shows without codes. */
+  private async addDeliveryFields(rows: Row[]): Promise<void> {
+    try {
+      const fields = await orderDeliveryFields(
+        this.deps.backend,
+        rows.map((r) => r.id),
+      );
+      const byId = new Map(fields.map((f) => [idText(f.id), f]));
+      for (const row of rows) {
+        const found = byId.get(idText(row.id));
+        if (found) for (const column of DELIVERY_COLUMNS) row[column] = found[column];
+      }
+    } catch (error) {
+      this.deps.log(`Optional delivery fields error: ${error} ${error instanceof Error ? error.stack : ''}`);
+    }
+  }
+
+  /** "View Details": the items and the address, then the sheet; nothing opens when a read fails. */
+  async showOrderDetails(order: Row): Promise<void> {
+    const { backend, language } = this.deps;
+    await this.operation({ log: 'Load order details error: ', failure: () => language.t('orders.detailsFailed') }, async () => {
+      const items = await orderItems(backend, order.id);
+      const addressId = textOf(order.address_id);
+      const address = addressId ? await orderAddress(backend, order.address_id) : null;
+      if (!this.mounted) return;
+      this.details = { order, items, address };
+      this.notify();
+    });
+  }
+
+  closeDetails(): void {
+    if (this.details === null) return;
+    this.details = null;
+    this.notify();
+  }
+
+  /** "Track Order": the live map while the order is out for delivery, else the status line. */
+  trackOrder(order: Row): void {
+    const orderId = orderIdOf(order.id);
+    if (orderId === null) {
+      this.message(this.deps.language.t('orders.invalidId'));
+      return;
+    }
+    void this.deps.navigation.push(tracksLive(order) ? ROUTES.liveTracking : ROUTES.orderTracking, { orderId });
+  }
+}
