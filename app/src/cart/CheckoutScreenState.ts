@@ -229,7 +229,8 @@ export class CheckoutScreenState extends ScreenState {
 
   /** Chooses the card's address; the nearest zone then prices it, and an address that cannot be served says so. */
   async chooseAddress(row: Row): Promise<void> {
-    if (this.placing) return;
+    // While Place Order is being handled the order is priced for the address it started with.
+    if (this.placing || this.submitting) return;
     this.chosenAddressId = idText(row.id);
     this.storeLocation = null;
     this.zoneRadiusKm = null;
@@ -238,7 +239,7 @@ export class CheckoutScreenState extends ScreenState {
   }
 
   selectPaymentMethod(method: PaymentMethod): void {
-    if (this.placing || (method === 'COD' && !this.codAllowed)) return;
+    if (this.placing || this.submitting || (method === 'COD' && !this.codAllowed)) return;
     this.paymentMethod = method;
     this.notify();
   }

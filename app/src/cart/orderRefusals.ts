@@ -23,7 +23,7 @@ export function orderRefusal(error: unknown): ShownText | null {
   if (key in OWN_MESSAGES) return say(OWN_MESSAGES[key]);
   if (key === 'store_closed') return { text: message };
   if (key === 'below_minimum') {
-    const amount = /₹\s*([\d.]+)/.exec(message)?.[1];
+    const amount = /₹\s*(\d+(?:\.\d+)?)/.exec(message)?.[1];
     return amount ? say('checkout.minimumOrder', { amount }) : { text: message };
   }
   return null;
