@@ -207,6 +207,28 @@ describe('cash on delivery', () => {
     expect(cart.items).toHaveLength(1);
   });
 
+  it.each([
+    ['without a map point', { latitude: null, longitude: null }, 'This address is missing map location. Please edit the address and select its map location.'],
+    // About 9.9 km north of the only zone, whose radius is 5 km.
+    ['beyond the zone', { latitude: ZONE.lat + 0.089, longitude: ZONE.lng }, 'Delivery is not available for Chirala. Distance: 9.9 km; zone limit: 5.0 km.'],
+  ])('keeps an address %s chosen but refuses to order to it', async (_, point, text) => {
+    const me = await shopperWithAddress();
+    const { data } = await me.client
+      .from('addresses')
+      .insert({ user_id: me.userId, name: 'Office', phone: '9876500000', address: '1 Station Road', city: 'Chirala', pincode: '523155', is_default: false, ...point })
+      .select('*')
+      .single()
+      .throwOnError();
+    const { state, messenger } = await checkout(me);
+    await state.loadAddresses();
+    await state.chooseAddress(data as Row);
+    expect([state.selectedAddress?.name, messenger.shown.at(-1)]).toEqual(['Office', text]);
+    state.selectPaymentMethod('COD');
+    await state.placeOrder();
+    expect(messenger.shown.slice(-2)).toEqual([text, text]);
+    expect(await ordersOf(me.userId)).toEqual([]);
+  });
+
   it('offers no cash to a shopper without the permission, and the database refuses a forged one with the same words', async () => {
     const me = await shopperWithAddress(false);
     const { state, messenger } = await checkout(me);
