@@ -6,7 +6,8 @@ import { startTestStack, type TestStack } from '../../../server/test/stackHarnes
 import { addAddress, codOrder, insertRow } from '../../../server/test/schema/schemaDb.ts';
 import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
-import { languageOf } from '../testing/language.ts';
+import { LanguageModel } from '../app/models/LanguageModel.ts';
+import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 import { FakeHttpClient, type RecordedRequest } from '../testing/FakeHttpClient.ts';
 import { FakeTimers } from '../testing/FakeTimers.ts';
 import type { Backend } from '../backend/index.ts';
@@ -15,6 +16,9 @@ import { translator } from '../i18n/translator.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { estimateLine } from './liveTracking.ts';
 import { LiveDeliveryTrackingScreenState } from './LiveDeliveryTrackingScreenState.ts';
+
+/** The app's language model on an English phone. */
+const english = () => new LanguageModel(new MemoryPreferences(), () => ['en-US']);
 
 let t: TestStack;
 beforeAll(async () => {
@@ -34,7 +38,7 @@ function tracking(backend: Backend, orderId: number, opts: { answer?: (req: Reco
   const log = memoryLog();
   const urlLauncher = opts.launcher ?? { open: async () => true };
   const state = new LiveDeliveryTrackingScreenState(
-    { backend, http, timers, urlLauncher, messenger, log, language: languageOf('en'), settings: { routingServerUrl: ROUTING } },
+    { backend, http, timers, urlLauncher, messenger, log, language: english(), settings: { routingServerUrl: ROUTING } },
     orderId,
   );
   const texts = () => [estimateLine(en, state.shownDistanceKm, state.shownEtaMin), shownText(en, state.basisText()), state.isLive ? 'LIVE' : 'UPDATING'];

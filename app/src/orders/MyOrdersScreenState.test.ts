@@ -6,9 +6,13 @@ import { addAddress, codOrder, insertRow } from '../../../server/test/schema/sch
 import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
 import { recordingNavigator } from '../testing/recordingNavigator.ts';
-import { languageOf } from '../testing/language.ts';
+import { LanguageModel } from '../app/models/LanguageModel.ts';
+import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 import type { Backend } from '../backend/index.ts';
 import { MyOrdersScreenState } from './MyOrdersScreenState.ts';
+
+/** The app's language model on an English phone. */
+const english = () => new LanguageModel(new MemoryPreferences(), () => ['en-US']);
 
 let t: TestStack;
 beforeAll(async () => {
@@ -20,7 +24,7 @@ function history(backend: Backend) {
   const messenger = memoryMessenger();
   const navigation = recordingNavigator();
   const log = memoryLog();
-  const state = new MyOrdersScreenState({ backend, messenger, navigation, log, language: languageOf('en') });
+  const state = new MyOrdersScreenState({ backend, messenger, navigation, log, language: english() });
   return { state, messenger, navigation, log };
 }
 
