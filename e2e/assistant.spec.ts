@@ -86,3 +86,28 @@ test('answers on the phone when the function fails', async ({ page, stack }) => 
   await expect(lastReply(chat).locator('.chat-text')).toHaveText(/^🏷️ TODAY’S OFFERS — \d+ active deal\(s\)!/);
   await shot(page, '06-function-down');
 });
+
+test('in Telugu: the screen’s own texts, and a field that grows to four lines', async ({ page, stack }) => {
+  await shopperWithOrder(page, stack);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_language', 'te'));
+  await page.goto(stack.url);
+  const home = await expectScreen(page, 'Corvana Pantrio');
+  await expect(home.getByTestId('product-grid')).toBeVisible();
+  await home.locator('.home-fab').getByRole('button', { name: 'AI చాట్' }).click();
+  const chat = screen(page);
+  await expect(chat.getByRole('heading', { name: 'Corvana AI' })).toBeVisible();
+  await expect(chat.getByText('షాపింగ్ సహాయకుడు')).toBeVisible();
+  await expect(chat.getByText('త్వరిత సహాయం')).toBeVisible();
+  const field = chat.getByRole('textbox', { name: 'Corvana AI కి మెసేజ్ చేయండి…' });
+  const oneLine = (await field.boundingBox())!.height;
+  await field.fill('ఉల్లిపాయలు\nటమాటా\nబియ్యం\nకందిపప్పు\nనూనె\nపాలు');
+  const grown = (await field.boundingBox())!.height;
+  // Four lines of text at the most, then it scrolls.
+  expect(grown).toBeGreaterThan(oneLine * 2);
+  expect(grown).toBeLessThan(oneLine * 3.5);
+  await shot(page, '07-telugu');
+  await field.press('Enter');
+  await expect(chat.getByTestId('chat-user').last()).toContainText('కందిపప్పు');
+  await expect(lastReply(chat)).not.toHaveText('మీ products, prices, orders చూసి సమాధానం తయారు చేస్తున్నాను…');
+  await shot(page, '08-telugu-list-sent');
+});
