@@ -130,6 +130,15 @@ for (const viewport of [
       await expectScreen(page, 'My Cart');
       await button(page, 'Back').click();
       await expectScreen(page, 'Corvana Pantrio');
+      // "More" lists every category; choosing one closes the list and opens its products over the home screen.
+      await home.getByRole('button', { name: 'More', exact: true }).click();
+      const all = await expectScreen(page, 'Categories');
+      await expect(all.getByRole('button')).toHaveCount(14); // Back and the 13 categories
+      await shot(page, '08b-categories');
+      await all.getByRole('button', { name: 'Personal Care' }).click();
+      await expectScreen(page, 'Personal Care');
+      await button(page, 'Back').click();
+      await expectScreen(page, 'Corvana Pantrio');
       // The favourite is the product's, so the home card shows it too.
       const homeTomato = grid.getByTestId('product-card').filter({ hasText: 'Tomato (Country)' });
       await search.fill('tomato');
