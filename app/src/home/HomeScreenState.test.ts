@@ -99,6 +99,7 @@ interface Opened {
   timers: FakeTimers;
   preferences: MemoryPreferences;
   log: ReturnType<typeof memoryLog>;
+  lifecycle: ManualLifecycle;
   dialogs: { firstStore: unknown[][]; answerFirstStore: (id: string | null) => void };
 }
 
@@ -109,6 +110,7 @@ function home(backend: SupabaseClient, opts: { savedZone?: string; showPopup?: b
   if (opts.showPopup) preferences.values.set('corvana_show_store_popup', 'true');
   const log = memoryLog();
   const messenger = memoryMessenger();
+  const lifecycle = new ManualLifecycle();
   const firstStore: unknown[][] = [];
   let answer: (id: string | null) => void = () => {};
   const dialogs: HomeDialogs = {
@@ -128,7 +130,7 @@ function home(backend: SupabaseClient, opts: { savedZone?: string; showPopup?: b
     messenger,
     log,
     timers,
-    lifecycle: new ManualLifecycle(),
+    lifecycle,
     settings: { supportPhone: '+919876543210' } as Settings,
     chosenStore: new ChosenStoreModel(preferences, log),
     deliveryLocation: new DeliveryLocationModel(preferences),
@@ -144,7 +146,7 @@ function home(backend: SupabaseClient, opts: { savedZone?: string; showPopup?: b
     language: new LanguageModel(preferences, () => ['en-IN']),
   });
   state.attachDialogs(dialogs);
-  return { state, timers, preferences, log, dialogs: { firstStore, answerFirstStore: (id) => answer(id) } };
+  return { state, timers, preferences, log, lifecycle, dialogs: { firstStore, answerFirstStore: (id) => answer(id) } };
 }
 
 const names = (rows: readonly Record<string, unknown>[]) => rows.map((r) => r.name);
@@ -264,6 +266,29 @@ describe('live refresh and release', () => {
     await vi.waitFor(() => expect(state.isStoreOpen).toBe(false), { timeout: 10_000 });
     await s.from('store_settings').update({ manual_status: 'open' }).eq('id', 1).throwOnError();
     await vi.waitFor(() => expect(state.isStoreOpen).toBe(true), { timeout: 10_000 });
+    state.dispose();
+  });
+
+  it('in the background the banners stop refreshing; back in front they reload at once and the store is asked again', async () => {
+    const { client, events } = recordingClient();
+    const { state, timers, lifecycle } = home(client, { savedZone: ids.alpha });
+    state.start();
+    await settled(state);
+    const asks = (table: string) => events.filter((e) => e === `ask ${table}`).length;
+    await vi.waitFor(() => expect(asks('home_page_banners')).toBe(1));
+
+    lifecycle.emit('paused');
+    timers.advance(45_000);
+    // The 30 s store status read still runs in the background; the banner refresh does not.
+    await vi.waitFor(() => expect(asks('store_settings')).toBe(2));
+    expect(asks('home_page_banners')).toBe(1);
+
+    const settingsBefore = asks('store_settings');
+    lifecycle.emit('resumed');
+    await vi.waitFor(() => expect([asks('home_page_banners'), asks('store_settings')]).toEqual([2, settingsBefore + 1]));
+    // The refresh timer runs again from the return.
+    timers.advance(45_000);
+    await vi.waitFor(() => expect(asks('home_page_banners')).toBe(3));
     state.dispose();
   });
 
