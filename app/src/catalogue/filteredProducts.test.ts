@@ -9,7 +9,7 @@ const categories = [
 ];
 const products = [
   { id: 10, category_id: 1, name: 'Curd 500 g', price: 40 },
-  { id: 11, category_id: 2, name: 'Banana', price: 80, sale_price: 40, tag: 'Fresh' },
+  { id: 11, category_id: 2, name: 'Banana', price: 80, sale_price: 40, tag: 'Fresh', name_te: 'అరటి పండ్లు', search_terms: 'arati, arati pandu' },
   { id: 12, category_id: 2, name: 'Mango', price: '120', sale_price: '99.5', description: 'Banganapalli' },
   { id: 13, category_id: 3, name: 'Idli batter', price: 60 },
   { id: 14, category_id: '1', name: 'పాలు', price: 'n/a' },
@@ -37,6 +37,8 @@ describe('filteredProducts', () => {
     ['search in the description', { searchQuery: 'banganapalli' }, [12]],
     ['search in the tag', { searchQuery: 'fresh' }, [11]],
     ['a Telugu name', { searchQuery: 'పాలు' }, [14]],
+    ['the Telugu name beside an English one', { searchQuery: 'అరటి' }, [11]],
+    ['a romanised spelling', { searchQuery: 'arati pandu' }, [11]],
     ['hidden products are not found', { searchQuery: 'idli' }, []],
     ['a search text does not run from one field into the next', { searchQuery: 'mango banganapalli' }, []],
     ['all filters together', { selectedCategoryId: 2, minPrice: 30, searchQuery: 'an' }, [11, 12]],

@@ -29,7 +29,8 @@ interface FilterFacts {
 const filterFacts = rowMemo<FilterFacts>((p) => ({
   categoryId: idText(p.category_id),
   price: _asDouble(p.sale_price) ?? _asDouble(p.price) ?? 0,
-  text: [lower(p.name), lower(p.description), lower(p.tag)].join('\u0000'),
+  // The Telugu name and the spellings people type ("tamata") find a product like its name does.
+  text: [lower(p.name), lower(p.description), lower(p.tag), lower(p.name_te), lower(p.search_terms)].join('\u0000'),
 }));
 
 export function filteredProducts(f: CatalogueFilter, now: Date): Row[] {
