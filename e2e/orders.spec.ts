@@ -1,0 +1,241 @@
+// After the order, in Chromium on a phone: the shopper's orders and one order's details, the
+// delivery followed live on the map while the delivery side reports positions, the account hub
+// with every tile, and a profile edit with a new photo.
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { apiClient, createShopper, expect, expectScreen, fromDrawer, screen, snap, storeSession, test, type E2EStack, type Shopper } from './fixtures.ts';
+
+const shot = (page: Page, name: string) => snap(page, `orders-${name}`);
+const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
+
+/** About 1 km north of the Chirala store (seeded at 15.8232, 80.3522). */
+const HOME_POINT = { latitude: 15.8322, longitude: 80.3522 };
+const STORE_POINT = { latitude: 15.8232, longitude: 80.3522 };
+const PHOTO = resolve(import.meta.dirname, '..', 'app', 'public', 'assets', 'icon-192.png');
+
+/** A placed cash order with two lines, as checkout stores it. */
+async function placeOrder(stack: E2EStack, shopper: Shopper, createdAt: string, over: Record<string, unknown> = {}): Promise<number> {
+  const staff = apiClient(stack, stack.serviceKey);
+  const { data: address } = await staff
+    .from('addresses')
+    .insert({ user_id: shopper.session.user.id, name: 'Lakshmi Devi', phone: '9876543210', address: '4-12 Market Road, Perala', city: 'Chirala', pincode: '523157', is_default: true, ...HOME_POINT })
+    .select('id')
+    .single()
+    .throwOnError();
+  const { data: order } = await staff
+    .from('orders')
+    .insert({
+      user_id: shopper.session.user.id,
+      address_id: address.id,
+      total_amount: '249.60',
+      gst_amount: 0,
+      delivery_distance_km: 1,
+      customer_delivery_charge: 20,
+      free_delivery_applied: false,
+      delivery_boy_earning: 15,
+      corvana_delivery_margin: 5,
+      payment_method: 'COD',
+      payment_status: 'pending',
+      status: 'pending',
+      delivery_otp: '482913',
+      delivery_otp_verified: false,
+      created_at: createdAt,
+      coupon_code: 'PAYTM50',
+      coupon_provider: 'Paytm',
+      coupon_description: '₹50 cashback on a recharge of ₹199 or more',
+      coupon_redeem_url: 'https://paytm.example/redeem',
+      ...over,
+    })
+    .select('id')
+    .single()
+    .throwOnError();
+  await staff
+    .from('order_items')
+    .insert([
+      { order_id: order.id, product_name: 'Onion 1 kg', price: 38, quantity: 3 },
+      { order_id: order.id, product_name: 'Toor Dal (Kandi Pappu) Premium 1 kg', price: 135.6, quantity: 1 },
+    ])
+    .throwOnError();
+  return order.id as number;
+}
+
+/** The page's outside links are recorded instead of opening tabs. */
+async function recordOutsideLinks(page: Page) {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = ((url: string) => {
+      opened.push(String(url));
+      return { opener: null } as Window;
+    }) as typeof window.open;
+  });
+}
+const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+test('My Orders, the details sheet and the delivery followed live on the map', async ({ page, stack }) => {
+  const shopper = await createShopper(stack);
+  const older = await placeOrder(stack, shopper, '2026-12-01T04:30:00Z', { status: 'delivered', coupon_code: null, delivery_otp_verified: true });
+  const id = await placeOrder(stack, shopper, new Date().toISOString());
+  await recordOutsideLinks(page);
+  await storeSession(page, stack, shopper.session);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1'));
+  await page.goto(stack.url);
+
+  await fromDrawer(page, 'My Orders');
+  let orders = await expectScreen(page, 'My Orders');
+  const cards = orders.getByRole('article');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toContainText(`Order #${id}`);
+  await expect(cards.nth(0)).toContainText('Pending');
+  await expect(cards.nth(0)).toContainText('Cash on Delivery');
+  await expect(cards.nth(0)).toContainText('₹250');
+  await expect(cards.nth(1)).toContainText(`Order #${older}`);
+  await expect(cards.nth(1)).toContainText('Delivered');
+  await expect(orders.getByTestId('order-otp')).toHaveCount(0);
+  await shot(page, 'history');
+
+  await cards.nth(0).getByRole('button', { name: 'View Details' }).click();
+  const sheet = page.getByRole('dialog', { name: `Order #${id}` });
+  await expect(sheet).toContainText('Paytm Coupon');
+  await expect(sheet).toContainText('₹38 × 3');
+  await expect(sheet).toContainText('₹114');
+  await expect(sheet).toContainText('Chirala - 523157');
+  await shot(page, 'details');
+  await sheet.getByRole('button', { name: 'Recharge / Redeem' }).click();
+  expect(await openedLinks(page)).toEqual(['https://paytm.example/redeem']);
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toBeHidden();
+
+  // Not on its way yet: the status line.
+  await cards.nth(0).getByRole('button', { name: 'Track Order' }).click();
+  await expectScreen(page, 'Track Order');
+  await page.goBack();
+
+  // The store hands the order to a partner, who sets off.
+  const staff = apiClient(stack, stack.serviceKey);
+  const partner = await createShopper(stack, 'Ravi Kumar');
+  await staff.from('orders').update({ status: 'packed', delivery_status: 'out_for_delivery', delivery_partner_id: partner.session.user.id }).eq('id', id).throwOnError();
+  await page.goBack();
+  await fromDrawer(page, 'My Orders');
+  orders = await expectScreen(page, 'My Orders');
+  await expect(orders.getByTestId('order-otp')).toHaveText('482913');
+  await shot(page, 'history-on-its-way');
+  await orders.getByRole('article').nth(0).getByRole('button', { name: 'Track Order' }).click();
+
+  const live = await expectScreen(page, `Order #${id} Live Tracking`);
+  await expect(live).toContainText('Ravi Kumar');
+  await expect(live).toContainText('Waiting for the delivery partner to start live location…');
+  await expect(live.getByTestId('live-badge')).toHaveText('UPDATING');
+  await shot(page, 'live-waiting');
+
+  // The partner's app reports positions from the store toward the door.
+  const report = (fraction: number, speed: number | null, at = new Date()) =>
+    staff
+      .from('delivery_locations')
+      .upsert({
+        order_id: id,
+        latitude: STORE_POINT.latitude + (HOME_POINT.latitude - STORE_POINT.latitude) * fraction,
+        longitude: STORE_POINT.longitude,
+        speed_kmh: speed,
+        updated_at: at.toISOString(),
+      })
+      .throwOnError();
+  await report(0, 24);
+  await expect(live.getByTestId('live-badge')).toHaveText('LIVE');
+  await expect(live.getByTestId('live-estimate')).toHaveText('1.0 km • ETA 3 min');
+  // The local stack has no road data: the estimate rests on the partner's speed.
+  await expect(live.getByTestId('live-basis')).toHaveText('Based on current GPS speed');
+  await expect(live.locator('.cv-map-pin--highlighted')).toBeVisible();
+  await shot(page, 'live-start');
+
+  const pinAt = async () => (await live.locator('.cv-map-pin--highlighted').boundingBox())!;
+  const before = await pinAt();
+  await report(0.5, 4);
+  await expect(live.getByTestId('live-estimate')).toHaveText('500 m • ETA 2 min');
+  await expect(live.getByTestId('live-basis')).toHaveText('Estimated at 25 km/h');
+  await page.waitForTimeout(1_300);
+  const after = await pinAt();
+  expect(Math.abs(after.y - before.y) + Math.abs(after.x - before.x)).toBeGreaterThan(5);
+  await shot(page, 'live-moving');
+
+  // A report that is a minute old: the partner's position is not fresh any more.
+  await report(0.97, null, new Date(Date.now() - 60_000));
+  await expect(live.getByTestId('live-badge')).toHaveText('UPDATING');
+  await expect(live.getByTestId('live-estimate')).toHaveText('30 m • ETA Arriving now');
+  await shot(page, 'live-stale');
+
+  await live.getByRole('button', { name: 'Call delivery partner' }).click();
+  expect((await openedLinks(page)).at(-1)).toBe(`tel:${(await staff.from('profiles').select('phone').eq('id', partner.session.user.id).single()).data?.phone}`);
+  await live.getByRole('button', { name: 'Show both locations' }).click();
+});
+
+test('My Account: every tile, and a profile edit with a new photo', async ({ page, stack }) => {
+  const shopper = await createShopper(stack, 'Padma Rao');
+  await recordOutsideLinks(page);
+  await storeSession(page, stack, shopper.session);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1'));
+  await page.goto(stack.url);
+
+  await fromDrawer(page, 'My Account');
+  let account = await expectScreen(page, 'My Account');
+  await expect(account.getByTestId('account-name')).toHaveText('Padma Rao');
+  await expect(account).toContainText('Not specified');
+  await expect(account).toContainText('No email available');
+  await shot(page, 'account');
+
+  await button(page, /^My Addresses/).click();
+  await expectScreen(page, 'My Addresses');
+  await page.goBack();
+  account = await expectScreen(page, 'My Account');
+  await button(page, /^My Orders/).click();
+  await expect(await expectScreen(page, 'My Orders')).toContainText('No Orders Yet');
+  await page.goBack();
+  account = await expectScreen(page, 'My Account');
+
+  await button(page, /^Share App/).click();
+  await button(page, /^WhatsApp Support/).click();
+  await button(page, /^Call Support/).click();
+  await button(page, /^Privacy Policy/).click();
+  const links = await openedLinks(page);
+  expect(links[0]).toMatch(/^https:\/\/wa\.me\/\?text=Download%20Corvana%20Pantrio%20from%20Corvana%20App%20Store%3A%20/);
+  expect(links[1]).toMatch(/^https:\/\/wa\.me\/\d+\?text=Hi%20Corvana%20Pantrio/);
+  expect(links[2]).toMatch(/^tel:\+\d+$/);
+  expect(links[3]).toMatch(/\/corvana-policies\.html\?page=privacy$/);
+
+  await button(page, /^Delete My Account/).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Delete My Account?' });
+  const confirm = dialog.getByRole('button', { name: 'Delete Account' });
+  await dialog.getByLabel('Confirmation words').fill('account delete');
+  await expect(confirm).toBeDisabled();
+  await dialog.getByLabel('Confirmation words').fill('ACCOUNT DELETE');
+  await expect(confirm).toBeEnabled();
+  await shot(page, 'account-delete');
+  await confirm.click();
+  await expect(dialog).toBeHidden();
+  await expect.poll(async () => (await openedLinks(page)).at(-1)).toMatch(/\/corvana-policies\.html\?page=delete$/);
+
+  await button(page, /^Edit Profile/).click();
+  const form = await expectScreen(page, 'Edit Profile');
+  await expect(form.getByLabel('Full Name', { exact: true })).toHaveValue('Padma Rao');
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Change profile photo' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(form).toContainText('New photo chosen. Save to keep it.');
+  await form.getByLabel('Full Name', { exact: true }).fill('Padma Rao Kolla');
+  await form.getByLabel('Email Address (optional)', { exact: true }).fill('padma@corvana.example');
+  await form.getByLabel('Gender').selectOption('Female');
+  await shot(page, 'profile-edit');
+  await form.getByRole('button', { name: 'Save Profile' }).click();
+
+  account = await expectScreen(page, 'My Account');
+  await expect(account.getByTestId('account-name')).toHaveText('Padma Rao Kolla');
+  await expect(account).toContainText('padma@corvana.example');
+  await expect(account).toContainText('Female');
+  const photo = account.locator('.account-header__photo img');
+  await expect(photo).toHaveAttribute('src', new RegExp(`/profile-photos/${shopper.session.user.id}/\\d+\\.png$`));
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await shot(page, 'account-after-edit');
+
+  await button(page, 'Logout').click();
+  await expectScreen(page, 'Corvana Pantrio');
+});
