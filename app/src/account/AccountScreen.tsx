@@ -5,6 +5,7 @@ import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@
 import {
   callOutline,
   chevronForward,
+  clipboardOutline,
   createOutline,
   locationOutline,
   logoWhatsapp,
@@ -22,6 +23,7 @@ import {
   checkmarkCircle,
 } from 'ionicons/icons';
 import { useServices } from '../app/services.ts';
+import { ROUTES } from '../app/routes.ts';
 import { ASSETS } from '../app/assets.ts';
 import { LanguageSwitch } from '../app/LanguageSwitch.tsx';
 import { useT } from '../i18n/useT.ts';
@@ -75,6 +77,7 @@ export default function AccountScreen() {
             <AccountTile icon={createOutline} tone="green" title={t('account.editProfile')} subtitle={t('account.editProfileSub')} onClick={() => void state._openEditProfile()} />
             <AccountTile icon={locationOutline} tone="blue" title={t('account.addresses')} subtitle={t('account.addressesSub')} onClick={() => state.openAddresses()} />
             <AccountTile icon={receiptOutline} tone="orange" title={t('account.orders')} subtitle={t('account.ordersSub')} onClick={() => state.openOrders()} />
+            <AccountTile icon={clipboardOutline} tone="teal" title={t('account.customizedOrders')} subtitle={t('account.customizedOrdersSub')} onClick={() => void services.navigation.push(ROUTES.customizedOrders)} />
             <AccountTile icon={shareSocialOutline} tone="purple" title={t('account.share')} subtitle={t('account.shareSub')} onClick={() => void state._shareApp()} />
           </div>
 

@@ -49,6 +49,10 @@ const MyOrdersScreen = recoveringLazy(() => import('../orders/MyOrdersScreen.tsx
 const LiveDeliveryTrackingScreen = recoveringLazy(() => import('../orders/LiveDeliveryTrackingScreen.tsx'));
 const AccountScreen = recoveringLazy(() => import('../account/AccountScreen.tsx'));
 const EditProfileScreen = recoveringLazy(() => import('../account/EditProfileScreen.tsx'));
+const CustomizedOrderScreen = recoveringLazy(() => import('../customized/CustomizedOrderScreen.tsx'));
+const CustomizedOrdersScreen = recoveringLazy(() => import('../customized/CustomizedOrdersScreen.tsx'));
+const CustomizedOrderDetailsScreen = recoveringLazy(() => import('../customized/CustomizedOrderDetailsScreen.tsx'));
+const CustomizedOrderPaymentScreen = recoveringLazy(() => import('../customized/CustomizedOrderPaymentScreen.tsx'));
 
 /** Starts the download of the code of a screen the splash opens; a failure is met again when it opens. */
 export function preloadScreen(route: ScreenRoute): void {
@@ -98,6 +102,10 @@ export function AppRoutes() {
       <Route path={closable(ROUTES.liveTracking)} element={<Guarded screen={LiveDeliveryTrackingScreen} />} />
       <Route path={closable(ROUTES.account)} element={<Guarded screen={AccountScreen} />} />
       <Route path={closable(ROUTES.editProfile)} element={<Guarded screen={EditProfileScreen} />} />
+      <Route path={closable(ROUTES.customizedOrder)} element={<Guarded screen={CustomizedOrderScreen} />} />
+      <Route path={closable(ROUTES.customizedOrders)} element={<Guarded screen={CustomizedOrdersScreen} />} />
+      <Route path={closable(ROUTES.customizedOrderDetails)} element={<Guarded screen={CustomizedOrderDetailsScreen} />} />
+      <Route path={closable(ROUTES.customizedOrderPayment)} element={<Guarded screen={CustomizedOrderPaymentScreen} />} />
     </IonRouterOutlet>
   );
 }

@@ -65,6 +65,11 @@ export interface AssistantParams {
   products: readonly Row[];
 }
 
+/** One customized order, by its id. */
+export interface CustomizedOrderParams {
+  id: string;
+}
+
 export const ROUTES = {
   splash: route('/'),
   home: route('/home'),
@@ -88,6 +93,11 @@ export const ROUTES = {
   /** Closes with true after a saved profile. */
   editProfile: route<void, boolean>('/edit-profile'),
   assistant: route<AssistantParams>('/assistant'),
+  customizedOrder: route('/customized-order'),
+  customizedOrders: route('/customized-orders'),
+  customizedOrderDetails: route<CustomizedOrderParams>('/customized-order-details'),
+  /** Closes with true after the request became an order. */
+  customizedOrderPayment: route<CustomizedOrderParams, boolean>('/customized-order-payment'),
 } as const;
 
 export type ParamsOf<T> = T extends Route<infer P, unknown> ? P : never;

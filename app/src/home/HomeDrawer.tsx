@@ -3,7 +3,7 @@
 // left edge; Back, the backdrop and Escape close it.
 import { useCallback, useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonIcon } from '@ionic/react';
-import { cartOutline, chevronForward, gridOutline, heartOutline, logoWhatsapp, homeOutline, locateOutline, locationOutline, logOutOutline, personCircleOutline, receiptOutline, starOutline, storefrontOutline } from 'ionicons/icons';
+import { cartOutline, chevronForward, clipboardOutline, gridOutline, heartOutline, logoWhatsapp, homeOutline, locateOutline, locationOutline, logOutOutline, personCircleOutline, receiptOutline, starOutline, storefrontOutline } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
 import { ASSETS } from '../app/assets.ts';
@@ -11,6 +11,7 @@ import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { LanguageSwitch } from '../app/LanguageSwitch.tsx';
 import { robotOutline } from '../ui/robotIcon.ts';
 import { openAccountScreen, openMyOrders } from '../app/openAccountScreen.ts';
+import { openCustomizedOrder } from '../app/openCustomizedOrder.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
@@ -66,6 +67,7 @@ export function HomeDrawer({ state, open, onOpen, onClose }: DrawerProps) {
     { icon: receiptOutline, label: 'drawer.myOrders', run: () => openMyOrders(services) },
     { icon: personCircleOutline, label: 'drawer.myAccount', run: () => void openAccountScreen(services) },
     { icon: locationOutline, label: 'drawer.myAddresses', run: () => state.openAddresses() },
+    { icon: clipboardOutline, label: 'drawer.customizedOrders', run: () => void openCustomizedOrder(services) },
     { icon: logoWhatsapp, label: 'drawer.help', run: () => void state._openWhatsAppChat() },
     { icon: robotOutline, label: 'assistant.open', run: () => state.openAssistant() },
     { icon: logOutOutline, label: 'drawer.signOut', run: () => void state.signOut() },

@@ -19,6 +19,7 @@ import { SearchBox } from './SearchBox.tsx';
 import { BannerCarousel } from './BannerCarousel.tsx';
 import { CategoryStrip } from './CategoryStrip.tsx';
 import { OfferOfTheDay } from './OfferOfTheDay.tsx';
+import { CustomizedOrderCard } from './CustomizedOrderCard.tsx';
 import { ProductsSection } from './ProductsSection.tsx';
 import { HomeDrawer } from './HomeDrawer.tsx';
 import './home.css';
@@ -86,6 +87,7 @@ export default function HomeScreen() {
                 <>
                   <BannerCarousel state={state} />
                   <CategoryStrip state={state} />
+                  <CustomizedOrderCard />
                   <OfferOfTheDay state={state} />
                 </>
               )}

@@ -13,7 +13,8 @@ export interface GatewayOptions {
   name: string;
   description: string;
   order_id: string;
-  prefill: { email: string; contact: string };
+  /** The customized order payment sends only the e-mail. */
+  prefill: { email: string; contact?: string };
   theme: { color: string };
 }
 

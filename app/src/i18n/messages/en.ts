@@ -555,6 +555,8 @@ export const en = {
   'customizedCard.line3': 'చిట్టి ఫోటో తీసి అప్లోడ్ చేసి',
   'customizedCard.line4': 'ఆర్డర్ చేసుకోండి.',
   'customizedCard.label': 'Customized order: send a photo of your shopping slip',
+  'account.customizedOrders': 'Customized Orders',
+  'account.customizedOrdersSub': 'Upload an item list and request a custom quote',
   'drawer.customizedOrders': 'Customized Orders',
   'customized.title': 'Customized Order',
   'customized.loading': 'Loading your addresses',

@@ -550,6 +550,8 @@ export const te: Record<MessageKey, string> = {
   'customizedCard.line3': 'చిట్టి ఫోటో తీసి అప్లోడ్ చేసి',
   'customizedCard.line4': 'ఆర్డర్ చేసుకోండి.',
   'customizedCard.label': 'ప్రత్యేక ఆర్డర్: మీ సరుకుల చిట్టి ఫోటో పంపండి',
+  'account.customizedOrders': 'ప్రత్యేక ఆర్డర్లు',
+  'account.customizedOrdersSub': 'సరుకుల జాబితా అప్లోడ్ చేసి ప్రత్యేక కొటేషన్ అడగండి',
   'drawer.customizedOrders': 'ప్రత్యేక ఆర్డర్లు',
   'customized.title': 'ప్రత్యేక ఆర్డర్',
   'customized.loading': 'మీ అడ్రస్‌లు లోడ్ అవుతున్నాయి',

@@ -1,0 +1,68 @@
+// A small dialog of these screens: a title, a text and one or two buttons. Back closes it as its
+// first button does, unless it can only be closed by its button (`locked`).
+import { useEffect, useRef } from 'react';
+import { IonModal } from '@ionic/react';
+import { useServices } from '../app/services.ts';
+
+interface DialogProps {
+  open: boolean;
+  title: string;
+  text: string;
+  /** The main button's label; the dialog ends with true. */
+  confirm: string;
+  /** The other button's label, when there is one; it ends with false, as Back does. */
+  cancel?: string;
+  /** A tap outside does not close it, nor does Back. */
+  locked?: boolean;
+  danger?: boolean;
+  onClose(confirmed: boolean): void;
+}
+
+export function CustomizedDialog({ open, title, text, confirm, cancel, locked = false, danger = false, onClose }: DialogProps) {
+  const { navigation } = useServices();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const answer = useRef(false);
+  const release = useRef<() => void>(() => {});
+  useEffect(() => {
+    if (!open) return;
+    answer.current = false;
+    // A locked dialog takes Back and stays: its history entry is put back each time.
+    const hold = () => {
+      release.current = navigation.openOverlay(() => (locked ? hold() : void modal.current?.dismiss()));
+    };
+    hold();
+    return () => release.current();
+  }, [open, locked, navigation]);
+  const close = (confirmed: boolean) => {
+    answer.current = confirmed;
+    // The history entry goes first, so what the answer opens or closes lands after it.
+    release.current();
+    release.current = () => {};
+    void modal.current?.dismiss();
+  };
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={open}
+      className="customized-dialog"
+      backdropDismiss={!locked}
+      aria-label={title}
+      onDidDismiss={() => onClose(answer.current)}
+    >
+      <div className="customized-dialog__body">
+        <h2 className="customized-dialog__title">{title}</h2>
+        <p className="customized-dialog__text">{text}</p>
+        <div className="customized-dialog__actions">
+          {cancel && (
+            <button type="button" className="customized-button customized-button--outline" onClick={() => close(false)}>
+              {cancel}
+            </button>
+          )}
+          <button type="button" className={`customized-button${danger ? ' customized-button--danger' : ''}`} onClick={() => close(true)}>
+            {confirm}
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

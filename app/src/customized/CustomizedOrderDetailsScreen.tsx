@@ -1,0 +1,115 @@
+// One customized order: status, slip, list, notes, the quote and the store's note, and the
+// shopper's answer to a ready quote or the payment of an approved one.
+import { IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { cardOutline } from 'ionicons/icons';
+import { useServices } from '../app/services.ts';
+import { ROUTES } from '../app/routes.ts';
+import { useT } from '../i18n/useT.ts';
+import { shownText } from '../i18n/shopperText.ts';
+import { textOf } from '../catalogue/row.ts';
+import { customizedOrderAction, customizedOrderStatus } from '../orders/orderVocabulary.ts';
+import { BackButton } from '../ui/BackButton.tsx';
+import { useScreenState } from '../ui/useScreenState.ts';
+import { CustomizedOrderDetailsScreenState } from './CustomizedOrderDetailsScreenState.ts';
+import { CustomizedDialog } from './CustomizedDialog.tsx';
+import { QuoteCard } from './QuoteCard.tsx';
+import './customized.css';
+
+export default function CustomizedOrderDetailsScreen() {
+  const services = useServices();
+  const id = services.navigation.paramsFor(ROUTES.customizedOrderDetails)?.id ?? '';
+  const t = useT();
+  const state = useScreenState(() => new CustomizedOrderDetailsScreenState(services, id));
+  const row = state.row;
+  return (
+    <IonPage className="customized-screen">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{t('customized.title')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="customized-content">
+        {state.loading ? (
+          <div className="customized-centre">
+            <IonSpinner name="circular" aria-label={t('customizedDetails.loading')} />
+          </div>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void state._load().finally(() => e.detail.complete())}>
+              <IonRefresherContent />
+            </IonRefresher>
+            {row ? <Details state={state} /> : <p className="customized-centre customized-muted">{t('customizedDetails.notFound')}</p>}
+          </>
+        )}
+      </IonContent>
+      <CustomizedDialog
+        open={state.confirmingReject}
+        title={t('customizedDetails.rejectQuestion')}
+        text={t('customizedDetails.rejectWarning')}
+        confirm={t('customizedDetails.reject')}
+        cancel={t('customizedDetails.keepQuote')}
+        danger
+        onClose={(reject) => (reject ? void state._rejectQuote() : state.cancelReject())}
+      />
+    </IonPage>
+  );
+}
+
+function Details({ state }: { state: CustomizedOrderDetailsScreenState }) {
+  const t = useT();
+  const row = state.row ?? {};
+  const itemList = textOf(row.item_list);
+  const notes = textOf(row.notes)?.trim() ?? '';
+  const storeNote = textOf(row.admin_notes)?.trim() ?? '';
+  const action = customizedOrderAction(row.status);
+  return (
+    <div className="customized-column">
+      <p className="customized-card customized-status">{t('customizedDetails.status', { status: shownText(t, customizedOrderStatus(row.status)) })}</p>
+      {state.slipUrl && (
+        <section>
+          <h2 className="customized-heading">{t('customizedDetails.slip')}</h2>
+          <div className="customized-card customized-slip-view">
+            <img src={state.slipUrl} alt={t('customized.slipAlt')} />
+          </div>
+        </section>
+      )}
+      <section>
+        <h2 className="customized-heading">{t('customizedDetails.itemList')}</h2>
+        <p className="customized-card customized-text">{itemList ?? t('customizedDetails.noItemList')}</p>
+      </section>
+      {notes !== '' && (
+        <section>
+          <h2 className="customized-heading">{t('customizedDetails.notes')}</h2>
+          <p className="customized-card customized-text">{textOf(row.notes)}</p>
+        </section>
+      )}
+      <section>
+        <h2 className="customized-heading">{t('customizedDetails.quote')}</h2>
+        <QuoteCard items={row.quote_items} total={row.quoted_total} />
+      </section>
+      {storeNote !== '' && (
+        <section>
+          <h2 className="customized-heading">{t('customizedDetails.storeNote')}</h2>
+          <p className="customized-card customized-text">{textOf(row.admin_notes)}</p>
+        </section>
+      )}
+      {action === 'answerQuote' && (
+        <div className="customized-actions">
+          <button type="button" className="customized-button customized-button--outline-danger" disabled={state.answering} onClick={() => state.askReject()}>
+            {t('customizedDetails.reject')}
+          </button>
+          <button type="button" className="customized-button" disabled={state.answering} onClick={() => void state._approveQuote()}>
+            {t('customizedDetails.approve')}
+          </button>
+        </div>
+      )}
+      {action === 'choosePayment' && (
+        <button type="button" className="customized-button customized-button--wide" onClick={() => void state._openPaymentScreen()}>
+          <IonIcon icon={cardOutline} aria-hidden="true" />
+          <span>{t('customizedDetails.choosePayment')}</span>
+        </button>
+      )}
+    </div>
+  );
+}
