@@ -34,13 +34,14 @@ const switchTo = (page: Page, name: 'తెలుగు' | 'English') =>
     .getByRole('button', { name, exact: true })
     .click();
 
-/** Every web font the page asks for. */
-function fontRequests(page: Page): string[] {
-  const urls: string[] = [];
+/** Every web font the page asks for, and every fetch of the Telugu texts' chunk. */
+function requestsOf(page: Page): { fonts: string[]; telugu: string[] } {
+  const seen = { fonts: [] as string[], telugu: [] as string[] };
   page.on('request', (r: Request) => {
-    if (/\.woff2?(\?|$)/.test(r.url())) urls.push(r.url());
+    if (/\.woff2?(\?|$)/.test(r.url())) seen.fonts.push(r.url());
+    if (/\/static\/te-[^/]*\.js(\?|$)/.test(r.url())) seen.telugu.push(r.url());
   });
-  return urls;
+  return seen;
 }
 
 /**
@@ -105,7 +106,7 @@ for (const size of SIZES) {
     test.use({ viewport: size });
 
     test('switching on the sign-up screen keeps the half-filled form; lang and the font follow', async ({ page, stack }) => {
-      const fonts = fontRequests(page);
+      const { fonts, telugu } = requestsOf(page);
       await page.goto(stack.url);
       await expectScreen(page, 'Login');
       await expect(screen(page).getByText(en['login.heading'])).toBeVisible();
@@ -114,6 +115,8 @@ for (const size of SIZES) {
       // English on screen (the switch's own Telugu word comes inlined): no font file fetched.
       await page.waitForLoadState('networkidle');
       expect(fonts).toEqual([]);
+      // Nor the Telugu texts: they come when asked for.
+      expect(telugu).toEqual([]);
 
       await button(page, en['login.toSignup']).click();
       await expectScreen(page, en['signup.title']);
@@ -131,6 +134,7 @@ for (const size of SIZES) {
       await field(page, te['signup.passwordLabel']).fill('green');
       // Telugu on screen: the Telugu font arrives.
       await expect.poll(() => fonts.some((u) => u.includes('noto-sans-telugu'))).toBe(true);
+      expect(telugu).toHaveLength(1);
       await expectLaidOut(page, `language-${tag}-signup-te`);
 
       // A refusal is said in the language on screen.

@@ -11,7 +11,7 @@ import './app/theme/theme.css';
 import { applyTheme } from './app/theme/palette.ts';
 import { loadSettings } from './app/settingsLoader.ts';
 import { SettingsErrorScreen } from './app/SettingsErrorScreen.tsx';
-import { languageFromDevice, translator } from './i18n/translator.ts';
+import { languageFromDevice, loadLanguage, translator } from './i18n/translator.ts';
 import { afterBootSplash, removeBootSplash } from './app/bootSplash.ts';
 import { CorvanaPantrioApp } from './app/CorvanaPantrioApp.tsx';
 import { Navigation, browserHistoryPort, watchBrowserHistory } from './app/navigation.ts';
@@ -60,7 +60,9 @@ async function start(): Promise<void> {
   const loaded = await loadSettings(`${base}config.json`);
   if (!loaded.ok) {
     removeBootSplash();
-    root.render(<SettingsErrorScreen problems={loaded.problems} t={translator(languageFromDevice(navigator.languages))} />);
+    const device = languageFromDevice(navigator.languages);
+    const shown = await loadLanguage(device).then(() => device, () => 'en' as const);
+    root.render(<SettingsErrorScreen problems={loaded.problems} t={translator(shown)} />);
     return;
   }
   const { settings } = loaded;

@@ -16,7 +16,7 @@ export function MobileNumberField(props: MobileNumberFieldProps) {
     <TextField
       label={t('login.mobileLabel')}
       icon={callOutline}
-      prefix="+91"
+      prefix={t('common.mobilePrefix')}
       placeholder={t('login.mobileHint')}
       type="tel"
       inputmode="tel"

@@ -1,6 +1,6 @@
 import { useModel } from '../ui/useModel.ts';
 import { useServices } from './services.ts';
-import type { Language } from '../i18n/translator.ts';
+import { loadLanguage, type Language } from '../i18n/translator.ts';
 import '../i18n/languageSwitchFont.css';
 import './LanguageSwitch.css';
 
@@ -10,6 +10,8 @@ const CHOICES: { language: Language; name: string }[] = [
   { language: 'en', name: 'English' },
 ];
 
+const prefetchAll = () => CHOICES.forEach((c) => void loadLanguage(c.language).catch(() => undefined));
+
 /**
  * "తెలుగు / English": the shopper's choice of language, remembered on the device. The open
  * screen re-renders in place, keeping whatever was typed.
@@ -18,7 +20,14 @@ export function LanguageSwitch({ className = '' }: { className?: string }) {
   const { language: model } = useServices();
   const { language, t } = useModel(model);
   return (
-    <div role="group" aria-label={t('common.languageSwitchLabel')} className={`language-switch ${className}`}>
+    <div
+      role="group"
+      aria-label={t('common.languageSwitchLabel')}
+      className={`language-switch ${className}`}
+      // A finger or the focus on the switch starts fetching the other language, so the tap finds it there.
+      onPointerDown={() => prefetchAll()}
+      onFocus={() => prefetchAll()}
+    >
       {CHOICES.map((choice, i) => (
         <span key={choice.language} className="language-switch__item">
           {i > 0 && (

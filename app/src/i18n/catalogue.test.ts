@@ -1,10 +1,12 @@
 // The two catalogues stay in step: every message exists in both, with the same placeholders, and
 // the English texts are the shop's own wording as the screens' tests quote it.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { en } from './messages/en.ts';
 import { te } from './messages/te.ts';
 import { placeholdersOf } from './formatMessage.ts';
-import { languageFromDevice, translator } from './translator.ts';
+import { languageFromDevice, loadLanguage, translator } from './translator.ts';
+
+beforeAll(() => loadLanguage('te'));
 
 const keys = Object.keys(en) as (keyof typeof en)[];
 const TELUGU = /[\u0C00-\u0C7F]/;
