@@ -1,9 +1,10 @@
 // After the order, in Chromium on a phone: the shopper's orders and one order's details, the
 // delivery followed live on the map while the delivery side reports positions, the account hub
 // with every tile, and a profile edit with a new photo.
+import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { apiClient, createShopper, expect, expectScreen, fromDrawer, screen, snap, storeSession, test, type E2EStack, type Shopper } from './fixtures.ts';
+import { apiClient, createShopper, expect, expectScreen, freshMobile, fromDrawer, screen, snap, storeSession, storeTool, test, type E2EStack, type Shopper } from './fixtures.ts';
 
 const shot = (page: Page, name: string) => snap(page, `orders-${name}`);
 const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
@@ -14,11 +15,11 @@ const STORE_POINT = { latitude: 15.8232, longitude: 80.3522 };
 const PHOTO = resolve(import.meta.dirname, '..', 'app', 'public', 'assets', 'icon-192.png');
 
 /** A placed cash order with two lines, as checkout stores it. */
-async function placeOrder(stack: E2EStack, shopper: Shopper, createdAt: string, over: Record<string, unknown> = {}): Promise<number> {
+async function placeOrder(stack: E2EStack, shopper: Shopper, createdAt: string, over: Record<string, unknown> = {}, home = HOME_POINT): Promise<number> {
   const staff = apiClient(stack, stack.serviceKey);
   const { data: address } = await staff
     .from('addresses')
-    .insert({ user_id: shopper.session.user.id, name: 'Lakshmi Devi', phone: '9876543210', address: '4-12 Market Road, Perala', city: 'Chirala', pincode: '523157', is_default: true, ...HOME_POINT })
+    .insert({ user_id: shopper.session.user.id, name: 'Lakshmi Devi', phone: '9876543210', address: '4-12 Market Road, Perala', city: 'Chirala', pincode: '523157', is_default: true, ...home })
     .select('id')
     .single()
     .throwOnError();
@@ -238,4 +239,51 @@ test('My Account: every tile, and a profile edit with a new photo', async ({ pag
 
   await button(page, 'Logout').click();
   await expectScreen(page, 'Corvana Pantrio');
+});
+
+/** The store tool's simulated partner driving to the door; resolves when it is there. */
+function simulatorDrive(orderId: number): Promise<string> {
+  const root = resolve(import.meta.dirname, '..');
+  const child = spawn(resolve(root, 'node_modules', '.bin', 'tsx'), ['server/src/store-cli/main.ts', 'delivery', 'drive', String(orderId), '--speed-kmh', '72', '--every', '1s'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: process.env.CORVANA_E2E_DATA_DIR },
+  });
+  let output = '';
+  child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+  return new Promise((ok, fail) => child.on('exit', (code) => (code === 0 ? ok(output) : fail(new Error(output)))));
+}
+
+test('the delivery simulator drives an order from the store to the door while the map follows', async ({ page, stack }) => {
+  const shopper = await createShopper(stack);
+  // 400 m north of the Chirala store: a short drive.
+  const id = await placeOrder(stack, shopper, new Date().toISOString(), { coupon_code: null }, { latitude: 15.8268, longitude: 80.3522 });
+  storeTool('delivery', 'assign', String(id), '--phone', freshMobile(), '--name', 'Suresh Babu');
+  storeTool('delivery', 'start', String(id));
+  await storeSession(page, stack, shopper.session);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1'));
+  await page.goto(stack.url);
+  await fromDrawer(page, 'My Orders');
+  await (await expectScreen(page, 'My Orders')).getByRole('button', { name: 'Track Order' }).click();
+  const live = await expectScreen(page, `Order #${id} Live Tracking`);
+  await expect(live).toContainText('Suresh Babu');
+
+  const driving = simulatorDrive(id);
+  await expect(live.getByTestId('live-badge')).toHaveText('LIVE', { timeout: 15_000 });
+  const metres = async () => Number(/^(\d+) m/.exec((await live.getByTestId('live-estimate').textContent()) ?? '')?.[1] ?? NaN);
+  await expect.poll(metres, { timeout: 15_000 }).toBeGreaterThan(150);
+  const early = await metres();
+  await shot(page, 'simulator-driving');
+  await expect.poll(metres, { timeout: 20_000 }).toBeLessThan(early - 100);
+  await driving;
+  await expect(live.getByTestId('live-estimate')).toHaveText(/^0 m • ETA Arriving now$/);
+  await shot(page, 'simulator-at-the-door');
+
+  storeTool('delivery', 'finish', String(id));
+  await page.goBack();
+  await page.goBack();
+  await fromDrawer(page, 'My Orders');
+  const orders = await expectScreen(page, 'My Orders');
+  await expect(orders.getByRole('article').first()).toContainText('Delivered');
+  await expect(orders.getByTestId('order-otp')).toHaveCount(0);
 });
