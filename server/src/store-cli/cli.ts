@@ -7,6 +7,7 @@ import { orderId, setDeliveryStatus, setOrderStatus } from './orders.ts';
 import { lastSmsCode } from './sms.ts';
 import { allowCashOnDelivery, denyCashOnDelivery } from './cod.ts';
 import { DELIVERY_HELP, runDeliveryCli } from './deliveryCommands.ts';
+import { CUSTOMIZED_HELP, customizedCommand } from './customized.ts';
 
 export const HELP = `Store tools for the running Corvana Pantrio stack (reads DATA_DIR/stack.json, default .data).
 
@@ -18,12 +19,14 @@ export const HELP = `Store tools for the running Corvana Pantrio stack (reads DA
   cod allow|deny <phone>                   let a shopper pay cash on delivery, or stop it
 ${STOREFRONT_HELP}
 ${DELIVERY_HELP}
+${CUSTOMIZED_HELP}
   help                                     this list`;
 
 export type { CliIo };
 
 const COMMANDS: Record<string, Command> = {
   ...STOREFRONT_COMMANDS,
+  customized: customizedCommand,
   async store([mode, ...rest], message, io) {
     arity(rest, 0, 'store open|close|auto [--message "…"]');
     if (!(STORE_MODES as readonly string[]).includes(mode)) throw new UsageError('Usage: store open|close|auto [--message "…"]');
@@ -85,8 +88,8 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     io.err(HELP);
     return 2;
   }
-  if (message !== undefined && name !== 'store') {
-    io.err('--message belongs to the store command');
+  if (message !== undefined && name !== 'store' && !(name === 'customized' && args[0] === 'quote')) {
+    io.err('--message belongs to the store command and customized quote');
     return 2;
   }
   try {
