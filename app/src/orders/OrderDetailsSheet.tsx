@@ -114,7 +114,7 @@ export function OrderDetailsSheet({ order, items, address, onClose }: OrderDetai
                     <IonIcon icon={bagHandleOutline} className="order-item__icon" aria-hidden="true" />
                     <div className="order-item__text">
                       <span className="order-item__name">{item.name}</span>
-                      <span className="order-item__each">{t('orders.priceTimesQuantity', { price: moneyWhole(item.price), quantity: item.quantity })}</span>
+                      <span className="order-item__each">{`${moneyWhole(item.price)} × ${item.quantity}`}</span>
                     </div>
                     <strong>{moneyWhole(item.lineAmount)}</strong>
                   </li>

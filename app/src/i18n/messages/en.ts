@@ -460,7 +460,6 @@ export const en = {
   'orders.couponNote': 'Use this code in the provider app if the offer terms allow it.',
   'orders.items': 'Items',
   'orders.noItems': 'No item details available.',
-  'orders.priceTimesQuantity': '{price} × {quantity}',
   'orders.deliveryAddress': 'Delivery Address',
   'orders.noAddress': 'Delivery address not available.',
   'orders.totalAmount': 'Total Amount',
