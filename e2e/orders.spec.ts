@@ -184,6 +184,14 @@ test('My Account: every tile, and a profile edit with a new photo', async ({ pag
   await expect(account).toContainText('No email available');
   await shot(page, 'account');
 
+  // The language switch on the account screen: the screen re-draws in Telugu and back.
+  await account.getByRole('button', { name: 'తెలుగు' }).click();
+  account = await expectScreen(page, 'నా అకౌంట్');
+  await expect(account.getByRole('button', { name: /^నా ఆర్డర్లు/ })).toBeVisible();
+  await shot(page, 'account-te');
+  await account.getByRole('button', { name: 'English' }).click();
+  account = await expectScreen(page, 'My Account');
+
   await button(page, /^My Addresses/).click();
   await expectScreen(page, 'My Addresses');
   await page.goBack();
