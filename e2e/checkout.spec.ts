@@ -180,6 +180,15 @@ test('a failed, a dismissed and an external-wallet payment keep the cart and let
   await expect(place).toBeEnabled();
   await shot(page, '09-payment-dismissed');
 
+  // Back while the sheet is open closes the sheet, not the checkout under it.
+  await place.click();
+  await expect(gatewaySheet(page)).toBeVisible();
+  await page.goBack();
+  await expect(gatewaySheet(page)).toBeHidden();
+  await expectMessage(page, 'Payment was not completed.');
+  await expectScreen(page, 'Checkout');
+  await expect(place).toBeEnabled();
+
   // Choosing a wallet outside the gateway stores nothing either.
   await place.click();
   await gatewaySheet(page).getByRole('button', { name: 'External wallet (paytm)' }).click();

@@ -293,6 +293,30 @@ describe('online payment', () => {
     expect(cart.items).toHaveLength(1);
   });
 
+  it('closes an open checkout with Back, as not paid, and stays on the checkout with the cart', async () => {
+    const me = await shopperWithAddress();
+    const { state, cart, messenger, navigation, gateway } = await checkout(me);
+    await state.placeOrder();
+    expect([gateway.isOpen(), navigation.openOverlays(), state.placing]).toEqual([true, 1, true]);
+    navigation.backFromOverlay();
+    expect([gateway.isOpen(), state.placing, messenger.shown.at(-1)]).toEqual([false, false, 'Payment was not completed.']);
+    expect(navigation.calls).toEqual([]);
+    expect(cart.items).toHaveLength(1);
+  });
+
+  it('takes the checkout out of the history when it closes by itself, and closes it when the screen goes', async () => {
+    const me = await shopperWithAddress();
+    const first = await checkout(me);
+    await first.state.placeOrder();
+    first.gateway.emit({ type: 'externalWallet', wallet: 'paytm' });
+    expect(first.navigation.openOverlays()).toBe(0);
+
+    const second = await checkout(me);
+    await second.state.placeOrder();
+    second.state.dispose();
+    expect(second.gateway.isOpen()).toBe(false);
+  });
+
   it('does not open the checkout when the payment server is unreachable', async () => {
     const me = await shopperWithAddress();
     const { state, gateway, messenger, log } = await checkout(me, { paymentServerUrl: 'http://127.0.0.1:9' });

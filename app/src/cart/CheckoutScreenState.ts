@@ -77,14 +77,24 @@ export class CheckoutScreenState extends ScreenState {
   /** The handling of the last gateway event, while it runs. */
   paymentHandling: Promise<void> | null = null;
   private online: Placement | null = null;
+  /** Takes the gateway checkout's history entry back out (while it is on screen, Back closes it). */
+  private releaseSheetEntry: (() => void) | null = null;
 
   constructor(private readonly deps: CheckoutScreenDeps) {
     super(deps);
   }
 
   protected override opened(): void {
-    this.deps.gateway.setHandler((event) => this._onGatewayEvent(event));
-    this.onDispose(() => this.deps.gateway.clearHandlers());
+    const { gateway } = this.deps;
+    gateway.setHandler(
+      (event) => this._onGatewayEvent(event),
+      () => this._gatewayClosed(),
+    );
+    // A checkout still on screen when this screen goes would take a payment nobody stores.
+    this.onDispose(() => {
+      gateway.clearHandlers();
+      gateway.close();
+    });
     void this.loadDeliverySettings();
     void this.loadStoreLocation();
     void this.loadAddresses();
@@ -423,8 +433,14 @@ export class CheckoutScreenState extends ScreenState {
       couponRedeemUrl: coupon.redeemUrl.trim(),
     };
     const { navigation } = this.deps;
-    navigation.pop();
-    void navigation.whenIdle().then(() => navigation.push(ROUTES.orderSuccess, params));
+    // The checkout sheet's history entry may still be on its way out.
+    void navigation
+      .whenIdle()
+      .then(() => {
+        navigation.pop();
+        return navigation.whenIdle();
+      })
+      .then(() => navigation.push(ROUTES.orderSuccess, params));
   }
 
   // Online payment --------------------------------------------------------------------------
@@ -441,7 +457,8 @@ export class CheckoutScreenState extends ScreenState {
       const order = await createGatewayOrder(this.paymentServer(), placement.shopper.token, placement.pricing.total);
       if (!this.mounted) return;
       this.online = placement;
-      await this.deps.gateway.open(
+      const { gateway, navigation } = this.deps;
+      await gateway.open(
         gatewayOptions({
           keyId: this.deps.settings.razorpayKeyId,
           order,
@@ -450,12 +467,26 @@ export class CheckoutScreenState extends ScreenState {
           contact: placement.address.phone,
         }),
       );
+      // Back closes the checkout (as not paid) instead of leaving the screen under it.
+      if (gateway.isOpen() && this.mounted) {
+        this.releaseSheetEntry = navigation.openOverlay(() => {
+          this.releaseSheetEntry = null;
+          gateway.close();
+        });
+      }
     } catch (error) {
       this.deps.log(`Razorpay start error: ${failureReason(error)}`);
       this.online = null;
       this.setPlacing(false);
       this.message(this.t('checkout.paymentStartFailed'));
     }
+  }
+
+  /** The checkout left the screen: its history entry goes too. */
+  private _gatewayClosed(): void {
+    const release = this.releaseSheetEntry;
+    this.releaseSheetEntry = null;
+    release?.();
   }
 
   private _onGatewayEvent(event: GatewayEvent): void {

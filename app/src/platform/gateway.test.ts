@@ -16,11 +16,11 @@ type Callbacks = Record<string, any>;
 /** A page whose script tags load (defining `Razorpay`) or fail, as `loads` says, one answer per tag. */
 function fakePage(loads: boolean[]) {
   const scripts: FakeScript[] = [];
-  const checkouts: { options: Callbacks; failed: ((answer: unknown) => void)[]; opened: number }[] = [];
+  const checkouts: { options: Callbacks; failed: ((answer: unknown) => void)[]; opened: number; closed: number }[] = [];
   class Razorpay {
     entry: (typeof checkouts)[number];
     constructor(options: Callbacks) {
-      this.entry = { options, failed: [], opened: 0 };
+      this.entry = { options, failed: [], opened: 0, closed: 0 };
       checkouts.push(this.entry);
     }
     on(_event: string, fn: (answer: unknown) => void) {
@@ -28,6 +28,9 @@ function fakePage(loads: boolean[]) {
     }
     open() {
       this.entry.opened += 1;
+    }
+    close() {
+      this.entry.closed += 1;
     }
   }
   const win: Record<string, unknown> = {
@@ -64,8 +67,11 @@ const OPTIONS: GatewayOptions = {
 async function opened(loads = [true]) {
   const page = fakePage(loads);
   const gateway = webCheckoutGateway('http://127.0.0.1:54321/api/checkout.js', page.win);
-  const events: GatewayEvent[] = [];
-  gateway.setHandler((e) => events.push(e));
+  const events: (GatewayEvent | 'closed')[] = [];
+  gateway.setHandler(
+    (e) => events.push(e),
+    () => events.push('closed'),
+  );
   await gateway.open(OPTIONS);
   return { ...page, gateway, events, checkout: page.checkouts[0] };
 }
@@ -80,27 +86,39 @@ describe('the web checkout', () => {
     expect(checkout.options.external.wallets).toEqual(['paytm']);
   });
 
-  it.each<[string, (c: Awaited<ReturnType<typeof opened>>['checkout']) => void, GatewayEvent[]]>([
+  it.each<[string, (c: Awaited<ReturnType<typeof opened>>['checkout']) => void, (GatewayEvent | 'closed')[]]>([
     [
       'a payment',
       (c) => c.options.handler({ razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_1', razorpay_signature: 'ab12' }),
-      [{ type: 'success', paymentId: 'pay_1', orderId: 'order_1', signature: 'ab12' }],
+      ['closed', { type: 'success', paymentId: 'pay_1', orderId: 'order_1', signature: 'ab12' }],
     ],
-    ['a payment reported without ids', (c) => c.options.handler(undefined), [{ type: 'success', paymentId: undefined, orderId: undefined, signature: undefined }]],
-    ['a dismissed checkout', (c) => c.options.modal.ondismiss(), [{ type: 'error' }]],
+    ['a payment reported without ids', (c) => c.options.handler(undefined), ['closed', { type: 'success', paymentId: undefined, orderId: undefined, signature: undefined }]],
+    ['a dismissed checkout', (c) => c.options.modal.ondismiss(), ['closed', { type: 'error' }]],
     [
       'a failure, then the sheet closed',
       (c) => {
         c.failed[0]({ error: { code: 'BAD_REQUEST_ERROR', description: 'Declined in test mode' } });
         c.options.modal.ondismiss();
       },
-      [{ type: 'error', code: 'BAD_REQUEST_ERROR', message: 'Declined in test mode' }],
+      [{ type: 'error', code: 'BAD_REQUEST_ERROR', message: 'Declined in test mode' }, 'closed'],
     ],
-    ['an external wallet', (c) => c.options.external.handler({ external_wallet: 'paytm' }), [{ type: 'externalWallet', wallet: 'paytm' }]],
+    ['an external wallet', (c) => c.options.external.handler({ external_wallet: 'paytm' }), ['closed', { type: 'externalWallet', wallet: 'paytm' }]],
   ])('reports %s', async (_, act, expected) => {
     const { checkout, events } = await opened();
     act(checkout);
     expect(events).toEqual(expected);
+  });
+
+  it.each<[string, (c: Awaited<ReturnType<typeof opened>>['checkout']) => void, boolean, (GatewayEvent | 'closed')[]]>([
+    ['while it is on screen', () => {}, true, ['closed', { type: 'error' }]],
+    ['after a failure', (c) => c.failed[0]({ error: { description: 'Declined' } }), true, [{ type: 'error', code: undefined, message: 'Declined' }, 'closed']],
+    ['after it closed by itself', (c) => c.options.modal.ondismiss(), false, ['closed', { type: 'error' }]],
+  ])('closes %s, reporting at most one checkout left without paying', async (_, before, closes, expected) => {
+    const page = await opened();
+    before(page.checkout);
+    expect(page.gateway.isOpen()).toBe(closes);
+    page.gateway.close();
+    expect([page.gateway.isOpen(), page.checkout.closed, page.events]).toEqual([false, closes ? 1 : 0, expected]);
   });
 
   it('drops events once its handler is removed', async () => {

@@ -25,18 +25,33 @@ export type GatewayEvent =
   | { type: 'externalWallet'; wallet?: string };
 
 export interface PaymentGateway {
-  /** Registers the one handler of the three events (the previous one is replaced). */
-  setHandler(handler: (event: GatewayEvent) => void): void;
+  /**
+   * Registers the one handler of the three events (the previous one is replaced), and what to do
+   * whenever the checkout leaves the screen (before its event, if it has one: a web checkout that
+   * already reported a failure closes without another).
+   */
+  setHandler(handler: (event: GatewayEvent) => void, closed?: () => void): void;
   /** Removes the handler: events that arrive later are dropped. */
   clearHandlers(): void;
   /** Opens the checkout; rejects when it cannot be shown (the script did not load). */
   open(options: GatewayOptions): Promise<void>;
+  /** The checkout is on screen. */
+  isOpen(): boolean;
+  /** Closes the checkout on screen (the Back key), reported as a checkout left without paying. */
+  close(): void;
 }
 
 /** The browser API of the gateway's web checkout script, as far as it is used here. */
 interface WebCheckout {
   on(event: 'payment.failed', fn: (answer: { error?: { code?: unknown; description?: unknown } }) => void): void;
   open(): void;
+  close(): void;
+}
+
+/** One opening of the web checkout; a failure leaves it on screen for another try. */
+interface Session {
+  checkout: WebCheckout | null;
+  failed: boolean;
 }
 type WebCheckoutConstructor = new (options: Record<string, unknown>) => WebCheckout;
 
@@ -52,6 +67,7 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
  */
 export function webCheckoutGateway(scriptUrl: string, win: Window & typeof globalThis = window): PaymentGateway {
   let handler: ((event: GatewayEvent) => void) | null = null;
+  let onClosed: (() => void) | null = null;
   let loading: Promise<WebCheckoutConstructor> | null = null;
   const emit = (event: GatewayEvent) => handler?.(event);
 
@@ -81,35 +97,59 @@ export function webCheckoutGateway(scriptUrl: string, win: Window & typeof globa
     return loading;
   };
 
+  let current: Session | null = null;
+  /** The checkout closed by itself: the session ends, then its event is reported. */
+  const ended = (session: Session, event: GatewayEvent | null) => {
+    if (current === session) {
+      current = null;
+      onClosed?.();
+    }
+    if (event) emit(event);
+  };
+
   return {
-    setHandler(fn) {
+    setHandler(fn, closed) {
       handler = fn;
+      onClosed = closed ?? null;
     },
     clearHandlers() {
       handler = null;
+      onClosed = null;
+    },
+    isOpen: () => current !== null,
+    close() {
+      const session = current;
+      if (!session) return;
+      current = null;
+      session.checkout?.close();
+      onClosed?.();
+      // After a failure, closing adds nothing: the failure has already been reported.
+      if (!session.failed) emit({ type: 'error' });
     },
     async open(options) {
       const Checkout = await load();
-      // A failure leaves the web checkout open for another try; closing it afterwards then adds
-      // nothing, the failure has already been reported.
-      let failed = false;
-      const checkout = new Checkout({
+      const session: Session = { checkout: null, failed: false };
+      session.checkout = new Checkout({
         ...options,
         handler: (answer: Record<string, unknown> | undefined) =>
-          emit({
+          ended(session, {
             type: 'success',
             paymentId: text(answer?.razorpay_payment_id),
             orderId: text(answer?.razorpay_order_id),
             signature: text(answer?.razorpay_signature),
           }),
-        modal: { ondismiss: () => (failed ? undefined : emit({ type: 'error' })) },
-        external: { wallets: EXTERNAL_WALLETS, handler: (data: Record<string, unknown> | undefined) => emit({ type: 'externalWallet', wallet: text(data?.external_wallet) }) },
+        modal: { ondismiss: () => ended(session, session.failed ? null : { type: 'error' }) },
+        external: {
+          wallets: EXTERNAL_WALLETS,
+          handler: (data: Record<string, unknown> | undefined) => ended(session, { type: 'externalWallet', wallet: text(data?.external_wallet) }),
+        },
       });
-      checkout.on('payment.failed', (answer) => {
-        failed = true;
+      session.checkout.on('payment.failed', (answer) => {
+        session.failed = true;
         emit({ type: 'error', code: text(answer?.error?.code), message: text(answer?.error?.description) });
       });
-      checkout.open();
+      current = session;
+      session.checkout.open();
     },
   };
 }
