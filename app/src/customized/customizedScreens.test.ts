@@ -1,0 +1,444 @@
+// The customized order screens' states against the local stack: the slip in the shopper's own
+// folder and out of everyone else's reach, no photo without its row and no row without its photo,
+// the quote answered through the procedures in turn, and the payment converted once, online only
+// against a verified payment of the quoted total.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
+import { rows, rowsAs, shopper } from '../../../server/test/schema/schemaDb.ts';
+import { memoryMessenger } from '../testing/memoryMessenger.ts';
+import { memoryLog } from '../testing/memoryLog.ts';
+import { recordingNavigator } from '../testing/recordingNavigator.ts';
+import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
+import { FakeGateway } from '../testing/FakeGateway.ts';
+import { fetchHttpClient } from '../platform/http.ts';
+import { cryptoRandom } from '../platform/secureRandom.ts';
+import type { GatewayEvent, GatewayOptions } from '../platform/gateway.ts';
+import type { ImagePicker, PickOptions } from '../platform/imagePicker.ts';
+import { LanguageModel } from '../app/models/LanguageModel.ts';
+import type { Settings } from '../app/settings.ts';
+import type { Row } from '../catalogue/row.ts';
+import { CustomizedOrderScreenState } from './CustomizedOrderScreenState.ts';
+import { CustomizedOrderDetailsScreenState } from './CustomizedOrderDetailsScreenState.ts';
+import { CustomizedOrderPaymentScreenState } from './CustomizedOrderPaymentScreenState.ts';
+import { CustomizedOrdersScreenState } from './CustomizedOrdersScreenState.ts';
+import { backendSlipStorage, type SlipStorage } from './slipStorage.ts';
+
+const TEST_KEY = 'rzp_test_corvana_local';
+const BUCKET = 'custom-order-slips';
+const PNG_BYTES = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13]);
+
+let t: TestStack;
+beforeAll(async () => {
+  t = await startTestStack();
+});
+afterAll(() => t?.close());
+
+interface Shopper {
+  client: SupabaseClient;
+  userId: string;
+  addressId: number;
+}
+
+async function shopperWithAddress(): Promise<Shopper> {
+  const { client, userId } = await t.shopper();
+  const { data } = await client
+    .from('addresses')
+    .insert({ user_id: userId, name: 'Lakshmi', phone: '9876543210', address: '4-12 Market Road', city: 'Chirala', pincode: '523155', is_default: true })
+    .select('id')
+    .single()
+    .throwOnError();
+  return { client, userId, addressId: (data as Row).id as number };
+}
+
+/** The slip objects stored in a shopper's folder, as the database holds them. */
+const storedSlips = (userId: string) =>
+  rows<{ name: string }>(t.db, `select name from storage.objects where bucket_id = $1 and name like $2 order by name`, [BUCKET, `${userId}/%`]).then((r) => r.map((o) => o.name));
+
+/** What a shopper's storage rules let them see of a folder, asked as that shopper in the database. */
+const visibleSlipsAs = (viewer: string, userId: string) =>
+  rowsAs<{ name: string }>(t.db, shopper(viewer), `select name from storage.objects where bucket_id = $1 and name like $2`, [BUCKET, `${userId}/%`]).then((r) => r.map((o) => o.name));
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+function services(who: { client: SupabaseClient }, extra: { picker?: ImagePicker; gateway?: FakeGateway } = {}) {
+  const preferences = new MemoryPreferences();
+  return {
+    backend: who.client,
+    messenger: memoryMessenger(),
+    log: memoryLog(),
+    navigation: recordingNavigator(),
+    language: new LanguageModel(preferences, () => ['en']),
+    random: cryptoRandom,
+    imagePicker: extra.picker ?? { pickImage: async () => null },
+    http: fetchHttpClient(),
+    gateway: extra.gateway ?? new FakeGateway(),
+    settings: { supabaseUrl: t.url, supabaseAnonKey: t.secrets.anonKey, paymentServerUrl: t.url, razorpayKeyId: TEST_KEY } as Settings,
+  };
+}
+
+const pickerOf = (file: File | null, asked: PickOptions[] = []): ImagePicker => ({
+  pickImage: async (options) => {
+    asked.push(options);
+    return file;
+  },
+});
+
+async function openForm(who: Shopper, file: File | null = null, slips?: SlipStorage) {
+  const asked: PickOptions[] = [];
+  const deps = services(who, { picker: pickerOf(file, asked) });
+  const state = new CustomizedOrderScreenState(deps, slips);
+  state.start();
+  await until(() => !state.loading);
+  return { state, asked, ...deps };
+}
+
+const requestsOf = (client: SupabaseClient) =>
+  client
+    .from('customized_orders')
+    .select('id, customer_id, address_id, slip_path, item_list, notes, status')
+    .then((r) => (r.data ?? []) as Row[]);
+
+describe('sending a request', () => {
+  it('uploads the slip into the shopper’s own folder, then writes the row, and the details replace the form', async () => {
+    const me = await shopperWithAddress();
+    const { state, asked, navigation, log } = await openForm(me, new File([PNG_BYTES], 'SLIP.PNG', { type: 'image/png' }));
+    await state._pick('camera');
+    expect(asked).toEqual([{ maxWidth: 1800, maxHeight: 1800, quality: 82, source: 'camera' }]);
+    state.setField('itemList', '  2 kg rice\n1 litre oil  ');
+    state.setField('notes', '   ');
+    const progress: number[] = [];
+    state.subscribe(() => state.uploadProgress !== null && progress.push(state.uploadProgress));
+    await state._submit();
+
+    const [row] = await requestsOf(me.client);
+    expect(row).toEqual({
+      id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+      customer_id: me.userId,
+      address_id: me.addressId,
+      slip_path: `${me.userId}/${String(row.id)}.png`,
+      item_list: '2 kg rice\n1 litre oil',
+      notes: null,
+      status: 'submitted',
+    });
+    expect(progress.at(-1)).toBe(1);
+    expect(log.lines).toContain(`Customized order created successfully: ${String(row.id)}`);
+    expect(navigation.calls).toEqual([['pop', undefined], ['push', '/customized-order-details', { id: row.id }]]);
+
+    const { data: stored } = await me.client.storage.from(BUCKET).download(String(row.slip_path));
+    expect(stored?.type).toBe('image/png');
+    expect(new Uint8Array(await stored!.arrayBuffer())).toEqual(PNG_BYTES);
+
+    // Another shopper can neither see the folder's objects nor read or sign the photo.
+    const other = await t.shopper();
+    expect(await storedSlips(me.userId)).toEqual([row.slip_path]);
+    expect(await visibleSlipsAs(me.userId, me.userId)).toEqual([row.slip_path]);
+    expect(await visibleSlipsAs(other.userId, me.userId)).toEqual([]);
+    expect((await other.client.storage.from(BUCKET).download(String(row.slip_path))).data).toBeNull();
+    expect((await other.client.storage.from(BUCKET).createSignedUrl(String(row.slip_path), 60)).data).toBeNull();
+    expect(await requestsOf(other.client)).toEqual([]);
+  });
+
+  it('sends a typed list alone without an upload, and a JPEG photo as jpg', async () => {
+    const me = await shopperWithAddress();
+    const uploads: string[] = [];
+    const real = backendSlipStorage(me.client, { supabaseUrl: t.url, supabaseAnonKey: t.secrets.anonKey });
+    const watched: SlipStorage = { ...real, upload: (path, ...rest) => (uploads.push(path), real.upload(path, ...rest)) };
+    const first = await openForm(me, null, watched);
+    first.state.setField('itemList', 'బియ్యం 5 కిలోలు\n'.repeat(300));
+    await first.state._submit();
+    expect(uploads).toEqual([]);
+
+    const second = await openForm(me, new File([PNG_BYTES], 'IMG_0001.HEIC.jpeg', { type: 'image/jpeg' }), watched);
+    await second.state._pick('gallery');
+    await second.state._submit();
+    const rows = await requestsOf(me.client);
+    const listOnly = rows.find((r) => r.slip_path === null);
+    expect(listOnly?.item_list).toBe('బియ్యం 5 కిలోలు\n'.repeat(300).trim());
+    const photo = rows.find((r) => r.slip_path !== null);
+    expect(photo).toMatchObject({ item_list: '', slip_path: `${me.userId}/${String(photo?.id)}.jpg` });
+    expect(uploads).toEqual([photo?.slip_path]);
+  });
+
+  it('removes the uploaded slip when the row is refused, and says at which stage it failed', async () => {
+    const me = await shopperWithAddress();
+    const stranger = await shopperWithAddress();
+    const real = backendSlipStorage(me.client, { supabaseUrl: t.url, supabaseAnonKey: t.secrets.anonKey });
+    const landed: string[] = [];
+    const watched: SlipStorage = {
+      upload: async (path, ...rest) => {
+        await real.upload(path, ...rest);
+        landed.push(...(await storedSlips(me.userId)));
+      },
+      remove: real.remove,
+    };
+    const { state, messenger, log } = await openForm(me, new File([PNG_BYTES], 'slip.png', { type: 'image/png' }), watched);
+    await state._pick('gallery');
+    // Another shopper's address: the database refuses the row after the upload went through.
+    state.addresses = [...state.addresses, { id: stranger.addressId }];
+    state.selectAddress(String(stranger.addressId));
+    await state._submit();
+
+    expect(landed).toEqual([expect.stringMatching(new RegExp(`^${me.userId}/[0-9a-f-]{36}\\.png$`))]);
+    expect(messenger.shown.at(-1)).toMatch(/^Creating customized order failed\.\n.+/);
+    expect(log.lines).toContain('Stage: Creating customized order');
+    expect(await requestsOf(me.client)).toEqual([]);
+    expect(await storedSlips(me.userId)).toEqual([]);
+    // The form is as it was, ready for another try.
+    expect(state.submitting).toBe(false);
+    expect(state.slip?.name).toBe('slip.png');
+  });
+
+  it('writes no row when the upload is cut off, and clears what may have landed', async () => {
+    const me = await shopperWithAddress();
+    const removed: string[] = [];
+    const cutOff: SlipStorage = {
+      upload: async (_path, _photo, _type, onProgress) => {
+        onProgress(0.4);
+        throw new Error('The upload was cut off. Check your internet connection.');
+      },
+      remove: async (path) => void removed.push(path),
+    };
+    const { state, messenger } = await openForm(me, new File([PNG_BYTES], 'slip.png', { type: 'image/png' }), cutOff);
+    await state._pick('camera');
+    await state._submit();
+    expect(messenger.shown.at(-1)).toBe('Uploading shopping slip failed.\nThe upload was cut off. Check your internet connection.');
+    expect(await requestsOf(me.client)).toEqual([]);
+    expect(removed).toEqual([expect.stringMatching(new RegExp(`^${me.userId}/[0-9a-f-]{36}\\.png$`))]);
+    expect(state.uploadProgress).toBeNull();
+  });
+
+  it.each([
+    ['a PDF', new File(['%PDF-1.4'], 'list.pdf', { type: 'application/pdf' })],
+    ['a HEIC the browser could not redraw', new File([PNG_BYTES], 'IMG_1.HEIC', { type: 'image/heic' })],
+  ])('refuses %s as the slip photo', async (_case, file) => {
+    const me = await shopperWithAddress();
+    const { state, messenger } = await openForm(me, file);
+    await state._pick('gallery');
+    expect(state.slip).toBeNull();
+    expect(messenger.shown).toEqual(['Unable to select the slip photo.']);
+  });
+
+  it('asks for an address when the shopper has none, and sends nothing', async () => {
+    const { client } = await t.shopper();
+    const { state, messenger } = await openForm({ client, userId: '', addressId: 0 });
+    expect(state.addresses).toEqual([]);
+    state.setField('itemList', '1 packet sugar');
+    await state._submit();
+    expect(messenger.shown).toEqual(['Please select a delivery address.']);
+    expect(await requestsOf(client)).toEqual([]);
+  });
+});
+
+/** A request as the store leaves it: quoted (or at `status`), straight in the database. */
+async function quotedRequest(who: Shopper, status = 'quote_ready', total: number | string = 245.5): Promise<string> {
+  const id = crypto.randomUUID();
+  await who.client.from('customized_orders').insert({ id, customer_id: who.userId, address_id: who.addressId, item_list: 'rice', status: 'submitted' }).throwOnError();
+  await t
+    .service()
+    .from('customized_orders')
+    .update({ status, quoted_total: total, quote_items: [{ name: 'Sona Rice', quantity: 2, total: 200 }, { name: 'Oil', price: '45.5' }], admin_notes: 'Fresh stock' })
+    .eq('id', id)
+    .throwOnError();
+  return id;
+}
+
+const statusOf = async (id: string) =>
+  ((await t.service().from('customized_orders').select('status').eq('id', id).single().throwOnError()).data as Row).status;
+
+async function openDetails(who: Shopper, id: string) {
+  const deps = services(who);
+  const state = new CustomizedOrderDetailsScreenState(deps, id);
+  state.start();
+  await until(() => !state.loading);
+  return { state, ...deps };
+}
+
+describe('answering the quote', () => {
+  it('approves a ready quote, then opens the payment; a second approval is refused and opens nothing', async () => {
+    const me = await shopperWithAddress();
+    const id = await quotedRequest(me);
+    const first = await openDetails(me, id);
+    expect(first.state.row?.status).toBe('quote_ready');
+    await first.state._approveQuote();
+    expect(await statusOf(id)).toBe('approved');
+    expect(first.navigation.calls).toEqual([['push', '/customized-order-payment', { id }]]);
+    expect(first.state.row?.status).toBe('approved');
+
+    // The same quote approved again from another phone.
+    const second = await openDetails(me, id);
+    await second.state._approveQuote();
+    expect(second.messenger.shown).toEqual(['Unable to approve this quote. Please refresh and try again.']);
+    expect(second.navigation.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a ready quote', 'quote_ready', 'rejected', []],
+    ['one already rejected', 'rejected', 'rejected', ['This quote is not ready for rejection.']],
+    ['one not yet quoted', 'under_review', 'under_review', ['This quote is not ready for rejection.']],
+    ['an approved one', 'approved', 'approved', ['This quote is not ready for rejection.']],
+  ])('rejecting %s', async (_case, status, after, messages) => {
+    const me = await shopperWithAddress();
+    const id = await quotedRequest(me, status);
+    const { state, messenger } = await openDetails(me, id);
+    state.askReject();
+    await state._rejectQuote();
+    expect(await statusOf(id)).toBe(after);
+    expect(messenger.shown).toEqual(messages);
+    expect(state.row?.status).toBe(after);
+  });
+
+  it('shows the slip through a signed address, and another shopper’s request not at all', async () => {
+    const me = await shopperWithAddress();
+    const form = await openForm(me, new File([PNG_BYTES], 'slip.png', { type: 'image/png' }));
+    await form.state._pick('gallery');
+    await form.state._submit();
+    const id = (form.navigation.calls[1][2] as { id: string }).id;
+    const mine = await openDetails(me, id);
+    expect(mine.state.slipUrl).toContain('/storage/v1/object/sign/custom-order-slips/');
+    expect((await fetch(mine.state.slipUrl!)).status).toBe(200);
+
+    const stranger = await shopperWithAddress();
+    const theirs = await openDetails(stranger, id);
+    expect(theirs.state.row).toBeNull();
+    expect(theirs.messenger.shown).toEqual(['Unable to load customized order']);
+  });
+
+  it('lists the shopper’s requests newest first', async () => {
+    const me = await shopperWithAddress();
+    const older = await quotedRequest(me, 'submitted');
+    await new Promise((r) => setTimeout(r, 5));
+    const newer = await quotedRequest(me, 'quote_ready');
+    const deps = services(me);
+    const list = new CustomizedOrdersScreenState(deps);
+    list.start();
+    await until(() => !list.loading);
+    expect(list.rows.map((r) => r.id)).toEqual([newer, older]);
+  });
+});
+
+async function openPayment(who: Shopper, id: string, onOpen?: (o: GatewayOptions) => GatewayEvent | null | Promise<GatewayEvent | null>) {
+  const gateway = new FakeGateway(onOpen);
+  const deps = services(who, { gateway });
+  const state = new CustomizedOrderPaymentScreenState(deps, id);
+  state.start();
+  await until(() => !state.loading);
+  return { ...deps, state, gateway };
+}
+
+/** The test gateway's Pay button: the stack captures the order and signs the payment. */
+async function pay(options: GatewayOptions): Promise<GatewayEvent> {
+  const res = await fetch(`${t.url}/api/test-gateway/capture`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ key: options.key, order_id: options.order_id }),
+  });
+  const ids = (await res.json()) as Record<string, string>;
+  return { type: 'success', paymentId: ids.razorpay_payment_id, orderId: ids.razorpay_order_id, signature: ids.razorpay_signature };
+}
+
+const orderOf = async (id: string) =>
+  (
+    await t
+      .service()
+      .from('customized_orders')
+      .select('status, converted_order_id, payment_method, payment_status, payment_id')
+      .eq('id', id)
+      .single()
+      .throwOnError()
+  ).data as Row;
+
+describe('paying the approved quote', () => {
+  it('converts once for cash: the dialog names the order, OK closes the screen with true; a second conversion is refused', async () => {
+    const me = await shopperWithAddress();
+    const id = await quotedRequest(me, 'approved');
+    const { state, navigation } = await openPayment(me, id);
+    expect(state.amount).toBe(245.5);
+    await state._payByCod();
+    const converted = await orderOf(id);
+    expect(converted).toMatchObject({ status: 'converted', payment_method: 'COD', payment_status: 'pending' });
+    expect(state.success).toEqual({
+      title: 'COD Order Placed',
+      body: `Cash on Delivery selected. The delivery partner will collect the amount when the order is delivered.\n\nOrder ID: ${String(converted.converted_order_id)}`,
+    });
+    state.closeSuccess();
+    await until(() => navigation.calls.length > 0);
+    expect(navigation.calls).toEqual([['pop', true]]);
+
+    // The same request paid again, from a screen still open elsewhere.
+    const again = await openPayment(me, id);
+    await again.state._payByCod();
+    expect(again.messenger.shown).toEqual([expect.stringMatching(/^Unable to place COD order: Only an approved quote can be confirmed/)]);
+    expect(again.state.processing).toBe(false);
+    expect((await orderOf(id)).converted_order_id).toBe(converted.converted_order_id);
+  });
+
+  it('pays online through the payment server and the test gateway, converting against the verified payment', async () => {
+    const me = await shopperWithAddress();
+    const id = await quotedRequest(me, 'approved', '199.99');
+    const { state, gateway } = await openPayment(me, id, pay);
+    await state._startOnlinePayment();
+    await until(() => state.success !== null);
+    expect(gateway.opened[0]).toMatchObject({ key: TEST_KEY, amount: 19999, currency: 'INR', name: 'Corvana Pantrio', description: 'Customized Order', prefill: { email: '' }, theme: { color: '#F9A825' } });
+    expect(gateway.opened[0].prefill).toEqual({ email: '' });
+    expect(state.success?.title).toBe('Online Payment Successful');
+    expect(await orderOf(id)).toMatchObject({ status: 'converted', payment_method: 'RAZORPAY', payment_status: 'paid', payment_id: expect.stringMatching(/^pay_/) });
+  });
+
+  it('refuses a paid conversion whose payment was never verified, and names the payment id', async () => {
+    const me = await shopperWithAddress();
+    const id = await quotedRequest(me, 'approved');
+    const { state, messenger } = await openPayment(me, id);
+    await state._handlePaymentSuccess('pay_forged1', 'order_forged1', 'f'.repeat(64));
+    expect(messenger.shown).toEqual([expect.stringMatching(/^Payment was completed, but order confirmation failed\. Payment ID: pay_forged1\n.+/)]);
+    expect(await orderOf(id)).toMatchObject({ status: 'approved', converted_order_id: null });
+  });
+
+  it('refuses a verified payment of another amount than the quote', async () => {
+    const me = await shopperWithAddress();
+    const id = await quotedRequest(me, 'approved', 245.5);
+    // A gateway order of ₹10 made and paid by this shopper, then offered for the ₹245.50 quote.
+    const { data } = await me.client.auth.getSession();
+    const token = data.session!.access_token;
+    const created = await fetch(`${t.url}/api/create_razorpay_order.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ amount: 10 }),
+    }).then((r) => r.json() as Promise<{ order: { id: string } }>);
+    const event = await pay({ key: TEST_KEY, order_id: created.order.id } as GatewayOptions);
+    const { state, messenger } = await openPayment(me, id);
+    if (event.type !== 'success') throw new Error('capture failed');
+    await state._handlePaymentSuccess(event.paymentId, event.orderId, event.signature);
+    expect(messenger.shown).toEqual([expect.stringContaining('The verified payment does not match the quoted amount')]);
+    expect((await orderOf(id)).status).toBe('approved');
+  });
+
+  it.each<[string | null]>([['0'], [null]])('blocks both ways to pay a quoted total of %j', async (total) => {
+    const me = await shopperWithAddress();
+    const id = await quotedRequest(me, 'approved', total as never);
+    const { state, messenger, gateway } = await openPayment(me, id);
+    await state._payByCod();
+    await state._startOnlinePayment();
+    expect(messenger.shown).toEqual(['Invalid quoted amount.', 'Invalid quoted amount.']);
+    expect(gateway.opened).toEqual([]);
+  });
+
+  it.each<[string, GatewayEvent, string]>([
+    ['a declined payment', { type: 'error', message: 'Declined in test mode' }, 'Payment failed: Declined in test mode'],
+    ['a closed checkout', { type: 'error' }, 'Payment was not completed.'],
+    ['an external wallet', { type: 'externalWallet', wallet: 'paytm' }, 'External wallet selected: paytm'],
+    ['a success without signature', { type: 'success', paymentId: 'pay_1', orderId: 'order_1' }, 'Payment details are incomplete.'],
+  ])('ends processing after %s', async (_case, event, text) => {
+    const me = await shopperWithAddress();
+    const id = await quotedRequest(me, 'approved');
+    const { state, messenger } = await openPayment(me, id, () => event);
+    await state._startOnlinePayment();
+    await until(() => messenger.shown.length > 0);
+    expect(messenger.shown).toEqual([text]);
+    expect(state.processing).toBe(false);
+    expect((await orderOf(id)).status).toBe('approved');
+  });
+});
