@@ -35,6 +35,7 @@ export default function EditProfileScreen() {
   const state = useScreenState(() => new EditProfileScreenState(services));
   const preview = usePreview(state.pickedPhoto);
   const shown = preview ?? state.avatarUrl ?? '';
+  const uploading = state.uploadProgress === null ? null : Math.round(state.uploadProgress * 100);
   // A stored gender outside the four choices is kept as the selection.
   const choices: string[] = state.gender !== null && !(GENDER_CHOICES as readonly string[]).includes(state.gender) ? [...GENDER_CHOICES, state.gender] : [...GENDER_CHOICES];
   return (
@@ -73,9 +74,9 @@ export default function EditProfileScreen() {
               </button>
             </div>
             <p className="edit-profile__hint" aria-live="polite">
-              {state.uploading ? t('profile.uploading') : state.pickedPhoto ? t('profile.photoReady') : t('profile.photoHint')}
+              {uploading !== null ? t('profile.uploading', { percent: uploading }) : state.pickedPhoto ? t('profile.photoReady') : t('profile.photoHint')}
             </p>
-            {state.uploading && <progress className="edit-profile__progress" aria-label={t('profile.uploading')} />}
+            {uploading !== null && <progress className="edit-profile__progress" value={uploading} max={100} aria-label={t('profile.uploading', { percent: uploading })} />}
             <TextField label={t('profile.nameLabel')} labelAbove icon={personOutline} autocapitalize="words" autocomplete="name" disabled={state.saving} {...state.fieldProps('name')} />
             <TextField
               label={t('profile.emailLabel')}

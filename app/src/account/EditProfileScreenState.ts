@@ -4,12 +4,15 @@
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
 import { BUCKETS, TABLES, authData, isAuthenticationError } from '../backend/index.ts';
+import { uploadWithProgress } from '../backend/storageUpload.ts';
 import { textOf, type Row } from '../catalogue/row.ts';
 import { errorText } from '../ui/errorText.ts';
 import { FormScreenState } from '../ui/FormScreenState.ts';
 import { pickedPhotoProblem, profilePhotoUpload, profileProblem, type ProfileField } from './profileRules.ts';
 
-export type EditProfileDeps = Pick<AppServices, 'backend' | 'navigation' | 'imagePicker' | 'timers' | 'messenger' | 'log' | 'language'>;
+export type EditProfileDeps = Pick<AppServices, 'backend' | 'navigation' | 'imagePicker' | 'timers' | 'messenger' | 'log' | 'language'> & {
+  settings: Pick<AppServices['settings'], 'supabaseUrl' | 'supabaseAnonKey'>;
+};
 
 export const PROFILE_COLUMNS = 'name,email,gender,avatar_url,phone';
 
@@ -26,8 +29,8 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
   pickedPhoto: File | null = null;
   loading = true;
   saving = false;
-  /** While the picked photo is on its way to storage. */
-  uploading = false;
+  /** The share of the picked photo sent to storage (0 to 1) while it uploads; null otherwise. */
+  uploadProgress: number | null = null;
 
   constructor(private readonly deps: EditProfileDeps) {
     super(deps);
@@ -93,19 +96,20 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
     const file = this.pickedPhoto;
     if (!file) return this.avatarUrl;
     const { path, contentType } = profilePhotoUpload(userId, this.deps.timers.now(), file.name);
-    this.uploading = true;
+    const { backend, settings } = this.deps;
+    this.uploadProgress = 0;
     this.notify();
     try {
-      const bucket = this.deps.backend.storage.from(BUCKETS.profilePhotos);
-      const { error } = await bucket.upload(path, file, { contentType, cacheControl: '3600', upsert: false });
-      if (error) throw new SaveStepError(this.t('profile.uploadFailed', { error: error.message }));
-      return bucket.getPublicUrl(path).data.publicUrl;
+      await uploadWithProgress(backend, settings, { bucket: BUCKETS.profilePhotos, path, contentType, cacheControl: '3600' }, file, (fraction) => {
+        this.uploadProgress = fraction;
+        this.notify();
+      });
+      return backend.storage.from(BUCKETS.profilePhotos).getPublicUrl(path).data.publicUrl;
     } catch (error) {
-      if (error instanceof SaveStepError) throw error;
       throw new SaveStepError(this.t('profile.uploadFailed', { error: errorText(error) }));
     } finally {
       if (this.mounted) {
-        this.uploading = false;
+        this.uploadProgress = null;
         this.notify();
       }
     }

@@ -52,7 +52,8 @@ function profileForm(backend: Backend, picked: File | null = null) {
   const navigation = recordingNavigator();
   const imagePicker: ImagePicker = { pickImage: async () => picked };
   const log = memoryLog();
-  const state = new EditProfileScreenState({ backend, navigation, messenger, log, imagePicker, timers: new FakeTimers(NOW), language: english() });
+  const settings = { supabaseUrl: t.url, supabaseAnonKey: t.secrets.anonKey };
+  const state = new EditProfileScreenState({ backend, navigation, messenger, log, imagePicker, settings, timers: new FakeTimers(NOW), language: english() });
   return { state, messenger, navigation, log };
 }
 

@@ -527,7 +527,7 @@ export const en = {
   'profile.changePhoto': 'Change profile photo',
   'profile.photoHint': 'Tap camera to change profile photo',
   'profile.photoReady': 'New photo chosen. Save to keep it.',
-  'profile.uploading': 'Uploading photo…',
+  'profile.uploading': 'Uploading photo… {percent}%',
   'profile.nameLabel': 'Full Name',
   'profile.emailLabel': 'Email Address (optional)',
   'profile.genderLabel': 'Gender',

@@ -522,7 +522,7 @@ export const te: Record<MessageKey, string> = {
   'profile.changePhoto': 'ప్రొఫైల్ ఫోటో మార్చండి',
   'profile.photoHint': 'ప్రొఫైల్ ఫోటో మార్చడానికి కెమెరా నొక్కండి',
   'profile.photoReady': 'కొత్త ఫోటో ఎంచుకున్నారు. ఉంచడానికి సేవ్ చేయండి.',
-  'profile.uploading': 'ఫోటో అప్‌లోడ్ అవుతోంది…',
+  'profile.uploading': 'ఫోటో అప్‌లోడ్ అవుతోంది… {percent}%',
   'profile.nameLabel': 'పూర్తి పేరు',
   'profile.emailLabel': 'ఈమెయిల్ అడ్రస్ (ఐచ్ఛికం)',
   'profile.genderLabel': 'జెండర్',
