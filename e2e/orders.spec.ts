@@ -60,6 +60,14 @@ async function placeOrder(stack: E2EStack, shopper: Shopper, createdAt: string, 
   return order.id as number;
 }
 
+/** "My Orders" in the drawer opens the account hub; its My Orders tile opens the history. */
+async function openMyOrders(page: Page) {
+  await fromDrawer(page, 'My Orders');
+  await expectScreen(page, 'My Account');
+  await button(page, /^My Orders/).click();
+  return expectScreen(page, 'My Orders');
+}
+
 /** The page's outside links are recorded instead of opening tabs. */
 async function recordOutsideLinks(page: Page) {
   await page.addInitScript(() => {
@@ -82,8 +90,7 @@ test('My Orders, the details sheet and the delivery followed live on the map', a
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1'));
   await page.goto(stack.url);
 
-  await fromDrawer(page, 'My Orders');
-  let orders = await expectScreen(page, 'My Orders');
+  let orders = await openMyOrders(page);
   const cards = orders.getByRole('article');
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(0)).toContainText(`Order #${id}`);
@@ -117,7 +124,8 @@ test('My Orders, the details sheet and the delivery followed live on the map', a
   const partner = await createShopper(stack, 'Ravi Kumar');
   await staff.from('orders').update({ status: 'packed', delivery_status: 'out_for_delivery', delivery_partner_id: partner.session.user.id }).eq('id', id).throwOnError();
   await page.goBack();
-  await fromDrawer(page, 'My Orders');
+  await expectScreen(page, 'My Account');
+  await button(page, /^My Orders/).click();
   orders = await expectScreen(page, 'My Orders');
   await expect(orders.getByTestId('order-otp')).toHaveText('482913');
   await shot(page, 'history-on-its-way');
@@ -271,8 +279,7 @@ test('the delivery simulator drives an order from the store to the door while th
   await storeSession(page, stack, shopper.session);
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1'));
   await page.goto(stack.url);
-  await fromDrawer(page, 'My Orders');
-  await (await expectScreen(page, 'My Orders')).getByRole('button', { name: 'Track Order' }).click();
+  await (await openMyOrders(page)).getByRole('button', { name: 'Track Order' }).click();
   const live = await expectScreen(page, `Order #${id} Live Tracking`);
   await expect(live).toContainText('Suresh Babu');
 
@@ -290,7 +297,8 @@ test('the delivery simulator drives an order from the store to the door while th
   storeTool('delivery', 'finish', String(id));
   await page.goBack();
   await page.goBack();
-  await fromDrawer(page, 'My Orders');
+  await expectScreen(page, 'My Account');
+  await button(page, /^My Orders/).click();
   const orders = await expectScreen(page, 'My Orders');
   await expect(orders.getByRole('article').first()).toContainText('Delivered');
   await expect(orders.getByTestId('order-otp')).toHaveCount(0);

@@ -10,7 +10,7 @@ import { ASSETS } from '../app/assets.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { LanguageSwitch } from '../app/LanguageSwitch.tsx';
 import { robotOutline } from '../ui/robotIcon.ts';
-import { openAccountScreen, openMyOrders } from '../app/openAccountScreen.ts';
+import { openAccountScreen } from '../app/openAccountScreen.ts';
 import { openCustomizedOrder } from '../app/openCustomizedOrder.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
@@ -64,10 +64,11 @@ export function HomeDrawer({ state, open, onOpen, onClose }: DrawerProps) {
     { icon: cartOutline, label: 'drawer.cart', run: () => state.openCart() },
     { icon: storefrontOutline, label: 'drawer.selectStore', run: () => void state._showStoreSelector() },
     { icon: locateOutline, label: 'drawer.deliveryLocation', run: () => void state._openLocationPicker() },
-    { icon: receiptOutline, label: 'drawer.myOrders', run: () => openMyOrders(services) },
-    { icon: personCircleOutline, label: 'drawer.myAccount', run: () => void openAccountScreen(services) },
+    // The orders live in the account hub: "My Orders" opens it (or the sign-in screen).
+    { icon: receiptOutline, label: 'drawer.myOrders', run: () => void openAccountScreen(services) },
     { icon: locationOutline, label: 'drawer.myAddresses', run: () => state.openAddresses() },
     { icon: clipboardOutline, label: 'drawer.customizedOrders', run: () => void openCustomizedOrder(services) },
+    { icon: personCircleOutline, label: 'drawer.myAccount', run: () => void openAccountScreen(services) },
     { icon: logoWhatsapp, label: 'drawer.help', run: () => void state._openWhatsAppChat() },
     { icon: robotOutline, label: 'assistant.open', run: () => state.openAssistant() },
     { icon: logOutOutline, label: 'drawer.signOut', run: () => void state.signOut() },
