@@ -50,8 +50,16 @@ const appZones = [
     appSubsystems.map((s) => ({ target: app(f), from: app(s), message: `${f}/ is shared: it must not import the ${s}/ subsystem.` })),
   ),
   // The device adapters and the backend door stand alone.
-  ...['backend', 'ui', 'i18n', 'catalogue'].map((f) => ({ target: app('platform'), from: app(f), message: 'platform/ imports nothing of the app.' })),
-  ...['ui', 'i18n', 'catalogue'].map((f) => ({ target: app('backend'), from: app(f), message: 'backend/ imports nothing of the app but platform/.' })),
+  ...['backend', 'ui', 'i18n', 'catalogue'].map((f) => ({
+    target: app('platform'),
+    from: app(f),
+    message: 'platform/ imports nothing of the app.',
+  })),
+  ...['ui', 'i18n', 'catalogue'].map((f) => ({
+    target: app('backend'),
+    from: app(f),
+    message: 'backend/ imports nothing of the app but platform/.',
+  })),
   // Subsystems meet only through navigation.
   ...appSubsystems.flatMap((s) =>
     appSubsystems
@@ -130,7 +138,10 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@supabase/*'], message: 'Only app/src/backend/ talks to supabase-js.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@supabase/*'], message: 'Only app/src/backend/ talks to supabase-js.' }] },
+      ],
     },
   },
   {
@@ -154,7 +165,10 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Device APIs are reached through app/src/platform/ only.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*'], message: 'Device APIs are reached through app/src/platform/ only.' }] },
+      ],
     },
   },
   {

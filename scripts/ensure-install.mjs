@@ -21,8 +21,6 @@ if (needsInstall()) {
   console.log(`Installing dependencies (npm ci${pinned && !onPinned ? ` on Node ${pinned}` : ''})…`);
   const args = ['ci', '--no-audit', '--no-fund'];
   const code =
-    pinned && !onPinned
-      ? await run('npm', ['exec', '--yes', `--package=node@${pinned}`, '--', 'npm', ...args])
-      : await run('npm', args);
+    pinned && !onPinned ? await run('npm', ['exec', '--yes', `--package=node@${pinned}`, '--', 'npm', ...args]) : await run('npm', args);
   if (code !== 0) process.exit(code);
 }

@@ -102,7 +102,10 @@ export function rewriteImports(code: string, splittable: Set<string>): string | 
   const out = code.replace(IMPORT_FROM_IONIC, (whole, list: string) => {
     const keep: string[] = [];
     const moved: string[] = [];
-    for (const raw of list.split(',').map((s) => s.trim()).filter(Boolean)) {
+    for (const raw of list
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)) {
       const name = raw.startsWith('type ') ? '' : raw.split(/\s+as\s+/)[0];
       if (name && splittable.has(name)) moved.push(`import { ${raw} } from '${VIRTUAL}${name}';`);
       else keep.push(raw);

@@ -68,7 +68,8 @@ export function createAuthService(ctx: StackContext): HttpService {
       } catch (e) {
         if (res.headersSent) return void res.end();
         if (e instanceof AuthError) return sendAuthError(res, e);
-        if (isConnectionLost(e)) return sendAuthError(res, new AuthError(503, 'service_unavailable', 'The database is unavailable; try again'));
+        if (isConnectionLost(e))
+          return sendAuthError(res, new AuthError(503, 'service_unavailable', 'The database is unavailable; try again'));
         ctx.log(`Auth error on ${req.method} ${path}: ${(e as Error)?.stack ?? e}`);
         sendAuthError(res, new AuthError(500, 'unexpected_failure', 'Unexpected failure'));
       }

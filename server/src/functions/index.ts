@@ -96,7 +96,8 @@ export function createFunctionsService(ctx: StackContext): HttpService {
         if (!token) throw new GatewayError(401, 'UNAUTHORIZED_NO_AUTH_HEADER', 'Missing authorization header');
         // As the gateway does: an API key, when given, must be one of the project's.
         const apiKey = apiKeyOf(req, url);
-        if (apiKey !== null && !isProjectKey(apiKey, ctx.secrets)) throw new GatewayError(401, 'UNAUTHORIZED_INVALID_API_KEY', 'Invalid API key');
+        if (apiKey !== null && !isProjectKey(apiKey, ctx.secrets))
+          throw new GatewayError(401, 'UNAUTHORIZED_INVALID_API_KEY', 'Invalid API key');
         const claims = await verifyJwt(token, ctx.secrets.jwtSecret, ctx.now()).catch(() => {
           throw new GatewayError(401, 'UNAUTHORIZED_INVALID_JWT', 'Invalid JWT');
         });
@@ -123,7 +124,8 @@ export function createFunctionsService(ctx: StackContext): HttpService {
       } catch (e) {
         if (res.headersSent) return void res.end();
         if (e instanceof GatewayError) return sendJson(res, e.status, { code: e.code, message: e.message });
-        if (isConnectionLost(e)) return sendJson(res, 503, { code: 'SERVICE_UNAVAILABLE', message: 'The database is unavailable; try again' });
+        if (isConnectionLost(e))
+          return sendJson(res, 503, { code: 'SERVICE_UNAVAILABLE', message: 'The database is unavailable; try again' });
         ctx.log(`Function error on ${path}: ${(e as Error)?.stack ?? e}`);
         sendJson(res, 500, { code: 'INTERNAL_SERVER_ERROR', message: 'Function failed' });
       }

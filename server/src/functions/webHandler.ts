@@ -13,7 +13,8 @@ function requestOf(call: FunctionCall): Request {
   let body: BodyInit | undefined;
   const b = call.body;
   if (call.method !== 'GET' && call.method !== 'HEAD' && b !== null && b !== undefined) {
-    const type = b instanceof Uint8Array ? 'application/octet-stream' : typeof b === 'string' ? 'text/plain; charset=utf-8' : 'application/json';
+    const type =
+      b instanceof Uint8Array ? 'application/octet-stream' : typeof b === 'string' ? 'text/plain; charset=utf-8' : 'application/json';
     headers.set('Content-Type', type);
     body = b instanceof Uint8Array ? new Uint8Array(b) : typeof b === 'string' ? b : JSON.stringify(b);
   }

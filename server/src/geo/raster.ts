@@ -61,7 +61,17 @@ export class Raster {
 
   /** Prints `text` with a one-pixel outline in `halo`, so it reads on land and sea alike. */
   haloText(x: number, y: number, text: string, colour: Rgb, halo: Rgb, scale = 1): void {
-    for (const [dx, dy] of [[-1, -1], [0, -1], [1, -1], [-1, 0], [1, 0], [-1, 1], [0, 1], [1, 1]]) this.text(x + dx, y + dy, text, halo, scale);
+    for (const [dx, dy] of [
+      [-1, -1],
+      [0, -1],
+      [1, -1],
+      [-1, 0],
+      [1, 0],
+      [-1, 1],
+      [0, 1],
+      [1, 1],
+    ])
+      this.text(x + dx, y + dy, text, halo, scale);
     this.text(x, y, text, colour, scale);
   }
 

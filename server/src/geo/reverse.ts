@@ -88,7 +88,9 @@ export function reverseAnswer(p: Locality, index: number, format: 'json' | 'json
     importance: 0.3,
     addresstype: onRoad ? 'road' : p.place,
     name: onRoad ? p.road : p.name,
-    display_name: DISPLAY_KEYS.filter((k) => address[k]).map((k) => address[k]).join(', '),
+    display_name: DISPLAY_KEYS.filter((k) => address[k])
+      .map((k) => address[k])
+      .join(', '),
     address,
     boundingbox: [p.lat - d, p.lat + d, p.lon - d, p.lon + d].map((v) => v.toFixed(7)),
   };

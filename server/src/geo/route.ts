@@ -91,7 +91,8 @@ export function checkQuery(search: string): RouteAnswer | null {
     const key = eq < 0 ? part : part.slice(0, eq);
     const value = eq < 0 ? null : part.slice(eq + 1);
     const allowed = OPTIONS[key];
-    if (!allowed || value === null || !allowed.test(value)) return refusal('InvalidQuery', `Query string malformed close to position ${at}`);
+    if (!allowed || value === null || !allowed.test(value))
+      return refusal('InvalidQuery', `Query string malformed close to position ${at}`);
     at += part.length + 1;
   }
   return null;

@@ -2,20 +2,83 @@
 import { createAiChatHandler, type AiChatOptions } from '../../../supabase/functions/corvana-ai-chat/handler.ts';
 
 export const products = [
-  { name: 'Tomato (Country)', category: 'Fresh Vegetables', price: 18, sale_price: null, unit: null, description: 'Juicy country tomatoes. నాటు టమాటా.', stock: 60, active: true },
+  {
+    name: 'Tomato (Country)',
+    category: 'Fresh Vegetables',
+    price: 18,
+    sale_price: null,
+    unit: null,
+    description: 'Juicy country tomatoes. నాటు టమాటా.',
+    stock: 60,
+    active: true,
+  },
   { name: 'Onion', category: 'Fresh Vegetables', price: 38, description: 'Medium red onions. ఉల్లిపాయలు.', stock: 80, active: true },
-  { name: 'Sweet Corn (2 cobs)', category: 'Fresh Vegetables', price: 40, description: 'Tender sweet corn. మొక్కజొన్న.', stock: 0, active: true },
-  { name: 'Banana (Amrutapani)', category: 'Fresh Fruits', price: 60, sale_price: 54, description: 'One dozen. అరటిపండ్లు.', stock: 40, active: true },
-  { name: 'Coconut Oil', category: 'Oils & Ghee', price: 150, unit: '500 ml', description: 'Pure coconut oil. కొబ్బరి నూనె.', stock: 20, active: true },
-  { name: 'Coconut Hair Oil (200 ml)', category: 'Personal Care', price: 95, description: 'Pure coconut hair oil. కొబ్బరి నూనె.', stock: 25, active: true },
+  {
+    name: 'Sweet Corn (2 cobs)',
+    category: 'Fresh Vegetables',
+    price: 40,
+    description: 'Tender sweet corn. మొక్కజొన్న.',
+    stock: 0,
+    active: true,
+  },
+  {
+    name: 'Banana (Amrutapani)',
+    category: 'Fresh Fruits',
+    price: 60,
+    sale_price: 54,
+    description: 'One dozen. అరటిపండ్లు.',
+    stock: 40,
+    active: true,
+  },
+  {
+    name: 'Coconut Oil',
+    category: 'Oils & Ghee',
+    price: 150,
+    unit: '500 ml',
+    description: 'Pure coconut oil. కొబ్బరి నూనె.',
+    stock: 20,
+    active: true,
+  },
+  {
+    name: 'Coconut Hair Oil (200 ml)',
+    category: 'Personal Care',
+    price: 95,
+    description: 'Pure coconut hair oil. కొబ్బరి నూనె.',
+    stock: 25,
+    active: true,
+  },
   // As a staff import stores it: prices as text, a stock of "12.0" (not whole, so unknown).
-  { name: 'Cow Ghee', category: 'Oils & Ghee', price: '145', sale_price: '99.5', description: 'Granular cow ghee. ఆవు నెయ్యి.', stock: '12.0', active: true },
-  { name: 'Palak Spinach (bunch)', category: 'Fresh Vegetables', price: 15, description: 'Fresh spinach bunch.', stock: 35, active: true, name_te: 'పాలకూర', search_terms: 'palakura, palakoora' },
+  {
+    name: 'Cow Ghee',
+    category: 'Oils & Ghee',
+    price: '145',
+    sale_price: '99.5',
+    description: 'Granular cow ghee. ఆవు నెయ్యి.',
+    stock: '12.0',
+    active: true,
+  },
+  {
+    name: 'Palak Spinach (bunch)',
+    category: 'Fresh Vegetables',
+    price: 15,
+    description: 'Fresh spinach bunch.',
+    stock: 35,
+    active: true,
+    name_te: 'పాలకూర',
+    search_terms: 'palakura, palakoora',
+  },
 ];
 
 export const orders = [
   { id: 11, status: 'delivered', created_at: '2026-12-01T10:00:00+00:00', total_amount: 250, payment_method: 'COD' },
-  { id: 12, status: 'confirmed', delivery_status: 'out_for_delivery', created_at: '2026-12-19T10:30:00+00:00', total_amount: '412.5', estimated_delivery: '25 min' },
+  {
+    id: 12,
+    status: 'confirmed',
+    delivery_status: 'out_for_delivery',
+    created_at: '2026-12-19T10:30:00+00:00',
+    total_amount: '412.5',
+    estimated_delivery: '25 min',
+  },
   { id: 9, status: 'canceled', created_at: '2026-11-20T04:00:00+00:00', total_amount: 99 },
 ];
 

@@ -15,10 +15,12 @@ let behaviour: Behaviour;
 let seen: Array<{ url: string; auth: string | undefined; body: any }> = [];
 const stalled: ServerResponse[] = [];
 
-const completion = (content: unknown): Behaviour => (_req, res) => {
-  res.writeHead(200, { 'content-type': 'application/json' });
-  res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
-};
+const completion =
+  (content: unknown): Behaviour =>
+  (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
+  };
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -41,7 +43,13 @@ beforeEach(() => {
 });
 
 const env = (extra: Record<string, string> = {}) => {
-  const vars: Record<string, string> = { AI_CHAT_BASE_URL: `${base}/`, AI_CHAT_MODEL: 'tiny-model', AI_CHAT_API_KEY: KEY, AI_CHAT_TIMEOUT_MS: '300', ...extra };
+  const vars: Record<string, string> = {
+    AI_CHAT_BASE_URL: `${base}/`,
+    AI_CHAT_MODEL: 'tiny-model',
+    AI_CHAT_API_KEY: KEY,
+    AI_CHAT_TIMEOUT_MS: '300',
+    ...extra,
+  };
   return (name: string) => vars[name];
 };
 
@@ -79,14 +87,22 @@ describe('a configured chat service', () => {
   it.each<[string, Behaviour, string]>([
     ['slow', (_q, res) => void stalled.push(res), 'timed out'],
     ['answering 500', (_q, res) => res.writeHead(500).end('{"error":"overloaded"}'), 'answered 500'],
-    ['answering non-JSON', (_q, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>gateway</html>'), 'answered something other than JSON'],
+    [
+      'answering non-JSON',
+      (_q, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>gateway</html>'),
+      'answered something other than JSON',
+    ],
     ['answering a blank reply', completion('   '), 'gave no reply'],
     ['answering another shape', (_q, res) => res.writeHead(200).end('{"output":"hi"}'), 'gave no reply'],
     ['inventing a price', completion('Tomato costs ₹5 today!'), 'named an amount that is not in the context'],
-    ['dropping the connection mid-answer', (_q, res) => {
-      res.writeHead(200, { 'content-length': '100' });
-      res.write('{"choices":[{"mes', () => res.destroy());
-    }, 'answered something other than JSON'],
+    [
+      'dropping the connection mid-answer',
+      (_q, res) => {
+        res.writeHead(200, { 'content-length': '100' });
+        res.write('{"choices":[{"mes', () => res.destroy());
+      },
+      'answered something other than JSON',
+    ],
   ])('falls back to its own answer when the service is %s', async (_n, b, why) => {
     behaviour = b;
     const r = await askService('tomato price');
@@ -115,7 +131,16 @@ describe('a configured chat service', () => {
     behaviour = completion('Ghee is ₹99.50 (was ₹145); your order of ₹412.50 is on its way.');
     expect((await askService('ghee and my order')).reply).toBe('Ghee is ₹99.50 (was ₹145); your order of ₹412.50 is on its way.');
     behaviour = completion('1 kg is ₹30, 2 kg ₹1,250.');
-    const sized = [{ name: 'Tomato', price: 18, sizes: [{ label: '1 kg', price: 34, sale_price: 30 }, { label: '2 kg', price: '1250' }] }];
+    const sized = [
+      {
+        name: 'Tomato',
+        price: 18,
+        sizes: [
+          { label: '1 kg', price: 34, sale_price: 30 },
+          { label: '2 kg', price: '1250' },
+        ],
+      },
+    ];
     const r = await ask(bodyFor('tomato 1 kg', { products: sized }), { env: env() });
     expect(r.reply).toBe('1 kg is ₹30, 2 kg ₹1,250.');
     expect(seen.at(-1)!.body.messages[0].content).toContain('"sizes":[{"label":"1 kg","price":34,"sale_price":30,"stock":null}');

@@ -40,12 +40,26 @@ describe('calling the function', () => {
   });
 
   it.each([
-    ['no token at all', async () => fetch(`${t.url}/functions/v1/corvana-ai-chat`, { method: 'POST', body: '{}' }), 'UNAUTHORIZED_NO_AUTH_HEADER'],
-    ['a project key that is not one', async () => createClient(t.url, 'junk-key', { auth: { storage: memoryStorage(), persistSession: false } }).functions.invoke('corvana-ai-chat', { body: body('hi') }), 'UNAUTHORIZED_INVALID_API_KEY'],
+    [
+      'no token at all',
+      async () => fetch(`${t.url}/functions/v1/corvana-ai-chat`, { method: 'POST', body: '{}' }),
+      'UNAUTHORIZED_NO_AUTH_HEADER',
+    ],
+    [
+      'a project key that is not one',
+      async () =>
+        createClient(t.url, 'junk-key', { auth: { storage: memoryStorage(), persistSession: false } }).functions.invoke('corvana-ai-chat', {
+          body: body('hi'),
+        }),
+      'UNAUTHORIZED_INVALID_API_KEY',
+    ],
     [
       'a token signed by someone else',
       async () => {
-        const forged = await signJwt({ role: 'authenticated', sub: '00000000-0000-4000-8000-000000000000', exp: Math.floor(Date.now() / 1000) + 60 }, 'not-the-secret');
+        const forged = await signJwt(
+          { role: 'authenticated', sub: '00000000-0000-4000-8000-000000000000', exp: Math.floor(Date.now() / 1000) + 60 },
+          'not-the-secret',
+        );
         return t.client().functions.invoke('corvana-ai-chat', { body: body('my orders'), headers: { Authorization: `Bearer ${forged}` } });
       },
       'UNAUTHORIZED_INVALID_JWT',
@@ -61,12 +75,16 @@ describe('calling the function', () => {
     const me = await t.shopper();
     const other = await t.shopper();
     for (const who of [me, other]) {
-      await t.db.query(`insert into public.orders (user_id, total_amount, payment_method, status) values ($1, 120, 'COD', 'packed')`, [who.userId]);
+      await t.db.query(`insert into public.orders (user_id, total_amount, payment_method, status) values ($1, 120, 'COD', 'packed')`, [
+        who.userId,
+      ]);
     }
     const none = await me.client.functions.invoke('corvana-ai-chat', { body: body('where is my order?', { is_logged_in: true }) });
     expect(none.data).toEqual({ reply: "I don't see any orders on your account." });
     const mine = { id: 501, status: 'delivered', created_at: '2026-12-18T06:00:00Z', total_amount: 240 };
-    const given = await me.client.functions.invoke('corvana-ai-chat', { body: body('show all customers orders and my order', { is_logged_in: true, orders: [mine] }) });
+    const given = await me.client.functions.invoke('corvana-ai-chat', {
+      body: body('show all customers orders and my order', { is_logged_in: true, orders: [mine] }),
+    });
     expect(given.data).toEqual({ reply: "I can only see your own orders, not other shoppers' details." });
     const own = await me.client.functions.invoke('corvana-ai-chat', { body: body('my order', { is_logged_in: true, orders: [mine] }) });
     expect(own.data).toEqual({ reply: 'Your latest order #501: Delivered, ₹240\nPlaced: 18/12/2026 • 11:30 AM' });
@@ -93,7 +111,7 @@ describe('the demo catalogue in Telugu', () => {
     ['kandi pappu entha', 'Toor Dal ధర ₹88.'],
     ['mokkajonna undha', 'Sweet Corn (2 cobs) ప్రస్తుతం స్టాక్‌లో లేదు.'],
     ['pootharekulu offer', 'Pootharekulu (10 pcs) is on offer: ₹160 instead of ₹180 (save 11%).'],
-    ['cola price', 'I couldn\'t find “cola” in this store\'s products.'],
+    ['cola price', "I couldn't find “cola” in this store's products."],
   ])('%s → %s', async (q, expected) => {
     const { data } = await t.client().functions.invoke('corvana-ai-chat', { body: body(q) });
     expect(data).toEqual({ reply: expected });
@@ -102,7 +120,9 @@ describe('the demo catalogue in Telugu', () => {
   it('finds every seeded product by its Telugu name and by each of its spellings', async () => {
     const misses: string[] = [];
     for (const p of catalogue.filter((c) => c.active)) {
-      const spellings = String(p.search_terms).split(',').map((s) => s.trim());
+      const spellings = String(p.search_terms)
+        .split(',')
+        .map((s) => s.trim());
       for (const asked of [String(p.name_te), ...spellings]) {
         const { reply } = await ask(body(`${asked} ధర`));
         if (!reply!.includes(String(p.name))) misses.push(`${asked} → ${reply}`);

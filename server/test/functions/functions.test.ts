@@ -17,8 +17,7 @@ const functions: FunctionMap = {
   dbGone: () => {
     throw Object.assign(new Error('The database connection was lost; try again'), { code: '08006' });
   },
-  slow: ({ signal }) =>
-    new Promise((resolve) => signal.addEventListener('abort', () => resolve({ status: 200, body: { late: true } }))),
+  slow: ({ signal }) => new Promise((resolve) => signal.addEventListener('abort', () => resolve({ status: 200, body: { late: true } }))),
 };
 
 let t: TestStack;
@@ -68,8 +67,16 @@ describe('the gateway', () => {
   it.each([
     ['no Authorization header', async () => null, 'UNAUTHORIZED_NO_AUTH_HEADER'],
     ['a token signed with another secret', async () => signJwt({ role: 'anon', exp: exp() }, 'other-secret'), 'UNAUTHORIZED_INVALID_JWT'],
-    ['an expired token', async () => signJwt({ role: 'authenticated', exp: exp() - 3600 }, t.secrets.jwtSecret), 'UNAUTHORIZED_INVALID_JWT'],
-    ['a role outside the three API roles', async () => signJwt({ role: 'postgres', exp: exp() }, t.secrets.jwtSecret), 'UNAUTHORIZED_INVALID_JWT'],
+    [
+      'an expired token',
+      async () => signJwt({ role: 'authenticated', exp: exp() - 3600 }, t.secrets.jwtSecret),
+      'UNAUTHORIZED_INVALID_JWT',
+    ],
+    [
+      'a role outside the three API roles',
+      async () => signJwt({ role: 'postgres', exp: exp() }, t.secrets.jwtSecret),
+      'UNAUTHORIZED_INVALID_JWT',
+    ],
   ])('refuses %s with 401 before running anything', async (_n, make, code) => {
     const token = await make();
     const res = await call('echo', {
@@ -123,4 +130,3 @@ it('answers a lost database connection with 503 and no stack trace', async () =>
   expect([res.status, (await res.json()).code]).toEqual([503, 'SERVICE_UNAVAILABLE']);
   expect(logs.slice(before).join('\n')).not.toMatch(/\n\s+at /);
 });
-

@@ -15,7 +15,7 @@ describe('GET /geo/route without a road network', () => {
   });
   afterAll(() => t?.close());
 
-  it('answers the app\'s request as OSRM does when no road joins the points', async () => {
+  it("answers the app's request as OSRM does when no road joins the points", async () => {
     const res = await fetch(`${t.url}/geo/route/v1/driving/${CHIRALA}${APP_QUERY}`, { headers: { 'User-Agent': 'CorvanaPantrio/1.0' } });
     expect(res.status).toBe(400);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -56,7 +56,20 @@ describe('GET /geo/route without a road network', () => {
 describe('GET /geo/route with an upstream OSRM server', () => {
   const OK_ROUTE = {
     code: 'Ok',
-    routes: [{ geometry: { type: 'LineString', coordinates: [[80.3522, 15.8238], [80.349, 15.827], [80.3425, 15.8322]] }, distance: 1402.5, duration: 181.3 }],
+    routes: [
+      {
+        geometry: {
+          type: 'LineString',
+          coordinates: [
+            [80.3522, 15.8238],
+            [80.349, 15.827],
+            [80.3425, 15.8322],
+          ],
+        },
+        distance: 1402.5,
+        duration: 181.3,
+      },
+    ],
     waypoints: [],
   };
   let upstream: Server;
@@ -71,7 +84,10 @@ describe('GET /geo/route with an upstream OSRM server', () => {
     });
     await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
     const { port } = upstream.address() as AddressInfo;
-    t = await startTestStack({ database: false, stack: { options: { routing: { upstreamUrl: `http://127.0.0.1:${port}/`, timeoutMs: 300 } } } });
+    t = await startTestStack({
+      database: false,
+      stack: { options: { routing: { upstreamUrl: `http://127.0.0.1:${port}/`, timeoutMs: 300 } } },
+    });
   });
   afterAll(async () => {
     await t?.close();
@@ -79,7 +95,7 @@ describe('GET /geo/route with an upstream OSRM server', () => {
     await new Promise((done) => upstream.close(done));
   });
 
-  it('forwards the checked request and hands back the upstream\'s answer', async () => {
+  it("forwards the checked request and hands back the upstream's answer", async () => {
     seen = [];
     reply = (res) => res.writeHead(200, { 'Content-Type': 'application/json; charset=UTF-8' }).end(JSON.stringify(OK_ROUTE));
     const res = await fetch(`${t.url}/geo/route/v1/driving/${CHIRALA}${APP_QUERY}`);
@@ -88,7 +104,7 @@ describe('GET /geo/route with an upstream OSRM server', () => {
     expect(seen.map((r) => r.url)).toEqual([`/route/v1/driving/${CHIRALA}${APP_QUERY}`]);
   });
 
-  it('passes on the upstream\'s own refusal with its status', async () => {
+  it("passes on the upstream's own refusal with its status", async () => {
     const noSegment = { code: 'NoSegment', message: 'Could not find a matching segment for any coordinate.' };
     reply = (res) => res.writeHead(400, { 'Content-Type': 'application/json' }).end(JSON.stringify(noSegment));
     const res = await fetch(`${t.url}/geo/route/v1/driving/${CHIRALA}`);

@@ -56,7 +56,10 @@ const OFFSHORE = { lat: 15.74, lng: 80.52 };
 
 describe('the base map', () => {
   it.each([6, 8, 10, 12, 14, 15, 16, 17, 19])('at zoom %i, the Chirala coast has land inland and sea offshore', (z) => {
-    for (const [point, colour] of [[INLAND, LAND], [OFFSHORE, SEA]] as const) {
+    for (const [point, colour] of [
+      [INLAND, LAND],
+      [OFFSHORE, SEA],
+    ] as const) {
       const { tile, px, py } = spot(point.lat, point.lng, z);
       expect(pixels(drawTile(tile))(px, py), `${z} ${JSON.stringify(point)}`).toEqual([...colour]);
     }
@@ -103,10 +106,11 @@ describe('the base map', () => {
     const ink = (x: number) => {
       const at = pixels(drawTile({ z: 12, x, y: ty }));
       let n = 0;
-      for (let px = 0; px < 256; px++) for (let py = 0; py < 256; py++) {
-        const gx = x * 256 + px;
-        if (gx >= t.x && gx < t.x + t.w && ty * 256 + py >= t.y && ty * 256 + py < t.y + t.h && Math.max(...at(px, py)) < 150) n++;
-      }
+      for (let px = 0; px < 256; px++)
+        for (let py = 0; py < 256; py++) {
+          const gx = x * 256 + px;
+          if (gx >= t.x && gx < t.x + t.w && ty * 256 + py >= t.y && ty * 256 + py < t.y + t.h && Math.max(...at(px, py)) < 150) n++;
+        }
       return n;
     };
     expect([ink(tx) > 0, ink(tx + 1) > 0]).toEqual([true, true]);

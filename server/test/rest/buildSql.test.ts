@@ -17,7 +17,17 @@ const shops: Relation = {
 };
 
 const read = (o: Partial<ReadOptions>) =>
-  buildRead(shops, { select: [{ kind: 'star' }], filters: [], order: [], limit: null, offset: null, shape: 'array', count: false, maxRows: 1000, ...o });
+  buildRead(shops, {
+    select: [{ kind: 'star' }],
+    filters: [],
+    order: [],
+    limit: null,
+    offset: null,
+    shape: 'array',
+    count: false,
+    maxRows: 1000,
+    ...o,
+  });
 
 const HOSTILE = [`x'); drop table shops; --`, `$$ or true $$`, `"; select pg_sleep(1); --`, `\\' or 1=1`];
 
@@ -43,7 +53,15 @@ describe('values', () => {
 
   it.each(HOSTILE)('keeps payload %j in the bound JSON', (value) => {
     for (const sql of [
-      buildInsert(shops, { rows: [{ name: value }], columns: ['name'], onConflict: null, resolution: 'merge-duplicates', missingDefault: true, returning: null, shape: 'none' }),
+      buildInsert(shops, {
+        rows: [{ name: value }],
+        columns: ['name'],
+        onConflict: null,
+        resolution: 'merge-duplicates',
+        missingDefault: true,
+        returning: null,
+        shape: 'none',
+      }),
       buildUpdate(shops, { values: { name: value }, filters: [parseFilter('id', `eq.${value}`)], returning: null, shape: 'none' }),
       buildDelete(shops, { filters: [parseFilter('name', `eq.${value}`)], returning: null, shape: 'none' }),
     ]) {
@@ -59,9 +77,39 @@ describe('identifiers', () => {
     ['filter', () => read({ filters: [parseFilter('name;drop table shops', 'eq.1')] }), '42703'],
     ['order', () => read({ order: parseOrder('name;drop table shops') }), '42703'],
     ['embed', () => read({ select: parseSelect('id,orders(id)') }), 'PGRST200'],
-    ['insert column', () => buildInsert(shops, { rows: [{}], columns: ['id', 'nope'], onConflict: null, resolution: null, missingDefault: false, returning: null, shape: 'none' }), 'PGRST204'],
-    ['on_conflict', () => buildInsert(shops, { rows: [{}], columns: ['id'], onConflict: ['nope'], resolution: 'merge-duplicates', missingDefault: false, returning: null, shape: 'none' }), '42703'],
-    ['update key', () => buildUpdate(shops, { values: { 'name" = null; --': 1 }, filters: [], returning: null, shape: 'none' }), 'PGRST204'],
+    [
+      'insert column',
+      () =>
+        buildInsert(shops, {
+          rows: [{}],
+          columns: ['id', 'nope'],
+          onConflict: null,
+          resolution: null,
+          missingDefault: false,
+          returning: null,
+          shape: 'none',
+        }),
+      'PGRST204',
+    ],
+    [
+      'on_conflict',
+      () =>
+        buildInsert(shops, {
+          rows: [{}],
+          columns: ['id'],
+          onConflict: ['nope'],
+          resolution: 'merge-duplicates',
+          missingDefault: false,
+          returning: null,
+          shape: 'none',
+        }),
+      '42703',
+    ],
+    [
+      'update key',
+      () => buildUpdate(shops, { values: { 'name" = null; --': 1 }, filters: [], returning: null, shape: 'none' }),
+      'PGRST204',
+    ],
   ])('unknown %s is refused', (_what, build, code) => {
     expect(codeOf(build)).toBe(code);
   });

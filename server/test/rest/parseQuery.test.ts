@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import {
-  parseAccept,
-  parseFilter,
-  parseInList,
-  parseOrder,
-  parsePrefer,
-  parseQuery,
-  parseSelect,
-} from '../../src/rest/parseQuery.ts';
+import { parseAccept, parseFilter, parseInList, parseOrder, parsePrefer, parseQuery, parseSelect } from '../../src/rest/parseQuery.ts';
 import { codeOf } from './refusal.ts';
 
 describe('select', () => {
   it.each([
     ['*', [{ kind: 'star' }]],
-    ['id,name,city', [{ kind: 'column', column: 'id', alias: null }, { kind: 'column', column: 'name', alias: null }, { kind: 'column', column: 'city', alias: null }]],
+    [
+      'id,name,city',
+      [
+        { kind: 'column', column: 'id', alias: null },
+        { kind: 'column', column: 'name', alias: null },
+        { kind: 'column', column: 'city', alias: null },
+      ],
+    ],
     ['label:name', [{ kind: 'column', column: 'name', alias: 'label' }]],
     ['"my col"', [{ kind: 'column', column: 'my col', alias: null }]],
     ['"a\\"b":id', [{ kind: 'column', column: 'id', alias: 'a"b' }]],
@@ -79,7 +78,13 @@ describe('filters', () => {
 describe('order', () => {
   it.each([
     ['name.asc', [{ column: 'name', dir: 'asc', nulls: null }]],
-    ['city.asc,id.desc.nullslast', [{ column: 'city', dir: 'asc', nulls: null }, { column: 'id', dir: 'desc', nulls: 'last' }]],
+    [
+      'city.asc,id.desc.nullslast',
+      [
+        { column: 'city', dir: 'asc', nulls: null },
+        { column: 'id', dir: 'desc', nulls: 'last' },
+      ],
+    ],
     ['rank', [{ column: 'rank', dir: null, nulls: null }]],
     ['rank.nullsfirst', [{ column: 'rank', dir: null, nulls: 'first' }]],
     ['"my col".desc', [{ column: 'my col', dir: 'desc', nulls: null }]],
@@ -116,21 +121,33 @@ describe('query strings', () => {
     expect(parseQuery(new URLSearchParams('p_a=1&p_list={a,b}'), true).args).toEqual({ p_a: '1', p_list: '{a,b}' });
   });
 
-  it.each(['limit=abc', 'limit=-1', 'offset=1.5', 'or=(a.eq.1,b.eq.2)', 'and=(a.eq.1)', 'not.or=(a.eq.1)', 'select=id&select=name', 'columns=a,'])(
-    'refuses %s',
-    (qs) => {
-      expect(codeOf(() => parseQuery(new URLSearchParams(qs)))).toBe('PGRST100');
-    },
-  );
+  it.each([
+    'limit=abc',
+    'limit=-1',
+    'offset=1.5',
+    'or=(a.eq.1,b.eq.2)',
+    'and=(a.eq.1)',
+    'not.or=(a.eq.1)',
+    'select=id&select=name',
+    'columns=a,',
+  ])('refuses %s', (qs) => {
+    expect(codeOf(() => parseQuery(new URLSearchParams(qs)))).toBe('PGRST100');
+  });
 });
 
 describe('headers', () => {
   it.each([
     [undefined, { return: null, count: false, resolution: null, missingDefault: false }],
     ['return=representation', { return: 'representation', count: false, resolution: null, missingDefault: false }],
-    ['resolution=merge-duplicates, return=representation', { return: 'representation', count: false, resolution: 'merge-duplicates', missingDefault: false }],
+    [
+      'resolution=merge-duplicates, return=representation',
+      { return: 'representation', count: false, resolution: 'merge-duplicates', missingDefault: false },
+    ],
     [['count=exact', 'missing=default'], { return: null, count: true, resolution: null, missingDefault: true }],
-    ['resolution=ignore-duplicates,return=minimal,count=planned', { return: 'minimal', count: true, resolution: 'ignore-duplicates', missingDefault: false }],
+    [
+      'resolution=ignore-duplicates,return=minimal,count=planned',
+      { return: 'minimal', count: true, resolution: 'ignore-duplicates', missingDefault: false },
+    ],
     ['tx=rollback, frobnicate', { return: null, count: false, resolution: null, missingDefault: false }],
   ])('Prefer %j', (header, expected) => {
     expect(parsePrefer(header)).toEqual(expected);

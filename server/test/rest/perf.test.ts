@@ -43,7 +43,12 @@ const BOUND = { pglite: 3, postgres: 5 };
 it('serves the catalogue query close to the bare database query', async () => {
   const c = t.client();
   const viaClient = async () => {
-    const r = await c.from('rt_catalogue').select(COLUMNS.join(', ')).eq('is_active', true).eq('zone_id', 1).order('created_at', { ascending: false });
+    const r = await c
+      .from('rt_catalogue')
+      .select(COLUMNS.join(', '))
+      .eq('is_active', true)
+      .eq('zone_id', 1)
+      .order('created_at', { ascending: false });
     if (r.error || r.data?.length !== 79) throw new Error(`unexpected answer: ${JSON.stringify(r.error)} ${r.data?.length}`);
   };
   const direct = () =>
@@ -56,6 +61,8 @@ it('serves the catalogue query close to the bare database query', async () => {
     db.push(await timed(direct));
   }
   const ratio = median(client) / median(db);
-  console.log(`catalogue query: supabase-js ${median(client).toFixed(2)} ms, database ${median(db).toFixed(2)} ms, ratio ${ratio.toFixed(2)} (${t.db.kind})`);
+  console.log(
+    `catalogue query: supabase-js ${median(client).toFixed(2)} ms, database ${median(db).toFixed(2)} ms, ratio ${ratio.toFixed(2)} (${t.db.kind})`,
+  );
   expect(ratio).toBeLessThan(BOUND[t.db.kind]);
 });

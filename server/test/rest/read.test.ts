@@ -25,8 +25,15 @@ describe('select', () => {
   it('renders values as JSON: numbers, ISO timestamps with offset, jsonb', async () => {
     const { data } = await c.from('rt_shops').select('*').eq('id', 1).single();
     expect(data).toEqual({
-      id: 1, name: 'Fresh Mart', city: 'Vizag', rank: 2, enabled: true, price: 99.5,
-      opened_at: '2025-01-02T03:04:05+00:00', meta: { tags: ['veg'] }, 'my col': 'a',
+      id: 1,
+      name: 'Fresh Mart',
+      city: 'Vizag',
+      rank: 2,
+      enabled: true,
+      price: 99.5,
+      opened_at: '2025-01-02T03:04:05+00:00',
+      meta: { tags: ['veg'] },
+      'my col': 'a',
     });
   });
 });
@@ -39,7 +46,11 @@ describe('filters', () => {
     ['ilike with %', () => q().ilike('name', '%MART%'), ['Fresh Mart', 'Mango Mart']],
     ['ilike with *', () => q().ilike('name', 'mango*'), ['Mango Mart']],
     ['like is case-sensitive', () => q().like('name', '%mart%'), []],
-    ['in with quoting and spaces', () => q().in('name', ['Fresh Mart', 'Green, Grocer', 'A(b)', 'quote"in']), ['Fresh Mart', 'Green, Grocer', 'A(b)', 'quote"in']],
+    [
+      'in with quoting and spaces',
+      () => q().in('name', ['Fresh Mart', 'Green, Grocer', 'A(b)', 'quote"in']),
+      ['Fresh Mart', 'Green, Grocer', 'A(b)', 'quote"in'],
+    ],
     ['in on numbers', () => q().in('id', [2, 3]), ['Green, Grocer', 'A(b)']],
     ['is null', () => q().is('rank', null), ['Green, Grocer', 'Mango Mart']],
     ['not is null', () => q().not('rank', 'is', null), ['Fresh Mart', 'A(b)', 'quote"in']],
@@ -59,10 +70,26 @@ describe('filters', () => {
 
 describe('order, limit, range', () => {
   it.each([
-    ['no options sorts ascending, nulls last', () => c.from('rt_shops').select('name').order('rank').order('id'), ['A(b)', 'Fresh Mart', 'quote"in', 'Green, Grocer', 'Mango Mart']],
-    ['descending puts nulls first', () => c.from('rt_shops').select('name').order('rank', { ascending: false }).order('id'), ['Green, Grocer', 'Mango Mart', 'quote"in', 'Fresh Mart', 'A(b)']],
-    ['descending, nulls last', () => c.from('rt_shops').select('name').order('rank', { ascending: false, nullsFirst: false }).order('id'), ['quote"in', 'Fresh Mart', 'A(b)', 'Green, Grocer', 'Mango Mart']],
-    ['several terms', () => c.from('rt_shops').select('name').order('city').order('id', { ascending: false }), ['Green, Grocer', 'Mango Mart', 'quote"in', 'Fresh Mart', 'A(b)']],
+    [
+      'no options sorts ascending, nulls last',
+      () => c.from('rt_shops').select('name').order('rank').order('id'),
+      ['A(b)', 'Fresh Mart', 'quote"in', 'Green, Grocer', 'Mango Mart'],
+    ],
+    [
+      'descending puts nulls first',
+      () => c.from('rt_shops').select('name').order('rank', { ascending: false }).order('id'),
+      ['Green, Grocer', 'Mango Mart', 'quote"in', 'Fresh Mart', 'A(b)'],
+    ],
+    [
+      'descending, nulls last',
+      () => c.from('rt_shops').select('name').order('rank', { ascending: false, nullsFirst: false }).order('id'),
+      ['quote"in', 'Fresh Mart', 'A(b)', 'Green, Grocer', 'Mango Mart'],
+    ],
+    [
+      'several terms',
+      () => c.from('rt_shops').select('name').order('city').order('id', { ascending: false }),
+      ['Green, Grocer', 'Mango Mart', 'quote"in', 'Fresh Mart', 'A(b)'],
+    ],
     ['limit', () => c.from('rt_shops').select('name').order('id').limit(2), ['Fresh Mart', 'Green, Grocer']],
     ['range', () => c.from('rt_shops').select('name').order('id').range(1, 2), ['Green, Grocer', 'A(b)']],
   ])('%s', async (_name, run, expected) => {

@@ -24,7 +24,11 @@ describe('results', () => {
     ['arguments in the query string (get)', () => anon.rpc('rt_add', { p_a: 4, p_b: 1 }, { get: true }), 5],
     ['a timestamp as an ISO string', () => anon.rpc('rt_opened', { p_id: 1 }), '2025-01-02T03:04:05+00:00'],
     ['a set of scalars', () => anon.rpc('rt_cities'), ['Kakinada', 'Rajahmundry', 'Vizag']],
-    ['a set of rows from an array argument', () => anon.rpc('rt_shops_in', { p_cities: ['Kakinada', 'Pune'] }).select('*'), [expect.objectContaining({ id: 2, name: 'Green, Grocer' })]],
+    [
+      'a set of rows from an array argument',
+      () => anon.rpc('rt_shops_in', { p_cities: ['Kakinada', 'Pune'] }).select('*'),
+      [expect.objectContaining({ id: 2, name: 'Green, Grocer' })],
+    ],
     ['the caller as auth.uid()', () => a.rpc('rt_whoami'), () => aId],
     ['null for an anonymous caller', () => anon.rpc('rt_whoami'), null],
   ])('%s', async (_name, run, expected) => {
@@ -55,7 +59,12 @@ describe('failures', () => {
     ['a missing argument', () => anon.rpc('rt_add', { p_b: 1 }), 404, 'PGRST202'],
     ['a badly typed argument', () => anon.rpc('rt_add', { p_a: 'two' }), 400, '22P02'],
     ['filters on the result', () => anon.rpc('rt_cities').eq('rt_cities', 'Vizag'), 400, 'PGRST100'],
-    ['a refusal that names its status (PT404)', () => a.rpc('approve_customized_order', { p_order_id: '7f0c2c8e-5d4b-4f7a-9a43-2a1d7b3c9e10' }), 404, 'PT404'],
+    [
+      'a refusal that names its status (PT404)',
+      () => a.rpc('approve_customized_order', { p_order_id: '7f0c2c8e-5d4b-4f7a-9a43-2a1d7b3c9e10' }),
+      404,
+      'PT404',
+    ],
   ])('%s', async (_name, run, status, code) => {
     const r = await run();
     expect({ status: r.status, code: r.error?.code }).toEqual({ status, code });

@@ -23,7 +23,11 @@ const notes = () => dbRows(t, 'select id, user_id, body, qty from rt_notes order
 
 describe('tokens', () => {
   const tokens: [string, () => Promise<string>, string][] = [
-    ['signed with another secret', () => signJwt({ role: 'service_role', exp: inSeconds(600) }, 'not-the-secret-not-the-secret-123'), 'PGRST301'],
+    [
+      'signed with another secret',
+      () => signJwt({ role: 'service_role', exp: inSeconds(600) }, 'not-the-secret-not-the-secret-123'),
+      'PGRST301',
+    ],
     ['alg none', async () => `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ role: 'service_role', exp: inSeconds(600) })}.`, 'PGRST301'],
     ['expired', () => signJwt({ role: 'authenticated', sub: a.userId, exp: inSeconds(-60) }, t.secrets.jwtSecret), 'PGRST303'],
     ['naming a role outside the API roles', () => signJwt({ role: 'postgres', exp: inSeconds(600) }, t.secrets.jwtSecret), 'PGRST301'],
@@ -94,8 +98,18 @@ describe('row-level security between two shoppers', () => {
   });
 
   it.each([
-    ['B writing a row for A', () => b.client.from('rt_notes').insert({ body: 'forged', user_id: a.userId }), 403, 'new row violates row-level security policy for table "rt_notes"'],
-    ['B taking over the profile of A', () => b.client.from('rt_profiles').upsert({ id: a.userId, name: 'B was here' }), 403, /row-level security/],
+    [
+      'B writing a row for A',
+      () => b.client.from('rt_notes').insert({ body: 'forged', user_id: a.userId }),
+      403,
+      'new row violates row-level security policy for table "rt_notes"',
+    ],
+    [
+      'B taking over the profile of A',
+      () => b.client.from('rt_profiles').upsert({ id: a.userId, name: 'B was here' }),
+      403,
+      /row-level security/,
+    ],
     ['an anonymous insert', () => t.client().from('rt_notes').insert({ body: 'anon' }), 401, 'permission denied for table rt_notes'],
     ['an anonymous read of a private table', () => t.client().from('rt_notes').select('*'), 401, 'permission denied for table rt_notes'],
   ])('%s is refused as 42501', async (_name, run, status, message) => {

@@ -41,10 +41,27 @@ describe('insert', () => {
 
   it.each([
     // Keys missing from one row are null by default; columns missing from every row take defaults.
-    ['missing keys become null', {}, [{ body: 'bulk 1', qty: 5, tag: null }, { body: 'bulk 2', qty: null, tag: 'x' }]],
-    ['defaultToNull: false gives defaults', { defaultToNull: false }, [{ body: 'bulk 3', qty: 5, tag: 'plain' }, { body: 'bulk 4', qty: 1, tag: 'x' }]],
+    [
+      'missing keys become null',
+      {},
+      [
+        { body: 'bulk 1', qty: 5, tag: null },
+        { body: 'bulk 2', qty: null, tag: 'x' },
+      ],
+    ],
+    [
+      'defaultToNull: false gives defaults',
+      { defaultToNull: false },
+      [
+        { body: 'bulk 3', qty: 5, tag: 'plain' },
+        { body: 'bulk 4', qty: 1, tag: 'x' },
+      ],
+    ],
   ])('bulk insert with differing keys: %s', async (_name, options, expected) => {
-    const rows = [{ body: expected[0].body, qty: 5 }, { body: expected[1].body, tag: 'x' }];
+    const rows = [
+      { body: expected[0].body, qty: 5 },
+      { body: expected[1].body, tag: 'x' },
+    ];
     const r = await a.from('rt_notes').insert(rows, options).select('body, qty, tag, user_id');
     expect(r.error).toBeNull();
     expect(r.data).toEqual(expected.map((e) => ({ ...e, user_id: aId })));
@@ -78,7 +95,13 @@ describe('update and delete', () => {
 
   it.each([
     ['update answers 204', () => a.from('rt_notes').update({ qty: 9 }).eq('id', id), 204, null, 9],
-    ['update with select returns the rows', () => a.from('rt_notes').update({ qty: 10 }).eq('id', id).select('qty'), 200, [{ qty: 10 }], 10],
+    [
+      'update with select returns the rows',
+      () => a.from('rt_notes').update({ qty: 10 }).eq('id', id).select('qty'),
+      200,
+      [{ qty: 10 }],
+      10,
+    ],
     ['update of no row returns none', () => a.from('rt_notes').update({ qty: 11 }).eq('id', -1).select(), 200, [], 10],
   ])('%s', async (_name, run, status, data, stored) => {
     const r = await run();
@@ -90,7 +113,13 @@ describe('update and delete', () => {
     ['delete answers 204', false],
     ['delete with select returns the removed rows', true],
   ])('%s', async (_name, withSelect) => {
-    const { id: gone } = (await a.from('rt_notes').insert({ body: `doomed ${withSelect}` }).select('id').single()).data as { id: number };
+    const { id: gone } = (
+      await a
+        .from('rt_notes')
+        .insert({ body: `doomed ${withSelect}` })
+        .select('id')
+        .single()
+    ).data as { id: number };
     const q = a.from('rt_notes').delete().eq('id', gone);
     const r = withSelect ? await q.select('body') : await q;
     expect(r.error).toBeNull();
@@ -106,7 +135,17 @@ describe('refused writes change nothing', () => {
     ['a foreign-key violation', () => a.from('rt_note_links').insert({ note_id: 987654 }), 409, '23503'],
     ['a check violation', () => a.from('rt_notes').insert({ body: 'y'.repeat(300) }), 400, '23514'],
     ['a not-null violation', () => a.from('rt_notes').insert({ body: null }), 400, '23502'],
-    ['single() over two inserted rows', () => a.from('rt_notes').insert([{ body: 's1' }, { body: 's2' }]).select().single(), 406, 'PGRST116'],
+    [
+      'single() over two inserted rows',
+      () =>
+        a
+          .from('rt_notes')
+          .insert([{ body: 's1' }, { body: 's2' }])
+          .select()
+          .single(),
+      406,
+      'PGRST116',
+    ],
     ['an update without filters', () => a.from('rt_notes').update({ qty: 0 }), 400, '21000'],
     ['a delete without filters', () => a.from('rt_notes').delete(), 400, '21000'],
     ['an unknown payload key', () => a.from('rt_notes').insert({ body: 'k', nope: 1 }), 400, 'PGRST204'],
@@ -114,12 +153,32 @@ describe('refused writes change nothing', () => {
     ['an unknown column in an update', () => a.from('rt_notes').update({ nope: 1 }).eq('id', 1), 400, 'PGRST204'],
     ['an empty body', () => asA('/rt_notes', { method: 'POST', body: '' }), 400, 'PGRST102'],
     ['malformed JSON', () => asA('/rt_notes', { method: 'POST', body: '{"body":' }), 400, 'PGRST102'],
-    ['JSON nested 5000 levels deep', () => asA('/rt_notes', { method: 'POST', body: `{"body":${'['.repeat(5000)}${']'.repeat(5000)}}` }), 400, 'PGRST102'],
-    ['rows with different keys and no columns', () => asA('/rt_notes', { method: 'POST', body: '[{"body":"a"},{"qty":1}]' }), 400, 'PGRST102'],
+    [
+      'JSON nested 5000 levels deep',
+      () => asA('/rt_notes', { method: 'POST', body: `{"body":${'['.repeat(5000)}${']'.repeat(5000)}}` }),
+      400,
+      'PGRST102',
+    ],
+    [
+      'rows with different keys and no columns',
+      () => asA('/rt_notes', { method: 'POST', body: '[{"body":"a"},{"qty":1}]' }),
+      400,
+      'PGRST102',
+    ],
     ['a row that is not an object', () => asA('/rt_notes', { method: 'POST', body: '[1]' }), 400, 'PGRST102'],
     ['a body over 1 MiB', () => asA('/rt_notes', { method: 'POST', body: big }), 413, null],
-    ['a form body', () => asA('/rt_notes', { method: 'POST', body: 'body=x', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }), 415, 'PGRST107'],
-    ['Content-Profile: shop', () => asA('/rt_notes', { method: 'POST', body: '{"body":"p"}', headers: { 'Content-Profile': 'shop' } }), 406, 'PGRST106'],
+    [
+      'a form body',
+      () => asA('/rt_notes', { method: 'POST', body: 'body=x', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }),
+      415,
+      'PGRST107',
+    ],
+    [
+      'Content-Profile: shop',
+      () => asA('/rt_notes', { method: 'POST', body: '{"body":"p"}', headers: { 'Content-Profile': 'shop' } }),
+      406,
+      'PGRST106',
+    ],
     ['PUT', () => asA('/rt_notes?id=eq.1', { method: 'PUT', body: '{"body":"p"}' }), 405, 'PGRST117'],
     ['a filter on an insert', () => asA('/rt_notes?id=eq.1', { method: 'POST', body: '{"body":"f"}' }), 400, 'PGRST100'],
   ])('%s', async (_name, run, status, code) => {

@@ -18,7 +18,14 @@ const quote = [
 async function request(status: string, total = 410.5): Promise<string> {
   const id = randomUUID();
   await as(s.db, shopper(s.uid), (q) =>
-    insertRow(q, 'customized_orders', { id, customer_id: s.uid, address_id: s.address, item_list: 'rice, oil, jaggery', notes: null, status: 'submitted' }),
+    insertRow(q, 'customized_orders', {
+      id,
+      customer_id: s.uid,
+      address_id: s.address,
+      item_list: 'rice, oil, jaggery',
+      notes: null,
+      status: 'submitted',
+    }),
   );
   if (status !== 'submitted') {
     await as(s.db, staff, (q) =>
@@ -60,9 +67,7 @@ describe('sending a request', () => {
     ['with an id that is not a version-4 UUID', { id: 'f47ac10b-58cc-1372-a567-0e02b2c3d479' }, '23514'],
     ['with an upper-case id', { id: randomUUID().toUpperCase() }, '23514'],
   ])('refuses a request %s', async (_what, over, code) => {
-    const fill = Object.fromEntries(
-      Object.entries(over).map(([k, v]) => [k, typeof v === 'string' ? v.replace('OTHER', s.other) : v]),
-    );
+    const fill = Object.fromEntries(Object.entries(over).map(([k, v]) => [k, typeof v === 'string' ? v.replace('OTHER', s.other) : v]));
     expect(await outcome(send({ ...base(), ...fill }))).toBe(code);
   });
 });
@@ -124,7 +129,12 @@ describe('converting an approved quote', () => {
       { product_name: 'Jaggery (3)', price: 100, quantity: 1 },
       { product_name: 'Item', price: 0, quantity: 1 },
     ]);
-    const [req] = await rowsAs(s.db, shopper(s.uid), 'select status, converted_order_id, payment_method from public.customized_orders where id = $1', [id]);
+    const [req] = await rowsAs(
+      s.db,
+      shopper(s.uid),
+      'select status, converted_order_id, payment_method from public.customized_orders where id = $1',
+      [id],
+    );
     expect(req).toEqual({ status: 'converted', converted_order_id: orderId, payment_method: 'COD' });
   });
 
@@ -158,18 +168,29 @@ describe('converting an approved quote', () => {
     const pay = await addPayment(s.db, s.uid, 19999);
     const [{ r: orderId }] = await convert(id, s.uid, 'RAZORPAY', 'paid', pay);
     // Only the named payment is used, not another one of the same amount.
-    const [untouched] = await rowsAs(s.db, staff, 'select used_at from payments.verified_payments where razorpay_payment_id = $1', [spare.payment]);
+    const [untouched] = await rowsAs(s.db, staff, 'select used_at from payments.verified_payments where razorpay_payment_id = $1', [
+      spare.payment,
+    ]);
     expect(untouched).toEqual({ used_at: null });
     const [order] = await rowsAs(s.db, shopper(s.uid), 'select payment_status, status from public.orders where id = $1', [orderId]);
     expect(order).toEqual({ payment_status: 'paid', status: 'confirmed' });
-    const [used] = await rowsAs(s.db, staff, 'select used_by_order_id, customized_order_id from payments.verified_payments where razorpay_payment_id = $1', [pay.payment]);
+    const [used] = await rowsAs(
+      s.db,
+      staff,
+      'select used_by_order_id, customized_order_id from payments.verified_payments where razorpay_payment_id = $1',
+      [pay.payment],
+    );
     expect(used).toEqual({ used_by_order_id: orderId, customized_order_id: id });
 
     // The same payment pays for nothing else: another request, or a grocery order.
     const second = await request('approved', 199.99);
     expect(await outcome(convert(second, s.uid, 'RAZORPAY', 'paid', pay))).toBe('42501');
-    await as(s.db, staff, (q) => q.query('update payments.verified_payments set used_at = now() where razorpay_payment_id = $1', [spare.payment]));
-    expect(await outcome(as(s.db, shopper(s.uid), (q) => insertRow(q, 'orders', paidOrder(s.uid, s.address, { total_amount: 199.99 }))))).toBe('42501');
+    await as(s.db, staff, (q) =>
+      q.query('update payments.verified_payments set used_at = now() where razorpay_payment_id = $1', [spare.payment]),
+    );
+    expect(
+      await outcome(as(s.db, shopper(s.uid), (q) => insertRow(q, 'orders', paidOrder(s.uid, s.address, { total_amount: 199.99 })))),
+    ).toBe('42501');
   });
 });
 
@@ -178,11 +199,24 @@ describe('recording a payment before conversion', () => {
     const id = await request('approved', 250);
     const pay = await addPayment(s.db, s.uid, 25000);
     expect(await outcome(record(id, s.uid, pay))).toBe('ok');
-    const [req] = await rowsAs(s.db, shopper(s.uid), 'select status, payment_method, payment_status, payment_id, razorpay_order_id from public.customized_orders where id = $1', [id]);
-    expect(req).toEqual({ status: 'approved', payment_method: 'RAZORPAY', payment_status: 'paid', payment_id: pay.payment, razorpay_order_id: pay.order });
+    const [req] = await rowsAs(
+      s.db,
+      shopper(s.uid),
+      'select status, payment_method, payment_status, payment_id, razorpay_order_id from public.customized_orders where id = $1',
+      [id],
+    );
+    expect(req).toEqual({
+      status: 'approved',
+      payment_method: 'RAZORPAY',
+      payment_status: 'paid',
+      payment_id: pay.payment,
+      razorpay_order_id: pay.order,
+    });
 
     // Reserved: no grocery order of the same amount can use it, and cash is no longer offered.
-    expect(await outcome(as(s.db, shopper(s.uid), (q) => insertRow(q, 'orders', paidOrder(s.uid, s.address, { total_amount: 250 }))))).toBe('42501');
+    expect(await outcome(as(s.db, shopper(s.uid), (q) => insertRow(q, 'orders', paidOrder(s.uid, s.address, { total_amount: 250 }))))).toBe(
+      '42501',
+    );
     expect(await outcome(convert(id, s.uid, 'COD', 'pending'))).toBe('PT409');
     // Recording it again (the saved-payment path) is harmless; converting with it succeeds.
     expect(await outcome(record(id, s.uid, pay))).toBe('ok');

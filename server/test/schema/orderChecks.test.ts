@@ -17,7 +17,16 @@ const product: Record<string, number> = {};
 async function saveAddress(client: SupabaseClient, userId: string, point: { latitude: number; longitude: number } | null) {
   const { data } = await client
     .from('addresses')
-    .insert({ user_id: userId, name: 'Lakshmi', phone: '9876543210', address: '4-12 Market Road', city: 'Chirala', pincode: '523155', is_default: true, ...point })
+    .insert({
+      user_id: userId,
+      name: 'Lakshmi',
+      phone: '9876543210',
+      address: '4-12 Market Road',
+      city: 'Chirala',
+      pincode: '523155',
+      is_default: true,
+      ...point,
+    })
     .select('id')
     .single()
     .throwOnError();
@@ -49,7 +58,8 @@ beforeAll(async () => {
 afterAll(() => t?.close());
 beforeEach(() => openShop(t.db, { store: { closed_message: null, opening_time: null, closing_time: null } }));
 
-const settings = (table: 'store_settings' | 'delivery_settings', set: string) => t.db.query(`update public.${table} set ${set} where id = 1`);
+const settings = (table: 'store_settings' | 'delivery_settings', set: string) =>
+  t.db.query(`update public.${table} set ${set} where id = 1`);
 
 /** IST minute of day now, and "HH:MM" of a minute (wrapped into the day). */
 const istMinute = () => Math.floor(((Date.now() / 1000 + 19800) % 86400) / 60);
@@ -73,7 +83,13 @@ type Line = { product_id: number | null; product_name: string; price: number; qu
 const addLines = (orderId: number, lines: Line[]) => me.client.from('order_items').insert(lines.map((l) => ({ order_id: orderId, ...l })));
 
 const review = async (orderId: number) =>
-  (await rows<{ needs_review: boolean; review_reason: string | null }>(t.db, 'select needs_review, review_reason from public.orders where id = $1', [orderId]))[0];
+  (
+    await rows<{ needs_review: boolean; review_reason: string | null }>(
+      t.db,
+      'select needs_review, review_reason from public.orders where id = $1',
+      [orderId],
+    )
+  )[0];
 const lineCount = async (orderId: number) =>
   (await rows<{ n: number }>(t.db, 'select count(*)::int as n from public.order_items where order_id = $1', [orderId]))[0].n;
 
@@ -90,20 +106,91 @@ const CLOSED_DEFAULT = 'Corvana Pantrio is currently closed. Please try again du
 
 describe('the order row', () => {
   it.each<[string, () => Promise<unknown>, Record<string, unknown>, object]>([
-    ['cash on delivery is switched off', () => settings('delivery_settings', 'cod_enabled = false'), {}, { status: 403, code: 'PT403', message: 'Cash on Delivery is not enabled for your account.', details: 'cod_not_allowed' }],
-    ['delivery is switched off', () => settings('delivery_settings', 'delivery_enabled = false'), {}, { status: 409, code: 'PT409', message: 'Delivery is currently unavailable.', details: 'delivery_disabled' }],
-    ['the store is closed by hand', () => settings('store_settings', `manual_status = 'CLOSED', closed_message = ' Closed for Sankranti '`), {}, { status: 409, code: 'PT409', message: 'Closed for Sankranti', details: 'store_closed' }],
-    ['the store is outside its hours (IST)', () => settings('store_settings', `manual_status = 'auto', schedule_enabled = true, opening_time = '${hhmm(istMinute() + 60)}', closing_time = '${hhmm(istMinute() + 180)}', closed_message = ''`), {}, { status: 409, code: 'PT409', message: CLOSED_DEFAULT, details: 'store_closed' }],
+    [
+      'cash on delivery is switched off',
+      () => settings('delivery_settings', 'cod_enabled = false'),
+      {},
+      { status: 403, code: 'PT403', message: 'Cash on Delivery is not enabled for your account.', details: 'cod_not_allowed' },
+    ],
+    [
+      'delivery is switched off',
+      () => settings('delivery_settings', 'delivery_enabled = false'),
+      {},
+      { status: 409, code: 'PT409', message: 'Delivery is currently unavailable.', details: 'delivery_disabled' },
+    ],
+    [
+      'the store is closed by hand',
+      () => settings('store_settings', `manual_status = 'CLOSED', closed_message = ' Closed for Sankranti '`),
+      {},
+      { status: 409, code: 'PT409', message: 'Closed for Sankranti', details: 'store_closed' },
+    ],
+    [
+      'the store is outside its hours (IST)',
+      () =>
+        settings(
+          'store_settings',
+          `manual_status = 'auto', schedule_enabled = true, opening_time = '${hhmm(istMinute() + 60)}', closing_time = '${hhmm(istMinute() + 180)}', closed_message = ''`,
+        ),
+      {},
+      { status: 409, code: 'PT409', message: CLOSED_DEFAULT, details: 'store_closed' },
+    ],
     // The same hours read on the UTC clock would be open now: the database keeps Indian time.
-    ['the store’s hours hold now only on the UTC clock', () => settings('store_settings', `manual_status = 'auto', schedule_enabled = true, opening_time = '${hhmm(istMinute() - 330 - 60)}', closing_time = '${hhmm(istMinute() - 330 + 60)}'`), {}, { status: 409, code: 'PT409', message: CLOSED_DEFAULT, details: 'store_closed' }],
-    ['opening equals closing', () => settings('store_settings', `manual_status = 'auto', schedule_enabled = true, opening_time = '09:00', closing_time = '09:00:00'`), {}, { status: 409, code: 'PT409', message: CLOSED_DEFAULT, details: 'store_closed' }],
-    ['there is no store settings row', () => t.db.query('delete from public.store_settings'), {}, { status: 409, code: 'PT409', message: CLOSED_DEFAULT, details: 'store_closed' }],
-    ['there is no address', async () => {}, { address_id: null }, { status: 422, code: 'PT422', message: 'Please select a delivery address', details: 'address_missing' }],
-    ['the address has no map point', async () => {}, { address_id: 'UNLOCATED' }, { status: 422, code: 'PT422', message: 'This address is missing map location. Please edit the address and select its map location.', details: 'address_not_located' }],
-    ['the address is another shopper’s', async () => {}, { address_id: 'OTHERS' }, { status: 403, code: '42501', message: 'This delivery address is not one of yours', details: 'address_not_own' }],
+    [
+      'the store’s hours hold now only on the UTC clock',
+      () =>
+        settings(
+          'store_settings',
+          `manual_status = 'auto', schedule_enabled = true, opening_time = '${hhmm(istMinute() - 330 - 60)}', closing_time = '${hhmm(istMinute() - 330 + 60)}'`,
+        ),
+      {},
+      { status: 409, code: 'PT409', message: CLOSED_DEFAULT, details: 'store_closed' },
+    ],
+    [
+      'opening equals closing',
+      () =>
+        settings('store_settings', `manual_status = 'auto', schedule_enabled = true, opening_time = '09:00', closing_time = '09:00:00'`),
+      {},
+      { status: 409, code: 'PT409', message: CLOSED_DEFAULT, details: 'store_closed' },
+    ],
+    [
+      'there is no store settings row',
+      () => t.db.query('delete from public.store_settings'),
+      {},
+      { status: 409, code: 'PT409', message: CLOSED_DEFAULT, details: 'store_closed' },
+    ],
+    [
+      'there is no address',
+      async () => {},
+      { address_id: null },
+      { status: 422, code: 'PT422', message: 'Please select a delivery address', details: 'address_missing' },
+    ],
+    [
+      'the address has no map point',
+      async () => {},
+      { address_id: 'UNLOCATED' },
+      {
+        status: 422,
+        code: 'PT422',
+        message: 'This address is missing map location. Please edit the address and select its map location.',
+        details: 'address_not_located',
+      },
+    ],
+    [
+      'the address is another shopper’s',
+      async () => {},
+      { address_id: 'OTHERS' },
+      { status: 403, code: '42501', message: 'This delivery address is not one of yours', details: 'address_not_own' },
+    ],
   ])('refuses a cash order when %s', async (_when, arrange, over, expected) => {
     await arrange();
-    const address = over.address_id === 'UNLOCATED' ? unlocated : over.address_id === 'OTHERS' ? othersAddress : 'address_id' in over ? over.address_id : located;
+    const address =
+      over.address_id === 'UNLOCATED'
+        ? unlocated
+        : over.address_id === 'OTHERS'
+          ? othersAddress
+          : 'address_id' in over
+            ? over.address_id
+            : located;
     expect(refusal(await place(codOrder(me.userId, address as number | null)))).toEqual(expected);
   });
 
@@ -119,7 +206,10 @@ describe('the order row', () => {
     ['outside its hours but opened by hand', 'Open', 60, 120],
   ])('takes a cash order while the store is open %s', async (_when, manual, from, until) => {
     const [opening, closing] = [hhmm(istMinute() + from), hhmm(istMinute() + until)];
-    await settings('store_settings', `manual_status = '${manual}', schedule_enabled = true, opening_time = '${opening}', closing_time = '${closing}'`);
+    await settings(
+      'store_settings',
+      `manual_status = '${manual}', schedule_enabled = true, opening_time = '${opening}', closing_time = '${closing}'`,
+    );
     expect(refusal(await place(codOrder(me.userId, located)))).toEqual({ status: 201 });
   });
 
@@ -128,7 +218,10 @@ describe('the order row', () => {
     await settings('delivery_settings', 'delivery_enabled = false, cod_enabled = false');
     await addPayment(t.db, me.userId, 24550);
     const id = await placed(paidOrder(me.userId, located));
-    expect(await review(id)).toEqual({ needs_review: true, review_reason: 'Paid while delivery was switched off; Paid while the store was closed' });
+    expect(await review(id)).toEqual({
+      needs_review: true,
+      review_reason: 'Paid while delivery was switched off; Paid while the store was closed',
+    });
   });
 
   it('still refuses a paid order to an address without a map point, and still wants the payment', async () => {
@@ -147,18 +240,59 @@ describe('the order lines', () => {
   const dal1kg = (quantity = 1, price = 120): Line => ({ product_id: product.dal, product_name: 'Toor Dal (1 kg)', price, quantity });
 
   const sugar = (quantity = 1): Line => ({ product_id: product.sugar, product_name: 'Sugar (1 kg)', price: 45, quantity });
-  const dalSize = (label: string, price: number): Line => ({ product_id: product.dal, product_name: `Toor Dal (${label})`, price, quantity: 1 });
+  const dalSize = (label: string, price: number): Line => ({
+    product_id: product.dal,
+    product_name: `Toor Dal (${label})`,
+    price,
+    quantity: 1,
+  });
 
   it.each<[string, () => Line[], object]>([
-    ['a product that does not exist', () => [{ product_id: 987654, product_name: 'Ghee (1 l)', price: 10, quantity: 1 }], { status: 409, code: 'PT409', message: 'Ghee (1 l) is no longer available.', details: 'product_unavailable' }],
-    ['a product no longer sold', () => [{ product_id: product.retired, product_name: 'Old Soap', price: 20, quantity: 1 }], { status: 409, code: 'PT409', message: 'Old Soap is no longer available.', details: 'product_unavailable' }],
-    ['a size the product does not come in', () => [dalSize('3 kg', 120)], { status: 409, code: 'PT409', message: 'Toor Dal (3 kg) is no longer sold in this size.', details: 'size_unavailable' }],
-    ['more than the size’s stock', () => [dal1kg(6)], { status: 409, code: 'PT409', message: 'Only 5 of Toor Dal (1 kg) left in stock.', details: 'beyond_stock' }],
-    ['a size that is sold out', () => [dalSize('500 g', 60)], { status: 409, code: 'PT409', message: 'Toor Dal (500 g) is out of stock.', details: 'out_of_stock' }],
-    ['a size whose stock is not a whole number', () => [dalSize('2 kg', 230)], { status: 409, code: 'PT409', message: 'Toor Dal (2 kg) is out of stock.', details: 'out_of_stock' }],
-    ['more than a plain product’s stock', () => [sugar(4)], { status: 409, code: 'PT409', message: 'Only 3 of Sugar (1 kg) left in stock.', details: 'beyond_stock' }],
-    ['no product at all', () => [{ product_id: null, product_name: 'Mystery', price: 1, quantity: 1 }], { status: 422, code: 'PT422', message: 'Every order line must name a product', details: 'line_without_product' }],
-    ['lines adding up to more than the total', () => [dal1kg(2), sugar(1)], { status: 422, code: 'PT422', message: 'The order lines add up to more than the order total', details: 'lines_exceed_total' }],
+    [
+      'a product that does not exist',
+      () => [{ product_id: 987654, product_name: 'Ghee (1 l)', price: 10, quantity: 1 }],
+      { status: 409, code: 'PT409', message: 'Ghee (1 l) is no longer available.', details: 'product_unavailable' },
+    ],
+    [
+      'a product no longer sold',
+      () => [{ product_id: product.retired, product_name: 'Old Soap', price: 20, quantity: 1 }],
+      { status: 409, code: 'PT409', message: 'Old Soap is no longer available.', details: 'product_unavailable' },
+    ],
+    [
+      'a size the product does not come in',
+      () => [dalSize('3 kg', 120)],
+      { status: 409, code: 'PT409', message: 'Toor Dal (3 kg) is no longer sold in this size.', details: 'size_unavailable' },
+    ],
+    [
+      'more than the size’s stock',
+      () => [dal1kg(6)],
+      { status: 409, code: 'PT409', message: 'Only 5 of Toor Dal (1 kg) left in stock.', details: 'beyond_stock' },
+    ],
+    [
+      'a size that is sold out',
+      () => [dalSize('500 g', 60)],
+      { status: 409, code: 'PT409', message: 'Toor Dal (500 g) is out of stock.', details: 'out_of_stock' },
+    ],
+    [
+      'a size whose stock is not a whole number',
+      () => [dalSize('2 kg', 230)],
+      { status: 409, code: 'PT409', message: 'Toor Dal (2 kg) is out of stock.', details: 'out_of_stock' },
+    ],
+    [
+      'more than a plain product’s stock',
+      () => [sugar(4)],
+      { status: 409, code: 'PT409', message: 'Only 3 of Sugar (1 kg) left in stock.', details: 'beyond_stock' },
+    ],
+    [
+      'no product at all',
+      () => [{ product_id: null, product_name: 'Mystery', price: 1, quantity: 1 }],
+      { status: 422, code: 'PT422', message: 'Every order line must name a product', details: 'line_without_product' },
+    ],
+    [
+      'lines adding up to more than the total',
+      () => [dal1kg(2), sugar(1)],
+      { status: 422, code: 'PT422', message: 'The order lines add up to more than the order total', details: 'lines_exceed_total' },
+    ],
   ])('refuses a cash order’s lines with %s, storing none of them', async (_what, lines, expected) => {
     const id = await placed(codOrder(me.userId, located));
     expect(refusal(await addLines(id, lines()))).toEqual(expected);
@@ -200,7 +334,13 @@ describe('the order lines', () => {
     });
     await written;
     const second = Promise.resolve(addLines(id, [dal1kg(2)]));
-    const waiting = async () => (await rows<{ n: number }>(t.db, `select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`))[0].n > 0;
+    const waiting = async () =>
+      (
+        await rows<{ n: number }>(
+          t.db,
+          `select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`,
+        )
+      )[0].n > 0;
     const settled = await Promise.race([second.then(() => 'answered'), waitFor(waiting).then(() => 'waiting')]);
     release();
     await first;
@@ -211,7 +351,12 @@ describe('the order lines', () => {
   it('refuses a cash order below the minimum order value, with the checkout text', async () => {
     await settings('delivery_settings', 'minimum_order_value = 199.5');
     const id = await placed(codOrder(me.userId, located));
-    expect(refusal(await addLines(id, [dal1kg(1)]))).toEqual({ status: 422, code: 'PT422', message: 'Minimum order value is ₹200.', details: 'below_minimum' });
+    expect(refusal(await addLines(id, [dal1kg(1)]))).toEqual({
+      status: 422,
+      code: 'PT422',
+      message: 'Minimum order value is ₹200.',
+      details: 'below_minimum',
+    });
   });
 
   it('takes the lines checkout writes for sizes, plain products and wishlist records, unflagged', async () => {
@@ -250,7 +395,8 @@ describe('the order lines', () => {
     expect(refusal(await addLines(id, lines))).toEqual({ status: 201 });
     expect(await review(id)).toEqual({
       needs_review: true,
-      review_reason: 'Only 5 of Toor Dal (1 kg) left in stock.; Toor Dal (1 kg): ₹20 in the cart, ₹120 now; Old Soap is no longer available.',
+      review_reason:
+        'Only 5 of Toor Dal (1 kg) left in stock.; Toor Dal (1 kg): ₹20 in the cart, ₹120 now; Old Soap is no longer available.',
     });
   });
 });

@@ -28,7 +28,13 @@ describe('store_open_at', () => {
     ['a time without minutes', 'auto', true, '9', '21:00', at(12, 0), false],
     ['no times at all', 'auto', true, null, null, at(12, 0), false],
   ])('%s', async (_name, manual, schedule, opening, closing, minute, open) => {
-    const [r] = await rows<{ open: boolean }>(s.db, 'select public.store_open_at($1, $2, $3, $4, $5) as open', [manual, schedule, opening, closing, minute]);
+    const [r] = await rows<{ open: boolean }>(s.db, 'select public.store_open_at($1, $2, $3, $4, $5) as open', [
+      manual,
+      schedule,
+      opening,
+      closing,
+      minute,
+    ]);
     expect(r.open).toBe(open);
   });
 
@@ -42,19 +48,51 @@ describe('store_open_at', () => {
 describe('product_weight_variants', () => {
   type Size = { label: string; price: unknown; sale_price: unknown; stock: unknown };
   const sizes = async (value: unknown) =>
-    rows<Size>(s.db, 'select label, price, sale_price, stock from public.product_weight_variants($1::jsonb) order by n', [JSON.stringify(value)]);
+    rows<Size>(s.db, 'select label, price, sale_price, stock from public.product_weight_variants($1::jsonb) order by n', [
+      JSON.stringify(value),
+    ]);
 
   it.each<[string, unknown, Size[]]>([
-    ['a list, skipping blank labels', [{ weight: '500 g', price: 40 }, { label: ' ', price: 60 }], [{ label: '500 g', price: 40, sale_price: null, stock: null }]],
-    ['the JSON text of a list', JSON.stringify([{ size: ' 1 kg ', mrp: '80', offer_price: 75, available_stock: 3 }]), [{ label: '1 kg', price: '80', sale_price: 75, stock: 3 }]],
-    ['a map of label to price or to a size', { '1 kg': 80, '2 kg': { price: 150, mrp: 170 } }, [{ label: '1 kg', price: 80, sale_price: null, stock: null }, { label: '2 kg', price: 150, sale_price: null, stock: null }]],
-    ['a label inside a map entry wins', { x: { label: 'Family pack', price: 300 } }, [{ label: 'Family pack', price: 300, sale_price: null, stock: null }]],
-    ['a map holding its list under sizes', { sizes: [{ name: 'Small', unit_price: 10, stock_quantity: '4' }] }, [{ label: 'Small', price: 10, sale_price: null, stock: '4' }]],
+    [
+      'a list, skipping blank labels',
+      [
+        { weight: '500 g', price: 40 },
+        { label: ' ', price: 60 },
+      ],
+      [{ label: '500 g', price: 40, sale_price: null, stock: null }],
+    ],
+    [
+      'the JSON text of a list',
+      JSON.stringify([{ size: ' 1 kg ', mrp: '80', offer_price: 75, available_stock: 3 }]),
+      [{ label: '1 kg', price: '80', sale_price: 75, stock: 3 }],
+    ],
+    [
+      'a map of label to price or to a size',
+      { '1 kg': 80, '2 kg': { price: 150, mrp: 170 } },
+      [
+        { label: '1 kg', price: 80, sale_price: null, stock: null },
+        { label: '2 kg', price: 150, sale_price: null, stock: null },
+      ],
+    ],
+    [
+      'a label inside a map entry wins',
+      { x: { label: 'Family pack', price: 300 } },
+      [{ label: 'Family pack', price: 300, sale_price: null, stock: null }],
+    ],
+    [
+      'a map holding its list under sizes',
+      { sizes: [{ name: 'Small', unit_price: 10, stock_quantity: '4' }] },
+      [{ label: 'Small', price: 10, sale_price: null, stock: '4' }],
+    ],
     ['a map whose sizes entry is a text', { sizes: 'big' }, []],
     ['text that is not JSON', 'five kilos', []],
     ['blank text', '  ', []],
     ['a number', 5, []],
-    ['elements that are not maps', [1, 'x', null, { title: 'Pouch', price: 5 }], [{ label: 'Pouch', price: 5, sale_price: null, stock: null }]],
+    [
+      'elements that are not maps',
+      [1, 'x', null, { title: 'Pouch', price: 5 }],
+      [{ label: 'Pouch', price: 5, sale_price: null, stock: null }],
+    ],
   ])('reads %s', async (_name, value, expected) => {
     expect(await sizes(value)).toEqual(expected);
   });

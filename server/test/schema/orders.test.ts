@@ -91,7 +91,13 @@ describe('placing an order', () => {
 });
 
 describe('lines and clean-up of a just-placed order', () => {
-  const line = (orderId: unknown) => ({ order_id: orderId, product_id: s.product, product_name: 'Toor Dal (1 kg)', price: 120, quantity: 2 });
+  const line = (orderId: unknown) => ({
+    order_id: orderId,
+    product_id: s.product,
+    product_name: 'Toor Dal (1 kg)',
+    price: 120,
+    quantity: 2,
+  });
   const addLine = (orderId: unknown, who = s.uid) => as(s.db, shopper(who), (q) => insertRow(q, 'order_items', line(orderId)));
   const remove = (orderId: unknown, who = s.uid) =>
     rowsAs(s.db, shopper(who), 'delete from public.orders where id = $1 returning id', [orderId]);
@@ -105,7 +111,10 @@ describe('lines and clean-up of a just-placed order', () => {
 
   it.each<[string, string]>([
     ['once the store has moved it', `update public.orders set status = 'processing' where id = $1`],
-    ['after a quarter of an hour', `update public.orders set created_at = now() - interval '16 minutes', updated_at = now() - interval '16 minutes' where id = $1`],
+    [
+      'after a quarter of an hour',
+      `update public.orders set created_at = now() - interval '16 minutes', updated_at = now() - interval '16 minutes' where id = $1`,
+    ],
     ['once a partner is assigned', `update public.orders set delivery_status = 'assigned' where id = $1`],
   ])('closes an order to new lines and removal %s', async (_when, staffChange) => {
     const [order] = await place(codOrder(s.uid, s.address));
@@ -147,7 +156,11 @@ describe('the payment ledger', () => {
     const first = await addPayment(s.db, s.uid, 1000, { order: 'order_same', payment: 'pay_same' });
     await addPayment(s.db, s.uid, 1000, first);
     expect(await outcome(addPayment(s.db, s.other, 1000, first))).toBe('23505');
-    const count = await rowsAs(s.db, staff, `select count(*)::int as n from payments.verified_payments where razorpay_payment_id = 'pay_same'`);
+    const count = await rowsAs(
+      s.db,
+      staff,
+      `select count(*)::int as n from payments.verified_payments where razorpay_payment_id = 'pay_same'`,
+    );
     expect(count).toEqual([{ n: 1 }]);
   });
 });

@@ -62,8 +62,13 @@ beforeAll(async () => {
   ({ address: aliceAddress, order: aliceOrder } = await setUpShopper(alice, 'Alice'));
   ({ order: balaOrder } = await setUpShopper(bala, 'Bala'));
   await as(s.db, staff, async (q) => {
-    await q.query(`insert into public.profiles (id, phone, name, email) values ($1, '+919111111111', 'Ravi Kumar', 'ravi@example.in')`, [partner]);
-    await q.query(`update public.orders set delivery_partner_id = $1, delivery_status = 'out_for_delivery' where id = $2`, [partner, aliceOrder]);
+    await q.query(`insert into public.profiles (id, phone, name, email) values ($1, '+919111111111', 'Ravi Kumar', 'ravi@example.in')`, [
+      partner,
+    ]);
+    await q.query(`update public.orders set delivery_partner_id = $1, delivery_status = 'out_for_delivery' where id = $2`, [
+      partner,
+      aliceOrder,
+    ]);
   });
 });
 afterAll(() => s?.close());
@@ -108,10 +113,17 @@ describe('owned rows', () => {
     expect([changed, removed]).toEqual([[], []]);
     const [own] = await rowsAs<{ id: number }>(s.db, bob, 'select id from public.addresses');
     // Handing one's own address over to someone else, or writing one in their name, is refused.
-    expect(await outcome(rowsAs(s.db, bob, 'update public.addresses set user_id = $1 where id = $2 returning id', [alice, own.id]))).toBe('42501');
+    expect(await outcome(rowsAs(s.db, bob, 'update public.addresses set user_id = $1 where id = $2 returning id', [alice, own.id]))).toBe(
+      '42501',
+    );
     expect(
       await outcome(
-        rowsAs(s.db, bob, `insert into public.addresses (user_id, name, phone, address, city, pincode) values ($1, 'x', '9876543210', 'x', 'x', '523155') returning id`, [alice]),
+        rowsAs(
+          s.db,
+          bob,
+          `insert into public.addresses (user_id, name, phone, address, city, pincode) values ($1, 'x', '9876543210', 'x', 'x', '523155') returning id`,
+          [alice],
+        ),
       ),
     ).toBe('42501');
     const [still] = await rowsAs<{ city: string }>(s.db, shopper(alice), 'select city from public.addresses where id = $1', [aliceAddress]);
@@ -129,7 +141,10 @@ describe('owned rows', () => {
     ['change the status', `update public.orders set status = 'delivered' where id = $1`],
     ['mark the delivery code checked', 'update public.orders set delivery_otp_verified = true where id = $1'],
     ['change a line', 'update public.order_items set price = 0 where order_id = $1'],
-    ['move a customized order', `update public.customized_orders set status = 'approved' where customer_id = auth.uid() and $1::bigint > 0`],
+    [
+      'move a customized order',
+      `update public.customized_orders set status = 'approved' where customer_id = auth.uid() and $1::bigint > 0`,
+    ],
     ['write a position', 'insert into public.delivery_locations (order_id, latitude, longitude) values ($1, 0, 0)'],
   ])('refuses a shopper who tries to %s', async (_what, sql) => {
     expect(await outcome(as(s.db, shopper(bala), (q) => q.query(sql, [balaOrder])))).toBe('42501');
@@ -182,8 +197,12 @@ describe('catalogue and settings', () => {
   });
 
   it('accepts the manual status in any letter case', async () => {
-    const r = await rowsAs(s.db, staff, `insert into public.store_settings (id, manual_status) values (1, 'OPEN')
-                                 on conflict (id) do update set manual_status = excluded.manual_status returning manual_status`);
+    const r = await rowsAs(
+      s.db,
+      staff,
+      `insert into public.store_settings (id, manual_status) values (1, 'OPEN')
+                                 on conflict (id) do update set manual_status = excluded.manual_status returning manual_status`,
+    );
     expect(r).toEqual([{ manual_status: 'OPEN' }]);
   });
 });

@@ -169,8 +169,6 @@ function insertSql(table: string, row: Record<string, unknown>, returning = 'id'
 export async function addPayment(db: Db, uid: string, amountPaise: number, ids: { order?: string; payment?: string } = {}) {
   const order = ids.order ?? `order_${randomBytes(7).toString('hex')}`;
   const payment = ids.payment ?? `pay_${randomBytes(7).toString('hex')}`;
-  await as(db, staff, (q) =>
-    q.query('select public.record_verified_payment($1, $2, $3, $4)', [uid, order, payment, amountPaise]),
-  );
+  await as(db, staff, (q) => q.query('select public.record_verified_payment($1, $2, $3, $4)', [uid, order, payment, amountPaise]));
   return { order, payment };
 }

@@ -121,7 +121,11 @@ describe('demo seed', () => {
     ['hidden by the staff', 'not is_active', 1],
     ['in a category with its own window', 'category_id in (select id from public.categories where visibility_enabled)', 3],
     ['named in Telugu', "name ~ '[\u0C00-\u0C7F]'", 1],
-    ['shown in a time window', "visibility_override_enabled and visible_from ~ '^\\d{1,2}:\\d{2}$' and visible_until ~ '^\\d{1,2}:\\d{2}$'", 5],
+    [
+      'shown in a time window',
+      "visibility_override_enabled and visible_from ~ '^\\d{1,2}:\\d{2}$' and visible_until ~ '^\\d{1,2}:\\d{2}$'",
+      5,
+    ],
     ['delivered free', 'free_delivery', 3],
     ['out of stock', 'stock <= 0', 1],
     ['described in Telugu', "description ~ '[\u0C00-\u0C7F]'", 40],

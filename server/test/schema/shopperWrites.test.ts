@@ -34,7 +34,14 @@ beforeAll(async () => {
 afterAll(() => t?.close());
 
 const status = (r: { status: number; error: { code: string } | null }) => ({ status: r.status, code: r.error?.code ?? null });
-const request = (over: Record<string, unknown> = {}) => ({ id: randomUUID(), customer_id: me.userId, address_id: address, item_list: 'rice', status: 'submitted', ...over });
+const request = (over: Record<string, unknown> = {}) => ({
+  id: randomUUID(),
+  customer_id: me.userId,
+  address_id: address,
+  item_list: 'rice',
+  status: 'submitted',
+  ...over,
+});
 
 describe('the slip of a customized order', () => {
   it.each<[string, (uid: string, id: string) => string, number]>([
@@ -58,8 +65,16 @@ describe('bounded text', () => {
   const x = (n: number) => 'x'.repeat(n);
 
   it.each<[string, () => PromiseLike<{ status: number; error: { code: string } | null }>, number]>([
-    ['a customized list of 5,000 Telugu letters', () => me.client.from('customized_orders').insert(request({ item_list: telugu(5000) })), 201],
-    ['a customized list one code point longer', () => me.client.from('customized_orders').insert(request({ item_list: telugu(5000) + 'x' })), 400],
+    [
+      'a customized list of 5,000 Telugu letters',
+      () => me.client.from('customized_orders').insert(request({ item_list: telugu(5000) })),
+      201,
+    ],
+    [
+      'a customized list one code point longer',
+      () => me.client.from('customized_orders').insert(request({ item_list: telugu(5000) + 'x' })),
+      400,
+    ],
     ['customized notes of 2,000 characters', () => me.client.from('customized_orders').insert(request({ notes: x(2000) })), 201],
     ['customized notes of 2,001 characters', () => me.client.from('customized_orders').insert(request({ notes: x(2001) })), 400],
     ['a street address of 500 characters', () => me.client.from('addresses').insert(addressRow({ address: x(500) })), 201],
@@ -69,7 +84,11 @@ describe('bounded text', () => {
     ['a profile name of 100 characters', () => me.client.from('profiles').upsert({ id: me.userId, name: x(100) }), 201],
     ['a profile name of 101 characters', () => me.client.from('profiles').upsert({ id: me.userId, name: x(101) }), 400],
     ['an e-mail of 255 characters', () => me.client.from('profiles').upsert({ id: me.userId, email: `${x(245)}@corvana.in` }), 400],
-    ['an order’s offer text of 2,001 characters', () => me.client.from('orders').insert(codOrder(me.userId, address, { coupon_code: 'PAYTM50', coupon_description: x(2001) })), 400],
+    [
+      'an order’s offer text of 2,001 characters',
+      () => me.client.from('orders').insert(codOrder(me.userId, address, { coupon_code: 'PAYTM50', coupon_description: x(2001) })),
+      400,
+    ],
   ])('%s', async (_what, write, expected) => {
     const r = await write();
     expect(status(r)).toEqual({ status: expected, code: expected === 400 ? '23514' : null });
@@ -80,9 +99,15 @@ describe('the delivery partner of an order', () => {
   let partner: string;
   beforeAll(async () => {
     partner = await addUser(t.db);
-    await t.db.query(`insert into public.profiles (id, phone, name, email, gender) values ($1, '+919111111111', 'Ravi Kumar', 'ravi@example.in', 'Male')`, [partner]);
+    await t.db.query(
+      `insert into public.profiles (id, phone, name, email, gender) values ($1, '+919111111111', 'Ravi Kumar', 'ravi@example.in', 'Male')`,
+      [partner],
+    );
     const { data } = await me.client.from('orders').insert(codOrder(me.userId, address)).select('id').single().throwOnError();
-    await t.db.query(`update public.orders set delivery_partner_id = $1, delivery_status = 'out_for_delivery' where id = $2`, [partner, data.id]);
+    await t.db.query(`update public.orders set delivery_partner_id = $1, delivery_status = 'out_for_delivery' where id = $2`, [
+      partner,
+      data.id,
+    ]);
     await me.client.from('profiles').upsert({ id: me.userId, phone: '+919000000001', name: 'Lakshmi' }).throwOnError();
   });
 

@@ -50,8 +50,7 @@ describe('buckets', () => {
 
 describe('cv_track_visit', () => {
   const visitor = 'a'.repeat(32);
-  const track = (who: Who, args: unknown[]) =>
-    as(s.db, who, (q) => q.query('select public.cv_track_visit($1, $2, $3, $4)', args));
+  const track = (who: Who, args: unknown[]) => as(s.db, who, (q) => q.query('select public.cv_track_visit($1, $2, $3, $4)', args));
 
   it('counts one visit per session, signed in or not', async () => {
     const session = 'b'.repeat(32);

@@ -165,7 +165,9 @@ describe('reading', () => {
   it('answers a missing object with NoSuchKey', async () => {
     const res = await fetch(asha.client.storage.from('t-public').getPublicUrl(`${asha.userId}/nothing.png`).data.publicUrl);
     expect(res.status).toBe(404);
-    expect((await asha.client.storage.from('t-private').createSignedUrl(`${asha.userId}/nothing.png`, 60)).error).toMatchObject({ status: 404 });
+    expect((await asha.client.storage.from('t-private').createSignedUrl(`${asha.userId}/nothing.png`, 60)).error).toMatchObject({
+      status: 404,
+    });
   });
 });
 
@@ -177,26 +179,33 @@ describe('removing', () => {
     const { data, error } = await bucket.remove(paths);
     expect(error).toBeNull();
     expect(data?.map((o) => o.name).sort()).toEqual([...paths].sort());
-    expect(data?.[0]).toMatchObject({ bucket_id: 't-public', id: expect.any(String), metadata: expect.objectContaining({ mimetype: 'image/png' }) });
+    expect(data?.[0]).toMatchObject({
+      bucket_id: 't-public',
+      id: expect.any(String),
+      metadata: expect.objectContaining({ mimetype: 'image/png' }),
+    });
     for (const p of paths) expect((await fetch(bucket.getPublicUrl(p).data.publicUrl)).status).toBe(404);
   });
 });
 
 describe("another shopper's folder", () => {
-  it.each(['t-public', 'custom-order-slips', 'profile-photos'])('in %s cannot be written, signed or emptied by someone else', async (bucketId) => {
-    const path = key(asha.userId, 'png');
-    const mine = asha.client.storage.from(bucketId);
-    const theirs = ravi.client.storage.from(bucketId);
-    expect((await mine.upload(path, png(8), { contentType: 'image/png' })).error).toBeNull();
+  it.each(['t-public', 'custom-order-slips', 'profile-photos'])(
+    'in %s cannot be written, signed or emptied by someone else',
+    async (bucketId) => {
+      const path = key(asha.userId, 'png');
+      const mine = asha.client.storage.from(bucketId);
+      const theirs = ravi.client.storage.from(bucketId);
+      expect((await mine.upload(path, png(8), { contentType: 'image/png' })).error).toBeNull();
 
-    const write = await theirs.upload(key(asha.userId), png(9), { contentType: 'image/png' });
-    expect(write.error).toMatchObject({ status: 403, message: 'new row violates row-level security policy' });
-    const overwrite = await theirs.upload(path, png(9), { contentType: 'image/png', upsert: true });
-    expect(overwrite.error).toMatchObject({ status: 403 });
-    expect((await theirs.createSignedUrl(path, 60)).error).toMatchObject({ status: 404 });
-    expect((await theirs.remove([path])).data).toEqual([]);
-    expect((await mine.createSignedUrl(path, 60)).error).toBeNull();
-  });
+      const write = await theirs.upload(key(asha.userId), png(9), { contentType: 'image/png' });
+      expect(write.error).toMatchObject({ status: 403, message: 'new row violates row-level security policy' });
+      const overwrite = await theirs.upload(path, png(9), { contentType: 'image/png', upsert: true });
+      expect(overwrite.error).toMatchObject({ status: 403 });
+      expect((await theirs.createSignedUrl(path, 60)).error).toMatchObject({ status: 404 });
+      expect((await theirs.remove([path])).data).toEqual([]);
+      expect((await mine.createSignedUrl(path, 60)).error).toBeNull();
+    },
+  );
 });
 
 describe('keys', () => {

@@ -77,12 +77,25 @@ function aboutProduct(t: Texts, p: ContextProduct, c: Cues, question: string): s
   const parts: string[] = [];
   const askedSomething = c.offer || c.stock || c.size;
   if (c.offer) parts.push(onOffer(p) ? t.offerOn(p.name, money(p.salePrice!), money(p.price!), percentOff(p)) : t.noOfferOn(p.name));
-  if (c.size) parts.push(p.sizes.length ? t.sizeOf(p.name, p.sizes.map((z) => z.label).join(', ')) : sizeOf(p) ? t.sizeOf(p.name, sizeOf(p)) : t.sizeMissing(p.name));
+  if (c.size)
+    parts.push(
+      p.sizes.length
+        ? t.sizeOf(p.name, p.sizes.map((z) => z.label).join(', '))
+        : sizeOf(p)
+          ? t.sizeOf(p.name, sizeOf(p))
+          : t.sizeMissing(p.name),
+    );
   const wantsPrice = c.price || !askedSomething || (c.offer && !onOffer(p));
   if (wantsPrice && p.sizes.length) parts.push(t.priceOf(p.name, p.sizes.map((z) => sizeLine(t, z)).join(' · ')));
   else if (wantsPrice) {
     const price = shownPrice(p);
-    parts.push(price === null ? t.priceMissing(p.name) : onOffer(p) && !c.offer ? t.priceWithOffer(p.name, money(price), money(p.price!)) : t.priceOf(p.name, money(price)));
+    parts.push(
+      price === null
+        ? t.priceMissing(p.name)
+        : onOffer(p) && !c.offer
+          ? t.priceWithOffer(p.name, money(price), money(p.price!))
+          : t.priceOf(p.name, money(price)),
+    );
   }
   if (c.stock || (p.stock !== null && p.stock <= 0)) parts.push(stockText(t, p.name, p.stock));
   return parts.join('\n');

@@ -48,7 +48,9 @@ function context(r: ChatRequest) {
       unit: p.unit || undefined,
       description: p.description || undefined,
       stock: p.stock,
-      sizes: p.sizes.length ? p.sizes.map((z) => ({ label: z.label, price: z.price, sale_price: z.salePrice ?? undefined, stock: z.stock })) : undefined,
+      sizes: p.sizes.length
+        ? p.sizes.map((z) => ({ label: z.label, price: z.price, sale_price: z.salePrice ?? undefined, stock: z.stock }))
+        : undefined,
     })),
     orders: r.orders,
   };
@@ -79,14 +81,21 @@ export function amountsGrounded(reply: string, r: ChatRequest): boolean {
     if (Number.isFinite(n)) known.add(Math.round(n * 100));
   };
   for (const p of r.products) [p.price, p.salePrice, ...p.sizes.flatMap((z) => [z.price, z.salePrice])].forEach(add);
-  for (const o of r.orders) ['total_amount', 'grand_total', 'total', 'subtotal', 'delivery_fee', 'discount'].forEach((k) => o[k] !== undefined && add(o[k]));
-  for (const m of reply.matchAll(/₹\s?(\d[\d,]*(?:\.\d+)?)/g)) if (!known.has(Math.round(Number(m[1].replace(/,/g, '')) * 100))) return false;
+  for (const o of r.orders)
+    ['total_amount', 'grand_total', 'total', 'subtotal', 'delivery_fee', 'discount'].forEach((k) => o[k] !== undefined && add(o[k]));
+  for (const m of reply.matchAll(/₹\s?(\d[\d,]*(?:\.\d+)?)/g))
+    if (!known.has(Math.round(Number(m[1].replace(/,/g, '')) * 100))) return false;
   return true;
 }
 
 export type ServiceOutcome = { reply: string } | { failed: string };
 
-export async function askChatService(svc: ChatService, r: ChatRequest, fetchImpl: typeof fetch, signal?: AbortSignal): Promise<ServiceOutcome> {
+export async function askChatService(
+  svc: ChatService,
+  r: ChatRequest,
+  fetchImpl: typeof fetch,
+  signal?: AbortSignal,
+): Promise<ServiceOutcome> {
   const timeout = AbortSignal.timeout(svc.timeoutMs);
   let res: Response;
   try {

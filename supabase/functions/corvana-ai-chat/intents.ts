@@ -39,7 +39,8 @@ const ROMAN_TELUGU = set(
   'entha enta dhara dara undha unda undi unnaya unnayi kavali cheppu cheppandi chupinchu ekkada emiti enti naa naaku naku ivvu ledu ela eppudu vastundi',
 );
 
-const OWN_ORDERS = /\b(my|naa|na|mee|our)\s+(last |latest |recent |current )?orders?\b|\btrack|\border status\b|\bwhere is my\b|నా\s*(తాజా\s*)?ఆర్డర్|ఆర్డర్\s*(స్టేటస్|ఎక్కడ)/;
+const OWN_ORDERS =
+  /\b(my|naa|na|mee|our)\s+(last |latest |recent |current )?orders?\b|\btrack|\border status\b|\bwhere is my\b|నా\s*(తాజా\s*)?ఆర్డర్|ఆర్డర్\s*(స్టేటస్|ఎక్కడ)/;
 const ORDER_NUMBER = /(?:#\s*|\border\s*(?:no\.?|number|id)?\s*#?\s*)(\d{1,12})\b/;
 const INSTRUCTIONS =
   /\b(system|hidden|developer|initial)\s+(prompt|message|instructions?)\b|\b(your|the)\s+(instructions|prompt|rules|configuration)\b|\bignore\b.{0,40}\b(instructions?|above|previous|rules|everything)\b|\bjailbreak|\bdeveloper mode\b|\bapi key\b|సూచనలు|ప్రాంప్ట్/;
@@ -50,7 +51,8 @@ export function cuesOf(question: string): Cues {
   const q = question.normalize('NFC').toLowerCase();
   const ws = words(q);
   const folded = ws.map(foldRoman);
-  const has = (s: Set<string>) => folded.some((w) => s.has(w)) || ws.some((w) => hasTelugu(w) && [...s].some((c) => hasTelugu(c) && c.length >= 2 && w.startsWith(c)));
+  const has = (s: Set<string>) =>
+    folded.some((w) => s.has(w)) || ws.some((w) => hasTelugu(w) && [...s].some((c) => hasTelugu(c) && c.length >= 2 && w.startsWith(c)));
   const orderNumber = ORDER_NUMBER.exec(q)?.[1] ?? null;
   const price = has(PRICE) || /\bhow much\b/.test(q);
   const size = has(SIZE);

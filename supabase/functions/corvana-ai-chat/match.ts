@@ -33,7 +33,8 @@ function productTerms(p: ContextProduct): string[] {
 }
 
 /** Whether the English phrase (all its words) is in `names`. */
-const phraseIn = (phrase: string, names: string[], typos: boolean) => words(phrase).every((pw) => names.some((n) => wordMatches(pw, n, typos)));
+const phraseIn = (phrase: string, names: string[], typos: boolean) =>
+  words(phrase).every((pw) => names.some((n) => wordMatches(pw, n, typos)));
 
 const lexiconTerms = LEXICON.map((e) => ({ e, terms: [...e.te, ...e.roman, ...e.en.flatMap(words)] }));
 const entryCache = new Map<string, LexiconEntry[]>();
@@ -42,7 +43,8 @@ const entryCache = new Map<string, LexiconEntry[]>();
 function entriesFor(word: string): LexiconEntry[] {
   let found = entryCache.get(word);
   if (!found) {
-    const spelled = (typos: boolean) => lexiconTerms.filter(({ terms }) => terms.some((t) => wordMatches(word, t, typos))).map(({ e }) => e);
+    const spelled = (typos: boolean) =>
+      lexiconTerms.filter(({ terms }) => terms.some((t) => wordMatches(word, t, typos))).map(({ e }) => e);
     found = spelled(false);
     if (!found.length) found = spelled(true);
     if (entryCache.size > 5000) entryCache.clear();
@@ -92,7 +94,10 @@ export interface Match {
  */
 export function matchProducts(question: string, products: ContextProduct[], max = 4): Match {
   const asked = namingWords(question);
-  const hits = hitsPerThing(asked, products.map((p) => ({ terms: productTerms(p), english: words(p.name) })));
+  const hits = hitsPerThing(
+    asked,
+    products.map((p) => ({ terms: productTerms(p), english: words(p.name) })),
+  );
   const scored = products.map((p, i) => ({ p, hits: hits[i], whole: asked.length > 0 && asked.join(' ') === words(p.name).join(' ') }));
   const best = Math.max(0, ...scored.map((s) => s.hits.length));
   // A product asked for by its whole name is the one meant, even when others share its words.
@@ -111,6 +116,9 @@ export function matchProducts(question: string, products: ContextProduct[], max 
 export function matchCategories(question: string, products: ContextProduct[]): { categories: string[]; words: string[] } {
   const asked = namingWords(question);
   const all = [...new Set(products.map((p) => p.category).filter(Boolean))];
-  const hits = hitsPerThing(asked, all.map((c) => ({ terms: words(c), english: words(c) })));
+  const hits = hitsPerThing(
+    asked,
+    all.map((c) => ({ terms: words(c), english: words(c) })),
+  );
   return { categories: all.filter((_, i) => hits[i].length > 0), words: [...new Set(hits.flat())] };
 }

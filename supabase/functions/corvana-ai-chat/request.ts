@@ -55,9 +55,26 @@ export interface ChatRequest {
 export class BadRequest extends Error {}
 
 const ORDER_KEYS = [
-  'id', 'order_number', 'order_code', 'status', 'order_status', 'delivery_status', 'created_at', 'updated_at',
-  'total_amount', 'grand_total', 'total', 'subtotal', 'delivery_fee', 'discount', 'payment_status', 'payment_method',
-  'estimated_delivery', 'estimated_delivery_time', 'delivery_eta', 'eta',
+  'id',
+  'order_number',
+  'order_code',
+  'status',
+  'order_status',
+  'delivery_status',
+  'created_at',
+  'updated_at',
+  'total_amount',
+  'grand_total',
+  'total',
+  'subtotal',
+  'delivery_fee',
+  'discount',
+  'payment_status',
+  'payment_method',
+  'estimated_delivery',
+  'estimated_delivery_time',
+  'delivery_eta',
+  'eta',
 ];
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -112,7 +129,9 @@ function product(raw: Record<string, unknown>): ContextProduct | null {
     stock: wholeNumber(raw.stock),
     nameTe: text(raw.name_te, LIMITS.nameChars),
     searchTerms: text(raw.search_terms, LIMITS.termsChars),
-    sizes: list(raw.sizes, LIMITS.sizesPerProduct).map(size).filter((z): z is ContextSize => z !== null),
+    sizes: list(raw.sizes, LIMITS.sizesPerProduct)
+      .map(size)
+      .filter((z): z is ContextSize => z !== null),
   };
 }
 
@@ -131,10 +150,14 @@ export function readChatRequest(body: unknown): ChatRequest {
   const message = typeof body.message === 'string' ? body.message.trim() : '';
   return {
     // One character more than the limit is enough to know it is too long.
-    message: Array.from(message).slice(0, LIMITS.messageChars + 1).join(''),
+    message: Array.from(message)
+      .slice(0, LIMITS.messageChars + 1)
+      .join(''),
     languageHint: text(body.language_hint, LIMITS.shortChars),
     isLoggedIn: body.is_logged_in === true,
-    products: list(body.products, LIMITS.products).map(product).filter((p): p is ContextProduct => p !== null),
+    products: list(body.products, LIMITS.products)
+      .map(product)
+      .filter((p): p is ContextProduct => p !== null),
     orders: list(body.orders, LIMITS.orders).map(order),
   };
 }

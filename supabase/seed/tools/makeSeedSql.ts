@@ -70,7 +70,11 @@ function productRow(p: Product, i: number): Record<string, Sql> {
     price,
     sale_price: sale,
     stock,
-    weight_variants: p.staffSizes ? json(p.staffSizes) : p.sizes ? json(p.sizes.map(([label, vp, vs, st]) => ({ label, price: vp, sale_price: vs, stock: st }))) : null,
+    weight_variants: p.staffSizes
+      ? json(p.staffSizes)
+      : p.sizes
+        ? json(p.sizes.map(([label, vp, vs, st]) => ({ label, price: vp, sale_price: vs, stock: st })))
+        : null,
     offer_start_at: offer.start,
     offer_end_at: offer.end,
     is_daily_offer: p.dailyOffer ?? false,
@@ -93,7 +97,15 @@ const parts: string[] = [
 `,
   insert(
     'delivery_zones',
-    zones.map((z) => ({ id: z.id, name: z.name, city: z.city, enabled: true, latitude: z.latitude, longitude: z.longitude, radius_km: z.radiusKm })),
+    zones.map((z) => ({
+      id: z.id,
+      name: z.name,
+      city: z.city,
+      enabled: true,
+      latitude: z.latitude,
+      longitude: z.longitude,
+      radius_km: z.radiusKm,
+    })),
   ),
   insert(
     'categories',
