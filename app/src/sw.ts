@@ -18,7 +18,8 @@ worker.addEventListener('install', (e) => e.waitUntil(worker.skipWaiting()));
 worker.addEventListener('activate', (e) => e.waitUntil(worker.clients.claim()));
 
 /** The app's own artwork (assets/) is cached by the browser like the rest of the app. */
-const bundled = (url: URL) => url.origin === (self as unknown as { location: Location }).location.origin && url.pathname.startsWith('/assets/');
+const bundled = (url: URL) =>
+  url.origin === (self as unknown as { location: Location }).location.origin && url.pathname.startsWith('/assets/');
 
 registerRoute(
   ({ request, url }) => request.destination === 'image' && request.method === 'GET' && !bundled(url),

@@ -20,7 +20,13 @@ export function ChatProductCard({ product, onOpen }: ChatProductCardProps) {
   const unit = textOf(unitOf(product))?.trim() ?? '';
   const price = moneyFractional(shownPrice(product));
   return (
-    <button type="button" className="chat-card" aria-label={`${name}, ${price}`} onClick={() => onOpen(product)} data-testid="chat-product-card">
+    <button
+      type="button"
+      className="chat-card"
+      aria-label={`${name}, ${price}`}
+      onClick={() => onOpen(product)}
+      data-testid="chat-product-card"
+    >
       <ProductTile src={_cleanImageUrl(product.image_url)} />
       <span className="chat-card__text">
         <span className="chat-card__name">{name}</span>

@@ -20,7 +20,9 @@ const SCROLL_MS = 250;
 export default function CorvanaChatbotScreen() {
   const services = useServices();
   const { t } = useModel(services.language);
-  const state = useScreenState(() => new CorvanaChatbotScreenState(services, services.navigation.paramsFor(ROUTES.assistant)?.products ?? []));
+  const state = useScreenState(
+    () => new CorvanaChatbotScreenState(services, services.navigation.paramsFor(ROUTES.assistant)?.products ?? []),
+  );
   const content = useRef<HTMLIonContentElement>(null);
 
   useEffect(() => {
@@ -89,7 +91,13 @@ export default function CorvanaChatbotScreen() {
             onChange={(e) => state.setInput(e.target.value)}
             onKeyDown={onKeyDown}
           />
-          <button type="button" className="chat-input__send" aria-label={t('assistant.send')} title={t('assistant.send')} onClick={() => void state._sendMessage()}>
+          <button
+            type="button"
+            className="chat-input__send"
+            aria-label={t('assistant.send')}
+            title={t('assistant.send')}
+            onClick={() => void state._sendMessage()}
+          >
             <IonIcon icon={arrowUp} aria-hidden="true" />
           </button>
         </div>

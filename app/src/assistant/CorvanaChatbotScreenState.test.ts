@@ -22,7 +22,12 @@ let catalogue: Row[];
 
 beforeAll(async () => {
   t = await startTestStack({ seed: true });
-  const { data } = await t.client().from('products').select('*').order('created_at', { ascending: false, nullsFirst: false }).throwOnError();
+  const { data } = await t
+    .client()
+    .from('products')
+    .select('*')
+    .order('created_at', { ascending: false, nullsFirst: false })
+    .throwOnError();
   catalogue = data as Row[];
 });
 afterAll(() => t?.close());
@@ -59,7 +64,11 @@ describe('the conversation', () => {
   it('opens with the greeting', () => {
     const { state } = chat(t.client());
     expect(state.messages).toEqual([
-      { id: 1, role: 'assistant', text: 'Hi! 👋 Welcome to Corvana Pantrio. I can help you find products, check prices, and guide you around the app. What do you need?' },
+      {
+        id: 1,
+        role: 'assistant',
+        text: 'Hi! 👋 Welcome to Corvana Pantrio. I can help you find products, check prices, and guide you around the app. What do you need?',
+      },
     ]);
   });
 
@@ -90,7 +99,10 @@ describe('the conversation', () => {
       [me.userId, 'packed', '2026-12-19T05:00:00Z'],
       [other.userId, 'pending', '2026-12-20T05:00:00Z'],
     ]) {
-      await service.from('orders').insert({ user_id: who, total_amount: 240, payment_method: 'COD', status, delivery_otp: '123456', created_at: at }).throwOnError();
+      await service
+        .from('orders')
+        .insert({ user_id: who, total_amount: 240, payment_method: 'COD', status, delivery_otp: '123456', created_at: at })
+        .throwOnError();
     }
     const { invoke, bodies } = recording(me.client);
     const { state } = chat(me.client, invoke);
@@ -124,11 +136,17 @@ describe('the conversation', () => {
 
   it("answers an order question on the phone from the shopper's latest order when the function fails", async () => {
     const me = await t.shopper();
-    await t.service().from('orders').insert({ user_id: me.userId, total_amount: 99, payment_method: 'COD', status: 'confirmed', delivery_otp: '123456' }).throwOnError();
+    await t
+      .service()
+      .from('orders')
+      .insert({ user_id: me.userId, total_amount: 99, payment_method: 'COD', status: 'confirmed', delivery_otp: '123456' })
+      .throwOnError();
     const down: InvokeAssistant = async () => ({ data: null, error: new Error('down') });
     const { state } = chat(me.client, down);
     await state._sendMessage('delivery boy eppudu vastadu?');
-    expect(lastReply(state).text).toMatch(new RegExp(`^${TRACKING_TEXTS.heading}\\nOrder: \\d+\\nStatus: confirmed\\n${TRACKING_TEXTS.noLocation}$`));
+    expect(lastReply(state).text).toMatch(
+      new RegExp(`^${TRACKING_TEXTS.heading}\\nOrder: \\d+\\nStatus: confirmed\\n${TRACKING_TEXTS.noLocation}$`),
+    );
   });
 
   it('asks a signed-out shopper to log in when the function fails on an order question', async () => {
@@ -138,7 +156,8 @@ describe('the conversation', () => {
   });
 
   it('gives up waiting for a slow function and answers on the phone', async () => {
-    const never: InvokeAssistant = (_body, signal) => new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+    const never: InvokeAssistant = (_body, signal) =>
+      new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
     const { state, timers, log } = chat(t.client(), never);
     const sent = state._sendMessage('how do I view my cart?');
     // Let the session and order reads finish, then pass the time limit.
@@ -152,7 +171,8 @@ describe('the conversation', () => {
 
   it('replaces each waiting message with its own reply, whatever order they arrive in', async () => {
     const pending = new Map<string, (reply: string) => void>();
-    const held: InvokeAssistant = (body) => new Promise((resolve) => pending.set(body.message, (reply) => resolve({ data: { reply }, error: null })));
+    const held: InvokeAssistant = (body) =>
+      new Promise((resolve) => pending.set(body.message, (reply) => resolve({ data: { reply }, error: null })));
     const { state } = chat(t.client(), held);
     const first = state._sendMessage('milk');
     const second = state._sendMessage('rice');
@@ -166,7 +186,11 @@ describe('the conversation', () => {
   });
 
   it('attaches up to four product cards and opens a product from one', async () => {
-    const products = [{ id: 1, name: 'Milk', price: 30 }, { id: 2, name: 'Milk Bread', price: 40 }, { id: 3, name: 'Rice', price: 60 }];
+    const products = [
+      { id: 1, name: 'Milk', price: 30 },
+      { id: 2, name: 'Milk Bread', price: 40 },
+      { id: 3, name: 'Rice', price: 60 },
+    ];
     const { state, navigation } = chat(t.client(), async () => ({ data: { reply: 'ok' }, error: null }), products);
     await state._sendMessage('show milk price');
     expect(lastReply(state).products?.map((p) => p.id)).toEqual([1, 2]);

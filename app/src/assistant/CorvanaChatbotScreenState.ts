@@ -50,7 +50,13 @@ export class CorvanaChatbotScreenState extends ScreenState {
   ) {
     super(deps);
     this.messages = [{ id: this.nextId++, role: 'assistant', text: deps.language.t('assistant.greeting') }];
-    this.answers = { invoke, orders: backendOrderSource(deps.backend), timers: deps.timers, log: deps.log, mapSearchBase: deps.settings.mapSearchUrl };
+    this.answers = {
+      invoke,
+      orders: backendOrderSource(deps.backend),
+      timers: deps.timers,
+      log: deps.log,
+      mapSearchBase: deps.settings.mapSearchUrl,
+    };
   }
 
   setInput(text: string): void {

@@ -16,10 +16,22 @@ describe('the language hint', () => {
 
 describe('a product as the function reads it', () => {
   it.each([
-    [{ name: 'Milk', price: '50', sale_price: '45' }, { price: '50', sale_price: '45' }],
-    [{ name: 'Milk', price: 50, sale_price: 50 }, { price: 50, sale_price: null }],
-    [{ name: 'Milk', price: 'n/a', sale_price: 45 }, { price: 'n/a', sale_price: 45 }],
-    [{ name: 'Milk', price: 50, sale_price: 0 }, { price: 50, sale_price: null }],
+    [
+      { name: 'Milk', price: '50', sale_price: '45' },
+      { price: '50', sale_price: '45' },
+    ],
+    [
+      { name: 'Milk', price: 50, sale_price: 50 },
+      { price: 50, sale_price: null },
+    ],
+    [
+      { name: 'Milk', price: 'n/a', sale_price: 45 },
+      { price: 'n/a', sale_price: 45 },
+    ],
+    [
+      { name: 'Milk', price: 50, sale_price: 0 },
+      { price: 50, sale_price: null },
+    ],
   ])('%j sends the sale price only for a real sale', (product, prices) => {
     expect(_productContextForAi(product)).toMatchObject(prices);
   });
@@ -54,7 +66,13 @@ describe('a product as the function reads it', () => {
 
   it('adds the Telugu name, other spellings, the offer end and up to ten sizes when the record has them', () => {
     const sizes = Array.from({ length: 12 }, (_, i) => ({ weight: `${i + 1} kg`, price: 10 * (i + 1), mrp: 99 }));
-    const context = _productContextForAi({ name: 'Tomato', name_te: 'టమాటా', search_terms: 'tamata,thakkali', offer_end_at: '2026-12-31T00:00:00Z', weight_variants: JSON.stringify(sizes) });
+    const context = _productContextForAi({
+      name: 'Tomato',
+      name_te: 'టమాటా',
+      search_terms: 'tamata,thakkali',
+      offer_end_at: '2026-12-31T00:00:00Z',
+      weight_variants: JSON.stringify(sizes),
+    });
     expect(context).toMatchObject({ name_te: 'టమాటా', search_terms: 'tamata,thakkali', offer_end_at: '2026-12-31T00:00:00Z' });
     expect(context.sizes).toHaveLength(10);
     expect((context.sizes as unknown[])[0]).toEqual({ label: '1 kg', price: 10, sale_price: null, stock: null });
@@ -63,7 +81,11 @@ describe('a product as the function reads it', () => {
 
 describe('the request body', () => {
   it('sends the first 100 products that are not switched off, in catalogue order, and the question trimmed', () => {
-    const catalogue = Array.from({ length: 200 }, (_, i) => ({ name: `P${i}`, price: i, is_active: i % 3 === 0 ? false : i % 3 === 1 ? null : true }));
+    const catalogue = Array.from({ length: 200 }, (_, i) => ({
+      name: `P${i}`,
+      price: i,
+      is_active: i % 3 === 0 ? false : i % 3 === 1 ? null : true,
+    }));
     const body = aiRequestBody('  milk  ', catalogue, false, []);
     expect(body.message).toBe('milk');
     expect(body.language_hint).toBe('match user language');

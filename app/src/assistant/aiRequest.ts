@@ -46,9 +46,26 @@ export function _productContextForAi(product: Row): Row {
 
 /** The keys of an order that may go with a question. */
 export const ORDER_CONTEXT_KEYS = [
-  'id', 'order_number', 'order_code', 'status', 'order_status', 'delivery_status', 'created_at', 'updated_at',
-  'total_amount', 'grand_total', 'total', 'subtotal', 'delivery_fee', 'discount', 'payment_status', 'payment_method',
-  'estimated_delivery', 'estimated_delivery_time', 'delivery_eta', 'eta',
+  'id',
+  'order_number',
+  'order_code',
+  'status',
+  'order_status',
+  'delivery_status',
+  'created_at',
+  'updated_at',
+  'total_amount',
+  'grand_total',
+  'total',
+  'subtotal',
+  'delivery_fee',
+  'discount',
+  'payment_status',
+  'payment_method',
+  'estimated_delivery',
+  'estimated_delivery_time',
+  'delivery_eta',
+  'eta',
 ] as const;
 
 /** Rows cut down to the listed keys, newest first by the text of `created_at` (none last). */

@@ -48,7 +48,12 @@ describe('which answer a question gets', () => {
   });
 });
 
-const offer = (name: string, price: unknown, sale: unknown, more: Record<string, unknown> = {}) => ({ name, price, sale_price: sale, ...more });
+const offer = (name: string, price: unknown, sale: unknown, more: Record<string, unknown> = {}) => ({
+  name,
+  price,
+  sale_price: sale,
+  ...more,
+});
 
 describe('the offers reply', () => {
   it('lists real offers inside their windows, biggest share first, with money in the assistant form', () => {

@@ -31,7 +31,8 @@ export const LOCAL_REPLIES = {
   empty: 'Please type your question.',
   greeting: 'Hello! 😊 Welcome to Corvana Pantrio. What product are you looking for?',
   cart: 'To view your cart, tap the cart icon at the top-right of the Home page. You can add products using the Add to Cart button.',
-  delivery: 'Set your delivery location from Menu → Delivery Location. Available products and delivery options may depend on your selected store/zone.',
+  delivery:
+    'Set your delivery location from Menu → Delivery Location. Available products and delivery options may depend on your selected store/zone.',
   categories: 'Open Menu → Categories, then select a category to see products from that category on its own page.',
   noOffers: '🏷️ Today offers\nప్రస్తుతం active offers కనిపించడం లేదు. కొత్త offers కోసం Home page లోని Offers section చూడండి.',
   noMatch:

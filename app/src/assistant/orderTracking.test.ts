@@ -8,9 +8,17 @@ const MAPS = 'https://www.google.com';
 describe('the tracking reply', () => {
   it.each([
     ['the order number first', { order_number: 'CP-9', id: 4, status: 'packed' }, 'Order: CP-9\nStatus: packed'],
-    ['a blank number falls to the code, then the id', { order_number: ' ', order_code: '', id: 4, order_status: 'Out_For_Delivery' }, 'Order: 4\nStatus: Out_For_Delivery'],
+    [
+      'a blank number falls to the code, then the id',
+      { order_number: ' ', order_code: '', id: 4, order_status: 'Out_For_Delivery' },
+      'Order: 4\nStatus: Out_For_Delivery',
+    ],
     ['nothing at all', { delivery_status: '  ' }, 'Order: N/A\nStatus: Status not updated'],
-    ['the estimate when there is one', { id: 5, status: 'confirmed', estimated_delivery: '', eta: '30 min' }, 'Order: 5\nStatus: confirmed\nEstimated delivery: 30 min'],
+    [
+      'the estimate when there is one',
+      { id: 5, status: 'confirmed', estimated_delivery: '', eta: '30 min' },
+      'Order: 5\nStatus: confirmed\nEstimated delivery: 30 min',
+    ],
   ])('%s', (_n, row, lines) => {
     expect(latestOrderText([row], MAPS)).toBe(`${TRACKING_TEXTS.heading}\n${lines}\n${TRACKING_TEXTS.noLocation}`);
   });
@@ -22,10 +30,7 @@ describe('the tracking reply', () => {
     );
   });
 
-  it.each([
-    [{ latitude: 17.6, longitude: 'east' }],
-    [{ lat: 17.6 }],
-  ])('says the live location is missing for %j', (coords) => {
+  it.each([[{ latitude: 17.6, longitude: 'east' }], [{ lat: 17.6 }]])('says the live location is missing for %j', (coords) => {
     expect(latestOrderText([{ id: 1, ...coords }], MAPS)).toMatch(/Live delivery location ప్రస్తుతం ఈ order recordలో లేదు\.[^\n]*$/);
   });
 

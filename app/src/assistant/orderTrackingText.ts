@@ -8,7 +8,8 @@ export const TRACKING_TEXTS = {
   unreadable: 'ఇప్పుడే order details తీసుకోలేకపోయాను. మీ app databaseలో orders table, customer ID column, మరియు access policiesను verify చేయాలి.',
   noOrders: 'మీ Login accountకు సంబంధించిన orders కనిపించలేదు. మీరు order చేసిన అదే accountతో Login అయ్యారో చూడండి.',
   heading: 'మీ తాజా ఆర్డర్ వివరాలు 📦',
-  locationNote: 'గమనిక: ఈ location databaseలో అందుబాటులో ఉన్న తాజా coordinates మాత్రమే. నిజమైన live tracking కోసం delivery app నిరంతరం location updates పంపాలి.',
+  locationNote:
+    'గమనిక: ఈ location databaseలో అందుబాటులో ఉన్న తాజా coordinates మాత్రమే. నిజమైన live tracking కోసం delivery app నిరంతరం location updates పంపాలి.',
   noLocation: 'Live delivery location ప్రస్తుతం ఈ order recordలో లేదు. Delivery app నుంచి latitude/longitude updates రావాలి.',
 } as const;
 
@@ -42,7 +43,8 @@ export function latestOrderText(rows: readonly Row[], mapSearchBase: string): st
   const lng = _asDouble(firstValue(latest, LONGITUDE_KEYS, ''));
   let text = `${TRACKING_TEXTS.heading}\nOrder: ${order}\nStatus: ${status}`;
   if (estimate !== '') text += `\nEstimated delivery: ${estimate}`;
-  if (lat !== null && lng !== null) text += `\nDelivery location: ${mapSearchLink(mapSearchBase, lat, lng)}\n${TRACKING_TEXTS.locationNote}`;
+  if (lat !== null && lng !== null)
+    text += `\nDelivery location: ${mapSearchLink(mapSearchBase, lat, lng)}\n${TRACKING_TEXTS.locationNote}`;
   else text += `\n${TRACKING_TEXTS.noLocation}`;
   return text;
 }

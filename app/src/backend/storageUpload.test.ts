@@ -30,7 +30,14 @@ const object = { bucket: 'profile-photos', path: 'u 1/17.png', contentType: 'ima
 
 async function started(file: Blob, shares: number[]) {
   const xhr = new RecordedRequest();
-  const done = uploadWithProgress(backend, address, object, file, (f) => shares.push(f), () => xhr as unknown as XMLHttpRequest);
+  const done = uploadWithProgress(
+    backend,
+    address,
+    object,
+    file,
+    (f) => shares.push(f),
+    () => xhr as unknown as XMLHttpRequest,
+  );
   await new Promise((r) => setTimeout(r, 0));
   return { xhr, done };
 }
@@ -41,7 +48,13 @@ describe('upload with progress', () => {
     const file = new Blob(['picture']);
     const { xhr, done } = await started(file, shares);
     expect(xhr.opened).toEqual(['POST', 'https://stack.test/storage/v1/object/profile-photos/u%201/17.png']);
-    expect(xhr.headers).toEqual({ Authorization: 'Bearer token-1', apikey: 'anon-1', 'Content-Type': 'image/png', 'cache-control': 'max-age=3600', 'x-upsert': 'false' });
+    expect(xhr.headers).toEqual({
+      Authorization: 'Bearer token-1',
+      apikey: 'anon-1',
+      'Content-Type': 'image/png',
+      'cache-control': 'max-age=3600',
+      'x-upsert': 'false',
+    });
     expect(xhr.sent).toBe(file);
     xhr.upload.onprogress?.({ lengthComputable: true, loaded: 3, total: 12 });
     xhr.upload.onprogress?.({ lengthComputable: false, loaded: 0, total: 0 });
@@ -52,7 +65,11 @@ describe('upload with progress', () => {
   });
 
   it.each([
-    [400, '{"statusCode":"400","error":"invalid_mime_type","message":"mime type image/gif is not supported"}', 'mime type image/gif is not supported'],
+    [
+      400,
+      '{"statusCode":"400","error":"invalid_mime_type","message":"mime type image/gif is not supported"}',
+      'mime type image/gif is not supported',
+    ],
     [413, '<html>too large</html>', 'Storage answered 413'],
   ])('rejects a %i answer with the service message', async (status, body, text) => {
     const { xhr, done } = await started(new Blob(['x']), []);

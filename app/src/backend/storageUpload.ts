@@ -27,7 +27,9 @@ export async function uploadWithProgress(
   makeRequest: (() => XMLHttpRequest) | null = typeof XMLHttpRequest === 'function' ? () => new XMLHttpRequest() : null,
 ): Promise<void> {
   if (!makeRequest) {
-    const { error } = await backend.storage.from(object.bucket).upload(object.path, file, { contentType: object.contentType, cacheControl: object.cacheControl, upsert: false });
+    const { error } = await backend.storage
+      .from(object.bucket)
+      .upload(object.path, file, { contentType: object.contentType, cacheControl: object.cacheControl, upsert: false });
     if (error) throw new Error(error.message);
     onProgress(1);
     return;

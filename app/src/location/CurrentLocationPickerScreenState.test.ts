@@ -10,9 +10,20 @@ import { recordingNavigator } from '../testing/recordingNavigator.ts';
 import { languageOf } from '../testing/language.ts';
 
 const phone = { lat: 15.8238, lng: 80.3522 };
-const perala: Partial<Place> = { name: 'Station Road', street: 'Station Road', subLocality: 'Perala', locality: 'Chirala', administrativeArea: 'Andhra Pradesh', postalCode: '523157' };
+const perala: Partial<Place> = {
+  name: 'Station Road',
+  street: 'Station Road',
+  subLocality: 'Perala',
+  locality: 'Chirala',
+  administrativeArea: 'Andhra Pradesh',
+  postalCode: '523157',
+};
 
-function picker(location = new FakeLocationService({ position: phone }), geocoder = new FakeGeocoder({ places: [perala] }), language = languageOf('en')) {
+function picker(
+  location = new FakeLocationService({ position: phone }),
+  geocoder = new FakeGeocoder({ places: [perala] }),
+  language = languageOf('en'),
+) {
   const messenger = memoryMessenger();
   const navigation = recordingNavigator();
   const state = new CurrentLocationPickerScreenState({ navigation, messenger, location, geocoder, log: memoryLog(), language });
@@ -21,7 +32,12 @@ function picker(location = new FakeLocationService({ position: phone }), geocode
   return { state, messenger, navigation, geocoder, moves, ready: () => state.camera.attach(target) };
 }
 
-const shown = (s: CurrentLocationPickerScreenState) => ({ point: s.point, text: s.addressText, locating: s.locating, canConfirm: s.canConfirm });
+const shown = (s: CurrentLocationPickerScreenState) => ({
+  point: s.point,
+  text: s.addressText,
+  locating: s.locating,
+  canConfirm: s.canConfirm,
+});
 
 describe('CurrentLocationPickerScreen', () => {
   it('opens locating, without a point', () => {

@@ -45,7 +45,10 @@ function markerIcon({ width, height, view }: MapMarker): L.DivIcon {
 
 function MarkerLayer({ marker }: { marker: MapMarker }) {
   const { width, height, view } = marker;
-  const icon = useMemo(() => markerIcon(marker), [width, height, view.icon, view.size, view.colour, view.label, view.highlighted, view.pulse]);
+  const icon = useMemo(
+    () => markerIcon(marker),
+    [width, height, view.icon, view.size, view.colour, view.label, view.highlighted, view.pulse],
+  );
   return <Marker position={[marker.point.lat, marker.point.lng]} icon={icon} interactive={false} keyboard={false} />;
 }
 

@@ -29,7 +29,12 @@ export function MapPickerPage({ onUseCurrentLocation, locating = false, map, chi
           <BackButton />
           <IonTitle className="map-picker-title">{t('picker.title')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label={t('picker.useCurrentLocation')} title={t('picker.useCurrentLocation')} disabled={locating} onClick={onUseCurrentLocation}>
+            <IonButton
+              aria-label={t('picker.useCurrentLocation')}
+              title={t('picker.useCurrentLocation')}
+              disabled={locating}
+              onClick={onUseCurrentLocation}
+            >
               <IonIcon slot="icon-only" icon={locate} />
             </IonButton>
           </IonButtons>

@@ -25,10 +25,25 @@ describe('MapCamera', () => {
     const { calls, target } = recorder();
     camera.attach(target);
     camera.move({ lat: 15.8, lng: 80.3 }, 17);
-    camera.fitBounds([{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }], pad, 16);
+    camera.fitBounds(
+      [
+        { lat: 1, lng: 2 },
+        { lat: 3, lng: 4 },
+      ],
+      pad,
+      16,
+    );
     expect(calls).toEqual([
       ['setView', { lat: 15.8, lng: 80.3 }, 17],
-      ['fitBounds', [{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }], pad, 16],
+      [
+        'fitBounds',
+        [
+          { lat: 1, lng: 2 },
+          { lat: 3, lng: 4 },
+        ],
+        pad,
+        16,
+      ],
     ]);
   });
 

@@ -36,9 +36,7 @@ export function byteCapPlugin(budget: number, caches: CachesLike = globalThis.ca
     async cacheDidUpdate({ cacheName }: { cacheName: string }): Promise<void> {
       const cache = await caches.open(cacheName);
       const keys = await cache.keys(); // insertion order: oldest first
-      const sizes = await Promise.all(
-        keys.map(async (k) => Number((await cache.match(k))?.headers.get(SIZE_HEADER) ?? 0) || 0),
-      );
+      const sizes = await Promise.all(keys.map(async (k) => Number((await cache.match(k))?.headers.get(SIZE_HEADER) ?? 0) || 0));
       await Promise.all(entriesOverBudget(sizes, budget).map((i) => cache.delete(keys[i])));
     },
   };

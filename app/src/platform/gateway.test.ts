@@ -92,7 +92,11 @@ describe('the web checkout', () => {
       (c) => c.options.handler({ razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_1', razorpay_signature: 'ab12' }),
       ['closed', { type: 'success', paymentId: 'pay_1', orderId: 'order_1', signature: 'ab12' }],
     ],
-    ['a payment reported without ids', (c) => c.options.handler(undefined), ['closed', { type: 'success', paymentId: undefined, orderId: undefined, signature: undefined }]],
+    [
+      'a payment reported without ids',
+      (c) => c.options.handler(undefined),
+      ['closed', { type: 'success', paymentId: undefined, orderId: undefined, signature: undefined }],
+    ],
     ['a dismissed checkout', (c) => c.options.modal.ondismiss(), ['closed', { type: 'error' }]],
     [
       'a failure, then the sheet closed',
@@ -102,7 +106,11 @@ describe('the web checkout', () => {
       },
       [{ type: 'error', code: 'BAD_REQUEST_ERROR', message: 'Declined in test mode' }, 'closed'],
     ],
-    ['an external wallet', (c) => c.options.external.handler({ external_wallet: 'paytm' }), ['closed', { type: 'externalWallet', wallet: 'paytm' }]],
+    [
+      'an external wallet',
+      (c) => c.options.external.handler({ external_wallet: 'paytm' }),
+      ['closed', { type: 'externalWallet', wallet: 'paytm' }],
+    ],
   ])('reports %s', async (_, act, expected) => {
     const { checkout, events } = await opened();
     act(checkout);
@@ -111,7 +119,12 @@ describe('the web checkout', () => {
 
   it.each<[string, (c: Awaited<ReturnType<typeof opened>>['checkout']) => void, boolean, (GatewayEvent | 'closed')[]]>([
     ['while it is on screen', () => {}, true, ['closed', { type: 'error' }]],
-    ['after a failure', (c) => c.failed[0]({ error: { description: 'Declined' } }), true, [{ type: 'error', code: undefined, message: 'Declined' }, 'closed']],
+    [
+      'after a failure',
+      (c) => c.failed[0]({ error: { description: 'Declined' } }),
+      true,
+      [{ type: 'error', code: undefined, message: 'Declined' }, 'closed'],
+    ],
     ['after it closed by itself', (c) => c.options.modal.ondismiss(), false, ['closed', { type: 'error' }]],
   ])('closes %s, reporting at most one checkout left without paying', async (_, before, closes, expected) => {
     const page = await opened();

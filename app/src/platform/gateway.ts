@@ -59,7 +59,8 @@ const SCRIPT_TIMEOUT_MS = 20_000;
 /** The wallets offered beside the gateway's own methods; choosing one ends the checkout. */
 const EXTERNAL_WALLETS = ['paytm'];
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined);
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
 
 /**
  * The web checkout script at `scriptUrl`. It is loaded once, when it is first needed; a failed
@@ -141,7 +142,8 @@ export function webCheckoutGateway(scriptUrl: string, win: Window & typeof globa
         modal: { ondismiss: () => ended(session, session.failed ? null : { type: 'error' }) },
         external: {
           wallets: EXTERNAL_WALLETS,
-          handler: (data: Record<string, unknown> | undefined) => ended(session, { type: 'externalWallet', wallet: text(data?.external_wallet) }),
+          handler: (data: Record<string, unknown> | undefined) =>
+            ended(session, { type: 'externalWallet', wallet: text(data?.external_wallet) }),
         },
       });
       session.checkout.on('payment.failed', (answer) => {

@@ -9,8 +9,18 @@ describe('placeFromNominatim', () => {
   it.each([
     [
       'a road result',
-      { name: 'Eluru Road', address: { road: 'Eluru Road', suburb: 'Governorpet', city: 'Vijayawada', state: 'Andhra Pradesh', postcode: '520002' } },
-      { name: 'Eluru Road', street: 'Eluru Road', subLocality: 'Governorpet', locality: 'Vijayawada', administrativeArea: 'Andhra Pradesh', postalCode: '520002' },
+      {
+        name: 'Eluru Road',
+        address: { road: 'Eluru Road', suburb: 'Governorpet', city: 'Vijayawada', state: 'Andhra Pradesh', postcode: '520002' },
+      },
+      {
+        name: 'Eluru Road',
+        street: 'Eluru Road',
+        subLocality: 'Governorpet',
+        locality: 'Vijayawada',
+        administrativeArea: 'Andhra Pradesh',
+        postalCode: '520002',
+      },
     ],
     [
       'a town result names no place of its own',
@@ -20,7 +30,14 @@ describe('placeFromNominatim', () => {
     [
       'a shop with a house number, neighbourhood and village',
       { name: 'Sri Lakshmi Stores', address: { house_number: '12-4', road: 'Main Road', neighbourhood: 'Perala', village: 'Vetapalem' } },
-      { name: 'Sri Lakshmi Stores', street: '12-4 Main Road', subLocality: 'Perala', locality: 'Vetapalem', administrativeArea: '', postalCode: '' },
+      {
+        name: 'Sri Lakshmi Stores',
+        street: '12-4 Main Road',
+        subLocality: 'Perala',
+        locality: 'Vetapalem',
+        administrativeArea: '',
+        postalCode: '',
+      },
     ],
     ['no address at all', { name: 7 }, { name: '', street: '', subLocality: '', locality: '', administrativeArea: '', postalCode: '' }],
   ])('%s', (_case, body, place) => {
@@ -38,7 +55,14 @@ describe('the geocoder against the local stack', () => {
   it('finds the place at a covered point', async () => {
     const geocoder = createNominatimGeocoder({ baseUrl: `${t.url}/geo/`, http });
     expect(await geocoder.placesAt(16.4992, 80.656)).toEqual([
-      { name: 'Mahatma Gandhi Road', street: 'Mahatma Gandhi Road', subLocality: 'Benz Circle', locality: 'Vijayawada', administrativeArea: 'Andhra Pradesh', postalCode: '520010' },
+      {
+        name: 'Mahatma Gandhi Road',
+        street: 'Mahatma Gandhi Road',
+        subLocality: 'Benz Circle',
+        locality: 'Vijayawada',
+        administrativeArea: 'Andhra Pradesh',
+        postalCode: '520010',
+      },
     ]);
   });
 

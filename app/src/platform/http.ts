@@ -2,7 +2,10 @@
 // to identify themselves pass another header.
 
 export class HttpTimeoutError extends Error {
-  constructor(readonly url: string, readonly timeoutMs: number) {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
     super(`Request to ${url} timed out after ${timeoutMs} ms`);
     this.name = 'HttpTimeoutError';
   }

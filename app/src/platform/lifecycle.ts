@@ -28,7 +28,10 @@ function nativeLifecycle(): AppLifecycle {
   };
 }
 
-export function webLifecycle(win: Pick<Window, 'addEventListener' | 'removeEventListener'>, doc: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'>): AppLifecycle {
+export function webLifecycle(
+  win: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+  doc: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'>,
+): AppLifecycle {
   return {
     listen(listener) {
       const onVisibility = () => {

@@ -42,7 +42,7 @@ describe('currentPositionOrFail', () => {
 });
 
 describe('the position time limit', () => {
-  it('a read that never answers fails with the pickers\' text once the limit has passed', async () => {
+  it("a read that never answers fails with the pickers' text once the limit has passed", async () => {
     const timers = new FakeTimers();
     const stuck = new FakeLocationService();
     stuck.getCurrentPosition = () => new Promise(() => {});

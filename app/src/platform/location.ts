@@ -24,11 +24,7 @@ export interface LocationService {
   getCurrentPosition(): Promise<MapPoint>;
 }
 
-export type LocateOutcome =
-  | { kind: 'position'; point: MapPoint }
-  | { kind: 'serviceOff' }
-  | { kind: 'denied' }
-  | { kind: 'deniedForever' };
+export type LocateOutcome = { kind: 'position'; point: MapPoint } | { kind: 'serviceOff' } | { kind: 'denied' } | { kind: 'deniedForever' };
 
 /**
  * The one permission walk every caller shares: service off stops; denied is asked once and

@@ -12,7 +12,9 @@ export interface RecordedRequest {
 export class FakeHttpClient implements HttpClient {
   readonly requests: RecordedRequest[] = [];
 
-  constructor(private readonly handler: (req: RecordedRequest) => { status: number; body: unknown } | Promise<{ status: number; body: unknown }>) {}
+  constructor(
+    private readonly handler: (req: RecordedRequest) => { status: number; body: unknown } | Promise<{ status: number; body: unknown }>,
+  ) {}
 
   get(url: string, options: RequestOptions) {
     return this.answer({ method: 'GET', url, body: undefined, headers: options.headers ?? {}, timeoutMs: options.timeoutMs });

@@ -22,7 +22,13 @@ const own = Object.assign(new Error('Exception: Invalid login credentials'), { n
 describe('ScreenState.operation', () => {
   it.each([
     ['success', async (): Promise<string> => 'done', 'done', [], []],
-    ['a failure', async (): Promise<string> => Promise.reject(new Error('offline')), undefined, ['Form error: Error: offline'], ['Unable to send. Please try again.']],
+    [
+      'a failure',
+      async (): Promise<string> => Promise.reject(new Error('offline')),
+      undefined,
+      ['Form error: Error: offline'],
+      ['Unable to send. Please try again.'],
+    ],
     ['an error with its own text', async (): Promise<string> => Promise.reject(own), undefined, [], ['Invalid login credentials']],
   ] as const)('%s: result, log lines and shown texts', async (_case, work, result, lines, shown) => {
     const form = new Form();
