@@ -1,36 +1,18 @@
 // Every route of the app, in one place: the named routes ("/home", "/login") and the paths of
 // pushed screens. Screens off the first path load on demand; each screen sits behind an error
 // boundary, so one that cannot be downloaded or drawn shows "Try Again" instead of a blank app.
-import { Suspense, useState, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
-import { ROUTES, type Route as ScreenRoute } from './routes.ts';
+import { ROUTES } from './routes.ts';
 import { useServices } from './services.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
 import { recoveringLazy } from '../ui/recoveringLazy.tsx';
+import { firstScreens } from './firstScreens.tsx';
 
-/**
- * A screen the splash opens: its code is fetched while the splash shows (`preload`), and once it
- * is in, the screen draws at once instead of suspending for a frame, which would show an empty
- * page between the splash and the screen.
- */
-function preloadable(load: () => Promise<{ default: ComponentType }>) {
-  let loaded: ComponentType | null = null;
-  const remember = () => load().then((m) => ((loaded = m.default), m));
-  const Lazy = recoveringLazy(remember);
-  function Screen() {
-    // Chosen once per mount: switching between the two would remount the screen.
-    const [Chosen] = useState<ComponentType>(() => loaded ?? Lazy);
-    return <Chosen />;
-  }
-  return { Screen, preload: () => remember().then(() => undefined) };
-}
-
-const login = preloadable(() => import('../account/LoginScreen.tsx').then((m) => ({ default: m.LoginScreen })));
-const home = preloadable(() => import('../home/HomeScreen.tsx'));
-const LoginScreen = login.Screen;
-const HomeScreen = home.Screen;
+const LoginScreen = firstScreens.login.Screen;
+const HomeScreen = firstScreens.home.Screen;
 const SignupScreen = recoveringLazy(() => import('../account/SignupScreen.tsx'));
 const ForgotPasswordScreen = recoveringLazy(() => import('../account/ForgotPasswordScreen.tsx'));
 const AddressScreen = recoveringLazy(() => import('../account/AddressScreen.tsx'));
@@ -41,10 +23,10 @@ const CategoryProductsPage = recoveringLazy(() => import('../home/CategoryProduc
 const ProductDetailsScreen = recoveringLazy(() => import('../home/ProductDetailsScreen.tsx'));
 const CartScreen = recoveringLazy(() => import('../cart/CartScreen.tsx'));
 const WishlistScreen = recoveringLazy(() => import('../cart/WishlistScreen.tsx'));
+const CorvanaChatbotScreen = recoveringLazy(() => import('../assistant/CorvanaChatbotScreen.tsx'));
 const CheckoutScreen = recoveringLazy(() => import('../cart/CheckoutScreen.tsx'));
 const OrderSuccessScreen = recoveringLazy(() => import('../cart/OrderSuccessScreen.tsx'));
 const OrderTrackingScreen = recoveringLazy(() => import('../cart/OrderTrackingScreen.tsx'));
-const CorvanaChatbotScreen = recoveringLazy(() => import('../assistant/CorvanaChatbotScreen.tsx'));
 const MyOrdersScreen = recoveringLazy(() => import('../orders/MyOrdersScreen.tsx'));
 const LiveDeliveryTrackingScreen = recoveringLazy(() => import('../orders/LiveDeliveryTrackingScreen.tsx'));
 const AccountScreen = recoveringLazy(() => import('../account/AccountScreen.tsx'));
@@ -54,11 +36,6 @@ const CustomizedOrdersScreen = recoveringLazy(() => import('../customized/Custom
 const CustomizedOrderDetailsScreen = recoveringLazy(() => import('../customized/CustomizedOrderDetailsScreen.tsx'));
 const CustomizedOrderPaymentScreen = recoveringLazy(() => import('../customized/CustomizedOrderPaymentScreen.tsx'));
 
-/** Starts the download of the code of a screen the splash opens; a failure is met again when it opens. */
-export function preloadScreen(route: ScreenRoute): void {
-  const screen = route === ROUTES.home ? home : route === ROUTES.login ? login : null;
-  screen?.preload().catch(() => undefined);
-}
 
 /**
  * Ionic keeps a page that a history Back left alive (hidden, for Forward) unless its route has a
@@ -94,10 +71,10 @@ export function AppRoutes() {
       <Route path={closable(ROUTES.productDetails)} element={<Guarded screen={ProductDetailsScreen} />} />
       <Route path={closable(ROUTES.cart)} element={<Guarded screen={CartScreen} />} />
       <Route path={closable(ROUTES.wishlist)} element={<Guarded screen={WishlistScreen} />} />
+      <Route path={closable(ROUTES.assistant)} element={<Guarded screen={CorvanaChatbotScreen} />} />
       <Route path={closable(ROUTES.checkout)} element={<Guarded screen={CheckoutScreen} />} />
       <Route path={closable(ROUTES.orderSuccess)} element={<Guarded screen={OrderSuccessScreen} />} />
       <Route path={closable(ROUTES.orderTracking)} element={<Guarded screen={OrderTrackingScreen} />} />
-      <Route path={closable(ROUTES.assistant)} element={<Guarded screen={CorvanaChatbotScreen} />} />
       <Route path={closable(ROUTES.myOrders)} element={<Guarded screen={MyOrdersScreen} />} />
       <Route path={closable(ROUTES.liveTracking)} element={<Guarded screen={LiveDeliveryTrackingScreen} />} />
       <Route path={closable(ROUTES.account)} element={<Guarded screen={AccountScreen} />} />

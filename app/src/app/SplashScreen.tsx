@@ -5,7 +5,7 @@ import { useScreenState } from '../ui/useScreenState.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { SplashScreenState } from './splashScreenState.ts';
 import { bootSplashShownAt, handOverBootSplash } from './bootSplash.ts';
-import { preloadScreen } from './AppRoutes.tsx';
+import { preloadScreen } from './firstScreens.tsx';
 import { ASSETS } from './assets.ts';
 import { useT } from '../i18n/useT.ts';
 import './SplashScreen.css';

@@ -87,12 +87,12 @@ export const ROUTES = {
   checkout: route('/checkout'),
   orderSuccess: route<OrderSuccessParams>('/order-placed'),
   orderTracking: route<OrderTrackingParams>('/track-order'),
+  assistant: route<AssistantParams>('/assistant'),
   myOrders: route('/my-orders'),
   liveTracking: route<OrderTrackingParams>('/live-tracking'),
   account: route('/account'),
   /** Closes with true after a saved profile. */
   editProfile: route<void, boolean>('/edit-profile'),
-  assistant: route<AssistantParams>('/assistant'),
   customizedOrder: route('/customized-order'),
   customizedOrders: route('/customized-orders'),
   customizedOrderDetails: route<CustomizedOrderParams>('/customized-order-details'),
