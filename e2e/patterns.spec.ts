@@ -45,7 +45,7 @@ test.describe('with location allowed', () => {
   test('opening the address book lists the addresses once', async ({ page, stack }) => {
     const lists: string[] = [];
     page.on('request', (r) => void (r.method() === 'GET' && r.url().includes('/rest/v1/addresses') && lists.push(r.url())));
-    const home = await openHome(page, stack);
+    await openHome(page, stack);
     await fromDrawer(page, 'My Addresses');
     await expect(routedPage(page).getByText('No addresses saved')).toBeVisible();
     await page.waitForTimeout(500);
@@ -73,7 +73,7 @@ test.describe('with location allowed', () => {
   });
 
   test('browser Back with the add sheet open closes the sheet and keeps the address book', async ({ page, stack }) => {
-    const home = await openHome(page, stack);
+    await openHome(page, stack);
     await fromDrawer(page, 'My Addresses');
     const book = await expectScreen(page, 'My Addresses');
     await book.getByRole('button', { name: 'Add Address' }).first().click();
@@ -90,7 +90,7 @@ test.describe('with location allowed', () => {
 const addressChunk = /\/static\/AddressScreen-[^/]*\.js(\?.*)?$/;
 
 test('a screen whose download fails once is fetched again and opens', async ({ page, stack }) => {
-  const home = await openHome(page, stack);
+  await openHome(page, stack);
   let failures = 0;
   await page.route(addressChunk, (route) => (failures++ === 0 ? route.abort() : route.continue()));
   await fromDrawer(page, 'My Addresses');
@@ -99,7 +99,7 @@ test('a screen whose download fails once is fetched again and opens', async ({ p
 });
 
 test('a screen whose code cannot be downloaded offers "Try Again", which opens it once it can be', async ({ page, stack }) => {
-  const home = await openHome(page, stack);
+  await openHome(page, stack);
   let blocked = true;
   let requests = 0;
   await page.route(addressChunk, (route) => (requests++, blocked ? route.abort() : route.continue()));

@@ -9,6 +9,7 @@ import { AppRoutes } from './AppRoutes.tsx';
 import { useModel } from '../ui/useModel.ts';
 import { TranslateContext } from '../i18n/useT.ts';
 import type { LanguageModel } from './models/LanguageModel.ts';
+import { BackNavigationContext } from '../ui/backNavigation.ts';
 
 interface AppProps {
   services: AppServices;
@@ -20,15 +21,17 @@ interface AppProps {
 export function CorvanaPantrioApp({ services, navigation, messages }: AppProps) {
   return (
     <ServicesContext.Provider value={services}>
-      <LanguageProvider language={services.language}>
-        <IonApp>
-          <IonReactRouter>
-            <NavigationBridge navigation={navigation} />
-            <AppRoutes />
-          </IonReactRouter>
-          <MessageHost center={messages} />
-        </IonApp>
-      </LanguageProvider>
+      <BackNavigationContext.Provider value={services.navigation}>
+        <LanguageProvider language={services.language}>
+          <IonApp>
+            <IonReactRouter>
+              <NavigationBridge navigation={navigation} />
+              <AppRoutes />
+            </IonReactRouter>
+            <MessageHost center={messages} />
+          </IonApp>
+        </LanguageProvider>
+      </BackNavigationContext.Provider>
     </ServicesContext.Provider>
   );
 }

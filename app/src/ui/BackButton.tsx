@@ -1,11 +1,11 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
+import { useBackNavigation } from './backNavigation.ts';
 import { useT } from '../i18n/useT.ts';
 
 /** The toolbar's back arrow of a pushed screen: closes it without a result. */
 export function BackButton() {
-  const { navigation } = useServices();
+  const navigation = useBackNavigation();
   const t = useT();
   return (
     <IonButtons slot="start">

@@ -2,6 +2,9 @@
 // `/reverse?format=jsonv2` so the app's geocoder adapter works unchanged against a real
 // Nominatim server.
 import gazetteerRows from './gazetteer.json' with { type: 'json' };
+import { haversineKm } from '../greatCircle.ts';
+
+export { haversineKm };
 
 export interface Locality {
   name: string;
@@ -24,14 +27,6 @@ export const gazetteer: readonly Locality[] = gazetteerRows as Locality[];
 export const COVERAGE_KM = 25;
 
 const STATE_CODES: Record<string, string> = { 'Andhra Pradesh': 'IN-AP', Telangana: 'IN-TG' };
-
-export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLon = (lon2 - lon1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
 
 export function nearestLocality(
   lat: number,

@@ -3,7 +3,7 @@
 // write goes through the stack's REST API as the service role, so the shopper's row-change
 // channel carries each one as the partner's own app would.
 import { randomBytes } from 'node:crypto';
-import { haversineKm } from '../geo/reverse.ts';
+import { haversineKm } from '../greatCircle.ts';
 import { driveTicks, pathOf, routePoints, type DriveStyle, type Point } from './deliveryPath.ts';
 import { phoneArg } from './sms.ts';
 import { UsageError, type StoreTools } from './tools.ts';

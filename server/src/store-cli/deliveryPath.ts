@@ -1,6 +1,6 @@
 // The simulated partner's way from the store to the door: a polyline (the road route when one is
 // known, else the straight line — no road is made up), walked at a speed, with GPS-like scatter.
-import { haversineKm } from '../geo/reverse.ts';
+import { haversineKm } from '../greatCircle.ts';
 
 export interface Point {
   lat: number;

@@ -2,8 +2,8 @@
 // kept, everything else a separator. Romanised Telugu is written many ways ("tamata", "thamaata",
 // "tamaatalu"), so those words are also folded to one spelling before they are compared.
 
-const TELUGU = /[\u0C00-\u0C7F]/;
-const SEPARATOR = /[^a-z0-9\u0C00-\u0C7F]+/;
+const TELUGU = /\p{Script=Telugu}/u;
+const SEPARATOR = /[^a-z0-9\p{Script=Telugu}]+/u;
 
 export const hasTelugu = (s: string): boolean => TELUGU.test(s);
 
