@@ -6,7 +6,7 @@ import { _cleanImageUrl, textOf } from '../catalogue/row.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { moneyWhole } from '../ui/money.ts';
 import { useT } from '../i18n/useT.ts';
-import type { CartItem } from './CartManager.ts';
+import type { CartItem } from '../app/models/CartManager.ts';
 import type { CartScreenState } from './CartScreenState.ts';
 import { lineStock } from './cartScreenRules.ts';
 import { QuantityButton } from './QuantityButton.tsx';

@@ -10,8 +10,8 @@ import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { recordingNavigator } from '../testing/recordingNavigator.ts';
 import { LanguageModel } from '../app/models/LanguageModel.ts';
 import { StoreAvailability } from '../catalogue/StoreAvailability.ts';
-import { CartManager } from './CartManager.ts';
-import { FavoriteManager } from './FavoriteManager.ts';
+import { CartManager } from '../app/models/CartManager.ts';
+import { FavoriteManager } from '../app/models/FavoriteManager.ts';
 import { CartScreenState } from './CartScreenState.ts';
 import { WishlistScreenState } from './WishlistScreenState.ts';
 

@@ -3,7 +3,7 @@
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
-import type { CartItem } from './CartManager.ts';
+import type { CartItem } from '../app/models/CartManager.ts';
 
 export type CartScreenDeps = Pick<AppServices, 'messenger' | 'log' | 'backend' | 'cart' | 'navigation' | 'language' | 'storeAvailability'>;
 

@@ -16,7 +16,7 @@ import type { GatewayEvent, GatewayOptions } from '../platform/gateway.ts';
 import { LanguageModel } from '../app/models/LanguageModel.ts';
 import type { Settings } from '../app/settings.ts';
 import type { Row } from '../catalogue/row.ts';
-import { CartManager } from './CartManager.ts';
+import { CartManager } from '../app/models/CartManager.ts';
 import { CheckoutScreenState } from './CheckoutScreenState.ts';
 
 const TEST_KEY = 'rzp_test_corvana_local';

@@ -12,8 +12,8 @@ import { recordingNavigator } from '../testing/recordingNavigator.ts';
 import { LanguageModel } from '../app/models/LanguageModel.ts';
 import type { Settings } from '../app/settings.ts';
 import type { ShareSheet } from '../platform/share.ts';
-import { CartManager } from '../cart/CartManager.ts';
-import { FavoriteManager } from '../cart/FavoriteManager.ts';
+import { CartManager } from '../app/models/CartManager.ts';
+import { FavoriteManager } from '../app/models/FavoriteManager.ts';
 import type { Row } from '../catalogue/row.ts';
 import { ProductDetailsScreenState } from './ProductDetailsScreenState.ts';
 

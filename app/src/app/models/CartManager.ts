@@ -1,8 +1,8 @@
 // The shopper's cart for this run of the app: lines in the order they were first added, one per
 // product and size, each within the stock its record carried when it was added. Nothing is kept on
 // the device or the backend; an order that was stored clears it.
-import { Model } from '../ui/Model.ts';
-import { _asDouble, textOf, wholeNumberOrZero, type Row } from '../catalogue/row.ts';
+import { Model } from '../../ui/Model.ts';
+import { _asDouble, textOf, wholeNumberOrZero, type Row } from '../../catalogue/row.ts';
 
 /** One cart line. The record is the cart's own from the moment it was added. */
 export class CartItem {

@@ -1,7 +1,7 @@
 // The shopper's favourites for this run of the app: one copy of each product record that was
 // marked, in the order they were marked, matched by `id` alone (two sizes are one favourite).
-import { Model } from '../ui/Model.ts';
-import type { Row } from '../catalogue/row.ts';
+import { Model } from '../../ui/Model.ts';
+import type { Row } from '../../catalogue/row.ts';
 
 export interface Favorites {
   items: readonly Row[];
