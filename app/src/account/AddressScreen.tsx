@@ -1,5 +1,17 @@
-import { useRef, useSyncExternalStore } from 'react';
-import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useState, useSyncExternalStore } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { add, locationOutline } from 'ionicons/icons';
 import { useServices } from '../app/services.ts';
 import { BackButton } from '../ui/BackButton.tsx';
@@ -16,8 +28,8 @@ export default function AddressScreen() {
   const state = useScreenState(() => new AddressScreenState(services));
   const t = useT();
   // The sheet's content stays drawn while it slides away.
-  const lastSheet = useRef<AddAddressSheetState | null>(null);
-  if (state.sheet) lastSheet.current = state.sheet;
+  const [lastSheet, setLastSheet] = useState<AddAddressSheetState | null>(null);
+  if (state.sheet && state.sheet !== lastSheet) setLastSheet(state.sheet);
   const picking = state.sheet?.picking ?? false;
   useSyncPicking(state.sheet);
 
@@ -72,7 +84,7 @@ export default function AddressScreen() {
       </IonContent>
       {/* The sheet steps down while the map picker is open and comes back with its inputs. */}
       <IonModal isOpen={state.sheet !== null && !picking} className="address-sheet-modal" onDidDismiss={() => state.dismissSheet()}>
-        {lastSheet.current && <AddAddressSheet sheet={lastSheet.current} />}
+        {lastSheet && <AddAddressSheet sheet={lastSheet} />}
       </IonModal>
     </IonPage>
   );

@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import './mapView.css';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import L from 'leaflet';
 import { AttributionControl, MapContainer, Marker, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import type { MapPoint } from '../platform/location.ts';
@@ -34,7 +34,7 @@ function markerHtml(view: MapMarker['view']): string {
   );
 }
 
-function markerIcon({ width, height, view }: MapMarker): L.DivIcon {
+function markerIcon({ width, height, view }: Pick<MapMarker, 'width' | 'height' | 'view'>): L.DivIcon {
   return L.divIcon({
     className: 'cv-map-marker',
     html: markerHtml(view),
@@ -45,9 +45,11 @@ function markerIcon({ width, height, view }: MapMarker): L.DivIcon {
 
 function MarkerLayer({ marker }: { marker: MapMarker }) {
   const { width, height, view } = marker;
+  const { icon: glyph, size, colour, label, highlighted, pulse } = view;
+  // A new icon only when what it draws changes, not on every position update.
   const icon = useMemo(
-    () => markerIcon(marker),
-    [width, height, view.icon, view.size, view.colour, view.label, view.highlighted, view.pulse],
+    () => markerIcon({ width, height, view: { icon: glyph, size, colour, label, highlighted, pulse } }),
+    [width, height, glyph, size, colour, label, highlighted, pulse],
   );
   return <Marker position={[marker.point.lat, marker.point.lng]} icon={icon} interactive={false} keyboard={false} />;
 }
@@ -56,7 +58,9 @@ function MarkerLayer({ marker }: { marker: MapMarker }) {
 function MapBridge({ camera, onTap, onReady }: Pick<MapViewProps, 'camera' | 'onTap' | 'onReady'>) {
   const map = useMap();
   const latest = useRef({ onTap, onReady });
-  latest.current = { onTap, onReady };
+  useLayoutEffect(() => {
+    latest.current = { onTap, onReady };
+  });
 
   useMapEvents({
     click(e) {
