@@ -110,6 +110,8 @@ export class CustomizedOrderScreenState extends ScreenState {
 
   _chooseImage(): void {
     if (this.submitting) return;
+    // A message still showing would cover the sheet's entries.
+    this.deps.messenger.hide();
     this.choosingSource = true;
     this.notify();
   }

@@ -1,0 +1,232 @@
+// Customized orders in Chromium on a phone: a photo of a handwritten slip with a typed list sent
+// from the home card, quoted with the store tool, approved and paid in cash; a typed list paid
+// online through the TEST MODE sheet; a quote rejected after its confirmation.
+import type { Page } from '@playwright/test';
+import { apiClient, createShopper, expect, expectScreen, fromDrawer, screen, snap, storeSession, storeTool, test, type E2EStack, type Shopper } from './fixtures.ts';
+
+const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
+const shot = (page: Page, name: string) => snap(page, `customized-${name}`);
+
+async function openStorefront(page: Page, stack: E2EStack): Promise<Shopper> {
+  const shopper = await createShopper(stack);
+  await apiClient(stack, stack.serviceKey)
+    .from('addresses')
+    .insert({ user_id: shopper.session.user.id, name: 'Lakshmi Devi', phone: '9876543210', address: '4-12 Market Road, Perala', city: 'Chirala', pincode: '523157', is_default: true, latitude: 15.8322, longitude: 80.3522 })
+    .throwOnError();
+  await storeSession(page, stack, shopper.session);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1'));
+  await page.goto(stack.url);
+  await expectScreen(page, 'Corvana Pantrio');
+  return shopper;
+}
+
+/** A photo of a handwritten shopping slip, drawn by the browser as a phone camera would save it. */
+async function slipPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 900;
+    canvas.height = 1200;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#f7f1e3';
+    g.fillRect(0, 0, 900, 1200);
+    g.strokeStyle = '#b9cde0';
+    for (let y = 160; y < 1200; y += 90) g.fillRect(40, y, 820, 2);
+    g.fillStyle = '#1d3557';
+    g.font = 'italic 64px serif';
+    ['Sona rice - 5 kg x 2', 'Groundnut oil 1 L', 'Toor dal 1 kg', 'Sugar 1 packet'].forEach((line, i) => g.fillText(line, 70, 240 + i * 180));
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** The id of the shopper's newest waiting request, from the store tool's list. */
+function waitingRequestOf(shopper: Shopper): string {
+  const line = storeTool('customized', 'list')
+    .split('\n')
+    .filter((l) => l.includes(`+91${shopper.mobile}`))
+    .at(-1);
+  if (!line) throw new Error('the request is not in the waiting list');
+  return line.split(' ')[0];
+}
+
+async function sendTypedList(page: Page, list: string) {
+  await screen(page).getByRole('button', { name: 'Customized order: send a photo of your shopping slip' }).click();
+  const form = await expectScreen(page, 'Customized Order');
+  await form.getByLabel('2. Item List').fill(list);
+  await button(page, 'Submit Customized Order').click();
+  return expectScreen(page, 'Customized Order').then(() => expect(screen(page).getByText('Status: Submitted')).toBeVisible());
+}
+
+/** Back to the storefront, then My Account → Customized Orders → the request. */
+async function openFromAccount(page: Page, id: string) {
+  await page.goBack();
+  await fromDrawer(page, 'My Account');
+  await expectScreen(page, 'My Account');
+  await button(page, /Customized Orders/).click();
+  const list = await expectScreen(page, 'Customized Orders');
+  await list.getByRole('button', { name: new RegExp(`Customized Order #${id.slice(0, 8)}`) }).click();
+  return expectScreen(page, 'Customized Order');
+}
+
+test('a slip photo with a typed list, quoted by the store, approved and paid in cash', async ({ page, stack }) => {
+  const shopper = await openStorefront(page, stack);
+  storeTool('cod', 'allow', `+91${shopper.mobile}`);
+  await screen(page)
+    .getByRole('button', { name: 'Customized order: send a photo of your shopping slip' })
+    .evaluate((card) => card.scrollIntoView({ block: 'center' }));
+  await shot(page, 'home-card');
+  await screen(page).getByRole('button', { name: 'Customized order: send a photo of your shopping slip' }).click();
+
+  const form = await expectScreen(page, 'Customized Order');
+  await expect(form.getByLabel('3. Delivery Address')).toHaveValue(/\d+/);
+  await expect(form.getByRole('option', { name: 'Lakshmi Devi • 4-12 Market Road, Perala, Chirala - 523157 • 9876543210' })).toBeAttached();
+  await shot(page, 'form');
+
+  // Nothing yet: the first check speaks.
+  await button(page, 'Submit Customized Order').click();
+  await expect(page.locator('ion-toast.app-message').last().locator('.toast-message')).toHaveText('Add a slip photo or type your item list.');
+
+  const photo = await slipPhoto(page);
+  await form.getByRole('button', { name: /Take photo \/ choose from gallery/ }).click();
+  const sheet = page.locator('ion-modal.customized-sheet');
+  await expect(sheet.getByRole('heading', { name: 'Add Shopping Slip' })).toBeVisible();
+  await shot(page, 'source-sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Choose from Gallery' }).click();
+  await (await chooser).setFiles({ name: 'IMG_20261220_0931.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(form.getByRole('img', { name: 'Your shopping slip' })).toBeVisible();
+  await form.getByLabel('2. Item List').fill('Toor dal 1 kg\nసన్న బియ్యం 5 కిలోలు');
+  await form.getByLabel('4. Notes (Optional)').fill('Please deliver after 5 pm');
+  await shot(page, 'form-filled');
+  await button(page, 'Submit Customized Order').click();
+
+  // The details take the form's place.
+  const details = await expectScreen(page, 'Customized Order');
+  await expect(details.getByText('Status: Submitted')).toBeVisible();
+  const slip = details.getByRole('img', { name: 'Your shopping slip' });
+  await expect(slip).toBeVisible();
+  await expect.poll(() => slip.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(details.getByText('Quote is not available yet.')).toBeVisible();
+  await shot(page, 'details-submitted');
+
+  const id = waitingRequestOf(shopper);
+  expect(storeTool('customized', 'review', id)).toContain('under review');
+  expect(storeTool('customized', 'quote', id, 'Sona Rice 5 kg|2|320', 'Groundnut Oil 1 L|1|185.50', 'Toor Dal|1 kg|142', '--message', 'Gold Drop oil in place of the brand on the slip')).toContain(
+    'Quoted total  ₹967.50',
+  );
+
+  const quoted = await openFromAccount(page, id);
+  await expect(quoted.getByText('Status: Quote Ready')).toBeVisible();
+  await expect(quoted.getByText('Sona Rice 5 kg × 2')).toBeVisible();
+  await expect(quoted.getByText('₹640.00')).toBeVisible();
+  await expect(quoted.getByText('Toor Dal × 1 kg')).toBeVisible();
+  await expect(quoted.getByText('₹967.50')).toBeVisible();
+  await expect(quoted.getByText('Gold Drop oil in place of the brand on the slip')).toBeVisible();
+  await quoted.getByRole('button', { name: 'Approve & Pay' }).scrollIntoViewIfNeeded();
+  await shot(page, 'details-quote');
+  await button(page, 'Approve & Pay').click();
+
+  const payment = await expectScreen(page, 'Choose Payment');
+  await expect(payment.getByText('Final Amount: ₹967.50')).toBeVisible();
+  await expect(payment.getByText('Order status: approved')).toBeVisible();
+  await shot(page, 'payment');
+  await payment.getByRole('button', { name: /Cash on Delivery/ }).click();
+  const dialog = page.locator('ion-modal.customized-dialog');
+  await expect(dialog.getByRole('heading', { name: 'COD Order Placed' })).toBeVisible();
+  await expect(dialog.getByText(/Order ID: \d+/)).toBeVisible();
+  await shot(page, 'cod-placed');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  const converted = await expectScreen(page, 'Customized Order');
+  await expect(converted.getByText('Status: Converted to Order')).toBeVisible();
+  await expect(converted.getByRole('button', { name: /Approve & Pay|Choose COD/ })).toHaveCount(0);
+  await shot(page, 'details-converted');
+  const shown = storeTool('customized', 'show', id);
+  expect(shown).toMatch(/Order #\d+ {2}pending {2}COD pending {2}₹967\.50/);
+  expect(shown).toContain('Toor Dal (1 kg)  1 × ₹142.00');
+});
+
+/** A landscape camera picture whose EXIF data says to turn it a quarter clockwise (orientation 6). */
+async function rotatedCameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 2400;
+    canvas.height = 1600;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#fdfaf2';
+    g.fillRect(0, 0, 2400, 1600);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  const jpeg = Buffer.from(base64, 'base64');
+  // APP1 "Exif": a big-endian TIFF header and one IFD entry, Orientation (0x0112) = 6.
+  const tiff = Buffer.from('4d4d002a00000008000101120003000000010006000000000000', 'hex');
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, body.length + 2]), body]);
+  // After SOI and the JFIF segment the canvas wrote.
+  const afterApp0 = 4 + jpeg.readUInt16BE(4);
+  return Buffer.concat([jpeg.subarray(0, afterApp0), app1, jpeg.subarray(afterApp0)]);
+}
+
+test('a rotated camera photo is sent upright and shrunk to 1800 pixels', async ({ page, stack }) => {
+  await openStorefront(page, stack);
+  await screen(page).getByRole('button', { name: 'Customized order: send a photo of your shopping slip' }).click();
+  const form = await expectScreen(page, 'Customized Order');
+  const photo = await rotatedCameraPhoto(page);
+  await form.getByRole('button', { name: /Take photo \/ choose from gallery/ }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-modal.customized-sheet').getByRole('button', { name: 'Take Photo' }).click();
+  const picked = await chooser;
+  expect(await picked.element().getAttribute('capture')).toBe('environment');
+  await picked.setFiles({ name: 'IMG_20261220_1015.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(form.getByRole('img', { name: 'Your shopping slip' })).toBeVisible();
+  await button(page, 'Submit Customized Order').click();
+  const details = await expectScreen(page, 'Customized Order');
+  const slip = details.getByRole('img', { name: 'Your shopping slip' });
+  await expect.poll(() => slip.evaluate((img: HTMLImageElement) => `${img.naturalWidth}×${img.naturalHeight}`)).toBe('1200×1800');
+});
+
+test('a typed list paid online through the test gateway', async ({ page, stack }) => {
+  const shopper = await openStorefront(page, stack);
+  await sendTypedList(page, '1 litre milk\n6 eggs');
+  const id = waitingRequestOf(shopper);
+  storeTool('customized', 'quote', id, 'Milk 1 L|1|64', 'Eggs|6|7.50');
+  const details = await openFromAccount(page, id);
+  await expect(details.getByText('₹109.00')).toBeVisible();
+  await button(page, 'Approve & Pay').click();
+  const payment = await expectScreen(page, 'Choose Payment');
+  await payment.getByRole('button', { name: /Online Payment/ }).click();
+  const sheet = page.getByRole('dialog').filter({ hasText: 'TEST MODE' });
+  await expect(sheet).toBeVisible();
+  await shot(page, 'gateway');
+  await sheet.getByRole('button', { name: /Pay ₹109/ }).click();
+  const dialog = page.locator('ion-modal.customized-dialog');
+  await expect(dialog.getByRole('heading', { name: 'Online Payment Successful' })).toBeVisible();
+  await shot(page, 'online-paid');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page).getByText('Status: Converted to Order')).toBeVisible();
+  expect(storeTool('customized', 'show', id)).toMatch(/Payment: RAZORPAY paid pay_\w+/);
+});
+
+test('a quote rejected after its confirmation offers nothing more', async ({ page, stack }) => {
+  const shopper = await openStorefront(page, stack);
+  await sendTypedList(page, 'Basmati rice 10 kg');
+  const id = waitingRequestOf(shopper);
+  storeTool('customized', 'quote', id, 'Basmati Rice 10 kg|1|1450', '--message', 'Only the premium pack is in stock');
+  const details = await openFromAccount(page, id);
+  await button(page, 'Reject Quote').click();
+  const dialog = page.locator('ion-modal.customized-dialog');
+  await expect(dialog.getByRole('heading', { name: 'Reject this quote?' })).toBeVisible();
+  await shot(page, 'reject-confirm');
+  // Keeping the quote changes nothing.
+  await dialog.getByRole('button', { name: 'Keep Quote' }).click();
+  await expect(details.getByText('Status: Quote Ready')).toBeVisible();
+  await button(page, 'Reject Quote').click();
+  await dialog.getByRole('button', { name: 'Reject Quote' }).click();
+  await expect(details.getByText('Status: Rejected')).toBeVisible();
+  await expect(details.getByRole('button', { name: /Reject Quote|Approve & Pay|Choose COD/ })).toHaveCount(0);
+  await shot(page, 'details-rejected');
+  await page.goBack();
+  const list = await expectScreen(page, 'Customized Orders');
+  await expect(list.getByText('Rejected')).toBeVisible();
+  await shot(page, 'list');
+});
