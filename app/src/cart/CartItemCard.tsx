@@ -10,11 +10,16 @@ import type { CartItem } from '../app/models/CartManager.ts';
 import type { CartScreenState } from './CartScreenState.ts';
 import { lineStock } from './cartScreenRules.ts';
 import { QuantityButton } from './QuantityButton.tsx';
+import { TeluguName } from '../ui/TeluguName.tsx';
+import { teluguNameLine } from '../catalogue/teluguName.ts';
+import { useServices } from '../app/services.ts';
+import { useModel } from '../ui/useModel.ts';
 
 const bag = <IonIcon icon={bagHandleOutline} aria-hidden="true" className="cart-no-picture" />;
 
 export function CartItemCard({ line, state }: { line: CartItem; state: CartScreenState }) {
   const t = useT();
+  const { language } = useModel(useServices().language);
   const name = textOf(line.product.name) ?? '';
   const picture = _cleanImageUrl(line.product.image_url);
   const stock = lineStock(line);
@@ -23,6 +28,7 @@ export function CartItemCard({ line, state }: { line: CartItem; state: CartScree
       <span className="cart-line__picture">{picture ? <ImageWithFallback src={picture} alt="" fit="contain" fallback={bag} /> : bag}</span>
       <div className="cart-line__body">
         <h2 className="cart-line__name">{name}</h2>
+        <TeluguName name={teluguNameLine(line.product, language)} />
         <span className="cart-line__price">{moneyWhole(line.unitPrice)}</span>
         <span className={`cart-line__stock${stock < 1 ? ' cart-line__stock--out' : ''}`}>
           {stock < 1 ? t('cart.outOfStock') : t('cart.available', { count: stock })}

@@ -2,6 +2,7 @@
 // and the way to checkout, which always reads the store's opening state afresh first.
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
+import { shownText } from '../i18n/shopperText.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import type { CartItem } from '../app/models/CartManager.ts';
 
@@ -55,7 +56,7 @@ export class CartScreenState extends ScreenState {
       const open = await storeAvailability.refresh({ force: true });
       if (!this.mounted) return;
       if (!open) {
-        this.message(storeAvailability.closedMessage);
+        this.message(shownText(language.t, storeAvailability.closedMessage));
         return;
       }
       const { data } = await backend.auth.getSession();

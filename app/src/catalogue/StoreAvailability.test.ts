@@ -1,5 +1,7 @@
 // The opening state against the local stack: the cache, the forced read, failures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shownText } from '../i18n/shopperText.ts';
+import { translator } from '../i18n/translator.ts';
 import { createClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
@@ -62,7 +64,7 @@ describe('StoreAvailability', () => {
     clock.advance(14_999);
     expect(await store.refresh()).toBe(true);
     expect(await store.refresh({ force: true })).toBe(false);
-    expect(store.closedMessage).toBe('Closed for Sankranti');
+    expect(shownText(translator('en'), store.closedMessage)).toBe('Closed for Sankranti');
     expect(reads()).toBe(2);
   });
 
@@ -100,7 +102,9 @@ describe('StoreAvailability', () => {
     goOffline();
     const store = new StoreAvailability({ backend: client, log, now: Date.now });
     expect(await store.refresh()).toBe(false);
-    expect(store.closedMessage).toBe('Corvana Pantrio is currently closed. Please try again during store hours.');
+    expect(shownText(translator('en'), store.closedMessage)).toBe(
+      'Corvana Pantrio is currently closed. Please try again during store hours.',
+    );
     expect(store.lastFetchedAt).toBeNull();
     expect(log.lines).toEqual([expect.stringMatching(/^Store availability load error: /)]);
   });

@@ -5,6 +5,7 @@ import type { Backend } from '../backend/index.ts';
 import { TABLES } from '../backend/index.ts';
 import type { DebugLog } from '../platform/debugLog.ts';
 import { errorText } from '../ui/errorText.ts';
+import type { ShownText } from '../i18n/shopperText.ts';
 import { isMap, type Row } from './row.ts';
 import { isStoreOpenAt, STORE_SETTINGS_COLUMNS, STORE_SETTINGS_FRESH_MS, storeClosedMessage } from './storeSchedule.ts';
 
@@ -27,7 +28,7 @@ export class StoreAvailability {
     return isStoreOpenAt(this.cachedSettings, new Date(this.deps.now()));
   }
 
-  get closedMessage(): string {
+  get closedMessage(): ShownText {
     return storeClosedMessage(this.cachedSettings);
   }
 

@@ -1,9 +1,10 @@
 // The filter sheet's reading of its fields: a category chosen by whole-number id, and price
 // bounds in rupees that open again written without decimals.
 import { fixedDecimalText } from '../ui/money.ts';
+import { say, type ShopperText } from '../i18n/shopperText.ts';
 import { _asDouble, textOf, type Row } from './row.ts';
 
-export const MIN_ABOVE_MAX_MESSAGE = 'Minimum price cannot exceed maximum price.';
+export const MIN_ABOVE_MAX_MESSAGE: ShopperText = say('filters.minAboveMax');
 
 export interface ProductFilters {
   selectedCategoryId: number | null;
@@ -24,7 +25,7 @@ export const priceBoundFieldText = (bound: number | null): string => (bound === 
 export const readPriceBound = (text: string): number | null => _asDouble(text.trim());
 
 /** "Apply filters": the new filters, or the message when the bounds are the wrong way round. */
-export function applyProductFilters(categoryId: number | null, minText: string, maxText: string): ProductFilters | { error: string } {
+export function applyProductFilters(categoryId: number | null, minText: string, maxText: string): ProductFilters | { error: ShopperText } {
   const minPrice = readPriceBound(minText);
   const maxPrice = readPriceBound(maxText);
   if (minPrice !== null && maxPrice !== null && minPrice > maxPrice) return { error: MIN_ABOVE_MAX_MESSAGE };

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { shownText } from '../i18n/shopperText.ts';
+import { loadLanguage, translator } from '../i18n/translator.ts';
 import { productShareText, shareAttachment } from './productShare.ts';
 
 const site = 'https://corvana.example';
@@ -32,7 +34,26 @@ describe('share text', () => {
       '🐝 Corvana Pantrio\nSalt\nPrice: ₹28\n\nShop here: https://corvana.example',
     ],
   ])('%s', (_case, product, text) => {
-    expect(productShareText(product, site)).toBe(text);
+    const t = translator('en');
+    expect(
+      productShareText(product, site)
+        .map((line) => shownText(t, line))
+        .join('\n'),
+    ).toBe(text);
+  });
+
+  it('speaks Telugu to a Telugu shopper, the product and the addresses as stored', async () => {
+    await loadLanguage('te');
+    const t = translator('te');
+    const lines = productShareText({ name: 'Mango', price: 40, image_url: 'https://x/m.png' }, site).map((line) => shownText(t, line));
+    expect(lines).toEqual([
+      '🐝 Corvana Pantrio',
+      'Mango',
+      'ధర: ₹40',
+      '',
+      'ఇక్కడ కొనండి: https://corvana.example',
+      'ప్రొడక్ట్ ఫోటో: https://x/m.png',
+    ]);
   });
 });
 

@@ -1,26 +1,37 @@
 // The share action's texts: the message shared with a product, and the name and type of the
-// picture attached to it when its download answers with an image.
+// picture attached to it when its download answers with an image. The fixed words are in the
+// shopper's language (they share with people who read as they do); the product's own texts and
+// the addresses go as stored.
 import { amountText } from '../ui/money.ts';
+import { say, type ShownText, type ShopperText } from '../i18n/shopperText.ts';
 import { sellingPrice } from './productRecord.ts';
-import { textOf, textOr, type Row } from './row.ts';
+import { textOf, type Row } from './row.ts';
 
-export const SHARE_FAILED_MESSAGE = 'Could not share this product. Please try again.';
+export const SHARE_FAILED_MESSAGE: ShopperText = say('details.shareFailed');
 export const SHARE_IMAGE_TIMEOUT_MS = 12_000;
 
-export const shareProductName = (product: Row): string => textOr(product.name, 'Corvana Pantrio product');
+export function shareProductName(product: Row): ShownText {
+  const name = textOf(product.name)?.trim();
+  return name ? { text: name } : say('share.productFallback');
+}
 
 /**
- * The share text, line by line; `websiteUrl` is the store's web address. The price is what the
- * product sells at, so a sale price of 0 ("no offer") or above the price is not passed on.
+ * The share text's lines (joined with line breaks); `websiteUrl` is the store's web address. The
+ * price is what the product sells at, so a sale price of 0 ("no offer") or above the price is not
+ * passed on.
  */
-export function productShareText(product: Row, websiteUrl: string): string {
+export function productShareText(product: Row, websiteUrl: string): ShownText[] {
   const image = textOf(product.image_url)?.trim() ?? '';
   const description = textOf(product.description)?.trim() ?? '';
-  const lines = ['🐝 Corvana Pantrio', shareProductName(product), `Price: ₹${amountText(sellingPrice(product))}`];
-  if (description) lines.push(description);
-  lines.push('', `Shop here: ${websiteUrl}`);
-  if (image) lines.push(`Product image: ${image}`);
-  return lines.join('\n');
+  const lines: ShownText[] = [
+    { text: '🐝 Corvana Pantrio' },
+    shareProductName(product),
+    say('share.price', { amount: amountText(sellingPrice(product)) }),
+  ];
+  if (description) lines.push({ text: description });
+  lines.push({ text: '' }, say('share.shopHere', { url: websiteUrl }));
+  if (image) lines.push(say('share.image', { url: image }));
+  return lines;
 }
 
 /**

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CLOSED_MESSAGE, isStoreOpenAt, storeClosedMessage } from './storeSchedule.ts';
+import { shownText } from '../i18n/shopperText.ts';
+import { translator } from '../i18n/translator.ts';
+import { isStoreOpenAt, storeClosedMessage } from './storeSchedule.ts';
 
 const local = (h: number, m: number) => new Date(2026, 11, 20, h, m, 30);
 const nightly = { manual_status: 'auto', schedule_enabled: true, opening_time: '22:00', closing_time: '06:00' };
@@ -28,12 +30,13 @@ describe('open now', () => {
 });
 
 describe('closed message', () => {
+  const SHOP_CLOSED = 'Corvana Pantrio is currently closed. Please try again during store hours.';
   it.each([
     [{ closed_message: '  Back at 6 pm  ' }, 'Back at 6 pm'],
-    [{ closed_message: '   ' }, DEFAULT_CLOSED_MESSAGE],
-    [{}, DEFAULT_CLOSED_MESSAGE],
-    [null, DEFAULT_CLOSED_MESSAGE],
+    [{ closed_message: '   ' }, SHOP_CLOSED],
+    [{}, SHOP_CLOSED],
+    [null, SHOP_CLOSED],
   ])('%j', (settings, expected) => {
-    expect(storeClosedMessage(settings)).toBe(expected);
+    expect(shownText(translator('en'), storeClosedMessage(settings))).toBe(expected);
   });
 });

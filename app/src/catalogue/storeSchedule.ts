@@ -1,11 +1,12 @@
 // Whether the store takes orders now, from the `store_settings` row: the staff's manual override
 // first, then the daily opening window on the phone's clock.
+import { say, type ShownText, type ShopperText } from '../i18n/shopperText.ts';
 import { textOf, type Row } from './row.ts';
 import { _minuteOfDay, deviceMinuteOfDay, windowHolds } from './timeOfDay.ts';
 
 export const STORE_SETTINGS_COLUMNS = 'id,manual_status,schedule_enabled,opening_time,closing_time,closed_message';
 
-export const DEFAULT_CLOSED_MESSAGE = 'Corvana Pantrio is currently closed. Please try again during store hours.';
+export const DEFAULT_CLOSED_MESSAGE: ShopperText = say('store.closedDefault');
 
 /** How long a fetched settings row answers without asking the backend again. */
 export const STORE_SETTINGS_FRESH_MS = 20_000;
@@ -20,7 +21,8 @@ export function isStoreOpenAt(settings: Row | null, now: Date): boolean {
   return windowHolds(_minuteOfDay(settings.opening_time), _minuteOfDay(settings.closing_time), deviceMinuteOfDay(now));
 }
 
-/** What the shopper is told while the store is closed. */
-export function storeClosedMessage(settings: Row | null): string {
-  return textOf(settings?.closed_message)?.trim() || DEFAULT_CLOSED_MESSAGE;
+/** What the shopper is told while the store is closed: the staff's own words as written, else the shop's. */
+export function storeClosedMessage(settings: Row | null): ShownText {
+  const own = textOf(settings?.closed_message)?.trim();
+  return own ? { text: own } : DEFAULT_CLOSED_MESSAGE;
 }

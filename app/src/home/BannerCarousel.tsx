@@ -3,11 +3,13 @@
 import { useEffect, useRef } from 'react';
 import { textOf, type Row } from '../catalogue/row.ts';
 import { useT } from '../i18n/useT.ts';
+import { shownText } from '../i18n/shopperText.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
-import { heroTexts } from './banners.ts';
+import { heroTexts, heroTitleLines } from './banners.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
 export function BannerCarousel({ state }: { state: HomeScreenState }) {
+  const t = useT();
   const banners = state.homeBanners;
   const index = state.currentBannerIndex;
   const track = useRef<HTMLDivElement>(null);
@@ -43,7 +45,7 @@ export function BannerCarousel({ state }: { state: HomeScreenState }) {
             type="button"
             key={String(banner.id ?? i)}
             className="home-hero__page"
-            aria-label={textOf(banner.title)?.trim() || heroTexts(banner).title.replace('\n', ' ')}
+            aria-label={textOf(banner.title)?.trim() || shownText(t, heroTexts(banner).title)}
             onClick={() => {
               state.showBannerPage(i);
               void state._openHomeBannerProduct();
@@ -82,9 +84,9 @@ function TextHero({ banner }: { banner: Row | null }) {
   return (
     <span className="home-hero__text">
       <span className="home-hero__kicker">{t('home.heroKicker')}</span>
-      <span className="home-hero__title">{texts.title}</span>
-      <span className="home-hero__subtitle">{texts.subtitle}</span>
-      <span className="home-hero__cta">{texts.button}</span>
+      <span className="home-hero__title">{heroTitleLines(shownText(t, texts.title))}</span>
+      <span className="home-hero__subtitle">{shownText(t, texts.subtitle)}</span>
+      <span className="home-hero__cta">{shownText(t, texts.button)}</span>
     </span>
   );
 }

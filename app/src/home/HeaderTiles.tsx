@@ -5,8 +5,8 @@ import { closeCircleOutline, locationOutline, storefrontOutline, checkmarkCircle
 import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
 import { useModel } from '../ui/useModel.ts';
-import { NO_DELIVERY_LOCATION } from '../app/models/DeliveryLocationModel.ts';
-import { _selectedStoreDisplayName } from './homeTexts.ts';
+import { shownText } from '../i18n/shopperText.ts';
+import { _selectedStoreDisplayName, deliverToSubtitle } from './homeTexts.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
 export function HeaderTiles({ state }: { state: HomeScreenState }) {
@@ -15,8 +15,8 @@ export function HeaderTiles({ state }: { state: HomeScreenState }) {
   const { label } = useModel(deliveryLocation);
   useModel(chosenStore);
   const open = state.isStoreOpen;
-  const store = _selectedStoreDisplayName(state.zones, state.selectedZoneId);
-  const deliverTo = !label.trim() || label === NO_DELIVERY_LOCATION ? t('home.chooseLocation') : label;
+  const store = shownText(t, _selectedStoreDisplayName(state.zones, state.selectedZoneId));
+  const deliverTo = shownText(t, deliverToSubtitle(label));
   return (
     <div className="home-tiles">
       <button

@@ -19,6 +19,8 @@ import { useServices } from '../app/services.ts';
 import { idText, textOf, textOr, type Row } from '../catalogue/row.ts';
 import { applyProductFilters, categoryFilterValue, priceBoundFieldText, type ProductFilters } from '../catalogue/priceFilter.ts';
 import { flashPopupTitle } from './flashMessage.ts';
+import { storeName } from './homeTexts.ts';
+import { shownText } from '../i18n/shopperText.ts';
 import type { FilterAnswer, HomeOverlay, HomeOverlayQueue as HomeOverlaysModel } from './HomeOverlayQueue.ts';
 import { useModel } from '../ui/useModel.ts';
 import './homeOverlays.css';
@@ -83,7 +85,6 @@ function OverlayModal<T>({ overlay, open, fallback, label, sheet = false, backdr
   );
 }
 
-const zoneName = (zone: Row) => textOr(zone.name, 'Corvana Store');
 
 function FirstStoreDialog({ overlay, open }: { overlay: Of<'firstStore'>; open: boolean }) {
   const t = useT();
@@ -116,7 +117,7 @@ function FirstStoreChoice({ zones, onContinue }: { zones: readonly Row[]; onCont
             <button type="button" role="radio" aria-checked={on} key={id} className={`store-choice${on ? ' store-choice--chosen' : ''}`} onClick={() => setChosen(id)}>
               <IonIcon icon={locationOutline} aria-hidden="true" className="store-choice__pin" />
               <span className="store-choice__text">
-                <strong>{zoneName(zone)}</strong>
+                <strong>{shownText(t, storeName(zone))}</strong>
                 <small>{textOf(zone.city)?.trim() || t('storePopup.defaultCity')}</small>
               </span>
               <IonIcon icon={on ? radioButtonOn : radioButtonOff} aria-hidden="true" className="store-choice__radio" />
@@ -152,7 +153,7 @@ function StoreSelectorSheet({ overlay, open }: { overlay: Of<'storeSelector'>; o
                     </span>
                     <span className="store-row__text">
                       {/* The name as saved, not trimmed. */}
-                      <strong>{textOf(zone.name) ?? 'Corvana Store'}</strong>
+                      <strong>{textOf(zone.name) ?? t('home.defaultStoreName')}</strong>
                       {city && <small>{city}</small>}
                     </span>
                     <IonIcon
@@ -191,7 +192,7 @@ function FilterForm({ current, categories, onAnswer }: { current: ProductFilters
     const result = applyProductFilters(category === '' ? null : Number(category), min, max);
     if ('error' in result) {
       messenger.hide();
-      messenger.show(t('filters.minAboveMax'));
+      messenger.show(shownText(t, result.error));
       return;
     }
     onAnswer(result);
@@ -254,7 +255,7 @@ function PriceField({ id, label, value, onChange }: { id: string; label: string;
 
 function FlashPopup({ overlay, open }: { overlay: Of<'flash'>; open: boolean }) {
   const t = useT();
-  const title = textOf(overlay.row.title)?.trim() ? flashPopupTitle(overlay.row) : t('flash.defaultTitle');
+  const title = shownText(t, flashPopupTitle(overlay.row));
   return (
     <OverlayModal<void> overlay={overlay} open={open} fallback={undefined} label={title}>
       {(answer) => (

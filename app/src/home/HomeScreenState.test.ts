@@ -20,6 +20,8 @@ import { StoreAvailability } from '../catalogue/StoreAvailability.ts';
 import { CorvanaVisitTracker } from '../app/CorvanaVisitTracker.ts';
 import { CorvanaAppUpdateService } from '../app/CorvanaAppUpdateService.ts';
 import type { Settings } from '../app/settings.ts';
+import { shownText } from '../i18n/shopperText.ts';
+import { translator } from '../i18n/translator.ts';
 import { _selectedStoreDisplayName } from './homeTexts.ts';
 import { HomeScreenState, type HomeDialogs, ZONES_TIMEOUT_MS, PRODUCT_REFRESH_DEBOUNCE_MS } from './HomeScreenState.ts';
 
@@ -176,7 +178,7 @@ describe('the home load', () => {
     expect(catalogue().slice(6).filter((e) => e.startsWith('ask'))).toEqual(['ask product_zones', 'ask products', 'ask products', 'ask products']);
     expect(names(state.zones)).toEqual(['Beta', 'Alpha']);
     expect(state.selectedZoneId).toBe(ids.alpha);
-    expect(_selectedStoreDisplayName(state.zones, state.selectedZoneId)).toBe('Alpha');
+    expect(shownText(translator('en'), _selectedStoreDisplayName(state.zones, state.selectedZoneId))).toBe('Alpha');
     // Tomato is mapped both ways and listed once; Papaya is Beta's but pinned; inactive and Beta-only stay out.
     expect(names(state.products)).toEqual(['Papaya', 'Banana', 'Onion', 'Tomato']);
     expect([state.isLoading, state.errorMessage]).toEqual([false, null]);
@@ -187,7 +189,7 @@ describe('the home load', () => {
     const { state } = home(t.client(), { savedZone: ids.gamma });
     await state.loadHomeData();
     expect(state.selectedZoneId).toBeNull();
-    expect(_selectedStoreDisplayName(state.zones, state.selectedZoneId)).toBe('Choose store');
+    expect(shownText(translator('en'), _selectedStoreDisplayName(state.zones, state.selectedZoneId))).toBe('Choose store');
     expect(names(state.products)).toEqual(['Papaya']);
     state.dispose();
   });

@@ -15,6 +15,7 @@ import { _isProductVisibleNow, _isCategoryHighlighted } from '../catalogue/visib
 import { idText, textOf, type Row } from '../catalogue/row.ts';
 import type { ProductFilters } from '../catalogue/priceFilter.ts';
 import type { UpdateOffer } from '../app/versionManifest.ts';
+import type { ShopperText } from '../i18n/shopperText.ts';
 import { HomeQueries } from './homeQueries.ts';
 import { BANNER_AUTO_SCROLL_MS, BANNER_MESSAGES, BANNER_REFRESH_MS, bannerTarget, clampBannerIndex, nextBannerPage } from './banners.ts';
 import { showsFlashPopup } from './flashMessage.ts';
@@ -490,7 +491,7 @@ export class HomeScreenState extends ScreenState {
   async _openHomeBannerProduct(): Promise<void> {
     const banner = this.currentBanner;
     if (!banner) return;
-    const say = (text: string) => this.message(text, 4_000);
+    const say = (text: ShopperText) => this.message(this.deps.language.t(text.key, text.values), 4_000);
     try {
       const target = bannerTarget(banner);
       if (target.kind === 'category') {

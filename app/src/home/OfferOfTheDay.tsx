@@ -3,14 +3,20 @@ import { IonIcon } from '@ionic/react';
 import { basketOutline, flameOutline, pricetagOutline, timerOutline } from 'ionicons/icons';
 import { _asDouble, idText, textOf, textOr, type Row } from '../catalogue/row.ts';
 import { useT } from '../i18n/useT.ts';
+import { shownText } from '../i18n/shopperText.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { moneyFractional } from '../ui/money.ts';
 import { offerArtwork, offerCountdownText, offerDiscountPercent, offerOfTheDay, offerProductImage } from './offerOfTheDay.ts';
 import { useClock } from './useClock.ts';
+import { TeluguName } from '../ui/TeluguName.tsx';
+import { teluguNameLine } from '../catalogue/teluguName.ts';
+import { useServices } from '../app/services.ts';
+import { useModel } from '../ui/useModel.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
 export function OfferOfTheDay({ state }: { state: HomeScreenState }) {
   const t = useT();
+  const { language } = useModel(useServices().language);
   const now = useClock(1_000);
   const visible = state.products.filter((p) => state._isProductVisibleNow(p));
   const offers = offerOfTheDay(visible, state.storeOfferBanners, now);
@@ -39,6 +45,7 @@ export function OfferOfTheDay({ state }: { state: HomeScreenState }) {
             {t('offers.todaySpecial')}
           </span>
           <h3 className="offer-card__name">{textOr(offer.name, t('offers.specialOffer'))}</h3>
+          <TeluguName name={teluguNameLine(offer, language)} large />
           <Prices offer={offer} />
           <div className="offer-card__foot">
             <Countdown offer={offer} now={now} />
@@ -65,6 +72,7 @@ export function OfferOfTheDay({ state }: { state: HomeScreenState }) {
                   <span className="offer-badge offer-badge--off">{t('offers.percentOff', { percent: offerDiscountPercent(o) })}</span>
                 </div>
                 <h3 className="top-offer__name">{textOr(o.name, t('offers.specialOffer'))}</h3>
+                <TeluguName name={teluguNameLine(o, language)} />
                 <Prices offer={o} small />
                 <Countdown offer={o} now={now} />
                 <ViewOffer label={`${t('offers.viewOffer')}  ›`} onOpen={() => state.openProduct(o)} />
@@ -104,10 +112,11 @@ function Prices({ offer, small = false }: { offer: Row; small?: boolean }) {
 }
 
 function Countdown({ offer, now }: { offer: Row; now: Date }) {
+  const t = useT();
   return (
     <span className="offer-countdown">
       <IonIcon icon={timerOutline} aria-hidden="true" />
-      <span className="offer-countdown__text">{offerCountdownText(offer.offer_end_at, now)}</span>
+      <span className="offer-countdown__text">{shownText(t, offerCountdownText(offer.offer_end_at, now))}</span>
     </span>
   );
 }

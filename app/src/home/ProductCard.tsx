@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/react';
 import { bagHandleOutline, busOutline, heart, heartOutline, shareSocialOutline, swapHorizontalOutline, timerOutline, ribbonOutline } from 'ionicons/icons';
 import { textOf, type Row } from '../catalogue/row.ts';
 import { useT } from '../i18n/useT.ts';
+import { shownText, type ShownText } from '../i18n/shopperText.ts';
 import { useServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
 import { useModel } from '../ui/useModel.ts';
@@ -22,6 +23,8 @@ import {
   stockLine,
 } from './productCard.ts';
 import { shareCorvanaProduct } from './shareCorvanaProduct.ts';
+import { TeluguName } from '../ui/TeluguName.tsx';
+import { teluguNameLine } from '../catalogue/teluguName.ts';
 import { useClock } from './useClock.ts';
 import './productCard.css';
 
@@ -33,27 +36,29 @@ export function ProductCard({ product, highlighted, compact }: { product: Row; h
   const t = useT();
   const { favorites, cart, messenger } = services;
   useModel(favorites);
+  const { language } = useModel(services.language);
   const now = useClock(CARD_TICK_MS);
   const [selectedSize, setSelectedSize] = useState(0);
   const sizeFieldId = useId();
   const v = productCardValues(product, selectedSize);
   const name = textOf(product.name) ?? '';
-  const countdown = _offerCountdown(product, now);
+  const read = (text: ShownText | null) => text && shownText(t, text);
+  const countdown = read(_offerCountdown(product, now));
   const prices = priceRow(v);
-  const discount = discountBadge(v.discountPercent);
-  const photos = photosBadge(v.pictures.length);
+  const discount = read(discountBadge(v.discountPercent));
+  const photos = read(photosBadge(v.pictures.length));
   const favorite = favorites.isFavorite(product.id);
   const inStock = v.stock >= 1;
 
   const addToCart = () => {
     const added = cart.addProduct(cartRecord(product, v));
     messenger.hide();
-    messenger.show(addToCartMessage(product, v, added), ADD_MESSAGE_MS);
+    messenger.show(shownText(t, addToCartMessage(product, v, added)), ADD_MESSAGE_MS);
   };
   const openDetails = () => void services.navigation.push(ROUTES.productDetails, { product });
   const share = () =>
     void shareCorvanaProduct(
-      { share: services.share, websiteUrl: services.settings.storeWebsiteUrl, failed: (text) => messenger.show(text) },
+      { share: services.share, websiteUrl: services.settings.storeWebsiteUrl, t, failed: (text) => messenger.show(text) },
       product,
     );
 
@@ -98,6 +103,7 @@ export function ProductCard({ product, highlighted, compact }: { product: Row; h
             {name}
           </button>
         </h3>
+        <TeluguName name={teluguNameLine(product, language)} />
         {v.sizes.length > 0 && (
           <div className="product-card__sizes">
             <label htmlFor={sizeFieldId} className="product-card__caption">
@@ -134,7 +140,7 @@ export function ProductCard({ product, highlighted, compact }: { product: Row; h
             <IonIcon icon={favorite ? heart : heartOutline} aria-hidden="true" />
           </button>
         </div>
-        <span className={`product-card__stock${inStock ? '' : ' product-card__stock--out'}`}>{stockLine(v.stock)}</span>
+        <span className={`product-card__stock${inStock ? '' : ' product-card__stock--out'}`}>{shownText(t, stockLine(v.stock))}</span>
         <button type="button" className="product-card__add" disabled={!inStock} aria-label={t('card.addToCartFor', { name })} onClick={addToCart}>
           {t('card.addToCart')}
         </button>

@@ -15,6 +15,8 @@ import { useT } from '../i18n/useT.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { ProductDetailsScreenState } from './ProductDetailsScreenState.ts';
 import { detailsChipText, savingAmount, suggestionPrices } from './ProductDetailsScreenValues.ts';
+import { TeluguName } from '../ui/TeluguName.tsx';
+import { teluguNameLine } from '../catalogue/teluguName.ts';
 import './ProductDetailsScreen.css';
 
 const basket = <IonIcon icon={basketOutline} aria-hidden="true" className="details-no-picture" />;
@@ -23,6 +25,7 @@ export default function ProductDetailsScreen() {
   const services = useServices();
   const t = useT();
   useModel(services.favorites);
+  const { language } = useModel(services.language);
   const state = useScreenState(() => new ProductDetailsScreenState(services, services.navigation.paramsFor(ROUTES.productDetails)?.product ?? {}));
   const v = state.values;
   const product = state.product;
@@ -57,6 +60,7 @@ export default function ProductDetailsScreen() {
         <section className="details-card details-main">
           {v.tag && <span className="details-tag">{v.tag.toUpperCase()}</span>}
           <h1 className="details-name">{name}</h1>
+          <TeluguName name={teluguNameLine(product, language)} large />
           {state.sizesLoading && v.sizes.length === 0 && (
             <p className="details-loading-sizes">
               <IonSpinner name="crescent" aria-hidden="true" />

@@ -108,7 +108,7 @@ export class ProductDetailsScreenState extends ScreenState {
 
   share(): Promise<void> {
     const { share, settings, language } = this.deps;
-    return shareCorvanaProduct({ share, websiteUrl: settings.storeWebsiteUrl, failed: () => this.message(language.t('details.shareFailed')) }, this.product);
+    return shareCorvanaProduct({ share, websiteUrl: settings.storeWebsiteUrl, t: language.t, failed: (text) => this.message(text) }, this.product);
   }
 
   openSuggestion(product: Row): void {

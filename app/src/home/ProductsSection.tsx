@@ -2,6 +2,8 @@
 // and the button that shows 12 more.
 import { useT } from '../i18n/useT.ts';
 import { idText } from '../catalogue/row.ts';
+import { shownText } from '../i18n/shopperText.ts';
+import { loadMoreLabel } from './homeTexts.ts';
 import { ProductCard } from './ProductCard.tsx';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
@@ -9,7 +11,7 @@ export function ProductsSection({ state }: { state: HomeScreenState }) {
   const t = useT();
   const filtered = state.filteredProducts;
   const shown = filtered.slice(0, state.visibleProductCount);
-  const left = filtered.length - shown.length;
+  const loadMore = loadMoreLabel(filtered.length, shown.length);
   const highlighted = new Set(state.categories.filter((c) => state._isCategoryHighlighted(c)).map((c) => idText(c.id)));
   return (
     <section className="home-section" aria-labelledby="home-products-heading">
@@ -32,9 +34,9 @@ export function ProductsSection({ state }: { state: HomeScreenState }) {
               </li>
             ))}
           </ul>
-          {left > 0 && (
+          {loadMore && (
             <button type="button" className="home-load-more" onClick={() => state.loadMoreProducts()}>
-              {t('home.loadMore', { count: left })}
+              {shownText(t, loadMore)}
             </button>
           )}
         </>

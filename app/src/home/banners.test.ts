@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bannerTarget, clampBannerIndex, heroTexts, nextBannerPage } from './banners.ts';
+import { shownText } from '../i18n/shopperText.ts';
+import { translator } from '../i18n/translator.ts';
+import { bannerTarget, clampBannerIndex, heroTexts, heroTitleLines, nextBannerPage } from './banners.ts';
 
 describe('banner targets', () => {
   it.each<[string, Record<string, unknown>, ReturnType<typeof bannerTarget>]>([
@@ -55,6 +57,12 @@ describe('text hero', () => {
       },
     ],
   ])('%j', (banner, texts) => {
-    expect(heroTexts(banner)).toEqual(texts);
+    const t = translator('en');
+    const hero = heroTexts(banner);
+    expect({
+      title: heroTitleLines(shownText(t, hero.title)),
+      subtitle: shownText(t, hero.subtitle),
+      button: shownText(t, hero.button),
+    }).toEqual(texts);
   });
 });

@@ -1,5 +1,6 @@
 // The banner carousel: which page comes next, what a tap opens, and the text hero's words.
-import { textOf, textOr, type Row } from '../catalogue/row.ts';
+import { textOf, type Row } from '../catalogue/row.ts';
+import { say, type ShownText } from '../i18n/shopperText.ts';
 
 export const BANNER_COLUMNS =
   'id,title,subtitle,image_url,background_start,background_end,button_text,button_action,product_id,category_id,is_active,sort_order,updated_at';
@@ -31,24 +32,35 @@ export function bannerTarget(banner: Row): BannerTarget {
   return { kind: 'none' };
 }
 
+// Two of these are the shop's own words for its staff in Telugu written in English letters; the
+// Telugu catalogue has them in Telugu script.
 export const BANNER_MESSAGES = {
-  categoryUnavailable: 'Selected category unavailable. Please check the category in Admin Panel.',
-  productUnavailable: 'Selected product is currently unavailable.',
-  noTarget: 'Admin Panel lo ee banner ki product leda category select chesi Save cheyyandi.',
-  failed: 'Banner open avvaledu. Admin lo product/category selection and Supabase permissions check cheyyandi.',
+  categoryUnavailable: say('banner.categoryUnavailable'),
+  productUnavailable: say('banner.productUnavailable'),
+  noTarget: say('banner.noTarget'),
+  failed: say('banner.failed'),
 } as const;
 
 export interface HeroTexts {
-  title: string;
-  subtitle: string;
-  button: string;
+  title: ShownText;
+  subtitle: ShownText;
+  button: ShownText;
 }
 
-/** The text hero, from a banner without a picture or from none: one sentence a line in the title. */
+/** The banner's own text when it has one, shown as stored; else the shop's words. */
+const storedOr = (value: unknown, fallback: ShownText): ShownText => {
+  const text = textOf(value)?.trim();
+  return text ? { text } : fallback;
+};
+
+/** The text hero, from a banner without a picture or from none (`heroTitleLines` breaks its title). */
 export function heroTexts(banner: Row | null): HeroTexts {
   return {
-    title: textOr(banner?.title, 'Good food. Happy home.').replaceAll('. ', '.\n'),
-    subtitle: textOr(banner?.subtitle, 'Your daily groceries, fresh picks and great value — delivered with care.'),
-    button: textOr(banner?.button_text, 'Shop your store'),
+    title: storedOr(banner?.title, say('banner.heroTitle')),
+    subtitle: storedOr(banner?.subtitle, say('banner.heroSubtitle')),
+    button: storedOr(banner?.button_text, say('banner.heroButton')),
   };
 }
+
+/** The hero title shows one sentence a line. */
+export const heroTitleLines = (title: string): string => title.replaceAll('. ', '.\n');

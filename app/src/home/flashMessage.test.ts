@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { shownText } from '../i18n/shopperText.ts';
+import { translator } from '../i18n/translator.ts';
 import {
   _isHomeFlashMessageActive,
   flashPopupTitle,
@@ -35,7 +37,8 @@ describe('flash message active', () => {
       true,
     ]);
     expect([showsFlashStrip({ ...on, show_popup: 1 }, now), showsFlashPopup({ ...on, show_popup: 1 }, now)]).toEqual([true, false]);
-    expect([flashPopupTitle({ title: ' ' }), flashPopupTitle({ title: 'Holiday' })]).toEqual(['Important Information', 'Holiday']);
+    const title = (row: { title: string }) => shownText(translator('en'), flashPopupTitle(row));
+    expect([title({ title: ' ' }), title({ title: 'Holiday' })]).toEqual(['Important Information', 'Holiday']);
   });
 });
 

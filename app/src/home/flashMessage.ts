@@ -1,6 +1,7 @@
 // The staff's flash message: when it counts as showing, and the timing of its scrolling strip.
 import { parseDateTime } from '../catalogue/dateTime.ts';
-import { textOf, textOr, type Row } from '../catalogue/row.ts';
+import { textOf, type Row } from '../catalogue/row.ts';
+import { say, type ShownText } from '../i18n/shopperText.ts';
 
 export const FLASH_COLUMNS = 'id,title,message,is_enabled,show_banner,show_popup,starts_at,ends_at,updated_at';
 
@@ -18,7 +19,11 @@ export const showsFlashStrip = (row: Row | null, now: Date): boolean => _isHomeF
 
 export const showsFlashPopup = (row: Row | null, now: Date): boolean => _isHomeFlashMessageActive(row, now) && row?.show_popup === true;
 
-export const flashPopupTitle = (row: Row): string => textOr(row.title, 'Important Information');
+/** The popup's title: the staff's own, as written, or the shop's heading. */
+export function flashPopupTitle(row: Row): ShownText {
+  const title = textOf(row.title)?.trim();
+  return title ? { text: title } : say('flash.defaultTitle');
+}
 
 /** The strip's text box, estimated from its length. */
 export const marqueeTextWidth = (text: string): number => text.length * 7.4 + 24;

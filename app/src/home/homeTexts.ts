@@ -1,13 +1,15 @@
 // Small texts and counts of the home screen's header, category strip and product grid.
 import { idText, textOf, type Row } from '../catalogue/row.ts';
+import { NO_DELIVERY_LOCATION } from '../app/models/DeliveryLocationModel.ts';
+import { say, type ShownText, type ShopperText } from '../i18n/shopperText.ts';
 
 export const PAGE_SIZE = 12;
 export const HOME_CATEGORY_TILES = 7;
 
 /** "Load 12 more products (18 left)", or none when every filtered product is shown. */
-export function loadMoreLabel(filteredCount: number, visibleCount: number): string | null {
+export function loadMoreLabel(filteredCount: number, visibleCount: number): ShopperText | null {
   const left = filteredCount - visibleCount;
-  return left > 0 ? `Load 12 more products (${left} left)` : null;
+  return left > 0 ? say('home.loadMore', { count: left }) : null;
 }
 
 export const nextVisibleCount = (filteredCount: number, visibleCount: number): number => Math.min(visibleCount + PAGE_SIZE, filteredCount);
@@ -17,16 +19,19 @@ export function categoryStrip(categories: readonly Row[]): { tiles: Row[]; more:
   return { tiles: categories.slice(0, HOME_CATEGORY_TILES), more: categories.length > HOME_CATEGORY_TILES };
 }
 
-/** The "SELECT STORE" tile's subtitle. */
-export function _selectedStoreDisplayName(zones: readonly Row[], selectedZoneId: string | null): string {
-  const zone = selectedZoneId === null ? undefined : zones.find((z) => idText(z.id) === selectedZoneId);
-  if (!zone) return 'Choose store';
-  return textOf(zone.name)?.trim() || 'Corvana Store';
+/** A store's name as saved (trimmed), or the shop's word for a store without one. */
+export function storeName(zone: Row): ShownText {
+  const name = textOf(zone.name)?.trim();
+  return name ? { text: name } : say('home.defaultStoreName');
 }
 
-export const DELIVERY_LABEL_UNSET = 'Select delivery location';
+/** The "SELECT STORE" tile's subtitle. */
+export function _selectedStoreDisplayName(zones: readonly Row[], selectedZoneId: string | null): ShownText {
+  const zone = selectedZoneId === null ? undefined : zones.find((z) => idText(z.id) === selectedZoneId);
+  return zone ? storeName(zone) : say('home.chooseStore');
+}
 
-/** The "DELIVER TO" tile's subtitle. */
-export function deliverToSubtitle(label: string): string {
-  return !label.trim() || label === DELIVERY_LABEL_UNSET ? 'Choose location' : label;
+/** The "DELIVER TO" tile's subtitle: the chosen place as it reads, or the prompt while none is set. */
+export function deliverToSubtitle(label: string): ShownText {
+  return !label.trim() || label === NO_DELIVERY_LOCATION ? say('home.chooseLocation') : { text: label };
 }

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { shownText } from '../i18n/shopperText.ts';
+import { loadLanguage, translator } from '../i18n/translator.ts';
 import {
   isLiveOffer,
   offerCountdownText,
@@ -133,6 +135,17 @@ describe('offer countdown', () => {
     ['soon', 'Offer live'],
     [null, 'Offer live'],
   ])('%j → %s', (end, text) => {
-    expect(offerCountdownText(end, at)).toBe(text);
+    expect(shownText(translator('en'), offerCountdownText(end, at))).toBe(text);
+  });
+
+  beforeAll(() => loadLanguage('te'));
+  it.each([
+    [plus(((26 * 60 + 3) * 60 + 4) * 1000), '1 రోజు 02:03:04'],
+    [plus(2 * 86_400_000), '2 రోజులు 00:00:00'],
+    [plus((5 * 60 + 7) * 1000), '00:05:07'],
+    [plus(-1000), 'ఆఫర్ ముగిసింది'],
+    [null, 'ఆఫర్ నడుస్తోంది'],
+  ])('in Telugu: %j → %s', (end, text) => {
+    expect(shownText(translator('te'), offerCountdownText(end, at))).toBe(text);
   });
 });

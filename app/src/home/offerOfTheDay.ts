@@ -3,6 +3,7 @@
 import { parseDateTime } from '../catalogue/dateTime.ts';
 import { _asDouble, idText, textOf, type Row } from '../catalogue/row.ts';
 import { roundHalfAwayFromZero } from '../ui/money.ts';
+import { say, type ShownText } from '../i18n/shopperText.ts';
 
 export const SMALL_SLOTS = ['small_1', 'small_2', 'small_3', 'small_4'] as const;
 const MAX_OFFERS = 5;
@@ -87,13 +88,15 @@ export const offerProductImage = (offer: Row): string | null =>
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Time left on an offer: "Offer live" without an end, "Offer ended" after it, else "1d 02:03:04" or "00:05:07". */
-export function offerCountdownText(endAt: unknown, now: Date): string {
+export function offerCountdownText(endAt: unknown, now: Date): ShownText {
   const end = parseDateTime(endAt);
-  if (!end) return 'Offer live';
+  if (!end) return say('offers.countdownLive');
   const left = end.getTime() - now.getTime();
-  if (left < 0) return 'Offer ended';
+  if (left < 0) return say('offers.countdownEnded');
   const seconds = Math.floor(left / 1000);
   const days = Math.floor(seconds / 86_400);
   const clock = (hours: number) => `${pad(hours)}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`;
-  return days >= 1 ? `${days}d ${clock(Math.floor(seconds / 3600) % 24)}` : clock(Math.floor(seconds / 3600));
+  return days >= 1
+    ? say('offers.countdownDays', { days, clock: clock(Math.floor(seconds / 3600) % 24) })
+    : { text: clock(Math.floor(seconds / 3600)) };
 }

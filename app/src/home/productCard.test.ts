@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadLanguage, translator } from '../i18n/translator.ts';
+import type { ShopperText } from '../i18n/shopperText.ts';
 import {
-  STOCK_LIMIT_MESSAGE,
   _durationText,
   _offerCountdown,
   addToCartMessage,
@@ -12,6 +13,10 @@ import {
   sizeChipText,
   stockLine,
 } from './productCard.ts';
+
+beforeAll(() => loadLanguage('te'));
+/** A rule's text as the shopper reads it in a language (none stays none). */
+const read = (text: ShopperText | null, language: 'en' | 'te' = 'en') => text && translator(language)(text.key, text.values);
 
 const sized = {
   id: 7,
@@ -75,18 +80,18 @@ describe('card texts', () => {
     [1, 'In stock • 1 available'],
     [12, 'In stock • 12 available'],
   ])('stock %i: %s', (stock, text) => {
-    expect(stockLine(stock)).toBe(text);
+    expect(read(stockLine(stock))).toBe(text);
   });
 
   it.each([
     [17, '17% OFF'],
     [0, null],
-  ])('discount %i: %j', (n, text) => expect(discountBadge(n)).toBe(text));
+  ])('discount %i: %j', (n, text) => expect(read(discountBadge(n))).toBe(text));
 
   it.each([
     [1, null],
     [3, '3 photos'],
-  ])('%i pictures: %j', (n, text) => expect(photosBadge(n)).toBe(text));
+  ])('%i pictures: %j', (n, text) => expect(read(photosBadge(n))).toBe(text));
 });
 
 describe('add to cart', () => {
@@ -100,16 +105,16 @@ describe('add to cart', () => {
       stock: 9,
       selected_variant_label: '5 kg',
     });
-    expect(addToCartMessage(sized, v, true)).toBe('Rice (5 kg) added to cart');
-    expect(addToCartMessage(sized, v, false)).toBe(STOCK_LIMIT_MESSAGE);
+    expect(read(addToCartMessage(sized, v, true))).toBe('Rice (5 kg) added to cart');
+    expect(read(addToCartMessage(sized, v, false))).toBe('Maximum available stock reached for this size');
   });
 
   it('a product without sizes goes in as it is', () => {
     const product = { id: 1, name: 'Curd', price: 40 };
     const v = productCardValues(product, 0);
     expect(cartRecord(product, v)).toEqual(product);
-    expect(addToCartMessage(product, v, true)).toBe('Curd added to cart');
-    expect(addToCartMessage(product, v, false)).toBe(STOCK_LIMIT_MESSAGE);
+    expect(read(addToCartMessage(product, v, true))).toBe('Curd added to cart');
+    expect(read(addToCartMessage(product, v, false))).toBe('Maximum available stock reached for this size');
   });
 });
 
@@ -125,7 +130,7 @@ describe('offer countdown on the card', () => {
     ['end not after start', iso(H), iso(H), null],
     ['unreadable start', 'yesterday', iso(H), null],
   ])('%s', (_case, start, end, text) => {
-    expect(_offerCountdown({ offer_start_at: start, offer_end_at: end }, at)).toBe(text);
+    expect(read(_offerCountdown({ offer_start_at: start, offer_end_at: end }, at))).toBe(text);
   });
 
   it.each([
@@ -133,5 +138,23 @@ describe('offer countdown on the card', () => {
     [999, '00:00:00'],
     [86_399_000, '23:59:59'],
     [86_400_000, '1d 0h 0m'],
-  ])('%i ms → %s', (ms, text) => expect(_durationText(ms)).toBe(text));
+  ])('%i ms → %s', (ms, text) => expect(read(_durationText(ms))).toBe(text));
+});
+
+describe('the card in Telugu', () => {
+  const at = new Date('2026-12-20T10:00:00Z');
+  const H = 3_600_000;
+  const window = (startMs: number, endMs: number) => ({
+    offer_start_at: new Date(at.getTime() + startMs).toISOString(),
+    offer_end_at: new Date(at.getTime() + endMs).toISOString(),
+  });
+  it.each<[string, ShopperText | null, string | null]>([
+    ['one in stock', stockLine(1), 'స్టాక్ ఉంది • 1 అందుబాటులో ఉంది'],
+    ['many in stock', stockLine(12), 'స్టాక్ ఉంది • 12 అందుబాటులో ఉన్నాయి'],
+    ['photos', photosBadge(3), '3 ఫోటోలు'],
+    ['discount', discountBadge(17), '17% తగ్గింపు'],
+    ['one day left', _offerCountdown(window(-H, 26 * H), at), 'ఆఫర్ ముగియడానికి ఇంకా 1 రోజు 2 గం 0 ని'],
+    ['days left', _offerCountdown(window(-H, 51 * H), at), 'ఆఫర్ ముగియడానికి ఇంకా 2 రోజులు 3 గం 0 ని'],
+    ['hours to the start', _offerCountdown(window(5 * H, 30 * H), at), 'మొదలవడానికి ఇంకా 05:00:00'],
+  ])('%s', (_case, text, telugu) => expect(read(text, 'te')).toBe(telugu));
 });

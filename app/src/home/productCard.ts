@@ -10,8 +10,9 @@ import {
 } from '../catalogue/productRecord.ts';
 import { _asDouble, textOf, type Row } from '../catalogue/row.ts';
 import { amountText, moneyWhole } from '../ui/money.ts';
+import { say, type ShopperText } from '../i18n/shopperText.ts';
 
-export const STOCK_LIMIT_MESSAGE = 'Maximum available stock reached for this size';
+export const STOCK_LIMIT_MESSAGE: ShopperText = say('card.stockLimit');
 
 export interface ProductCardValues {
   sizes: WeightVariant[];
@@ -68,11 +69,11 @@ export const priceRow = (v: ProductCardValues): PriceRow => ({
   was: v.onSale ? moneyWhole(v.price) : null,
 });
 
-export const stockLine = (stock: number): string => (stock < 1 ? 'Out of stock' : `In stock • ${stock} available`);
+export const stockLine = (stock: number): ShopperText => (stock < 1 ? say('card.outOfStock') : say('card.inStock', { count: stock }));
 
-export const discountBadge = (percent: number): string | null => (percent > 0 ? `${percent}% OFF` : null);
+export const discountBadge = (percent: number): ShopperText | null => (percent > 0 ? say('card.percentOff', { percent }) : null);
 
-export const photosBadge = (count: number): string | null => (count > 1 ? `${count} photos` : null);
+export const photosBadge = (count: number): ShopperText | null => (count > 1 ? say('card.photos', { count }) : null);
 
 /** What Add to Cart adds: the record itself, or for a size a copy priced and stocked by that size. */
 export function cartRecord(product: Row, v: ProductCardValues): Row {
@@ -89,16 +90,19 @@ export function cartRecord(product: Row, v: ProductCardValues): Row {
 }
 
 /** The message after Add to Cart: added, or the stock limit. */
-export function addToCartMessage(product: Row, v: ProductCardValues, added: boolean): string {
+export function addToCartMessage(product: Row, v: ProductCardValues, added: boolean): ShopperText {
   if (!added) return STOCK_LIMIT_MESSAGE;
   const size = v.chosenSize ? ` (${v.chosenSize.label})` : '';
-  return `${textOf(product.name) ?? ''}${size} added to cart`;
+  return say('card.added', { name: `${textOf(product.name) ?? ''}${size}` });
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Time left as "2d 3h 5m" from one day up, else "05:07:09". */
-export function _durationText(ms: number): string {
+/**
+ * The parts of a time left, for the duration messages: whole days, and below them either hours
+ * and minutes (from one day up) or the "05:07:09" clock (`days` 0).
+ */
+function durationValues(ms: number): { days: number; hours: number; minutes: number; clock: string } {
   const totalSeconds = Math.trunc(ms / 1000);
   const totalMinutes = Math.trunc(totalSeconds / 60);
   const totalHours = Math.trunc(totalMinutes / 60);
@@ -107,15 +111,18 @@ export function _durationText(ms: number): string {
   const hours = wrap(totalHours - 24 * days, 24);
   const minutes = wrap(totalMinutes - 60 * totalHours, 60);
   const seconds = wrap(totalSeconds - 60 * totalMinutes, 60);
-  return days >= 1 ? `${days}d ${hours}h ${minutes}m` : `${pad(hours)}:${pad(minutes)}:${pad(seconds)}`;
+  return { days: Math.max(days, 0), hours, minutes, clock: `${pad(hours)}:${pad(minutes)}:${pad(seconds)}` };
 }
 
+/** Time left as "2d 3h 5m" from one day up, else "05:07:09". */
+export const _durationText = (ms: number): ShopperText => say('card.duration', durationValues(ms));
+
 /** "Starts in …" before the offer window, "Offer ends in …" during it, none otherwise. */
-export function _offerCountdown(product: Row, now: Date): string | null {
+export function _offerCountdown(product: Row, now: Date): ShopperText | null {
   const start = parseDateTime(textOf(product.offer_start_at));
   const end = parseDateTime(textOf(product.offer_end_at));
   if (!start || !end || end <= start) return null;
-  if (now < start) return `Starts in ${_durationText(start.getTime() - now.getTime())}`;
-  if (now < end) return `Offer ends in ${_durationText(end.getTime() - now.getTime())}`;
+  if (now < start) return say('card.startsIn', durationValues(start.getTime() - now.getTime()));
+  if (now < end) return say('card.offerEndsIn', durationValues(end.getTime() - now.getTime()));
   return null;
 }

@@ -2,6 +2,7 @@
 // takes it, else the text alone; only a failed text share reaches the shopper.
 import { describe, expect, it } from 'vitest';
 import type { ShareContent, ShareSheet } from '../platform/share.ts';
+import { translator } from '../i18n/translator.ts';
 import { shareCorvanaProduct } from './shareCorvanaProduct.ts';
 
 const product = { id: 7, name: 'Cucumber', price: 24, image_url: 'https://img.example/cucumber.webp' };
@@ -20,7 +21,7 @@ function sheet(opts: { status?: number; type?: string | null; download?: 'fails'
       return { status: opts.status ?? 200, contentType: opts.type === undefined ? 'image/webp' : opts.type, bytes: new Blob(['x']) };
     },
   };
-  const run = (p: Record<string, unknown> = product) => shareCorvanaProduct({ share, websiteUrl: 'https://shop.example', failed: (m) => void failed.push(m) }, p);
+  const run = (p: Record<string, unknown> = product) => shareCorvanaProduct({ share, websiteUrl: 'https://shop.example', t: translator('en'), failed: (m) => void failed.push(m) }, p);
   return { run, shared, failed };
 }
 

@@ -3,19 +3,25 @@
 import type { ShareSheet } from '../platform/share.ts';
 import type { Row } from '../catalogue/row.ts';
 import { textOf } from '../catalogue/row.ts';
+import { shownText } from '../i18n/shopperText.ts';
+import type { Translate } from '../i18n/translator.ts';
 import { SHARE_FAILED_MESSAGE, SHARE_IMAGE_TIMEOUT_MS, productShareText, shareAttachment, shareProductName } from '../catalogue/productShare.ts';
 
 export interface ShareDeps {
   share: ShareSheet;
   /** The store's web address, for the text. */
   websiteUrl: string;
+  /** The shopper's language, for the share text's fixed words and the failure message. */
+  t: Translate;
   /** Shows the failure message while the screen is open. */
   failed(message: string): void;
 }
 
-export async function shareCorvanaProduct({ share, websiteUrl, failed }: ShareDeps, product: Row): Promise<void> {
-  const text = productShareText(product, websiteUrl);
-  const subject = shareProductName(product);
+export async function shareCorvanaProduct({ share, websiteUrl, t, failed }: ShareDeps, product: Row): Promise<void> {
+  const text = productShareText(product, websiteUrl)
+    .map((line) => shownText(t, line))
+    .join('\n');
+  const subject = shownText(t, shareProductName(product));
   const image = textOf(product.image_url)?.trim() ?? '';
   if (image) {
     try {
@@ -36,7 +42,7 @@ export async function shareCorvanaProduct({ share, websiteUrl, failed }: ShareDe
   try {
     await share.share({ text, subject });
   } catch (e) {
-    if (!isCancel(e)) failed(SHARE_FAILED_MESSAGE);
+    if (!isCancel(e)) failed(shownText(t, SHARE_FAILED_MESSAGE));
   }
 }
 

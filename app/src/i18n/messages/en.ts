@@ -657,6 +657,34 @@ export const en = {
   'customizedPay.successBody': '{text}\n\nOrder ID: {id}',
   'customizedPay.created': 'Created',
   // ---- end of the customized orders' section ----
+  // ---- the storefront rules' texts (home/productCard, offerOfTheDay, banners, homeTexts; catalogue/storeSchedule, productShare) ----
+  'card.stockLimit': 'Maximum available stock reached for this size',
+  'card.outOfStock': 'Out of stock',
+  'card.inStock': 'In stock • {count} available',
+  'card.percentOff': '{percent}% OFF',
+  'card.photos': '{count, plural, one {# photo} other {# photos}}',
+  'card.added': '{name} added to cart',
+  'card.duration': '{days, plural, =0 {{clock}} other {{days}d {hours}h {minutes}m}}',
+  'card.startsIn': 'Starts in {days, plural, =0 {{clock}} other {{days}d {hours}h {minutes}m}}',
+  'card.offerEndsIn': 'Offer ends in {days, plural, =0 {{clock}} other {{days}d {hours}h {minutes}m}}',
+  'offers.countdownLive': 'Offer live',
+  'offers.countdownEnded': 'Offer ended',
+  'offers.countdownDays': '{days}d {clock}',
+  'banner.categoryUnavailable': 'Selected category unavailable. Please check the category in Admin Panel.',
+  'banner.productUnavailable': 'Selected product is currently unavailable.',
+  'banner.noTarget': 'Admin Panel lo ee banner ki product leda category select chesi Save cheyyandi.',
+  'banner.failed': 'Banner open avvaledu. Admin lo product/category selection and Supabase permissions check cheyyandi.',
+  'banner.heroTitle': 'Good food. Happy home.',
+  'banner.heroSubtitle': 'Your daily groceries, fresh picks and great value — delivered with care.',
+  'banner.heroButton': 'Shop your store',
+  'home.chooseStore': 'Choose store',
+  'home.defaultStoreName': 'Corvana Store',
+  'store.closedDefault': 'Corvana Pantrio is currently closed. Please try again during store hours.',
+  'share.productFallback': 'Corvana Pantrio product',
+  'share.price': 'Price: ₹{amount}',
+  'share.shopHere': 'Shop here: {url}',
+  'share.image': 'Product image: {url}',
+  // ---- end of the storefront rules' texts ----
 } as const;
 
 export type MessageKey = keyof typeof en;
