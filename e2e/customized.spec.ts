@@ -153,8 +153,13 @@ async function rotatedCameraPhoto(page: Page): Promise<Buffer> {
     canvas.width = 2400;
     canvas.height = 1600;
     const g = canvas.getContext('2d')!;
-    g.fillStyle = '#fdfaf2';
-    g.fillRect(0, 0, 2400, 1600);
+    // Paper grain: noise keeps the picture as heavy as a real photo after re-encoding.
+    const grain = g.createImageData(2400, 1600);
+    for (let i = 0; i < grain.data.length; i += 4) {
+      const v = 200 + Math.floor(Math.random() * 55);
+      grain.data.set([v, v, v - 10, 255], i);
+    }
+    g.putImageData(grain, 0, 0);
     return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
   });
   const jpeg = Buffer.from(base64, 'base64');
@@ -179,10 +184,22 @@ test('a rotated camera photo is sent upright and shrunk to 1800 pixels', async (
   expect(await picked.element().getAttribute('capture')).toBe('environment');
   await picked.setFiles({ name: 'IMG_20261220_1015.jpg', mimeType: 'image/jpeg', buffer: photo });
   await expect(form.getByRole('img', { name: 'Your shopping slip' })).toBeVisible();
+  // A slow upload, as on a weak village network: the form shows how far it has got.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 64_000, uploadThroughput: 150_000 });
   await button(page, 'Submit Customized Order').click();
+  const progress = form.getByRole('progressbar', { name: 'Uploading shopping slip' });
+  await expect(progress).toBeVisible();
+  await expect(form.getByText(/^Uploading shopping slip: [1-9]\d?%$/)).toBeVisible();
+  await expect(form.getByRole('button', { name: 'Submitting...' })).toBeDisabled();
+  await shot(page, 'uploading');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   const details = await expectScreen(page, 'Customized Order');
   const slip = details.getByRole('img', { name: 'Your shopping slip' });
   await expect.poll(() => slip.evaluate((img: HTMLImageElement) => `${img.naturalWidth}×${img.naturalHeight}`)).toBe('1200×1800');
+  const sent = await slip.evaluate(async (img: HTMLImageElement) => (await (await fetch(img.src)).blob()).size);
+  console.log(`slip photo: picked ${photo.length} bytes (2400×1600, EXIF turn), sent ${sent} bytes (1200×1800)`);
+  expect(sent).toBeLessThan(photo.length);
 });
 
 test('a typed list paid online through the test gateway', async ({ page, stack }) => {
