@@ -1,6 +1,6 @@
 // One customized order: status, slip, list, notes, the quote and the store's note, and the
 // shopper's answer to a ready quote or the payment of an approved one.
-import { IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { cardOutline } from 'ionicons/icons';
 import { useServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
@@ -8,12 +8,11 @@ import { useT } from '../i18n/useT.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { textOf } from '../catalogue/row.ts';
 import { customizedOrderAction, customizedOrderStatus } from '../orders/orderVocabulary.ts';
-import { BackButton } from '../ui/BackButton.tsx';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { CustomizedOrderDetailsScreenState } from './CustomizedOrderDetailsScreenState.ts';
 import { CustomizedDialog } from './CustomizedDialog.tsx';
 import { QuoteCard } from './QuoteCard.tsx';
-import './customized.css';
+import { CustomizedPage } from './CustomizedPage.tsx';
 
 export default function CustomizedOrderDetailsScreen() {
   const services = useServices();
@@ -22,37 +21,33 @@ export default function CustomizedOrderDetailsScreen() {
   const state = useScreenState(() => new CustomizedOrderDetailsScreenState(services, id));
   const row = state.row;
   return (
-    <IonPage className="customized-screen">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>{t('customized.title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="customized-content">
-        {state.loading ? (
-          <div className="customized-centre">
-            <IonSpinner name="circular" aria-label={t('customizedDetails.loading')} />
-          </div>
-        ) : (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void state._load().finally(() => e.detail.complete())}>
-              <IonRefresherContent />
-            </IonRefresher>
-            {row ? <Details state={state} /> : <p className="customized-centre customized-muted">{t('customizedDetails.notFound')}</p>}
-          </>
-        )}
-      </IonContent>
-      <CustomizedDialog
-        open={state.confirmingReject}
-        title={t('customizedDetails.rejectQuestion')}
-        text={t('customizedDetails.rejectWarning')}
-        confirm={t('customizedDetails.reject')}
-        cancel={t('customizedDetails.keepQuote')}
-        danger
-        onClose={(reject) => (reject ? void state._rejectQuote() : state.cancelReject())}
-      />
-    </IonPage>
+    <CustomizedPage
+      title={t('customized.title')}
+      loading={state.loading}
+      loadingLabel={t('customizedDetails.loading')}
+      overlays={<RejectDialog state={state} />}
+    >
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void state._load().finally(() => e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {row ? <Details state={state} /> : <p className="customized-centre customized-muted">{t('customizedDetails.notFound')}</p>}
+    </CustomizedPage>
+  );
+}
+
+/** "Reject Quote" asks first: the answer is final. */
+function RejectDialog({ state }: { state: CustomizedOrderDetailsScreenState }) {
+  const t = useT();
+  return (
+    <CustomizedDialog
+      open={state.confirmingReject}
+      title={t('customizedDetails.rejectQuestion')}
+      text={t('customizedDetails.rejectWarning')}
+      confirm={t('customizedDetails.reject')}
+      cancel={t('customizedDetails.keepQuote')}
+      danger
+      onClose={(reject) => (reject ? void state._rejectQuote() : state.cancelReject())}
+    />
   );
 }
 
@@ -65,7 +60,9 @@ function Details({ state }: { state: CustomizedOrderDetailsScreenState }) {
   const action = customizedOrderAction(row.status);
   return (
     <div className="customized-column">
-      <p className="customized-card customized-status">{t('customizedDetails.status', { status: shownText(t, customizedOrderStatus(row.status)) })}</p>
+      <p className="customized-card customized-status">
+        {t('customizedDetails.status', { status: shownText(t, customizedOrderStatus(row.status)) })}
+      </p>
       {state.slipUrl && (
         <section>
           <h2 className="customized-heading">{t('customizedDetails.slip')}</h2>
@@ -96,7 +93,12 @@ function Details({ state }: { state: CustomizedOrderDetailsScreenState }) {
       )}
       {action === 'answerQuote' && (
         <div className="customized-actions">
-          <button type="button" className="customized-button customized-button--outline-danger" disabled={state.answering} onClick={() => state.askReject()}>
+          <button
+            type="button"
+            className="customized-button customized-button--outline-danger"
+            disabled={state.answering}
+            onClick={() => state.askReject()}
+          >
             {t('customizedDetails.reject')}
           </button>
           <button type="button" className="customized-button" disabled={state.answering} onClick={() => void state._approveQuote()}>

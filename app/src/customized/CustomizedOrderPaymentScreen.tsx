@@ -1,17 +1,16 @@
 // "Choose Payment": the approved amount, and cash on delivery or online payment (or, when the
 // payment is already on record, only the confirmation of the order).
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { cashOutline, checkmarkCircleOutline, walletOutline } from 'ionicons/icons';
 import { useServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
 import { useT } from '../i18n/useT.ts';
 import { textOf } from '../catalogue/row.ts';
 import { moneyTwoDecimals } from '../ui/money.ts';
-import { BackButton } from '../ui/BackButton.tsx';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { CustomizedOrderPaymentScreenState } from './CustomizedOrderPaymentScreenState.ts';
 import { CustomizedDialog } from './CustomizedDialog.tsx';
-import './customized.css';
+import { CustomizedPage } from './CustomizedPage.tsx';
 
 export default function CustomizedOrderPaymentScreen() {
   const services = useServices();
@@ -21,58 +20,70 @@ export default function CustomizedOrderPaymentScreen() {
   const row = state.row;
   const note = textOf(row?.admin_notes)?.trim() ?? '';
   return (
-    <IonPage className="customized-screen">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>{t('customizedPay.title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="customized-content">
-        {state.loading ? (
-          <div className="customized-centre">
-            <IonSpinner name="circular" aria-label={t('customizedPay.loading')} />
-          </div>
-        ) : !row ? (
-          <p className="customized-centre customized-muted">{t('customizedPay.notFound')}</p>
-        ) : (
-          <div className="customized-column">
-            <section className="customized-card customized-summary">
-              <h2 className="customized-summary__title">{t('customizedPay.approved')}</h2>
-              <p className="customized-summary__amount">{t('customizedPay.finalAmount', { amount: moneyTwoDecimals(state.amount) })}</p>
-              <p className="customized-summary__status">{t('customizedPay.orderStatus', { status: textOf(row.status) ?? 'approved' })}</p>
-              {note !== '' && <p className="customized-muted">{textOf(row.admin_notes)}</p>}
-            </section>
-            {state.hasSavedPaidOnlinePayment ? (
-              <>
-                <h2 className="customized-heading">{t('customizedPay.alreadyPaidHeading')}</h2>
-                <PaymentOption icon={checkmarkCircleOutline} title={t('customizedPay.confirmOrder')} text={t('customizedPay.confirmOrderText')} disabled={state.processing} onChoose={() => void state._confirmSavedOnlinePayment()} />
-              </>
-            ) : (
-              <>
-                <h2 className="customized-heading">{t('customizedPay.selectHeading')}</h2>
-                <PaymentOption icon={cashOutline} title={t('customizedPay.cod')} text={t('customizedPay.codText')} disabled={state.processing} onChoose={() => void state._payByCod()} />
-                <PaymentOption icon={walletOutline} title={t('customizedPay.online')} text={t('customizedPay.onlineText')} disabled={state.processing} onChoose={() => void state._startOnlinePayment()} />
-              </>
-            )}
-            {state.processing && (
-              <p className="customized-processing">
-                <IonSpinner name="circular" aria-hidden="true" />
-                <span>{t('customizedPay.processing')}</span>
-              </p>
-            )}
-          </div>
-        )}
-      </IonContent>
-      <CustomizedDialog
-        open={state.success !== null}
-        title={state.success?.title ?? ''}
-        text={state.success?.body ?? ''}
-        confirm={t('common.ok')}
-        locked
-        onClose={() => state.closeSuccess()}
-      />
-    </IonPage>
+    <CustomizedPage
+      title={t('customizedPay.title')}
+      loading={state.loading}
+      loadingLabel={t('customizedPay.loading')}
+      overlays={
+        <CustomizedDialog
+          open={state.success !== null}
+          title={state.success?.title ?? ''}
+          text={state.success?.body ?? ''}
+          confirm={t('common.ok')}
+          locked
+          onClose={() => state.closeSuccess()}
+        />
+      }
+    >
+      {!row ? (
+        <p className="customized-centre customized-muted">{t('customizedPay.notFound')}</p>
+      ) : (
+        <div className="customized-column">
+          <section className="customized-card customized-summary">
+            <h2 className="customized-summary__title">{t('customizedPay.approved')}</h2>
+            <p className="customized-summary__amount">{t('customizedPay.finalAmount', { amount: moneyTwoDecimals(state.amount) })}</p>
+            <p className="customized-summary__status">{t('customizedPay.orderStatus', { status: textOf(row.status) ?? 'approved' })}</p>
+            {note !== '' && <p className="customized-muted">{textOf(row.admin_notes)}</p>}
+          </section>
+          {state.hasSavedPaidOnlinePayment ? (
+            <>
+              <h2 className="customized-heading">{t('customizedPay.alreadyPaidHeading')}</h2>
+              <PaymentOption
+                icon={checkmarkCircleOutline}
+                title={t('customizedPay.confirmOrder')}
+                text={t('customizedPay.confirmOrderText')}
+                disabled={state.processing}
+                onChoose={() => void state._confirmSavedOnlinePayment()}
+              />
+            </>
+          ) : (
+            <>
+              <h2 className="customized-heading">{t('customizedPay.selectHeading')}</h2>
+              <PaymentOption
+                icon={cashOutline}
+                title={t('customizedPay.cod')}
+                text={t('customizedPay.codText')}
+                disabled={state.processing}
+                onChoose={() => void state._payByCod()}
+              />
+              <PaymentOption
+                icon={walletOutline}
+                title={t('customizedPay.online')}
+                text={t('customizedPay.onlineText')}
+                disabled={state.processing}
+                onChoose={() => void state._startOnlinePayment()}
+              />
+            </>
+          )}
+          {state.processing && (
+            <p className="customized-processing">
+              <IonSpinner name="circular" aria-hidden="true" />
+              <span>{t('customizedPay.processing')}</span>
+            </p>
+          )}
+        </div>
+      )}
+    </CustomizedPage>
   );
 }
 

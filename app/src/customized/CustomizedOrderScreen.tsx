@@ -1,15 +1,14 @@
 // "Customized Order": the slip photo, the typed list, the address and notes, and the send button.
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonHeader, IonIcon, IonModal, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { cameraOutline, imagesOutline, informationCircleOutline, send, imageOutline } from 'ionicons/icons';
 import { useServices } from '../app/services.ts';
 import { useT } from '../i18n/useT.ts';
 import { idText } from '../catalogue/row.ts';
-import { BackButton } from '../ui/BackButton.tsx';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { CustomizedOrderScreenState } from './CustomizedOrderScreenState.ts';
 import { ITEM_LIST_MAX_CHARS, NOTES_MAX_CHARS, addressEntryText } from './customizedRules.ts';
-import './customized.css';
+import { CustomizedPage } from './CustomizedPage.tsx';
 
 export default function CustomizedOrderScreen() {
   const services = useServices();
@@ -17,104 +16,98 @@ export default function CustomizedOrderScreen() {
   const state = useScreenState(() => new CustomizedOrderScreenState(services));
   const busy = state.submitting;
   return (
-    <IonPage className="customized-screen">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>{t('customized.title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="customized-content">
-        {state.loading ? (
-          <div className="customized-centre">
-            <IonSpinner name="circular" aria-label={t('customized.loading')} />
-          </div>
-        ) : (
-          <form
-            className="customized-column"
-            onSubmit={(e) => {
-              e.preventDefault();
-              void state._submit();
-            }}
+    <CustomizedPage
+      title={t('customized.title')}
+      loading={state.loading}
+      loadingLabel={t('customized.loading')}
+      overlays={<SlipSourceSheet state={state} />}
+    >
+      <form
+        className="customized-column"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void state._submit();
+        }}
+      >
+        <p className="customized-info">
+          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          <span>{t('customized.intro')}</span>
+        </p>
+
+        <h2 className="customized-heading">{t('customized.slipHeading')}</h2>
+        <SlipPicker state={state} />
+
+        <label className="customized-heading" htmlFor="customized-item-list">
+          {t('customized.itemListHeading')}
+        </label>
+        <textarea
+          id="customized-item-list"
+          className="customized-field"
+          rows={7}
+          maxLength={ITEM_LIST_MAX_CHARS}
+          placeholder={t('customized.itemListHint')}
+          value={state.itemList}
+          disabled={busy}
+          onChange={(e) => state.setField('itemList', e.target.value)}
+        />
+
+        <label className="customized-heading" htmlFor="customized-address">
+          {t('customized.addressHeading')}
+        </label>
+        {state.addresses.length > 0 ? (
+          <select
+            id="customized-address"
+            className="customized-field customized-select"
+            value={idText(state.selectedAddress?.id) ?? ''}
+            disabled={busy}
+            onChange={(e) => state.selectAddress(e.target.value)}
           >
-            <p className="customized-info">
-              <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-              <span>{t('customized.intro')}</span>
-            </p>
-
-            <h2 className="customized-heading">{t('customized.slipHeading')}</h2>
-            <SlipPicker state={state} />
-
-            <label className="customized-heading" htmlFor="customized-item-list">
-              {t('customized.itemListHeading')}
-            </label>
-            <textarea
-              id="customized-item-list"
-              className="customized-field"
-              rows={7}
-              maxLength={ITEM_LIST_MAX_CHARS}
-              placeholder={t('customized.itemListHint')}
-              value={state.itemList}
-              disabled={busy}
-              onChange={(e) => state.setField('itemList', e.target.value)}
-            />
-
-            <label className="customized-heading" htmlFor="customized-address">
-              {t('customized.addressHeading')}
-            </label>
-            {state.addresses.length > 0 ? (
-              <select
-                id="customized-address"
-                className="customized-field customized-select"
-                value={idText(state.selectedAddress?.id) ?? ''}
-                disabled={busy}
-                onChange={(e) => state.selectAddress(e.target.value)}
-              >
-                {state.addresses.map((row) => (
-                  <option key={idText(row.id)} value={idText(row.id) ?? ''}>
-                    {addressEntryText(row, t('customized.addressFallback'))}
-                  </option>
-                ))}
-              </select>
-            ) : (
-              <div className="customized-no-address">
-                <p id="customized-address">{t('customized.noAddress')}</p>
-                <button type="button" className="customized-link" disabled={busy} onClick={() => void state.openAddresses()}>
-                  {t('customized.openAddresses')}
-                </button>
-              </div>
-            )}
-
-            <label className="customized-heading" htmlFor="customized-notes">
-              {t('customized.notesHeading')}
-            </label>
-            <textarea
-              id="customized-notes"
-              className="customized-field"
-              rows={3}
-              maxLength={NOTES_MAX_CHARS}
-              placeholder={t('customized.notesHint')}
-              value={state.notes}
-              disabled={busy}
-              onChange={(e) => state.setField('notes', e.target.value)}
-            />
-
-            {state.uploadProgress !== null && (
-              <div className="customized-progress">
-                <progress max={1} value={state.uploadProgress} aria-label={t('customized.stageUploading')} />
-                <span>{t('customized.uploadProgress', { percent: Math.round(state.uploadProgress * 100) })}</span>
-              </div>
-            )}
-
-            <button type="submit" className="customized-button customized-button--wide" disabled={busy} aria-busy={busy}>
-              {busy ? <IonSpinner name="circular" className="customized-button__ring" aria-hidden="true" /> : <IonIcon icon={send} aria-hidden="true" />}
-              <span>{busy ? t('customized.submitting') : t('customized.submit')}</span>
+            {state.addresses.map((row) => (
+              <option key={idText(row.id)} value={idText(row.id) ?? ''}>
+                {addressEntryText(row, t('customized.addressFallback'))}
+              </option>
+            ))}
+          </select>
+        ) : (
+          <div className="customized-no-address">
+            <p id="customized-address">{t('customized.noAddress')}</p>
+            <button type="button" className="customized-link" disabled={busy} onClick={() => void state.openAddresses()}>
+              {t('customized.openAddresses')}
             </button>
-          </form>
+          </div>
         )}
-      </IonContent>
-      <SlipSourceSheet state={state} />
-    </IonPage>
+
+        <label className="customized-heading" htmlFor="customized-notes">
+          {t('customized.notesHeading')}
+        </label>
+        <textarea
+          id="customized-notes"
+          className="customized-field"
+          rows={3}
+          maxLength={NOTES_MAX_CHARS}
+          placeholder={t('customized.notesHint')}
+          value={state.notes}
+          disabled={busy}
+          onChange={(e) => state.setField('notes', e.target.value)}
+        />
+
+        {state.uploadProgress !== null && (
+          <div className="customized-progress">
+            <progress max={1} value={state.uploadProgress} aria-label={t('customized.stageUploading')} />
+            <span>{t('customized.uploadProgress', { percent: Math.round(state.uploadProgress * 100) })}</span>
+          </div>
+        )}
+
+        <button type="submit" className="customized-button customized-button--wide" disabled={busy} aria-busy={busy}>
+          {busy ? (
+            <IonSpinner name="circular" className="customized-button__ring" aria-hidden="true" />
+          ) : (
+            <IonIcon icon={send} aria-hidden="true" />
+          )}
+          <span>{busy ? t('customized.submitting') : t('customized.submit')}</span>
+        </button>
+      </form>
+    </CustomizedPage>
   );
 }
 
@@ -135,10 +128,20 @@ function SlipPicker({ state }: { state: CustomizedOrderScreenState }) {
     <div className="customized-slip">
       <img src={preview} alt={t('customized.slipAlt')} className="customized-slip__photo" />
       <div className="customized-slip__actions">
-        <button type="button" className="customized-button customized-button--outline" disabled={state.submitting} onClick={() => state._chooseImage()}>
+        <button
+          type="button"
+          className="customized-button customized-button--outline"
+          disabled={state.submitting}
+          onClick={() => state._chooseImage()}
+        >
           {t('customized.change')}
         </button>
-        <button type="button" className="customized-button customized-button--outline" disabled={state.submitting} onClick={() => state.removeSlip()}>
+        <button
+          type="button"
+          className="customized-button customized-button--outline"
+          disabled={state.submitting}
+          onClick={() => state.removeSlip()}
+        >
           {t('customized.remove')}
         </button>
       </div>
