@@ -247,3 +247,27 @@ test('a quote rejected after its confirmation offers nothing more', async ({ pag
   await expect(list.getByText('Rejected')).toBeVisible();
   await shot(page, 'list');
 });
+
+test('the form and a quote in Telugu', async ({ page, stack }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_language', 'te'));
+  const shopper = await openStorefront(page, stack);
+  await screen(page).getByRole('button', { name: 'ప్రత్యేక ఆర్డర్: మీ సరుకుల చిట్టి ఫోటో పంపండి' }).click();
+  const form = await expectScreen(page, 'ప్రత్యేక ఆర్డర్');
+  await shot(page, 'form-te');
+  await form.getByLabel('2. సరుకుల జాబితా').fill('సన్న బియ్యం 5 కిలోలు\nకందిపప్పు 1 కిలో');
+  await button(page, 'ప్రత్యేక ఆర్డర్ పంపండి').click();
+  await expect(screen(page).getByText('స్థితి: పంపారు')).toBeVisible();
+  const id = waitingRequestOf(shopper);
+  storeTool('customized', 'quote', id, 'సన్న బియ్యం 5 కిలోలు|1|410', 'కందిపప్పు|1 కిలో|145');
+  await page.goBack();
+  const home = screen(page);
+  await home.getByRole('button', { name: 'మెనూ తెరవండి' }).click();
+  await home.getByRole('navigation', { name: 'మెనూ' }).getByRole('button', { name: 'నా అకౌంట్', exact: true }).click();
+  await expectScreen(page, 'నా అకౌంట్');
+  await button(page, /ప్రత్యేక ఆర్డర్లు/).click();
+  await screen(page).getByRole('button', { name: new RegExp(`ప్రత్యేక ఆర్డర్ #${id.slice(0, 8)}`) }).click();
+  const details = await expectScreen(page, 'ప్రత్యేక ఆర్డర్');
+  await expect(details.getByText('₹555.00')).toBeVisible();
+  await details.getByRole('button', { name: 'ఒప్పుకుని చెల్లించండి' }).scrollIntoViewIfNeeded();
+  await shot(page, 'details-quote-te');
+});
