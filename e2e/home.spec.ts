@@ -3,6 +3,7 @@
 // favourite, and sees the staff's price change and closing of the store without a reload.
 import type { Page } from '@playwright/test';
 import { createShopper, expect, expectMessage, expectScreen, screen, signUpInApp, snap, storeSession, storeTool, test } from './fixtures.ts';
+import { expectLaidOut } from './layout.ts';
 
 /** An open dialog or sheet, by its heading (its content sits in the modal's light DOM). */
 const overlay = (page: Page, heading: string) => page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
@@ -181,21 +182,64 @@ test.describe('the storefront when things go wrong, and in Telugu', () => {
     await expect(home.getByTestId('product-grid')).toBeVisible();
   });
 
-  test('a shopper who chose Telugu reads the storefront in Telugu', async ({ page, stack }) => {
-    const shopper = await createShopper(stack);
-    await storeSession(page, stack, shopper.session);
-    await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.corvana_language', 'te');
-      localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1');
+  for (const size of [
+    { width: 400, height: 860 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`a shopper who chose Telugu reads the storefront in Telugu at ${size.width}×${size.height}`, async ({ page, stack }) => {
+      const tag = `${size.width}x${size.height}`;
+      await page.setViewportSize(size);
+      const shopper = await createShopper(stack);
+      await storeSession(page, stack, shopper.session);
+      await page.addInitScript(() => {
+        localStorage.setItem('CapacitorStorage.corvana_language', 'te');
+        localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1');
+      });
+      await page.goto(stack.url);
+      const home = await expectScreen(page, 'Corvana Pantrio');
+      await expect(home.getByTestId('store-status')).toContainText('స్టోర్ తెరిచి ఉంది');
+      await expect(home.getByTestId('store-tile')).toContainText('Corvana Chirala'); // the store's name as stored
+      await expect(home.getByTestId('deliver-tile')).toContainText('లొకేషన్ ఎంచుకోండి');
+      await expect(home.getByRole('heading', { name: 'కేటగిరీల వారీగా కొనండి' })).toBeVisible();
+      await expectLaidOut(page, `home-te-${tag}-01-top`, home.locator('.home-tiles'));
+      await expectLaidOut(page, `home-te-${tag}-01-top`, home.getByRole('search'));
+
+      // The offers: Telugu countdowns (or the bare clock) and the products' Telugu names.
+      const offers = home.getByTestId('offer-of-the-day');
+      await offers.scrollIntoViewIfNeeded();
+      for (const countdown of await offers.locator('.offer-countdown__text').all())
+        await expect(countdown).toHaveText(/^(\d+ రోజు(లు)? )?\d\d:\d\d:\d\d$|^ఆఫర్ (నడుస్తోంది|ముగిసింది)$/);
+      await expect(offers.locator('.offer-card [lang="te"][data-testid="telugu-name"]')).toHaveText(/[\u0C00-\u0C7F]/);
+      await expectLaidOut(page, `home-te-${tag}-02-offers`, offers);
+
+      // The grid: each card's Telugu name under the stored one, stock and badges in Telugu.
+      const grid = home.getByTestId('product-grid');
+      const cucumber = grid.getByTestId('product-card').filter({ hasText: 'Cucumber' });
+      await home.getByRole('searchbox').fill('cucumber');
+      await expect(cucumber.getByRole('heading')).toHaveText('Cucumber');
+      await expect(cucumber.getByTestId('telugu-name')).toHaveText('దోసకాయ');
+      await expect(cucumber.getByTestId('telugu-name')).toHaveAttribute('lang', 'te');
+      await expect(cucumber.locator('.product-card__stock')).toHaveText(/^స్టాక్ ఉంది • \d+ అందుబాటులో (ఉంది|ఉన్నాయి)$/);
+      await cucumber.getByRole('button', { name: 'Cucumber ను కార్ట్‌లో చేర్చండి' }).click();
+      await expectMessage(page, 'Cucumber ను కార్ట్‌లో చేర్చాం');
+      await home.getByRole('searchbox').fill('');
+      await expect(home.getByRole('button', { name: /^మరో 12 ప్రొడక్ట్‌లు చూపించండి \(ఇంకా \d+ (ఉంది|ఉన్నాయి)\)$/ })).toBeVisible();
+      await grid.scrollIntoViewIfNeeded();
+      await expectLaidOut(page, `home-te-${tag}-03-grid`, home.locator('[aria-labelledby="home-products-heading"]'));
+      for (const stock of await grid.locator('.product-card__stock').all()) await expect(stock).toHaveText(/^స్టాక్ (ఉంది|లేదు)/);
+
+      // The details screen and the cart line show the Telugu name too.
+      await grid.getByTestId('product-card').filter({ hasText: 'Cucumber' }).getByRole('button', { name: 'Cucumber', exact: true }).click();
+      const details = screen(page);
+      await expect(details.getByRole('heading', { name: 'Cucumber', level: 1 })).toBeVisible();
+      await expect(details.getByTestId('telugu-name')).toHaveText('దోసకాయ');
+      await button(page, 'వెనక్కి').click();
+      await expectScreen(page, 'Corvana Pantrio');
+      await home.getByRole('button', { name: 'నా కార్ట్' }).click();
+      const cart = await expectScreen(page, 'నా కార్ట్');
+      await expect(cart.getByTestId('cart-line').getByTestId('telugu-name')).toHaveText('దోసకాయ');
+      await expectLaidOut(page, `home-te-${tag}-04-cart`, cart);
     });
-    await page.goto(stack.url);
-    const home = await expectScreen(page, 'Corvana Pantrio');
-    await expect(home.getByTestId('store-status')).toContainText('స్టోర్ తెరిచి ఉంది');
-    await expect(home.getByRole('heading', { name: 'కేటగిరీల వారీగా కొనండి' })).toBeVisible();
-    await snap(page, 'home-phone-12-telugu');
-    await home.getByTestId('product-grid').scrollIntoViewIfNeeded();
-    await expect(home.getByRole('button', { name: 'కార్ట్‌లో చేర్చండి' }).first()).toBeVisible();
-    await snap(page, 'home-phone-13-telugu-grid');
-  });
+  }
 });
 

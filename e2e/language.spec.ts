@@ -2,7 +2,7 @@
 // sign-in screens and in the menu, a half-filled form that keeps its values across switches, the
 // page's lang, the Telugu font fetched only for Telugu text, and the landed screens laid out
 // without cut or overflowing text at both phone sizes.
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { en } from '../app/src/i18n/messages/en.ts';
 import { te } from '../app/src/i18n/messages/te.ts';
 import {
@@ -17,6 +17,7 @@ import {
   test,
   type E2EStack,
 } from './fixtures.ts';
+import { expectLaidOut, routedPage } from './layout.ts';
 
 type Catalogue = Readonly<Record<keyof typeof en, string>>;
 
@@ -25,7 +26,6 @@ const SIZES = [
   { width: 400, height: 860 },
 ] as const;
 
-const routedPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
 const field = (page: Page, label: string) => screen(page).getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true });
 const switchTo = (page: Page, name: 'తెలుగు' | 'English') =>
@@ -42,59 +42,6 @@ function requestsOf(page: Page): { fonts: string[]; telugu: string[] } {
     if (/\/static\/te-[^/]*\.js(\?|$)/.test(r.url())) seen.telugu.push(r.url());
   });
   return seen;
-}
-
-/**
- * Text that does not fit on the screen on top: an element reaching past the viewport's sides, a
- * button or label whose content is wider than its box, or a toolbar title cut with an ellipsis.
- * Texts clamped on purpose (the delivery card's address, three lines at most) are left out.
- */
-async function layoutProblems(root: Locator): Promise<string[]> {
-  return root.evaluate((root) => {
-    const width = document.documentElement.clientWidth;
-    const problems: string[] = [];
-    const name = (el: Element) =>
-      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
-    for (const el of root.querySelectorAll<HTMLElement>('*')) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
-      if (!ownText) continue;
-      if (el.closest('.leaflet-container')) continue;
-      if (box.right > width + 1 || box.left < -1)
-        problems.push(`${name(el)} reaches past the screen (${Math.round(box.left)}–${Math.round(box.right)} of ${width})`);
-      const style = getComputedStyle(el);
-      if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') continue;
-      if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible')
-        problems.push(`${name(el)} is cut (${el.scrollWidth} > ${el.clientWidth})`);
-    }
-    // A hint wider than its empty field is cut off at its end.
-    const measure = document.createElement('canvas').getContext('2d')!;
-    for (const input of root.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
-      if (input.value !== '' || input.getBoundingClientRect().width === 0) continue;
-      const style = getComputedStyle(input, '::placeholder');
-      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      const box = getComputedStyle(input);
-      const room = input.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
-      if (measure.measureText(input.placeholder).width > room + 1) problems.push(`hint "${input.placeholder}" is cut`);
-    }
-    for (const title of root.querySelectorAll('ion-title')) {
-      const inner = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
-      if (inner && inner.scrollWidth > inner.clientWidth + 1) problems.push(`title "${title.textContent}" is cut`);
-    }
-    for (const b of root.querySelectorAll('ion-button')) {
-      const inner = b.shadowRoot?.querySelector<HTMLElement>('.button-native');
-      if (inner && inner.scrollWidth > inner.clientWidth + 1) problems.push(`button "${b.textContent?.trim()}" overflows`);
-    }
-    return problems;
-  });
-}
-
-async function expectLaidOut(page: Page, shot: string, root: Locator = routedPage(page)) {
-  // The message at the bottom was read already; out of the way, the screen under it shows whole.
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
-  await snap(page, shot);
-  expect(await layoutProblems(root)).toEqual([]);
 }
 
 const lang = (page: Page) => page.evaluate(() => document.documentElement.lang);
