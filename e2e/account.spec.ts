@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { chooseFirstStore, expect, expectMessage, expectScreen, freshMobile, fromDrawer, screen, signedInPhone, snap, test } from './fixtures.ts';
+import {
+  chooseFirstStore,
+  expect,
+  expectMessage,
+  expectScreen,
+  freshMobile,
+  fromDrawer,
+  screen,
+  signedInPhone,
+  snap,
+  test,
+} from './fixtures.ts';
 
 const field = (page: Page, label: string) => screen(page).getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true });

@@ -1,5 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
-import { apiClient, createShopper, expect, expectMessage, expectScreen, fromDrawer, snap, storeSession, test, type E2EStack, type Shopper } from './fixtures.ts';
+import {
+  apiClient,
+  createShopper,
+  expect,
+  expectMessage,
+  expectScreen,
+  fromDrawer,
+  snap,
+  storeSession,
+  test,
+  type E2EStack,
+  type Shopper,
+} from './fixtures.ts';
 
 const sheet = (page: Page) => page.locator('ion-modal.address-sheet-modal');
 // The top routed page: the add sheet, a modal, also has an .ion-page and stays in the DOM.
@@ -61,7 +73,13 @@ test.describe('with location allowed', () => {
     await snap(page, 'address-01-empty');
 
     await book.getByRole('button', { name: 'Add Address' }).first().click();
-    await fillSheet(page, { name: 'Lakshmi Devi', phone: '9876543210', address: '4-12 Temple Street, Perala', city: 'Chirala', pincode: '523157' });
+    await fillSheet(page, {
+      name: 'Lakshmi Devi',
+      phone: '9876543210',
+      address: '4-12 Temple Street, Perala',
+      city: 'Chirala',
+      pincode: '523157',
+    });
     await expect(sheet(page).getByTestId('sheet-location')).toHaveText('Location not selected');
     await snap(page, 'address-02-sheet');
 
@@ -84,7 +102,13 @@ test.describe('with location allowed', () => {
     await expect(cards(page).first().getByText('Chirala - 523157')).toBeVisible();
 
     await routedPage(page).getByRole('button', { name: 'Add Address' }).click();
-    await fillSheet(page, { name: 'Srinivas Rao', phone: '08594 223344', address: 'Shop 7, Market Road', city: 'Vetapalem', pincode: '523187' });
+    await fillSheet(page, {
+      name: 'Srinivas Rao',
+      phone: '08594 223344',
+      address: 'Shop 7, Market Road',
+      city: 'Vetapalem',
+      pincode: '523187',
+    });
     await sheet(page).getByRole('button', { name: 'SELECT CUSTOMER LOCATION ON MAP' }).click();
     await pickOnMap(page, -80, 60);
     await sheet(page).getByRole('button', { name: 'Save Address' }).click();
@@ -129,7 +153,15 @@ test.describe('with location allowed', () => {
     const shopper = await createShopper(stack);
     await apiClient(stack, stack.serviceKey)
       .from('addresses')
-      .insert({ user_id: shopper.session.user.id, name: 'Old Home', phone: '9876501234', address: 'Gandhi Nagar', city: 'Ongole', pincode: '523001', is_default: true })
+      .insert({
+        user_id: shopper.session.user.id,
+        name: 'Old Home',
+        phone: '9876501234',
+        address: 'Gandhi Nagar',
+        city: 'Ongole',
+        pincode: '523001',
+        is_default: true,
+      })
       .throwOnError();
     await storeSession(page, stack, shopper.session);
     await page.goto(stack.url);

@@ -2,7 +2,19 @@
 // and suggestions, Add to Cart and Buy Now, the cart's quantities within stock and its totals, the
 // wishlist, and Proceed to Checkout while the staff have closed the store.
 import type { Page } from '@playwright/test';
-import { apiClient, chooseFirstStore, expect, expectMessage, expectScreen, fromDrawer, screen, signUpInApp, snap, storeTool, test } from './fixtures.ts';
+import {
+  apiClient,
+  chooseFirstStore,
+  expect,
+  expectMessage,
+  expectScreen,
+  fromDrawer,
+  screen,
+  signUpInApp,
+  snap,
+  storeTool,
+  test,
+} from './fixtures.ts';
 
 const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
 const shot = (page: Page, name: string) => snap(page, `cart-${name}`);
@@ -25,7 +37,10 @@ test.afterEach(async ({ stack }) => {
   await apiClient(stack, stack.serviceKey).from('products').update({ weight_variants: seededSizes }).eq('id', TOMATO).throwOnError();
 });
 
-test('details, a size into the cart, quantities within stock, the wishlist, and checkout while the store is closed', async ({ page, stack }) => {
+test('details, a size into the cart, quantities within stock, the wishlist, and checkout while the store is closed', async ({
+  page,
+  stack,
+}) => {
   page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
   await signUpInApp(page, stack.url);
   await chooseFirstStore(page);

@@ -4,7 +4,19 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { apiClient, createShopper, expect, expectMessage, expectScreen, screen, snap, storeSession, test, type E2EStack, type Shopper } from './fixtures.ts';
+import {
+  apiClient,
+  createShopper,
+  expect,
+  expectMessage,
+  expectScreen,
+  screen,
+  snap,
+  storeSession,
+  test,
+  type E2EStack,
+  type Shopper,
+} from './fixtures.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -110,7 +122,12 @@ test('cart to a cash order, its success screen, and its status while the store p
 
   // The staff see the order with its line; tracking follows them to packed.
   const staff = apiClient(stack, stack.serviceKey);
-  const { data: order } = await staff.from('orders').select('total_amount, payment_method, payment_status, status, coupon_code').eq('id', orderId).single().throwOnError();
+  const { data: order } = await staff
+    .from('orders')
+    .select('total_amount, payment_method, payment_status, status, coupon_code')
+    .eq('id', orderId)
+    .single()
+    .throwOnError();
   expect(order).toEqual({ total_amount: 111, payment_method: 'COD', payment_status: 'pending', status: 'pending', coupon_code: 'PAYTM50' });
   const { data: lines } = await staff.from('order_items').select('product_name, price, quantity').eq('order_id', orderId).throwOnError();
   expect(lines).toEqual([{ product_name: 'Onion (1 kg)', price: 38, quantity: 2 }]);

@@ -2,7 +2,20 @@
 // from the home card, quoted with the store tool, approved and paid in cash; a typed list paid
 // online through the TEST MODE sheet; a quote rejected after its confirmation.
 import type { Page } from '@playwright/test';
-import { apiClient, createShopper, expect, expectScreen, fromDrawer, screen, snap, storeSession, storeTool, test, type E2EStack, type Shopper } from './fixtures.ts';
+import {
+  apiClient,
+  createShopper,
+  expect,
+  expectScreen,
+  fromDrawer,
+  screen,
+  snap,
+  storeSession,
+  storeTool,
+  test,
+  type E2EStack,
+  type Shopper,
+} from './fixtures.ts';
 
 const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
 const shot = (page: Page, name: string) => snap(page, `customized-${name}`);
@@ -11,7 +24,17 @@ async function openStorefront(page: Page, stack: E2EStack): Promise<Shopper> {
   const shopper = await createShopper(stack);
   await apiClient(stack, stack.serviceKey)
     .from('addresses')
-    .insert({ user_id: shopper.session.user.id, name: 'Lakshmi Devi', phone: '9876543210', address: '4-12 Market Road, Perala', city: 'Chirala', pincode: '523157', is_default: true, latitude: 15.8322, longitude: 80.3522 })
+    .insert({
+      user_id: shopper.session.user.id,
+      name: 'Lakshmi Devi',
+      phone: '9876543210',
+      address: '4-12 Market Road, Perala',
+      city: 'Chirala',
+      pincode: '523157',
+      is_default: true,
+      latitude: 15.8322,
+      longitude: 80.3522,
+    })
     .throwOnError();
   await storeSession(page, stack, shopper.session);
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1'));
@@ -33,7 +56,9 @@ async function slipPhoto(page: Page): Promise<Buffer> {
     for (let y = 160; y < 1200; y += 90) g.fillRect(40, y, 820, 2);
     g.fillStyle = '#1d3557';
     g.font = 'italic 64px serif';
-    ['Sona rice - 5 kg x 2', 'Groundnut oil 1 L', 'Toor dal 1 kg', 'Sugar 1 packet'].forEach((line, i) => g.fillText(line, 70, 240 + i * 180));
+    ['Sona rice - 5 kg x 2', 'Groundnut oil 1 L', 'Toor dal 1 kg', 'Sugar 1 packet'].forEach((line, i) =>
+      g.fillText(line, 70, 240 + i * 180),
+    );
     return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
   });
   return Buffer.from(base64, 'base64');
@@ -84,7 +109,9 @@ test('a slip photo with a typed list, quoted by the store, approved and paid in 
 
   // Nothing yet: the first check speaks.
   await button(page, 'Submit Customized Order').click();
-  await expect(page.locator('ion-toast.app-message').last().locator('.toast-message')).toHaveText('Add a slip photo or type your item list.');
+  await expect(page.locator('ion-toast.app-message').last().locator('.toast-message')).toHaveText(
+    'Add a slip photo or type your item list.',
+  );
 
   const photo = await slipPhoto(page);
   await form.getByRole('button', { name: /Take photo \/ choose from gallery/ }).click();
@@ -111,9 +138,18 @@ test('a slip photo with a typed list, quoted by the store, approved and paid in 
 
   const id = waitingRequestOf(shopper);
   expect(storeTool('customized', 'review', id)).toContain('under review');
-  expect(storeTool('customized', 'quote', id, 'Sona Rice 5 kg|2|320', 'Groundnut Oil 1 L|1|185.50', 'Toor Dal|1 kg|142', '--message', 'Gold Drop oil in place of the brand on the slip')).toContain(
-    'Quoted total  ₹967.50',
-  );
+  expect(
+    storeTool(
+      'customized',
+      'quote',
+      id,
+      'Sona Rice 5 kg|2|320',
+      'Groundnut Oil 1 L|1|185.50',
+      'Toor Dal|1 kg|142',
+      '--message',
+      'Gold Drop oil in place of the brand on the slip',
+    ),
+  ).toContain('Quoted total  ₹967.50');
 
   const quoted = await openFromAccount(page, id);
   await expect(quoted.getByText('Status: Quote Ready')).toBeVisible();
@@ -186,7 +222,12 @@ test('a rotated camera photo is sent upright and shrunk to 1800 pixels', async (
   await expect(form.getByRole('img', { name: 'Your shopping slip' })).toBeVisible();
   // A slow upload, as on a weak village network: the form shows how far it has got.
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 64_000, uploadThroughput: 150_000 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 64_000,
+    uploadThroughput: 150_000,
+  });
   await button(page, 'Submit Customized Order').click();
   const progress = form.getByRole('progressbar', { name: 'Uploading shopping slip' });
   await expect(progress).toBeVisible();
@@ -265,7 +306,9 @@ test('the form and a quote in Telugu', async ({ page, stack }) => {
   await home.getByRole('navigation', { name: 'మెనూ' }).getByRole('button', { name: 'నా అకౌంట్', exact: true }).click();
   await expectScreen(page, 'నా అకౌంట్');
   await button(page, /ప్రత్యేక ఆర్డర్లు/).click();
-  await screen(page).getByRole('button', { name: new RegExp(`ప్రత్యేక ఆర్డర్ #${id.slice(0, 8)}`) }).click();
+  await screen(page)
+    .getByRole('button', { name: new RegExp(`ప్రత్యేక ఆర్డర్ #${id.slice(0, 8)}`) })
+    .click();
   const details = await expectScreen(page, 'ప్రత్యేక ఆర్డర్');
   await expect(details.getByText('₹555.00')).toBeVisible();
   await details.getByRole('button', { name: 'ఒప్పుకుని చెల్లించండి' }).scrollIntoViewIfNeeded();

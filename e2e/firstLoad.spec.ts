@@ -32,7 +32,10 @@ test('the JavaScript loaded before the sign-in screen shows stays within budget'
   };
   writeFileSync(resolve(import.meta.dirname, 'screenshots', 'first-load.json'), JSON.stringify(report, null, 2));
   console.log(`First load: ${report.totalGzipKB} KB of JavaScript (gzip; ${report.totalBrotliKB} KB brotli) in ${files.length} files`);
-  expect(files.some((f) => /SignupScreen/.test(f.file)), 'off-path screens load on demand').toBe(false);
+  expect(
+    files.some((f) => /SignupScreen/.test(f.file)),
+    'off-path screens load on demand',
+  ).toBe(false);
   expect(total / 1024).toBeLessThanOrEqual(BUDGET_KB);
   expect(totalBr / 1024).toBeLessThanOrEqual(BUDGET_BROTLI_KB);
 });

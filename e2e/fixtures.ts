@@ -49,7 +49,10 @@ export async function createShopper(stack: E2EStack, name = 'Lakshmi Devi', pass
   const client = apiClient(stack);
   const { data, error } = await client.auth.signUp({ phone: `+91${mobile}`, password, options: { data: { name } } });
   if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
-  await client.from('profiles').upsert({ id: data.user.id, phone: `+91${mobile}`, name }, { onConflict: 'id' }).throwOnError();
+  await client
+    .from('profiles')
+    .upsert({ id: data.user.id, phone: `+91${mobile}`, name }, { onConflict: 'id' })
+    .throwOnError();
   return { mobile, password, name, session: data.session };
 }
 

@@ -39,7 +39,9 @@ test('a shopper resets the password with the SMS code and signs in with the new 
 
   // Another code so soon is refused in the service's words; the code stage stays.
   await button(page, 'Resend OTP').click();
-  await expect(page.locator('ion-toast.app-message .toast-message')).toHaveText(/^For security purposes, you can only request this after \d+ seconds\.$/);
+  await expect(page.locator('ion-toast.app-message .toast-message')).toHaveText(
+    /^For security purposes, you can only request this after \d+ seconds\.$/,
+  );
   await expect(button(page, 'Verify OTP')).toBeVisible();
 
   await field(page, '6-digit OTP').fill('12345');

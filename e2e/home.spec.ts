@@ -2,11 +2,23 @@
 // a store, searches, filters by price, opens a category, adds a size to the cart, marks a
 // favourite, and sees the staff's price change and closing of the store without a reload.
 import type { Page } from '@playwright/test';
-import { createShopper, expect, expectMessage, expectScreen, screen, signUpInApp, snap, storeSession, storeTool, test } from './fixtures.ts';
+import {
+  createShopper,
+  expect,
+  expectMessage,
+  expectScreen,
+  screen,
+  signUpInApp,
+  snap,
+  storeSession,
+  storeTool,
+  test,
+} from './fixtures.ts';
 import { expectLaidOut } from './layout.ts';
 
 /** An open dialog or sheet, by its heading (its content sits in the modal's light DOM). */
-const overlay = (page: Page, heading: string) => page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
+const overlay = (page: Page, heading: string) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
 
 const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
 
@@ -160,7 +172,10 @@ for (const viewport of [
       storeTool('store', 'close');
       await expect(home.getByTestId('store-status')).toContainText('STORE CLOSED', { timeout: 15_000 });
       await expect(home.getByTestId('store-status')).toContainText('Currently unavailable');
-      await page.locator('ion-content').first().evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+      await page
+        .locator('ion-content')
+        .first()
+        .evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
       await shot(page, '10-store-closed');
     });
   });
@@ -242,4 +257,3 @@ test.describe('the storefront when things go wrong, and in Telugu', () => {
     });
   }
 });
-

@@ -4,7 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, snap } from './fixtures.ts';
 
 /** The page the router shows on top. */
-export const routedPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
+export const routedPage = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
 
 /**
  * Text that does not fit on the screen on top: an element reaching past the viewport's sides, a

@@ -4,7 +4,21 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { apiClient, createShopper, expect, expectScreen, freshMobile, fromDrawer, screen, snap, storeSession, storeTool, test, type E2EStack, type Shopper } from './fixtures.ts';
+import {
+  apiClient,
+  createShopper,
+  expect,
+  expectScreen,
+  freshMobile,
+  fromDrawer,
+  screen,
+  snap,
+  storeSession,
+  storeTool,
+  test,
+  type E2EStack,
+  type Shopper,
+} from './fixtures.ts';
 
 const shot = (page: Page, name: string) => snap(page, `orders-${name}`);
 const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
@@ -15,11 +29,26 @@ const STORE_POINT = { latitude: 15.8232, longitude: 80.3522 };
 const PHOTO = resolve(import.meta.dirname, '..', 'app', 'public', 'assets', 'icon-192.png');
 
 /** A placed cash order with two lines, as checkout stores it. */
-async function placeOrder(stack: E2EStack, shopper: Shopper, createdAt: string, over: Record<string, unknown> = {}, home = HOME_POINT): Promise<number> {
+async function placeOrder(
+  stack: E2EStack,
+  shopper: Shopper,
+  createdAt: string,
+  over: Record<string, unknown> = {},
+  home = HOME_POINT,
+): Promise<number> {
   const staff = apiClient(stack, stack.serviceKey);
   const { data: address } = await staff
     .from('addresses')
-    .insert({ user_id: shopper.session.user.id, name: 'Lakshmi Devi', phone: '9876543210', address: '4-12 Market Road, Perala', city: 'Chirala', pincode: '523157', is_default: true, ...home })
+    .insert({
+      user_id: shopper.session.user.id,
+      name: 'Lakshmi Devi',
+      phone: '9876543210',
+      address: '4-12 Market Road, Perala',
+      city: 'Chirala',
+      pincode: '523157',
+      is_default: true,
+      ...home,
+    })
     .select('id')
     .single()
     .throwOnError();
@@ -83,7 +112,11 @@ const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { 
 
 test('My Orders, the details sheet and the delivery followed live on the map', async ({ page, stack }) => {
   const shopper = await createShopper(stack);
-  const older = await placeOrder(stack, shopper, '2026-12-01T04:30:00Z', { status: 'delivered', coupon_code: null, delivery_otp_verified: true });
+  const older = await placeOrder(stack, shopper, '2026-12-01T04:30:00Z', {
+    status: 'delivered',
+    coupon_code: null,
+    delivery_otp_verified: true,
+  });
   const id = await placeOrder(stack, shopper, new Date().toISOString());
   await recordOutsideLinks(page);
   await storeSession(page, stack, shopper.session);
@@ -122,7 +155,11 @@ test('My Orders, the details sheet and the delivery followed live on the map', a
   // The store hands the order to a partner, who sets off.
   const staff = apiClient(stack, stack.serviceKey);
   const partner = await createShopper(stack, 'Ravi Kumar');
-  await staff.from('orders').update({ status: 'packed', delivery_status: 'out_for_delivery', delivery_partner_id: partner.session.user.id }).eq('id', id).throwOnError();
+  await staff
+    .from('orders')
+    .update({ status: 'packed', delivery_status: 'out_for_delivery', delivery_partner_id: partner.session.user.id })
+    .eq('id', id)
+    .throwOnError();
   await page.goBack();
   await expectScreen(page, 'My Account');
   await button(page, /^My Orders/).click();
@@ -174,7 +211,9 @@ test('My Orders, the details sheet and the delivery followed live on the map', a
   await shot(page, 'live-stale');
 
   await live.getByRole('button', { name: 'Call delivery partner' }).click();
-  expect((await openedLinks(page)).at(-1)).toBe(`tel:${(await staff.from('profiles').select('phone').eq('id', partner.session.user.id).single()).data?.phone}`);
+  expect((await openedLinks(page)).at(-1)).toBe(
+    `tel:${(await staff.from('profiles').select('phone').eq('id', partner.session.user.id).single()).data?.phone}`,
+  );
   await live.getByRole('button', { name: 'Show both locations' }).click();
 });
 
@@ -260,10 +299,14 @@ test('My Account: every tile, and a profile edit with a new photo', async ({ pag
 /** The store tool's simulated partner driving to the door; resolves when it is there. */
 function simulatorDrive(orderId: number): Promise<string> {
   const root = resolve(import.meta.dirname, '..');
-  const child = spawn(resolve(root, 'node_modules', '.bin', 'tsx'), ['server/src/store-cli/main.ts', 'delivery', 'drive', String(orderId), '--speed-kmh', '72', '--every', '1s'], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: process.env.CORVANA_E2E_DATA_DIR },
-  });
+  const child = spawn(
+    resolve(root, 'node_modules', '.bin', 'tsx'),
+    ['server/src/store-cli/main.ts', 'delivery', 'drive', String(orderId), '--speed-kmh', '72', '--every', '1s'],
+    {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: process.env.CORVANA_E2E_DATA_DIR },
+    },
+  );
   let output = '';
   child.stdout.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr.on('data', (c: Buffer) => (output += c.toString()));

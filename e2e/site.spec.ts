@@ -50,7 +50,12 @@ test.describe('serving the app', () => {
     expect((await request.get(`${stack.url}/static/nothing.js`)).status()).toBe(404);
     expect((await request.post(`${stack.url}/home`)).status()).toBe(404);
     expect((await request.get(`${stack.url}/api/unknown`)).status()).toBe(404);
-    for (const path of ['/../package.json', '/static/..%2f..%2fpackage.json', '/%2e%2e/%2e%2e/package.json', '/assets%5c..%5c..%5cpackage.json']) {
+    for (const path of [
+      '/../package.json',
+      '/static/..%2f..%2fpackage.json',
+      '/%2e%2e/%2e%2e/package.json',
+      '/assets%5c..%5c..%5cpackage.json',
+    ]) {
       const res = await rawGet(stack.url, path);
       expect(res.body, path).not.toContain('"workspaces"');
     }
@@ -58,7 +63,14 @@ test.describe('serving the app', () => {
 
   test('the store website serves the version manifest and the policy pages', async ({ request, stack }) => {
     const manifest = await request.get(`${stack.url}/site/downloads/version.json`);
-    expect(await manifest.json()).toEqual({ latest_build: 1, minimum_build: 0, latest_version: '1.0.0', apk_url: '', force_update: false, release_notes: [] });
+    expect(await manifest.json()).toEqual({
+      latest_build: 1,
+      minimum_build: 0,
+      latest_version: '1.0.0',
+      apk_url: '',
+      force_update: false,
+      release_notes: [],
+    });
     expect(await (await request.get(`${stack.url}/site/corvana-policies.html?page=privacy`)).text()).toContain('Privacy Policy');
     expect(await (await request.get(`${stack.url}/site/corvana-policies.html?page=delete`)).text()).toContain('Delete My Account');
   });

@@ -12,7 +12,7 @@ test.describe('start-up', () => {
     await snap(page, '02-sign-in');
   });
 
-  test('the 2.5 s count from the painted artwork, not from the end of the app\'s start-up', async ({ page, stack }) => {
+  test("the 2.5 s count from the painted artwork, not from the end of the app's start-up", async ({ page, stack }) => {
     // The app's code arrives 1.5 s late, as on a slow link; the splash still ends 2.5 s after it was painted.
     await page.route('**/static/index-*.js', async (route) => {
       await new Promise((r) => setTimeout(r, 1500));
@@ -21,7 +21,10 @@ test.describe('start-up', () => {
     await page.goto(stack.url);
     await expect(page.locator('#boot-splash img.splash-screen__artwork')).toBeVisible();
     await expectScreen(page, 'Login');
-    const { shownAt, now } = await page.evaluate(() => ({ shownAt: (window as unknown as { __corvanaSplash: { shownAt: number } }).__corvanaSplash.shownAt, now: Date.now() }));
+    const { shownAt, now } = await page.evaluate(() => ({
+      shownAt: (window as unknown as { __corvanaSplash: { shownAt: number } }).__corvanaSplash.shownAt,
+      now: Date.now(),
+    }));
     expect(now - shownAt).toBeGreaterThanOrEqual(2400);
     expect(now - shownAt).toBeLessThan(3600);
     // The page's own splash has handed over to the app's.
@@ -68,16 +71,16 @@ test.describe('start-up', () => {
   test.describe('without the image cache', () => {
     // Its service worker would fetch the artwork past the page's routes.
     test.use({ serviceWorkers: 'block' });
-  test('a missing splash artwork shows the logo on white instead', async ({ page, stack }) => {
-    await page.route('**/assets/corvana_splash_loading*', (route) => route.abort());
-    await page.goto(stack.url);
-    const logo = screen(page).locator('.splash-screen__fallback img');
-    await expect(logo).toBeVisible();
-    const box = await logo.boundingBox();
-    expect(box).toMatchObject({ width: 260, height: 260 });
-    expect(box!.x + box!.width / 2).toBeCloseTo(200, 0);
-    await snap(page, '01b-splash-fallback');
-  });
+    test('a missing splash artwork shows the logo on white instead', async ({ page, stack }) => {
+      await page.route('**/assets/corvana_splash_loading*', (route) => route.abort());
+      await page.goto(stack.url);
+      const logo = screen(page).locator('.splash-screen__fallback img');
+      await expect(logo).toBeVisible();
+      const box = await logo.boundingBox();
+      expect(box).toMatchObject({ width: 260, height: 260 });
+      expect(box!.x + box!.width / 2).toBeCloseTo(200, 0);
+      await snap(page, '01b-splash-fallback');
+    });
   });
 
   test.describe('settings', () => {
@@ -88,7 +91,9 @@ test.describe('start-up', () => {
     ] as const) {
       test(`config.json ${what}: the app shows what to fix`, async ({ page, stack }) => {
         await page.route('**/config.json', (route) =>
-          body === null ? route.fulfill({ status: 404, body: 'not found' }) : route.fulfill({ status: 200, body, contentType: 'application/json' }),
+          body === null
+            ? route.fulfill({ status: 404, body: 'not found' })
+            : route.fulfill({ status: 200, body, contentType: 'application/json' }),
         );
         await page.goto(stack.url);
         await expect(page.getByRole('heading', { name: 'Corvana Pantrio cannot start' })).toBeVisible();

@@ -61,7 +61,10 @@ async function start(): Promise<void> {
   if (!loaded.ok) {
     removeBootSplash();
     const device = languageFromDevice(navigator.languages);
-    const shown = await loadLanguage(device).then(() => device, () => 'en' as const);
+    const shown = await loadLanguage(device).then(
+      () => device,
+      () => 'en' as const,
+    );
     root.render(<SettingsErrorScreen problems={loaded.problems} t={translator(shown)} />);
     return;
   }
@@ -75,7 +78,11 @@ async function start(): Promise<void> {
   const preferences = devicePreferences();
   const http = fetchHttpClient();
   const packageInfo = devicePackageInfo(settings.buildNumber);
-  const language = new LanguageModel(preferences, () => navigator.languages, (tag) => document.documentElement.setAttribute('lang', tag));
+  const language = new LanguageModel(
+    preferences,
+    () => navigator.languages,
+    (tag) => document.documentElement.setAttribute('lang', tag),
+  );
   // The saved choice is read before the first screen draws, so it never flashes the other language.
   await language.load().catch(() => undefined);
   const services: AppServices = {

@@ -125,7 +125,13 @@ function gzipSizeIn(dir: string, path: string): number {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function measure(browser: Browser, target: Target, start: Start, session: string | null, storageKey: string) {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 2, hasTouch: true, locale: 'en-US', serviceWorkers: process.env.BENCH_NO_SW ? 'block' : 'allow' });
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 860 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: process.env.BENCH_NO_SW ? 'block' : 'allow',
+  });
   try {
     if (session) {
       await context.addInitScript(
@@ -182,11 +188,16 @@ async function measure(browser: Browser, target: Target, start: Start, session: 
     // Where the artwork does not name itself (a CSS background), it is painted once it has arrived.
     const splashFile = seen.resources.find(([name]) => /splash/i.test(new URL(name).pathname));
     const splash = seen.splash ?? (splashFile ? Math.max(splashFile[1], firstPaint) : NaN);
-    const jsPaths = before.map(([name]) => new URL(name)).filter((u) => u.origin === new URL(target.url).origin && /\.m?js$/.test(u.pathname));
+    const jsPaths = before
+      .map(([name]) => new URL(name))
+      .filter((u) => u.origin === new URL(target.url).origin && /\.m?js$/.test(u.pathname));
     const inWindow = snap.long.filter(([s]) => s < interactive);
     if (process.env.BENCH_VERBOSE) {
-      console.log(`    ${target.name}: shown ${Math.round(snap.shown!)} interactive ${Math.round(interactive)} splash ${Math.round(seen.splash ?? NaN)}`);
-      for (const [name, end, size] of seen.resources) console.log(`      ${Math.round(end)} ms ${(size / 1024).toFixed(1)} KB ${new URL(name).pathname}`);
+      console.log(
+        `    ${target.name}: shown ${Math.round(snap.shown!)} interactive ${Math.round(interactive)} splash ${Math.round(seen.splash ?? NaN)}`,
+      );
+      for (const [name, end, size] of seen.resources)
+        console.log(`      ${Math.round(end)} ms ${(size / 1024).toFixed(1)} KB ${new URL(name).pathname}`);
       console.log(`      long tasks: ${snap.long.map(([s, d]) => `${Math.round(s)}+${Math.round(d)}`).join(' ')}`);
     }
     return {
@@ -216,7 +227,9 @@ async function main() {
     const appDir = opt.app || join(work, 'app');
     if (!opt.app) {
       console.log('Building the app …');
-      const code = await run('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: join(repoRoot, 'app') });
+      const code = await run('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
+        cwd: join(repoRoot, 'app'),
+      });
       if (code !== 0) throw new Error('the app did not build');
     }
     console.log('Building the reference page …');
@@ -251,7 +264,11 @@ async function main() {
     // One shopper for the signed-in starts, made through the auth API as sign-up does.
     const client = createClient(stackUrl, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
     const mobile = `9${String(Date.now()).slice(-9)}`;
-    const { data, error } = await client.auth.signUp({ phone: `+91${mobile}`, password: 'bench-basket-8', options: { data: { name: 'Bench Shopper' } } });
+    const { data, error } = await client.auth.signUp({
+      phone: `+91${mobile}`,
+      password: 'bench-basket-8',
+      options: { data: { name: 'Bench Shopper' } },
+    });
     if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
     await client.from('profiles').upsert({ id: data.user.id, phone: `+91${mobile}`, name: 'Bench Shopper' }, { onConflict: 'id' });
     const session = JSON.stringify(data.session);
@@ -261,7 +278,14 @@ async function main() {
     if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
     browser = await chromium.launch({
       executablePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
 
     const starts: Start[] = opt.only ? [opt.only] : ['signed-out', 'signed-in'];
@@ -273,11 +297,18 @@ async function main() {
           const target = targets[(round + k) % targets.length];
           const r = await measure(browser, target, start, start === 'signed-in' ? session : null, storageKey);
           results[target.name].push(r);
-          process.stdout.write(`  ${start} round ${round + 1} ${target.name}: interactive ${Math.round(r.interactive)} ms, JS ${r.jsKB.toFixed(1)} KB\n`);
+          process.stdout.write(
+            `  ${start} round ${round + 1} ${target.name}: interactive ${Math.round(r.interactive)} ms, JS ${r.jsKB.toFixed(1)} KB\n`,
+          );
         }
       }
       console.log(`\n### ${start} start (medians of ${opt.rounds}; ${CPU_SLOWDOWN}× CPU, 1.6 Mbps down, 150 ms RTT)\n`);
-      console.log(table(targets.map((t) => t.name), results));
+      console.log(
+        table(
+          targets.map((t) => t.name),
+          results,
+        ),
+      );
       console.log('');
     }
   } finally {

@@ -25,8 +25,7 @@ export const METRICS: Metric[] = [
   { key: 'tbt', label: 'total blocking time', unit: 'ms' },
 ];
 
-const show = (v: number, unit: Metric['unit']) =>
-  !Number.isFinite(v) ? '–' : unit === 'KB' ? v.toFixed(1) : `${Math.round(v)}`;
+const show = (v: number, unit: Metric['unit']) => (!Number.isFinite(v) ? '–' : unit === 'KB' ? v.toFixed(1) : `${Math.round(v)}`);
 const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : '–');
 
 /** A markdown table: one column per target (medians), then the first target's ratio to each other. */

@@ -74,11 +74,41 @@ export default function AccountScreen() {
 
           <h3 className="account-section">{t('account.yourAccount')}</h3>
           <div className="account-card">
-            <AccountTile icon={createOutline} tone="green" title={t('account.editProfile')} subtitle={t('account.editProfileSub')} onClick={() => void state._openEditProfile()} />
-            <AccountTile icon={locationOutline} tone="blue" title={t('account.addresses')} subtitle={t('account.addressesSub')} onClick={() => state.openAddresses()} />
-            <AccountTile icon={receiptOutline} tone="orange" title={t('account.orders')} subtitle={t('account.ordersSub')} onClick={() => state.openOrders()} />
-            <AccountTile icon={clipboardOutline} tone="teal" title={t('account.customizedOrders')} subtitle={t('account.customizedOrdersSub')} onClick={() => void services.navigation.push(ROUTES.customizedOrders)} />
-            <AccountTile icon={shareSocialOutline} tone="purple" title={t('account.share')} subtitle={t('account.shareSub')} onClick={() => void state._shareApp()} />
+            <AccountTile
+              icon={createOutline}
+              tone="green"
+              title={t('account.editProfile')}
+              subtitle={t('account.editProfileSub')}
+              onClick={() => void state._openEditProfile()}
+            />
+            <AccountTile
+              icon={locationOutline}
+              tone="blue"
+              title={t('account.addresses')}
+              subtitle={t('account.addressesSub')}
+              onClick={() => state.openAddresses()}
+            />
+            <AccountTile
+              icon={receiptOutline}
+              tone="orange"
+              title={t('account.orders')}
+              subtitle={t('account.ordersSub')}
+              onClick={() => state.openOrders()}
+            />
+            <AccountTile
+              icon={clipboardOutline}
+              tone="teal"
+              title={t('account.customizedOrders')}
+              subtitle={t('account.customizedOrdersSub')}
+              onClick={() => void services.navigation.push(ROUTES.customizedOrders)}
+            />
+            <AccountTile
+              icon={shareSocialOutline}
+              tone="purple"
+              title={t('account.share')}
+              subtitle={t('account.shareSub')}
+              onClick={() => void state._shareApp()}
+            />
           </div>
 
           <h3 className="account-section">{t('account.help')}</h3>
@@ -87,12 +117,37 @@ export default function AccountScreen() {
               <strong>{t('account.contact')}</strong>
               <span>{t('account.contactSub')}</span>
             </div>
-            <AccountTile icon={logoWhatsapp} tone="green" title={t('account.whatsApp')} subtitle={t('account.whatsAppSub')} onClick={() => void state._openWhatsApp()} />
-            <AccountTile icon={callOutline} tone="blue" title={t('account.call')} subtitle={supportPhoneText(settings.supportPhone)} onClick={() => void state._callSupport()} />
+            <AccountTile
+              icon={logoWhatsapp}
+              tone="green"
+              title={t('account.whatsApp')}
+              subtitle={t('account.whatsAppSub')}
+              onClick={() => void state._openWhatsApp()}
+            />
+            <AccountTile
+              icon={callOutline}
+              tone="blue"
+              title={t('account.call')}
+              subtitle={supportPhoneText(settings.supportPhone)}
+              onClick={() => void state._callSupport()}
+            />
           </div>
           <div className="account-card">
-            <AccountTile icon={shieldCheckmarkOutline} tone="teal" title={t('account.privacy')} subtitle={t('account.privacySub')} onClick={() => void state._openPrivacyPolicy()} />
-            <AccountTile icon={trashOutline} tone="red" danger title={t('account.delete')} subtitle={t('account.deleteSub')} onClick={() => state._showDeleteAccountDialog()} />
+            <AccountTile
+              icon={shieldCheckmarkOutline}
+              tone="teal"
+              title={t('account.privacy')}
+              subtitle={t('account.privacySub')}
+              onClick={() => void state._openPrivacyPolicy()}
+            />
+            <AccountTile
+              icon={trashOutline}
+              tone="red"
+              danger
+              title={t('account.delete')}
+              subtitle={t('account.deleteSub')}
+              onClick={() => state._showDeleteAccountDialog()}
+            />
           </div>
 
           <section className="account-card account-info" aria-label={t('account.information')}>

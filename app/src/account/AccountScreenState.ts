@@ -11,7 +11,10 @@ import { ScreenState } from '../ui/ScreenState.ts';
 import { PROFILE_COLUMNS } from './EditProfileScreenState.ts';
 import { SUPPORT_CHAT_TEXT, deletionConfirmed, policyPage, shareAppLink, whatsAppLink } from './accountLinks.ts';
 
-export type AccountDeps = Pick<AppServices, 'backend' | 'navigation' | 'urlLauncher' | 'clipboard' | 'timers' | 'messenger' | 'log' | 'language'> & {
+export type AccountDeps = Pick<
+  AppServices,
+  'backend' | 'navigation' | 'urlLauncher' | 'clipboard' | 'timers' | 'messenger' | 'log' | 'language'
+> & {
   settings: Pick<AppServices['settings'], 'supportPhone' | 'policyPageUrl' | 'downloadPageUrl'>;
 };
 
@@ -47,7 +50,8 @@ export class AccountScreenState extends ScreenState {
     void this._loadProfile();
   }
 
-  private t = (key: Parameters<AccountDeps['language']['t']>[0], values?: Parameters<AccountDeps['language']['t']>[1]) => this.deps.language.t(key, values);
+  private t = (key: Parameters<AccountDeps['language']['t']>[0], values?: Parameters<AccountDeps['language']['t']>[1]) =>
+    this.deps.language.t(key, values);
 
   async _loadProfile(): Promise<void> {
     try {
@@ -56,7 +60,12 @@ export class AccountScreenState extends ScreenState {
       if (!user) return;
       this.user = { metadataName: present(user.user_metadata?.name), email: user.email ?? null, phone: user.phone ?? null };
       this.notify();
-      const { data: row } = await this.deps.backend.from(TABLES.profiles).select(PROFILE_COLUMNS).eq('id', user.id).maybeSingle().throwOnError();
+      const { data: row } = await this.deps.backend
+        .from(TABLES.profiles)
+        .select(PROFILE_COLUMNS)
+        .eq('id', user.id)
+        .maybeSingle()
+        .throwOnError();
       if (!this.mounted) return;
       this.profile = (row ?? {}) as Row;
       this.notify();

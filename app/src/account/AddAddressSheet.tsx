@@ -21,7 +21,14 @@ const BEFORE_ADDRESS: SheetInput[] = [
 ];
 const AFTER_ADDRESS: SheetInput[] = [
   { field: 'city', label: 'address.cityLabel', placeholder: 'address.cityHint', icon: businessOutline, autocapitalize: 'words' },
-  { field: 'pincode', label: 'address.pincodeLabel', placeholder: 'address.pincodeHint', icon: keypadOutline, inputmode: 'numeric', maxlength: 6 },
+  {
+    field: 'pincode',
+    label: 'address.pincodeLabel',
+    placeholder: 'address.pincodeHint',
+    icon: keypadOutline,
+    inputmode: 'numeric',
+    maxlength: 6,
+  },
 ];
 
 function SheetInputs({ sheet, inputs }: { sheet: AddAddressSheetState; inputs: SheetInput[] }) {

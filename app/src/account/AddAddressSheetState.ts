@@ -50,14 +50,17 @@ export class AddAddressSheetState extends FormScreenState<AddressField | 'point'
       this.message(this.t('address.loginFirst'));
       return;
     }
-    await this.operation({ busy: 'saving', log: 'Save address error: ', failure: (e) => this.t('address.unableToSave', { reason: errorText(e) }) }, async () => {
-      // The first address a shopper saves becomes the default.
-      const isDefault = !(await hasAnyAddress(this.deps.backend, userId));
-      await insertAddress(this.deps.backend, { ...inputs, user_id: userId, is_default: isDefault, point });
-      if (!this.mounted) return;
-      this.message(this.t('address.savedWithLocation'));
-      this.close(true);
-    });
+    await this.operation(
+      { busy: 'saving', log: 'Save address error: ', failure: (e) => this.t('address.unableToSave', { reason: errorText(e) }) },
+      async () => {
+        // The first address a shopper saves becomes the default.
+        const isDefault = !(await hasAnyAddress(this.deps.backend, userId));
+        await insertAddress(this.deps.backend, { ...inputs, user_id: userId, is_default: isDefault, point });
+        if (!this.mounted) return;
+        this.message(this.t('address.savedWithLocation'));
+        this.close(true);
+      },
+    );
   }
 
   /** Always starts the picker at the phone's position, also when a point was chosen before. */

@@ -45,17 +45,39 @@ export function AddressCard({ row, locating, onMap, onSetDefault, onDelete }: Ad
         </p>
       )}
       <div className="address-card__actions">
-        <button type="button" className="address-card__action" aria-label={t('address.mapFor', { name: whose })} aria-busy={locating} disabled={locating} onClick={onMap}>
-          {locating ? <IonSpinner name="circular" className="address-card__spinner" aria-hidden="true" /> : <IonIcon icon={mapOutline} aria-hidden="true" />}
+        <button
+          type="button"
+          className="address-card__action"
+          aria-label={t('address.mapFor', { name: whose })}
+          aria-busy={locating}
+          disabled={locating}
+          onClick={onMap}
+        >
+          {locating ? (
+            <IonSpinner name="circular" className="address-card__spinner" aria-hidden="true" />
+          ) : (
+            <IonIcon icon={mapOutline} aria-hidden="true" />
+          )}
           {t('address.map')}
         </button>
         {!isDefault && (
-          <button type="button" className="address-card__action" aria-label={t('address.setDefaultFor', { name: whose })} onClick={onSetDefault}>
+          <button
+            type="button"
+            className="address-card__action"
+            aria-label={t('address.setDefaultFor', { name: whose })}
+            onClick={onSetDefault}
+          >
             <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
             {t('address.setDefault')}
           </button>
         )}
-        <button type="button" className="address-card__delete" aria-label={t('address.deleteFor', { name: whose })} title={t('address.delete')} onClick={onDelete}>
+        <button
+          type="button"
+          className="address-card__delete"
+          aria-label={t('address.deleteFor', { name: whose })}
+          title={t('address.delete')}
+          onClick={onDelete}
+        >
           <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>

@@ -31,12 +31,24 @@ function screen(backend: SupabaseClient, opts: { picks?: (MapPoint | undefined)[
 const last = (m: { shown: string[] }) => m.shown.at(-1);
 
 function fill(sheet: AddAddressSheetState, values: Partial<Record<'name' | 'phone' | 'address' | 'city' | 'pincode', string>> = {}) {
-  const all = { name: ' Ravi Kumar ', phone: '9876543210', address: '12 Station Road, Perala', city: 'Chirala', pincode: ' 523157 ', ...values };
+  const all = {
+    name: ' Ravi Kumar ',
+    phone: '9876543210',
+    address: '12 Station Road, Perala',
+    city: 'Chirala',
+    pincode: ' 523157 ',
+    ...values,
+  };
   for (const [k, v] of Object.entries(all)) sheet.setField(k as keyof typeof all, v);
 }
 
 /** Adds one address through the sheet with the given map point; resolves after the reload. */
-async function addThroughSheet(state: AddressScreenState, navigation: ReturnType<typeof recordingNavigator>, point: MapPoint, name: string) {
+async function addThroughSheet(
+  state: AddressScreenState,
+  navigation: ReturnType<typeof recordingNavigator>,
+  point: MapPoint,
+  name: string,
+) {
   const opening = state.addAddress();
   const sheet = state.sheet!;
   fill(sheet, { name });
@@ -79,7 +91,14 @@ describe('the address book', () => {
     expect(Object.keys(state.addresses[0]).sort()).toEqual(
       ['address', 'city', 'id', 'is_default', 'latitude', 'longitude', 'name', 'phone', 'pincode'].sort(),
     );
-    expect(state.addresses[2]).toMatchObject({ name: 'Office', phone: '9876543210', city: 'Chirala', pincode: '523157', latitude: 15.7845, longitude: 80.3158 });
+    expect(state.addresses[2]).toMatchObject({
+      name: 'Office',
+      phone: '9876543210',
+      city: 'Chirala',
+      pincode: '523157',
+      latitude: 15.7845,
+      longitude: 80.3158,
+    });
     expect((await rowsOf(userId)).map((r) => r.name)).toEqual(['Home', 'Office', 'Shop']);
   });
 
@@ -126,7 +145,11 @@ describe('the address book', () => {
 
   it('an old row without a point starts the picker at the phone, then counts as located', async () => {
     const { client, userId } = await t.shopper();
-    await t.service().from('addresses').insert({ user_id: userId, name: 'Old', phone: '9876543210', address: 'x', city: 'Ongole', pincode: '523001', is_default: true }).throwOnError();
+    await t
+      .service()
+      .from('addresses')
+      .insert({ user_id: userId, name: 'Old', phone: '9876543210', address: 'x', city: 'Ongole', pincode: '523001', is_default: true })
+      .throwOnError();
     const { state, navigation } = screen(client, { picks: [{ lat: 15.5057, lng: 80.0499 }] });
     await state.loadAddresses();
     expect(state.addresses[0]).toMatchObject({ latitude: null, longitude: null });
@@ -137,7 +160,11 @@ describe('the address book', () => {
 
   it.each(SHORT_LOCATION_FAILURES)("the card's Map action with %o says %j and opens no picker", async (init, text) => {
     const { client, userId } = await t.shopper();
-    await t.service().from('addresses').insert({ user_id: userId, name: 'Old', phone: '9876543210', address: 'x', city: 'Ongole', pincode: '523001' }).throwOnError();
+    await t
+      .service()
+      .from('addresses')
+      .insert({ user_id: userId, name: 'Old', phone: '9876543210', address: 'x', city: 'Ongole', pincode: '523001' })
+      .throwOnError();
     const { state, navigation, messenger, log } = screen(client, { location: new FakeLocationService(init) });
     await state.loadAddresses();
     await state.changeAddressLocation(state.addresses[0]);
@@ -216,7 +243,7 @@ describe('the add sheet', () => {
     const sheet = state.sheet!;
     fill(sheet);
     let answer: (p: MapPoint) => void = () => {};
-    navigation.push = async <T,>() => new Promise<T>((resolve) => (answer = resolve as (p: MapPoint) => void));
+    navigation.push = async <T>() => new Promise<T>((resolve) => (answer = resolve as (p: MapPoint) => void));
     const picking = sheet.selectLocation();
     await new Promise((r) => setTimeout(r, 0));
     expect(sheet.picking).toBe(true);

@@ -116,7 +116,11 @@ export class AddressScreenState extends ScreenState {
    * it stopped early; after a change the list is read again. `failure` is the message of a failed
    * change, or the error's own text.
    */
-  private async changeAndReload(log: string, failure: MessageKey | typeof errorText, change: () => Promise<MessageKey | null>): Promise<void> {
+  private async changeAndReload(
+    log: string,
+    failure: MessageKey | typeof errorText,
+    change: () => Promise<MessageKey | null>,
+  ): Promise<void> {
     const { t } = this.deps.language;
     const done = await this.operation({ log, failure: typeof failure === 'function' ? failure : () => t(failure) }, change);
     if (!done || !this.mounted) return;

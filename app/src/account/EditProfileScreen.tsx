@@ -37,7 +37,10 @@ export default function EditProfileScreen() {
   const shown = preview ?? state.avatarUrl ?? '';
   const uploading = state.uploadProgress === null ? null : Math.round(state.uploadProgress * 100);
   // A stored gender outside the four choices is kept as the selection.
-  const choices: string[] = state.gender !== null && !(GENDER_CHOICES as readonly string[]).includes(state.gender) ? [...GENDER_CHOICES, state.gender] : [...GENDER_CHOICES];
+  const choices: string[] =
+    state.gender !== null && !(GENDER_CHOICES as readonly string[]).includes(state.gender)
+      ? [...GENDER_CHOICES, state.gender]
+      : [...GENDER_CHOICES];
   return (
     <IonPage className="edit-profile-screen">
       <IonHeader>
@@ -61,7 +64,12 @@ export default function EditProfileScreen() {
           >
             <div className="edit-profile__avatar">
               <span className="edit-profile__photo">
-                <ImageWithFallback key={shown} src={shown} alt={t('profile.photoAlt')} fallback={<IonIcon icon={person} className="edit-profile__person" aria-hidden="true" />} />
+                <ImageWithFallback
+                  key={shown}
+                  src={shown}
+                  alt={t('profile.photoAlt')}
+                  fallback={<IonIcon icon={person} className="edit-profile__person" aria-hidden="true" />}
+                />
               </span>
               <button
                 type="button"
@@ -74,10 +82,29 @@ export default function EditProfileScreen() {
               </button>
             </div>
             <p className="edit-profile__hint" aria-live="polite">
-              {uploading !== null ? t('profile.uploading', { percent: uploading }) : state.pickedPhoto ? t('profile.photoReady') : t('profile.photoHint')}
+              {uploading !== null
+                ? t('profile.uploading', { percent: uploading })
+                : state.pickedPhoto
+                  ? t('profile.photoReady')
+                  : t('profile.photoHint')}
             </p>
-            {uploading !== null && <progress className="edit-profile__progress" value={uploading} max={100} aria-label={t('profile.uploading', { percent: uploading })} />}
-            <TextField label={t('profile.nameLabel')} labelAbove icon={personOutline} autocapitalize="words" autocomplete="name" disabled={state.saving} {...state.fieldProps('name')} />
+            {uploading !== null && (
+              <progress
+                className="edit-profile__progress"
+                value={uploading}
+                max={100}
+                aria-label={t('profile.uploading', { percent: uploading })}
+              />
+            )}
+            <TextField
+              label={t('profile.nameLabel')}
+              labelAbove
+              icon={personOutline}
+              autocapitalize="words"
+              autocomplete="name"
+              disabled={state.saving}
+              {...state.fieldProps('name')}
+            />
             <TextField
               label={t('profile.emailLabel')}
               labelAbove

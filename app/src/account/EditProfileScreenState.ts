@@ -100,10 +100,16 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
     this.uploadProgress = 0;
     this.notify();
     try {
-      await uploadWithProgress(backend, settings, { bucket: BUCKETS.profilePhotos, path, contentType, cacheControl: '3600' }, file, (fraction) => {
-        this.uploadProgress = fraction;
-        this.notify();
-      });
+      await uploadWithProgress(
+        backend,
+        settings,
+        { bucket: BUCKETS.profilePhotos, path, contentType, cacheControl: '3600' },
+        file,
+        (fraction) => {
+          this.uploadProgress = fraction;
+          this.notify();
+        },
+      );
       return backend.storage.from(BUCKETS.profilePhotos).getPublicUrl(path).data.publicUrl;
     } catch (error) {
       throw new SaveStepError(this.t('profile.uploadFailed', { error: errorText(error) }));

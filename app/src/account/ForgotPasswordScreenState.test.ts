@@ -130,7 +130,7 @@ describe('a reset against the stack', () => {
     expect(fresh.error).toBeNull();
   });
 
-  it('resending too soon shows the service\'s words and keeps the code stage', async () => {
+  it("resending too soon shows the service's words and keeps the code stage", async () => {
     const { phone } = await t.shopper();
     const { state, messenger } = screen();
     state.setField('mobile', phone.slice(3));

@@ -66,7 +66,8 @@ export class ForgotPasswordScreenState extends CredentialScreenState<ForgotPassw
     if (this.busy) return;
     const password = this.newPassword;
     const problem = newPasswordProblem(password, this.confirmPassword);
-    if (this.refuse(problem && { field: problem.field === 'password' ? 'newPassword' : 'confirmPassword', message: problem.message })) return;
+    if (this.refuse(problem && { field: problem.field === 'password' ? 'newPassword' : 'confirmPassword', message: problem.message }))
+      return;
     await this.authOperation('Password update error: ', 'reset.unableToUpdate', async () => {
       await authData(this.deps.backend.auth.updateUser({ password }));
       await authData(this.deps.backend.auth.signOut());

@@ -15,12 +15,7 @@ export function LoginScreen() {
   const t = useT();
   return (
     <AuthPage logo title={t('login.title')} heading={t('login.heading')} lead={t('login.lead')}>
-      <MobileNumberField
-        labelAbove
-        enterkeyhint="next"
-        disabled={busy}
-        {...state.fieldProps('mobile')}
-      />
+      <MobileNumberField labelAbove enterkeyhint="next" disabled={busy} {...state.fieldProps('mobile')} />
       <PasswordField
         labelAbove
         label={t('login.passwordLabel')}

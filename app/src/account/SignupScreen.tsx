@@ -31,11 +31,7 @@ export default function SignupScreen() {
         disabled={busy}
         {...state.fieldProps('fullName')}
       />
-      <MobileNumberField
-        enterkeyhint="next"
-        disabled={busy}
-        {...state.fieldProps('mobile')}
-      />
+      <MobileNumberField enterkeyhint="next" disabled={busy} {...state.fieldProps('mobile')} />
       {PASSWORD_FIELDS.map(({ field, label, enterkeyhint }) => (
         <PasswordField
           key={field}

@@ -29,10 +29,7 @@ export class SignupScreenState extends CredentialScreenState<SignupDeps, SignupF
       const data = await authData(this.deps.backend.auth.signUp({ phone, password: this.password, options: { data: { name } } }));
       if (!data.user) throw authenticationError(this.t('signup.noUser'));
       if (!data.session) throw authenticationError(this.t('signup.noSession'));
-      await this.deps.backend
-        .from(TABLES.profiles)
-        .upsert({ id: data.user.id, phone, name }, { onConflict: 'id' })
-        .throwOnError();
+      await this.deps.backend.from(TABLES.profiles).upsert({ id: data.user.id, phone, name }, { onConflict: 'id' }).throwOnError();
       await writePreference(this.deps.preferences, PREFERENCES.hasAccount, true);
       await writePreference(this.deps.preferences, PREFERENCES.showStorePopup, true);
       if (!this.mounted) return;

@@ -12,7 +12,8 @@ export function whatsAppLink(text: string, phone?: string): string {
 
 export const shareAppLink = (downloadPageUrl: string): string => whatsAppLink(SHARE_TEXT_PREFIX + downloadPageUrl);
 
-export const policyPage = (policyPageUrl: string, page: 'privacy' | 'delete'): string => `${policyPageUrl}/corvana-policies.html?page=${page}`;
+export const policyPage = (policyPageUrl: string, page: 'privacy' | 'delete'): string =>
+  `${policyPageUrl}/corvana-policies.html?page=${page}`;
 
 /** "+91 98765 43210" for an Indian number; any other number as it is stored. */
 export function supportPhoneText(phone: string): string {

@@ -43,7 +43,13 @@ const mobileOf = (phone: string) => phone.slice(3);
 
 function signupScreen(d = deps(), fields: Partial<Record<'fullName' | 'mobile' | 'password' | 'confirmation', string>> = {}) {
   const state = new SignupScreenState(d);
-  const all = { fullName: '  Ravi Teja ', mobile: ` ${mobileOf(freshPhone())} `, password: 'green-leaf-42', confirmation: 'green-leaf-42', ...fields };
+  const all = {
+    fullName: '  Ravi Teja ',
+    mobile: ` ${mobileOf(freshPhone())} `,
+    password: 'green-leaf-42',
+    confirmation: 'green-leaf-42',
+    ...fields,
+  };
   for (const [k, v] of Object.entries(all)) state.setField(k as keyof typeof all, v);
   return { state, ...d };
 }
@@ -184,7 +190,12 @@ describe('sign-in', () => {
 
   it.each([
     ['no session in the answer', { data: { user: { id: 'u' }, session: null }, error: null }, [MESSAGES.loginFailed], []],
-    ['an error that is not the service’s', new Error('socket hang up'), [MESSAGES.loginError], ['Password login error: Error: socket hang up']],
+    [
+      'an error that is not the service’s',
+      new Error('socket hang up'),
+      [MESSAGES.loginError],
+      ['Password login error: Error: socket hang up'],
+    ],
   ])('%s', async (_what, outcome, shown, logged) => {
     const backend = {
       auth: {
@@ -207,18 +218,33 @@ describe('with the stack unreachable', () => {
   // A port nobody listens on: the request fails before any answer, which is not the service's verdict.
   const unreachable = () => createBackend('http://127.0.0.1:9', 'publishable-key');
   it.each([
-    ['sign-in', 'Password login error: ', MESSAGES.loginError, async (d: ReturnType<typeof deps>) => {
-      const s = loginScreen('9876543210', 'secret-1', d);
-      await s.state.login();
-    }],
-    ['sign-up', 'Signup error: ', MESSAGES.signupError, async (d: ReturnType<typeof deps>) => {
-      await signupScreen(d).state.signup();
-    }],
-    ['the reset code request', 'Forgot password OTP error: ', 'Unable to send OTP. Please try again.', async (d: ReturnType<typeof deps>) => {
-      const s = new ForgotPasswordScreenState(d);
-      s.setField('mobile', '9876543210');
-      await s.sendOtp();
-    }],
+    [
+      'sign-in',
+      'Password login error: ',
+      MESSAGES.loginError,
+      async (d: ReturnType<typeof deps>) => {
+        const s = loginScreen('9876543210', 'secret-1', d);
+        await s.state.login();
+      },
+    ],
+    [
+      'sign-up',
+      'Signup error: ',
+      MESSAGES.signupError,
+      async (d: ReturnType<typeof deps>) => {
+        await signupScreen(d).state.signup();
+      },
+    ],
+    [
+      'the reset code request',
+      'Forgot password OTP error: ',
+      'Unable to send OTP. Please try again.',
+      async (d: ReturnType<typeof deps>) => {
+        const s = new ForgotPasswordScreenState(d);
+        s.setField('mobile', '9876543210');
+        await s.sendOtp();
+      },
+    ],
   ])('%s logs the failure and shows its own text, not the network error', async (_screen, prefix, text, run) => {
     const d = deps(unreachable());
     await run(d);

@@ -24,7 +24,11 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
-const SETTINGS = { supportPhone: '+919876543210', policyPageUrl: 'https://corvana.example', downloadPageUrl: 'https://corvana.example/download' };
+const SETTINGS = {
+  supportPhone: '+919876543210',
+  policyPageUrl: 'https://corvana.example',
+  downloadPageUrl: 'https://corvana.example/download',
+};
 const NOW = Date.UTC(2026, 11, 20, 10, 0, 0);
 
 function account(backend: Backend, open: (url: string) => Promise<boolean> = async () => true) {
@@ -53,16 +57,32 @@ function profileForm(backend: Backend, picked: File | null = null) {
   const imagePicker: ImagePicker = { pickImage: async () => picked };
   const log = memoryLog();
   const settings = { supabaseUrl: t.url, supabaseAnonKey: t.secrets.anonKey };
-  const state = new EditProfileScreenState({ backend, navigation, messenger, log, imagePicker, settings, timers: new FakeTimers(NOW), language: english() });
+  const state = new EditProfileScreenState({
+    backend,
+    navigation,
+    messenger,
+    log,
+    imagePicker,
+    settings,
+    timers: new FakeTimers(NOW),
+    language: english(),
+  });
   return { state, messenger, navigation, log };
 }
 
 /** The names of the objects in one folder of the photos bucket. */
 const folder = async (userId: string) =>
-  (await rows<{ name: string }>(t.db, `select name from storage.objects where bucket_id = 'profile-photos' and name like $1 order by name`, [`${userId}/%`])).map((r) => r.name);
+  (
+    await rows<{ name: string }>(
+      t.db,
+      `select name from storage.objects where bucket_id = 'profile-photos' and name like $1 order by name`,
+      [`${userId}/%`],
+    )
+  ).map((r) => r.name);
 
 /** A few bytes of a PNG, enough for the bucket. */
-const photo = (name: string, type = 'image/png') => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], name, { type });
+const photo = (name: string, type = 'image/png') =>
+  new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], name, { type });
 
 describe('the account screen', () => {
   it('falls back to the sign-up name and the account phone without a profile row, and shows empty text as it is', async () => {
@@ -70,7 +90,13 @@ describe('the account screen', () => {
     await me.client.auth.updateUser({ data: { name: 'Sita' } });
     const { state } = account(me.client);
     await state._loadProfile();
-    expect([state.name, state.email, state.mobileNumber, state.gender, state.photoUrl]).toEqual(['Sita', '', expect.stringMatching(/^\+?91\d{10}$/), 'Not specified', null]);
+    expect([state.name, state.email, state.mobileNumber, state.gender, state.photoUrl]).toEqual([
+      'Sita',
+      '',
+      expect.stringMatching(/^\+?91\d{10}$/),
+      'Not specified',
+      null,
+    ]);
 
     await t.service().from('profiles').upsert({ id: me.userId, name: '', gender: 'Female' }).throwOnError();
     await state._loadProfile();
@@ -148,7 +174,13 @@ describe('profile editing', () => {
     expect(messenger.shown).toEqual(['Profile updated successfully.']);
     expect(navigation.calls).toEqual([['pop', true]]);
 
-    const { data: row } = await t.service().from('profiles').select('name, email, gender, avatar_url').eq('id', me.userId).single().throwOnError();
+    const { data: row } = await t
+      .service()
+      .from('profiles')
+      .select('name, email, gender, avatar_url')
+      .eq('id', me.userId)
+      .single()
+      .throwOnError();
     expect(row).toMatchObject({ name: 'Lakshmi Devi', email: null, gender: 'Female' });
     expect(row.avatar_url).toMatch(new RegExp(`/storage/v1/object/public/profile-photos/${me.userId}/${NOW}\\.png$`));
     expect(await folder(me.userId)).toEqual([`${me.userId}/${NOW}.png`]);
@@ -159,7 +191,9 @@ describe('profile editing', () => {
   it("cannot put a photo in another shopper's folder", async () => {
     const me = await t.shopper();
     const other = await t.shopper();
-    const { error } = await me.client.storage.from('profile-photos').upload(`${other.userId}/1.png`, photo('x.png'), { contentType: 'image/png' });
+    const { error } = await me.client.storage
+      .from('profile-photos')
+      .upload(`${other.userId}/1.png`, photo('x.png'), { contentType: 'image/png' });
     expect(error).not.toBeNull();
     expect(await folder(other.userId)).toEqual([]);
   });
@@ -197,7 +231,12 @@ describe('profile editing', () => {
 
   it.each([
     ['photo over 5 MB', photo('big.jpg', 'image/jpeg'), 'This photo is larger than 5 MB. Please choose a smaller one.', 6 * 1024 * 1024],
-    ['file that is no picture', new File(['%PDF'], 'list.pdf', { type: 'application/pdf' }), 'Please choose a photo (JPG, PNG or WebP).', 0],
+    [
+      'file that is no picture',
+      new File(['%PDF'], 'list.pdf', { type: 'application/pdf' }),
+      'Please choose a photo (JPG, PNG or WebP).',
+      0,
+    ],
   ])('refuses a picked %s', async (_, file, text, size) => {
     const picked = size ? new File([new Uint8Array(size)], file.name, { type: file.type }) : file;
     const { state, messenger } = profileForm(t.client(), picked);

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addressInputProblem,
-  cityLine,
-  coordinateOf,
-  mapPointOf,
-  selectedPointText,
-  type AddressInputs,
-} from './addressRules.ts';
+import { addressInputProblem, cityLine, coordinateOf, mapPointOf, selectedPointText, type AddressInputs } from './addressRules.ts';
 import { currentPositionOrFail } from '../platform/location.ts';
 import { sheetLocationTexts, shortLocationTexts } from '../ui/locationTexts.ts';
 import { translator } from '../i18n/translator.ts';
@@ -34,7 +27,9 @@ describe('the checks of the add sheet, in order', () => {
     ['a bad pincode before a missing point', { pincode: '1234' }, null, ['pincode', 'Please enter a valid pincode']],
   ] as const)('%s', (_case, change, chosen, expected) => {
     const problem = addressInputProblem({ ...filled, ...change }, chosen);
-    expect(problem && { field: problem.field, text: english(problem.message) }).toEqual(expected && { field: expected[0], text: expected[1] });
+    expect(problem && { field: problem.field, text: english(problem.message) }).toEqual(
+      expected && { field: expected[0], text: expected[1] },
+    );
   });
 });
 
@@ -59,8 +54,14 @@ describe('stored map points', () => {
   });
 
   it.each([
-    [{ latitude: 0, longitude: 0 }, { lat: 0, lng: 0 }],
-    [{ latitude: '15.8', longitude: 80.35 }, { lat: 15.8, lng: 80.35 }],
+    [
+      { latitude: 0, longitude: 0 },
+      { lat: 0, lng: 0 },
+    ],
+    [
+      { latitude: '15.8', longitude: 80.35 },
+      { lat: 15.8, lng: 80.35 },
+    ],
     [{ latitude: 15.8, longitude: null }, null],
     [{ latitude: '', longitude: 80.35 }, null],
     [{}, null],
@@ -86,15 +87,27 @@ describe('card and box texts', () => {
 describe('location messages: the sheet and the card word them differently', () => {
   it.each([
     [{ serviceEnabled: false }, 'Please turn ON Location/GPS.', 'Please turn ON Location/GPS.'],
-    [{ permission: 'denied', answer: 'denied' }, 'Location permission is required to select the map location.', 'Location permission is required.'],
+    [
+      { permission: 'denied', answer: 'denied' },
+      'Location permission is required to select the map location.',
+      'Location permission is required.',
+    ],
     [
       { permission: 'deniedForever' },
       'Location permission is permanently denied. Enable it in phone Settings.',
       'Enable location permission in phone Settings.',
     ],
-    [{ permission: 'denied', answer: 'deniedForever' }, 'Location permission is permanently denied. Enable it in phone Settings.', 'Enable location permission in phone Settings.'],
+    [
+      { permission: 'denied', answer: 'deniedForever' },
+      'Location permission is permanently denied. Enable it in phone Settings.',
+      'Enable location permission in phone Settings.',
+    ],
   ] as const)('%o', async (init, sheet, card) => {
-    await expect(currentPositionOrFail(new FakeLocationService(init), sheetLocationTexts(english))).rejects.toMatchObject({ message: sheet });
-    await expect(currentPositionOrFail(new FakeLocationService(init), shortLocationTexts(english))).rejects.toMatchObject({ message: card });
+    await expect(currentPositionOrFail(new FakeLocationService(init), sheetLocationTexts(english))).rejects.toMatchObject({
+      message: sheet,
+    });
+    await expect(currentPositionOrFail(new FakeLocationService(init), shortLocationTexts(english))).rejects.toMatchObject({
+      message: card,
+    });
   });
 });

@@ -35,7 +35,11 @@ export function profilePhotoUpload(userId: string, nowMs: number, fileName: stri
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
 /** Why a picked file cannot be the profile photo, or none. */
-export function pickedPhotoProblem(file: { type: string; size: number; name: string }): 'profile.notAnImage' | 'profile.photoTooLarge' | null {
+export function pickedPhotoProblem(file: {
+  type: string;
+  size: number;
+  name: string;
+}): 'profile.notAnImage' | 'profile.photoTooLarge' | null {
   // Some phones hand over HEIC photos without a type; the name then tells.
   const looksLikeImage = file.type.startsWith('image/') || (file.type === '' && /\.(jpe?g|png|webp|heic|heif)$/i.test(file.name));
   if (!looksLikeImage) return 'profile.notAnImage';

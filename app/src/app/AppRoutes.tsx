@@ -36,7 +36,6 @@ const CustomizedOrdersScreen = recoveringLazy(() => import('../customized/Custom
 const CustomizedOrderDetailsScreen = recoveringLazy(() => import('../customized/CustomizedOrderDetailsScreen.tsx'));
 const CustomizedOrderPaymentScreen = recoveringLazy(() => import('../customized/CustomizedOrderPaymentScreen.tsx'));
 
-
 /**
  * Ionic keeps a page that a history Back left alive (hidden, for Forward) unless its route has a
  * parameter. Nothing here comes back by Forward (the navigation steps over forward history), and

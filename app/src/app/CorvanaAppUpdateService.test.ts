@@ -11,7 +11,12 @@ const MANIFEST = { latest_build: 12, minimum_build: 11, latest_version: '2.4.0',
 function setUp(answer: () => { status: number; body: unknown } | Promise<{ status: number; body: unknown }>, installed = '11') {
   const http = new FakeHttpClient(answer);
   const log = memoryLog();
-  const service = new CorvanaAppUpdateService({ http, packageInfo: fixedPackageInfo(installed), log, storeWebsiteUrl: 'https://corvana.in' });
+  const service = new CorvanaAppUpdateService({
+    http,
+    packageInfo: fixedPackageInfo(installed),
+    log,
+    storeWebsiteUrl: 'https://corvana.in',
+  });
   const shown: UpdateOffer[] = [];
   let close: () => void = () => {};
   const context: UpdateCheckContext & { mounted: boolean } = {
@@ -45,7 +50,11 @@ describe('the update check', () => {
   it.each([
     ['a status other than 200', () => ({ status: 404, body: MANIFEST }), []],
     ['a body that is not JSON', () => ({ status: 200, body: '<html>' }), [expect.stringMatching(/^Corvana app update check error: /)]],
-    ['a time-out', () => Promise.reject(new HttpTimeoutError('x', 10_000)), [expect.stringMatching(/^Corvana app update check error: .*timed out/)]],
+    [
+      'a time-out',
+      () => Promise.reject(new HttpTimeoutError('x', 10_000)),
+      [expect.stringMatching(/^Corvana app update check error: .*timed out/)],
+    ],
   ])('shows nothing on %s and clears its flags', async (_name, answer, logLines) => {
     const { service, shown, context, log } = setUp(answer as never);
     await service.check(context);

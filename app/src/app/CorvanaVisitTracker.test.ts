@@ -14,10 +14,12 @@ beforeAll(async () => {
 afterAll(() => t?.close());
 
 const visitsOf = async (visitorId: string) =>
-  (await t.db.query<{ session_id: string; platform: string; page_path: string }>(
-    'select session_id, platform, page_path from analytics.visits where visitor_id = $1',
-    [visitorId],
-  )).rows;
+  (
+    await t.db.query<{ session_id: string; platform: string; page_path: string }>(
+      'select session_id, platform, page_path from analytics.visits where visitor_id = $1',
+      [visitorId],
+    )
+  ).rows;
 
 describe('CorvanaVisitTracker', () => {
   it('reports one visit per run however often the storefront opens, and keeps the visitor id', async () => {

@@ -21,20 +21,20 @@ export function SplashScreen() {
     <IonPage className="splash-screen">
       <IonContent scrollY={false} className="splash-screen__content">
         <div className="splash-screen__frame" ref={frame}>
-        {state.artworkFailed ? (
-          <div className="splash-screen__fallback">
-            <ImageWithFallback src={ASSETS.logo} alt={t('app.name')} fit="contain" width={260} height={260} />
-          </div>
-        ) : (
-          <img
-            src={ASSETS.splash}
-            srcSet={ASSETS.splashSrcSet}
-            sizes={ASSETS.splashSizes}
-            alt={t('app.name')}
-            className="image-fit-cover splash-screen__artwork"
-            onError={() => state.markArtworkFailed()}
-          />
-        )}
+          {state.artworkFailed ? (
+            <div className="splash-screen__fallback">
+              <ImageWithFallback src={ASSETS.logo} alt={t('app.name')} fit="contain" width={260} height={260} />
+            </div>
+          ) : (
+            <img
+              src={ASSETS.splash}
+              srcSet={ASSETS.splashSrcSet}
+              sizes={ASSETS.splashSizes}
+              alt={t('app.name')}
+              className="image-fit-cover splash-screen__artwork"
+              onError={() => state.markArtworkFailed()}
+            />
+          )}
         </div>
       </IonContent>
     </IonPage>

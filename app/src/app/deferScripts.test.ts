@@ -31,7 +31,8 @@ describe('deferScripts', () => {
 
   it('leaves no tag that would start them early, and every other tag in place', () => {
     expect(done.html).not.toMatch(/modulepreload|type="module"|rel="stylesheet"/);
-    for (const kept of ['/assets/icon-48.png', 'rel="preload" as="fetch"', 'rel="manifest"', 'window.start = 1']) expect(done.html).toContain(kept);
+    for (const kept of ['/assets/icon-48.png', 'rel="preload" as="fetch"', 'rel="manifest"', 'window.start = 1'])
+      expect(done.html).toContain(kept);
     expect(done.html.indexOf('__corvanaBoot')).toBeLessThan(done.html.indexOf('</head>'));
   });
 

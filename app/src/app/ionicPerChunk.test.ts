@@ -9,7 +9,9 @@ const names = [...ionicReact.matchAll(factories)].map((m) => m[1]).filter((n) =>
 
 describe('per-chunk Ionic components', () => {
   it('finds the wrappers of @ionic/react 9', () => {
-    expect(names).toEqual(expect.arrayContaining(['IonInput', 'IonTextarea', 'IonModal', 'IonToast', 'IonButton', 'IonItem', 'IonSpinner']));
+    expect(names).toEqual(
+      expect.arrayContaining(['IonInput', 'IonTextarea', 'IonModal', 'IonToast', 'IonButton', 'IonItem', 'IonSpinner']),
+    );
     expect(names.length).toBeGreaterThan(80);
   });
 
@@ -26,8 +28,14 @@ describe('per-chunk Ionic components', () => {
   });
 
   it.each([
-    [`import { IonButton, IonTextarea } from '@ionic/react';`, `import { IonButton } from 'virtual:ionic-component/IonButton'; import { IonTextarea } from 'virtual:ionic-component/IonTextarea';`],
-    [`import {\n  IonPage,\n  IonModal as Sheet,\n  type IonicReactProps,\n} from "@ionic/react"`, `import { IonPage, type IonicReactProps } from '@ionic/react'; import { IonModal as Sheet } from 'virtual:ionic-component/IonModal';`],
+    [
+      `import { IonButton, IonTextarea } from '@ionic/react';`,
+      `import { IonButton } from 'virtual:ionic-component/IonButton'; import { IonTextarea } from 'virtual:ionic-component/IonTextarea';`,
+    ],
+    [
+      `import {\n  IonPage,\n  IonModal as Sheet,\n  type IonicReactProps,\n} from "@ionic/react"`,
+      `import { IonPage, type IonicReactProps } from '@ionic/react'; import { IonModal as Sheet } from 'virtual:ionic-component/IonModal';`,
+    ],
     [`import { IonPage, useIonRouter } from '@ionic/react';`, null],
     [`import type { IonInput } from '@ionic/react';`, null],
   ])('rewrites %j', (code, expected) => {

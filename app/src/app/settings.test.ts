@@ -36,8 +36,16 @@ describe('settings validation', () => {
     ['a support phone without +', { ...valid, supportPhone: '9999999999' }, ['"supportPhone" must be "+" followed by digits.']],
     ['a build number as text', { ...valid, buildNumber: '42' }, ['"buildNumber" must be a whole number, 0 or more.']],
     ['a fractional build number', { ...valid, buildNumber: 4.5 }, ['"buildNumber" must be a whole number, 0 or more.']],
-    ['missing package ids', { ...valid, mapPackageIds: undefined }, ['"mapPackageIds" must be an object with locationPicker, currentLocationPicker and liveTracking.']],
-    ['one blank package id', { ...valid, mapPackageIds: { ...valid.mapPackageIds, liveTracking: '' } }, ['"mapPackageIds.liveTracking" must be a non-empty text.']],
+    [
+      'missing package ids',
+      { ...valid, mapPackageIds: undefined },
+      ['"mapPackageIds" must be an object with locationPicker, currentLocationPicker and liveTracking.'],
+    ],
+    [
+      'one blank package id',
+      { ...valid, mapPackageIds: { ...valid.mapPackageIds, liveTracking: '' } },
+      ['"mapPackageIds.liveTracking" must be a non-empty text.'],
+    ],
     [
       'several problems at once',
       { ...valid, supabaseUrl: 'nope', razorpayKeyId: 7 },

@@ -28,7 +28,11 @@ describe('splash', () => {
   it.each([
     ['no session', async () => t.client(), '/login'],
     ['a restored session', async () => (await t.shopper()).client, '/home'],
-    ['a session that cannot be read', async () => ({ auth: { getSession: () => Promise.reject(new Error('storage')) } }) as unknown as Backend, '/login'],
+    [
+      'a session that cannot be read',
+      async () => ({ auth: { getSession: () => Promise.reject(new Error('storage')) } }) as unknown as Backend,
+      '/login',
+    ],
   ])('with %s it waits 2.5 s, then replaces itself with %s', async (_what, backend, route) => {
     const { timers, navigation } = await splash(await backend());
     timers.advance(SPLASH_DELAY_MS - 1);

@@ -39,7 +39,12 @@ export function CartItemCard({ line, state }: { line: CartItem; state: CartScree
             {line.quantity}
           </output>
           <QuantityButton icon={addOutline} label={t('cart.moreOf', { name })} onClick={() => state.increase(line)} />
-          <button type="button" className="cart-line__remove" aria-label={t('cart.removeLine', { name })} onClick={() => state.remove(line)}>
+          <button
+            type="button"
+            className="cart-line__remove"
+            aria-label={t('cart.removeLine', { name })}
+            onClick={() => state.remove(line)}
+          >
             <IonIcon icon={trashOutline} aria-hidden="true" />
           </button>
         </div>

@@ -83,7 +83,13 @@ function ClearCartDialog({ state }: { state: CartScreenState }) {
     void modal.current?.dismiss();
   };
   return (
-    <IonModal ref={modal} isOpen={open} className="cart-dialog" aria-label={t('cart.clearTitle')} onDidDismiss={() => state.answerClear(answer.current)}>
+    <IonModal
+      ref={modal}
+      isOpen={open}
+      className="cart-dialog"
+      aria-label={t('cart.clearTitle')}
+      onDidDismiss={() => state.answerClear(answer.current)}
+    >
       <div className="cart-dialog__body">
         <h2 className="cart-dialog__title">{t('cart.clearTitle')}</h2>
         <p className="cart-dialog__text">{t('cart.clearText')}</p>

@@ -25,7 +25,11 @@ beforeAll(async () => {
 afterAll(() => t?.close());
 
 const setStore = (row: Record<string, unknown>) =>
-  t.service().from('store_settings').upsert({ id: 1, schedule_enabled: false, closed_message: null, ...row }).throwOnError();
+  t
+    .service()
+    .from('store_settings')
+    .upsert({ id: 1, schedule_enabled: false, closed_message: null, ...row })
+    .throwOnError();
 
 function cartScreen(backend: SupabaseClient, lines: Record<string, unknown>[] = [{ id: 1, name: 'Rice', price: 60, stock: 2 }]) {
   const cart = new CartManager();

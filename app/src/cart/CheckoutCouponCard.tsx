@@ -37,7 +37,13 @@ export function CheckoutCouponCard({ t, state }: { t: Translate; state: Checkout
                     <span className="checkout-offer__code">{code}</span>
                     {description !== '' && <span className="checkout-offer__description">{description}</span>}
                   </div>
-                  <button type="button" className="checkout-offer__apply" disabled={disabled} aria-label={t('coupon.applyFor', { code })} onClick={() => state.applyOffer(row)}>
+                  <button
+                    type="button"
+                    className="checkout-offer__apply"
+                    disabled={disabled}
+                    aria-label={t('coupon.applyFor', { code })}
+                    onClick={() => state.applyOffer(row)}
+                  >
                     {applied ? t('coupon.applied') : t('coupon.apply')}
                   </button>
                 </li>

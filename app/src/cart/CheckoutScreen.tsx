@@ -50,7 +50,14 @@ export default function CheckoutScreen() {
             ) : (
               <div role="radiogroup" aria-label={t('checkout.deliveryAddress')} className="checkout-addresses">
                 {state.addresses.map((row) => (
-                  <AddressChoice key={String(row.id)} t={t} row={row} chosen={idText(row.id) === state.chosenAddressId} disabled={busy} onChoose={() => void state.chooseAddress(row)} />
+                  <AddressChoice
+                    key={String(row.id)}
+                    t={t}
+                    row={row}
+                    chosen={idText(row.id) === state.chosenAddressId}
+                    disabled={busy}
+                    onChoose={() => void state.chooseAddress(row)}
+                  />
                 ))}
               </div>
             )}
@@ -73,7 +80,14 @@ export default function CheckoutScreen() {
                   disabled={busy}
                 />
               )}
-              <MethodChoice method="RAZORPAY" state={state} icon={cardOutline} title={t('checkout.online')} text={t('checkout.onlineText')} disabled={busy} />
+              <MethodChoice
+                method="RAZORPAY"
+                state={state}
+                icon={cardOutline}
+                title={t('checkout.online')}
+                text={t('checkout.onlineText')}
+                disabled={busy}
+              />
             </div>
 
             <div className="checkout__place">

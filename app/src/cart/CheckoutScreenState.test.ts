@@ -53,7 +53,17 @@ async function shopperWithAddress(cod = true): Promise<Shopper> {
   if (cod) await permitCod(t.db, userId);
   const { data } = await client
     .from('addresses')
-    .insert({ user_id: userId, name: 'Lakshmi', phone: '9876543210', address: '4-12 Market Road', city: 'Chirala', pincode: '523155', is_default: true, latitude: ZONE.lat + 0.027, longitude: ZONE.lng })
+    .insert({
+      user_id: userId,
+      name: 'Lakshmi',
+      phone: '9876543210',
+      address: '4-12 Market Road',
+      city: 'Chirala',
+      pincode: '523155',
+      is_default: true,
+      latitude: ZONE.lat + 0.027,
+      longitude: ZONE.lng,
+    })
     .select('id')
     .single()
     .throwOnError();
@@ -70,7 +80,14 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-async function checkout(who: Shopper, opts: { lines?: [Row, number][]; paymentServerUrl?: string; onOpen?: (o: GatewayOptions) => GatewayEvent | null | Promise<GatewayEvent | null> } = {}) {
+async function checkout(
+  who: Shopper,
+  opts: {
+    lines?: [Row, number][];
+    paymentServerUrl?: string;
+    onOpen?: (o: GatewayOptions) => GatewayEvent | null | Promise<GatewayEvent | null>;
+  } = {},
+) {
   const cart = new CartManager();
   for (const [record, quantity] of opts.lines ?? [[await productRecord(who.client, dalId), 2]]) {
     for (let i = 0; i < quantity; i += 1) cart.addProduct(record);
@@ -110,7 +127,9 @@ const ordersOf = (userId: string) =>
     [userId],
   );
 const linesOf = (orderId: unknown) =>
-  rows<Row>(t.db, 'select product_id, product_name, price::float8, quantity from public.order_items where order_id = $1 order by id', [orderId]);
+  rows<Row>(t.db, 'select product_id, product_name, price::float8, quantity from public.order_items where order_id = $1 order by id', [
+    orderId,
+  ]);
 
 /** The test gateway's Pay button: the stack captures the order and signs the payment. */
 async function pay(options: GatewayOptions): Promise<GatewayEvent> {
@@ -161,7 +180,15 @@ describe('cash on delivery', () => {
       [
         'push',
         '/order-placed',
-        { orderId: Number(order.id), paymentMethod: 'COD', paymentId: null, couponCode: 'save10', couponProvider: 'Paytm', couponDescription: '', couponRedeemUrl: '' },
+        {
+          orderId: Number(order.id),
+          paymentMethod: 'COD',
+          paymentId: null,
+          couponCode: 'save10',
+          couponProvider: 'Paytm',
+          couponDescription: '',
+          couponRedeemUrl: '',
+        },
       ],
     ]);
   });
@@ -170,7 +197,12 @@ describe('cash on delivery', () => {
     const me = await shopperWithAddress();
     // The cart's record still says 5 in stock; the store has 1 left.
     const rice = await productRecord(me.client, riceId, { stock: 5 });
-    const { state, cart, messenger, log } = await checkout(me, { lines: [[await productRecord(me.client, dalId), 1], [rice, 2]] });
+    const { state, cart, messenger, log } = await checkout(me, {
+      lines: [
+        [await productRecord(me.client, dalId), 1],
+        [rice, 2],
+      ],
+    });
     state.selectPaymentMethod('COD');
     await state.placeOrder();
 
@@ -208,14 +240,31 @@ describe('cash on delivery', () => {
   });
 
   it.each([
-    ['without a map point', { latitude: null, longitude: null }, 'This address is missing map location. Please edit the address and select its map location.'],
+    [
+      'without a map point',
+      { latitude: null, longitude: null },
+      'This address is missing map location. Please edit the address and select its map location.',
+    ],
     // About 9.9 km north of the only zone, whose radius is 5 km.
-    ['beyond the zone', { latitude: ZONE.lat + 0.089, longitude: ZONE.lng }, 'Delivery is not available for Chirala. Distance: 9.9 km; zone limit: 5.0 km.'],
+    [
+      'beyond the zone',
+      { latitude: ZONE.lat + 0.089, longitude: ZONE.lng },
+      'Delivery is not available for Chirala. Distance: 9.9 km; zone limit: 5.0 km.',
+    ],
   ])('keeps an address %s chosen but refuses to order to it', async (_, point, text) => {
     const me = await shopperWithAddress();
     const { data } = await me.client
       .from('addresses')
-      .insert({ user_id: me.userId, name: 'Office', phone: '9876500000', address: '1 Station Road', city: 'Chirala', pincode: '523155', is_default: false, ...point })
+      .insert({
+        user_id: me.userId,
+        name: 'Office',
+        phone: '9876500000',
+        address: '1 Station Road',
+        city: 'Chirala',
+        pincode: '523155',
+        is_default: false,
+        ...point,
+      })
       .select('*')
       .single()
       .throwOnError();
@@ -266,15 +315,29 @@ describe('online payment', () => {
       },
     ]);
     const [order] = await ordersOf(me.userId);
-    expect(order).toMatchObject({ total_amount: 270, payment_method: 'RAZORPAY', payment_status: 'paid', status: 'confirmed', coupon_code: null });
+    expect(order).toMatchObject({
+      total_amount: 270,
+      payment_method: 'RAZORPAY',
+      payment_status: 'paid',
+      status: 'confirmed',
+      coupon_code: null,
+    });
     expect(await linesOf(order.id)).toHaveLength(1);
     expect(cart.items).toEqual([]);
     await until(() => navigation.calls.length === 2);
-    expect(navigation.calls[1]).toEqual(['push', '/order-placed', expect.objectContaining({ orderId: Number(order.id), paymentMethod: 'RAZORPAY', paymentId: expect.stringMatching(/^pay_/) })]);
+    expect(navigation.calls[1]).toEqual([
+      'push',
+      '/order-placed',
+      expect.objectContaining({ orderId: Number(order.id), paymentMethod: 'RAZORPAY', paymentId: expect.stringMatching(/^pay_/) }),
+    ]);
   });
 
   it.each<[string, (o: GatewayOptions) => Promise<GatewayEvent>, string]>([
-    ['a failed payment', async () => ({ type: 'error', code: 'BAD_REQUEST_ERROR', message: 'Declined in test mode' }), 'Payment failed: Declined in test mode'],
+    [
+      'a failed payment',
+      async () => ({ type: 'error', code: 'BAD_REQUEST_ERROR', message: 'Declined in test mode' }),
+      'Payment failed: Declined in test mode',
+    ],
     ['a dismissed checkout', async () => ({ type: 'error' }), 'Payment was not completed.'],
     ['an external wallet', async () => ({ type: 'externalWallet', wallet: 'paytm' }), 'External wallet selected: paytm'],
     ['a success without a signature', async (o) => ({ ...(await pay(o)), signature: undefined }), 'Payment details are incomplete.'],

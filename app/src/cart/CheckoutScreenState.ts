@@ -114,7 +114,13 @@ export class CheckoutScreenState extends ScreenState {
   /** Every amount of the order as things stand now. */
   get pricing(): OrderPricing {
     const { cart } = this.deps;
-    return priceOrder({ settings: this.settings, lines: cart.items, subtotal: cart.total, distanceKm: this.deliveryDistanceKm, paymentMethod: this.paymentMethod });
+    return priceOrder({
+      settings: this.settings,
+      lines: cart.items,
+      subtotal: cart.total,
+      distanceKm: this.deliveryDistanceKm,
+      paymentMethod: this.paymentMethod,
+    });
   }
 
   private t(key: MessageKey, values?: MessageValues): string {
@@ -347,7 +353,13 @@ export class CheckoutScreenState extends ScreenState {
     if (!this.mounted) return null;
     const { cart } = this.deps;
     const address = this.selectedAddress;
-    const refusal: MessageKey | null = !shopper ? 'checkout.loginFirst' : cart.items.length === 0 ? 'cart.empty' : !address ? 'checkout.selectAddress' : null;
+    const refusal: MessageKey | null = !shopper
+      ? 'checkout.loginFirst'
+      : cart.items.length === 0
+        ? 'cart.empty'
+        : !address
+          ? 'checkout.selectAddress'
+          : null;
     if (refusal) {
       this.message(this.t(refusal));
       return null;
@@ -531,7 +543,11 @@ export class CheckoutScreenState extends ScreenState {
       log(`Payment verification/order error: ${failureReason(error)}`);
       this.setPlacing(false);
       const reason = orderRefusal(error);
-      this.message(this.t('checkout.confirmationFailed', { reason: reason ? shownText(this.deps.language.t, reason) : stripException(failureReason(error)) }));
+      this.message(
+        this.t('checkout.confirmationFailed', {
+          reason: reason ? shownText(this.deps.language.t, reason) : stripException(failureReason(error)),
+        }),
+      );
     }
   }
 

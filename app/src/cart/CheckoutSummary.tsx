@@ -60,8 +60,12 @@ export function CheckoutSummary({ t, lines, pricing, codSelected }: Props) {
         </div>
         <PriceRow label={t('checkout.platformFee')} amount={moneyWhole(pricing.platformFee)} testId="checkout-platform-fee" />
         <PriceRow label={t('checkout.packingCharge')} amount={moneyWhole(pricing.packingCharge)} testId="checkout-packing" />
-        {codSelected && pricing.codCharge > 0 && <PriceRow label={t('checkout.codCharge')} amount={moneyWhole(pricing.codCharge)} testId="checkout-cod-charge" />}
-        {pricing.specialCharges > 0 && <PriceRow label={t('checkout.specialCharges')} amount={moneyWhole(pricing.specialCharges)} testId="checkout-special" />}
+        {codSelected && pricing.codCharge > 0 && (
+          <PriceRow label={t('checkout.codCharge')} amount={moneyWhole(pricing.codCharge)} testId="checkout-cod-charge" />
+        )}
+        {pricing.specialCharges > 0 && (
+          <PriceRow label={t('checkout.specialCharges')} amount={moneyWhole(pricing.specialCharges)} testId="checkout-special" />
+        )}
       </dl>
       <div className="checkout-summary__total">
         <span>{t('checkout.totalAmount')}</span>

@@ -38,7 +38,11 @@ export default function OrderSuccessScreen() {
             </section>
           )}
           <div className="order-success__actions">
-            <button type="button" className="checkout-button" onClick={() => void navigation.push(ROUTES.orderTracking, { orderId: params.orderId })}>
+            <button
+              type="button"
+              className="checkout-button"
+              onClick={() => void navigation.push(ROUTES.orderTracking, { orderId: params.orderId })}
+            >
               {t('success.track')}
             </button>
             <button type="button" className="order-success__continue" onClick={() => navigation.popToRoot()}>

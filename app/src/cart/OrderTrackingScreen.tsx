@@ -100,13 +100,23 @@ export default function OrderTrackingScreen() {
                   {TRACKING_STEPS.map((step, i) => {
                     const drawn = stepState(i, current);
                     return (
-                      <li key={step.status} className={`tracking-step tracking-step--${drawn}`} aria-current={drawn === 'current' ? 'step' : undefined}>
+                      <li
+                        key={step.status}
+                        className={`tracking-step tracking-step--${drawn}`}
+                        aria-current={drawn === 'current' ? 'step' : undefined}
+                      >
                         <div className="tracking-step__marker">
                           <span className="tracking-step__circle">
                             <IonIcon icon={drawn === 'ahead' ? STEP_ICONS[step.icon] : checkmark} aria-hidden="true" />
                           </span>
                           {i < TRACKING_STEPS.length - 1 && (
-                            <span className={connectorReached(i, current) ? 'tracking-step__connector tracking-step__connector--reached' : 'tracking-step__connector'} />
+                            <span
+                              className={
+                                connectorReached(i, current)
+                                  ? 'tracking-step__connector tracking-step__connector--reached'
+                                  : 'tracking-step__connector'
+                              }
+                            />
                           )}
                         </div>
                         <span className="tracking-step__label">{t(step.label)}</span>

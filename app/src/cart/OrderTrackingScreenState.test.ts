@@ -19,7 +19,10 @@ afterAll(() => t?.close());
 
 function tracking(backend: Backend, orderId: number) {
   const log = memoryLog();
-  const state = new OrderTrackingScreenState({ backend, log, messenger: memoryMessenger(), language: new LanguageModel(new MemoryPreferences(), () => ['en']) }, orderId);
+  const state = new OrderTrackingScreenState(
+    { backend, log, messenger: memoryMessenger(), language: new LanguageModel(new MemoryPreferences(), () => ['en']) },
+    orderId,
+  );
   return { state, log };
 }
 

@@ -18,9 +18,18 @@ describe('creating the gateway order', () => {
     const { http, log, server: s } = server(200, { success: true, order: { id: 'order_A1', amount: 26050 } });
     expect(await createGatewayOrder(s, 'token-1', 260.5)).toEqual({ orderId: 'order_A1', paise: 26050 });
     expect(http.requests).toEqual([
-      { method: 'POST', url: `${BASE}/api/create_razorpay_order.php`, body: { amount: 260.5 }, headers: { Authorization: 'Bearer token-1' }, timeoutMs: 20_000 },
+      {
+        method: 'POST',
+        url: `${BASE}/api/create_razorpay_order.php`,
+        body: { amount: 260.5 },
+        headers: { Authorization: 'Bearer token-1' },
+        timeoutMs: 20_000,
+      },
     ]);
-    expect(log.lines).toEqual(['Razorpay create order status: 200', 'Razorpay create order response: {"success":true,"order":{"id":"order_A1","amount":26050}}']);
+    expect(log.lines).toEqual([
+      'Razorpay create order status: 200',
+      'Razorpay create order response: {"success":true,"order":{"id":"order_A1","amount":26050}}',
+    ]);
   });
 
   it.each([
@@ -57,7 +66,12 @@ describe('verifying the payment', () => {
 
   it.each([
     ['a failed status', 500, { success: true }, 'Payment verification failed'],
-    ["the server's reason", 200, { success: false, message: 'This payment has already been verified' }, 'This payment has already been verified'],
+    [
+      "the server's reason",
+      200,
+      { success: false, message: 'This payment has already been verified' },
+      'This payment has already been verified',
+    ],
     ['no reason', 200, { success: 'yes' }, 'Payment verification failed'],
     ['a body that is not an object', 200, '"true"', 'Invalid verification response'],
   ])('refuses on %s', async (_, status, body, reason) => {

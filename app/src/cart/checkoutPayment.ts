@@ -43,7 +43,11 @@ function bodyOf(raw: () => unknown): unknown {
  * amount to open the checkout with is the server's own figure when it is a whole number.
  */
 export async function createGatewayOrder(server: PaymentServer, token: string, amountRupees: number): Promise<GatewayOrder> {
-  const res = await server.http.postJson(`${server.baseUrl}${CREATE_ORDER_PATH}`, { amount: amountRupees }, { timeoutMs: PAYMENT_SERVER_TIMEOUT_MS, headers: headersFor(token) });
+  const res = await server.http.postJson(
+    `${server.baseUrl}${CREATE_ORDER_PATH}`,
+    { amount: amountRupees },
+    { timeoutMs: PAYMENT_SERVER_TIMEOUT_MS, headers: headersFor(token) },
+  );
   server.log(`Razorpay create order status: ${res.status}`);
   server.log(`Razorpay create order response: ${res.body}`);
   if (!ok(res.status)) throw new Error('Unable to create Razorpay order');

@@ -71,7 +71,10 @@ export async function insertOrder(backend: Backend, row: Row): Promise<number> {
 
 /** All the order's lines in one request: the database stores all of them or none. */
 export async function insertOrderItems(backend: Backend, lines: readonly Row[]): Promise<void> {
-  await backend.from(TABLES.orderItems).insert([...lines]).throwOnError();
+  await backend
+    .from(TABLES.orderItems)
+    .insert([...lines])
+    .throwOnError();
 }
 
 export async function deleteOrder(backend: Backend, orderId: number): Promise<void> {

@@ -15,15 +15,35 @@ import {
 } from './coupons.ts';
 
 const en = translator('en');
-const SAVE10 = { id: 3, code: 'SAVE10', provider: 'PhonePe', description: ' ₹10 off a recharge ', redeem_url: ' https://example.in/redeem ', is_active: true };
-const OFFER_B = { id: 4, code: 'BILL20', provider: 'Amazon Pay', description: 'Bills', redeem_url: 'https://pay.example/b', is_active: true };
+const SAVE10 = {
+  id: 3,
+  code: 'SAVE10',
+  provider: 'PhonePe',
+  description: ' ₹10 off a recharge ',
+  redeem_url: ' https://example.in/redeem ',
+  is_active: true,
+};
+const OFFER_B = {
+  id: 4,
+  code: 'BILL20',
+  provider: 'Amazon Pay',
+  description: 'Bills',
+  redeem_url: 'https://pay.example/b',
+  is_active: true,
+};
 const typed = (code: string, from: CouponState = INITIAL_COUPON_STATE) => editCouponCode(from, code);
 const said = (step: CouponStep) => step.message && en(step.message.key, step.message.values);
 
 describe('applying a listed offer', () => {
   it('takes the row’s code and texts and says so', () => {
     const step = applyAvailableCoupon(SAVE10);
-    expect(step.state).toEqual({ code: 'SAVE10', provider: 'PhonePe', description: ' ₹10 off a recharge ', redeemUrl: ' https://example.in/redeem ', applied: true });
+    expect(step.state).toEqual({
+      code: 'SAVE10',
+      provider: 'PhonePe',
+      description: ' ₹10 off a recharge ',
+      redeemUrl: ' https://example.in/redeem ',
+      applied: true,
+    });
     expect(said(step)).toBe('Offer applied to this order.');
   });
 
@@ -103,9 +123,17 @@ describe('editing and removing', () => {
 
 describe('what the order records', () => {
   it.each([
-    ['a code typed but never applied', typed(' hello '), { coupon_code: 'hello', coupon_provider: 'Paytm', coupon_description: '', coupon_redeem_url: '' }],
+    [
+      'a code typed but never applied',
+      typed(' hello '),
+      { coupon_code: 'hello', coupon_provider: 'Paytm', coupon_description: '', coupon_redeem_url: '' },
+    ],
     ['no code', INITIAL_COUPON_STATE, { coupon_code: null, coupon_provider: null, coupon_description: null, coupon_redeem_url: null }],
-    ['a blank code after an offer', editCouponCode(applyAvailableCoupon(SAVE10).state, '  '), { coupon_code: null, coupon_provider: null, coupon_description: null, coupon_redeem_url: null }],
+    [
+      'a blank code after an offer',
+      editCouponCode(applyAvailableCoupon(SAVE10).state, '  '),
+      { coupon_code: null, coupon_provider: null, coupon_description: null, coupon_redeem_url: null },
+    ],
   ])('%s', (_, state, columns) => {
     expect(orderCouponColumns(state)).toEqual(columns);
   });

@@ -27,14 +27,19 @@ export function applyAvailableCoupon(row: Row): CouponStep {
   const code = textOrEmpty(row.code);
   const applied = code.trim() !== '';
   return {
-    state: { code, provider: textOf(row.provider) ?? 'Other', description: textOrEmpty(row.description), redeemUrl: textOrEmpty(row.redeem_url), applied },
+    state: {
+      code,
+      provider: textOf(row.provider) ?? 'Other',
+      description: textOrEmpty(row.description),
+      redeemUrl: textOrEmpty(row.redeem_url),
+      applied,
+    },
     message: applied ? say('coupon.offerApplied') : null,
   };
 }
 
 /** The refusal of `_applyEnteredCoupon` before any lookup: an empty code. */
-export const enteredCouponProblem = (state: CouponState): ShopperText | null =>
-  state.code.trim() === '' ? say('coupon.enterCode') : null;
+export const enteredCouponProblem = (state: CouponState): ShopperText | null => (state.code.trim() === '' ? say('coupon.enterCode') : null);
 
 /**
  * `_applyEnteredCoupon` once the lookup has answered: the active row matching the code, none
@@ -65,8 +70,7 @@ export const couponTileApplied = (state: CouponState, row: Row): boolean =>
  * `%` whatever precedes it, so a `*` becomes the one-character wildcard: it can then match only
  * codes of the same length that agree everywhere else.
  */
-export const couponLookupPattern = (code: string): string =>
-  code.trim().replace(/[\\%_*]/g, (c) => (c === '*' ? '_' : `\\${c}`));
+export const couponLookupPattern = (code: string): string => code.trim().replace(/[\\%_*]/g, (c) => (c === '*' ? '_' : `\\${c}`));
 
 export interface OrderCouponColumns {
   coupon_code: string | null;
@@ -79,5 +83,10 @@ export interface OrderCouponColumns {
 export function orderCouponColumns(state: CouponState): OrderCouponColumns {
   const code = state.code.trim();
   if (code === '') return { coupon_code: null, coupon_provider: null, coupon_description: null, coupon_redeem_url: null };
-  return { coupon_code: code, coupon_provider: state.provider, coupon_description: state.description.trim(), coupon_redeem_url: state.redeemUrl.trim() };
+  return {
+    coupon_code: code,
+    coupon_provider: state.provider,
+    coupon_description: state.description.trim(),
+    coupon_redeem_url: state.redeemUrl.trim(),
+  };
 }

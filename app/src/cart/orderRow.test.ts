@@ -14,7 +14,14 @@ const pricing = (paymentMethod: 'COD' | 'RAZORPAY') =>
 
 describe('the order row', () => {
   it('writes a cash order as pending, with every amount unrounded, keys in order', () => {
-    const row = orderRow({ userId: 'u1', addressId: 5, pricing: pricing('COD'), method: 'COD', coupon: INITIAL_COUPON_STATE, deliveryOtp: '123456' });
+    const row = orderRow({
+      userId: 'u1',
+      addressId: 5,
+      pricing: pricing('COD'),
+      method: 'COD',
+      coupon: INITIAL_COUPON_STATE,
+      deliveryOtp: '123456',
+    });
     expect(Object.entries(row)).toEqual([
       ['user_id', 'u1'],
       ['address_id', 5],
@@ -38,10 +45,33 @@ describe('the order row', () => {
   });
 
   it('writes a paid order as paid and confirmed, and an offer code changes no amount', () => {
-    const coupon = editCouponCode(applyAvailableCoupon({ code: 'PAYTM50', provider: 'Paytm', description: 'Cashback', redeem_url: 'https://paytm.com' }).state, 'PAYTM50');
-    const withCode = orderRow({ userId: 'u1', addressId: 5, pricing: pricing('RAZORPAY'), method: 'RAZORPAY', coupon, deliveryOtp: '654321' });
-    const without = orderRow({ userId: 'u1', addressId: 5, pricing: pricing('RAZORPAY'), method: 'RAZORPAY', coupon: INITIAL_COUPON_STATE, deliveryOtp: '654321' });
-    expect(withCode).toMatchObject({ payment_method: 'RAZORPAY', payment_status: 'paid', status: 'confirmed', coupon_code: 'PAYTM50', coupon_provider: 'Paytm' });
+    const coupon = editCouponCode(
+      applyAvailableCoupon({ code: 'PAYTM50', provider: 'Paytm', description: 'Cashback', redeem_url: 'https://paytm.com' }).state,
+      'PAYTM50',
+    );
+    const withCode = orderRow({
+      userId: 'u1',
+      addressId: 5,
+      pricing: pricing('RAZORPAY'),
+      method: 'RAZORPAY',
+      coupon,
+      deliveryOtp: '654321',
+    });
+    const without = orderRow({
+      userId: 'u1',
+      addressId: 5,
+      pricing: pricing('RAZORPAY'),
+      method: 'RAZORPAY',
+      coupon: INITIAL_COUPON_STATE,
+      deliveryOtp: '654321',
+    });
+    expect(withCode).toMatchObject({
+      payment_method: 'RAZORPAY',
+      payment_status: 'paid',
+      status: 'confirmed',
+      coupon_code: 'PAYTM50',
+      coupon_provider: 'Paytm',
+    });
     expect(withCode.total_amount).toBe(339 + 25 + 5);
     expect({ ...withCode, coupon_code: null, coupon_provider: null, coupon_description: null, coupon_redeem_url: null }).toEqual(without);
   });

@@ -9,7 +9,16 @@ const categories = [
 ];
 const products = [
   { id: 10, category_id: 1, name: 'Curd 500 g', price: 40 },
-  { id: 11, category_id: 2, name: 'Banana', price: 80, sale_price: 40, tag: 'Fresh', name_te: 'అరటి పండ్లు', search_terms: 'arati, arati pandu' },
+  {
+    id: 11,
+    category_id: 2,
+    name: 'Banana',
+    price: 80,
+    sale_price: 40,
+    tag: 'Fresh',
+    name_te: 'అరటి పండ్లు',
+    search_terms: 'arati, arati pandu',
+  },
   { id: 12, category_id: 2, name: 'Mango', price: '120', sale_price: '99.5', description: 'Banganapalli' },
   { id: 13, category_id: 3, name: 'Idli batter', price: 60 },
   { id: 14, category_id: '1', name: 'పాలు', price: 'n/a' },

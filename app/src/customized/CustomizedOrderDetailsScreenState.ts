@@ -50,7 +50,11 @@ export class CustomizedOrderDetailsScreenState extends ScreenState {
   /** "Approve & Pay": the approval, then the payment screen; the details follow each step. */
   async _approveQuote(): Promise<void> {
     const approved = await this.operation(
-      { busy: 'answering', log: 'Approve customized order error: ', failure: () => this.deps.language.t('customizedDetails.approveFailed') },
+      {
+        busy: 'answering',
+        log: 'Approve customized order error: ',
+        failure: () => this.deps.language.t('customizedDetails.approveFailed'),
+      },
       async () => {
         await approveQuote(this.deps.backend, this.id);
         return true;

@@ -138,7 +138,13 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
       const shopper = await this.shopper();
       if (!shopper) throw new Error(this.t('customizedPay.pleaseLoginAgain'));
       const order = await createGatewayOrder(this.paymentServer(), shopper.token, amount);
-      const options = gatewayOptions({ keyId: this.deps.settings.razorpayKeyId, order, description: CUSTOMIZED_DESCRIPTION, email: shopper.email, contact: '' });
+      const options = gatewayOptions({
+        keyId: this.deps.settings.razorpayKeyId,
+        order,
+        description: CUSTOMIZED_DESCRIPTION,
+        email: shopper.email,
+        contact: '',
+      });
       if (!this.mounted) return;
       // Processing stays up while the checkout is open; its event ends it.
       await this.deps.gateway.open({ ...options, prefill: { email: shopper.email } });
@@ -210,7 +216,13 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
   async _saveVerifiedPayment(settlement: Settlement & { method: 'RAZORPAY' }): Promise<void> {
     await recordPayment(this.deps.backend, this.id, settlement);
     if (!this.mounted || !this.row) return;
-    this.row = { ...this.row, payment_method: 'RAZORPAY', payment_status: 'paid', payment_id: settlement.paymentId, razorpay_order_id: settlement.gatewayOrderId };
+    this.row = {
+      ...this.row,
+      payment_method: 'RAZORPAY',
+      payment_status: 'paid',
+      payment_id: settlement.paymentId,
+      razorpay_order_id: settlement.gatewayOrderId,
+    };
     this.notify();
   }
 

@@ -124,7 +124,12 @@ export class CustomizedOrderScreenState extends ScreenState {
   async _pick(source: 'camera' | 'gallery'): Promise<void> {
     this.closeSourceSheet();
     try {
-      const file = await this.deps.imagePicker.pickImage({ maxWidth: SLIP_MAX_PIXELS, maxHeight: SLIP_MAX_PIXELS, quality: SLIP_QUALITY, source });
+      const file = await this.deps.imagePicker.pickImage({
+        maxWidth: SLIP_MAX_PIXELS,
+        maxHeight: SLIP_MAX_PIXELS,
+        quality: SLIP_QUALITY,
+        source,
+      });
       if (!file || !this.mounted) return;
       // Not a picture the browser could redraw as JPEG or PNG (another file, HEIC, WebP).
       if (!SLIP_TYPES.has(file.type)) throw new Error(`Not a JPEG or PNG picture: ${file.type || 'unknown type'}`);
@@ -146,7 +151,12 @@ export class CustomizedOrderScreenState extends ScreenState {
     const { backend, log, navigation, random } = this.deps;
     const userId = await signedInUserId(backend).catch(() => null);
     if (!this.mounted) return;
-    const problem = submissionProblem({ signedIn: userId !== null, hasSlip: this.slip !== null, itemList: this.itemList, hasAddress: this.selectedAddress !== null });
+    const problem = submissionProblem({
+      signedIn: userId !== null,
+      hasSlip: this.slip !== null,
+      itemList: this.itemList,
+      hasAddress: this.selectedAddress !== null,
+    });
     if (problem || !userId || !this.selectedAddress) {
       this.message(this.t(problem ?? 'customized.selectAddress'));
       return;

@@ -110,7 +110,10 @@ describe('the request row', () => {
 
 describe('an address in the list', () => {
   it.each([
-    [{ name: 'Home', address: '4-12 Market Road', city: 'Chirala', pincode: '523155', phone: '9876543210' }, 'Home • 4-12 Market Road, Chirala - 523155 • 9876543210'],
+    [
+      { name: 'Home', address: '4-12 Market Road', city: 'Chirala', pincode: '523155', phone: '9876543210' },
+      'Home • 4-12 Market Road, Chirala - 523155 • 9876543210',
+    ],
     [{ name: ' ', address: 'Main St', city: 'Ongole', pincode: 523001, phone: null }, 'Address • Main St, Ongole - 523001 • '],
     [{}, 'Address • ,  -  • '],
   ])('%j', (row, text) => {
@@ -142,7 +145,14 @@ describe('the quote', () => {
     ['a price only', [{ name: 'Oil', quantity: '1 L', price: '180.5' }], [{ name: 'Oil', quantity: '1 L', amount: 180.5 }]],
     ['neither amount, no quantity', [{ name: 'Salt' }], [{ name: 'Salt', quantity: '1', amount: 0 }]],
     ['an unreadable amount, no name', [{ name: '', total: 'abc' }], [{ name: null, quantity: '1', amount: 0 }]],
-    ['a line that is not a record', ['Rice 2kg', 5], [{ name: null, quantity: '1', amount: 0 }, { name: null, quantity: '1', amount: 0 }]],
+    [
+      'a line that is not a record',
+      ['Rice 2kg', 5],
+      [
+        { name: null, quantity: '1', amount: 0 },
+        { name: null, quantity: '1', amount: 0 },
+      ],
+    ],
     ['not a list', { name: 'Rice' }, []],
     ['none', null, []],
   ])('%s', (_case, items, lines) => {

@@ -44,7 +44,15 @@ async function shopperWithAddress(): Promise<Shopper> {
   const { client, userId } = await t.shopper();
   const { data } = await client
     .from('addresses')
-    .insert({ user_id: userId, name: 'Lakshmi', phone: '9876543210', address: '4-12 Market Road', city: 'Chirala', pincode: '523155', is_default: true })
+    .insert({
+      user_id: userId,
+      name: 'Lakshmi',
+      phone: '9876543210',
+      address: '4-12 Market Road',
+      city: 'Chirala',
+      pincode: '523155',
+      is_default: true,
+    })
     .select('id')
     .single()
     .throwOnError();
@@ -53,11 +61,17 @@ async function shopperWithAddress(): Promise<Shopper> {
 
 /** The slip objects stored in a shopper's folder, as the database holds them. */
 const storedSlips = (userId: string) =>
-  rows<{ name: string }>(t.db, `select name from storage.objects where bucket_id = $1 and name like $2 order by name`, [BUCKET, `${userId}/%`]).then((r) => r.map((o) => o.name));
+  rows<{ name: string }>(t.db, `select name from storage.objects where bucket_id = $1 and name like $2 order by name`, [
+    BUCKET,
+    `${userId}/%`,
+  ]).then((r) => r.map((o) => o.name));
 
 /** What a shopper's storage rules let them see of a folder, asked as that shopper in the database. */
 const visibleSlipsAs = (viewer: string, userId: string) =>
-  rowsAs<{ name: string }>(t.db, shopper(viewer), `select name from storage.objects where bucket_id = $1 and name like $2`, [BUCKET, `${userId}/%`]).then((r) => r.map((o) => o.name));
+  rowsAs<{ name: string }>(t.db, shopper(viewer), `select name from storage.objects where bucket_id = $1 and name like $2`, [
+    BUCKET,
+    `${userId}/%`,
+  ]).then((r) => r.map((o) => o.name));
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 500 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
@@ -126,7 +140,10 @@ describe('sending a request', () => {
     });
     expect(progress.at(-1)).toBe(1);
     expect(log.lines).toContain(`Customized order created successfully: ${String(row.id)}`);
-    expect(navigation.calls).toEqual([['pop', undefined], ['push', '/customized-order-details', { id: row.id }]]);
+    expect(navigation.calls).toEqual([
+      ['pop', undefined],
+      ['push', '/customized-order-details', { id: row.id }],
+    ]);
 
     const { data: stored } = await me.client.storage.from(BUCKET).download(String(row.slip_path));
     expect(stored?.type).toBe('image/png');
@@ -236,11 +253,22 @@ describe('sending a request', () => {
 /** A request as the store leaves it: quoted (or at `status`), straight in the database. */
 async function quotedRequest(who: Shopper, status = 'quote_ready', total: number | string = 245.5): Promise<string> {
   const id = crypto.randomUUID();
-  await who.client.from('customized_orders').insert({ id, customer_id: who.userId, address_id: who.addressId, item_list: 'rice', status: 'submitted' }).throwOnError();
+  await who.client
+    .from('customized_orders')
+    .insert({ id, customer_id: who.userId, address_id: who.addressId, item_list: 'rice', status: 'submitted' })
+    .throwOnError();
   await t
     .service()
     .from('customized_orders')
-    .update({ status, quoted_total: total, quote_items: [{ name: 'Sona Rice', quantity: 2, total: 200 }, { name: 'Oil', price: '45.5' }], admin_notes: 'Fresh stock' })
+    .update({
+      status,
+      quoted_total: total,
+      quote_items: [
+        { name: 'Sona Rice', quantity: 2, total: 200 },
+        { name: 'Oil', price: '45.5' },
+      ],
+      admin_notes: 'Fresh stock',
+    })
     .eq('id', id)
     .throwOnError();
   return id;
@@ -382,10 +410,23 @@ describe('paying the approved quote', () => {
     const { state, gateway } = await openPayment(me, id, pay);
     await state._startOnlinePayment();
     await until(() => state.success !== null);
-    expect(gateway.opened[0]).toMatchObject({ key: TEST_KEY, amount: 19999, currency: 'INR', name: 'Corvana Pantrio', description: 'Customized Order', prefill: { email: '' }, theme: { color: '#F9A825' } });
+    expect(gateway.opened[0]).toMatchObject({
+      key: TEST_KEY,
+      amount: 19999,
+      currency: 'INR',
+      name: 'Corvana Pantrio',
+      description: 'Customized Order',
+      prefill: { email: '' },
+      theme: { color: '#F9A825' },
+    });
     expect(gateway.opened[0].prefill).toEqual({ email: '' });
     expect(state.success?.title).toBe('Online Payment Successful');
-    expect(await orderOf(id)).toMatchObject({ status: 'converted', payment_method: 'RAZORPAY', payment_status: 'paid', payment_id: expect.stringMatching(/^pay_/) });
+    expect(await orderOf(id)).toMatchObject({
+      status: 'converted',
+      payment_method: 'RAZORPAY',
+      payment_status: 'paid',
+      payment_id: expect.stringMatching(/^pay_/),
+    });
   });
 
   it('refuses a paid conversion whose payment was never verified, and names the payment id', async () => {
@@ -393,7 +434,9 @@ describe('paying the approved quote', () => {
     const id = await quotedRequest(me, 'approved');
     const { state, messenger } = await openPayment(me, id);
     await state._handlePaymentSuccess('pay_forged1', 'order_forged1', 'f'.repeat(64));
-    expect(messenger.shown).toEqual([expect.stringMatching(/^Payment was completed, but order confirmation failed\. Payment ID: pay_forged1\n.+/)]);
+    expect(messenger.shown).toEqual([
+      expect.stringMatching(/^Payment was completed, but order confirmation failed\. Payment ID: pay_forged1\n.+/),
+    ]);
     expect(await orderOf(id)).toMatchObject({ status: 'approved', converted_order_id: null });
   });
 

@@ -39,7 +39,9 @@ export default function CategoriesPage() {
                     className={`categories-grid__tile${featured ? ' categories-grid__tile--featured' : ''}`}
                     onClick={() => navigation.pop(ROUTES.categories, c)}
                   >
-                    <span className="categories-grid__picture">{image ? <ImageWithFallback src={image} alt="" fit="cover" fallback={icon} /> : icon}</span>
+                    <span className="categories-grid__picture">
+                      {image ? <ImageWithFallback src={image} alt="" fit="cover" fallback={icon} /> : icon}
+                    </span>
                     <span className="categories-grid__name">{textOr(c.name, t('filters.categoryFallback'))}</span>
                     {featured && <span className="categories-grid__featured">{t('card.featured')}</span>}
                   </button>

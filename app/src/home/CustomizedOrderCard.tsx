@@ -10,7 +10,12 @@ export function CustomizedOrderCard() {
   const services = useServices();
   const t = useT();
   return (
-    <button type="button" className="customized-card-home" aria-label={t('customizedCard.label')} onClick={() => void openCustomizedOrder(services)}>
+    <button
+      type="button"
+      className="customized-card-home"
+      aria-label={t('customizedCard.label')}
+      onClick={() => void openCustomizedOrder(services)}
+    >
       <span className="customized-card-home__badge">{t('customizedCard.new')}</span>
       <span className="customized-card-home__art" aria-hidden="true">
         <IonIcon icon={clipboardOutline} className="customized-card-home__list" />

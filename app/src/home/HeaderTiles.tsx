@@ -37,7 +37,9 @@ export function HeaderTiles({ state }: { state: HomeScreenState }) {
       <button type="button" className="home-tile" data-testid="deliver-tile" onClick={() => void state._openLocationPicker()}>
         <IonIcon icon={locationOutline} aria-hidden="true" className="home-tile__icon" />
         <strong className="home-tile__title">{t('home.deliverTo')}</strong>
-        <span className="home-tile__subtitle" data-testid="delivery-location">{deliverTo}</span>
+        <span className="home-tile__subtitle" data-testid="delivery-location">
+          {deliverTo}
+        </span>
       </button>
     </div>
   );

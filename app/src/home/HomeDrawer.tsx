@@ -3,7 +3,22 @@
 // left edge; Back, the backdrop and Escape close it.
 import { useCallback, useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonIcon } from '@ionic/react';
-import { cartOutline, chevronForward, clipboardOutline, gridOutline, heartOutline, logoWhatsapp, homeOutline, locateOutline, locationOutline, logOutOutline, personCircleOutline, receiptOutline, starOutline, storefrontOutline } from 'ionicons/icons';
+import {
+  cartOutline,
+  chevronForward,
+  clipboardOutline,
+  gridOutline,
+  heartOutline,
+  logoWhatsapp,
+  homeOutline,
+  locateOutline,
+  locationOutline,
+  logOutOutline,
+  personCircleOutline,
+  receiptOutline,
+  starOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
 import { ASSETS } from '../app/assets.ts';
@@ -131,7 +146,14 @@ function EdgeSwipe({ onOpen }: { onOpen(): void }) {
   const up = () => (start.current = null);
   return (
     <>
-      <div className="home-drawer-edge" aria-hidden="true" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up} />
+      <div
+        className="home-drawer-edge"
+        aria-hidden="true"
+        onPointerDown={down}
+        onPointerMove={move}
+        onPointerUp={up}
+        onPointerCancel={up}
+      />
       <div className="home-drawer-tab" aria-hidden="true" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up} />
     </>
   );

@@ -4,8 +4,16 @@ import { recordingNavigator } from '../testing/recordingNavigator.ts';
 import type { UpdateOffer } from '../app/versionManifest.ts';
 import { HomeOverlayQueue, type HomeOverlay } from './HomeOverlayQueue.ts';
 
-const zones = [{ id: 2, name: 'Beta' }, { id: 1, name: 'Alpha' }];
-const offer = (forced: boolean): UpdateOffer => ({ latestVersion: '2.0', apkUrl: 'https://shop.example/app.apk', forced, releaseNotes: '' });
+const zones = [
+  { id: 2, name: 'Beta' },
+  { id: 1, name: 'Alpha' },
+];
+const offer = (forced: boolean): UpdateOffer => ({
+  latestVersion: '2.0',
+  apkUrl: 'https://shop.example/app.apk',
+  forced,
+  releaseNotes: '',
+});
 
 function queue() {
   const navigation = recordingNavigator();

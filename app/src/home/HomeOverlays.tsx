@@ -85,7 +85,6 @@ function OverlayModal<T>({ overlay, open, fallback, label, sheet = false, backdr
   );
 }
 
-
 function FirstStoreDialog({ overlay, open }: { overlay: Of<'firstStore'>; open: boolean }) {
   const t = useT();
   return (
@@ -114,7 +113,14 @@ function FirstStoreChoice({ zones, onContinue }: { zones: readonly Row[]; onCont
           const id = idText(zone.id) ?? '';
           const on = chosen === id;
           return (
-            <button type="button" role="radio" aria-checked={on} key={id} className={`store-choice${on ? ' store-choice--chosen' : ''}`} onClick={() => setChosen(id)}>
+            <button
+              type="button"
+              role="radio"
+              aria-checked={on}
+              key={id}
+              className={`store-choice${on ? ' store-choice--chosen' : ''}`}
+              onClick={() => setChosen(id)}
+            >
               <IonIcon icon={locationOutline} aria-hidden="true" className="store-choice__pin" />
               <span className="store-choice__text">
                 <strong>{shownText(t, storeName(zone))}</strong>
@@ -125,7 +131,12 @@ function FirstStoreChoice({ zones, onContinue }: { zones: readonly Row[]; onCont
           );
         })}
       </div>
-      <button type="button" className="home-dialog__primary" disabled={chosen === null} onClick={() => chosen !== null && onContinue(chosen)}>
+      <button
+        type="button"
+        className="home-dialog__primary"
+        disabled={chosen === null}
+        onClick={() => chosen !== null && onContinue(chosen)}
+      >
         {t('storePopup.continue')}
       </button>
     </>
@@ -181,7 +192,15 @@ function FilterSheet({ overlay, open, categories }: { overlay: Of<'filters'>; op
   );
 }
 
-function FilterForm({ current, categories, onAnswer }: { current: ProductFilters; categories: readonly Row[]; onAnswer(answer: FilterAnswer): void }) {
+function FilterForm({
+  current,
+  categories,
+  onAnswer,
+}: {
+  current: ProductFilters;
+  categories: readonly Row[];
+  onAnswer(answer: FilterAnswer): void;
+}) {
   const t = useT();
   const { messenger } = useServices();
   const [category, setCategory] = useState(current.selectedCategoryId === null ? '' : String(current.selectedCategoryId));

@@ -2,7 +2,19 @@
 // banners, categories, offers and the product grid; the drawer and the WhatsApp button. The
 // dialogs and sheets are fetched the first time one opens.
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { cartOutline, cloudOfflineOutline, logoWhatsapp, menuOutline, refreshOutline } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
@@ -105,7 +117,13 @@ export default function HomeScreen() {
           >
             <IonIcon icon={logoWhatsapp} aria-hidden="true" />
           </button>
-          <button type="button" className="home-fab__ai" aria-label={t('assistant.open')} title={t('assistant.open')} onClick={() => state.openAssistant()}>
+          <button
+            type="button"
+            className="home-fab__ai"
+            aria-label={t('assistant.open')}
+            title={t('assistant.open')}
+            onClick={() => state.openAssistant()}
+          >
             <IonIcon icon={robotOutline} aria-hidden="true" />
           </button>
         </div>

@@ -33,13 +33,25 @@ const CATALOGUE_TABLES = ['delivery_zones', 'store_offer_banners', 'categories',
 beforeAll(async () => {
   t = await startTestStack();
   const s = t.service();
-  const zones = (await s.from('delivery_zones').insert([
-    { name: 'Alpha', city: 'Chirala', enabled: true },
-    { name: 'Beta', city: 'Ongole', enabled: true },
-    { name: 'Gamma', city: 'Bapatla', enabled: false },
-  ]).select('id, name').throwOnError()).data!;
+  const zones = (
+    await s
+      .from('delivery_zones')
+      .insert([
+        { name: 'Alpha', city: 'Chirala', enabled: true },
+        { name: 'Beta', city: 'Ongole', enabled: true },
+        { name: 'Gamma', city: 'Bapatla', enabled: false },
+      ])
+      .select('id, name')
+      .throwOnError()
+  ).data!;
   const zone = (name: string) => String(zones.find((z) => z.name === name)!.id);
-  const [fruits] = (await s.from('categories').insert([{ name: 'Fruits', sort_order: 1 }]).select('id').throwOnError()).data!;
+  const [fruits] = (
+    await s
+      .from('categories')
+      .insert([{ name: 'Fruits', sort_order: 1 }])
+      .select('id')
+      .throwOnError()
+  ).data!;
   const product = (name: string, day: number, extra: Record<string, unknown> = {}) => ({
     name,
     price: 50,
@@ -50,25 +62,40 @@ beforeAll(async () => {
     created_at: `2026-03-${String(day).padStart(2, '0')}T08:00:00Z`,
     ...extra,
   });
-  const rows = (await s.from('products').insert([
-    // Mapped to Alpha both ways: listed once.
-    product('Tomato', 1, { zone_id: zone('Alpha') }),
-    product('Onion', 2, { zone_id: zone('Alpha') }),
-    product('Banana', 3),
-    product('Mango', 4, { zone_id: zone('Beta') }),
-    // Beta's, but pinned to an offer slot: every shopper sees it.
-    product('Papaya', 5, { zone_id: zone('Beta') }),
-    product('Old stock', 6, { zone_id: zone('Alpha'), is_active: false }),
-  ]).select('id, name').throwOnError()).data!;
+  const rows = (
+    await s
+      .from('products')
+      .insert([
+        // Mapped to Alpha both ways: listed once.
+        product('Tomato', 1, { zone_id: zone('Alpha') }),
+        product('Onion', 2, { zone_id: zone('Alpha') }),
+        product('Banana', 3),
+        product('Mango', 4, { zone_id: zone('Beta') }),
+        // Beta's, but pinned to an offer slot: every shopper sees it.
+        product('Papaya', 5, { zone_id: zone('Beta') }),
+        product('Old stock', 6, { zone_id: zone('Alpha'), is_active: false }),
+      ])
+      .select('id, name')
+      .throwOnError()
+  ).data!;
   const p = Object.fromEntries(rows.map((r) => [r.name as string, r.id as number]));
-  await s.from('product_zones').insert([
-    { product_id: p.Tomato, zone_id: zone('Alpha') },
-    { product_id: p.Banana, zone_id: zone('Alpha') },
-    { product_id: p['Old stock'], zone_id: zone('Alpha') },
-  ]).throwOnError();
-  await s.from('store_offer_banners').insert([{ slot_key: 'hero', product_id: p.Papaya }]).throwOnError();
+  await s
+    .from('product_zones')
+    .insert([
+      { product_id: p.Tomato, zone_id: zone('Alpha') },
+      { product_id: p.Banana, zone_id: zone('Alpha') },
+      { product_id: p['Old stock'], zone_id: zone('Alpha') },
+    ])
+    .throwOnError();
+  await s
+    .from('store_offer_banners')
+    .insert([{ slot_key: 'hero', product_id: p.Papaya }])
+    .throwOnError();
   await s.from('store_settings').upsert({ id: 1, manual_status: 'open' }).throwOnError();
-  await s.from('home_flash_messages').upsert({ id: 1, title: 'Notice', message: 'Fresh mangoes today', is_enabled: true, show_banner: true, show_popup: true }).throwOnError();
+  await s
+    .from('home_flash_messages')
+    .upsert({ id: 1, title: 'Notice', message: 'Fresh mangoes today', is_enabled: true, show_banner: true, show_popup: true })
+    .throwOnError();
   ids = { alpha: zone('Alpha'), beta: zone('Beta'), gamma: zone('Gamma'), fruits: fruits.id, products: p };
 });
 afterAll(() => t?.close());
@@ -82,7 +109,9 @@ function recordingClient(opts: { hold?: (table: string) => boolean } = {}) {
     events.push(`ask ${table}`);
     if (opts.hold?.(table)) {
       // Never answers, like a stalled network; the request's own abort ends it.
-      return new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      return new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
     }
     const res = await fetch(input, init);
     events.push(`got ${table}`);
@@ -156,11 +185,14 @@ const settled = (state: HomeScreenState) => vi.waitFor(() => expect(state.isLoad
 
 /** Every channel of the client has finished joining. */
 async function joined(client: SupabaseClient, count: number) {
-  await vi.waitFor(() => {
-    const channels = client.getChannels();
-    expect(channels.length).toBe(count);
-    expect(channels.every((c) => c.state === 'joined')).toBe(true);
-  }, { timeout: 10_000 });
+  await vi.waitFor(
+    () => {
+      const channels = client.getChannels();
+      expect(channels.length).toBe(count);
+      expect(channels.every((c) => c.state === 'joined')).toBe(true);
+    },
+    { timeout: 10_000 },
+  );
 }
 
 describe('the home load', () => {
@@ -170,12 +202,19 @@ describe('the home load', () => {
     await state.loadHomeData();
 
     expect(catalogue().slice(0, 6)).toEqual([
-      'ask delivery_zones', 'got delivery_zones',
-      'ask store_offer_banners', 'got store_offer_banners',
-      'ask categories', 'got categories',
+      'ask delivery_zones',
+      'got delivery_zones',
+      'ask store_offer_banners',
+      'got store_offer_banners',
+      'ask categories',
+      'got categories',
     ]);
     // The store's products only once the choice is restored: mapping, direct link, then the slots.
-    expect(catalogue().slice(6).filter((e) => e.startsWith('ask'))).toEqual(['ask product_zones', 'ask products', 'ask products', 'ask products']);
+    expect(
+      catalogue()
+        .slice(6)
+        .filter((e) => e.startsWith('ask')),
+    ).toEqual(['ask product_zones', 'ask products', 'ask products', 'ask products']);
     expect(names(state.zones)).toEqual(['Beta', 'Alpha']);
     expect(state.selectedZoneId).toBe(ids.alpha);
     expect(shownText(translator('en'), _selectedStoreDisplayName(state.zones, state.selectedZoneId))).toBe('Alpha');
@@ -250,7 +289,11 @@ describe('live refresh and release', () => {
     const reloads = vi.spyOn(state, '_loadProductsForZone');
     const s = t.service();
     for (const [i, name] of ['Tomato', 'Onion', 'Banana'].entries()) {
-      await s.from('products').update({ price: 60 + i }).eq('id', ids.products[name]).throwOnError();
+      await s
+        .from('products')
+        .update({ price: 60 + i })
+        .eq('id', ids.products[name])
+        .throwOnError();
     }
     await s.from('product_zones').delete().eq('product_id', ids.products.Banana).throwOnError();
     await vi.waitFor(() => expect(scheduled).toHaveBeenCalledTimes(4), { timeout: 10_000 });
@@ -258,11 +301,13 @@ describe('live refresh and release', () => {
     expect(reloads).not.toHaveBeenCalled();
     timers.advance(1);
     expect(reloads).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(state.products.map((p) => [p.name, Number(p.price)])).toEqual([
-      ['Papaya', 50],
-      ['Onion', 61],
-      ['Tomato', 60],
-    ]));
+    await vi.waitFor(() =>
+      expect(state.products.map((p) => [p.name, Number(p.price)])).toEqual([
+        ['Papaya', 50],
+        ['Onion', 61],
+        ['Tomato', 60],
+      ]),
+    );
 
     await s.from('store_settings').update({ manual_status: 'closed' }).eq('id', 1).throwOnError();
     await vi.waitFor(() => expect(state.isStoreOpen).toBe(false), { timeout: 10_000 });

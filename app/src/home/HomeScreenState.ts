@@ -378,7 +378,11 @@ export class HomeScreenState extends ScreenState {
         put(await this.queries.activeProductsOfZone(zoneId));
       }
       const pinned = [
-        ...new Set(this.storeOfferBanners.map((s) => s.product_id).filter((id) => id !== null && id !== undefined && (textOf(id) ?? '').trim() !== '')),
+        ...new Set(
+          this.storeOfferBanners
+            .map((s) => s.product_id)
+            .filter((id) => id !== null && id !== undefined && (textOf(id) ?? '').trim() !== ''),
+        ),
       ];
       if (pinned.length) put(await this.queries.activeProductsWithIds(pinned, false));
       if (!this.mounted) return;
@@ -444,7 +448,11 @@ export class HomeScreenState extends ScreenState {
 
   async _showProductFilters(): Promise<void> {
     if (!this.dialogs) return;
-    const result = await this.dialogs.editFilters({ selectedCategoryId: this.selectedCategoryId, minPrice: this.minPrice, maxPrice: this.maxPrice });
+    const result = await this.dialogs.editFilters({
+      selectedCategoryId: this.selectedCategoryId,
+      minPrice: this.minPrice,
+      maxPrice: this.maxPrice,
+    });
     if (!this.mounted || result === null) return;
     const next = result === 'clear' ? { selectedCategoryId: null, minPrice: null, maxPrice: null } : result;
     this.selectedCategoryId = next.selectedCategoryId;
@@ -500,7 +508,10 @@ export class HomeScreenState extends ScreenState {
         let products = this.products.filter((p) => idText(p.category_id) === target.categoryId && p.is_active !== false);
         if (products.length === 0) products = await this.queries.activeProductsOfCategory(target.categoryId);
         if (!this.mounted) return;
-        this.openCategory(category, products.filter((p) => this._isProductVisibleNow(p)));
+        this.openCategory(
+          category,
+          products.filter((p) => this._isProductVisibleNow(p)),
+        );
         return;
       }
       if (target.kind === 'product') {
@@ -547,7 +558,10 @@ export class HomeScreenState extends ScreenState {
   /** A category tile or a choice on the categories page: its products as the grid filters them now. */
   openCategoryProducts(category: Row): void {
     const id = idText(category.id);
-    this.openCategory(category, this.filteredProducts.filter((p) => idText(p.category_id) === id));
+    this.openCategory(
+      category,
+      this.filteredProducts.filter((p) => idText(p.category_id) === id),
+    );
   }
 
   /** A home tile opens only a category whose id is a whole number. */

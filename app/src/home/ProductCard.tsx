@@ -3,7 +3,16 @@
 // once-a-minute clock for the countdown.
 import { useId, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { bagHandleOutline, busOutline, heart, heartOutline, shareSocialOutline, swapHorizontalOutline, timerOutline, ribbonOutline } from 'ionicons/icons';
+import {
+  bagHandleOutline,
+  busOutline,
+  heart,
+  heartOutline,
+  shareSocialOutline,
+  swapHorizontalOutline,
+  timerOutline,
+  ribbonOutline,
+} from 'ionicons/icons';
 import { textOf, type Row } from '../catalogue/row.ts';
 import { useT } from '../i18n/useT.ts';
 import { shownText, type ShownText } from '../i18n/shopperText.ts';
@@ -93,7 +102,13 @@ export function ProductCard({ product, highlighted, compact }: { product: Row; h
             {photos}
           </span>
         )}
-        <button type="button" className="product-card__share" aria-label={t('card.shareFor', { name })} title={t('card.share')} onClick={share}>
+        <button
+          type="button"
+          className="product-card__share"
+          aria-label={t('card.shareFor', { name })}
+          title={t('card.share')}
+          onClick={share}
+        >
           <IonIcon icon={shareSocialOutline} aria-hidden="true" />
         </button>
       </div>
@@ -109,7 +124,12 @@ export function ProductCard({ product, highlighted, compact }: { product: Row; h
             <label htmlFor={sizeFieldId} className="product-card__caption">
               {t('card.chooseSize')}
             </label>
-            <select id={sizeFieldId} className="product-card__select" value={v.sizeIndex} onChange={(e) => setSelectedSize(Number(e.target.value))}>
+            <select
+              id={sizeFieldId}
+              className="product-card__select"
+              value={v.sizeIndex}
+              onChange={(e) => setSelectedSize(Number(e.target.value))}
+            >
               {v.sizes.map((size, i) => (
                 <option key={i} value={i}>
                   {sizeChipText(size)}
@@ -141,7 +161,13 @@ export function ProductCard({ product, highlighted, compact }: { product: Row; h
           </button>
         </div>
         <span className={`product-card__stock${inStock ? '' : ' product-card__stock--out'}`}>{shownText(t, stockLine(v.stock))}</span>
-        <button type="button" className="product-card__add" disabled={!inStock} aria-label={t('card.addToCartFor', { name })} onClick={addToCart}>
+        <button
+          type="button"
+          className="product-card__add"
+          disabled={!inStock}
+          aria-label={t('card.addToCartFor', { name })}
+          onClick={addToCart}
+        >
           {t('card.addToCart')}
         </button>
       </div>

@@ -3,7 +3,16 @@
 // Buy Now. Opened with the product record.
 import { useRef, type UIEvent } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { addOutline, basketOutline, checkmarkCircle, closeCircle, heart, heartOutline, removeOutline, shareSocialOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  basketOutline,
+  checkmarkCircle,
+  closeCircle,
+  heart,
+  heartOutline,
+  removeOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import { useServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
 import { idText, textOf, type Row } from '../catalogue/row.ts';
@@ -26,7 +35,9 @@ export default function ProductDetailsScreen() {
   const t = useT();
   useModel(services.favorites);
   const { language } = useModel(services.language);
-  const state = useScreenState(() => new ProductDetailsScreenState(services, services.navigation.paramsFor(ROUTES.productDetails)?.product ?? {}));
+  const state = useScreenState(
+    () => new ProductDetailsScreenState(services, services.navigation.paramsFor(ROUTES.productDetails)?.product ?? {}),
+  );
   const v = state.values;
   const product = state.product;
   const name = textOf(product.name) ?? '';
@@ -135,13 +146,23 @@ export default function ProductDetailsScreen() {
               <p className="details-quantity__lead">{t('details.selectHowMany')}</p>
             </div>
             <div className="details-stepper">
-              <button type="button" aria-label={t('details.quantityLess')} disabled={state.quantity < 2} onClick={() => state.decreaseQuantity()}>
+              <button
+                type="button"
+                aria-label={t('details.quantityLess')}
+                disabled={state.quantity < 2}
+                onClick={() => state.decreaseQuantity()}
+              >
                 <IonIcon icon={removeOutline} aria-hidden="true" />
               </button>
               <output aria-live="polite" data-testid="details-quantity">
                 {state.quantity}
               </output>
-              <button type="button" aria-label={t('details.quantityMore')} disabled={state.quantity >= v.stock} onClick={() => state.increaseQuantity()}>
+              <button
+                type="button"
+                aria-label={t('details.quantityMore')}
+                disabled={state.quantity >= v.stock}
+                onClick={() => state.increaseQuantity()}
+              >
                 <IonIcon icon={addOutline} aria-hidden="true" />
               </button>
             </div>
@@ -214,7 +235,9 @@ function SuggestionTile({ product, onOpen }: { product: Row; onOpen(): void }) {
   const picture = textOf(product.image_url)?.trim() ?? '';
   return (
     <button type="button" className="suggestion-tile" onClick={onOpen}>
-      <span className="suggestion-tile__picture">{picture ? <ImageWithFallback src={picture} alt="" fit="contain" fallback={basket} /> : basket}</span>
+      <span className="suggestion-tile__picture">
+        {picture ? <ImageWithFallback src={picture} alt="" fit="contain" fallback={basket} /> : basket}
+      </span>
       <span className="suggestion-tile__name">{textOf(product.name) ?? ''}</span>
       <span className="suggestion-tile__prices">
         <span className="suggestion-tile__price">{prices.price}</span>

@@ -26,11 +26,17 @@ const NOON_IST = Date.UTC(2026, 2, 10, 6, 30);
 beforeAll(async () => {
   t = await startTestStack();
   const s = t.service();
-  const cats = (await s.from('categories').insert([
-    { name: 'Dal', sort_order: 1, visibility_enabled: false },
-    { name: 'Night market', sort_order: 2, visibility_enabled: true, visible_from: '22:00', visible_until: '06:00' },
-    { name: 'Vegetables', sort_order: 3, visibility_enabled: false },
-  ]).select('id, name').throwOnError()).data!;
+  const cats = (
+    await s
+      .from('categories')
+      .insert([
+        { name: 'Dal', sort_order: 1, visibility_enabled: false },
+        { name: 'Night market', sort_order: 2, visibility_enabled: true, visible_from: '22:00', visible_until: '06:00' },
+        { name: 'Vegetables', sort_order: 3, visibility_enabled: false },
+      ])
+      .select('id, name')
+      .throwOnError()
+  ).data!;
   const cat = (name: string) => cats.find((c) => c.name === name)!.id as number;
   const product = (name: string, category: number, day: number, extra: Row = {}) => ({
     name,
@@ -46,16 +52,27 @@ beforeAll(async () => {
     created_at: `2026-03-${String(day).padStart(2, '0')}T08:00:00Z`,
     ...extra,
   });
-  const rows = (await s.from('products').insert([
-    product('Toor dal', cat('Dal'), 1, { weight_variants: [{ label: '500 g', price: 70, stock: 3 }, { label: '1 kg', price: 130, sale_price: 120 }] }),
-    product('Moong dal', cat('Dal'), 2),
-    product('Urad dal', cat('Dal'), 3, { sale_price: 80 }),
-    product('Chana dal', cat('Dal'), 4, { is_active: false }),
-    product('Masoor dal', cat('Dal'), 5, { visibility_override_enabled: true, visible_from: '18:00', visible_until: '20:00' }),
-    product('Midnight samosa', cat('Night market'), 1),
-    product('Midnight chai', cat('Night market'), 2),
-    ...Array.from({ length: 12 }, (_, i) => product(`Vegetable ${i + 1}`, cat('Vegetables'), i + 1)),
-  ]).select('id, name').throwOnError()).data!;
+  const rows = (
+    await s
+      .from('products')
+      .insert([
+        product('Toor dal', cat('Dal'), 1, {
+          weight_variants: [
+            { label: '500 g', price: 70, stock: 3 },
+            { label: '1 kg', price: 130, sale_price: 120 },
+          ],
+        }),
+        product('Moong dal', cat('Dal'), 2),
+        product('Urad dal', cat('Dal'), 3, { sale_price: 80 }),
+        product('Chana dal', cat('Dal'), 4, { is_active: false }),
+        product('Masoor dal', cat('Dal'), 5, { visibility_override_enabled: true, visible_from: '18:00', visible_until: '20:00' }),
+        product('Midnight samosa', cat('Night market'), 1),
+        product('Midnight chai', cat('Night market'), 2),
+        ...Array.from({ length: 12 }, (_, i) => product(`Vegetable ${i + 1}`, cat('Vegetables'), i + 1)),
+      ])
+      .select('id, name')
+      .throwOnError()
+  ).data!;
   const p = Object.fromEntries(rows.map((r) => [r.name as string, r.id as number]));
   ids = { dal: cat('Dal'), night: cat('Night market'), veg: cat('Vegetables'), rice: p['Toor dal'], ghee: p['Moong dal'], products: p };
 });
@@ -197,7 +214,9 @@ describe('Add to Cart and Buy Now', () => {
     state.increaseQuantity();
     state.addToCart(false);
     expect(messenger.shown).toEqual(['2 × Toor dal added to cart']);
-    expect(cart.items.map((l) => [l.product.name, l.product.selected_variant_label, l.product.price, l.quantity])).toEqual([['Toor dal (500 g)', '500 g', 70, 3]]);
+    expect(cart.items.map((l) => [l.product.name, l.product.selected_variant_label, l.product.price, l.quantity])).toEqual([
+      ['Toor dal (500 g)', '500 g', 70, 3],
+    ]);
   });
 
   it('says the stock is in the cart already, and Buy Now then stays here', () => {
@@ -229,5 +248,7 @@ describe('Add to Cart and Buy Now', () => {
 it('shares the text alone when the picture does not download', async () => {
   const { state, shared } = opened({ id: 1, name: 'Ghee', price: 500, image_url: 'https://img.example/ghee.jpg' });
   await state.share();
-  expect(shared).toEqual(['🐝 Corvana Pantrio\nGhee\nPrice: ₹500\n\nShop here: https://shop.example\nProduct image: https://img.example/ghee.jpg']);
+  expect(shared).toEqual([
+    '🐝 Corvana Pantrio\nGhee\nPrice: ₹500\n\nShop here: https://shop.example\nProduct image: https://img.example/ghee.jpg',
+  ]);
 });

@@ -108,7 +108,10 @@ export class ProductDetailsScreenState extends ScreenState {
 
   share(): Promise<void> {
     const { share, settings, language } = this.deps;
-    return shareCorvanaProduct({ share, websiteUrl: settings.storeWebsiteUrl, t: language.t, failed: (text) => this.message(text) }, this.product);
+    return shareCorvanaProduct(
+      { share, websiteUrl: settings.storeWebsiteUrl, t: language.t, failed: (text) => this.message(text) },
+      this.product,
+    );
   }
 
   openSuggestion(product: Row): void {

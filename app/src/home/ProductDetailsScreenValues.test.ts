@@ -3,7 +3,13 @@
 import { describe, expect, it } from 'vitest';
 import { _productWeightVariants } from '../catalogue/productRecord.ts';
 import type { Row } from '../catalogue/row.ts';
-import { detailsChipText, productDetailsValues, savingAmount, suggestionPrices, suggestionVisibleNow } from './ProductDetailsScreenValues.ts';
+import {
+  detailsChipText,
+  productDetailsValues,
+  savingAmount,
+  suggestionPrices,
+  suggestionVisibleNow,
+} from './ProductDetailsScreenValues.ts';
 
 const values = (product: Row, selected = 0) => productDetailsValues(product, _productWeightVariants(product.weight_variants), selected);
 
@@ -15,23 +21,63 @@ describe('the details values', () => {
     [{ price: 100, sale_price: 120, stock: 1 }, 0, 100, 120, 100, 1, false, null],
     [{ price: '120', sale_price: '99.5', stock: '3' }, 0, 120, 99.5, 99.5, 3, true, '₹21'],
     // A size without its own price takes the product's (the card would show 0).
-    [{ price: 80, stock: 9, weight_variants: [{ label: '1 kg' }, { label: '2 kg', price: 150, sale_price: 140, stock: 2 }] }, 0, 80, null, 80, 9, false, null],
-    [{ price: 80, stock: 9, weight_variants: [{ label: '1 kg' }, { label: '2 kg', price: 150, sale_price: 140, stock: 2 }] }, 1, 150, 140, 140, 2, true, '₹10'],
+    [
+      { price: 80, stock: 9, weight_variants: [{ label: '1 kg' }, { label: '2 kg', price: 150, sale_price: 140, stock: 2 }] },
+      0,
+      80,
+      null,
+      80,
+      9,
+      false,
+      null,
+    ],
+    [
+      { price: 80, stock: 9, weight_variants: [{ label: '1 kg' }, { label: '2 kg', price: 150, sale_price: 140, stock: 2 }] },
+      1,
+      150,
+      140,
+      140,
+      2,
+      true,
+      '₹10',
+    ],
     // The index is clamped to the sizes there are.
-    [{ price: 80, stock: 9, weight_variants: [{ label: '1 kg' }, { label: '2 kg', price: 150, stock: 2 }] }, 7, 150, null, 150, 2, false, null],
+    [
+      { price: 80, stock: 9, weight_variants: [{ label: '1 kg' }, { label: '2 kg', price: 150, stock: 2 }] },
+      7,
+      150,
+      null,
+      150,
+      2,
+      false,
+      null,
+    ],
     [{ price: 'n/a', stock: '5.0' }, 0, 0, null, 0, 0, false, null],
-  ] as const)('%j at size %i: price %s, sale %s, sells at %s, stock %s', (product, selected, price, sale, effective, stock, onSale, saving) => {
-    const v = values(product, selected);
-    expect([v.price, v.salePrice, v.effectivePrice, v.stock, v.onSale, savingAmount(v)]).toEqual([price, sale, effective, stock, onSale, saving]);
-    expect(v.inStock).toBe(stock >= 1);
-  });
+  ] as const)(
+    '%j at size %i: price %s, sale %s, sells at %s, stock %s',
+    (product, selected, price, sale, effective, stock, onSale, saving) => {
+      const v = values(product, selected);
+      expect([v.price, v.salePrice, v.effectivePrice, v.stock, v.onSale, savingAmount(v)]).toEqual([
+        price,
+        sale,
+        effective,
+        stock,
+        onSale,
+        saving,
+      ]);
+      expect(v.inStock).toBe(stock >= 1);
+    },
+  );
 
   it('gives the 100 % badge for a sale price of 0', () => {
     expect(values({ price: 50, sale_price: 0, stock: 1 }).discountPercent).toBe(100);
   });
 
   it('names the chosen size and keeps the description and tag trimmed', () => {
-    const v = values({ price: 1, stock: 1, tag: ' fresh ', description: '  Farm tomatoes \n', weight_variants: '{"500 g": 20, "1 kg": 38}' }, 1);
+    const v = values(
+      { price: 1, stock: 1, tag: ' fresh ', description: '  Farm tomatoes \n', weight_variants: '{"500 g": 20, "1 kg": 38}' },
+      1,
+    );
     expect([v.label, v.tag, v.description]).toEqual(['1 kg', 'fresh', 'Farm tomatoes']);
   });
 });

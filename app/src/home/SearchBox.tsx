@@ -22,7 +22,13 @@ export function SearchBox({ state }: { state: HomeScreenState }) {
         />
       </label>
       {state.searchQuery !== '' && (
-        <button type="button" className="home-search__button" aria-label={t('home.clearSearch')} title={t('home.clearSearch')} onClick={() => state._onSearchChanged('')}>
+        <button
+          type="button"
+          className="home-search__button"
+          aria-label={t('home.clearSearch')}
+          title={t('home.clearSearch')}
+          onClick={() => state._onSearchChanged('')}
+        >
           <IonIcon icon={closeCircle} aria-hidden="true" />
         </button>
       )}

@@ -10,7 +10,10 @@ import { BANNER_COLUMNS } from './banners.ts';
 import { FLASH_COLUMNS } from './flashMessage.ts';
 
 export class QueryTimeoutError extends Error {
-  constructor(readonly what: string, readonly ms: number) {
+  constructor(
+    readonly what: string,
+    readonly ms: number,
+  ) {
     super(`Loading ${what} timed out after ${ms / 1000} s`);
     this.name = 'QueryTimeoutError';
   }
@@ -55,12 +58,18 @@ export class HomeQueries {
   constructor(private readonly backend: Backend) {}
 
   async zones(t: Timed): Promise<Row[]> {
-    const q = this.backend.from(TABLES.deliveryZones).select('id, name, city, enabled').eq('enabled', true).order('name', { ascending: false, nullsFirst: false });
+    const q = this.backend
+      .from(TABLES.deliveryZones)
+      .select('id, name, city, enabled')
+      .eq('enabled', true)
+      .order('name', { ascending: false, nullsFirst: false });
     return rows(await run('stores', q, t.timers, t.timeoutMs));
   }
 
   async offerSlots(t: Timed): Promise<Row[]> {
-    return rows(await run('offer slots', this.backend.from(TABLES.storeOfferBanners).select('*').eq('is_active', true), t.timers, t.timeoutMs));
+    return rows(
+      await run('offer slots', this.backend.from(TABLES.storeOfferBanners).select('*').eq('is_active', true), t.timers, t.timeoutMs),
+    );
   }
 
   async categories(t?: Timed): Promise<Row[]> {
@@ -75,7 +84,11 @@ export class HomeQueries {
   }
 
   async activeProductsWithIds(ids: readonly unknown[], newestFirst: boolean): Promise<Row[]> {
-    let q = this.backend.from(TABLES.products).select(PRODUCT_COLUMNS).eq('is_active', true).in('id', ids as never[]);
+    let q = this.backend
+      .from(TABLES.products)
+      .select(PRODUCT_COLUMNS)
+      .eq('is_active', true)
+      .in('id', ids as never[]);
     if (newestFirst) q = q.order('created_at', { ascending: false, nullsFirst: false });
     return rows(await run('products', q));
   }
@@ -91,12 +104,20 @@ export class HomeQueries {
   }
 
   async banners(): Promise<Row[]> {
-    const q = this.backend.from(TABLES.homePageBanners).select(BANNER_COLUMNS).eq('is_active', true).order('sort_order', { ascending: true }).limit(10);
+    const q = this.backend
+      .from(TABLES.homePageBanners)
+      .select(BANNER_COLUMNS)
+      .eq('is_active', true)
+      .order('sort_order', { ascending: true })
+      .limit(10);
     return rows(await run('banners', q));
   }
 
   async flashMessage(): Promise<Row | null> {
-    const data = await run('the flash message', this.backend.from(TABLES.homeFlashMessages).select(FLASH_COLUMNS).eq('id', 1).maybeSingle());
+    const data = await run(
+      'the flash message',
+      this.backend.from(TABLES.homeFlashMessages).select(FLASH_COLUMNS).eq('id', 1).maybeSingle(),
+    );
     return isMap(data) ? { ...(data as Row) } : null;
   }
 

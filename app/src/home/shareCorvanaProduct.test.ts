@@ -7,7 +7,13 @@ import { shareCorvanaProduct } from './shareCorvanaProduct.ts';
 
 const product = { id: 7, name: 'Cucumber', price: 24, image_url: 'https://img.example/cucumber.webp' };
 
-function sheet(opts: { status?: number; type?: string | null; download?: 'fails'; files?: boolean; share?: (c: ShareContent) => Promise<void> }) {
+function sheet(opts: {
+  status?: number;
+  type?: string | null;
+  download?: 'fails';
+  files?: boolean;
+  share?: (c: ShareContent) => Promise<void>;
+}) {
   const shared: ShareContent[] = [];
   const failed: string[] = [];
   const share: ShareSheet = {
@@ -21,7 +27,8 @@ function sheet(opts: { status?: number; type?: string | null; download?: 'fails'
       return { status: opts.status ?? 200, contentType: opts.type === undefined ? 'image/webp' : opts.type, bytes: new Blob(['x']) };
     },
   };
-  const run = (p: Record<string, unknown> = product) => shareCorvanaProduct({ share, websiteUrl: 'https://shop.example', t: translator('en'), failed: (m) => void failed.push(m) }, p);
+  const run = (p: Record<string, unknown> = product) =>
+    shareCorvanaProduct({ share, websiteUrl: 'https://shop.example', t: translator('en'), failed: (m) => void failed.push(m) }, p);
   return { run, shared, failed };
 }
 

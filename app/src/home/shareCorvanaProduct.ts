@@ -5,7 +5,13 @@ import type { Row } from '../catalogue/row.ts';
 import { textOf } from '../catalogue/row.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import type { Translate } from '../i18n/translator.ts';
-import { SHARE_FAILED_MESSAGE, SHARE_IMAGE_TIMEOUT_MS, productShareText, shareAttachment, shareProductName } from '../catalogue/productShare.ts';
+import {
+  SHARE_FAILED_MESSAGE,
+  SHARE_IMAGE_TIMEOUT_MS,
+  productShareText,
+  shareAttachment,
+  shareProductName,
+} from '../catalogue/productShare.ts';
 
 export interface ShareDeps {
   share: ShareSheet;

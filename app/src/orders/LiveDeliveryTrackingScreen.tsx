@@ -69,7 +69,13 @@ function TrackingView({ state }: { state: LiveDeliveryTrackingScreenState }) {
   const pulse = useMemo(() => (state.lastPositionAt === null ? 0 : state.lastPositionAt + 1), [state.lastPositionAt]);
 
   const markers: MapMarker[] = [
-    { id: 'customer', point: customer, width: PIN_BOX, height: PIN_BOX, view: { icon: home, size: PIN_SIZE, colour: PIN_COLOUR, label: t('liveTracking.youPin') } },
+    {
+      id: 'customer',
+      point: customer,
+      width: PIN_BOX,
+      height: PIN_BOX,
+      view: { icon: home, size: PIN_SIZE, colour: PIN_COLOUR, label: t('liveTracking.youPin') },
+    },
   ];
   const polylines: MapPolyline[] = [];
   if (driver) {
@@ -80,7 +86,12 @@ function TrackingView({ state }: { state: LiveDeliveryTrackingScreenState }) {
       height: PIN_BOX,
       view: { icon: bicycle, size: PIN_SIZE, colour: PIN_COLOUR, label: t('liveTracking.driverPin'), highlighted: true, pulse },
     });
-    polylines.push({ id: 'route', points: state.routePoints.length > 0 ? state.routePoints : [driver, customer], width: 6, colour: ROUTE_COLOUR });
+    polylines.push({
+      id: 'route',
+      points: state.routePoints.length > 0 ? state.routePoints : [driver, customer],
+      width: 6,
+      colour: ROUTE_COLOUR,
+    });
   }
   const phone = state.partnerPhone.trim();
   return (
@@ -137,7 +148,13 @@ function TrackingView({ state }: { state: LiveDeliveryTrackingScreenState }) {
           onReady={() => state.onMapReady()}
           className="live-map__view"
         />
-        <button type="button" className="live-map__fit" aria-label={t('liveTracking.fit')} title={t('liveTracking.fit')} onClick={() => state._fitBothLocations()}>
+        <button
+          type="button"
+          className="live-map__fit"
+          aria-label={t('liveTracking.fit')}
+          title={t('liveTracking.fit')}
+          onClick={() => state._fitBothLocations()}
+        >
           <IonIcon icon={locate} aria-hidden="true" />
         </button>
         {!state.driverPoint && (

@@ -31,7 +31,11 @@ const ROUTING = 'http://routing.test';
 const NO_ROUTE = { status: 200, body: { code: 'NoRoute', message: 'Impossible route between points' } };
 type Answer = { status: number; body: unknown };
 
-function tracking(backend: Backend, orderId: number, opts: { answer?: (req: RecordedRequest) => Answer | Promise<Answer>; launcher?: UrlLauncher; now?: number } = {}) {
+function tracking(
+  backend: Backend,
+  orderId: number,
+  opts: { answer?: (req: RecordedRequest) => Answer | Promise<Answer>; launcher?: UrlLauncher; now?: number } = {},
+) {
   const http = new FakeHttpClient(opts.answer ?? (() => NO_ROUTE));
   const timers = new FakeTimers(opts.now ?? Date.now());
   const messenger = memoryMessenger();
@@ -41,7 +45,11 @@ function tracking(backend: Backend, orderId: number, opts: { answer?: (req: Reco
     { backend, http, timers, urlLauncher, messenger, log, language: english(), settings: { routingServerUrl: ROUTING } },
     orderId,
   );
-  const texts = () => [estimateLine(en, state.shownDistanceKm, state.shownEtaMin), shownText(en, state.basisText()), state.isLive ? 'LIVE' : 'UPDATING'];
+  const texts = () => [
+    estimateLine(en, state.shownDistanceKm, state.shownEtaMin),
+    shownText(en, state.basisText()),
+    state.isLive ? 'LIVE' : 'UPDATING',
+  ];
   return { state, http, timers, messenger, log, texts };
 }
 
@@ -63,16 +71,30 @@ function opened(opts: Parameters<typeof tracking>[2] = {}) {
 
 const route = (metres: number, seconds: number) => ({
   status: 200,
-  body: { code: 'Ok', routes: [{ distance: metres, duration: seconds, geometry: { coordinates: [[80.353, 15.83], ['80.3531', '15.829'], ['x'], [80.353, 15.824]] } }] },
+  body: {
+    code: 'Ok',
+    routes: [
+      { distance: metres, duration: seconds, geometry: { coordinates: [[80.353, 15.83], ['80.3531', '15.829'], ['x'], [80.353, 15.824]] } },
+    ],
+  },
 });
 
 describe('opening and following an order on its channel', () => {
   async function outForDelivery(userId: string, over: Record<string, unknown> = {}) {
     const address = await addAddress(t.db, userId);
-    const [{ id }] = await insertRow(t.db, 'orders', codOrder(userId, address, { status: 'packed', delivery_status: 'out_for_delivery', ...over }));
+    const [{ id }] = await insertRow(
+      t.db,
+      'orders',
+      codOrder(userId, address, { status: 'packed', delivery_status: 'out_for_delivery', ...over }),
+    );
     return id as number;
   }
-  const report = (orderId: number, row: Record<string, unknown>) => t.service().from('delivery_locations').upsert({ order_id: orderId, ...row }).throwOnError();
+  const report = (orderId: number, row: Record<string, unknown>) =>
+    t
+      .service()
+      .from('delivery_locations')
+      .upsert({ order_id: orderId, ...row })
+      .throwOnError();
 
   it("reads the order, its partner and point, then takes each position the delivery side writes, and never another shopper's", async () => {
     const me = await t.shopper();
@@ -88,11 +110,19 @@ describe('opening and following an order on its channel', () => {
     try {
       await state._loadTracking();
       await neighbour._loadTracking();
-      expect([state.pageLoading, state.pageError, state.customerPoint, state.partnerName, state.partnerPhone]).toEqual([false, null, CUSTOMER, 'Ravi Kumar', partner.phone]);
+      expect([state.pageLoading, state.pageError, state.customerPoint, state.partnerName, state.partnerPhone]).toEqual([
+        false,
+        null,
+        CUSTOMER,
+        'Ravi Kumar',
+        partner.phone,
+      ]);
       // The latest position was read at once; no route exists in the local stack.
       expect(state.driverPoint).toEqual({ lat: northBy(2.9).latitude, lng: CUSTOMER.lng });
       await settle();
-      expect(http.requests.map((r) => r.url)).toEqual([`${ROUTING}/route/v1/driving/80.353,${northBy(2.9).latitude};80.353,15.824?overview=full&geometries=geojson&steps=false`]);
+      expect(http.requests.map((r) => r.url)).toEqual([
+        `${ROUTING}/route/v1/driving/80.353,${northBy(2.9).latitude};80.353,15.824?overview=full&geometries=geojson&steps=false`,
+      ]);
       expect(texts()).toEqual(['2.9 km • ETA 6 min', 'Based on current GPS speed', 'LIVE']);
 
       await vi.waitFor(async () => {
@@ -131,11 +161,15 @@ describe('opening and following an order on its channel', () => {
     const me = await t.shopper();
     const id = await outForDelivery(me.userId);
     const { data } = await t.service().from('orders').select('address_id').eq('id', id).single().throwOnError();
-    if (table === 'addresses') await t.service().from('addresses').update({ latitude: null, longitude: null }).eq('id', data.address_id).throwOnError();
+    if (table === 'addresses')
+      await t.service().from('addresses').update({ latitude: null, longitude: null }).eq('id', data.address_id).throwOnError();
     else await t.service().from('orders').update({ address_id: null }).eq('id', id).throwOnError();
     const { state } = tracking(me.client, id);
     await state._loadTracking();
-    expect([state.pageLoading, state.pageError]).toEqual([false, 'Customer map location is not saved. Please update the address location first.']);
+    expect([state.pageLoading, state.pageError]).toEqual([
+      false,
+      'Customer map location is not saved. Please update the address location first.',
+    ]);
   });
 
   it("shows the default partner and no phone when the partner's profile holds neither", async () => {
@@ -234,7 +268,13 @@ describe('route requests and the estimate', () => {
 
   it.each([
     ['a blank phone', '  ', { open: async () => true }, [], ['Delivery partner phone number is not available.']],
-    ['a dialler that cannot open', '+919812345678', { open: async () => false }, ['tel:+919812345678'], ['Unable to open the phone dialer.']],
+    [
+      'a dialler that cannot open',
+      '+919812345678',
+      { open: async () => false },
+      ['tel:+919812345678'],
+      ['Unable to open the phone dialer.'],
+    ],
     ['a dialler that opens', '+919812345678', { open: async () => true }, ['tel:+919812345678'], []],
   ])('calling with %s', async (_, phone, answer, opened_, shown) => {
     const urls: string[] = [];

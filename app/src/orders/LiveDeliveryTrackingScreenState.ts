@@ -174,15 +174,20 @@ export class LiveDeliveryTrackingScreenState extends ScreenState {
     let joined = false;
     this.channel = this.deps.backend
       .channel(`${CHANNELS.liveOrderPrefix}${this.orderId}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: TABLES.deliveryLocations, filter: `order_id=eq.${this.orderId}` }, (payload) => {
-        const row = payload.new as Row | undefined;
-        // Deletions carry an empty new row.
-        if (row && Object.keys(row).length > 0) this._applyDriverLocation(row);
-      })
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: TABLES.deliveryLocations, filter: `order_id=eq.${this.orderId}` },
+        (payload) => {
+          const row = payload.new as Row | undefined;
+          // Deletions carry an empty new row.
+          if (row && Object.keys(row).length > 0) this._applyDriverLocation(row);
+        },
+      )
       .subscribe((status) => {
         if (status !== 'SUBSCRIBED') return;
         // Back after a drop: positions sent meanwhile were not delivered, so read the latest once.
-        if (joined && this.mounted) void this._loadLatestDriverLocation().catch((e) => this.deps.log(`Live tracking position read error: ${e}`));
+        if (joined && this.mounted)
+          void this._loadLatestDriverLocation().catch((e) => this.deps.log(`Live tracking position read error: ${e}`));
         joined = true;
       });
   }

@@ -73,15 +73,27 @@ export function OrderDetailsSheet({ order, items, address, onClose }: OrderDetai
             <>
               <h3 className="order-sheet__heading">{t('orders.couponHeading')}</h3>
               <div className="order-coupon">
-                <p className="order-coupon__provider">{t('orders.coupon', { provider: filled(order.coupon_provider) ?? t('orders.offerProvider') })}</p>
+                <p className="order-coupon__provider">
+                  {t('orders.coupon', { provider: filled(order.coupon_provider) ?? t('orders.offerProvider') })}
+                </p>
                 <p className="order-coupon__code">{couponCode}</p>
-                {filled(order.coupon_description) !== null && <p className="order-coupon__description">{textOf(order.coupon_description)}</p>}
+                {filled(order.coupon_description) !== null && (
+                  <p className="order-coupon__description">{textOf(order.coupon_description)}</p>
+                )}
                 <div className="order-coupon__actions">
-                  <button type="button" className="order-button order-button--outline" onClick={() => void clipboard.copy(couponCode).catch(() => undefined)}>
+                  <button
+                    type="button"
+                    className="order-button order-button--outline"
+                    onClick={() => void clipboard.copy(couponCode).catch(() => undefined)}
+                  >
                     {t('orders.copyCode')}
                   </button>
                   {filled(order.coupon_redeem_url) !== null && (
-                    <button type="button" className="order-button order-button--green" onClick={() => redeem && void urlLauncher.open(redeem).catch(() => false)}>
+                    <button
+                      type="button"
+                      className="order-button order-button--green"
+                      onClick={() => redeem && void urlLauncher.open(redeem).catch(() => false)}
+                    >
                       {t('orders.redeem')}
                     </button>
                   )}

@@ -49,9 +49,17 @@ describe('freshness', () => {
 
 describe('reading a position', () => {
   it.each([
-    ['numbers', { latitude: 16.5, longitude: 80.6, speed_kmh: 22.5, updated_at: '2026-12-20T09:59:30Z' }, { point: { lat: 16.5, lng: 80.6 }, speedKmh: 22.5, at: T0 - 30_000 }],
+    [
+      'numbers',
+      { latitude: 16.5, longitude: 80.6, speed_kmh: 22.5, updated_at: '2026-12-20T09:59:30Z' },
+      { point: { lat: 16.5, lng: 80.6 }, speedKmh: 22.5, at: T0 - 30_000 },
+    ],
     ['numeric text', { latitude: ' 16.5', longitude: '80.6 ', speed_kmh: '4' }, { point: { lat: 16.5, lng: 80.6 }, speedKmh: 4, at: T0 }],
-    ['no speed, an unreadable time', { latitude: 0, longitude: 0, speed_kmh: null, updated_at: 'soon' }, { point: { lat: 0, lng: 0 }, speedKmh: null, at: T0 }],
+    [
+      'no speed, an unreadable time',
+      { latitude: 0, longitude: 0, speed_kmh: null, updated_at: 'soon' },
+      { point: { lat: 0, lng: 0 }, speedKmh: null, at: T0 },
+    ],
     ['an empty time', { latitude: 1, longitude: 1, updated_at: '' }, { point: { lat: 1, lng: 1 }, speedKmh: null, at: T0 }],
   ])('from %s', (_, row, position) => {
     expect(readPartnerPosition(row, T0)).toEqual(position);
@@ -93,7 +101,9 @@ describe('the arrival estimate and its texts', () => {
   it('keeps the road figures after a later route failure, but the sub-line says the route failed', () => {
     const sub = estimateBasisText({ routeLoading: false, routeFailed: true, roadMinutes: 7, speedKmh: 30 });
     expect(en(sub.key)).toBe('Based on current GPS speed');
-    expect(en(estimateBasisText({ routeLoading: true, routeFailed: true, roadMinutes: null, speedKmh: null }).key)).toBe('Calculating road route…');
+    expect(en(estimateBasisText({ routeLoading: true, routeFailed: true, roadMinutes: null, speedKmh: null }).key)).toBe(
+      'Calculating road route…',
+    );
   });
 
   it.each([
@@ -157,7 +167,14 @@ describe('the routing address', () => {
 describe('the routing answer', () => {
   const ok = (route: unknown) => ({ code: 'Ok', routes: [route] });
   it('gives the route points as latitude,longitude with km and minutes', () => {
-    const route = readRouteAnswer(200, ok({ geometry: { coordinates: [[80.6, 16.5], ['80.61', '16.51'], [80.62], 'x', [null, 16.5], [80.63, 16.53, 12]] }, distance: 2345, duration: 400 }));
+    const route = readRouteAnswer(
+      200,
+      ok({
+        geometry: { coordinates: [[80.6, 16.5], ['80.61', '16.51'], [80.62], 'x', [null, 16.5], [80.63, 16.53, 12]] },
+        distance: 2345,
+        duration: 400,
+      }),
+    );
     expect(route.points).toEqual([
       { lat: 16.5, lng: 80.6 },
       { lat: 16.51, lng: 80.61 },
@@ -169,7 +186,12 @@ describe('the routing answer', () => {
 
   it.each([
     ['a status other than 200', 503, {}, 'Routing service returned 503.'],
-    ['a code other than Ok, with a message', 200, { code: 'NoRoute', message: 'Impossible route between points' }, 'Impossible route between points'],
+    [
+      'a code other than Ok, with a message',
+      200,
+      { code: 'NoRoute', message: 'Impossible route between points' },
+      'Impossible route between points',
+    ],
     ['a code other than Ok, without a message', 200, { code: 'NoRoute' }, 'No road route found.'],
     ['no routes', 200, { code: 'Ok', routes: [] }, 'No road route found.'],
     ['routes that are not a list', 200, { code: 'Ok', routes: {} }, 'No road route found.'],

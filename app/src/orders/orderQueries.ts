@@ -10,7 +10,9 @@ const newestFirst = { ascending: false, nullsFirst: false } as const;
 export async function shopperOrders(backend: Backend, userId: string): Promise<Row[]> {
   const { data } = await backend
     .from(TABLES.orders)
-    .select('id, address_id, total_amount, payment_method, payment_status, status, created_at, coupon_code, coupon_provider, coupon_description, coupon_redeem_url')
+    .select(
+      'id, address_id, total_amount, payment_method, payment_status, status, created_at, coupon_code, coupon_provider, coupon_description, coupon_redeem_url',
+    )
     .eq('user_id', userId)
     .order('created_at', newestFirst)
     .throwOnError();

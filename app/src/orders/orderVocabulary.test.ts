@@ -165,9 +165,18 @@ describe('amounts and lines', () => {
   });
 
   it.each([
-    [{ product_name: 'Rice', price: 40, quantity: 3 }, { name: 'Rice', price: 40, quantity: 3, lineAmount: 120 }],
-    [{ product_name: null, price: '12.5', quantity: '2' }, { name: 'Product', price: 12.5, quantity: 2, lineAmount: 25 }],
-    [{ product_name: 'Oil', price: 'free', quantity: '2.0' }, { name: 'Oil', price: 0, quantity: 0, lineAmount: 0 }],
+    [
+      { product_name: 'Rice', price: 40, quantity: 3 },
+      { name: 'Rice', price: 40, quantity: 3, lineAmount: 120 },
+    ],
+    [
+      { product_name: null, price: '12.5', quantity: '2' },
+      { name: 'Product', price: 12.5, quantity: 2, lineAmount: 25 },
+    ],
+    [
+      { product_name: 'Oil', price: 'free', quantity: '2.0' },
+      { name: 'Oil', price: 0, quantity: 0, lineAmount: 0 },
+    ],
   ])('line %j', (row, view) => {
     expect(orderItemOf(row)).toEqual(view);
   });

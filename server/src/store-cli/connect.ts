@@ -16,7 +16,9 @@ export async function readStackInfo(dataDir: string): Promise<StackInfo> {
   try {
     info = JSON.parse(await readFile(file, 'utf8')) as Partial<StackInfo>;
   } catch (e) {
-    throw new Error(`Cannot read ${file} (is the stack running? start it with "npm run stack", and give the store tools the same DATA_DIR as the stack): ${(e as Error).message}`);
+    throw new Error(
+      `Cannot read ${file} (is the stack running? start it with "npm run stack", and give the store tools the same DATA_DIR as the stack): ${(e as Error).message}`,
+    );
   }
   if (typeof info.url !== 'string' || typeof info.serviceKey !== 'string') throw new Error(`${file} has no url and serviceKey`);
   return { url: info.url, serviceKey: info.serviceKey };

@@ -20,7 +20,10 @@ const QUOTABLE = ['submitted', 'under_review', 'quote_ready'];
 type Request = Record<string, unknown> & { id: string; status: string };
 
 const money = (value: unknown) => `₹${Number(value ?? 0).toFixed(2)}`;
-const firstLine = (text: unknown) => String(text ?? '').split('\n')[0].slice(0, 60);
+const firstLine = (text: unknown) =>
+  String(text ?? '')
+    .split('\n')[0]
+    .slice(0, 60);
 
 /** The one request whose id is, or starts with, `idText`. */
 async function findRequest(tools: StoreTools, idText: string, columns = '*'): Promise<Request> {
@@ -67,7 +70,13 @@ export async function slipAddress(tools: StoreTools, idText: string): Promise<st
 
 /** Moves a request from one of `from` to `to`; refuses, naming the status, when it is elsewhere. */
 async function moveStatus(tools: StoreTools, request: Request, from: string[], values: Record<string, unknown>): Promise<void> {
-  const { data } = await tools.db.from('customized_orders').update(values).eq('id', request.id).in('status', from).select('id').throwOnError();
+  const { data } = await tools.db
+    .from('customized_orders')
+    .update(values)
+    .eq('id', request.id)
+    .in('status', from)
+    .select('id')
+    .throwOnError();
   if ((data ?? []).length === 0) {
     const now = await findRequest(tools, request.id, 'id, status');
     throw new UsageError(`Customized order ${request.id} is ${now.status}; this needs it ${from.join(' or ')}`);
@@ -98,11 +107,15 @@ export async function showRequest(tools: StoreTools, idText: string): Promise<st
   ];
   if (r.notes) out.push(`Notes: ${String(r.notes)}`);
   if (Array.isArray(r.quote_items)) {
-    out.push('Quote:', ...r.quote_items.map((l: Record<string, unknown>) => `  ${String(l.name)} × ${String(l.quantity)}  ${money(l.total ?? l.price)}`));
+    out.push(
+      'Quote:',
+      ...r.quote_items.map((l: Record<string, unknown>) => `  ${String(l.name)} × ${String(l.quantity)}  ${money(l.total ?? l.price)}`),
+    );
   }
   if (r.quoted_total !== null && r.quoted_total !== undefined) out.push(`Quoted total: ${money(r.quoted_total)}`);
   if (r.admin_notes) out.push(`Store note: ${String(r.admin_notes)}`);
-  if (r.payment_method) out.push(`Payment: ${String(r.payment_method)} ${String(r.payment_status ?? '')}${r.payment_id ? ` ${String(r.payment_id)}` : ''}`);
+  if (r.payment_method)
+    out.push(`Payment: ${String(r.payment_method)} ${String(r.payment_status ?? '')}${r.payment_id ? ` ${String(r.payment_id)}` : ''}`);
   if (r.converted_order_id !== null && r.converted_order_id !== undefined) {
     const { data: order } = await tools.db
       .from('orders')
@@ -110,7 +123,12 @@ export async function showRequest(tools: StoreTools, idText: string): Promise<st
       .eq('id', r.converted_order_id)
       .single()
       .throwOnError();
-    const { data: items } = await tools.db.from('order_items').select('product_name, price, quantity').eq('order_id', r.converted_order_id).order('id', { ascending: true }).throwOnError();
+    const { data: items } = await tools.db
+      .from('order_items')
+      .select('product_name, price, quantity')
+      .eq('order_id', r.converted_order_id)
+      .order('id', { ascending: true })
+      .throwOnError();
     const o = order as Record<string, unknown>;
     out.push(
       `Order #${String(o.id)}  ${String(o.status)}  ${String(o.payment_method)} ${String(o.payment_status)}  ${money(o.total_amount)}  delivery ${String(o.delivery_status)}`,

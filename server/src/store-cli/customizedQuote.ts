@@ -27,7 +27,8 @@ const paiseOf = (rupees: number): number => Math.round(rupees * 100);
 
 export function quoteLine(arg: string): QuoteLine {
   const parts = arg.split('|').map((p) => p.trim());
-  if (parts.length !== 3 || parts[0] === '' || parts[1] === '') throw new UsageError(`Not a quote line: "${arg}"; write ${QUOTE_LINE_USAGE}, e.g. "Sona Rice 5 kg|2|320"`);
+  if (parts.length !== 3 || parts[0] === '' || parts[1] === '')
+    throw new UsageError(`Not a quote line: "${arg}"; write ${QUOTE_LINE_USAGE}, e.g. "Sona Rice 5 kg|2|320"`);
   const [name, quantityText, priceText] = parts;
   const price = rupeesArg(priceText);
   const units = /^\d{1,6}$/.test(quantityText) ? Number(quantityText) : null;

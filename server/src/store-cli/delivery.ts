@@ -94,12 +94,20 @@ export async function assignPartner(tools: StoreTools, orderId: number, opts: { 
     partner = await profileByPhone(tools, identity);
     if (!partner) {
       const id = await newPartnerAccount(tools, identity);
-      await tools.db.from('profiles').upsert({ id, phone: identity, name: opts.name?.trim() || null }).throwOnError();
+      await tools.db
+        .from('profiles')
+        .upsert({ id, phone: identity, name: opts.name?.trim() || null })
+        .throwOnError();
       partner = { id, phone: identity, name: opts.name?.trim() || null };
       made = true;
     }
   } else if (order.delivery_partner_id) {
-    const { data } = await tools.db.from('profiles').select('id, name, phone').eq('id', order.delivery_partner_id).maybeSingle().throwOnError();
+    const { data } = await tools.db
+      .from('profiles')
+      .select('id, name, phone')
+      .eq('id', order.delivery_partner_id)
+      .maybeSingle()
+      .throwOnError();
     partner = data as Partner | null;
   }
   if (!partner) throw new UsageError(`Give the partner's phone: delivery assign ${orderId} --phone 98765 43210 [--name "…"]`);
@@ -114,7 +122,8 @@ export async function assignPartner(tools: StoreTools, orderId: number, opts: { 
 
 export async function startDelivery(tools: StoreTools, orderId: number): Promise<string> {
   const order = await readOrder(tools, orderId);
-  if (!order.delivery_partner_id) throw new UsageError(`Order #${orderId} has no delivery partner; run: delivery assign ${orderId} --phone …`);
+  if (!order.delivery_partner_id)
+    throw new UsageError(`Order #${orderId} has no delivery partner; run: delivery assign ${orderId} --phone …`);
   await updateOrder(tools, orderId, { status: 'out_for_delivery', delivery_status: 'out_for_delivery' });
   return `Order #${orderId} is out for delivery; the shopper's Track Order opens the live map`;
 }
@@ -139,7 +148,12 @@ function pointOf(row: { latitude: unknown; longitude: unknown } | null): Point |
 /** The door, and the store it leaves from: the enabled zone nearest to the door. */
 async function endsOf(tools: StoreTools, order: OrderRow): Promise<{ store: Point; storeName: string; door: Point }> {
   if (order.address_id === null) throw new UsageError(`Order #${order.id} has no delivery address`);
-  const { data: address } = await tools.db.from('addresses').select('latitude, longitude').eq('id', order.address_id).maybeSingle().throwOnError();
+  const { data: address } = await tools.db
+    .from('addresses')
+    .select('latitude, longitude')
+    .eq('id', order.address_id)
+    .maybeSingle()
+    .throwOnError();
   const door = pointOf(address as { latitude: unknown; longitude: unknown } | null);
   if (!door) throw new UsageError(`Order #${order.id}'s address has no map location`);
   const { data: zones } = await tools.db.from('delivery_zones').select('name, latitude, longitude').eq('enabled', true).throwOnError();
@@ -206,7 +220,13 @@ export async function drive(
     await tools.db
       .from('delivery_locations')
       .upsert(
-        { order_id: orderId, latitude: tick.at.lat, longitude: tick.at.lng, speed_kmh: tick.speedKmh, updated_at: new Date(clock.now()).toISOString() },
+        {
+          order_id: orderId,
+          latitude: tick.at.lat,
+          longitude: tick.at.lng,
+          speed_kmh: tick.speedKmh,
+          updated_at: new Date(clock.now()).toISOString(),
+        },
         { onConflict: 'order_id' },
       )
       .throwOnError();

@@ -17,7 +17,7 @@ export const DELIVERY_HELP = `  delivery assign <id> [--phone <mobile>] [--name 
 /** "3s", "500ms", "2m" or a plain number of seconds, in seconds. */
 export function durationArg(text: string, what: string): number {
   const m = /^(\d+(?:\.\d+)?)(ms|s|m)?$/.exec(text.trim());
-  const seconds = m ? Number(m[1]) / (m[2] === 'ms' ? 1000 : 1) * (m[2] === 'm' ? 60 : 1) : NaN;
+  const seconds = m ? (Number(m[1]) / (m[2] === 'ms' ? 1000 : 1)) * (m[2] === 'm' ? 60 : 1) : NaN;
   if (!(seconds > 0) || seconds > 24 * 3600) throw new UsageError(`Not a duration for ${what}: "${text}" (e.g. 3s, 500ms or 2m)`);
   return seconds;
 }

@@ -24,6 +24,9 @@ export type StoreMode = (typeof STORE_MODES)[number];
 
 /** "Out for delivery" and "OUT_FOR_DELIVERY" both mean out_for_delivery; null when not in `allowed`. */
 export function canonicalStatus<T extends string>(input: string, allowed: readonly T[]): T | null {
-  const v = input.trim().toLowerCase().replace(/[\s-]+/g, '_');
+  const v = input
+    .trim()
+    .toLowerCase()
+    .replace(/[\s-]+/g, '_');
   return (allowed as readonly string[]).includes(v) ? (v as T) : null;
 }

@@ -11,7 +11,11 @@ import { connectTools } from '../../src/store-cli/connect.ts';
 import { repoRoot } from '../../src/db/migrate.ts';
 import { freshPhone, startTestStack, type TestStack } from '../stackHarness.ts';
 
-function capture(connect: CliIo['connect'] = async () => { throw new Error('must not reach the stack'); }) {
+function capture(
+  connect: CliIo['connect'] = async () => {
+    throw new Error('must not reach the stack');
+  },
+) {
   const out: string[] = [];
   const err: string[] = [];
   return { io: { connect, out: (l: string) => out.push(l), err: (l: string) => err.push(l) }, out, err };

@@ -64,7 +64,15 @@ describe('against the stack', () => {
   async function sendRequest(client: SupabaseClient, userId: string, withSlip: boolean): Promise<string> {
     const { data: address } = await client
       .from('addresses')
-      .insert({ user_id: userId, name: 'Lakshmi', phone: '9876543210', address: 'Market Road', city: 'Chirala', pincode: '523155', is_default: true })
+      .insert({
+        user_id: userId,
+        name: 'Lakshmi',
+        phone: '9876543210',
+        address: 'Market Road',
+        city: 'Chirala',
+        pincode: '523155',
+        is_default: true,
+      })
       .select('id')
       .single()
       .throwOnError();
@@ -72,12 +80,22 @@ describe('against the stack', () => {
     let slipPath: string | null = null;
     if (withSlip) {
       slipPath = `${userId}/${id}.png`;
-      const { error } = await client.storage.from('custom-order-slips').upload(slipPath, new Uint8Array([137, 80, 78, 71, 1, 2, 3]), { contentType: 'image/png', upsert: false });
+      const { error } = await client.storage
+        .from('custom-order-slips')
+        .upload(slipPath, new Uint8Array([137, 80, 78, 71, 1, 2, 3]), { contentType: 'image/png', upsert: false });
       expect(error).toBeNull();
     }
     await client
       .from('customized_orders')
-      .insert({ id, customer_id: userId, address_id: (address as { id: number }).id, slip_path: slipPath, item_list: '2 kg rice\n1 litre oil', notes: null, status: 'submitted' })
+      .insert({
+        id,
+        customer_id: userId,
+        address_id: (address as { id: number }).id,
+        slip_path: slipPath,
+        item_list: '2 kg rice\n1 litre oil',
+        notes: null,
+        status: 'submitted',
+      })
       .throwOnError();
     return id;
   }
@@ -110,10 +128,23 @@ describe('against the stack', () => {
     expect(again.code).toBe(2);
     expect(again.err).toContain('is under_review; this needs it submitted');
 
-    const quoted = await run('customized', 'quote', id, 'Sona Rice 5 kg|2|320', 'Groundnut Oil 1 L|1|185.50', '--message', 'Oil brand changed to Gold Drop');
+    const quoted = await run(
+      'customized',
+      'quote',
+      id,
+      'Sona Rice 5 kg|2|320',
+      'Groundnut Oil 1 L|1|185.50',
+      '--message',
+      'Oil brand changed to Gold Drop',
+    );
     expect(quoted.code).toBe(0);
     expect(quoted.out).toContain('Quoted total  ₹825.50');
-    const { data: row } = await client.from('customized_orders').select('status, quoted_total, quote_items, admin_notes').eq('id', id).single().throwOnError();
+    const { data: row } = await client
+      .from('customized_orders')
+      .select('status, quoted_total, quote_items, admin_notes')
+      .eq('id', id)
+      .single()
+      .throwOnError();
     expect(row).toEqual({
       status: 'quote_ready',
       quoted_total: 825.5,
@@ -131,7 +162,13 @@ describe('against the stack', () => {
     expect(late.err).toContain('is approved');
 
     const { data: orderId } = await client
-      .rpc('convert_customized_order', { p_customized_order_id: id, p_payment_method: 'COD', p_payment_status: 'pending', p_payment_id: null, p_razorpay_order_id: null })
+      .rpc('convert_customized_order', {
+        p_customized_order_id: id,
+        p_payment_method: 'COD',
+        p_payment_status: 'pending',
+        p_payment_id: null,
+        p_razorpay_order_id: null,
+      })
       .throwOnError();
     const shown = await run('customized', 'show', id.slice(0, 8));
     expect(shown.code).toBe(0);

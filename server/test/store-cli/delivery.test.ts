@@ -30,12 +30,16 @@ afterAll(() => t?.close());
 /** A shopper with one order to the given door (null: an address without a map point). */
 async function shopperWithOrder(door: { lat: number; lng: number } | null) {
   const shopper = await t.shopper();
-  const { rows: [address] } = await t.db.query<{ id: number }>(
+  const {
+    rows: [address],
+  } = await t.db.query<{ id: number }>(
     `insert into public.addresses (user_id, name, phone, address, city, pincode, latitude, longitude)
      values ($1, 'Asha', $2, '4-12 Main Road', 'Chirala', '523157', $3, $4) returning id`,
     [shopper.userId, shopper.phone, door?.lat ?? null, door?.lng ?? null],
   );
-  const { rows: [order] } = await t.db.query<{ id: number }>(
+  const {
+    rows: [order],
+  } = await t.db.query<{ id: number }>(
     `insert into public.orders (user_id, address_id, total_amount, payment_method) values ($1, $2, 240, 'COD') returning id`,
     [shopper.userId, address.id],
   );
@@ -58,7 +62,7 @@ function fakeClock(settle: () => Promise<void> = async () => {}): DriveClock & {
       now += ms;
       await settle();
     },
-    random: () => ((seed = (seed * 16807) % 2147483647) / 2147483647),
+    random: () => (seed = (seed * 16807) % 2147483647) / 2147483647,
   };
 }
 
@@ -66,30 +70,42 @@ async function run(argv: string[], opts: { clock?: DriveClock; tools?: StoreTool
   const out = opts.out ?? [];
   const err: string[] = [];
   const tools = opts.tools ?? connectTools({ url: t.url, serviceKey: t.secrets.serviceKey });
-  const code = await runDeliveryCli(argv, { connect: async () => tools, out: (l) => out.push(l), err: (l) => err.push(l) }, opts.clock ?? fakeClock());
+  const code = await runDeliveryCli(
+    argv,
+    { connect: async () => tools, out: (l) => out.push(l), err: (l) => err.push(l) },
+    opts.clock ?? fakeClock(),
+  );
   return { code, out, err: err.join('\n') };
 }
 
 const orderRow = async (id: number) =>
   (await t.db.query('select status, delivery_status, delivery_partner_id from public.orders where id = $1', [id])).rows[0];
 
-const km = (a: { lat: number; lng: number }, b: { latitude: number; longitude: number }) => haversineKm(a.lat, a.lng, b.latitude, b.longitude);
+const km = (a: { lat: number; lng: number }, b: { latitude: number; longitude: number }) =>
+  haversineKm(a.lat, a.lng, b.latitude, b.longitude);
 
 const liveOrder = (client: SupabaseClient, id: number) =>
   listen(client, `customer-live-order-${id}`, [{ label: 'pos', event: '*', table: 'delivery_locations', filter: `order_id=eq.${id}` }]);
 
 describe('delivery assign|start|drive|finish', () => {
-  it('follows one order from the store to the door on its owner\'s channel, and on no one else\'s', async () => {
+  it("follows one order from the store to the door on its owner's channel, and on no one else's", async () => {
     const asha = await shopperWithOrder(PERALA);
     const ravi = await shopperWithOrder(VETAPALEM);
     const partnerPhone = freshPhone();
 
     const assigned = await run(['assign', String(asha.orderId), '--phone', partnerPhone.slice(3), '--name', 'Suresh Babu']);
-    expect(assigned).toMatchObject({ code: 0, out: [`Order #${asha.orderId}: delivery partner Suresh Babu (${partnerPhone}), a new profile`] });
+    expect(assigned).toMatchObject({
+      code: 0,
+      out: [`Order #${asha.orderId}: delivery partner Suresh Babu (${partnerPhone}), a new profile`],
+    });
     const order = await orderRow(asha.orderId);
     expect(order).toMatchObject({ status: 'pending', delivery_status: 'assigned' });
     // The owner sees the partner's name and phone, as the tracking screen reads them.
-    const { data: contact } = await asha.client.from('delivery_partner_contacts').select('name, phone').eq('id', order.delivery_partner_id).maybeSingle();
+    const { data: contact } = await asha.client
+      .from('delivery_partner_contacts')
+      .select('name, phone')
+      .eq('id', order.delivery_partner_id)
+      .maybeSingle();
     expect(contact).toEqual({ name: 'Suresh Babu', phone: partnerPhone });
     // The same number again reuses the profile.
     expect((await run(['assign', String(asha.orderId), '--phone', partnerPhone])).out[0]).not.toContain('new profile');
@@ -108,14 +124,19 @@ describe('delivery assign|start|drive|finish', () => {
     const printed: string[] = [];
     const reported = () => printed.filter((l) => l.endsWith(' km to go')).length;
     const clock = fakeClock(() => waitFor(() => own.got.pos.length >= reported(), 'the last position on the channel'));
-    const drove = await run(['drive', String(asha.orderId), '--every', '3s', '--pause-after', '30s', '--pause-for', '60s'], { clock, out: printed });
+    const drove = await run(['drive', String(asha.orderId), '--every', '3s', '--pause-after', '30s', '--pause-for', '60s'], {
+      clock,
+      out: printed,
+    });
     expect(drove.code).toBe(0);
     expect(drove.out[0]).toMatch(/^No road route known: straight line from Chirala store, 1\.\d\d km$/);
     expect(drove.out.at(-1)).toContain(`delivery finish ${asha.orderId}`);
     const writes = clock.sleeps.filter((ms) => ms === 3000).length + 1;
     await waitFor(() => own.got.pos.length === writes, `${writes} positions`);
 
-    const rows = own.got.pos.map((p) => p.new as { order_id: number; latitude: number; longitude: number; speed_kmh: number; updated_at: string });
+    const rows = own.got.pos.map(
+      (p) => p.new as { order_id: number; latitude: number; longitude: number; speed_kmh: number; updated_at: string },
+    );
     expect(rows.every((r) => r.order_id === asha.orderId)).toBe(true);
     expect(km(STORE, rows[0])).toBeLessThan(0.001);
     expect(km(PERALA, rows.at(-1)!)).toBeLessThan(0.001);
@@ -145,14 +166,30 @@ describe('delivery assign|start|drive|finish', () => {
       ...real,
       request: async (path, init) =>
         path.startsWith('/geo/route/')
-          ? Response.json({ code: 'Ok', routes: [{ geometry: { coordinates: [[STORE.lng, STORE.lat], [bend.lng, bend.lat], [PERALA.lng, PERALA.lat]] } }] })
+          ? Response.json({
+              code: 'Ok',
+              routes: [
+                {
+                  geometry: {
+                    coordinates: [
+                      [STORE.lng, STORE.lat],
+                      [bend.lng, bend.lat],
+                      [PERALA.lng, PERALA.lat],
+                    ],
+                  },
+                },
+              ],
+            })
           : real.request(path, init),
     };
     await run(['assign', String(asha.orderId), '--phone', freshPhone()], { tools });
     await run(['start', String(asha.orderId)], { tools });
     const drove = await run(['drive', String(asha.orderId), '--speed-kmh', '40'], { tools });
     expect(drove.out[0]).toMatch(/^Road route from Chirala store, 1\.9\d km$/);
-    const { rows } = await t.db.query<{ latitude: number; longitude: number }>('select latitude, longitude from public.delivery_locations where order_id = $1', [asha.orderId]);
+    const { rows } = await t.db.query<{ latitude: number; longitude: number }>(
+      'select latitude, longitude from public.delivery_locations where order_id = $1',
+      [asha.orderId],
+    );
     expect(km(PERALA, rows[0])).toBeLessThan(0.001);
     // Half way along, the partner is near the corner, not on the straight line.
     const halfway = drove.out.find((l) => / 0\.9\d km to go$/.test(l))!;
@@ -180,7 +217,7 @@ describe('delivery assign|start|drive|finish', () => {
   });
 
   it.each([
-    ['an address without a map point', null, "address has no map location"],
+    ['an address without a map point', null, 'address has no map location'],
     ['an address far beyond the store', { lat: 17.7294, lng: 83.3093 }, 'km from Chirala store; the simulator drives at most 60 km'],
   ])('will not drive to %s', async (_what, door, message) => {
     const { orderId } = await shopperWithOrder(door);

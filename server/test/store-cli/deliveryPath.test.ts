@@ -39,7 +39,7 @@ describe('walking a path', () => {
 
   it('reports from the store to the door, each report a realistic step on from the last', () => {
     let seed = 3;
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     const ticks = driveTicks(path, { speedKmh: 25, everySec: 3, scatterM: 6 }, random);
     expect([ticks[0].at, ticks.at(-1)!.at, ticks.at(-1)!.speedKmh]).toEqual([STORE, DOOR, 0]);
     for (const [i, t] of ticks.slice(1, -1).entries()) {
@@ -62,5 +62,7 @@ describe('durations', () => {
     ['1.5s', 1.5],
   ])('%s is %f s', (text, seconds) => expect(durationArg(text, '--every')).toBe(seconds));
 
-  it.each(['0s', '-3s', '3h', 'soon', '', '90000'])('"%s" is refused', (text) => expect(() => durationArg(text, '--every')).toThrow(/Not a duration/));
+  it.each(['0s', '-3s', '3h', 'soon', '', '90000'])('"%s" is refused', (text) =>
+    expect(() => durationArg(text, '--every')).toThrow(/Not a duration/),
+  );
 });

@@ -38,8 +38,12 @@ async function newOrder(): Promise<string> {
 }
 
 const orderRow = async (id: string) =>
-  (await t.db.query<{ status: string; delivery_status: string | null }>('select status, delivery_status from public.orders where id = $1', [id]))
-    .rows[0];
+  (
+    await t.db.query<{ status: string; delivery_status: string | null }>(
+      'select status, delivery_status from public.orders where id = $1',
+      [id],
+    )
+  ).rows[0];
 
 describe('store open|close|auto', () => {
   it('creates the settings row on a fresh database and moves the override', async () => {
@@ -69,7 +73,10 @@ describe('order status and delivery', () => {
 
   it('names what the store should review on a flagged order', async () => {
     const id = await newOrder();
-    await t.db.query(`update public.orders set needs_review = true, review_reason = 'Toor Dal (1 kg): ₹110 in the cart, ₹120 now' where id = $1`, [id]);
+    await t.db.query(
+      `update public.orders set needs_review = true, review_reason = 'Toor Dal (1 kg): ₹110 in the cart, ₹120 now' where id = $1`,
+      [id],
+    );
     expect(await run('order', 'status', id, 'packed')).toMatchObject({
       code: 0,
       out: `Order #${id} status: packed\nNeeds review: Toor Dal (1 kg): ₹110 in the cart, ₹120 now`,

@@ -3,7 +3,13 @@ import { CartManager, CartItem } from './CartManager.ts';
 import { FavoriteManager } from './FavoriteManager.ts';
 
 const rice = { id: 7, name: 'Rice', price: 60, sale_price: null, stock: 3 };
-const sized = (label: string, price: number, stock = 5) => ({ ...rice, name: `Rice (${label})`, price, stock, selected_variant_label: label });
+const sized = (label: string, price: number, stock = 5) => ({
+  ...rice,
+  name: `Rice (${label})`,
+  price,
+  stock,
+  selected_variant_label: label,
+});
 
 function watched() {
   const cart = new CartManager();

@@ -6,7 +6,15 @@ function model(device: string[], saved?: string) {
   const preferences = new MemoryPreferences();
   if (saved !== undefined) void preferences.setString('corvana_language', saved);
   const pageLanguages: string[] = [];
-  return { model: new LanguageModel(preferences, () => device, (tag) => pageLanguages.push(tag)), preferences, pageLanguages };
+  return {
+    model: new LanguageModel(
+      preferences,
+      () => device,
+      (tag) => pageLanguages.push(tag),
+    ),
+    preferences,
+    pageLanguages,
+  };
 }
 
 describe('the app language', () => {

@@ -8,7 +8,11 @@ describe('DeliveryLocationModel', () => {
   it.each([
     ['nothing saved', {}, { label: NO_DELIVERY_LOCATION, lat: null, lng: null }],
     ['a blank label', { corvana_delivery_address: '   ' }, { label: NO_DELIVERY_LOCATION, lat: null, lng: null }],
-    ['a label and a point', { corvana_delivery_address: 'Perala, Chirala', corvana_delivery_lat: '15.83', corvana_delivery_lng: '80.34' }, { label: 'Perala, Chirala', lat: 15.83, lng: 80.34 }],
+    [
+      'a label and a point',
+      { corvana_delivery_address: 'Perala, Chirala', corvana_delivery_lat: '15.83', corvana_delivery_lng: '80.34' },
+      { label: 'Perala, Chirala', lat: 15.83, lng: 80.34 },
+    ],
   ])('loads %s', async (_case, saved, expected) => {
     const prefs = new MemoryPreferences();
     for (const [k, v] of Object.entries(saved)) prefs.values.set(k, v);

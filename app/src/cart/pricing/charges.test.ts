@@ -115,7 +115,13 @@ describe('tax on the lines', () => {
   });
 
   it('adds each taxed line and leaves the others out', () => {
-    expect(calculatedProductGst([line(100, 1, { gst_applicable: true }), ordinary(1000), line(40, 3, { gst_applicable: true, gst_percent: 12 })])).toBeCloseTo(19.4, 10);
+    expect(
+      calculatedProductGst([
+        line(100, 1, { gst_applicable: true }),
+        ordinary(1000),
+        line(40, 3, { gst_applicable: true, gst_percent: 12 }),
+      ]),
+    ).toBeCloseTo(19.4, 10);
   });
 });
 
@@ -148,7 +154,9 @@ describe('the amount to pay', () => {
     // The seed holds a peak charge of 15 and a heavy-order charge of 30, both switched off.
     const base = finalOrderTotal(input({}));
     expect(finalOrderTotal(input({ settings: { ...SEEDED, peak_charge_enabled: true } }))).toBe(base + 15);
-    expect(finalOrderTotal(input({ settings: { ...SEEDED, peak_charge_enabled: true, heavy_order_charge_enabled: true } }))).toBe(base + 45);
+    expect(finalOrderTotal(input({ settings: { ...SEEDED, peak_charge_enabled: true, heavy_order_charge_enabled: true } }))).toBe(
+      base + 45,
+    );
   });
 
   it('includes tax and packing, unrounded, and the gateway charges its paise', () => {
@@ -180,9 +188,24 @@ describe('delivery distance', () => {
 
 describe('reading the settings row', () => {
   it('reads numbers leniently and keeps the default for missing or unreadable ones', () => {
-    const { settings, badFlag } = readDeliverySettings({ base_charge: '30', platform_fee: null, cod_charge: 'ten', packing_charge: 1.5, free_delivery_enabled: false, cod_enabled: true });
+    const { settings, badFlag } = readDeliverySettings({
+      base_charge: '30',
+      platform_fee: null,
+      cod_charge: 'ten',
+      packing_charge: 1.5,
+      free_delivery_enabled: false,
+      cod_enabled: true,
+    });
     expect(badFlag).toBeNull();
-    expect(settings).toMatchObject({ base_charge: 30, platform_fee: 5, cod_charge: 10, packing_charge: 1.5, free_delivery_enabled: false, delivery_enabled: true, cod_enabled: true });
+    expect(settings).toMatchObject({
+      base_charge: 30,
+      platform_fee: 5,
+      cod_charge: 10,
+      packing_charge: 1.5,
+      free_delivery_enabled: false,
+      delivery_enabled: true,
+      cod_enabled: true,
+    });
   });
 
   it.each([
@@ -195,7 +218,12 @@ describe('reading the settings row', () => {
   });
 
   it('stops at a flag that is not a boolean, keeping what came before it', () => {
-    const { settings, badFlag } = readDeliverySettings({ base_charge: 30, free_delivery_enabled: false, peak_charge_enabled: 'yes', delivery_enabled: false });
+    const { settings, badFlag } = readDeliverySettings({
+      base_charge: 30,
+      free_delivery_enabled: false,
+      peak_charge_enabled: 'yes',
+      delivery_enabled: false,
+    });
     expect(badFlag).toBe('peak_charge_enabled');
     expect(settings).toMatchObject({ base_charge: 30, free_delivery_enabled: false, peak_charge_enabled: false, delivery_enabled: true });
   });

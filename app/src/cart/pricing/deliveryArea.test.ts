@@ -9,7 +9,14 @@ const en = translator('en');
 const KM_PER_DEGREE = (6371 * Math.PI) / 180;
 /** A point `km` due north of the origin. */
 const north = (km: number) => ({ latitude: km / KM_PER_DEGREE, longitude: 0 });
-const zone = (name: string, km: number, radius_km: unknown, extra: Row = {}): Row => ({ id: name, name, enabled: true, ...north(km), radius_km, ...extra });
+const zone = (name: string, km: number, radius_km: unknown, extra: Row = {}): Row => ({
+  id: name,
+  name,
+  enabled: true,
+  ...north(km),
+  radius_km,
+  ...extra,
+});
 const address = (over: Row = {}): Row => ({ id: 7, city: 'Vijayawada', latitude: 0, longitude: 0, ...over });
 
 describe('great-circle distance', () => {
@@ -45,12 +52,16 @@ describe('the nearest-zone check', () => {
     const result = checkDeliveryArea(address(), [zone('Benz Circle', 6, 5), zone('Other', 9, 20)]);
     expect(result.ok).toBe(false);
     expect(result.nearest?.zone.name).toBe('Benz Circle');
-    expect(en(result.refusal!.key, result.refusal!.values)).toBe('Delivery is not available for Vijayawada. Distance: 6.0 km; zone limit: 5.0 km.');
+    expect(en(result.refusal!.key, result.refusal!.values)).toBe(
+      'Delivery is not available for Vijayawada. Distance: 6.0 km; zone limit: 5.0 km.',
+    );
   });
 
   it('says "this address" when the address has no city', () => {
     const result = checkDeliveryArea(address({ city: null }), [zone('Z', 7.25, 2.5)]);
-    expect(en(result.refusal!.key, result.refusal!.values)).toBe('Delivery is not available for this address. Distance: 7.3 km; zone limit: 2.5 km.');
+    expect(en(result.refusal!.key, result.refusal!.values)).toBe(
+      'Delivery is not available for this address. Distance: 7.3 km; zone limit: 2.5 km.',
+    );
   });
 
   it('accepts an address exactly at the radius', () => {
@@ -81,7 +92,9 @@ describe('the nearest-zone check', () => {
   });
 
   it('takes coordinates and radius written as text', () => {
-    const result = checkDeliveryArea(address({ latitude: ' 0 ', longitude: '0' }), [{ name: 'Text', latitude: String(north(1).latitude), longitude: '0', radius_km: '2' }]);
+    const result = checkDeliveryArea(address({ latitude: ' 0 ', longitude: '0' }), [
+      { name: 'Text', latitude: String(north(1).latitude), longitude: '0', radius_km: '2' },
+    ]);
     expect(result.ok).toBe(true);
   });
 
@@ -99,18 +112,44 @@ describe('the nearest-zone check', () => {
 });
 
 describe('checks before placing', () => {
-  const ready: PlacementInput = { settingsLoading: false, settings: DEFAULT_DELIVERY_SETTINGS, subtotal: 300, distanceKm: 3, zoneRadiusKm: 5 };
+  const ready: PlacementInput = {
+    settingsLoading: false,
+    settings: DEFAULT_DELIVERY_SETTINGS,
+    subtotal: 300,
+    distanceKm: 3,
+    zoneRadiusKm: 5,
+  };
   it.each([
     ['everything in order', {}, null],
-    ['settings still loading', { settingsLoading: true, settings: { ...DEFAULT_DELIVERY_SETTINGS, delivery_enabled: false } }, 'Loading delivery charges. Please wait.'],
-    ['delivery switched off', { settings: { ...DEFAULT_DELIVERY_SETTINGS, delivery_enabled: false } }, 'Delivery is currently unavailable.'],
-    ['a cart under the minimum', { subtotal: 199.5, settings: { ...DEFAULT_DELIVERY_SETTINGS, minimum_order_value: 200 } }, 'Minimum order value is ₹200.'],
-    ['a minimum with paise, shown whole', { subtotal: 10, settings: { ...DEFAULT_DELIVERY_SETTINGS, minimum_order_value: 149.5 } }, 'Minimum order value is ₹150.'],
+    [
+      'settings still loading',
+      { settingsLoading: true, settings: { ...DEFAULT_DELIVERY_SETTINGS, delivery_enabled: false } },
+      'Loading delivery charges. Please wait.',
+    ],
+    [
+      'delivery switched off',
+      { settings: { ...DEFAULT_DELIVERY_SETTINGS, delivery_enabled: false } },
+      'Delivery is currently unavailable.',
+    ],
+    [
+      'a cart under the minimum',
+      { subtotal: 199.5, settings: { ...DEFAULT_DELIVERY_SETTINGS, minimum_order_value: 200 } },
+      'Minimum order value is ₹200.',
+    ],
+    [
+      'a minimum with paise, shown whole',
+      { subtotal: 10, settings: { ...DEFAULT_DELIVERY_SETTINGS, minimum_order_value: 149.5 } },
+      'Minimum order value is ₹150.',
+    ],
     ['exactly the minimum', { subtotal: 200, settings: { ...DEFAULT_DELIVERY_SETTINGS, minimum_order_value: 200 } }, null],
     ['beyond the zone radius', { distanceKm: 5.01 }, 'This address is outside our delivery area.'],
     ['at the zone radius', { distanceKm: 5 }, null],
     ['no zone radius yet, within the largest delivery distance', { zoneRadiusKm: null, distanceKm: 10 }, null],
-    ['no zone radius yet, beyond the largest delivery distance', { zoneRadiusKm: null, distanceKm: 10.5 }, 'This address is outside our delivery area.'],
+    [
+      'no zone radius yet, beyond the largest delivery distance',
+      { zoneRadiusKm: null, distanceKm: 10.5 },
+      'This address is outside our delivery area.',
+    ],
   ] as const)('%s', (_, over, text) => {
     const problem = placementProblem({ ...ready, ...over });
     expect(problem && en(problem.key, problem.values)).toBe(text);

@@ -420,7 +420,8 @@ export const en = {
   'assistant.subtitle': 'Shopping assistant',
   'assistant.help': 'Help topics',
   'assistant.strip': 'Ask about products, offers, your cart or order tracking.',
-  'assistant.greeting': 'Hi! 👋 Welcome to Corvana Pantrio. I can help you find products, check prices, and guide you around the app. What do you need?',
+  'assistant.greeting':
+    'Hi! 👋 Welcome to Corvana Pantrio. I can help you find products, check prices, and guide you around the app. What do you need?',
   'assistant.conversation': 'Conversation with Corvana AI',
   'assistant.quickHelp': 'QUICK HELP',
   'assistant.chipProducts': '🥛  Find products',
@@ -559,7 +560,8 @@ export const en = {
   'drawer.customizedOrders': 'Customized Orders',
   'customized.title': 'Customized Order',
   'customized.loading': 'Loading your addresses',
-  'customized.intro': 'Send a handwritten shopping slip or type your item list. Our team will check availability and prepare a quote for you.',
+  'customized.intro':
+    'Send a handwritten shopping slip or type your item list. Our team will check availability and prepare a quote for you.',
   'customized.slipHeading': '1. Shopping Slip',
   'customized.addSlip': 'Take photo / choose from gallery',
   'customized.slipOptional': 'Optional if you type the list',

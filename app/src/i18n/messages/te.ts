@@ -47,8 +47,7 @@ export const te: Record<MessageKey, string> = {
   'signup.shortPassword': 'పాస్‌వర్డ్‌లో కనీసం 8 అక్షరాలు ఉండాలి.',
   'signup.mismatch': 'రెండు పాస్‌వర్డ్‌లు ఒకేలా లేవు.',
   'signup.noUser': 'అకౌంట్ తెరవడం కుదరలేదు.',
-  'signup.noSession':
-    'Sign up తర్వాత session రాలేదు. Supabase లో Phone Confirmations ఆపేస్తే OTP లేకుండా పాస్‌వర్డ్‌తో sign up చేయవచ్చు.',
+  'signup.noSession': 'Sign up తర్వాత session రాలేదు. Supabase లో Phone Confirmations ఆపేస్తే OTP లేకుండా పాస్‌వర్డ్‌తో sign up చేయవచ్చు.',
   'signup.created': 'మీ అకౌంట్ తయారైంది.',
   'signup.unable': 'అకౌంట్ తెరవలేకపోయాం. మీ వివరాలు చూసి మళ్ళీ ప్రయత్నించండి.',
 
@@ -661,7 +660,8 @@ export const te: Record<MessageKey, string> = {
   'card.added': '{name} ను కార్ట్‌లో చేర్చాం',
   'card.duration': '{days, plural, =0 {{clock}} one {# రోజు {hours} గం {minutes} ని} other {# రోజులు {hours} గం {minutes} ని}}',
   'card.startsIn': 'మొదలవడానికి ఇంకా {days, plural, =0 {{clock}} one {# రోజు {hours} గం {minutes} ని} other {# రోజులు {hours} గం {minutes} ని}}',
-  'card.offerEndsIn': 'ఆఫర్ ముగియడానికి ఇంకా {days, plural, =0 {{clock}} one {# రోజు {hours} గం {minutes} ని} other {# రోజులు {hours} గం {minutes} ని}}',
+  'card.offerEndsIn':
+    'ఆఫర్ ముగియడానికి ఇంకా {days, plural, =0 {{clock}} one {# రోజు {hours} గం {minutes} ని} other {# రోజులు {hours} గం {minutes} ని}}',
   'offers.countdownLive': 'ఆఫర్ నడుస్తోంది',
   'offers.countdownEnded': 'ఆఫర్ ముగిసింది',
   'offers.countdownDays': '{days, plural, one {# రోజు} other {# రోజులు}} {clock}',
