@@ -368,15 +368,6 @@ export class HomeScreenState extends ScreenState {
     const put = (rows: readonly Row[]) => rows.forEach((r) => byId.set(idText(r.id) ?? '', r));
     try {
       const zoneId = this.selectedZoneId;
-      if (zoneId !== null) {
-        try {
-          const ids = await this.queries.zoneProductIds(zoneId);
-          if (ids.length) put(await this.queries.activeProductsWithIds(ids, true));
-        } catch (e) {
-          log(`Product-zone mapping load error: ${errorText(e)}`);
-        }
-        put(await this.queries.activeProductsOfZone(zoneId));
-      }
       const pinned = [
         ...new Set(
           this.storeOfferBanners
@@ -384,7 +375,27 @@ export class HomeScreenState extends ScreenState {
             .filter((id) => id !== null && id !== undefined && (textOf(id) ?? '').trim() !== ''),
         ),
       ];
-      if (pinned.length) put(await this.queries.activeProductsWithIds(pinned, false));
+      // The three reads do not depend on each other, so they run side by side; their rows are
+      // merged in the fixed order (mapping, then the direct link, then the offer slots), each
+      // replacing an earlier row with the same id.
+      const mapped = async (): Promise<Row[]> => {
+        if (zoneId === null) return [];
+        try {
+          const ids = await this.queries.zoneProductIds(zoneId);
+          return ids.length ? await this.queries.activeProductsWithIds(ids, true) : [];
+        } catch (e) {
+          log(`Product-zone mapping load error: ${errorText(e)}`);
+          return [];
+        }
+      };
+      const [byMapping, byZone, bySlot] = await Promise.all([
+        mapped(),
+        zoneId === null ? Promise.resolve([]) : this.queries.activeProductsOfZone(zoneId),
+        pinned.length ? this.queries.activeProductsWithIds(pinned, false) : Promise.resolve([]),
+      ]);
+      put(byMapping);
+      put(byZone);
+      put(bySlot);
       if (!this.mounted) return;
       const createdAt = (r: Row) => textOf(r.created_at) ?? '';
       this.products = [...byId.values()].sort((a, b) => (createdAt(a) < createdAt(b) ? 1 : createdAt(a) > createdAt(b) ? -1 : 0));
