@@ -1,12 +1,22 @@
 // `npm run bench:catalogue`: filteredProducts over 5,000 products with search texts and price
-// filters, in Node and in Chromium with the CPU slowed 4× (a mid-range phone), p50/p95 printed as
-// a share of a 16 ms frame. A script, not a test: the figures depend on the machine.
+// filters, in Node and in Chromium with the CPU slowed 4× (a mid-range phone); then the home grid
+// of the built app on the local stack (grid.ts): its first render and a search keystroke to the
+// repainted grid. p50/p95 printed as a share of a 16 ms frame. A script, not a test: the figures
+// depend on the machine.
+//
+//   npm run bench:catalogue [-- --app DIR] [--runs 12]
+//
+// --app drives an existing build instead of building one into a temporary folder.
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { runFilteringBench, type BenchResult } from '../../app/src/catalogue/filteringBench.ts';
-import { findChromium } from '../../scripts/lib.mjs';
+import { findChromium, repoRoot, run } from '../../scripts/lib.mjs';
+import { runGridBench } from './grid.ts';
 
 const FRAME_MS = 16;
 const CPU_SLOWDOWN = 4;
@@ -55,5 +65,22 @@ if (!executablePath) {
     print(`filteredProducts, Chromium at ${CPU_SLOWDOWN}× CPU slow-down:`, results);
   } finally {
     await browser.close();
+  }
+
+  const argv = process.argv.slice(2);
+  const opt = (name: string) => (argv.includes(name) ? argv[argv.indexOf(name) + 1] : undefined);
+  const work = await mkdtemp(join(tmpdir(), 'corvana-bench-catalogue-'));
+  try {
+    const appDir = opt('--app') ? resolve(opt('--app')!) : join(work, 'app');
+    if (!opt('--app')) {
+      console.log('\nBuilding the app …');
+      const code = await run('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
+        cwd: join(repoRoot, 'app'),
+      });
+      if (code !== 0) throw new Error('the app did not build');
+    }
+    await runGridBench({ executablePath, appDir, dataDir: join(work, 'data'), runs: Number(opt('--runs') ?? 12) });
+  } finally {
+    await rm(work, { recursive: true, force: true });
   }
 }

@@ -10,18 +10,17 @@
 // compared builds by the stack's own static file server on ports of their own.
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
-import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
 import { StaticFiles, isClientRoute } from '../../server/src/site/staticFiles.ts';
 import { precompress } from '../../app/build/precompress.ts';
-import { findChromium, repoRoot, run, startStack } from '../../scripts/lib.mjs';
+import { findChromium, repoRoot, run } from '../../scripts/lib.mjs';
+import { freePort, signUpBenchShopper, startBenchStack, type BenchStack } from '../shared/stack.ts';
 import { QUIET_MS, quietAfter, table } from './stats.ts';
 
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
@@ -63,17 +62,6 @@ function args() {
     i++;
   }
   return opt;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = netServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
 }
 
 /** Serves a build the way the stack does, with the stack's settings as its config.json. */
@@ -221,7 +209,7 @@ async function main() {
   const opt = args();
   const work = await mkdtemp(join(tmpdir(), 'corvana-bench-web-'));
   const servers: Server[] = [];
-  let stack: Awaited<ReturnType<typeof startStack>> | null = null;
+  let stack: BenchStack | null = null;
   let browser: Browser | null = null;
   try {
     const appDir = opt.app || join(work, 'app');
@@ -246,12 +234,8 @@ async function main() {
     const ports = await Promise.all(sides.map(() => freePort()));
     const origins = ports.map((p) => `http://127.0.0.1:${p}`);
     const dataDir = join(work, 'data');
-    stack = await startStack({
-      quiet: true,
-      env: { PORT: String(await freePort()), DATA_DIR: dataDir, DATABASE_URL: '', APP_DIR: appDir, CORS_ORIGINS: origins.join(',') },
-    });
+    stack = await startBenchStack(appDir, dataDir, origins);
     const stackUrl = stack.url;
-    const { anonKey } = JSON.parse(await readFile(join(dataDir, 'stack.json'), 'utf8')) as { anonKey: string };
     const config = await (await fetch(`${stackUrl}/config.json`)).text();
     for (const [i, s] of sides.entries()) servers.push(await sideServer(s.dir, ports[i], config));
 
@@ -262,17 +246,7 @@ async function main() {
     ];
 
     // One shopper for the signed-in starts, made through the auth API as sign-up does.
-    const client = createClient(stackUrl, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-    const mobile = `9${String(Date.now()).slice(-9)}`;
-    const { data, error } = await client.auth.signUp({
-      phone: `+91${mobile}`,
-      password: 'bench-basket-8',
-      options: { data: { name: 'Bench Shopper' } },
-    });
-    if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
-    await client.from('profiles').upsert({ id: data.user.id, phone: `+91${mobile}`, name: 'Bench Shopper' }, { onConflict: 'id' });
-    const session = JSON.stringify(data.session);
-    const storageKey = `sb-${new URL(stackUrl).hostname.split('.')[0]}-auth-token`;
+    const { session, storageKey } = await signUpBenchShopper(stackUrl, stack.anonKey);
 
     const executablePath = findChromium();
     if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
@@ -314,10 +288,7 @@ async function main() {
   } finally {
     await browser?.close();
     for (const s of servers) s.close();
-    if (stack) {
-      stack.child.kill('SIGTERM');
-      await new Promise((r) => (stack!.child.exitCode !== null ? r(null) : stack!.child.once('exit', r)));
-    }
+    await stack?.stop();
     await rm(work, { recursive: true, force: true });
   }
 }
