@@ -27,7 +27,7 @@ import { HomeScreenState } from './HomeScreenState.ts';
 import { HomeOverlayQueue } from './HomeOverlayQueue.ts';
 import { HeaderTiles } from './HeaderTiles.tsx';
 import { FlashStrip } from './FlashStrip.tsx';
-import { SearchBox } from './SearchBox.tsx';
+import { SearchBox, SearchHeading } from './SearchBox.tsx';
 import { BannerCarousel } from './BannerCarousel.tsx';
 import { CategoryStrip } from './CategoryStrip.tsx';
 import { OfferOfTheDay } from './OfferOfTheDay.tsx';
@@ -92,9 +92,7 @@ export default function HomeScreen() {
               <FlashStrip row={state.flashMessage} now={state.now} />
               <SearchBox state={state} />
               {state.searchQuery !== '' ? (
-                <h2 className="home-search-heading" data-testid="search-heading">
-                  {t('home.searchResultsFor', { text: state.searchText.trim() })}
-                </h2>
+                <SearchHeading state={state} />
               ) : (
                 <>
                   <BannerCarousel state={state} />

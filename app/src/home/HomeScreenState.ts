@@ -9,6 +9,7 @@ import { CHANNELS, TABLES, authData } from '../backend/index.ts';
 import type { LifecycleState } from '../platform/lifecycle.ts';
 import type { TimerHandle } from '../platform/timers.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
+import { Model } from '../ui/Model.ts';
 import { errorText } from '../ui/errorText.ts';
 import { filteredProducts, searchQueryOf } from '../catalogue/filteredProducts.ts';
 import { _isProductVisibleNow, _isCategoryHighlighted } from '../catalogue/visibility.ts';
@@ -31,6 +32,17 @@ export const VISIBILITY_REFRESH_MS = 30_000;
 export const SEARCH_DEBOUNCE_MS = 180;
 export const PRODUCT_REFRESH_DEBOUNCE_MS = 350;
 export const WHATSAPP_MESSAGE = 'Hi Corvana Pantrio, I need help with my order.';
+
+/** The search field's text, apart from the screen's state so a keystroke redraws only what shows it. */
+export class SearchFieldText extends Model<{ text: string }> {
+  constructor() {
+    super({ text: '' });
+  }
+
+  set(text: string): void {
+    if (text !== this.snapshot.text) this.update({ text });
+  }
+}
 
 /** What the home screen shows in dialogs and sheets; the view answers. */
 export interface HomeDialogs {
@@ -78,7 +90,8 @@ export class HomeScreenState extends ScreenState {
   storeOfferBanners: Row[] = [];
   isLoading = true;
   errorMessage: string | null = null;
-  searchText = '';
+  /** The search field's text as typed; `searchQuery` follows it after the pause. */
+  readonly searchField = new SearchFieldText();
   searchQuery = '';
   selectedCategoryId: number | null = null;
   minPrice: number | null = null;
@@ -113,6 +126,10 @@ export class HomeScreenState extends ScreenState {
 
   get now(): Date {
     return new Date(this.deps.timers.now());
+  }
+
+  get searchText(): string {
+    return this.searchField.snapshot.text;
   }
 
   get filteredProducts(): Row[] {
@@ -441,8 +458,9 @@ export class HomeScreenState extends ScreenState {
 
   /** The search field changed: the heading follows at once, the grid after a short pause. */
   _onSearchChanged(text: string): void {
-    this.searchText = text;
-    this.notify();
+    // Only the field and the heading follow each keystroke: redrawing the whole storefront per key
+    // cost a long task on a slow phone.
+    this.searchField.set(text);
     this.after('searchDebounce', SEARCH_DEBOUNCE_MS, () => {
       if (!this.mounted) return;
       const q = searchQueryOf(this.searchText);

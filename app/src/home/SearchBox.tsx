@@ -1,12 +1,14 @@
 // The search field (the grid follows 180 ms after the last keystroke), its clear button and the
-// filter button with a dot while a filter is set.
+// filter button with a dot while a filter is set; the results heading follows the typed text.
 import { IonIcon } from '@ionic/react';
 import { closeCircle, optionsOutline, searchOutline } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
+import { useModel } from '../ui/useModel.ts';
 
 export function SearchBox({ state }: { state: HomeScreenState }) {
   const t = useT();
+  const { text } = useModel(state.searchField);
   return (
     <form className="home-search" role="search" onSubmit={(e) => e.preventDefault()}>
       <label className="home-search__field">
@@ -17,7 +19,7 @@ export function SearchBox({ state }: { state: HomeScreenState }) {
           enterKeyHint="search"
           autoComplete="off"
           placeholder={t('home.searchHint')}
-          value={state.searchText}
+          value={text}
           onChange={(e) => state._onSearchChanged(e.target.value)}
         />
       </label>
@@ -43,5 +45,16 @@ export function SearchBox({ state }: { state: HomeScreenState }) {
         {state.hasActiveFilters && <span className="home-search__dot" data-testid="filter-dot" />}
       </button>
     </form>
+  );
+}
+
+/** "Search results for “…”" with the field's text as typed. */
+export function SearchHeading({ state }: { state: HomeScreenState }) {
+  const t = useT();
+  const { text } = useModel(state.searchField);
+  return (
+    <h2 className="home-search-heading" data-testid="search-heading">
+      {t('home.searchResultsFor', { text: text.trim() })}
+    </h2>
   );
 }
