@@ -18,6 +18,7 @@ import type { Settings } from '../app/settings.ts';
 import type { Row } from '../catalogue/row.ts';
 import { CartManager } from '../app/models/CartManager.ts';
 import { CheckoutScreenState } from './CheckoutScreenState.ts';
+import { saveDefaultAddress } from '../../../server/test/addressFixture.ts';
 
 const TEST_KEY = 'rzp_test_corvana_local';
 const ZONE = { lat: 15.8238, lng: 80.3522 };
@@ -51,23 +52,8 @@ interface Shopper {
 async function shopperWithAddress(cod = true): Promise<Shopper> {
   const { client, userId } = await t.shopper();
   if (cod) await permitCod(t.db, userId);
-  const { data } = await client
-    .from('addresses')
-    .insert({
-      user_id: userId,
-      name: 'Lakshmi',
-      phone: '9876543210',
-      address: '4-12 Market Road',
-      city: 'Chirala',
-      pincode: '523155',
-      is_default: true,
-      latitude: ZONE.lat + 0.027,
-      longitude: ZONE.lng,
-    })
-    .select('id')
-    .single()
-    .throwOnError();
-  return { client, userId, addressId: (data as Row).id as number };
+  const addressId = await saveDefaultAddress(client, userId, { latitude: ZONE.lat + 0.027, longitude: ZONE.lng });
+  return { client, userId, addressId };
 }
 
 async function productRecord(client: SupabaseClient, id: number, over: Row = {}): Promise<Row> {

@@ -23,6 +23,7 @@ import { CustomizedOrderDetailsScreenState } from './CustomizedOrderDetailsScree
 import { CustomizedOrderPaymentScreenState } from './CustomizedOrderPaymentScreenState.ts';
 import { CustomizedOrdersScreenState } from './CustomizedOrdersScreenState.ts';
 import { backendSlipStorage, type SlipStorage } from './slipStorage.ts';
+import { saveDefaultAddress } from '../../../server/test/addressFixture.ts';
 
 const TEST_KEY = 'rzp_test_corvana_local';
 const BUCKET = 'custom-order-slips';
@@ -42,21 +43,7 @@ interface Shopper {
 
 async function shopperWithAddress(): Promise<Shopper> {
   const { client, userId } = await t.shopper();
-  const { data } = await client
-    .from('addresses')
-    .insert({
-      user_id: userId,
-      name: 'Lakshmi',
-      phone: '9876543210',
-      address: '4-12 Market Road',
-      city: 'Chirala',
-      pincode: '523155',
-      is_default: true,
-    })
-    .select('id')
-    .single()
-    .throwOnError();
-  return { client, userId, addressId: (data as Row).id as number };
+  return { client, userId, addressId: await saveDefaultAddress(client, userId, null) };
 }
 
 /** The slip objects stored in a shopper's folder, as the database holds them. */

@@ -8,6 +8,7 @@ import { startTestStack, type TestStack } from '../stackHarness.ts';
 import { addProduct, openShop } from '../schema/schemaDb.ts';
 import { paymentSignature } from '../../src/payments/signature.ts';
 import { capture, createOrder, paidOrderRow, post, tokenOf, verify } from './paymentCalls.ts';
+import { saveDefaultAddress } from '../addressFixture.ts';
 
 let t: TestStack;
 let product: number;
@@ -21,23 +22,8 @@ interface Shopper {
 
 async function newShopper(): Promise<Shopper> {
   const { client, userId } = await t.shopper();
-  const { data, error } = await client
-    .from('addresses')
-    .insert({
-      user_id: userId,
-      name: 'Lakshmi',
-      phone: '9876543210',
-      address: '4-12 Market Road',
-      city: 'Chirala',
-      pincode: '523155',
-      is_default: true,
-      latitude: 15.824,
-      longitude: 80.353,
-    })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return { client, userId, token: await tokenOf(client), address: data.id as number };
+  const address = await saveDefaultAddress(client, userId, { latitude: 15.824, longitude: 80.353 });
+  return { client, userId, token: await tokenOf(client), address };
 }
 
 /** Create, pay on the test sheet: the three ids the checkout's success handler receives. */

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
 import { addPayment, addProduct, as, codOrder, insertRow, openShop, paidOrder, permitCod, rows, shopper } from './schemaDb.ts';
+import { saveDefaultAddress } from '../addressFixture.ts';
 
 let t: TestStack;
 let me: { client: SupabaseClient; userId: string };
@@ -14,24 +15,7 @@ let unlocated: number;
 let othersAddress: number;
 const product: Record<string, number> = {};
 
-async function saveAddress(client: SupabaseClient, userId: string, point: { latitude: number; longitude: number } | null) {
-  const { data } = await client
-    .from('addresses')
-    .insert({
-      user_id: userId,
-      name: 'Lakshmi',
-      phone: '9876543210',
-      address: '4-12 Market Road',
-      city: 'Chirala',
-      pincode: '523155',
-      is_default: true,
-      ...point,
-    })
-    .select('id')
-    .single()
-    .throwOnError();
-  return data.id as number;
-}
+const saveAddress = saveDefaultAddress;
 
 beforeAll(async () => {
   t = await startTestStack();
