@@ -16,6 +16,7 @@ import {
   test,
   type E2EStack,
   type Shopper,
+  saveDefaultAddress,
 } from './fixtures.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -33,28 +34,11 @@ const button = (page: Page, name: string | RegExp) => screen(page).getByRole('bu
 const shot = (page: Page, name: string) => snap(page, `checkout-${name}`);
 
 /** About 1 km north of the Chirala store (seeded at 15.8232, 80.3522, radius 6 km). */
-const HOME_POINT = { latitude: 15.8322, longitude: 80.3522 };
-
-async function saveAddress(stack: E2EStack, shopper: Shopper) {
-  await apiClient(stack, stack.serviceKey)
-    .from('addresses')
-    .insert({
-      user_id: shopper.session.user.id,
-      name: 'Lakshmi Devi',
-      phone: '9876543210',
-      address: '4-12 Market Road, Perala',
-      city: 'Chirala',
-      pincode: '523157',
-      is_default: true,
-      ...HOME_POINT,
-    })
-    .throwOnError();
-}
 
 /** A signed-in shopper who shops at the Chirala store, with `address` saved or not. */
 async function openStorefront(page: Page, stack: E2EStack, { address = true } = {}): Promise<Shopper> {
   const shopper = await createShopper(stack);
-  if (address) await saveAddress(stack, shopper);
+  if (address) await saveDefaultAddress(stack, shopper);
   await storeSession(page, stack, shopper.session);
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1'));
   await page.goto(stack.url);
@@ -226,7 +210,7 @@ test('an empty address list opens the address book, and the address added there 
   await checkout.getByRole('button', { name: 'Add Address' }).click();
   await expectScreen(page, 'My Addresses');
   // Saved meanwhile (the address book's own sheet has its own tests).
-  await saveAddress(stack, shopper);
+  await saveDefaultAddress(stack, shopper);
   await button(page, 'Back').click();
   await expectScreen(page, 'Checkout');
   await expect(checkout.getByRole('radio', { name: 'Deliver to Lakshmi Devi' })).toHaveAttribute('aria-checked', 'true');

@@ -3,7 +3,6 @@
 // online through the TEST MODE sheet; a quote rejected after its confirmation.
 import type { Page } from '@playwright/test';
 import {
-  apiClient,
   createShopper,
   expect,
   expectScreen,
@@ -15,6 +14,7 @@ import {
   test,
   type E2EStack,
   type Shopper,
+  saveDefaultAddress,
 } from './fixtures.ts';
 
 const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
@@ -22,20 +22,7 @@ const shot = (page: Page, name: string) => snap(page, `customized-${name}`);
 
 async function openStorefront(page: Page, stack: E2EStack): Promise<Shopper> {
   const shopper = await createShopper(stack);
-  await apiClient(stack, stack.serviceKey)
-    .from('addresses')
-    .insert({
-      user_id: shopper.session.user.id,
-      name: 'Lakshmi Devi',
-      phone: '9876543210',
-      address: '4-12 Market Road, Perala',
-      city: 'Chirala',
-      pincode: '523157',
-      is_default: true,
-      latitude: 15.8322,
-      longitude: 80.3522,
-    })
-    .throwOnError();
+  await saveDefaultAddress(stack, shopper);
   await storeSession(page, stack, shopper.session);
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1'));
   await page.goto(stack.url);

@@ -56,6 +56,26 @@ export async function createShopper(stack: E2EStack, name = 'Lakshmi Devi', pass
   return { mobile, password, name, session: data.session };
 }
 
+/** Where the demo shopper lives: about 1 km from the Chirala store. */
+export const HOME_POINT = { latitude: 15.8322, longitude: 80.3522 };
+
+/** Saves the shopper's default address (written with the service key), located at `point`. */
+export async function saveDefaultAddress(stack: E2EStack, shopper: Shopper, point = HOME_POINT): Promise<void> {
+  await apiClient(stack, stack.serviceKey)
+    .from('addresses')
+    .insert({
+      user_id: shopper.session.user.id,
+      name: 'Lakshmi Devi',
+      phone: '9876543210',
+      address: '4-12 Market Road, Perala',
+      city: 'Chirala',
+      pincode: '523157',
+      is_default: true,
+      ...point,
+    })
+    .throwOnError();
+}
+
 /** supabase-js keeps its session under sb-<first label of the host>-auth-token. */
 export function sessionStorageKey(stackUrl: string): string {
   return `sb-${new URL(stackUrl).hostname.split('.')[0]}-auth-token`;
