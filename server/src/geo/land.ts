@@ -3,8 +3,10 @@
 // only looks at the coastline edges that cross its rows.
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
-import type { Topology } from 'topojson-specification';
 import type { MultiPolygon, Polygon, Position } from 'geojson';
+
+/** A TopoJSON topology, as the decoder takes it. */
+type Topology = Parameters<typeof feature>[0];
 
 /** Web Mercator's latitude limit: the square world map ends here. */
 const MAX_LAT = 85.0511287798;
