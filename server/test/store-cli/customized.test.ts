@@ -4,10 +4,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { runCli } from '../../src/store-cli/cli.ts';
-import { connectTools } from '../../src/store-cli/connect.ts';
 import { quoteOf } from '../../src/store-cli/customizedQuote.ts';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
+import { runStoreTools } from './runTools.ts';
 
 describe('quote sums', () => {
   it.each<[string, string[], { name: string; quantity: number | string; total: number }[], number]>([
@@ -49,16 +48,7 @@ describe('against the stack', () => {
   });
   afterAll(() => t?.close());
 
-  async function run(...argv: string[]) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runCli(argv, {
-      connect: async () => connectTools({ url: t.url, serviceKey: t.secrets.serviceKey }),
-      out: (l) => out.push(l),
-      err: (l) => err.push(l),
-    });
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  }
+  const run = (...argv: string[]) => runStoreTools(t, argv);
 
   /** A shopper's request as the app sends it: the slip first, then the row. */
   async function sendRequest(client: SupabaseClient, userId: string, withSlip: boolean): Promise<string> {

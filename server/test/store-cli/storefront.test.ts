@@ -4,11 +4,10 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCli } from '../../src/store-cli/cli.ts';
-import { connectTools } from '../../src/store-cli/connect.ts';
 import { writeStoredVersionManifest } from '../../src/versionManifest.ts';
 import { listen, waitFor } from '../realtime/listen.ts';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
+import { runStoreTools } from './runTools.ts';
 
 let t: TestStack;
 let dataDir: string;
@@ -28,17 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
-async function run(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli(argv, {
-    dataDir,
-    connect: async () => connectTools({ url: t.url, serviceKey: t.secrets.serviceKey }),
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const run = (...argv: string[]) => runStoreTools(t, argv, dataDir);
 
 /** A row as a shopper's app reads it (public key, REST). */
 async function shopperRow(table: string, column: string, value: unknown, select = '*') {

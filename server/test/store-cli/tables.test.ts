@@ -1,8 +1,7 @@
 // The store tools' table commands through the stack's REST service, as the service role.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCli } from '../../src/store-cli/cli.ts';
-import { connectTools } from '../../src/store-cli/connect.ts';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
+import { runStoreTools } from './runTools.ts';
 
 let t: TestStack;
 beforeAll(async () => {
@@ -10,16 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
-async function run(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli(argv, {
-    connect: async () => connectTools({ url: t.url, serviceKey: t.secrets.serviceKey }),
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const run = (...argv: string[]) => runStoreTools(t, argv);
 
 async function storeRow() {
   const { rows } = await t.db.query<{ manual_status: string; closed_message: string | null }>(
