@@ -3,7 +3,7 @@ import { UsageError, arity, type CliIo, type Command } from './tools.ts';
 import { STOREFRONT_COMMANDS, STOREFRONT_HELP } from './storefrontCommands.ts';
 import { DELIVERY_STATUSES, ORDER_STATUSES, STORE_MODES, canonicalStatus, type StoreMode } from './vocabulary.ts';
 import { setStoreMode } from './store.ts';
-import { orderId, setDeliveryStatus, setOrderStatus } from './orders.ts';
+import { listTodaysOrders, orderId, setDeliveryStatus, setOrderStatus } from './orders.ts';
 import { lastSmsCode } from './sms.ts';
 import { allowCashOnDelivery, denyCashOnDelivery } from './cod.ts';
 import { DELIVERY_HELP, runDeliveryCli } from './deliveryCommands.ts';
@@ -13,6 +13,8 @@ export const HELP = `Store tools for the running Corvana Pantrio stack (reads DA
 
   store open|close|auto [--message "…"]    open or close the store by hand, or follow the schedule;
                                            --message sets the text shoppers see while closed
+  order today                              today's orders (since midnight on this computer's clock)
+                                           with their shopper, address and lines
   order status <id> <status>               ${ORDER_STATUSES.join(', ')}
   order delivery <id> <delivery_status>    ${DELIVERY_STATUSES.join(', ')}
   sms last <phone>                         the last SMS code sent to a number (9876543210 or +919876543210)
@@ -33,7 +35,11 @@ const COMMANDS: Record<string, Command> = {
     return setStoreMode(await io.connect(), mode as StoreMode, message);
   },
   async order([what, ...rest], _m, io) {
-    if (what !== 'status' && what !== 'delivery') throw new UsageError('Usage: order status|delivery <id> <status>');
+    if (what === 'today') {
+      arity(rest, 0, 'order today');
+      return listTodaysOrders(await io.connect());
+    }
+    if (what !== 'status' && what !== 'delivery') throw new UsageError('Usage: order today|status|delivery <id> <status>');
     arity(rest, 2, `order ${what} <id> <status>`);
     const id = orderId(rest[0]);
     const allowed = what === 'status' ? ORDER_STATUSES : DELIVERY_STATUSES;
