@@ -25,7 +25,9 @@ export function CartItemCard({ line, state }: { line: CartItem; state: CartScree
   const stock = lineStock(line);
   return (
     <article className="cart-line" data-testid="cart-line">
-      <span className="cart-line__picture">{picture ? <ImageWithFallback src={picture} alt="" fit="contain" fallback={bag} /> : bag}</span>
+      <span className="cart-line__picture">
+        {picture ? <ImageWithFallback src={picture} alt="" fit="contain" fallback={bag} spinner /> : bag}
+      </span>
       <div className="cart-line__body">
         <h2 className="cart-line__name">{name}</h2>
         <TeluguName name={teluguNameLine(line.product, language)} />

@@ -206,7 +206,7 @@ function Gallery({ state }: { state: ProductDetailsScreenState }) {
         <div ref={strip} className="details-gallery__strip" role="group" aria-label={t('details.pictures')} onScroll={onScroll}>
           {v.pictures.map((src, i) => (
             <div key={src} className="details-gallery__page" role="group" aria-label={t('details.pictureOf', { index: i + 1, count })}>
-              <ImageWithFallback src={src} alt="" fit="contain" fallback={basket} />
+              <ImageWithFallback src={src} alt="" fit="contain" fallback={basket} spinner />
             </div>
           ))}
         </div>

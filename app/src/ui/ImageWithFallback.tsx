@@ -11,6 +11,8 @@ interface ImageWithFallbackProps {
   className?: string;
   width?: number | string;
   height?: number | string;
+  /** A small spinner in the picture's box until it has loaded (for product pictures off the network). */
+  spinner?: boolean;
   onFailed?(): void;
 }
 
@@ -20,20 +22,34 @@ export function ImageWithFallback(props: ImageWithFallbackProps) {
   return <Attempt key={props.src} {...props} />;
 }
 
-function Attempt({ src, alt, fallback = null, fit = 'cover', className, width, height, onFailed }: ImageWithFallbackProps) {
-  const [failed, setFailed] = useState(src === '');
-  if (failed) return <>{fallback}</>;
+function Attempt({
+  src,
+  alt,
+  fallback = null,
+  fit = 'cover',
+  className,
+  width,
+  height,
+  spinner = false,
+  onFailed,
+}: ImageWithFallbackProps) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(src === '' ? 'failed' : 'loading');
+  if (state === 'failed') return <>{fallback}</>;
+  // The spinner is the picture's own background while it loads, so the box and its layout stay
+  // those of the picture, whatever its parent is.
+  const classes = [`image-fit-${fit}`, spinner && state === 'loading' ? 'image-loading' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <img
       src={src}
       alt={alt}
-      className={`image-fit-${fit}${className ? ` ${className}` : ''}`}
+      className={classes}
       width={width}
       height={height}
       decoding="async"
       crossOrigin={imageCrossOrigin(src)}
+      onLoad={() => setState('loaded')}
       onError={() => {
-        setFailed(true);
+        setState('failed');
         onFailed?.();
       }}
     />
