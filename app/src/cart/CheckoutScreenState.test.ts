@@ -13,6 +13,7 @@ import { FakeGateway } from '../testing/FakeGateway.ts';
 import { fetchHttpClient } from '../platform/http.ts';
 import { cryptoRandom } from '../platform/secureRandom.ts';
 import type { GatewayEvent, GatewayOptions } from '../platform/gateway.ts';
+import { payAtTestGateway } from '../testing/testGatewayPay.ts';
 import { LanguageModel } from '../app/models/LanguageModel.ts';
 import type { Settings } from '../app/settings.ts';
 import type { Row } from '../catalogue/row.ts';
@@ -118,15 +119,7 @@ const linesOf = (orderId: unknown) =>
   ]);
 
 /** The test gateway's Pay button: the stack captures the order and signs the payment. */
-async function pay(options: GatewayOptions): Promise<GatewayEvent> {
-  const res = await fetch(`${t.url}/api/test-gateway/capture`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ key: options.key, order_id: options.order_id }),
-  });
-  const ids = (await res.json()) as Record<string, string>;
-  return { type: 'success', paymentId: ids.razorpay_payment_id, orderId: ids.razorpay_order_id, signature: ids.razorpay_signature };
-}
+const pay = (options: GatewayOptions) => payAtTestGateway(t.url, options);
 
 describe('cash on delivery', () => {
   beforeEach(() => openShop(t.db, { delivery: { cod_enabled: true, minimum_order_value: 0 } }));

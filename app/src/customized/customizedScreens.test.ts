@@ -14,6 +14,7 @@ import { FakeGateway } from '../testing/FakeGateway.ts';
 import { fetchHttpClient } from '../platform/http.ts';
 import { cryptoRandom } from '../platform/secureRandom.ts';
 import type { GatewayEvent, GatewayOptions } from '../platform/gateway.ts';
+import { payAtTestGateway } from '../testing/testGatewayPay.ts';
 import type { ImagePicker, PickOptions } from '../platform/imagePicker.ts';
 import { LanguageModel } from '../app/models/LanguageModel.ts';
 import type { Settings } from '../app/settings.ts';
@@ -345,15 +346,7 @@ async function openPayment(who: Shopper, id: string, onOpen?: (o: GatewayOptions
 }
 
 /** The test gateway's Pay button: the stack captures the order and signs the payment. */
-async function pay(options: GatewayOptions): Promise<GatewayEvent> {
-  const res = await fetch(`${t.url}/api/test-gateway/capture`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ key: options.key, order_id: options.order_id }),
-  });
-  const ids = (await res.json()) as Record<string, string>;
-  return { type: 'success', paymentId: ids.razorpay_payment_id, orderId: ids.razorpay_order_id, signature: ids.razorpay_signature };
-}
+const pay = (options: GatewayOptions) => payAtTestGateway(t.url, options);
 
 const orderOf = async (id: string) =>
   (
