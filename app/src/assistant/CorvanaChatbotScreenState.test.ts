@@ -86,8 +86,19 @@ describe('the conversation', () => {
     await sent;
     expect(lastReply(state).text).toMatch(/₹18/);
     expect(lastReply(state).waiting).toBeUndefined();
+    expect(lastReply(state).products?.map((p) => p.name)).toEqual(['Tomato (Country)']);
     expect(bodies[0]).toMatchObject({ message: 'టమాటా ధర ఎంత?', language_hint: 'Telugu', is_logged_in: true, orders: [] });
     expect(bodies[0].products.length).toBeLessThanOrEqual(100);
+    expect(bodies[0].products.find((p) => p.name === 'Tomato (Country)')).toMatchObject({ name_te: 'టమాటా' });
+  });
+
+  it("answers from the offer window the app sends: the seed's honey offer ended two days ago", async () => {
+    expect(catalogue.find((p) => p.name === 'Forest Honey (500 g)')).toMatchObject({ price: 220, sale_price: 199 });
+    const { state } = chat(t.client());
+    await state._sendMessage('any offer on honey?');
+    expect(lastReply(state).text).toBe('Forest Honey (500 g) has no offer right now.\nForest Honey (500 g): ₹199.');
+    await state._sendMessage('breakfast offers');
+    expect(lastReply(state).text).not.toContain('Forest Honey');
   });
 
   it("sends the signed-in shopper's own orders, newest first and cut to the listed keys, and not another's", async () => {

@@ -64,16 +64,22 @@ describe('a product as the function reads it', () => {
     });
   });
 
-  it('adds the Telugu name, other spellings, the offer end and up to ten sizes when the record has them', () => {
+  it('adds the Telugu name, other spellings, the offer window and up to ten sizes when the record has them', () => {
     const sizes = Array.from({ length: 12 }, (_, i) => ({ weight: `${i + 1} kg`, price: 10 * (i + 1), mrp: 99 }));
     const context = _productContextForAi({
       name: 'Tomato',
       name_te: 'టమాటా',
       search_terms: 'tamata,thakkali',
+      offer_start_at: '2026-12-01T00:00:00Z',
       offer_end_at: '2026-12-31T00:00:00Z',
       weight_variants: JSON.stringify(sizes),
     });
-    expect(context).toMatchObject({ name_te: 'టమాటా', search_terms: 'tamata,thakkali', offer_end_at: '2026-12-31T00:00:00Z' });
+    expect(context).toMatchObject({
+      name_te: 'టమాటా',
+      search_terms: 'tamata,thakkali',
+      offer_start_at: '2026-12-01T00:00:00Z',
+      offer_end_at: '2026-12-31T00:00:00Z',
+    });
     expect(context.sizes).toHaveLength(10);
     expect((context.sizes as unknown[])[0]).toEqual({ label: '1 kg', price: 10, sale_price: null, stock: null });
   });

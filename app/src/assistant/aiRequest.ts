@@ -22,7 +22,10 @@ function salePriceForAi(product: Row): unknown {
   return sale !== null && sale > 0 && (price === null || price > sale) ? product.sale_price : null;
 }
 
-/** One product as the function reads it; the Telugu name, other spellings and sizes help it match what shoppers type. */
+/**
+ * One product as the function reads it. The Telugu name, other spellings and sizes help it match
+ * what shoppers type; the offer window lets it leave an ended or future offer out of today's.
+ */
 export function _productContextForAi(product: Row): Row {
   const context: Row = {
     name: stored(product.name),
@@ -36,6 +39,7 @@ export function _productContextForAi(product: Row): Row {
   };
   if (product.name_te != null) context.name_te = product.name_te;
   if (product.search_terms != null) context.search_terms = product.search_terms;
+  if (product.offer_start_at != null) context.offer_start_at = product.offer_start_at;
   if (product.offer_end_at != null) context.offer_end_at = product.offer_end_at;
   const sizes = _productWeightVariants(product.weight_variants)
     .slice(0, SIZES_SENT)

@@ -140,6 +140,33 @@ describe('offers and categories', () => {
     expect(await reply(q, q === 'kuragayalu' ? { language_hint: 'Telugu' } : {})).toBe(expected);
   });
 
+  describe('the offer window the app sends', () => {
+    const NOW = Date.parse('2026-12-20T10:00:00Z');
+    // The banana's offer (₹54 instead of ₹60) with each kind of window; the ghee keeps its open offer.
+    const withBananaWindow = (window: Record<string, unknown>) =>
+      products().map((p) => (p.name.startsWith('Banana') ? { ...p, ...window } : p));
+    const ghee = '• Cow Ghee — ₹99.50 (was ₹145), save 31%';
+    const banana = '• Banana (Amrutapani) — ₹54 (was ₹60), save 10%';
+    it.each([
+      ['running', { offer_start_at: '2026-12-19T00:00:00+05:30', offer_end_at: '2026-12-21T00:00:00+05:30' }, true],
+      ['ending this very moment', { offer_end_at: '2026-12-20T10:00:00Z' }, true],
+      ['ended a second ago', { offer_end_at: '2026-12-20T09:59:59Z' }, false],
+      ['starting tomorrow', { offer_start_at: '2026-12-21T00:00:00Z' }, false],
+      ['with unreadable times', { offer_start_at: 'soon', offer_end_at: '' }, true],
+    ])('an offer %s', async (_name, window, listed) => {
+      const body = bodyFor('', { products: withBananaWindow(window) });
+      const askAt = async (message: string) => (await ask({ ...body, message }, { now: () => NOW })).reply;
+      expect(await askAt('show offers')).toBe(["Today's offers:", ghee, ...(listed ? [banana] : [])].join('\n'));
+      expect(await askAt('any offer on banana')).toBe(
+        listed
+          ? 'Banana (Amrutapani) is on offer: ₹54 instead of ₹60 (save 10%).'
+          : 'Banana (Amrutapani) has no offer right now.\nBanana (Amrutapani): ₹54.',
+      );
+      // The price asked is the one the card shows and the cart charges, window or not.
+      expect(await askAt('banana price')).toBe('Banana (Amrutapani): ₹54 (was ₹60).');
+    });
+  });
+
   it('says there are no offers when no product has one', async () => {
     const none = products().map((p) => ({ ...p, sale_price: null }));
     expect(await reply('show offers', { products: none })).toBe("I don't see any offers right now.");

@@ -76,6 +76,17 @@ describe('a configured chat service', () => {
     expect(system).not.toContain(KEY);
   });
 
+  it('is told which sale prices are running offers today, by the window the app sends', async () => {
+    behaviour = completion('Banana is ₹54.');
+    const products = bodyFor('').products.map((p) => (p.name.startsWith('Banana') ? { ...p, offer_end_at: '2026-12-20T09:59:59Z' } : p));
+    await ask(bodyFor('offers', { products }), { env: env(), now: () => Date.parse('2026-12-20T10:00:00Z') });
+    const system: string = seen[0].body.messages[0].content;
+    expect(system).toContain('on offer today only when its offer_running is true');
+    expect(system).toContain('"name":"Banana (Amrutapani)","category":"Fresh Fruits","price":60,"sale_price":54,"offer_running":false');
+    expect(system).toContain('"name":"Cow Ghee","category":"Oils & Ghee","price":145,"sale_price":99.5,"offer_running":true');
+    expect(system).toContain('"name":"Onion","category":"Fresh Vegetables","price":38,"description"');
+  });
+
   it('is told to answer in Telugu when the hint says so', async () => {
     behaviour = completion('Tomato (Country) ధర ₹18.');
     await askService('టమాటా ధర ఎంత?');

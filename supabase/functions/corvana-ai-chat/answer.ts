@@ -5,7 +5,17 @@ import { matchCategories, matchProducts } from './match.ts';
 import { TEXTS, type Texts } from './replies.ts';
 import { isTooLong, type ChatRequest, type ContextOrder, type ContextProduct, type ContextSize } from './request.ts';
 import { words } from './text.ts';
-import { money, newestFirst, orderDate, orderNumber, orderStatusLabel, orderTotal, firstOf, shownPrice } from './format.ts';
+import {
+  money,
+  newestFirst,
+  offerWindowOpen,
+  orderDate,
+  orderNumber,
+  orderStatusLabel,
+  orderTotal,
+  firstOf,
+  shownPrice,
+} from './format.ts';
 
 const OFFERS_SHOWN = 8;
 /** Words of the question repeated in a "not found" reply. */
@@ -16,7 +26,10 @@ const EARLIER_ORDERS_SHOWN = 2;
 
 /** Whole percent saved, halves away from zero. */
 const percentOff = (p: ContextProduct) => Math.round(((p.price! - p.salePrice!) / p.price!) * 100);
+/** A sale price below the price: shown as "(was …)" beside the price, as the product card does. */
 const onOffer = (p: ContextProduct) => p.salePrice !== null && p.price !== null && p.price > p.salePrice;
+/** On offer now: a sale price whose window (when the app sent one) has begun and not yet ended. */
+const offerLive = (p: ContextProduct, now: number) => onOffer(p) && offerWindowOpen(p, now);
 
 /** "500 g" from the unit, or from a size written in the name or description. */
 function sizeOf(p: ContextProduct): string {
@@ -65,7 +78,7 @@ function stockText(t: Texts, name: string, stock: number | null): string {
   return stock === null ? t.stockMissing(name) : stock > 0 ? t.inStock(name) : t.outOfStock(name);
 }
 
-function aboutProduct(t: Texts, p: ContextProduct, c: Cues, question: string): string {
+function aboutProduct(t: Texts, p: ContextProduct, c: Cues, question: string, now: number): string {
   const one = askedSize(question, p);
   if (one) {
     const name = `${p.name} (${one.label})`;
@@ -76,7 +89,8 @@ function aboutProduct(t: Texts, p: ContextProduct, c: Cues, question: string): s
   }
   const parts: string[] = [];
   const askedSomething = c.offer || c.stock || c.size;
-  if (c.offer) parts.push(onOffer(p) ? t.offerOn(p.name, money(p.salePrice!), money(p.price!), percentOff(p)) : t.noOfferOn(p.name));
+  const live = offerLive(p, now);
+  if (c.offer) parts.push(live ? t.offerOn(p.name, money(p.salePrice!), money(p.price!), percentOff(p)) : t.noOfferOn(p.name));
   if (c.size)
     parts.push(
       p.sizes.length
@@ -85,7 +99,7 @@ function aboutProduct(t: Texts, p: ContextProduct, c: Cues, question: string): s
           ? t.sizeOf(p.name, sizeOf(p))
           : t.sizeMissing(p.name),
     );
-  const wantsPrice = c.price || !askedSomething || (c.offer && !onOffer(p));
+  const wantsPrice = c.price || !askedSomething || (c.offer && !live);
   if (wantsPrice && p.sizes.length) parts.push(t.priceOf(p.name, p.sizes.map((z) => sizeLine(t, z)).join(' · ')));
   else if (wantsPrice) {
     const price = shownPrice(p);
@@ -101,8 +115,8 @@ function aboutProduct(t: Texts, p: ContextProduct, c: Cues, question: string): s
   return parts.join('\n');
 }
 
-function offers(t: Texts, products: ContextProduct[]): string {
-  const list = products.filter(onOffer).sort((a, b) => percentOff(b) - percentOff(a));
+function offers(t: Texts, products: ContextProduct[], now: number): string {
+  const list = products.filter((p) => offerLive(p, now)).sort((a, b) => percentOff(b) - percentOff(a));
   if (!list.length) return t.noOffers;
   const lines = list.slice(0, OFFERS_SHOWN).map((p) => t.offerLine(p.name, money(p.salePrice!), money(p.price!), percentOff(p)));
   return [t.offersHeader, ...lines].join('\n');
@@ -134,7 +148,8 @@ function orders(t: Texts, r: ChatRequest, asked: string | null): string {
 /** The first few words the shop has nothing for, as the reply repeats them. */
 const echo = (ws: string[]) => Array.from(ws.slice(0, ECHOED_WORDS).join(' ')).slice(0, ECHOED_CHARS).join('');
 
-export function answer(r: ChatRequest): string {
+/** The reply to a request; `now` (epoch ms) decides which offers are running. */
+export function answer(r: ChatRequest, now: number): string {
   const lang = replyLanguage(r.message, r.languageHint);
   const t = TEXTS[lang];
   if (!r.message) return t.empty;
@@ -147,13 +162,13 @@ export function answer(r: ChatRequest): string {
   const { categories, words: categoryWords } = matchCategories(r.message, r.products);
   const notSold = match.knownGroceries.filter((w) => !categoryWords.includes(w));
   const inCategories = (p: ContextProduct) => !categories.length || categories.includes(p.category);
-  if (match.products.length === 1) return aboutProduct(t, match.products[0], c, r.message);
+  if (match.products.length === 1) return aboutProduct(t, match.products[0], c, r.message, now);
   if (match.products.length > 1) {
-    if (c.offer && !c.price) return offers(t, match.products);
+    if (c.offer && !c.price) return offers(t, match.products, now);
     return [t.found, ...match.products.map((p) => priceLine(t, p))].join('\n');
   }
   if (notSold.length) return t.notFound(echo(notSold));
-  if (c.offer) return offers(t, r.products.filter(inCategories));
+  if (c.offer) return offers(t, r.products.filter(inCategories), now);
   if (categories.length) {
     const shown = r.products.filter(inCategories).slice(0, CATEGORY_PRODUCTS_SHOWN);
     return [t.inCategory(categories.join(', ')), ...shown.map((p) => priceLine(t, p))].join('\n');

@@ -10,6 +10,10 @@ export function money(amount: number): string {
 /** The price a shopper pays: the offer price when there is one. */
 export const shownPrice = (p: ContextProduct): number | null => p.salePrice ?? p.price;
 
+/** Inside the offer's window (a side the app did not send, or sent unreadable, is open). */
+export const offerWindowOpen = (p: ContextProduct, now: number): boolean =>
+  (p.offerStart === null || p.offerStart <= now) && (p.offerEnd === null || p.offerEnd >= now);
+
 /** First value among `keys` whose text is not blank. */
 export function firstOf(o: ContextOrder, keys: string[]): string {
   for (const k of keys) {

@@ -12,6 +12,8 @@ export interface AiChatOptions {
   /** Reads a setting (AI_CHAT_BASE_URL, AI_CHAT_MODEL, AI_CHAT_API_KEY, AI_CHAT_TIMEOUT_MS). */
   env: (name: string) => string | undefined;
   fetch?: typeof fetch;
+  /** The clock (epoch ms) that decides which offers are running; the system's by default. */
+  now?: () => number;
   /** One line per fallback from the chat service; never holds the key or the question. */
   log?: (line: string) => void;
 }
@@ -28,6 +30,7 @@ const json = (status: number, body: unknown) =>
 
 export function createAiChatHandler(options: AiChatOptions): (req: Request) => Promise<Response> {
   const fetchImpl = options.fetch ?? fetch;
+  const now = options.now ?? Date.now;
   return async (req) => {
     if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
     if (req.method !== 'POST') return json(405, { error: 'Use POST' });
@@ -42,10 +45,10 @@ export function createAiChatHandler(options: AiChatOptions): (req: Request) => P
     }
     const service = request.message && !isTooLong(request) ? chatServiceFrom(options.env) : null;
     if (service) {
-      const outcome = await askChatService(service, request, fetchImpl, req.signal);
+      const outcome = await askChatService(service, request, now(), fetchImpl, req.signal);
       if ('reply' in outcome) return json(200, { reply: outcome.reply });
       options.log?.(`corvana-ai-chat: the chat service ${outcome.failed}; answered from the catalogue`);
     }
-    return json(200, { reply: answer(request) });
+    return json(200, { reply: answer(request, now()) });
   };
 }

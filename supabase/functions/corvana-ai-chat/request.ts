@@ -31,6 +31,9 @@ export interface ContextProduct {
   price: number | null;
   /** Offer price, only when it is below the price. */
   salePrice: number | null;
+  /** The offer's window in epoch ms, when the app sends readable times; none is open-ended. */
+  offerStart: number | null;
+  offerEnd: number | null;
   unit: string;
   description: string;
   stock: number | null;
@@ -107,6 +110,12 @@ function offerPrice(price: number | null, raw: unknown): number | null {
   return sale !== null && sale > 0 && (price === null || price > sale) ? sale : null;
 }
 
+/** An ISO date-time as epoch ms; null when missing or unreadable (which leaves that side open). */
+function instant(v: unknown): number | null {
+  const ms = Date.parse(text(v, LIMITS.shortChars));
+  return Number.isNaN(ms) ? null : ms;
+}
+
 function size(raw: Record<string, unknown>): ContextSize | null {
   const label = text(raw.label, LIMITS.shortChars);
   if (!label) return null;
@@ -124,6 +133,8 @@ function product(raw: Record<string, unknown>): ContextProduct | null {
     category: text(raw.category, LIMITS.shortChars),
     price,
     salePrice: offerPrice(price, raw.sale_price),
+    offerStart: instant(raw.offer_start_at),
+    offerEnd: instant(raw.offer_end_at),
     unit: text(raw.unit, LIMITS.shortChars),
     description: text(raw.description, LIMITS.descriptionChars),
     stock: wholeNumber(raw.stock),
