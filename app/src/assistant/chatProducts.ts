@@ -21,6 +21,15 @@ export const lowerText = (value: unknown): string => (textOf(value) ?? '').toLow
 /** The name to show, "Product" when there is none. */
 export const nameOf = (product: Row): string => textOf(product.name)?.trim() || 'Product';
 
+/**
+ * The names a shopper may type for a product, lower-cased: its name, its Telugu name and each of
+ * its other spellings (`search_terms`, comma-separated), the same fields the home search reads.
+ */
+export function namesOf(product: Row): string[] {
+  const spellings = lowerText(product.search_terms).split(',');
+  return [lowerText(product.name), lowerText(product.name_te), ...spellings].map((n) => n.trim()).filter((n) => n !== '');
+}
+
 /** The category's name as a staff tool may have joined it in. */
 export const categoryOf = (product: Row): unknown => firstPresent(product, ['category_name', 'category']);
 

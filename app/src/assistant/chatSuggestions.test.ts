@@ -39,4 +39,23 @@ describe('the product cards of a reply', () => {
   it('finds Telugu names', () => {
     expect(_productsForChatQuery('టమాటా ధర', [p('Onion'), p('టమాటా')]).map((x) => x.name)).toEqual(['టమాటా']);
   });
+
+  describe('by the Telugu name and the other spellings the shop stores', () => {
+    const shop = [
+      p('Tomato Ketchup', { search_terms: 'sauce, tamata sauce' }),
+      p('Onion', { name_te: 'ఉల్లిపాయలు', search_terms: 'ullipayalu, ullipaya' }),
+      p('Tomato (Country)', { name_te: 'టమాటా', search_terms: 'tamata, thakkali, nati tamata' }),
+      p('Spinach', { name_te: 'పాలకూర', search_terms: null }),
+    ];
+    it.each([
+      ['టమాటా ధర ఎంత?', ['Tomato (Country)']],
+      // An exact spelling outranks a spelling that only holds the word.
+      ['tamata entha', ['Tomato (Country)', 'Tomato Ketchup']],
+      ['ullipaya kavali', ['Onion']],
+      ['పాలకూర', ['Spinach']],
+      ['thakkali, ullipayalu', ['Onion', 'Tomato (Country)']],
+    ])('%j gives %j', (q, expected) => {
+      expect(_productsForChatQuery(q, shop).map((x) => x.name)).toEqual(expected);
+    });
+  });
 });

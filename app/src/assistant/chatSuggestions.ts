@@ -1,7 +1,8 @@
 // The product cards under a reply: the question's words (without the filler words shoppers type
-// around a product name, in English, romanised Telugu and Telugu) matched against product and
+// around a product name, in English, romanised Telugu and Telugu) matched against product names
+// (the Telugu name and other spellings too, so "టమాటా" or "tamata" brings the tomatoes) and
 // category names; a product named exactly by a word comes first.
-import { categoryOf, isActiveProduct, lowerText as lower } from './chatProducts.ts';
+import { categoryOf, isActiveProduct, lowerText as lower, namesOf } from './chatProducts.ts';
 import type { Row } from '../catalogue/row.ts';
 
 export const STOP_WORDS: ReadonlySet<string> = new Set([
@@ -66,10 +67,10 @@ export function _productsForChatQuery(question: string, catalogue: readonly Row[
   const ranked: { product: Row; rank: number }[] = [];
   for (const product of catalogue) {
     if (!isActiveProduct(product)) continue;
-    const name = lower(product.name);
+    const names = namesOf(product);
     const category = lower(categoryOf(product));
-    if (!words.some((w) => name.includes(w) || category.includes(w))) continue;
-    ranked.push({ product, rank: words.includes(name) ? 0 : 1 });
+    if (!words.some((w) => names.some((n) => n.includes(w)) || category.includes(w))) continue;
+    ranked.push({ product, rank: names.some((n) => words.includes(n)) ? 0 : 1 });
   }
   return ranked
     .sort((a, b) => a.rank - b.rank)

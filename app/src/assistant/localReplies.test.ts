@@ -120,4 +120,14 @@ describe('the product search reply', () => {
   it('does not match on words shorter than three letters alone', () => {
     expect(productSearchReply('a to', catalogue)).toBe(LOCAL_REPLIES.noMatch);
   });
+
+  it.each(['టమాటా ధర', 'thakkali', 'nati tamata'])('finds a product by its Telugu name or another spelling: %j', (q) => {
+    const shop = [
+      { name: 'Onion', price: 38 },
+      { name: 'Tomato (Country)', price: 18, name_te: 'టమాటా', search_terms: 'tamata, thakkali' },
+    ];
+    expect(productSearchReply(q, shop)).toBe(
+      'Here are some matching products:\n• Tomato (Country) — ₹18\n\nOpen the product card in Home to view details or add it to your cart.',
+    );
+  });
 });

@@ -2,7 +2,7 @@
 // order question goes to the tracking reply, anything else to the first local intent whose cue
 // words the question contains. Every test is plain substring matching on the lower-cased text,
 // so "wholesale" reads as a sale question and "hi" only counts on its own.
-import { _asDouble, categoryOf, isActiveProduct, lowerText, nameOf, shownPrice } from './chatProducts.ts';
+import { _asDouble, categoryOf, isActiveProduct, lowerText, nameOf, namesOf, shownPrice } from './chatProducts.ts';
 import { parseDateTime } from '../catalogue/dateTime.ts';
 import type { Row } from '../catalogue/row.ts';
 import { amountText, roundHalfAwayFromZero } from '../ui/money.ts';
@@ -107,17 +107,21 @@ export function offersReply(catalogue: readonly Row[], now: Date): string {
 
 const SEARCH_SHOWN = 4;
 
-/** Up to four products whose name holds the question or one of its longer words, or whose category holds the question. */
+/**
+ * Up to four products whose name (or Telugu name, or another spelling) holds the question or one
+ * of its longer words, or whose category holds the question.
+ */
 export function productSearchMatches(q: string, catalogue: readonly Row[]): Row[] {
   const words = q.split(/\s+/).filter((w) => w.length >= 3);
   const found: Row[] = [];
   for (const product of catalogue) {
     if (found.length === SEARCH_SHOWN) break;
     if (!isActiveProduct(product)) continue;
-    const name = lowerText(product.name);
-    if (!name) continue;
+    if (!lowerText(product.name)) continue;
+    const names = namesOf(product);
     const category = lowerText(categoryOf(product));
-    if (name.includes(q) || words.some((w) => name.includes(w)) || (category !== '' && category.includes(q))) found.push(product);
+    const named = names.some((n) => n.includes(q) || words.some((w) => n.includes(w)));
+    if (named || (category !== '' && category.includes(q))) found.push(product);
   }
   return found;
 }
