@@ -1,7 +1,7 @@
 // The shopping assistant in Chromium on a phone: opened from the storefront's AI Chat button, a
 // price asked in English and in Telugu, the latest order (placed through the service key), a
 // product card that opens the product, and the phone's own answers when the function fails.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { apiClient, createShopper, expect, expectScreen, screen, snap, storeSession, test, type E2EStack } from './fixtures.ts';
 
 const shot = (page: Page, name: string) => snap(page, `assistant-${name}`);
@@ -21,9 +21,13 @@ async function shopperWithOrder(page: Page, stack: E2EStack): Promise<number> {
 }
 
 async function openAssistant(page: Page, stack: E2EStack) {
+  // The chat screen is its own chunk, fetched only when it is opened.
+  const chatCode: string[] = [];
+  page.on('request', (r) => /CorvanaChatbotScreen/.test(r.url()) && chatCode.push(r.url()));
   await page.goto(stack.url);
   const home = await expectScreen(page, 'Corvana Pantrio');
   await expect(home.getByTestId('product-grid')).toBeVisible();
+  expect(chatCode).toEqual([]);
   await home.locator('.home-fab').getByRole('button', { name: 'AI Chat' }).click();
   const chat = screen(page);
   await expect(chat.getByRole('heading', { name: 'Corvana AI' })).toBeVisible();
@@ -59,6 +63,8 @@ test('prices in English and Telugu, the latest order, and a product card', async
 
   await ask(chat, 'టమాటా ధర ఎంత?');
   await expect(lastReply(chat).locator('.chat-text')).toHaveText(/ధర[^\n]*₹18/);
+  // The Telugu name the shop stores brings the tomatoes' card too.
+  await expect(lastReply(chat).getByTestId('chat-product-card')).toHaveText([/Tomato \(Country\)/]);
   await shot(page, '03-price-telugu');
 
   await chat.getByRole('button', { name: '📦  Track order' }).click();
@@ -74,16 +80,29 @@ test('prices in English and Telugu, the latest order, and a product card', async
   await shot(page, '05-card-opened');
 });
 
-test('answers on the phone when the function fails', async ({ page, stack }) => {
+test('answers on the phone whenever the function fails, and never hangs', async ({ page, stack }) => {
   const orderId = await shopperWithOrder(page, stack);
-  await page.route('**/functions/v1/corvana-ai-chat', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }));
+  // Each question meets the next kind of failure.
+  const failures: ((route: Route) => Promise<void>)[] = [
+    (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }),
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>gateway</html>' }),
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"reply":"   "}' }),
+    (route) => route.abort('connectionrefused'),
+  ];
+  await page.route('**/functions/v1/corvana-ai-chat', (route) => failures.shift()!(route));
   const chat = await openAssistant(page, stack);
   await ask(chat, 'Where is my order?');
   await expect(lastReply(chat).locator('.chat-text')).toHaveText(
     `మీ తాజా ఆర్డర్ వివరాలు 📦\nOrder: ${orderId}\nStatus: packed\nLive delivery location ప్రస్తుతం ఈ order recordలో లేదు. Delivery app నుంచి latitude/longitude updates రావాలి.`,
   );
-  await ask(chat, 'show today offers');
+  await ask(chat, 'how do I view my cart?');
+  await expect(lastReply(chat).locator('.chat-text')).toHaveText(/^To view your cart, tap the cart icon/);
+  await ask(chat, 'wholesale rice');
   await expect(lastReply(chat).locator('.chat-text')).toHaveText(/^🏷️ TODAY’S OFFERS — \d+ active deal\(s\)!/);
+  await ask(chat, 'tamata');
+  await expect(lastReply(chat).locator('.chat-text')).toHaveText(/^Here are some matching products:\n• Tomato \(Country\) — ₹18/);
+  expect(failures).toEqual([]);
+  await expect(chat.getByText('మీ products, prices, orders చూసి సమాధానం తయారు చేస్తున్నాను…')).toHaveCount(0);
   await shot(page, '06-function-down');
 });
 
