@@ -53,6 +53,10 @@ function tracking(
   return { state, http, timers, messenger, log, texts };
 }
 
+/** The client's realtime socket: closing it is a dropped connection, which the client reconnects. */
+const socketOf = (client: { realtime: unknown }) =>
+  (client.realtime as unknown as { socketAdapter: { socket: { conn: { close(): void } } } }).socketAdapter.socket.conn;
+
 /** Lets answers already due (the fake routing server's) arrive. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -144,6 +148,39 @@ describe('opening and following an order on its channel', () => {
     }
   });
 
+  it('reads the latest position once when the channel comes back after a drop, and lets a deletion pass', async () => {
+    const me = await t.shopper();
+    const id = await outForDelivery(me.userId);
+    const { state } = tracking(me.client, id);
+    const seen: unknown[] = [];
+    try {
+      await state._loadTracking();
+      await vi.waitFor(async () => {
+        await report(id, northBy(2));
+        expect(state.driverPoint?.lat).toBeCloseTo(northBy(2).latitude, 9);
+      });
+      // A deletion reaches the channel with an empty row: the partner stays where it was.
+      state.subscribe(() => seen.push(state.driverPoint));
+      await t.service().from('delivery_locations').delete().eq('order_id', id).throwOnError();
+      await vi.waitFor(async () => {
+        await report(id, northBy(1.5));
+        expect(state.driverPoint?.lat).toBeCloseTo(northBy(1.5).latitude, 9);
+      });
+      expect(seen).not.toContain(null);
+
+      // The connection drops (as on a phone changing networks); the channel rejoins by itself.
+      const [channel] = me.client.getChannels();
+      socketOf(me.client).close();
+      await vi.waitFor(() => expect(channel.state).not.toBe('joined'));
+      // Written while nobody listens: the channel never delivers it, only the read after the rejoin can.
+      await report(id, northBy(1));
+      await vi.waitFor(() => expect(state.driverPoint?.lat).toBeCloseTo(northBy(1).latitude, 9), { timeout: 8_000 });
+      expect(channel.state).toBe('joined');
+    } finally {
+      state.dispose();
+    }
+  });
+
   it("shows another shopper's order as not found", async () => {
     const owner = await t.shopper();
     const other = await t.shopper();
@@ -155,14 +192,14 @@ describe('opening and following an order on its channel', () => {
   });
 
   it.each([
-    ['an address without a map point', 'addresses' as const],
-    ['an order without an address', 'orders' as const],
-  ])('stops with the address message for %s', async (_, table) => {
+    ['an address without a map point', { latitude: null, longitude: null }],
+    ['an address at 0,0', { latitude: 0, longitude: 0 }],
+    ['an order without an address', null],
+  ])('stops with the address message for %s', async (_, point) => {
     const me = await t.shopper();
     const id = await outForDelivery(me.userId);
     const { data } = await t.service().from('orders').select('address_id').eq('id', id).single().throwOnError();
-    if (table === 'addresses')
-      await t.service().from('addresses').update({ latitude: null, longitude: null }).eq('id', data.address_id).throwOnError();
+    if (point) await t.service().from('addresses').update(point).eq('id', data.address_id).throwOnError();
     else await t.service().from('orders').update({ address_id: null }).eq('id', id).throwOnError();
     const { state } = tracking(me.client, id);
     await state._loadTracking();
@@ -245,6 +282,7 @@ describe('route requests and the estimate', () => {
     ['without a point', { speed_kmh: 20 }],
     ['with a point as words', { latitude: 'here', longitude: 80.3 }],
     ['off the globe', { latitude: 95, longitude: 80.3 }],
+    ['at 0,0', { latitude: 0, longitude: 0 }],
   ])('ignores a position %s and keeps the last one', (_, row) => {
     const { state } = opened();
     state._applyDriverLocation({ ...northBy(1) });
@@ -264,6 +302,15 @@ describe('route requests and the estimate', () => {
     expect(state.isLive).toBe(false);
     state._applyDriverLocation({ ...northBy(1) });
     expect(state.isLive).toBe(true);
+  });
+
+  it('counts a position stamped ahead of the phone from its arrival, so it ages like any other', () => {
+    const now = Date.UTC(2026, 11, 20, 10, 0, 0);
+    const { state, timers } = opened({ now });
+    state._applyDriverLocation({ ...northBy(1), updated_at: new Date(now + 3_600_000).toISOString() });
+    expect(state.isLive).toBe(true);
+    timers.advance(46_000);
+    expect(state.isLive).toBe(false);
   });
 
   it.each([

@@ -21,6 +21,7 @@ import {
   _toDouble,
   estimateBasisText,
   isLive,
+  mapPointOf,
   readPartnerPosition,
   readRouteAnswer,
   recalculateEta,
@@ -158,10 +159,9 @@ export class LiveDeliveryTrackingScreenState extends ScreenState {
     const missing = () => new Error(this.deps.language.t('liveTracking.noCustomerPoint'));
     if (!textOf(order.address_id)) throw missing();
     const address = await deliveryPoint(this.deps.backend, order.address_id);
-    const lat = _toDouble(address?.latitude);
-    const lng = _toDouble(address?.longitude);
-    if (lat === null || lng === null) throw missing();
-    return { lat, lng };
+    const point = address ? mapPointOf(address.latitude, address.longitude) : null;
+    if (!point) throw missing();
+    return point;
   }
 
   async _loadLatestDriverLocation(): Promise<void> {

@@ -57,10 +57,16 @@ describe('reading a position', () => {
     ['numeric text', { latitude: ' 16.5', longitude: '80.6 ', speed_kmh: '4' }, { point: { lat: 16.5, lng: 80.6 }, speedKmh: 4, at: T0 }],
     [
       'no speed, an unreadable time',
-      { latitude: 0, longitude: 0, speed_kmh: null, updated_at: 'soon' },
-      { point: { lat: 0, lng: 0 }, speedKmh: null, at: T0 },
+      { latitude: 0, longitude: 80.6, speed_kmh: null, updated_at: 'soon' },
+      { point: { lat: 0, lng: 80.6 }, speedKmh: null, at: T0 },
     ],
     ['an empty time', { latitude: 1, longitude: 1, updated_at: '' }, { point: { lat: 1, lng: 1 }, speedKmh: null, at: T0 }],
+    // A partner clock that runs fast must not keep the badge LIVE after the reports stop.
+    [
+      'a time an hour ahead',
+      { latitude: 16.5, longitude: 80.6, updated_at: '2026-12-20T11:00:00Z' },
+      { point: { lat: 16.5, lng: 80.6 }, speedKmh: null, at: T0 },
+    ],
   ])('from %s', (_, row, position) => {
     expect(readPartnerPosition(row, T0)).toEqual(position);
   });
@@ -71,6 +77,8 @@ describe('reading a position', () => {
     ['a boolean', { latitude: true, longitude: 80 }],
     ['a latitude off the globe', { latitude: 95, longitude: 80 }],
     ['a longitude off the globe', { latitude: 16, longitude: 200 }],
+    ['the 0,0 of a GPS without a fix', { latitude: 0, longitude: 0 }],
+    ['0,0 as text', { latitude: '0', longitude: '0.0' }],
     ['the empty row of a deletion', {}],
   ])('ignores a row with %s', (_, row) => {
     expect(readPartnerPosition(row, T0)).toBeNull();
@@ -170,7 +178,9 @@ describe('the routing answer', () => {
     const route = readRouteAnswer(
       200,
       ok({
-        geometry: { coordinates: [[80.6, 16.5], ['80.61', '16.51'], [80.62], 'x', [null, 16.5], [80.63, 16.53, 12]] },
+        geometry: {
+          coordinates: [[80.6, 16.5], ['80.61', '16.51'], [80.62], 'x', [null, 16.5], [16.5, 95], [0, 0], [80.63, 16.53, 12]],
+        },
         distance: 2345,
         duration: 400,
       }),

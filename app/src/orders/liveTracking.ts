@@ -34,17 +34,28 @@ export interface PartnerPosition {
 }
 
 /**
- * A `delivery_locations` row as a position, or none when it has no usable point. A point off the
- * globe is no position either (the map would jump). Without a readable `updated_at` the position
- * counts as taken `now`.
+ * A latitude and longitude as a point the map can show, or none. Off the globe is no point, and
+ * neither is exactly 0,0: that is what a GPS without a fix (or a blank column) reports, and the
+ * map would jump to the Gulf of Guinea.
+ */
+export function mapPointOf(latitude: unknown, longitude: unknown): MapPoint | null {
+  const lat = _toDouble(latitude);
+  const lng = _toDouble(longitude);
+  if (lat === null || lng === null || !isOnTheGlobe(lat, lng) || (lat === 0 && lng === 0)) return null;
+  return { lat, lng };
+}
+
+/**
+ * A `delivery_locations` row as a position, or none when it has no usable point. Without a
+ * readable `updated_at` the position counts as taken `now`; a time ahead of `now` (the partner's
+ * clock runs fast) counts as `now` too, so the badge cannot stay LIVE after the reports stop.
  */
 export function readPartnerPosition(row: Row, now: number): PartnerPosition | null {
-  const lat = _toDouble(row.latitude);
-  const lng = _toDouble(row.longitude);
-  if (lat === null || lng === null || !isOnTheGlobe(lat, lng)) return null;
+  const point = mapPointOf(row.latitude, row.longitude);
+  if (!point) return null;
   const stamp = textOf(row.updated_at);
   const at = stamp ? (parseDateTime(stamp)?.getTime() ?? now) : now;
-  return { point: { lat, lng }, speedKmh: _toDouble(row.speed_kmh), at };
+  return { point, speedKmh: _toDouble(row.speed_kmh), at: Math.min(at, now) };
 }
 
 /** Whole seconds from `from` to `now` (toward zero, as a clock difference is counted). */
@@ -177,9 +188,8 @@ export function readRouteAnswer(status: number, body: unknown): RoadRoute {
   const points: MapPoint[] = [];
   for (const entry of Array.isArray(coordinates) ? coordinates : []) {
     if (!Array.isArray(entry) || entry.length < 2) continue;
-    const lng = _toDouble(entry[0]);
-    const lat = _toDouble(entry[1]);
-    if (lng !== null && lat !== null) points.push({ lat, lng });
+    const point = mapPointOf(entry[1], entry[0]);
+    if (point) points.push(point);
   }
   const metres = _toDouble(route.distance);
   const seconds = _toDouble(route.duration);
