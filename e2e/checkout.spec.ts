@@ -33,8 +33,6 @@ function storeTool(...args: string[]): string {
 const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
 const shot = (page: Page, name: string) => snap(page, `checkout-${name}`);
 
-/** About 1 km north of the Chirala store (seeded at 15.8232, 80.3522, radius 6 km). */
-
 /** A signed-in shopper who shops at the Chirala store, with `address` saved or not. */
 async function openStorefront(page: Page, stack: E2EStack, { address = true } = {}): Promise<Shopper> {
   const shopper = await createShopper(stack);
@@ -46,14 +44,23 @@ async function openStorefront(page: Page, stack: E2EStack, { address = true } = 
   return shopper;
 }
 
-/** Onion (1 kg at ₹38) into the cart through its details' Buy Now, then the cart's checkout button. */
-async function checkoutWithOnion(page: Page, quantity = 1) {
+/**
+ * Onion (1 kg at ₹38) into the cart from its details, by Buy Now or by Add to Cart and then the
+ * home screen's cart button; then the cart's checkout button.
+ */
+async function checkoutWithOnion(page: Page, quantity = 1, { via = 'buyNow' }: { via?: 'buyNow' | 'addToCart' } = {}) {
   const home = await expectScreen(page, 'Corvana Pantrio');
   await home.getByRole('searchbox', { name: 'Search products' }).fill('onion');
   await home.getByTestId('product-card').filter({ hasText: 'Onion' }).getByRole('heading', { name: 'Onion' }).click();
   const details = await expectScreen(page, 'Product Details');
   for (let i = 1; i < quantity; i += 1) await details.getByRole('button', { name: 'One more' }).click();
-  await button(page, 'Buy Now').click();
+  if (via === 'buyNow') await button(page, 'Buy Now').click();
+  else {
+    await button(page, 'Add to Cart').click();
+    await expectMessage(page, `${quantity} × Onion added to cart`);
+    await button(page, 'Back').click();
+    await (await expectScreen(page, 'Corvana Pantrio')).getByRole('button', { name: /My Cart/ }).click();
+  }
   await expectScreen(page, 'My Cart');
   await button(page, 'Proceed to Checkout').click();
   return expectScreen(page, 'Checkout');
@@ -69,7 +76,7 @@ test('cart to a cash order, its success screen, and its status while the store p
   page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
   const shopper = await openStorefront(page, stack);
   storeTool('cod', 'allow', `+91${shopper.mobile}`);
-  const checkout = await checkoutWithOnion(page, 2);
+  const checkout = await checkoutWithOnion(page, 2, { via: 'addToCart' });
 
   // The default address is chosen; the order is priced from the store 1 km away.
   const address = checkout.getByRole('radio', { name: 'Deliver to Lakshmi Devi' });
@@ -115,6 +122,13 @@ test('cart to a cash order, its success screen, and its status while the store p
   expect(order).toEqual({ total_amount: 111, payment_method: 'COD', payment_status: 'pending', status: 'pending', coupon_code: 'PAYTM50' });
   const { data: lines } = await staff.from('order_items').select('product_name, price, quantity').eq('order_id', orderId).throwOnError();
   expect(lines).toEqual([{ product_name: 'Onion (1 kg)', price: 38, quantity: 2 }]);
+  // The store's own list of the day's orders names it with its line.
+  expect(storeTool('order', 'today')).toMatch(
+    new RegExp(
+      `^Order #${orderId}  \\d\\d:\\d\\d  pending / unassigned  COD pending  ₹111\\.00 .*offer PAYTM50\\n  2 × Onion \\(1 kg\\)  ₹38\\.00 each  ₹76\\.00$`,
+      'm',
+    ),
+  );
 
   await success.getByRole('button', { name: 'Track Order' }).click();
   const tracking = await expectScreen(page, 'Track Order');
