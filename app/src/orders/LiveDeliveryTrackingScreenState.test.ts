@@ -10,7 +10,6 @@ import { LanguageModel } from '../app/models/LanguageModel.ts';
 import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 import { FakeHttpClient, type RecordedRequest } from '../testing/FakeHttpClient.ts';
 import { FakeTimers } from '../testing/FakeTimers.ts';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Backend } from '../backend/index.ts';
 import type { UrlLauncher } from '../platform/urlLauncher.ts';
 import { translator } from '../i18n/translator.ts';
