@@ -1,8 +1,8 @@
 // The payment gateway's checkout (Razorpay): opened with an options map, it ends with one of three
 // events. On the web it is the gateway's checkout script, fetched on demand from the configured
-// address (the local stack serves a TEST MODE copy of it). The phone build runs the same script
-// inside its WebView; a native SDK (a Capacitor plugin wrapping Razorpay's Android/iOS SDK) can
-// take its place behind this interface without any change to the screens.
+// address (the local stack serves a TEST MODE copy of it). A phone build that carries Razorpay's
+// native SDK plugin uses that instead, behind the same interface (gatewayNative.ts); one without
+// it runs the script inside its WebView.
 
 /** The options map the checkout is opened with. */
 export interface GatewayOptions {
@@ -57,7 +57,7 @@ type WebCheckoutConstructor = new (options: Record<string, unknown>) => WebCheck
 
 const SCRIPT_TIMEOUT_MS = 20_000;
 /** The wallets offered beside the gateway's own methods; choosing one ends the checkout. */
-const EXTERNAL_WALLETS = ['paytm'];
+export const EXTERNAL_WALLETS = ['paytm'];
 
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
