@@ -14,6 +14,8 @@ import { SettingsErrorScreen } from './app/SettingsErrorScreen.tsx';
 import { languageFromDevice, loadLanguage, translator } from './i18n/translator.ts';
 import { afterBootSplash, removeBootSplash } from './app/bootSplash.ts';
 import { CorvanaPantrioApp } from './app/CorvanaPantrioApp.tsx';
+import { preloadScreen } from './app/firstScreens.tsx';
+import { routeAfterSplash } from './app/splashScreenState.ts';
 import { Navigation, browserHistoryPort, watchBrowserHistory } from './app/navigation.ts';
 import type { AppServices } from './app/services.ts';
 import { createBackend, restoreSession } from './backend/index.ts';
@@ -70,7 +72,9 @@ async function start(): Promise<void> {
   }
   const { settings } = loaded;
   const backend = createBackend(settings.supabaseUrl, settings.supabaseAnonKey);
-  await restoreSession(backend);
+  const sessionRestored = restoreSession(backend);
+  // The code of the screen the splash will open is fetched as soon as the stored session is read.
+  void sessionRestored.then(() => routeAfterSplash(backend)).then(preloadScreen, () => undefined);
   setCorsImageOrigins([settings.supabaseUrl]);
   installHardwareBack(() => navigation.canGoBack());
 
@@ -83,8 +87,9 @@ async function start(): Promise<void> {
     () => navigator.languages,
     (tag) => document.documentElement.setAttribute('lang', tag),
   );
-  // The saved choice is read before the first screen draws, so it never flashes the other language.
-  await language.load().catch(() => undefined);
+  // The saved choice is read before the first screen draws, so it never flashes the other language;
+  // it is read while the session is restored.
+  await Promise.all([sessionRestored, language.load().catch(() => undefined)]);
   const services: AppServices = {
     settings,
     backend,

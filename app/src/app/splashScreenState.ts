@@ -13,6 +13,17 @@ export interface SplashOptions {
   preload?(route: Route): void;
 }
 
+/** The screen the splash opens: home with a restored session, else sign-in. */
+export async function routeAfterSplash(backend: SplashDeps['backend']): Promise<Route> {
+  try {
+    const { data } = await backend.auth.getSession();
+    return data.session !== null ? ROUTES.home : ROUTES.login;
+  } catch {
+    // A session that cannot be read counts as none: the splash never shows an error.
+    return ROUTES.login;
+  }
+}
+
 /**
  * Shows the artwork for a fixed 2.5 s from its first paint, then opens home when a session was
  * restored, else sign-in. The code of the screen it will open is fetched meanwhile.
@@ -44,21 +55,11 @@ export class SplashScreenState extends ScreenState {
       const timer = this.deps.timers.setTimeout(resolve, Math.max(0, SPLASH_DELAY_MS - shownFor));
       this.onDispose(() => this.deps.timers.clearTimeout(timer));
     });
-    if (preload) void this._signedIn().then((signedIn) => this.mounted && preload(signedIn ? ROUTES.home : ROUTES.login));
+    if (preload) void routeAfterSplash(this.deps.backend).then((route) => this.mounted && preload(route));
     await waited;
     if (!this.mounted) return;
-    const signedIn = await this._signedIn();
+    const route = await routeAfterSplash(this.deps.backend);
     if (!this.mounted) return;
-    this.deps.navigation.replaceAll(signedIn ? ROUTES.home : ROUTES.login);
-  }
-
-  private async _signedIn(): Promise<boolean> {
-    try {
-      const { data } = await this.deps.backend.auth.getSession();
-      return data.session !== null;
-    } catch {
-      // A session that cannot be read counts as none: the splash never shows an error.
-      return false;
-    }
+    this.deps.navigation.replaceAll(route);
   }
 }

@@ -1,18 +1,94 @@
-// The one door to the backend: the only module that imports supabase-js. The client is made
+// The one door to the backend: the only module that talks to supabase-js. The client is made
 // once at start-up with a persisted session (restored at start and refreshed automatically) and
 // without the client's automatic retries of reads: a failure is reported at once and nothing is
 // retried unless the shopper asks.
-import { AuthError, createClient, isAuthError, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
+//
+// Sign-in and the tables are what the first screens need, so the client is composed here from
+// supabase-js's own authentication and REST parts, set up as supabase-js sets them up. Row-change
+// channels, storage and server functions (the rest of supabase-js, about a third of it) load the
+// first time one is used: see lateParts.ts.
+import { AuthClient, AuthError, isAuthError, isAuthRetryableFetchError } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { version as supabaseJsVersion } from '@supabase/supabase-js/package.json';
+import { lateParts, type LateParts } from './lateParts.ts';
 
-export type Backend = SupabaseClient;
+/** What the app uses of a supabase-js client; a real `SupabaseClient` is one too. */
+export type Backend = Pick<SupabaseClient, 'auth' | 'from' | 'rpc' | 'channel' | 'removeChannel' | 'storage' | 'functions'>;
+
+const late = new WeakMap<Backend, LateParts>();
+
+/** The `X-Client-Info` that supabase-js sends, so the backend sees the same client either way. */
+function clientInfo(): string {
+  if (typeof document !== 'undefined') return `supabase-js/${supabaseJsVersion}; runtime=web`;
+  const node = (globalThis as { process?: { version?: string } }).process?.version?.replace(/^v/, '');
+  return `supabase-js/${supabaseJsVersion}; runtime=node${node ? `; runtime-version=${node}` : ''}`;
+}
+
+/** fetch with the key and the signed-in shopper's token (else the key) as supabase-js sends them. */
+function authorisedFetch(key: string, token: () => Promise<string | null>, send: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    const bearer = (await token()) ?? key;
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', key);
+    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${bearer}`);
+    return send(input, { ...init, headers });
+  };
+}
 
 export function createBackend(url: string, publishableKey: string): Backend {
-  return createClient(url, publishableKey, { db: { retry: false } });
+  const trimmed = url.trim();
+  if (!/^https?:\/\//i.test(trimmed)) throw new Error('Invalid supabaseUrl: Must be a valid HTTP or HTTPS URL.');
+  const base = new URL(trimmed.endsWith('/') ? trimmed : `${trimmed}/`);
+  const headers = { 'X-Client-Info': clientInfo() };
+  const auth = new AuthClient({
+    url: new URL('auth/v1', base).href,
+    headers: { Authorization: `Bearer ${publishableKey}`, apikey: publishableKey, ...headers },
+    storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+    autoRefreshToken: true,
+    persistSession: true,
+    detectSessionInUrl: true,
+    flowType: 'implicit',
+    hasCustomAuthorizationHeader: false,
+  });
+  const sessionToken = async () => (await auth.getSession()).data.session?.access_token ?? null;
+  const rest = new PostgrestClient(new URL('rest/v1', base).href, {
+    headers,
+    schema: 'public',
+    // The page's fetch as it is at each call, like supabase-js.
+    fetch: (input, init) => fetch(input, init),
+    wrapFetch: (send) => authorisedFetch(publishableKey, sessionToken, send),
+    retry: false,
+  });
+  const parts = lateParts({ url, publishableKey, sessionToken, auth });
+  const backend: Backend = {
+    auth: auth as Backend['auth'],
+    from: rest.from.bind(rest) as Backend['from'],
+    rpc: rest.rpc.bind(rest) as Backend['rpc'],
+    channel: parts.channel,
+    removeChannel: parts.removeChannel,
+    get storage() {
+      return parts.storage();
+    },
+    get functions() {
+      return parts.functions();
+    },
+  };
+  late.set(backend, parts);
+  return backend;
 }
 
 /** Resolves once the stored session (if any) has been restored. */
 export async function restoreSession(backend: Backend): Promise<void> {
   await backend.auth.initialize();
+}
+
+/**
+ * Resolves once storage is in, so that its synchronous calls (a public address) answer. A
+ * supabase-js client has it from the start.
+ */
+export async function storageReady(backend: Backend): Promise<void> {
+  await late.get(backend)?.load();
 }
 
 /**

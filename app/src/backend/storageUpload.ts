@@ -2,7 +2,7 @@
 // until the answer; in a browser the same request is sent with XMLHttpRequest, whose upload
 // events count the bytes sent. Where there is no XMLHttpRequest (tests in Node) supabase-js
 // uploads it, without progress.
-import type { Backend } from './client.ts';
+import { storageReady, type Backend } from './client.ts';
 
 export interface StorageObject {
   bucket: string;
@@ -17,7 +17,10 @@ export interface StorageAddress {
   supabaseAnonKey: string;
 }
 
-/** Uploads `file` without overwriting; rejects with the storage service's own message. */
+/**
+ * Uploads `file` without overwriting; rejects with the storage service's own message. Storage is
+ * in once it resolves, so the caller can ask for the object's public address at once.
+ */
 export async function uploadWithProgress(
   backend: Backend,
   address: StorageAddress,
@@ -26,6 +29,7 @@ export async function uploadWithProgress(
   onProgress: (fraction: number) => void,
   makeRequest: (() => XMLHttpRequest) | null = typeof XMLHttpRequest === 'function' ? () => new XMLHttpRequest() : null,
 ): Promise<void> {
+  await storageReady(backend);
   if (!makeRequest) {
     const { error } = await backend.storage
       .from(object.bucket)
