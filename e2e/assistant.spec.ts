@@ -67,6 +67,10 @@ test('prices in English and Telugu, the latest order, and a product card', async
   await expect(lastReply(chat).getByTestId('chat-product-card')).toHaveText([/Tomato \(Country\)/]);
   await shot(page, '03-price-telugu');
 
+  // The categories' names come from the storefront's loaded categories.
+  await ask(chat, 'what categories do you have?');
+  await expect(lastReply(chat).locator('.chat-text')).toHaveText(/^Categories:\n• Fresh Vegetables\n• Fresh Fruits\n/);
+
   await chat.getByRole('button', { name: '📦  Track order' }).click();
   await expect(chat.getByTestId('chat-user').last()).toHaveText('Where is my order?');
   await expect(lastReply(chat).locator('.chat-text')).toContainText(`#${orderId}`);

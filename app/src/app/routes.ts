@@ -63,6 +63,8 @@ export interface OrderTrackingParams {
 /** The assistant, opened with the home screen's whole loaded catalogue (newest first, not filtered). */
 export interface AssistantParams {
   products: readonly Row[];
+  /** The loaded categories, which name each product's category. */
+  categories?: readonly Row[];
 }
 
 /** One customized order, by its id. */

@@ -20,9 +20,10 @@ const SCROLL_MS = 250;
 export default function CorvanaChatbotScreen() {
   const services = useServices();
   const { t } = useModel(services.language);
-  const state = useScreenState(
-    () => new CorvanaChatbotScreenState(services, services.navigation.paramsFor(ROUTES.assistant)?.products ?? []),
-  );
+  const state = useScreenState(() => {
+    const params = services.navigation.paramsFor(ROUTES.assistant);
+    return new CorvanaChatbotScreenState(services, params?.products ?? [], params?.categories ?? []);
+  });
   const content = useRef<HTMLIonContentElement>(null);
 
   useEffect(() => {

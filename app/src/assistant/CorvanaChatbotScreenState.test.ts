@@ -19,6 +19,7 @@ import { TRACKING_TEXTS } from './orderTrackingText.ts';
 
 let t: TestStack;
 let catalogue: Row[];
+let categories: Row[];
 
 beforeAll(async () => {
   t = await startTestStack({ seed: true });
@@ -29,12 +30,18 @@ beforeAll(async () => {
     .order('created_at', { ascending: false, nullsFirst: false })
     .throwOnError();
   catalogue = data as Row[];
+  const loaded = await t.client().from('categories').select('*').eq('is_active', true).throwOnError();
+  categories = loaded.data as Row[];
 });
 afterAll(() => t?.close());
 
 const NOW = Date.parse('2026-12-20T10:00:00Z');
 
 function chat(backend: Backend, invoke?: InvokeAssistant, products: readonly Row[] = catalogue) {
+  return chatWith(backend, invoke, products, categories);
+}
+
+function chatWith(backend: Backend, invoke: InvokeAssistant | undefined, products: readonly Row[], shelves: readonly Row[]) {
   const timers = new FakeTimers(NOW);
   const log = memoryLog();
   const navigation = recordingNavigator();
@@ -47,7 +54,7 @@ function chat(backend: Backend, invoke?: InvokeAssistant, products: readonly Row
     language: languageOf('en'),
     settings: { mapSearchUrl: 'https://www.google.com' } as AppServices['settings'],
   };
-  return { state: new CorvanaChatbotScreenState(deps, products, invoke), timers, log, navigation };
+  return { state: new CorvanaChatbotScreenState(deps, products, shelves, invoke), timers, log, navigation };
 }
 
 /** The function as the app calls it, with each request it was given kept. */
@@ -90,6 +97,23 @@ describe('the conversation', () => {
     expect(bodies[0]).toMatchObject({ message: 'టమాటా ధర ఎంత?', language_hint: 'Telugu', is_logged_in: true, orders: [] });
     expect(bodies[0].products.length).toBeLessThanOrEqual(100);
     expect(bodies[0].products.find((p) => p.name === 'Tomato (Country)')).toMatchObject({ name_te: 'టమాటా' });
+  });
+
+  it("sends each product's category name from the loaded categories, so the function can answer about categories", async () => {
+    const { invoke, bodies } = recording(t.client());
+    const { state, navigation } = chat(t.client(), invoke);
+    await state._sendMessage('what categories do you have?');
+    const tomato = bodies[0].products.find((p) => p.name === 'Tomato (Country)')!;
+    const vegetables = categories.find((c) => c.id === catalogue.find((p) => p.name === 'Tomato (Country)')!.category_id)!;
+    expect(tomato.category).toBe(vegetables.name);
+    expect(lastReply(state).text).toMatch(/^Categories:\n• /);
+    expect(lastReply(state).text.split('\n')).toContain(`• ${vegetables.name}`);
+    // A card opens the product as the home screen loaded it.
+    await state._sendMessage('tomato');
+    const card = lastReply(state).products!.find((p) => p.name === 'Tomato (Country)')!;
+    state.openProduct(card);
+    expect(navigation.calls.at(-1)![2]).toEqual({ product: catalogue.find((p) => p.name === 'Tomato (Country)') });
+    expect(navigation.calls.at(-1)![2]).not.toHaveProperty('product.category_name');
   });
 
   it("answers from the offer window the app sends: the seed's honey offer ended two days ago", async () => {

@@ -8,6 +8,7 @@ import type { MessageKey } from '../i18n/translator.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { _getAiReply, backendInvoke, type AiReplyDeps, type InvokeAssistant } from './aiReply.ts';
 import { backendOrderSource } from './assistantOrders.ts';
+import { chatCatalogue, type ChatCatalogue } from './chatCatalogue.ts';
 import { _productsForChatQuery } from './chatSuggestions.ts';
 
 export type ChatbotDeps = Pick<AppServices, 'messenger' | 'log' | 'backend' | 'timers' | 'settings' | 'navigation' | 'language'>;
@@ -42,13 +43,17 @@ export class CorvanaChatbotScreenState extends ScreenState {
   scrollRequests = 0;
   private nextId = 1;
   private readonly answers: AiReplyDeps;
+  private readonly shelves: ChatCatalogue;
 
+  /** `categories` are the home screen's loaded categories, which name each product's category. */
   constructor(
     private readonly deps: ChatbotDeps,
-    readonly catalogue: readonly Row[],
+    products: readonly Row[],
+    categories: readonly Row[] = [],
     invoke: InvokeAssistant = backendInvoke(deps.backend),
   ) {
     super(deps);
+    this.shelves = chatCatalogue(products, categories);
     this.messages = [{ id: this.nextId++, role: 'assistant', text: deps.language.t('assistant.greeting') }];
     this.answers = {
       invoke,
@@ -57,6 +62,11 @@ export class CorvanaChatbotScreenState extends ScreenState {
       log: deps.log,
       mapSearchBase: deps.settings.mapSearchUrl,
     };
+  }
+
+  /** The products as the assistant reads them (each with its category's name). */
+  get catalogue(): readonly Row[] {
+    return this.shelves.products;
   }
 
   setInput(text: string): void {
@@ -93,6 +103,6 @@ export class CorvanaChatbotScreenState extends ScreenState {
 
   /** A product card under a reply: the product's own page. */
   openProduct(product: Row): void {
-    void this.deps.navigation.push(ROUTES.productDetails, { product });
+    void this.deps.navigation.push(ROUTES.productDetails, { product: this.shelves.original(product) });
   }
 }

@@ -635,7 +635,7 @@ export class HomeScreenState extends ScreenState {
 
   /** The assistant, with the whole loaded catalogue in its order (not narrowed by the visibility filters). */
   openAssistant(): void {
-    void this.deps.navigation.push(ROUTES.assistant, { products: this.products });
+    void this.deps.navigation.push(ROUTES.assistant, { products: this.products, categories: this.categories });
   }
 
   async _openWhatsAppChat(): Promise<void> {

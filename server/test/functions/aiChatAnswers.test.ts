@@ -129,8 +129,8 @@ describe('offers and categories', () => {
     ],
     ['ఈరోజు ఆఫర్లు', 'ఈరోజు ఆఫర్లు:\n• Cow Ghee — ₹99.50 (అసలు ధర ₹145), 31% తగ్గింపు\n• Banana (Amrutapani) — ₹54 (అసలు ధర ₹60), 10% తగ్గింపు'],
     ['fruits offers', "Today's offers:\n• Banana (Amrutapani) — ₹54 (was ₹60), save 10%"],
-    ['categories', 'Categories: Fresh Vegetables, Fresh Fruits, Oils & Ghee, Personal Care.'],
-    ['కేటగిరీలు ఏమిటి', 'కేటగిరీలు: Fresh Vegetables, Fresh Fruits, Oils & Ghee, Personal Care.'],
+    ['categories', 'Categories:\n• Fresh Vegetables\n• Fresh Fruits\n• Oils & Ghee\n• Personal Care'],
+    ['కేటగిరీలు ఏమిటి', 'కేటగిరీలు:\n• Fresh Vegetables\n• Fresh Fruits\n• Oils & Ghee\n• Personal Care'],
     ['fruits', 'In Fresh Fruits:\n• Banana (Amrutapani) — ₹54 (was ₹60)'],
     [
       'kuragayalu',

@@ -175,7 +175,7 @@ export function answer(r: ChatRequest, now: number): string {
   }
   if (c.category) {
     const all = [...new Set(r.products.map((p) => p.category).filter(Boolean))];
-    return all.length ? t.categories(all.join(', ')) : t.dontKnow;
+    return all.length ? [t.categoriesHeader, ...all.map((name) => `• ${name}`)].join('\n') : t.dontKnow;
   }
   if (c.greeting && !match.unmatched.length) return t.greeting;
   const unknown = match.unmatched.filter((w) => !categoryWords.includes(w));

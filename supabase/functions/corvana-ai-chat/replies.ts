@@ -25,7 +25,8 @@ export interface Texts {
   offersHeader: string;
   noOffers: string;
   offerLine(name: string, sale: string, price: string, percent: number): string;
-  categories(list: string): string;
+  /** Heads the list of categories, one a line (their names may hold commas). */
+  categoriesHeader: string;
   inCategory(category: string): string;
   signInForOrders: string;
   noOrders: string;
@@ -62,7 +63,7 @@ export const TEXTS: Record<Lang, Texts> = {
     offersHeader: "Today's offers:",
     noOffers: "I don't see any offers right now.",
     offerLine: (n, s, p, pc) => `• ${n} — ${s} (was ${p}), save ${pc}%`,
-    categories: (l) => `Categories: ${l}.`,
+    categoriesHeader: 'Categories:',
     inCategory: (c) => `In ${c}:`,
     signInForOrders: 'Please Login to see your orders.',
     noOrders: "I don't see any orders on your account.",
@@ -97,7 +98,7 @@ export const TEXTS: Record<Lang, Texts> = {
     offersHeader: 'ఈరోజు ఆఫర్లు:',
     noOffers: 'ప్రస్తుతం ఆఫర్లు కనిపించడం లేదు.',
     offerLine: (n, s, p, pc) => `• ${n} — ${s} (అసలు ధర ${p}), ${pc}% తగ్గింపు`,
-    categories: (l) => `కేటగిరీలు: ${l}.`,
+    categoriesHeader: 'కేటగిరీలు:',
     inCategory: (c) => `${c} లో:`,
     signInForOrders: 'మీ ఆర్డర్లు చూడటానికి ముందుగా Login అవ్వండి.',
     noOrders: 'మీ అకౌంట్‌లో ఆర్డర్లు కనిపించలేదు.',

@@ -1,0 +1,29 @@
+// The catalogue as the assistant reads it. Product rows carry only their `category_id`; the
+// category's name, which the assistant matches questions against and sends with each product, is
+// added from the home screen's loaded categories. Rows that already name their category keep it.
+// The product screens get the row as it was loaded.
+import { textOf, type Row } from '../catalogue/row.ts';
+import { categoryOf } from './chatProducts.ts';
+
+export interface ChatCatalogue {
+  readonly products: readonly Row[];
+  /** The loaded row a product of `products` was made from. */
+  original(product: Row): Row;
+}
+
+export function chatCatalogue(products: readonly Row[], categories: readonly Row[]): ChatCatalogue {
+  const names = new Map<string, string>();
+  for (const c of categories) {
+    const name = textOf(c.name)?.trim();
+    if (c.id !== undefined && c.id !== null && name) names.set(String(c.id), name);
+  }
+  const originals = new Map<Row, Row>();
+  const rows = products.map((p) => {
+    const name = p.category_id === undefined || p.category_id === null ? undefined : names.get(String(p.category_id));
+    if (categoryOf(p) !== null || name === undefined) return p;
+    const named = { ...p, category_name: name };
+    originals.set(named, p);
+    return named;
+  });
+  return { products: rows, original: (product) => originals.get(product) ?? product };
+}
