@@ -2,8 +2,8 @@
 // rollback of a refused line request, and online payment through the stack's payment server and
 // its test gateway (captured as the TEST MODE sheet's Pay button does).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { memoryStorage, startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
 import { addProduct, openShop, permitCod, rows } from '../../../server/test/schema/schemaDb.ts';
 import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
@@ -50,11 +50,39 @@ interface Shopper {
 }
 
 /** A shopper with one default address about 3 km north of the store. */
-async function shopperWithAddress(cod = true): Promise<Shopper> {
-  const { client, userId } = await t.shopper();
+async function shopperWithAddress(cod = true): Promise<Shopper & { phone: string }> {
+  const { client, userId, phone } = await t.shopper();
   if (cod) await permitCod(t.db, userId);
   const addressId = await saveDefaultAddress(client, userId, { latitude: ZONE.lat + 0.027, longitude: ZONE.lng });
-  return { client, userId, addressId };
+  return { client, userId, addressId, phone };
+}
+
+type Cut = null | 'request' | 'answer';
+
+/**
+ * The shopper signed in over a connection that, while `line.cut` is set, loses the order-lines
+ * request before it leaves ('request') or its answer after the stack stored them ('answer'), and
+ * then the order delete before it leaves.
+ */
+async function overFlakyLine(who: Shopper & { phone: string }) {
+  const line = { cut: null as Cut };
+  const flaky: typeof fetch = async (input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    const method = (init?.method ?? 'GET').toUpperCase();
+    const lines = line.cut !== null && method === 'POST' && url.includes('/rest/v1/order_items');
+    const deletion = line.cut !== null && method === 'DELETE' && url.includes('/rest/v1/orders');
+    if (deletion || (lines && line.cut === 'request')) throw new TypeError('fetch failed');
+    const res = await fetch(input, init);
+    if (lines) throw new TypeError('fetch failed');
+    return res;
+  };
+  const client = createClient(t.url, t.secrets.anonKey, {
+    auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },
+    global: { fetch: flaky },
+  });
+  const { error } = await client.auth.signInWithPassword({ phone: who.phone, password: 'secret-pass-1' });
+  expect(error).toBeNull();
+  return { shopper: { ...who, client }, line };
 }
 
 async function productRecord(client: SupabaseClient, id: number, over: Row = {}): Promise<Row> {
@@ -194,6 +222,33 @@ describe('cash on delivery', () => {
     expect(log.lines.some((l) => l.startsWith('COD order error: '))).toBe(true);
     expect(state.placing).toBe(false);
   });
+
+  it.each<[Cut]>([['request'], ['answer']])(
+    'a connection lost between the order and its lines (the %s lost) leaves no order beside the next one',
+    async (cut) => {
+      const { shopper, line } = await overFlakyLine(await shopperWithAddress());
+      const { state, cart, messenger } = await checkout(shopper);
+      state.selectPaymentMethod('COD');
+      line.cut = cut;
+      await state.placeOrder();
+      expect(messenger.shown.at(-1)).toMatch(/^Order failed: /);
+      expect(cart.items.map((l) => l.quantity)).toEqual([2]);
+      // The row stays for now (with its lines when only the answer was lost).
+      const [left] = await ordersOf(shopper.userId);
+      expect(await linesOf(left.id)).toHaveLength(cut === 'answer' ? 1 : 0);
+
+      // Back online, from a new visit of the checkout: the half-written order goes before the new one.
+      line.cut = null;
+      const again = await checkout(shopper);
+      again.state.selectPaymentMethod('COD');
+      await again.state.placeOrder();
+      const orders = await ordersOf(shopper.userId);
+      expect(orders).toHaveLength(1);
+      expect(orders[0].id).not.toBe(left.id);
+      expect(await linesOf(orders[0].id)).toEqual([{ product_id: dalId, product_name: 'Toor Dal', price: 120, quantity: 2 }]);
+      expect(again.cart.items).toEqual([]);
+    },
+  );
 
   it('places one order for a double tap on Place Order', async () => {
     const me = await shopperWithAddress();

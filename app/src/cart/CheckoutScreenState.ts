@@ -32,6 +32,7 @@ import { _generateDeliveryOtp, orderItemRows, orderRow } from './orderRow.ts';
 import { failureReason, orderRefusal } from './orderRefusals.ts';
 import { createGatewayOrder, gatewayOptions, GROCERY_DESCRIPTION, verifyPayment, type PaymentServer } from './checkoutPayment.ts';
 import * as q from './checkoutQueries.ts';
+import { unfinishedOrders } from './unfinishedOrders.ts';
 
 export type CheckoutScreenDeps = Pick<
   AppServices,
@@ -391,6 +392,7 @@ export class CheckoutScreenState extends ScreenState {
     if (!placement) return;
     this.setPlacing(true);
     try {
+      await this._removeUnfinishedOrders(placement);
       const orderId = await this._storeOrder(placement, 'COD', 'COD order cleanup error: ');
       this._openSuccess(placement, orderId, 'COD', null);
     } catch (error) {
@@ -408,12 +410,15 @@ export class CheckoutScreenState extends ScreenState {
 
   /**
    * The order row, then all its lines in one request, then the cart is cleared. When the lines
-   * are refused the new row is deleted again (a failed delete is only logged) and the error passed on.
+   * are refused the new row is deleted again and the error passed on. A row that cannot be
+   * deleted either is logged and removed before the shopper's next placement, so it never stands
+   * beside the next order as a half-written or doubled one.
    */
   private async _storeOrder(placement: Placement, method: PaymentMethod, cleanupLog: string): Promise<number> {
     const { backend, random, cart, log } = this.deps;
+    const userId = placement.shopper.id;
     const row = orderRow({
-      userId: placement.shopper.id,
+      userId,
       addressId: placement.address.id,
       pricing: placement.pricing,
       method,
@@ -424,11 +429,19 @@ export class CheckoutScreenState extends ScreenState {
     try {
       await q.insertOrderItems(backend, orderItemRows(orderId, placement.lines));
     } catch (error) {
-      await q.deleteOrder(backend, orderId).catch((e: unknown) => log(`${cleanupLog}${failureReason(e)}`));
+      await q.deleteOrder(backend, orderId).catch((e: unknown) => {
+        log(`${cleanupLog}${failureReason(e)}`);
+        unfinishedOrders.add(userId, orderId);
+      });
       throw error;
     }
     cart.clear();
     return orderId;
+  }
+
+  /** An earlier order left half-written by a lost connection goes before a new one is placed. */
+  private _removeUnfinishedOrders(placement: Placement): Promise<void> {
+    return unfinishedOrders.removeAll(placement.shopper.id, (id) => q.deleteOrder(this.deps.backend, id));
   }
 
   /** The checkout is replaced by the success screen: Back from there does not come back here. */
@@ -466,6 +479,8 @@ export class CheckoutScreenState extends ScreenState {
     if (!placement) return;
     this.setPlacing(true);
     try {
+      // Before any money is taken, so a paid order never stands beside a half-written one.
+      await this._removeUnfinishedOrders(placement);
       const order = await createGatewayOrder(this.paymentServer(), placement.shopper.token, placement.pricing.total);
       if (!this.mounted) return;
       this.online = placement;
