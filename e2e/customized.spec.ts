@@ -1,6 +1,7 @@
 // Customized orders in Chromium on a phone: a photo of a handwritten slip with a typed list sent
-// from the home card, quoted with the store tool, approved and paid in cash; a typed list paid
-// online through the TEST MODE sheet; a quote rejected after its confirmation.
+// from the home card, quoted with the store tool, approved and paid in cash; a camera photo whose
+// upload the network cuts off, sent again; a typed list paid online through the TEST MODE sheet;
+// a quote rejected after its confirmation; a long list and a quote in Telugu.
 import type { Page } from '@playwright/test';
 import {
   createShopper,
@@ -16,6 +17,7 @@ import {
   type Shopper,
   saveDefaultAddress,
 } from './fixtures.ts';
+import { teluguShoppingList } from '../app/src/testing/teluguList.ts';
 
 const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
 const shot = (page: Page, name: string) => snap(page, `customized-${name}`);
@@ -51,15 +53,22 @@ async function slipPhoto(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-/** The id of the shopper's newest waiting request, from the store tool's list. */
-function waitingRequestOf(shopper: Shopper): string {
-  const line = storeTool('customized', 'list')
+/** The shopper's waiting requests, oldest first, from the store tool's list. */
+const waitingRequestsOf = (shopper: Shopper): string[] =>
+  storeTool('customized', 'list')
     .split('\n')
     .filter((l) => l.includes(`+91${shopper.mobile}`))
-    .at(-1);
-  if (!line) throw new Error('the request is not in the waiting list');
-  return line.split(' ')[0];
+    .map((l) => l.split(' ')[0]);
+
+/** The id of the shopper's newest waiting request. */
+function waitingRequestOf(shopper: Shopper): string {
+  const id = waitingRequestsOf(shopper).at(-1);
+  if (!id) throw new Error('the request is not in the waiting list');
+  return id;
 }
+
+/** The message at the bottom of the screen. */
+const messageShown = (page: Page) => page.locator('ion-toast.app-message').last().locator('.toast-message');
 
 async function sendTypedList(page: Page, list: string) {
   await screen(page).getByRole('button', { name: 'Customized order: send a photo of your shopping slip' }).click();
@@ -96,9 +105,7 @@ test('a slip photo with a typed list, quoted by the store, approved and paid in 
 
   // Nothing yet: the first check speaks.
   await button(page, 'Submit Customized Order').click();
-  await expect(page.locator('ion-toast.app-message').last().locator('.toast-message')).toHaveText(
-    'Add a slip photo or type your item list.',
-  );
+  await expect(messageShown(page)).toHaveText('Add a slip photo or type your item list.');
 
   const photo = await slipPhoto(page);
   await form.getByRole('button', { name: /Take photo \/ choose from gallery/ }).click();
@@ -195,8 +202,11 @@ async function rotatedCameraPhoto(page: Page): Promise<Buffer> {
   return Buffer.concat([jpeg.subarray(0, afterApp0), app1, jpeg.subarray(afterApp0)]);
 }
 
-test('a rotated camera photo is sent upright and shrunk to 1800 pixels', async ({ page, stack }) => {
-  await openStorefront(page, stack);
+test('a rotated camera photo whose upload is cut off is kept for another try, then sent upright at 1800 pixels', async ({
+  page,
+  stack,
+}) => {
+  const shopper = await openStorefront(page, stack);
   await screen(page).getByRole('button', { name: 'Customized order: send a photo of your shopping slip' }).click();
   const form = await expectScreen(page, 'Customized Order');
   const photo = await rotatedCameraPhoto(page);
@@ -207,7 +217,20 @@ test('a rotated camera photo is sent upright and shrunk to 1800 pixels', async (
   expect(await picked.element().getAttribute('capture')).toBe('environment');
   await picked.setFiles({ name: 'IMG_20261220_1015.jpg', mimeType: 'image/jpeg', buffer: photo });
   await expect(form.getByRole('img', { name: 'Your shopping slip' })).toBeVisible();
-  // A slow upload, as on a weak village network: the form shows how far it has got.
+  // The line drops during the upload: the stage and the reason show, nothing is stored, and the
+  // form keeps its photo for another try. (The stack's side of a body cut off half-way has its own
+  // test: it keeps no object and no bytes.)
+  const slips = `${stack.url}/storage/v1/object/custom-order-slips/**`;
+  await page.route(slips, (route) => route.abort('connectionreset'));
+  await button(page, 'Submit Customized Order').click();
+  await expect(messageShown(page)).toHaveText('Uploading shopping slip failed.\nThe upload was cut off. Check your internet connection.');
+  await expect(form.getByRole('button', { name: 'Submit Customized Order' })).toBeEnabled();
+  await expect(form.getByRole('img', { name: 'Your shopping slip' })).toBeVisible();
+  await shot(page, 'upload-cut-off');
+  await page.unroute(slips);
+  expect(waitingRequestsOf(shopper)).toEqual([]);
+
+  // Again on a slow line, as on a weak village network: the form shows how far it has got.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -223,6 +246,8 @@ test('a rotated camera photo is sent upright and shrunk to 1800 pixels', async (
   await shot(page, 'uploading');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   const details = await expectScreen(page, 'Customized Order');
+  await expect(details.getByText('Status: Submitted')).toBeVisible();
+  expect(waitingRequestsOf(shopper)).toHaveLength(1);
   const slip = details.getByRole('img', { name: 'Your shopping slip' });
   await expect.poll(() => slip.evaluate((img: HTMLImageElement) => `${img.naturalWidth}×${img.naturalHeight}`)).toBe('1200×1800');
   const sent = await slip.evaluate(async (img: HTMLImageElement) => (await (await fetch(img.src)).blob()).size);
@@ -232,6 +257,14 @@ test('a rotated camera photo is sent upright and shrunk to 1800 pixels', async (
 
 test('a typed list paid online through the test gateway', async ({ page, stack }) => {
   const shopper = await openStorefront(page, stack);
+  await fromDrawer(page, 'My Account');
+  await expectScreen(page, 'My Account');
+  await button(page, /Customized Orders/).click();
+  const empty = await expectScreen(page, 'Customized Orders');
+  await expect(empty.getByText('No customized orders yet')).toBeVisible();
+  await shot(page, 'list-empty');
+  await page.goBack();
+  await page.goBack();
   await sendTypedList(page, '1 litre milk\n6 eggs');
   const id = waitingRequestOf(shopper);
   storeTool('customized', 'quote', id, 'Milk 1 L|1|64', 'Eggs|6|7.50');
@@ -276,15 +309,20 @@ test('a quote rejected after its confirmation offers nothing more', async ({ pag
   await shot(page, 'list');
 });
 
-test('the form and a quote in Telugu', async ({ page, stack }) => {
+test('a list of 5,000 Telugu letters and its quote in Telugu', async ({ page, stack }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_language', 'te'));
   const shopper = await openStorefront(page, stack);
   await screen(page).getByRole('button', { name: 'ప్రత్యేక ఆర్డర్: మీ సరుకుల చిట్టి ఫోటో పంపండి' }).click();
   const form = await expectScreen(page, 'ప్రత్యేక ఆర్డర్');
   await shot(page, 'form-te');
-  await form.getByLabel('2. సరుకుల జాబితా').fill('సన్న బియ్యం 5 కిలోలు\nకందిపప్పు 1 కిలో');
+  const list = teluguShoppingList(5_000);
+  await form.getByLabel('2. సరుకుల జాబితా').fill(list);
+  await expect(form.getByLabel('2. సరుకుల జాబితా')).toHaveValue(list);
+  await shot(page, 'form-long-te');
   await button(page, 'ప్రత్యేక ఆర్డర్ పంపండి').click();
   await expect(screen(page).getByText('స్థితి: పంపారు')).toBeVisible();
+  // The whole list arrived, as typed.
+  expect(storeTool('customized', 'show', waitingRequestOf(shopper))).toContain(`Item list: \n${list}`);
   const id = waitingRequestOf(shopper);
   storeTool('customized', 'quote', id, 'సన్న బియ్యం 5 కిలోలు|1|410', 'కందిపప్పు|1 కిలో|145');
   await page.goBack();
@@ -297,6 +335,8 @@ test('the form and a quote in Telugu', async ({ page, stack }) => {
     .getByRole('button', { name: new RegExp(`ప్రత్యేక ఆర్డర్ #${id.slice(0, 8)}`) })
     .click();
   const details = await expectScreen(page, 'ప్రత్యేక ఆర్డర్');
+  await expect(details.locator('.customized-text').first()).toHaveText(list, { useInnerText: true });
+  await shot(page, 'details-long-te');
   await expect(details.getByText('₹555.00')).toBeVisible();
   await details.getByRole('button', { name: 'ఒప్పుకుని చెల్లించండి' }).scrollIntoViewIfNeeded();
   await shot(page, 'details-quote-te');

@@ -9,8 +9,10 @@ import { errorText } from '../ui/errorText.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import {
   _uuidV4,
+  isSlipPicture,
   SLIP_MAX_PIXELS,
   SLIP_QUALITY,
+  SLIP_SIGNATURE_BYTES,
   requestRow,
   slipContentType,
   slipExtension,
@@ -18,7 +20,7 @@ import {
   submissionProblem,
 } from './customizedRules.ts';
 import { deliveryAddresses, insertRequest, signedInUserId } from './customizedQueries.ts';
-import { backendSlipStorage, type SlipStorage } from './slipStorage.ts';
+import { backendSlipStorage, SlipUploadError, type SlipStorage } from './slipStorage.ts';
 
 export type CustomizedOrderDeps = Pick<
   AppServices,
@@ -131,8 +133,12 @@ export class CustomizedOrderScreenState extends ScreenState {
         source,
       });
       if (!file || !this.mounted) return;
-      // Not a picture the browser could redraw as JPEG or PNG (another file, HEIC, WebP).
+      // Not a picture the browser could redraw as JPEG or PNG (another file, HEIC, WebP), or a file
+      // that only calls itself one (a broken download named .jpg comes back from the picker as it was).
       if (!SLIP_TYPES.has(file.type)) throw new Error(`Not a JPEG or PNG picture: ${file.type || 'unknown type'}`);
+      const head = new Uint8Array(await file.slice(0, SLIP_SIGNATURE_BYTES).arrayBuffer());
+      if (!isSlipPicture(head)) throw new Error(`Not a JPEG or PNG picture inside: ${file.name}`);
+      if (!this.mounted) return;
       this.slip = file;
       this.notify();
     } catch (error) {
@@ -200,7 +206,8 @@ export class CustomizedOrderScreenState extends ScreenState {
       if (path !== null) {
         await this.slips.remove(path).catch((cleanup: unknown) => log(`Slip cleanup failed: ${cleanup}`));
       }
-      this.message(this.t('customized.stageFailed', { stage: this.t(stage), error: errorText(error) }));
+      const reason = error instanceof SlipUploadError ? this.t(error.key, error.values) : errorText(error);
+      this.message(this.t('customized.stageFailed', { stage: this.t(stage), error: reason }));
     } finally {
       if (this.mounted) {
         this.submitting = false;

@@ -8,6 +8,7 @@ import {
   addressEntryText,
   amountToPay,
   hasSavedPaidOnlinePayment,
+  isSlipPicture,
   quoteLines,
   quotedTotal,
   requestRow,
@@ -54,6 +55,20 @@ describe('the slip file', () => {
     const ext = slipExtension(name);
     expect(ext).toBe(extension);
     expect(slipContentType(ext)).toBe(type);
+  });
+
+  it.each<[string, number[], boolean]>([
+    ['a JPEG (JFIF)', [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46], true],
+    ['a JPEG (Exif)', [0xff, 0xd8, 0xff, 0xe1, 0x1c, 0x45, 0x45, 0x78], true],
+    ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], true],
+    ['a PNG cut before its signature ends', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a], false],
+    ['a HEIC', [0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70], false],
+    ['a WebP', [0x52, 0x49, 0x46, 0x46, 0x24, 0x08, 0x00, 0x00], false],
+    ['a PDF', [0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x34], false],
+    ['an HTML page', [0x3c, 0x21, 0x44, 0x4f, 0x43, 0x54, 0x59, 0x50], false],
+    ['an empty file', [], false],
+  ])('%s is a slip picture by its first bytes: %s', (_case, bytes, picture) => {
+    expect(isSlipPicture(new Uint8Array(bytes))).toBe(picture);
   });
 
   it('lies in the shopper’s own folder, named after the request', () => {

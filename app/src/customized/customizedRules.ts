@@ -32,6 +32,17 @@ export const slipExtension = (fileName: string | null | undefined): SlipExtensio
 
 export const slipContentType = (extension: SlipExtension): string => (extension === 'png' ? 'image/png' : 'image/jpeg');
 
+/** How many first bytes of a file `isSlipPicture` reads. */
+export const SLIP_SIGNATURE_BYTES = 8;
+const JPEG_SIGNATURE = [0xff, 0xd8, 0xff];
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Whether a file's first bytes are those of a JPEG or PNG picture, whatever its name and type say. */
+export function isSlipPicture(head: Uint8Array): boolean {
+  const startsWith = (signature: number[]) => signature.every((byte, i) => head[i] === byte);
+  return startsWith(JPEG_SIGNATURE) || startsWith(PNG_SIGNATURE);
+}
+
 /** The slip's object path: the shopper's own folder, named after the request. */
 export const slipPath = (userId: string, requestId: string, extension: SlipExtension): string => `${userId}/${requestId}.${extension}`;
 

@@ -2,6 +2,9 @@
 // folder and out of everyone else's reach, no photo without its row and no row without its photo,
 // the quote answered through the procedures in turn, and the payment converted once, online only
 // against a verified payment of the quoted total.
+import { readdir } from 'node:fs/promises';
+import { request } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
@@ -9,30 +12,35 @@ import { rows, rowsAs, shopper } from '../../../server/test/schema/schemaDb.ts';
 import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
 import { recordingNavigator } from '../testing/recordingNavigator.ts';
-import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
+import { languageOf } from '../testing/language.ts';
+import { teluguShoppingList } from '../testing/teluguList.ts';
 import { FakeGateway } from '../testing/FakeGateway.ts';
 import { fetchHttpClient } from '../platform/http.ts';
 import { cryptoRandom } from '../platform/secureRandom.ts';
 import type { GatewayEvent, GatewayOptions } from '../platform/gateway.ts';
 import { payAtTestGateway } from '../testing/testGatewayPay.ts';
 import type { ImagePicker, PickOptions } from '../platform/imagePicker.ts';
-import { LanguageModel } from '../app/models/LanguageModel.ts';
 import type { Settings } from '../app/settings.ts';
 import type { Row } from '../catalogue/row.ts';
+import type { Language } from '../i18n/translator.ts';
 import { CustomizedOrderScreenState } from './CustomizedOrderScreenState.ts';
 import { CustomizedOrderDetailsScreenState } from './CustomizedOrderDetailsScreenState.ts';
 import { CustomizedOrderPaymentScreenState } from './CustomizedOrderPaymentScreenState.ts';
 import { CustomizedOrdersScreenState } from './CustomizedOrdersScreenState.ts';
-import { backendSlipStorage, type SlipStorage } from './slipStorage.ts';
+import { backendSlipStorage, SlipUploadError, type SlipStorage } from './slipStorage.ts';
 import { saveDefaultAddress } from '../../../server/test/addressFixture.ts';
 
 const TEST_KEY = 'rzp_test_corvana_local';
 const BUCKET = 'custom-order-slips';
 const PNG_BYTES = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13]);
+const HEIC_BYTES = new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112, 104, 101, 105, 99]);
+const PASSWORD = 'secret-pass-1';
 
 let t: TestStack;
 beforeAll(async () => {
-  t = await startTestStack();
+  // Each case signs up its own shoppers: more than one address may in five minutes.
+  const signUpsPerAddress = { free: 500, firstDelaySec: 10, maxDelaySec: 3600, windowSec: 300 };
+  t = await startTestStack({ stack: { options: { auth: { signUpsPerAddress } } } });
 });
 afterAll(() => t?.close());
 
@@ -40,11 +48,20 @@ interface Shopper {
   client: SupabaseClient;
   userId: string;
   addressId: number;
+  phone: string;
 }
 
 async function shopperWithAddress(): Promise<Shopper> {
-  const { client, userId } = await t.shopper();
-  return { client, userId, addressId: await saveDefaultAddress(client, userId, null) };
+  const { client, userId, phone } = await t.shopper(undefined, PASSWORD);
+  return { client, userId, phone, addressId: await saveDefaultAddress(client, userId, null) };
+}
+
+/** The same shopper signed in on a second phone. */
+async function secondPhone(who: Shopper): Promise<Shopper> {
+  const client = t.client();
+  const { error } = await client.auth.signInWithPassword({ phone: who.phone, password: PASSWORD });
+  if (error) throw error;
+  return { ...who, client };
 }
 
 /** The slip objects stored in a shopper's folder, as the database holds them. */
@@ -66,14 +83,13 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-function services(who: { client: SupabaseClient }, extra: { picker?: ImagePicker; gateway?: FakeGateway } = {}) {
-  const preferences = new MemoryPreferences();
+function services(who: { client: SupabaseClient }, extra: { picker?: ImagePicker; gateway?: FakeGateway; language?: Language } = {}) {
   return {
     backend: who.client,
     messenger: memoryMessenger(),
     log: memoryLog(),
     navigation: recordingNavigator(),
-    language: new LanguageModel(preferences, () => ['en']),
+    language: languageOf(extra.language),
     random: cryptoRandom,
     imagePicker: extra.picker ?? { pickImage: async () => null },
     http: fetchHttpClient(),
@@ -89,9 +105,9 @@ const pickerOf = (file: File | null, asked: PickOptions[] = []): ImagePicker => 
   },
 });
 
-async function openForm(who: Shopper, file: File | null = null, slips?: SlipStorage) {
+async function openForm(who: Shopper, file: File | null = null, slips?: SlipStorage, language?: Language) {
   const asked: PickOptions[] = [];
-  const deps = services(who, { picker: pickerOf(file, asked) });
+  const deps = services(who, { picker: pickerOf(file, asked), language });
   const state = new CustomizedOrderScreenState(deps, slips);
   state.start();
   await until(() => !state.loading);
@@ -147,22 +163,27 @@ describe('sending a request', () => {
     expect(await requestsOf(other.client)).toEqual([]);
   });
 
-  it('sends a typed list alone without an upload, and a JPEG photo as jpg', async () => {
+  it('sends a typed list of 5,000 Telugu letters alone, whole and without an upload, and a JPEG photo as jpg', async () => {
     const me = await shopperWithAddress();
     const uploads: string[] = [];
     const real = backendSlipStorage(me.client, { supabaseUrl: t.url, supabaseAnonKey: t.secrets.anonKey });
     const watched: SlipStorage = { ...real, upload: (path, ...rest) => (uploads.push(path), real.upload(path, ...rest)) };
+    const list = teluguShoppingList(5_000);
     const first = await openForm(me, null, watched);
-    first.state.setField('itemList', 'బియ్యం 5 కిలోలు\n'.repeat(300));
+    first.state.setField('itemList', list);
     await first.state._submit();
+    expect(first.messenger.shown).toEqual([]);
     expect(uploads).toEqual([]);
+    const firstId = (first.navigation.calls[1][2] as { id: string }).id;
+    const shown = await openDetails(me, firstId);
+    expect(shown.state.row?.item_list).toBe(list);
 
     const second = await openForm(me, new File([PNG_BYTES], 'IMG_0001.HEIC.jpeg', { type: 'image/jpeg' }), watched);
     await second.state._pick('gallery');
     await second.state._submit();
     const rows = await requestsOf(me.client);
     const listOnly = rows.find((r) => r.slip_path === null);
-    expect(listOnly?.item_list).toBe('బియ్యం 5 కిలోలు\n'.repeat(300).trim());
+    expect(listOnly?.item_list).toBe(list);
     const photo = rows.find((r) => r.slip_path !== null);
     expect(photo).toMatchObject({ item_list: '', slip_path: `${me.userId}/${String(photo?.id)}.jpg` });
     expect(uploads).toEqual([photo?.slip_path]);
@@ -197,28 +218,68 @@ describe('sending a request', () => {
     expect(state.slip?.name).toBe('slip.png');
   });
 
-  it('writes no row when the upload is cut off, and clears what may have landed', async () => {
+  it.each<[Language, string]>([
+    ['en', 'Uploading shopping slip failed.\nThe upload was cut off. Check your internet connection.'],
+    ['te', 'సరుకుల చిట్టి అప్లోడ్ విఫలమైంది.\nఅప్లోడ్ మధ్యలో ఆగిపోయింది. మీ ఇంటర్నెట్ కనెక్షన్ చూడండి.'],
+  ])('writes no row when the upload is cut off, and clears what may have landed (%s)', async (language, text) => {
     const me = await shopperWithAddress();
     const removed: string[] = [];
     const cutOff: SlipStorage = {
       upload: async (_path, _photo, _type, onProgress) => {
         onProgress(0.4);
-        throw new Error('The upload was cut off. Check your internet connection.');
+        throw new SlipUploadError('customized.uploadCutOff');
       },
       remove: async (path) => void removed.push(path),
     };
-    const { state, messenger } = await openForm(me, new File([PNG_BYTES], 'slip.png', { type: 'image/png' }), cutOff);
+    const { state, messenger } = await openForm(me, new File([PNG_BYTES], 'slip.png', { type: 'image/png' }), cutOff, language);
     await state._pick('camera');
     await state._submit();
-    expect(messenger.shown.at(-1)).toBe('Uploading shopping slip failed.\nThe upload was cut off. Check your internet connection.');
+    expect(messenger.shown.at(-1)).toBe(text);
     expect(await requestsOf(me.client)).toEqual([]);
     expect(removed).toEqual([expect.stringMatching(new RegExp(`^${me.userId}/[0-9a-f-]{36}\\.png$`))]);
     expect(state.uploadProgress).toBeNull();
   });
 
+  it('keeps nothing of a slip whose upload the network cut off half-way: no object, no bytes on disk', async () => {
+    const me = await shopperWithAddress();
+    const token = (await me.client.auth.getSession()).data.session!.access_token;
+    const path = `${me.userId}/${crypto.randomUUID()}.jpg`;
+    const storage = join(t.stack.ctx.dataDir, 'storage');
+    const staged = () => readdir(join(storage, '.tmp')).catch(() => [] as string[]);
+    const stored = () => readdir(join(storage, BUCKET, me.userId)).catch(() => [] as string[]);
+    const before = await staged();
+
+    // Half of the declared body goes out as the XMLHttpRequest would send it, then the line drops.
+    const total = 512 * 1024;
+    const url = new URL(`/storage/v1/object/${BUCKET}/${path}`, t.url);
+    const req = request(url, {
+      method: 'POST',
+      headers: {
+        apikey: t.secrets.anonKey,
+        authorization: `Bearer ${token}`,
+        'content-type': 'image/jpeg',
+        'cache-control': 'max-age=3600',
+        'x-upsert': 'false',
+        'content-length': String(total),
+      },
+    });
+    req.on('error', () => {});
+    req.write(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(total / 2 - 4, 7)]));
+    // The server has begun to keep the bytes when the cut comes.
+    await expect.poll(async () => (await staged()).length, { timeout: 5_000 }).toBeGreaterThan(before.length);
+    req.destroy();
+
+    await expect.poll(staged, { timeout: 5_000 }).toEqual(before);
+    expect(await stored()).toEqual([]);
+    expect(await storedSlips(me.userId)).toEqual([]);
+    expect((await me.client.storage.from(BUCKET).download(path)).data).toBeNull();
+  });
+
   it.each([
     ['a PDF', new File(['%PDF-1.4'], 'list.pdf', { type: 'application/pdf' })],
-    ['a HEIC the browser could not redraw', new File([PNG_BYTES], 'IMG_1.HEIC', { type: 'image/heic' })],
+    ['a HEIC the browser could not redraw', new File([HEIC_BYTES], 'IMG_1.HEIC', { type: 'image/heic' })],
+    ['a web page saved under a photo’s name', new File(['<!DOCTYPE html><title>'], 'IMG_0042.jpg', { type: 'image/jpeg' })],
+    ['an empty file', new File([], 'IMG_0043.png', { type: 'image/png' })],
   ])('refuses %s as the slip photo', async (_case, file) => {
     const me = await shopperWithAddress();
     const { state, messenger } = await openForm(me, file);
@@ -229,7 +290,7 @@ describe('sending a request', () => {
 
   it('asks for an address when the shopper has none, and sends nothing', async () => {
     const { client } = await t.shopper();
-    const { state, messenger } = await openForm({ client, userId: '', addressId: 0 });
+    const { state, messenger } = await openForm({ client, userId: '', addressId: 0, phone: '' });
     expect(state.addresses).toEqual([]);
     state.setField('itemList', '1 packet sugar');
     await state._submit();
@@ -284,11 +345,25 @@ describe('answering the quote', () => {
     expect(first.navigation.calls).toEqual([['push', '/customized-order-payment', { id }]]);
     expect(first.state.row?.status).toBe('approved');
 
-    // The same quote approved again from another phone.
+    // The same quote approved again from a details screen opened before.
     const second = await openDetails(me, id);
     await second.state._approveQuote();
     expect(second.messenger.shown).toEqual(['Unable to approve this quote. Please refresh and try again.']);
     expect(second.navigation.calls).toEqual([]);
+  });
+
+  it('approves once when two phones approve the same quote at the same moment', async () => {
+    const me = await shopperWithAddress();
+    const id = await quotedRequest(me);
+    const phones = [await openDetails(me, id), await openDetails(await secondPhone(me), id)];
+    await Promise.all(phones.map((p) => p.state._approveQuote()));
+    expect(await statusOf(id)).toBe('approved');
+    const opened = phones.filter((p) => p.navigation.calls.length > 0);
+    const refused = phones.filter((p) => p.messenger.shown.length > 0);
+    expect(opened).toHaveLength(1);
+    expect(opened[0].navigation.calls).toEqual([['push', '/customized-order-payment', { id }]]);
+    expect(refused).toHaveLength(1);
+    expect(refused[0].messenger.shown).toEqual(['Unable to approve this quote. Please refresh and try again.']);
   });
 
   it.each([
@@ -347,6 +422,31 @@ async function openPayment(who: Shopper, id: string, onOpen?: (o: GatewayOptions
 
 /** The test gateway's Pay button: the stack captures the order and signs the payment. */
 const pay = (options: GatewayOptions) => payAtTestGateway(t.url, options);
+
+/** A gateway order of `rupees` made by the shopper on the payment server and paid on the test gateway. */
+async function paidGatewayOrder(who: Shopper, rupees: number) {
+  const token = (await who.client.auth.getSession()).data.session!.access_token;
+  const created = await fetch(`${t.url}/api/create_razorpay_order.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ amount: rupees }),
+  }).then((r) => r.json() as Promise<{ order: { id: string } }>);
+  const event = await pay({ key: TEST_KEY, order_id: created.order.id } as GatewayOptions);
+  if (event.type !== 'success' || !event.paymentId || !event.orderId || !event.signature) throw new Error('capture failed');
+  return { paymentId: event.paymentId, orderId: event.orderId, signature: event.signature };
+}
+
+/** Whether the verified payment went into an order (null while it is unused, or never verified). */
+const paymentUse = (paymentId: string) =>
+  rows<{ used_by_order_id: number | null }>(
+    t.db,
+    `select used_by_order_id from payments.verified_payments where razorpay_payment_id = $1`,
+    [paymentId],
+  );
+
+/** The ordinary orders made from a request. */
+const ordersFrom = (id: string) =>
+  rows<{ id: number }>(t.db, `select id from public.orders where customized_order_id = $1`, [id]).then((r) => r.map((o) => Number(o.id)));
 
 const orderOf = async (id: string) =>
   (
@@ -420,23 +520,59 @@ describe('paying the approved quote', () => {
     expect(await orderOf(id)).toMatchObject({ status: 'approved', converted_order_id: null });
   });
 
-  it('refuses a verified payment of another amount than the quote', async () => {
+  it('refuses a verified payment of another amount than the quote, and leaves it unused', async () => {
     const me = await shopperWithAddress();
     const id = await quotedRequest(me, 'approved', 245.5);
     // A gateway order of ₹10 made and paid by this shopper, then offered for the ₹245.50 quote.
-    const { data } = await me.client.auth.getSession();
-    const token = data.session!.access_token;
-    const created = await fetch(`${t.url}/api/create_razorpay_order.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ amount: 10 }),
-    }).then((r) => r.json() as Promise<{ order: { id: string } }>);
-    const event = await pay({ key: TEST_KEY, order_id: created.order.id } as GatewayOptions);
+    const event = await paidGatewayOrder(me, 10);
     const { state, messenger } = await openPayment(me, id);
-    if (event.type !== 'success') throw new Error('capture failed');
     await state._handlePaymentSuccess(event.paymentId, event.orderId, event.signature);
-    expect(messenger.shown).toEqual([expect.stringContaining('The verified payment does not match the quoted amount')]);
+    expect(messenger.shown).toEqual([
+      `Payment was completed, but order confirmation failed. Payment ID: ${event.paymentId}\nThe verified payment does not match the quoted amount`,
+    ]);
     expect((await orderOf(id)).status).toBe('approved');
+    expect(await ordersFrom(id)).toEqual([]);
+    expect(await paymentUse(event.paymentId)).toEqual([{ used_by_order_id: null }]);
+  });
+
+  it('converts nothing after a rejection: neither cash nor a verified payment of the quoted total', async () => {
+    const me = await shopperWithAddress();
+    const id = await quotedRequest(me, 'rejected', 245.5);
+    const event = await paidGatewayOrder(me, 245.5);
+    const { state, messenger } = await openPayment(me, id);
+    await state._handlePaymentSuccess(event.paymentId, event.orderId, event.signature);
+    await state._payByCod();
+    expect(messenger.shown).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^Payment was completed, but order confirmation failed\\. Payment ID: ${event.paymentId}\\nOnly an approved quote can be confirmed`,
+        ),
+      ),
+      expect.stringMatching(/^Unable to place COD order: Only an approved quote can be confirmed/),
+    ]);
+    expect(state.success).toBeNull();
+    expect((await orderOf(id)).status).toBe('rejected');
+    expect(await ordersFrom(id)).toEqual([]);
+    expect(await paymentUse(event.paymentId)).toEqual([{ used_by_order_id: null }]);
+  });
+
+  it('makes one order when two phones pay the same quote in cash at the same moment', async () => {
+    const me = await shopperWithAddress();
+    const id = await quotedRequest(me, 'approved');
+    const phones = [await openPayment(me, id), await openPayment(await secondPhone(me), id)];
+    await Promise.all(phones.map((p) => p.state._payByCod()));
+    const orders = await ordersFrom(id);
+    expect(orders).toHaveLength(1);
+    expect((await orderOf(id)).converted_order_id).toBe(orders[0]);
+    const done = phones.filter((p) => p.state.success !== null);
+    const refused = phones.filter((p) => p.messenger.shown.length > 0);
+    expect(done).toHaveLength(1);
+    expect(done[0].state.success?.body).toMatch(new RegExp(`Order ID: ${orders[0]}$`));
+    expect(refused).toHaveLength(1);
+    expect(refused[0].messenger.shown).toEqual([
+      expect.stringMatching(/^Unable to place COD order: Only an approved quote can be confirmed/),
+    ]);
+    expect(refused[0].state.processing).toBe(false);
   });
 
   it.each<[string | null]>([['0'], [null]])('blocks both ways to pay a quoted total of %j', async (total) => {

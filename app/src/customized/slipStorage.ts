@@ -4,6 +4,7 @@
 import type { Backend } from '../backend/index.ts';
 import { BUCKETS } from '../backend/index.ts';
 import { errorText } from '../ui/errorText.ts';
+import type { MessageKey } from '../i18n/translator.ts';
 
 export interface SlipStorage {
   /** Stores `photo` at `path`, never over an existing object; `onProgress` gets 0…1. */
@@ -13,6 +14,17 @@ export interface SlipStorage {
 
 /** An upload that has not finished in this time is given up (and its request is not written). */
 export const SLIP_UPLOAD_TIMEOUT_MS = 120_000;
+
+/** An upload the network broke off: the screen says why in the shopper's language. */
+export class SlipUploadError extends Error {
+  constructor(
+    readonly key: MessageKey,
+    readonly values?: Record<string, string | number>,
+  ) {
+    super(key);
+    this.name = 'SlipUploadError';
+  }
+}
 const CACHE_CONTROL = '3600';
 
 interface StorageAddress {
@@ -44,8 +56,8 @@ function xhrUpload(url: string, headers: Record<string, string>, photo: Blob, on
       }
       reject(new Error(reason));
     };
-    xhr.onerror = () => reject(new Error('The upload was cut off. Check your internet connection.'));
-    xhr.ontimeout = () => reject(new Error(`The upload did not finish in ${SLIP_UPLOAD_TIMEOUT_MS / 1000} s.`));
+    xhr.onerror = () => reject(new SlipUploadError('customized.uploadCutOff'));
+    xhr.ontimeout = () => reject(new SlipUploadError('customized.uploadTimedOut', { seconds: SLIP_UPLOAD_TIMEOUT_MS / 1000 }));
     xhr.send(photo);
   });
 }

@@ -591,6 +591,8 @@ export const en = {
   'customized.stageFailed': '{stage} failed.\n{error}',
   'customized.uploadProgress': 'Uploading shopping slip: {percent}%',
   'customized.addressLoadFailed': 'Unable to load addresses.\n{error}',
+  'customized.uploadCutOff': 'The upload was cut off. Check your internet connection.',
+  'customized.uploadTimedOut': 'The upload did not finish in {seconds} s.',
   'customizedList.title': 'Customized Orders',
   'customizedList.loading': 'Loading customized orders',
   'customizedList.empty': 'No customized orders yet',

@@ -583,6 +583,8 @@ export const te: Record<MessageKey, string> = {
   'customized.stageFailed': '{stage} విఫలమైంది.\n{error}',
   'customized.uploadProgress': 'సరుకుల చిట్టి అప్లోడ్ అవుతోంది: {percent}%',
   'customized.addressLoadFailed': 'అడ్రస్‌లు లోడ్ చేయలేకపోయాం.\n{error}',
+  'customized.uploadCutOff': 'అప్లోడ్ మధ్యలో ఆగిపోయింది. మీ ఇంటర్నెట్ కనెక్షన్ చూడండి.',
+  'customized.uploadTimedOut': '{seconds} సెకన్లలో అప్లోడ్ పూర్తి కాలేదు.',
   'customizedList.title': 'ప్రత్యేక ఆర్డర్లు',
   'customizedList.loading': 'ప్రత్యేక ఆర్డర్లు లోడ్ అవుతున్నాయి',
   'customizedList.empty': 'ఇంకా ప్రత్యేక ఆర్డర్లు లేవు',
