@@ -250,6 +250,23 @@ describe('cash on delivery', () => {
     },
   );
 
+  it.each<[string, string, string]>([
+    ['made inactive', 'update public.products set is_active = false where id = $1', 'Order failed: Besan is no longer available.'],
+    ['deleted', 'delete from public.products where id = $1', 'Order failed: Besan is no longer available.'],
+    ['sold out', 'update public.products set stock = 0 where id = $1', 'Order failed: Besan is out of stock.'],
+  ])('a product %s while in the cart (its price a text there): no order, the cart kept, the line named', async (_, change, message) => {
+    const me = await shopperWithAddress();
+    const besan = await addProduct(t.db, { name: 'Besan', price: 90, stock: 10 });
+    const record = await productRecord(me.client, besan, { price: '90' });
+    const { state, cart, messenger } = await checkout(me, { lines: [[record, 1]] });
+    await t.db.query(change, [besan]);
+    state.selectPaymentMethod('COD');
+    await state.placeOrder();
+    expect(messenger.shown.at(-1)).toBe(message);
+    expect(await ordersOf(me.userId)).toEqual([]);
+    expect(cart.items.map((l) => [l.product.name, l.unitPrice, l.quantity])).toEqual([['Besan', 90, 1]]);
+  });
+
   it('places one order for a double tap on Place Order', async () => {
     const me = await shopperWithAddress();
     const { state } = await checkout(me);
