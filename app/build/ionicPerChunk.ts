@@ -86,12 +86,19 @@ export function componentModule(text: string, name: string): string {
 
 /**
  * A few of @ionic/react's top-level wrappers (ion-nav, the tab bar, …) are made without the
- * "pure" mark the others carry, so they, and their custom elements, stay in the first load even
- * when nothing uses them. These factories only build a component; marking them lets the unused
- * ones go.
+ * "pure" mark the others carry, and its React class components (tabs, tab button, back button, …)
+ * are class declarations that extend `React.Component`, which the bundler must keep in case reading
+ * `React.Component` does something. So they, and their custom elements, stay in the first load even
+ * when nothing uses them. These only build a component; marking them (a class becomes the same
+ * class made by a pure function) lets the unused ones go.
  */
 export function markPure(code: string): string {
-  return code.replace(/^(const \w+ = )(createReactComponent|createForwardRef)\(/gm, '$1/*@__PURE__*/ $2(');
+  return code
+    .replace(/^(const \w+ = )(createReactComponent|createForwardRef|React\.memo)\(/gm, '$1/*@__PURE__*/ $2(')
+    .replace(
+      /^class (\w+) extends (React\.(?:Pure)?Component) \{\n([\s\S]*?)^\}$/gm,
+      (_, name: string, base: string, body: string) => `const ${name} = /*@__PURE__*/ (() => class ${name} extends ${base} {\n${body}})();`,
+    );
 }
 
 const IMPORT_FROM_IONIC = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
+import { parseAst } from 'vite';
 import { componentModule, markPure, rewriteImports } from '../../build/ionicPerChunk.ts';
 
 const ionicReact = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
@@ -46,8 +47,25 @@ describe('per-chunk Ionic components', () => {
     const marked = markPure(ionicReact);
     expect(marked).toMatch(/^const IonNavInner = \/\*@__PURE__\*\/ createReactComponent\('ion-nav'/m);
     expect(marked).toMatch(/^const IonTabBar = \/\*@__PURE__\*\/ createForwardRef\(/m);
+    expect(marked).toMatch(/^const IonTabBarContainer = \/\*@__PURE__\*\/ React\.memo\(/m);
     expect(marked).not.toContain('/*@__PURE__*/ /*@__PURE__*/');
-    const unmarked = (code: string) => code.split('\n').filter((l) => !l.includes('/*@__PURE__*/'));
-    expect(unmarked(marked)).toEqual(unmarked(ionicReact).filter((l) => !/^const \w+ = (createReactComponent|createForwardRef)\(/.test(l)));
+    // Apart from the marked lines and the ends of the classes, the code is as it was.
+    const unmarked = (code: string) => code.split('\n').filter((l) => !l.includes('/*@__PURE__*/') && l !== '}' && l !== '})();');
+    expect(unmarked(marked)).toEqual(
+      unmarked(ionicReact).filter((l) => !/^(const \w+ = (createReactComponent|createForwardRef|React\.memo)\(|class \w+ extends React\.)/.test(l)),
+    );
+  });
+
+  it('turns the React class components into the same classes made by a pure function', () => {
+    const marked = markPure(ionicReact);
+    for (const name of ['IonTabs', 'IonTabButton', 'IonTabBarUnwrapped', 'IonBackButton', 'IonApp', 'NavManager'])
+      expect(marked).toMatch(new RegExp(`^const ${name} = /\\*@__PURE__\\*/ \\(\\(\\) => class ${name} extends React\\.(Pure)?Component \\{$`, 'm'));
+    expect(marked).not.toMatch(/^class \w+ extends React\./m);
+    // Still one valid module, with the same top-level names.
+    const names = (code: string) =>
+      parseAst(code)
+        .body.flatMap((n) => (n.type === 'ClassDeclaration' ? [n.id!.name] : n.type === 'VariableDeclaration' ? n.declarations.map((d) => (d.id as { name: string }).name) : []))
+        .sort();
+    expect(names(marked)).toEqual(names(ionicReact));
   });
 });
