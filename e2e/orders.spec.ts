@@ -3,7 +3,7 @@
 // with every tile, and a profile edit with a new photo.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   apiClient,
   createShopper,
@@ -245,6 +245,11 @@ test('My Account: every tile, and a profile edit with a new photo', async ({ pag
   account = await expectScreen(page, 'My Account');
   await button(page, /^My Orders/).click();
   await expect(await expectScreen(page, 'My Orders')).toContainText('No Orders Yet');
+  await shot(page, 'history-empty');
+  await page.goBack();
+  account = await expectScreen(page, 'My Account');
+  await button(page, /^Customized Orders/).click();
+  await expectScreen(page, 'Customized Orders');
   await page.goBack();
   account = await expectScreen(page, 'My Account');
 
@@ -292,57 +297,144 @@ test('My Account: every tile, and a profile edit with a new photo', async ({ pag
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'account-after-edit');
 
+  // Signed out, nothing drawn for the shopper stays: only the sign-in screen is left.
   await button(page, 'Logout').click();
-  await expectScreen(page, 'Corvana Pantrio');
+  await expectScreen(page, 'Login');
+  await expect(page.locator('div.ion-page')).toHaveCount(1);
+  await shot(page, 'signed-out');
 });
 
-/** The store tool's simulated partner driving to the door; resolves when it is there. */
-function simulatorDrive(orderId: number): Promise<string> {
+/**
+ * The store tool's simulated partner driving to the door: `paused` resolves when it stops its
+ * reports, `done` when it is at the door.
+ */
+function simulatorDrive(orderId: number, ...options: string[]) {
   const root = resolve(import.meta.dirname, '..');
   const child = spawn(
     resolve(root, 'node_modules', '.bin', 'tsx'),
-    ['server/src/store-cli/main.ts', 'delivery', 'drive', String(orderId), '--speed-kmh', '72', '--every', '1s'],
+    ['server/src/store-cli/main.ts', 'delivery', 'drive', String(orderId), ...options],
     {
       cwd: root,
       env: { ...process.env, DATA_DIR: process.env.CORVANA_E2E_DATA_DIR },
     },
   );
   let output = '';
-  child.stdout.on('data', (c: Buffer) => (output += c.toString()));
-  child.stderr.on('data', (c: Buffer) => (output += c.toString()));
-  return new Promise((ok, fail) => child.on('exit', (code) => (code === 0 ? ok(output) : fail(new Error(output)))));
+  let pausing: () => void = () => {};
+  const paused = new Promise<void>((ok) => (pausing = ok));
+  const heard = (c: Buffer) => {
+    output += c.toString();
+    if (output.includes('Pausing for')) pausing();
+  };
+  child.stdout.on('data', heard);
+  child.stderr.on('data', heard);
+  const done = new Promise<string>((ok, fail) => child.on('exit', (code) => (code === 0 ? ok(output) : fail(new Error(output)))));
+  return { paused, done };
 }
 
-test('the delivery simulator drives an order from the store to the door while the map follows', async ({ page, stack }) => {
+/**
+ * Distinct on-screen distances from the partner's pin to the shopper's over `ms`, one sample a
+ * frame. Measured between the two pins, the camera's own moves drop out: what is left is the
+ * partner's pin itself, which glides (many values) rather than jumps (one per report).
+ */
+const pinGapsOver = (live: Locator, ms: number) =>
+  live.evaluate(async (root, ms) => {
+    const centre = (selector: string) => {
+      const box = root.querySelector(selector)!.getBoundingClientRect();
+      return [box.x + box.width / 2, box.y + box.height / 2];
+    };
+    const gaps: number[] = [];
+    const end = performance.now() + ms;
+    while (performance.now() < end) {
+      await new Promise((frame) => requestAnimationFrame(frame));
+      const [dx, dy] = [0, 1].map((i) => centre('.cv-map-pin--highlighted')[i] - centre('.cv-map-pin--plain')[i]);
+      gaps.push(Math.round(Math.hypot(dx, dy)));
+    }
+    return gaps;
+  }, ms);
+
+test('an order followed from placed to delivered while the delivery simulator drives it to the door', async ({ page, stack }) => {
+  test.setTimeout(150_000);
   const shopper = await createShopper(stack);
   // 400 m north of the Chirala store: a short drive.
   const id = await placeOrder(stack, shopper, new Date().toISOString(), { coupon_code: null }, { latitude: 15.8268, longitude: 80.3522 });
-  storeTool('delivery', 'assign', String(id), '--phone', freshMobile(), '--name', 'Suresh Babu');
-  storeTool('delivery', 'start', String(id));
+  // The page's clock runs as usual; only the partner's pause below is skipped ahead in it.
+  await page.clock.install();
   await storeSession(page, stack, shopper.session);
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1'));
   await page.goto(stack.url);
-  await (await openMyOrders(page)).getByRole('button', { name: 'Track Order' }).click();
+
+  // Placed: the status line.
+  let orders = await openMyOrders(page);
+  await orders.getByRole('button', { name: 'Track Order' }).click();
+  const status = await expectScreen(page, 'Track Order');
+  await expect(status.getByTestId('tracking-status')).toHaveText('Pending');
+  await expect(status.locator('[aria-current="step"]')).toHaveText('Order Placed');
+
+  // The store gives it to a partner: the status line shows the delivery side's word.
+  storeTool('delivery', 'assign', String(id), '--phone', freshMobile(), '--name', 'Suresh Babu');
+  await status.getByRole('button', { name: 'Refresh Order Status' }).click();
+  await expect(status.getByTestId('tracking-status')).toHaveText('Assigned');
+  await shot(page, 'simulator-assigned');
+
+  // Out for delivery: the card shows the code and Track Order opens the live map.
+  storeTool('delivery', 'start', String(id));
+  await page.goBack();
+  await page.goBack();
+  await expectScreen(page, 'My Account');
+  await button(page, /^My Orders/).click();
+  orders = await expectScreen(page, 'My Orders');
+  await expect(orders.getByTestId('order-otp')).toHaveText('482913');
+  await orders.getByRole('button', { name: 'Track Order' }).click();
   const live = await expectScreen(page, `Order #${id} Live Tracking`);
   await expect(live).toContainText('Suresh Babu');
+  await expect(live).toContainText('Waiting for the delivery partner to start live location…');
+  await expect(live.getByTestId('live-badge')).toHaveText('UPDATING');
+  await expect(live.getByTestId('live-estimate')).toHaveText('— • ETA Calculating…');
 
-  const driving = simulatorDrive(id);
+  // 20 m a second, a report a second, and a pause after 8 s of driving.
+  const drive = simulatorDrive(id, '--speed-kmh', '72', '--every', '1s', '--pause-after', '8s', '--pause-for', '20s');
   await expect(live.getByTestId('live-badge')).toHaveText('LIVE', { timeout: 15_000 });
+  await expect(live).not.toContainText('Waiting for the delivery partner');
   const metres = async () => Number(/^(\d+) m/.exec((await live.getByTestId('live-estimate').textContent()) ?? '')?.[1] ?? NaN);
-  await expect.poll(metres, { timeout: 15_000 }).toBeGreaterThan(150);
-  const early = await metres();
+  await expect.poll(metres, { timeout: 15_000 }).toBeGreaterThan(250);
+  // No road data in the local stack: the straight line at the partner's own speed.
+  await expect(live.getByTestId('live-basis')).toHaveText('Based on current GPS speed');
+  const gaps = await pinGapsOver(live, 2_500);
+  // Nearer the door, by way of many places in between and never more than a few pixels a frame
+  // (a report jumps 20 m, about 9 px at this zoom).
+  expect(gaps.at(-1)!).toBeLessThan(gaps[0] - 8);
+  expect(new Set(gaps).size).toBeGreaterThan(10);
+  expect(Math.max(...gaps.slice(1).map((gap, i) => Math.abs(gap - gaps[i])))).toBeLessThanOrEqual(3);
   await shot(page, 'simulator-driving');
-  await expect.poll(metres, { timeout: 20_000 }).toBeLessThan(early - 100);
-  await driving;
-  await expect(live.getByTestId('live-estimate')).toHaveText(/^0 m • ETA Arriving now$/);
+
+  // The partner stops reporting; 46 s on, the position is no longer fresh.
+  await drive.paused;
+  const stoppedAt = await live.getByTestId('live-estimate').textContent();
+  await page.clock.fastForward(46_000);
+  await expect(live.getByTestId('live-badge')).toHaveText('UPDATING');
+  await expect(live.getByTestId('live-estimate')).toHaveText(stoppedAt!);
+  await shot(page, 'simulator-paused');
+  // Back to the real time, which the partner's reports carry: LIVE again once they resume.
+  await page.clock.setSystemTime(Date.now());
+  await expect(live.getByTestId('live-badge')).toHaveText('LIVE', { timeout: 30_000 });
+  await expect.poll(metres, { timeout: 15_000 }).toBeLessThan(Number(/^(\d+)/.exec(stoppedAt!)![1]));
+
+  await drive.done;
+  await expect(live.getByTestId('live-estimate')).toHaveText('0 m • ETA Arriving now');
   await shot(page, 'simulator-at-the-door');
 
+  // Handed over: Delivered on the card, no code any more, every step reached on the status line.
   storeTool('delivery', 'finish', String(id));
   await page.goBack();
   await page.goBack();
   await expectScreen(page, 'My Account');
   await button(page, /^My Orders/).click();
-  const orders = await expectScreen(page, 'My Orders');
+  orders = await expectScreen(page, 'My Orders');
   await expect(orders.getByRole('article').first()).toContainText('Delivered');
   await expect(orders.getByTestId('order-otp')).toHaveCount(0);
+  await orders.getByRole('button', { name: 'Track Order' }).click();
+  const delivered = await expectScreen(page, 'Track Order');
+  await expect(delivered.getByTestId('tracking-status')).toHaveText('Delivered');
+  await expect(delivered.locator('[aria-current="step"]')).toHaveText('Delivered');
+  await shot(page, 'simulator-delivered');
 });

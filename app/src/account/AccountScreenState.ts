@@ -160,10 +160,14 @@ export class AccountScreenState extends ScreenState {
     }, DELETE_PAGE_DELAY_MS);
   }
 
+  /**
+   * "Logout": the storefront under this screen was drawn for the signed-in shopper, so it goes too
+   * and the sign-in screen is all that is left, as when the app starts without a session.
+   */
   async signOut(): Promise<void> {
     await this.operation({ log: 'Sign out error: ', failure: errorText }, async () => {
       await authData(this.deps.backend.auth.signOut());
-      if (this.mounted) this.deps.navigation.pop();
+      if (this.mounted) this.deps.navigation.replaceAll(ROUTES.login);
     });
   }
 }

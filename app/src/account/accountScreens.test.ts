@@ -152,12 +152,12 @@ describe('the account screen', () => {
     expect(opened).toEqual(['https://corvana.example/corvana-policies.html?page=delete']);
   });
 
-  it('signs out and closes', async () => {
+  it('signs out and leaves only the sign-in screen', async () => {
     const me = await t.shopper();
     const { state, navigation } = account(me.client);
     await state.signOut();
     expect((await me.client.auth.getSession()).data.session).toBeNull();
-    expect(navigation.calls).toEqual([['pop', undefined]]);
+    expect(navigation.calls).toEqual([['replaceAll', '/login']]);
   });
 });
 
