@@ -1,7 +1,8 @@
 // The web checkout adapter over a stand-in for the page: the script is added once, when first
 // needed; the checkout's callbacks become the three events; a failed load is tried again.
 import { describe, expect, it } from 'vitest';
-import { webCheckoutGateway, type GatewayEvent, type GatewayOptions } from './gateway.ts';
+import { gatewayOptionsFor } from '../testing/gatewayOptions.ts';
+import { webCheckoutGateway, type GatewayEvent } from './gateway.ts';
 
 interface FakeScript {
   src: string;
@@ -53,16 +54,7 @@ function fakePage(loads: boolean[]) {
   return { win: win as unknown as Window & typeof globalThis, scripts, checkouts };
 }
 
-const OPTIONS: GatewayOptions = {
-  key: 'rzp_test_key',
-  amount: 26050,
-  currency: 'INR',
-  name: 'Corvana Pantrio',
-  description: 'Grocery Order',
-  order_id: 'order_1',
-  prefill: { email: '', contact: '9876543210' },
-  theme: { color: '#F9A825' },
-};
+const OPTIONS = gatewayOptionsFor('order_1');
 
 async function opened(loads = [true]) {
   const page = fakePage(loads);

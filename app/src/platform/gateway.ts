@@ -41,6 +41,24 @@ export interface PaymentGateway {
   close(): void;
 }
 
+/** The screen's handler and its "checkout closed" callback, as every adapter keeps them. */
+export function gatewayListeners() {
+  let handler: ((event: GatewayEvent) => void) | null = null;
+  let onClosed: (() => void) | null = null;
+  return {
+    set(fn: (event: GatewayEvent) => void, closed?: () => void) {
+      handler = fn;
+      onClosed = closed ?? null;
+    },
+    clear() {
+      handler = null;
+      onClosed = null;
+    },
+    emit: (event: GatewayEvent) => handler?.(event),
+    closed: () => onClosed?.(),
+  };
+}
+
 /** The browser API of the gateway's web checkout script, as far as it is used here. */
 interface WebCheckout {
   on(event: 'payment.failed', fn: (answer: { error?: { code?: unknown; description?: unknown } }) => void): void;
@@ -67,10 +85,9 @@ const text = (value: unknown): string | undefined =>
  * load is forgotten, so the next payment tries again.
  */
 export function webCheckoutGateway(scriptUrl: string, win: Window & typeof globalThis = window): PaymentGateway {
-  let handler: ((event: GatewayEvent) => void) | null = null;
-  let onClosed: (() => void) | null = null;
+  const listeners = gatewayListeners();
+  const emit = listeners.emit;
   let loading: Promise<WebCheckoutConstructor> | null = null;
-  const emit = (event: GatewayEvent) => handler?.(event);
 
   const load = (): Promise<WebCheckoutConstructor> => {
     const existing = (win as unknown as { Razorpay?: WebCheckoutConstructor }).Razorpay;
@@ -103,27 +120,21 @@ export function webCheckoutGateway(scriptUrl: string, win: Window & typeof globa
   const ended = (session: Session, event: GatewayEvent | null) => {
     if (current === session) {
       current = null;
-      onClosed?.();
+      listeners.closed();
     }
     if (event) emit(event);
   };
 
   return {
-    setHandler(fn, closed) {
-      handler = fn;
-      onClosed = closed ?? null;
-    },
-    clearHandlers() {
-      handler = null;
-      onClosed = null;
-    },
+    setHandler: listeners.set,
+    clearHandlers: listeners.clear,
     isOpen: () => current !== null,
     close() {
       const session = current;
       if (!session) return;
       current = null;
       session.checkout?.close();
-      onClosed?.();
+      listeners.closed();
       // After a failure, closing adds nothing: the failure has already been reported.
       if (!session.failed) emit({ type: 'error' });
     },

@@ -1,19 +1,11 @@
 // The native checkout adapter over a stand-in for Razorpay's SDK plugin: what each platform's
 // answer becomes, the options it is opened with, and that one opening reports once.
 import { describe, expect, it } from 'vitest';
+import { gatewayOptionsFor } from '../testing/gatewayOptions.ts';
 import { nativeCheckoutGateway, nativeRefusal, nativeSuccess, type NativeCheckoutPlugin } from './gatewayNative.ts';
-import type { GatewayEvent, GatewayOptions } from './gateway.ts';
+import type { GatewayEvent } from './gateway.ts';
 
-const OPTIONS: GatewayOptions = {
-  key: 'rzp_test_key',
-  amount: 26050,
-  currency: 'INR',
-  name: 'Corvana Pantrio',
-  description: 'Grocery Order',
-  order_id: 'order_abc',
-  prefill: { email: '', contact: '9876543210' },
-  theme: { color: '#F9A825' },
-};
+const OPTIONS = gatewayOptionsFor('order_abc');
 
 const IDS = { razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_abc', razorpay_signature: 'f'.repeat(64) };
 

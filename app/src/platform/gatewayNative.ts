@@ -3,7 +3,14 @@
 // screen and settles once: resolved with the payment's three ids, or rejected with a text that is
 // either the error object as JSON, "code:description", or the name of an external wallet.
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { EXTERNAL_WALLETS, webCheckoutGateway, type GatewayEvent, type GatewayOptions, type PaymentGateway } from './gateway.ts';
+import {
+  EXTERNAL_WALLETS,
+  gatewayListeners,
+  webCheckoutGateway,
+  type GatewayEvent,
+  type GatewayOptions,
+  type PaymentGateway,
+} from './gateway.ts';
 
 /** The plugin's JavaScript face. */
 export interface NativeCheckoutPlugin {
@@ -56,18 +63,11 @@ export function nativeRefusal(error: unknown): GatewayEvent {
  * it, so `close` has nothing to close and the SDK reports its own cancel as a failure.
  */
 export function nativeCheckoutGateway(plugin: NativeCheckoutPlugin): PaymentGateway {
-  let handler: ((event: GatewayEvent) => void) | null = null;
-  let onClosed: (() => void) | null = null;
+  const listeners = gatewayListeners();
   let open: object | null = null;
   return {
-    setHandler(fn, closed) {
-      handler = fn;
-      onClosed = closed ?? null;
-    },
-    clearHandlers() {
-      handler = null;
-      onClosed = null;
-    },
+    setHandler: listeners.set,
+    clearHandlers: listeners.clear,
     isOpen: () => open !== null,
     close() {},
     async open(options: GatewayOptions) {
@@ -76,8 +76,8 @@ export function nativeCheckoutGateway(plugin: NativeCheckoutPlugin): PaymentGate
       const ended = (event: GatewayEvent) => {
         if (open !== session) return;
         open = null;
-        onClosed?.();
-        handler?.(event);
+        listeners.closed();
+        listeners.emit(event);
       };
       plugin.open({ ...options, external: { wallets: EXTERNAL_WALLETS } }).then(
         (answer) => ended(nativeSuccess(answer?.response)),
