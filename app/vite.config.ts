@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicPerChunk } from './build/ionicPerChunk.ts';
+import { ioniconsPerChunk } from './build/ioniconsPerChunk.ts';
 import { precompress } from './build/precompress.ts';
 import { deferScriptsPlugin } from './build/deferScripts.ts';
 
@@ -18,6 +19,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     ionicPerChunk(),
+    ioniconsPerChunk(),
     react(),
     VitePWA({
       strategies: 'injectManifest',
