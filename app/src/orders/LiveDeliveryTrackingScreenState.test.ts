@@ -9,6 +9,7 @@ import { memoryLog } from '../testing/memoryLog.ts';
 import { LanguageModel } from '../app/models/LanguageModel.ts';
 import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 import { FakeHttpClient, type RecordedRequest } from '../testing/FakeHttpClient.ts';
+import { HttpTimeoutError } from '../platform/http.ts';
 import { FakeTimers } from '../testing/FakeTimers.ts';
 import type { Backend } from '../backend/index.ts';
 import type { UrlLauncher } from '../platform/urlLauncher.ts';
@@ -264,6 +265,36 @@ describe('route requests and the estimate', () => {
     await settle();
     expect([state.routePoints, state.routeError]).toEqual([[], 'Impossible route between points']);
     expect(texts()).toEqual(['3.0 km • ETA 8 min', 'Estimated at 25 km/h', 'LIVE']);
+  });
+
+  it.each([
+    [
+      'gives up after 10 s',
+      (req: RecordedRequest): Answer => {
+        throw new HttpTimeoutError(req.url, req.timeoutMs);
+      },
+      /^Road route error: HttpTimeoutError: Request to http:\/\/routing\.test\/route\/v1\/driving\/\S+ timed out after 10000 ms$/,
+    ],
+    ['answers a page that is not JSON', (): Answer => ({ status: 200, body: '<html>busy</html>' }), /^Road route error: SyntaxError/],
+    [
+      'answers Ok without a route',
+      (): Answer => ({ status: 200, body: { code: 'Ok', routes: [] } }),
+      /^Road route error: Error: No road route found\.$/,
+    ],
+  ])('falls back to the straight line when the routing server %s, and asks again 15 s later', async (_, answer, logged) => {
+    const { state, http, timers, texts, log } = opened({ answer });
+    state._applyDriverLocation({ latitude: 15.84, longitude: 80.353, speed_kmh: 30 });
+    await settle();
+    expect(http.requests[0]).toMatchObject({
+      timeoutMs: 10_000,
+      headers: { Accept: 'application/json', 'User-Agent': 'CorvanaPantrio/1.0' },
+    });
+    expect(log.lines).toEqual([expect.stringMatching(logged)]);
+    expect(texts()).toEqual(['1.8 km • ETA 4 min', 'Based on current GPS speed', 'LIVE']);
+    timers.advance(15_000);
+    state._applyDriverLocation({ latitude: 15.835, longitude: 80.353, speed_kmh: 30 });
+    await settle();
+    expect(http.requests).toHaveLength(2);
   });
 
   it('sends one request while one is in flight', async () => {
