@@ -51,6 +51,11 @@ test('prices in English and Telugu, the latest order, and a product card', async
     'Hi! 👋 Welcome to Corvana Pantrio. I can help you find products, check prices, and guide you around the app. What do you need?',
   );
   await expect(chat.getByRole('button', { name: '📦  Track order' })).toBeVisible();
+  // The chips' emoji have a face even on a machine without an emoji font (the phone's own first).
+  const faces = await page.evaluate(async () =>
+    (await document.fonts.load('16px "Corvana Chat Emoji"', '🥛📦')).map((f) => [f.family, f.status]),
+  );
+  expect(faces).toEqual([['Corvana Chat Emoji', 'loaded']]);
   await shot(page, '01-opened');
 
   await ask(chat, 'What is the price of tomato?');

@@ -13,6 +13,7 @@ import { useScreenState } from '../ui/useScreenState.ts';
 import { ChatProductCard } from './ChatProductCard.tsx';
 import { ChatText } from './ChatText.tsx';
 import { CorvanaChatbotScreenState, HELP_QUESTION, QUICK_PROMPTS, type ChatMessage } from './CorvanaChatbotScreenState.ts';
+import './emoji/chatEmoji.css';
 import './assistant.css';
 
 const SCROLL_MS = 250;
