@@ -138,4 +138,13 @@ test('in Telugu: the screen’s own texts, and a field that grows to four lines'
   await expect(chat.getByTestId('chat-user').last()).toContainText('కందిపప్పు');
   await expect(lastReply(chat)).not.toHaveText('మీ products, prices, orders చూసి సమాధానం తయారు చేస్తున్నాను…');
   await shot(page, '08-telugu-list-sent');
+
+  // A pasted 5,000-character question (one unbroken run of letters and emoji) stays inside its
+  // bubble and gets a short answer.
+  await field.fill(`టమాటా${'a🍅'.repeat(2_497)}`);
+  await field.press('Enter');
+  await expect(lastReply(chat).locator('.chat-text')).toHaveText('ప్రశ్న చాలా పొడవుగా ఉంది. కొన్ని మాటల్లో అడగండి.');
+  const bubble = (await chat.getByTestId('chat-user').last().locator('.chat-bubble').boundingBox())!;
+  expect(bubble.x + bubble.width).toBeLessThanOrEqual(400);
+  await shot(page, '09-telugu-long-question');
 });
