@@ -297,6 +297,10 @@ test('My Account: every tile, and a profile edit with a new photo', async ({ pag
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'account-after-edit');
 
+  await button(page, 'Logout').scrollIntoViewIfNeeded();
+  await expect(account.getByRole('region', { name: 'Account Information' })).toContainText('Female');
+  await shot(page, 'account-bottom');
+
   // Signed out, nothing drawn for the shopper stays: only the sign-in screen is left.
   await button(page, 'Logout').click();
   await expectScreen(page, 'Login');

@@ -9,6 +9,7 @@ import type { TimerHandle } from '../platform/timers.ts';
 import { errorText } from '../ui/errorText.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { PROFILE_COLUMNS } from './EditProfileScreenState.ts';
+import { profilePhone } from './profileRules.ts';
 import { SUPPORT_CHAT_TEXT, deletionConfirmed, policyPage, shareAppLink, whatsAppLink } from './accountLinks.ts';
 
 export type AccountDeps = Pick<
@@ -58,7 +59,7 @@ export class AccountScreenState extends ScreenState {
       const { data } = await this.deps.backend.auth.getSession();
       const user = data.session?.user;
       if (!user) return;
-      this.user = { metadataName: present(user.user_metadata?.name), email: user.email ?? null, phone: user.phone ?? null };
+      this.user = { metadataName: present(user.user_metadata?.name), email: user.email ?? null, phone: profilePhone(user.phone) };
       this.notify();
       const { data: row } = await this.deps.backend
         .from(TABLES.profiles)
@@ -87,7 +88,7 @@ export class AccountScreenState extends ScreenState {
   }
 
   get mobileNumber(): string {
-    return present(this.profile.phone) ?? (this.user?.phone ? this.user.phone : null) ?? this.t('account.notAvailable');
+    return present(this.profile.phone) ?? this.user?.phone ?? this.t('account.notAvailable');
   }
 
   get gender(): string {

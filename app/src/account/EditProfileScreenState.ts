@@ -8,7 +8,7 @@ import { uploadWithProgress } from '../backend/storageUpload.ts';
 import { textOf, type Row } from '../catalogue/row.ts';
 import { errorText } from '../ui/errorText.ts';
 import { FormScreenState } from '../ui/FormScreenState.ts';
-import { pickedPhotoProblem, profilePhotoUpload, profileProblem, type ProfileField } from './profileRules.ts';
+import { pickedPhotoProblem, profilePhone, profilePhotoUpload, profileProblem, type ProfileField } from './profileRules.ts';
 
 export type EditProfileDeps = Pick<AppServices, 'backend' | 'navigation' | 'imagePicker' | 'timers' | 'messenger' | 'log' | 'language'> & {
   settings: Pick<AppServices['settings'], 'supabaseUrl' | 'supabaseAnonKey'>;
@@ -137,7 +137,7 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
       const avatarUrl = await this._uploadAvatar(user.id);
       const row = {
         id: user.id,
-        phone: user.phone ?? null,
+        phone: profilePhone(user.phone),
         name,
         email: email === '' ? null : email,
         gender: this.gender ?? null,

@@ -93,7 +93,7 @@ describe('the account screen', () => {
     expect([state.name, state.email, state.mobileNumber, state.gender, state.photoUrl]).toEqual([
       'Sita',
       '',
-      expect.stringMatching(/^\+?91\d{10}$/),
+      me.phone,
       'Not specified',
       null,
     ]);
@@ -177,11 +177,12 @@ describe('profile editing', () => {
     const { data: row } = await t
       .service()
       .from('profiles')
-      .select('name, email, gender, avatar_url')
+      .select('name, email, gender, avatar_url, phone')
       .eq('id', me.userId)
       .single()
       .throwOnError();
-    expect(row).toMatchObject({ name: 'Lakshmi Devi', email: null, gender: 'Female' });
+    // The number stays in the form sign-up stored it in, though the auth service reports it without "+".
+    expect(row).toMatchObject({ name: 'Lakshmi Devi', email: null, gender: 'Female', phone: me.phone });
     expect(row.avatar_url).toMatch(new RegExp(`/storage/v1/object/public/profile-photos/${me.userId}/${NOW}\\.png$`));
     expect(await folder(me.userId)).toEqual([`${me.userId}/${NOW}.png`]);
     const { data: user } = await me.client.auth.getUser();

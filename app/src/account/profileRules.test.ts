@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GENDER_CHOICES, MAX_PHOTO_BYTES, pickedPhotoProblem, profilePhotoUpload, profileProblem } from './profileRules.ts';
+import { GENDER_CHOICES, MAX_PHOTO_BYTES, pickedPhotoProblem, profilePhone, profilePhotoUpload, profileProblem } from './profileRules.ts';
 import { DELETE_CONFIRMATION, deletionConfirmed, policyPage, shareAppLink, supportPhoneText, whatsAppLink } from './accountLinks.ts';
 
 describe('the profile form', () => {
@@ -15,6 +15,15 @@ describe('the profile form', () => {
     ['Ravi', '@shop.in', 'email'],
   ])('name %j, e-mail %j: problem with %s', (name, email, field) => {
     expect(profileProblem(name, email)?.field ?? null).toBe(field);
+  });
+
+  it.each([
+    ['919876543210', '+919876543210'],
+    ['+919876543210', '+919876543210'],
+    ['', null],
+    [undefined, null],
+  ])('keeps the account phone %j as %j', (reported, stored) => {
+    expect(profilePhone(reported)).toBe(stored);
   });
 
   it('offers the four gender choices as stored', () => {

@@ -16,6 +16,17 @@ export function profileProblem(name: string, email: string): FormProblem<Profile
   return null;
 }
 
+/**
+ * The account's phone in the form its profile keeps it, "+" and the digits ("+919876543210").
+ * The authentication service reports it without the "+"; written as reported, a profile edit
+ * would change the shopper's number as every screen shows it.
+ */
+export function profilePhone(authPhone: string | null | undefined): string | null {
+  const phone = authPhone?.trim() ?? '';
+  if (phone === '') return null;
+  return /^\d+$/.test(phone) ? `+${phone}` : phone;
+}
+
 const PHOTO_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'webp']);
 
 /** The stored extension: the picked name's own when it is one of the four, else "jpg". */
