@@ -1,7 +1,7 @@
 // Checkout against the local stack: the order row and lines as the database stores them, the
 // rollback of a refused line request, and online payment through the stack's payment server and
 // its test gateway (captured as the TEST MODE sheet's Pay button does).
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { memoryStorage, startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
 import { addProduct, openShop, permitCod, rows } from '../../../server/test/schema/schemaDb.ts';
@@ -19,6 +19,7 @@ import type { Settings } from '../app/settings.ts';
 import type { Row } from '../catalogue/row.ts';
 import { CartManager } from '../app/models/CartManager.ts';
 import { CheckoutScreenState } from './CheckoutScreenState.ts';
+import { DEFAULT_DELIVERY_SETTINGS } from './pricing/deliverySettings.ts';
 import { saveDefaultAddress } from '../../../server/test/addressFixture.ts';
 
 const TEST_KEY = 'rzp_test_corvana_local';
@@ -76,13 +77,20 @@ async function overFlakyLine(who: Shopper & { phone: string }) {
     if (lines) throw new TypeError('fetch failed');
     return res;
   };
+  return { shopper: await signedInOver(who, flaky), line };
+}
+
+/** The shopper signed in again on a client like the app's that talks through `connection`. */
+async function signedInOver(who: Shopper & { phone: string }, connection: typeof fetch): Promise<Shopper & { phone: string }> {
   const client = createClient(t.url, t.secrets.anonKey, {
     auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },
-    global: { fetch: flaky },
+    // As the app's own client: a failed read is reported at once, not tried again.
+    db: { retry: false },
+    global: { fetch: connection },
   });
   const { error } = await client.auth.signInWithPassword({ phone: who.phone, password: 'secret-pass-1' });
   expect(error).toBeNull();
-  return { shopper: { ...who, client }, line };
+  return { ...who, client };
 }
 
 async function productRecord(client: SupabaseClient, id: number, over: Row = {}): Promise<Row> {
@@ -438,5 +446,38 @@ describe('online payment', () => {
     expect(gateway.opened).toEqual([]);
     expect([state.placing, messenger.shown.at(-1)]).toEqual([false, 'Unable to start online payment. Please try again.']);
     expect(log.lines.some((l) => l.startsWith('Razorpay start error: '))).toBe(true);
+  });
+});
+
+describe('delivery settings', () => {
+  afterEach(() => openShop(t.db, { delivery: { cod_enabled: true, cod_charge: 10, platform_fee: 5, packing_charge: 0 } }));
+
+  // Toor Dal 2 × ₹120 about 3 km away with the defaults: 240 + 25 + 5.
+  it.each<[string, () => Promise<Shopper>, string[]]>([
+    [
+      'there is no settings row',
+      async () => {
+        await t.db.query('delete from public.delivery_settings');
+        return shopperWithAddress();
+      },
+      [],
+    ],
+    [
+      'the settings cannot be read',
+      async () =>
+        signedInOver(await shopperWithAddress(), async (input, init) => {
+          if (String(input instanceof Request ? input.url : input).includes('/rest/v1/delivery_settings'))
+            throw new TypeError('fetch failed');
+          return fetch(input, init);
+        }),
+      ['Unable to load delivery charges. Using defaults.'],
+    ],
+  ])('when %s the order is priced with the defaults and cash is not offered', async (_, who, shown) => {
+    const { state, messenger } = await checkout(await who());
+    expect(state.settings).toEqual(DEFAULT_DELIVERY_SETTINGS);
+    expect(state.codAllowed).toBe(false);
+    expect(state.paymentMethod).toBe('RAZORPAY');
+    expect(state.pricing.total).toBe(270);
+    expect(messenger.shown).toEqual(shown);
   });
 });
