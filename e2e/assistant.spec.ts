@@ -20,7 +20,8 @@ async function shopperWithOrder(page: Page, stack: E2EStack): Promise<number> {
   return (data as { id: number }).id;
 }
 
-async function openAssistant(page: Page, stack: E2EStack) {
+/** Opens the assistant from the storefront's AI Chat button, or from its menu entry. */
+async function openAssistant(page: Page, stack: E2EStack, from: 'button' | 'menu' = 'button') {
   // The chat screen is its own chunk, fetched only when it is opened.
   const chatCode: string[] = [];
   page.on('request', (r) => /CorvanaChatbotScreen/.test(r.url()) && chatCode.push(r.url()));
@@ -28,7 +29,11 @@ async function openAssistant(page: Page, stack: E2EStack) {
   const home = await expectScreen(page, 'Corvana Pantrio');
   await expect(home.getByTestId('product-grid')).toBeVisible();
   expect(chatCode).toEqual([]);
-  await home.locator('.home-fab').getByRole('button', { name: 'AI Chat' }).click();
+  if (from === 'button') await home.locator('.home-fab').getByRole('button', { name: 'AI Chat' }).click();
+  else {
+    await home.getByRole('button', { name: 'Open menu' }).click();
+    await home.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'AI Chat', exact: true }).click();
+  }
   const chat = screen(page);
   await expect(chat.getByRole('heading', { name: 'Corvana AI' })).toBeVisible();
   return chat;
@@ -99,7 +104,7 @@ test('answers on the phone whenever the function fails, and never hangs', async 
     (route) => route.abort('connectionrefused'),
   ];
   await page.route('**/functions/v1/corvana-ai-chat', (route) => failures.shift()!(route));
-  const chat = await openAssistant(page, stack);
+  const chat = await openAssistant(page, stack, 'menu');
   await ask(chat, 'Where is my order?');
   await expect(lastReply(chat).locator('.chat-text')).toHaveText(
     `మీ తాజా ఆర్డర్ వివరాలు 📦\nOrder: ${orderId}\nStatus: packed\nLive delivery location ప్రస్తుతం ఈ order recordలో లేదు. Delivery app నుంచి latitude/longitude updates రావాలి.`,
