@@ -97,6 +97,14 @@ async function openMyOrders(page: Page) {
   return expectScreen(page, 'My Orders');
 }
 
+/** Back to the account hub and into the history again, which reads the orders afresh. */
+async function reopenMyOrders(page: Page, backs: number) {
+  for (let i = 0; i < backs; i += 1) await page.goBack();
+  await expectScreen(page, 'My Account');
+  await button(page, /^My Orders/).click();
+  return expectScreen(page, 'My Orders');
+}
+
 /** The page's outside links are recorded instead of opening tabs. */
 async function recordOutsideLinks(page: Page) {
   await page.addInitScript(() => {
@@ -160,10 +168,7 @@ test('My Orders, the details sheet and the delivery followed live on the map', a
     .update({ status: 'packed', delivery_status: 'out_for_delivery', delivery_partner_id: partner.session.user.id })
     .eq('id', id)
     .throwOnError();
-  await page.goBack();
-  await expectScreen(page, 'My Account');
-  await button(page, /^My Orders/).click();
-  orders = await expectScreen(page, 'My Orders');
+  orders = await reopenMyOrders(page, 1);
   await expect(orders.getByTestId('order-otp')).toHaveText('482913');
   await shot(page, 'history-on-its-way');
   await orders.getByRole('article').nth(0).getByRole('button', { name: 'Track Order' }).click();
@@ -382,11 +387,7 @@ test('an order followed from placed to delivered while the delivery simulator dr
 
   // Out for delivery: the card shows the code and Track Order opens the live map.
   storeTool('delivery', 'start', String(id));
-  await page.goBack();
-  await page.goBack();
-  await expectScreen(page, 'My Account');
-  await button(page, /^My Orders/).click();
-  orders = await expectScreen(page, 'My Orders');
+  orders = await reopenMyOrders(page, 2);
   await expect(orders.getByTestId('order-otp')).toHaveText('482913');
   await orders.getByRole('button', { name: 'Track Order' }).click();
   const live = await expectScreen(page, `Order #${id} Live Tracking`);
@@ -429,11 +430,7 @@ test('an order followed from placed to delivered while the delivery simulator dr
 
   // Handed over: Delivered on the card, no code any more, every step reached on the status line.
   storeTool('delivery', 'finish', String(id));
-  await page.goBack();
-  await page.goBack();
-  await expectScreen(page, 'My Account');
-  await button(page, /^My Orders/).click();
-  orders = await expectScreen(page, 'My Orders');
+  orders = await reopenMyOrders(page, 2);
   await expect(orders.getByRole('article').first()).toContainText('Delivered');
   await expect(orders.getByTestId('order-otp')).toHaveCount(0);
   await orders.getByRole('button', { name: 'Track Order' }).click();
