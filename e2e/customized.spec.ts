@@ -165,12 +165,23 @@ test('a slip photo with a typed list, quoted by the store, approved and paid in 
   await expect(dialog.getByRole('heading', { name: 'COD Order Placed' })).toBeVisible();
   await expect(dialog.getByText(/Order ID: \d+/)).toBeVisible();
   await shot(page, 'cod-placed');
+  // Only OK closes it: neither Back (twice), nor Escape, nor a tap beside it.
+  await page.goBack();
+  await page.goBack();
+  await page.keyboard.press('Escape');
+  await page.mouse.click(200, 820);
+  await expect(dialog.getByRole('heading', { name: 'COD Order Placed' })).toBeVisible();
+  await expect(page.locator('ion-title', { hasText: 'Choose Payment' })).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
 
   const converted = await expectScreen(page, 'Customized Order');
   await expect(converted.getByText('Status: Converted to Order')).toBeVisible();
   await expect(converted.getByRole('button', { name: /Approve & Pay|Choose COD/ })).toHaveCount(0);
   await shot(page, 'details-converted');
+  // The list under it follows without a refresh.
+  await page.goBack();
+  const list = await expectScreen(page, 'Customized Orders');
+  await expect(list.getByRole('button', { name: new RegExp(`Customized Order #${id.slice(0, 8)}.*Converted to Order`) })).toBeVisible();
   const shown = storeTool('customized', 'show', id);
   expect(shown).toMatch(/Order #\d+ {2}pending {2}COD pending {2}₹967\.50/);
   expect(shown).toContain('Toor Dal (1 kg)  1 × ₹142.00');

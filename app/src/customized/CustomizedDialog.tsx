@@ -26,9 +26,10 @@ export function CustomizedDialog({ open, title, text, confirm, cancel, locked = 
   useEffect(() => {
     if (!open) return;
     answer.current = false;
-    // A locked dialog takes Back and stays: its history entry is put back each time.
+    // A locked dialog takes Back and stays: its history entry is put back each time, once the
+    // navigation has finished taking the old one off (at once, it would take the new one too).
     const hold = () => {
-      release.current = navigation.openOverlay(() => (locked ? hold() : void modal.current?.dismiss()));
+      release.current = navigation.openOverlay(() => (locked ? queueMicrotask(hold) : void modal.current?.dismiss()));
     };
     hold();
     return () => release.current();
