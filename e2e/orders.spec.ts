@@ -124,6 +124,8 @@ test('My Orders, the details sheet and the delivery followed live on the map', a
     status: 'delivered',
     coupon_code: null,
     delivery_otp_verified: true,
+    // An address the shopper has since deleted.
+    address_id: null,
   });
   const id = await placeOrder(stack, shopper, new Date().toISOString());
   await recordOutsideLinks(page);
@@ -154,6 +156,12 @@ test('My Orders, the details sheet and the delivery followed live on the map', a
   expect(await openedLinks(page)).toEqual(['https://paytm.example/redeem']);
   await sheet.getByRole('button', { name: 'Close' }).click();
   await expect(sheet).toBeHidden();
+  await cards.nth(1).getByRole('button', { name: 'View Details' }).click();
+  const olderSheet = page.getByRole('dialog', { name: `Order #${older}` });
+  await expect(olderSheet).toContainText('Delivery address not available.');
+  await expect(olderSheet).not.toContainText('Recharge / Offer Coupon');
+  await olderSheet.getByRole('button', { name: 'Close' }).click();
+  await expect(olderSheet).toBeHidden();
 
   // Not on its way yet: the status line.
   await cards.nth(0).getByRole('button', { name: 'Track Order' }).click();
