@@ -70,8 +70,9 @@ function waitingRequestOf(shopper: Shopper): string {
 /** The message at the bottom of the screen. */
 const messageShown = (page: Page) => page.locator('ion-toast.app-message').last().locator('.toast-message');
 
-async function sendTypedList(page: Page, list: string) {
-  await screen(page).getByRole('button', { name: 'Customized order: send a photo of your shopping slip' }).click();
+async function sendTypedList(page: Page, list: string, from: 'card' | 'menu' = 'card') {
+  if (from === 'menu') await fromDrawer(page, 'Customized Orders');
+  else await screen(page).getByRole('button', { name: 'Customized order: send a photo of your shopping slip' }).click();
   const form = await expectScreen(page, 'Customized Order');
   await form.getByLabel('2. Item List').fill(list);
   await button(page, 'Submit Customized Order').click();
@@ -276,7 +277,29 @@ test('a typed list paid online through the test gateway', async ({ page, stack }
   await shot(page, 'list-empty');
   await page.goBack();
   await page.goBack();
-  await sendTypedList(page, '1 litre milk\n6 eggs');
+  // The menu's entries in their order, then its customized-order entry.
+  const home = await expectScreen(page, 'Corvana Pantrio');
+  await home.getByRole('button', { name: 'Open menu' }).click();
+  const menu = home.getByRole('navigation', { name: 'Menu' });
+  await expect(menu.locator('.home-drawer__entry-label')).toHaveText([
+    'Home',
+    'Popular Products',
+    'Categories',
+    'My Wishlist',
+    'My Cart',
+    'Select Store',
+    'Delivery Location',
+    'My Orders',
+    'My Addresses',
+    'Customized Orders',
+    'My Account',
+    'Help & Support',
+    /.*/,
+    /.*/,
+  ]);
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await sendTypedList(page, '1 litre milk\n6 eggs', 'menu');
   const id = waitingRequestOf(shopper);
   storeTool('customized', 'quote', id, 'Milk 1 L|1|64', 'Eggs|6|7.50');
   const details = await openFromAccount(page, id);
