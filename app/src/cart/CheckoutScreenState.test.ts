@@ -391,6 +391,37 @@ describe('online payment', () => {
     ]);
   });
 
+  it.each<[string, boolean]>([
+    ['the same order', true],
+    ['a changed cart', false],
+  ])(
+    'a verified payment whose order was lost with the connection pays for it on the next Place Order of %s, else a new payment',
+    async (_, same) => {
+      const { shopper, line } = await overFlakyLine(await shopperWithAddress());
+      const { state, cart, gateway, messenger, navigation } = await checkout(shopper, { onOpen: pay });
+      line.cut = 'request';
+      await state.placeOrder();
+      await until(() => state.paymentHandling !== null);
+      await state.paymentHandling;
+      expect(messenger.shown.at(-1)).toMatch(/^Payment received, but order confirmation failed: /);
+      expect(state.placing).toBe(false);
+      expect(cart.items.map((l) => l.quantity)).toEqual([2]);
+
+      line.cut = null;
+      if (!same) cart.addProduct(cart.items[0].product);
+      await state.placeOrder();
+      await until(() => state.paymentHandling !== null || navigation.calls.length === 2);
+      await state.paymentHandling;
+      expect(gateway.opened.map((o) => o.amount)).toEqual(same ? [27000] : [27000, 39000]);
+      const orders = await ordersOf(shopper.userId);
+      expect(orders.map((o) => [o.total_amount, o.payment_status])).toEqual([[same ? 270 : 390, 'paid']]);
+      expect(await linesOf(orders[0].id)).toEqual([{ product_id: dalId, product_name: 'Toor Dal', price: 120, quantity: same ? 2 : 3 }]);
+      expect(cart.items).toEqual([]);
+      await until(() => navigation.calls.length === 2);
+      expect(navigation.calls[1]).toEqual(['push', '/order-placed', expect.objectContaining({ orderId: Number(orders[0].id) })]);
+    },
+  );
+
   it.each<[string, (o: GatewayOptions) => Promise<GatewayEvent>, string]>([
     [
       'a failed payment',

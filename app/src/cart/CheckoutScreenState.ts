@@ -29,10 +29,12 @@ import {
   type CouponStep,
 } from './coupons.ts';
 import { _generateDeliveryOtp, orderItemRows, orderRow } from './orderRow.ts';
-import { failureReason, orderRefusal } from './orderRefusals.ts';
+import { answeredByDatabase, failureReason, orderRefusal } from './orderRefusals.ts';
 import { createGatewayOrder, gatewayOptions, GROCERY_DESCRIPTION, verifyPayment, type PaymentServer } from './checkoutPayment.ts';
 import * as q from './checkoutQueries.ts';
-import { unfinishedOrders } from './unfinishedOrders.ts';
+import { unfinishedOrders, unstoredPayments, type UnstoredPayment } from './orderRecovery.ts';
+import { sizeLabelOf } from '../app/models/CartManager.ts';
+import { toPaise } from '../ui/money.ts';
 
 export type CheckoutScreenDeps = Pick<
   AppServices,
@@ -52,6 +54,12 @@ interface Placement {
   lines: readonly PricedLine[];
   pricing: OrderPricing;
   coupon: CouponState;
+}
+
+/** What makes a later placement the same order as an earlier one: the address, the lines and the total. */
+function orderFingerprint(p: Placement): string {
+  const lines = p.lines.map((l) => [idText(l.product.id), sizeLabelOf(l.product), l.quantity, l.unitPrice]);
+  return JSON.stringify([idText(p.address.id), toPaise(p.pricing.total), lines]);
 }
 
 export class CheckoutScreenState extends ScreenState {
@@ -481,6 +489,9 @@ export class CheckoutScreenState extends ScreenState {
     try {
       // Before any money is taken, so a paid order never stands beside a half-written one.
       await this._removeUnfinishedOrders(placement);
+      // This very order was paid for already, but could not be stored: it is stored now.
+      const paid = unstoredPayments.take<Placement>(placement.shopper.id, orderFingerprint(placement));
+      if (paid) return await this._storeVerifiedPayment(paid);
       const order = await createGatewayOrder(this.paymentServer(), placement.shopper.token, placement.pricing.total);
       if (!this.mounted) return;
       this.online = placement;
@@ -547,23 +558,47 @@ export class CheckoutScreenState extends ScreenState {
       this.message(this.t('checkout.paymentIncomplete'));
       return;
     }
+    const placement = this.online;
+    let verified = false;
     try {
-      const placement = this.online;
       const shopper = await this.shopper();
       if (!shopper) throw new Error('User or delivery address is missing');
       await verifyPayment(this.paymentServer(), shopper.token, { paymentId, orderId, signature });
+      verified = true;
       if (!placement) throw new Error('User or delivery address is missing');
       await this._createPaidSupabaseOrder(placement, paymentId, orderId);
     } catch (error) {
-      log(`Payment verification/order error: ${failureReason(error)}`);
-      this.setPlacing(false);
-      const reason = orderRefusal(error);
-      this.message(
-        this.t('checkout.confirmationFailed', {
-          reason: reason ? shownText(this.deps.language.t, reason) : stripException(failureReason(error)),
-        }),
-      );
+      const held =
+        verified && placement ? { paymentId, gatewayOrderId: orderId, placement, fingerprint: orderFingerprint(placement) } : null;
+      this._paidOrderNotStored(error, held);
     }
+  }
+
+  /** A payment verified earlier whose order could not be stored: stored now, without charging again. */
+  private async _storeVerifiedPayment(paid: UnstoredPayment<Placement>): Promise<void> {
+    this.deps.log(`Storing the order of verified payment ${paid.paymentId}`);
+    try {
+      await this._createPaidSupabaseOrder(paid.placement, paid.paymentId, paid.gatewayOrderId);
+    } catch (error) {
+      this._paidOrderNotStored(error, paid);
+    }
+  }
+
+  /**
+   * The money is taken (or the payment could not be confirmed) and no order was stored. When the
+   * payment was verified and only the connection failed (the database refused nothing), the
+   * payment is held, so the next Place Order stores this order against it instead of charging again.
+   */
+  private _paidOrderNotStored(error: unknown, verified: UnstoredPayment<Placement> | null): void {
+    this.deps.log(`Payment verification/order error: ${failureReason(error)}`);
+    if (verified && !answeredByDatabase(error)) unstoredPayments.hold(verified.placement.shopper.id, verified);
+    this.setPlacing(false);
+    const reason = orderRefusal(error);
+    this.message(
+      this.t('checkout.confirmationFailed', {
+        reason: reason ? shownText(this.deps.language.t, reason) : stripException(failureReason(error)),
+      }),
+    );
   }
 
   /** Stores the order the verified payment paid for, with the amounts it was charged. */

@@ -29,6 +29,11 @@ export function orderRefusal(error: unknown): ShownText | null {
   return null;
 }
 
+/** The database answered (here, refused) rather than the connection failing: its error has an SQLSTATE. */
+export function answeredByDatabase(error: unknown): boolean {
+  return isMap(error) && typeof error.code === 'string' && error.code !== '';
+}
+
 /** An error's own text: a backend error's message, else the error as text. */
 export function failureReason(error: unknown): string {
   if (isMap(error) && typeof error.message === 'string') return error.message;
