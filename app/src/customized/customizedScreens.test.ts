@@ -520,40 +520,30 @@ describe('paying the approved quote', () => {
     expect(await orderOf(id)).toMatchObject({ status: 'approved', converted_order_id: null });
   });
 
-  it('refuses a verified payment of another amount than the quote, and leaves it unused', async () => {
+  it.each<[string, string, number, string]>([
+    ['of another amount than the quote', 'approved', 10, 'The verified payment does not match the quoted amount'],
+    ['of the quoted total after a rejection', 'rejected', 245.5, 'Only an approved quote can be confirmed (status rejected)'],
+  ])('converts nothing with a verified payment %s, and leaves the payment unused', async (_case, status, paid, reason) => {
     const me = await shopperWithAddress();
-    const id = await quotedRequest(me, 'approved', 245.5);
-    // A gateway order of ₹10 made and paid by this shopper, then offered for the ₹245.50 quote.
-    const event = await paidGatewayOrder(me, 10);
+    const id = await quotedRequest(me, status, 245.5);
+    // A gateway order made and paid by this shopper, then offered for the ₹245.50 quote.
+    const event = await paidGatewayOrder(me, paid);
     const { state, messenger } = await openPayment(me, id);
     await state._handlePaymentSuccess(event.paymentId, event.orderId, event.signature);
-    expect(messenger.shown).toEqual([
-      `Payment was completed, but order confirmation failed. Payment ID: ${event.paymentId}\nThe verified payment does not match the quoted amount`,
-    ]);
-    expect((await orderOf(id)).status).toBe('approved');
+    expect(messenger.shown).toEqual([`Payment was completed, but order confirmation failed. Payment ID: ${event.paymentId}\n${reason}`]);
+    expect(state.success).toBeNull();
+    expect((await orderOf(id)).status).toBe(status);
     expect(await ordersFrom(id)).toEqual([]);
     expect(await paymentUse(event.paymentId)).toEqual([{ used_by_order_id: null }]);
   });
 
-  it('converts nothing after a rejection: neither cash nor a verified payment of the quoted total', async () => {
+  it('places no cash order for a rejected quote', async () => {
     const me = await shopperWithAddress();
-    const id = await quotedRequest(me, 'rejected', 245.5);
-    const event = await paidGatewayOrder(me, 245.5);
+    const id = await quotedRequest(me, 'rejected');
     const { state, messenger } = await openPayment(me, id);
-    await state._handlePaymentSuccess(event.paymentId, event.orderId, event.signature);
     await state._payByCod();
-    expect(messenger.shown).toEqual([
-      expect.stringMatching(
-        new RegExp(
-          `^Payment was completed, but order confirmation failed\\. Payment ID: ${event.paymentId}\\nOnly an approved quote can be confirmed`,
-        ),
-      ),
-      expect.stringMatching(/^Unable to place COD order: Only an approved quote can be confirmed/),
-    ]);
-    expect(state.success).toBeNull();
-    expect((await orderOf(id)).status).toBe('rejected');
+    expect(messenger.shown).toEqual(['Unable to place COD order: Only an approved quote can be confirmed (status rejected)']);
     expect(await ordersFrom(id)).toEqual([]);
-    expect(await paymentUse(event.paymentId)).toEqual([{ used_by_order_id: null }]);
   });
 
   it('makes one order when two phones pay the same quote in cash at the same moment', async () => {
