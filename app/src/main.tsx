@@ -16,9 +16,10 @@ import { afterBootSplash, removeBootSplash } from './app/bootSplash.ts';
 import { CorvanaPantrioApp } from './app/CorvanaPantrioApp.tsx';
 import { preloadScreen } from './app/firstScreens.tsx';
 import { routeAfterSplash } from './app/splashScreenState.ts';
+import { ROUTES } from './app/routes.ts';
 import { Navigation, browserHistoryPort, watchBrowserHistory } from './app/navigation.ts';
 import type { AppServices } from './app/services.ts';
-import { createBackend, restoreSession } from './backend/index.ts';
+import { createBackend, loadLateParts, restoreSession } from './backend/index.ts';
 import { MessageCenter } from './ui/messenger.ts';
 import { devicePreferences } from './platform/preferences.ts';
 import { consoleDebugLog } from './platform/debugLog.ts';
@@ -73,8 +74,16 @@ async function start(): Promise<void> {
   const { settings } = loaded;
   const backend = createBackend(settings.supabaseUrl, settings.supabaseAnonKey);
   const sessionRestored = restoreSession(backend);
-  // The code of the screen the splash will open is fetched as soon as the stored session is read.
-  void sessionRestored.then(() => routeAfterSplash(backend)).then(preloadScreen, () => undefined);
+  // The code of the screen the splash will open is fetched as soon as the stored session is read;
+  // for the storefront, after it, the client's channels, which it opens at once (while the splash
+  // shows the link is otherwise idle; after it they would share it with the storefront's data).
+  void sessionRestored
+    .then(() => routeAfterSplash(backend))
+    .then(async (route) => {
+      await preloadScreen(route);
+      if (route === ROUTES.home) await loadLateParts(backend);
+    })
+    .catch(() => undefined);
   setCorsImageOrigins([settings.supabaseUrl]);
   installHardwareBack(() => navigation.canGoBack());
 

@@ -25,8 +25,11 @@ const login = preloadable(() => import('../account/LoginScreen.tsx').then((m) =>
 const home = preloadable(() => import('../home/HomeScreen.tsx'));
 export const firstScreens = { login, home };
 
-/** Starts the download of the code of a screen the splash opens; a failure is met again when it opens. */
-export function preloadScreen(route: ScreenRoute): void {
+/**
+ * Starts the download of the code of a screen the splash opens; resolves when it is in, or failed
+ * (a failure is met again when the screen opens).
+ */
+export function preloadScreen(route: ScreenRoute): Promise<void> {
   const screen = route === ROUTES.home ? home : route === ROUTES.login ? login : null;
-  screen?.preload().catch(() => undefined);
+  return screen ? screen.preload().catch(() => undefined) : Promise.resolve();
 }

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import { createBackend, storageReady, type Backend } from './client.ts';
+import { createBackend, loadLateParts, type Backend } from './client.ts';
 
 // A backend that records every request and answers each service plausibly; the REST endpoint is
 // briefly unavailable on "/rest/v1/flaky" (supabase-js would retry such reads on its own).
@@ -99,7 +99,7 @@ describe('the backend client', () => {
 
   it('answers a public address once storage is in, as supabase-js does', async () => {
     const backend = composed();
-    await storageReady(backend);
+    await loadLateParts(backend);
     expect(backend.storage.from('profile-photos').getPublicUrl('u/1.jpg')).toEqual(
       supabaseJs().storage.from('profile-photos').getPublicUrl('u/1.jpg'),
     );

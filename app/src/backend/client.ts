@@ -84,10 +84,11 @@ export async function restoreSession(backend: Backend): Promise<void> {
 }
 
 /**
- * Resolves once storage is in, so that its synchronous calls (a public address) answer. A
- * supabase-js client has it from the start.
+ * Loads the client's channels, storage and functions now rather than at their first use, and
+ * resolves once they are in (so storage's synchronous calls, a public address, answer). A
+ * supabase-js client has them from the start.
  */
-export async function storageReady(backend: Backend): Promise<void> {
+export async function loadLateParts(backend: Backend): Promise<void> {
   await late.get(backend)?.load();
 }
 

@@ -2,7 +2,7 @@
 // until the answer; in a browser the same request is sent with XMLHttpRequest, whose upload
 // events count the bytes sent. Where there is no XMLHttpRequest (tests in Node) supabase-js
 // uploads it, without progress.
-import { storageReady, type Backend } from './client.ts';
+import { loadLateParts, type Backend } from './client.ts';
 
 export interface StorageObject {
   bucket: string;
@@ -29,7 +29,7 @@ export async function uploadWithProgress(
   onProgress: (fraction: number) => void,
   makeRequest: (() => XMLHttpRequest) | null = typeof XMLHttpRequest === 'function' ? () => new XMLHttpRequest() : null,
 ): Promise<void> {
-  await storageReady(backend);
+  await loadLateParts(backend);
   if (!makeRequest) {
     const { error } = await backend.storage
       .from(object.bucket)
