@@ -1,7 +1,7 @@
 // "Choose Payment": an approved quote is paid in cash on delivery or online, and the backend's
 // procedure turns the request into an ordinary order. Online, the procedure accepts only a
-// payment the payment server verified for the quoted total; a payment already recorded on the
-// request is confirmed without paying again.
+// payment the payment server verified for the quoted total; that payment is recorded on the
+// request first, and a payment recorded there is confirmed without paying again.
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
 import { textOf, type Row } from '../catalogue/row.ts';
@@ -173,7 +173,11 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
       const shopper = await this.shopper();
       if (!shopper) throw new Error(this.t('customizedPay.pleaseLoginAgain'));
       await verifyPayment(this.paymentServer(), shopper.token, { paymentId, orderId: gatewayOrderId, signature });
-      const orderId = await convertRequest(this.deps.backend, this.id, { method: 'RAZORPAY', paymentId, gatewayOrderId });
+      const settlement: Settlement & { method: 'RAZORPAY' } = { method: 'RAZORPAY', paymentId, gatewayOrderId };
+      // On the request before the conversion: should the conversion fail, this screen (and any
+      // later one) offers to confirm the order with this payment instead of charging again.
+      await this._saveVerifiedPayment(settlement);
+      const orderId = await convertRequest(this.deps.backend, this.id, settlement);
       this._showSuccess(orderId, this.t('customizedPay.onlineDone'), this.t('customizedPay.onlineTitle'));
     } catch (error) {
       this.deps.log(`Customized payment confirmation error. Payment ID: ${paymentId}: ${error}`);

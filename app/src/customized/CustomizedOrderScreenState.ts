@@ -10,6 +10,7 @@ import { ScreenState } from '../ui/ScreenState.ts';
 import {
   _uuidV4,
   isSlipPicture,
+  SLIP_MAX_BYTES,
   SLIP_MAX_PIXELS,
   SLIP_QUALITY,
   SLIP_SIGNATURE_BYTES,
@@ -136,6 +137,8 @@ export class CustomizedOrderScreenState extends ScreenState {
       // Not a picture the browser could redraw as JPEG or PNG (another file, HEIC, WebP), or a file
       // that only calls itself one (a broken download named .jpg comes back from the picker as it was).
       if (!SLIP_TYPES.has(file.type)) throw new Error(`Not a JPEG or PNG picture: ${file.type || 'unknown type'}`);
+      // Still over the bucket's limit after shrinking (a picture the browser could not redraw).
+      if (file.size > SLIP_MAX_BYTES) throw new Error(`The picture is too large: ${file.size} bytes`);
       const head = new Uint8Array(await file.slice(0, SLIP_SIGNATURE_BYTES).arrayBuffer());
       if (!isSlipPicture(head)) throw new Error(`Not a JPEG or PNG picture inside: ${file.name}`);
       if (!this.mounted) return;

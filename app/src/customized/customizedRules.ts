@@ -32,6 +32,9 @@ export const slipExtension = (fileName: string | null | undefined): SlipExtensio
 
 export const slipContentType = (extension: SlipExtension): string => (extension === 'png' ? 'image/png' : 'image/jpeg');
 
+/** The largest slip photo the slips bucket takes, in bytes: a larger one is refused at the pick, before it is sent. */
+export const SLIP_MAX_BYTES = 10 * 1024 * 1024;
+
 /** How many first bytes of a file `isSlipPicture` reads. */
 export const SLIP_SIGNATURE_BYTES = 8;
 const JPEG_SIGNATURE = [0xff, 0xd8, 0xff];

@@ -28,6 +28,7 @@ import { CustomizedOrderDetailsScreenState } from './CustomizedOrderDetailsScree
 import { CustomizedOrderPaymentScreenState } from './CustomizedOrderPaymentScreenState.ts';
 import { CustomizedOrdersScreenState } from './CustomizedOrdersScreenState.ts';
 import { backendSlipStorage, SlipUploadError, type SlipStorage } from './slipStorage.ts';
+import { SLIP_MAX_BYTES } from './customizedRules.ts';
 import { saveDefaultAddress } from '../../../server/test/addressFixture.ts';
 
 const TEST_KEY = 'rzp_test_corvana_local';
@@ -280,6 +281,10 @@ describe('sending a request', () => {
     ['a HEIC the browser could not redraw', new File([HEIC_BYTES], 'IMG_1.HEIC', { type: 'image/heic' })],
     ['a web page saved under a photo’s name', new File(['<!DOCTYPE html><title>'], 'IMG_0042.jpg', { type: 'image/jpeg' })],
     ['an empty file', new File([], 'IMG_0043.png', { type: 'image/png' })],
+    [
+      'a picture over the slips bucket’s 10 MB',
+      new File([PNG_BYTES, new Uint8Array(SLIP_MAX_BYTES)], 'IMG_0044.png', { type: 'image/png' }),
+    ],
   ])('refuses %s as the slip photo', async (_case, file) => {
     const me = await shopperWithAddress();
     const { state, messenger } = await openForm(me, file);
@@ -420,6 +425,20 @@ async function openPayment(who: Shopper, id: string, onOpen?: (o: GatewayOptions
   return { ...deps, state, gateway };
 }
 
+/** The shopper's client, with the conversion procedure out of reach while `down()` (a line that drops at that moment). */
+function withConversionDown(client: SupabaseClient, down: () => boolean): SupabaseClient {
+  return new Proxy(client, {
+    get(target, prop) {
+      if (prop === 'rpc') {
+        return (fn: string, args?: object) =>
+          target.rpc(down() && fn === 'convert_customized_order' ? 'convert_customized_order_unreachable' : fn, args);
+      }
+      const value: unknown = Reflect.get(target, prop);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
 /** The test gateway's Pay button: the stack captures the order and signs the payment. */
 const pay = (options: GatewayOptions) => payAtTestGateway(t.url, options);
 
@@ -509,6 +528,34 @@ describe('paying the approved quote', () => {
     });
   });
 
+  it('keeps a verified payment on the request when its conversion fails, and confirms it later without charging again', async () => {
+    const me = await shopperWithAddress();
+    const id = await quotedRequest(me, 'approved', 245.5);
+    let lineDown = true;
+    const { state, messenger, gateway } = await openPayment({ ...me, client: withConversionDown(me.client, () => lineDown) }, id, pay);
+    await state._startOnlinePayment();
+    await until(() => messenger.shown.length > 0);
+    const paymentId = String((await orderOf(id)).payment_id);
+    expect(messenger.shown).toEqual([
+      expect.stringMatching(new RegExp(`^Payment was completed, but order confirmation failed\\. Payment ID: ${paymentId}\\n.+`)),
+    ]);
+    expect(await orderOf(id)).toMatchObject({ status: 'approved', payment_method: 'RAZORPAY', payment_status: 'paid' });
+    // This screen now offers only the confirmation, and so does one opened afresh.
+    expect(state.hasSavedPaidOnlinePayment).toBe(true);
+    expect((await openPayment(me, id)).state.hasSavedPaidOnlinePayment).toBe(true);
+
+    lineDown = false;
+    await state._confirmSavedOnlinePayment();
+    const converted = await orderOf(id);
+    expect(state.success).toEqual({
+      title: 'Order Confirmed',
+      body: `Your online payment was already completed. The order is now confirmed.\n\nOrder ID: ${String(converted.converted_order_id)}`,
+    });
+    expect(gateway.opened).toHaveLength(1);
+    expect(converted).toMatchObject({ status: 'converted', payment_id: paymentId });
+    expect((await paymentUse(paymentId)).map((p) => Number(p.used_by_order_id))).toEqual([Number(converted.converted_order_id)]);
+  });
+
   it('refuses a paid conversion whose payment was never verified, and names the payment id', async () => {
     const me = await shopperWithAddress();
     const id = await quotedRequest(me, 'approved');
@@ -522,7 +569,7 @@ describe('paying the approved quote', () => {
 
   it.each<[string, string, number, string]>([
     ['of another amount than the quote', 'approved', 10, 'The verified payment does not match the quoted amount'],
-    ['of the quoted total after a rejection', 'rejected', 245.5, 'Only an approved quote can be confirmed (status rejected)'],
+    ['of the quoted total after a rejection', 'rejected', 245.5, 'Payment can be recorded only on an approved quote (status rejected)'],
   ])('converts nothing with a verified payment %s, and leaves the payment unused', async (_case, status, paid, reason) => {
     const me = await shopperWithAddress();
     const id = await quotedRequest(me, status, 245.5);
