@@ -319,6 +319,42 @@ test('a typed list paid online through the test gateway', async ({ page, stack }
   expect(storeTool('customized', 'show', id)).toMatch(/Payment: RAZORPAY paid pay_\w+/);
 });
 
+test('an online payment whose confirmation the network cuts off is confirmed later without paying again', async ({ page, stack }) => {
+  const shopper = await openStorefront(page, stack);
+  await sendTypedList(page, 'Atta 5 kg');
+  const id = waitingRequestOf(shopper);
+  storeTool('customized', 'quote', id, 'Aashirvaad Atta 5 kg|1|265');
+  await openFromAccount(page, id);
+  await button(page, 'Approve & Pay').click();
+  const payment = await expectScreen(page, 'Choose Payment');
+  // The payment goes through and is verified; the conversion's request is lost.
+  const convert = `${stack.url}/rest/v1/rpc/convert_customized_order`;
+  await page.route(convert, (route) => route.abort('connectionreset'));
+  await payment.getByRole('button', { name: /Online Payment/ }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'TEST MODE' })
+    .getByRole('button', { name: /Pay ₹265/ })
+    .click();
+  await expect(messageShown(page)).toHaveText(/^Payment was completed, but order confirmation failed\. Payment ID: pay_\w+/);
+  await expect(payment.getByRole('heading', { name: 'Payment Already Completed' })).toBeVisible();
+  await expect(payment.getByRole('button', { name: /Cash on Delivery|Online Payment/ })).toHaveCount(0);
+  await shot(page, 'payment-saved');
+  await page.unroute(convert);
+
+  // Back later: the details lead to the same screen, which confirms with the payment on record.
+  await page.goBack();
+  await button(page, 'Choose COD / Online Payment').click();
+  const again = await expectScreen(page, 'Choose Payment');
+  await again.getByRole('button', { name: /Confirm Order/ }).click();
+  const dialog = page.locator('ion-modal.customized-dialog');
+  await expect(dialog.getByRole('heading', { name: 'Order Confirmed' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page).getByText('Status: Converted to Order')).toBeVisible();
+  const shown = storeTool('customized', 'show', id);
+  expect(shown).toMatch(/Order #\d+ {2}confirmed {2}RAZORPAY paid {2}₹265\.00/);
+});
+
 test('a quote rejected after its confirmation offers nothing more', async ({ page, stack }) => {
   const shopper = await openStorefront(page, stack);
   await sendTypedList(page, 'Basmati rice 10 kg');
