@@ -18,6 +18,7 @@ import {
   saveDefaultAddress,
 } from './fixtures.ts';
 import { teluguShoppingList } from '../app/src/testing/teluguList.ts';
+import { expectLaidOut } from './layout.ts';
 
 const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
 const shot = (page: Page, name: string) => snap(page, `customized-${name}`);
@@ -410,4 +411,41 @@ test('a list of 5,000 Telugu letters and its quote in Telugu', async ({ page, st
   await expect(details.getByText('₹555.00')).toBeVisible();
   await details.getByRole('button', { name: 'ఒప్పుకుని చెల్లించండి' }).scrollIntoViewIfNeeded();
   await shot(page, 'details-quote-te');
+});
+
+test('the customized order screens in Telugu on a 360×640 phone: nothing cut or past the edges', async ({ page, stack }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_language', 'te'));
+  const shopper = await openStorefront(page, stack);
+  await screen(page).getByRole('button', { name: 'ప్రత్యేక ఆర్డర్: మీ సరుకుల చిట్టి ఫోటో పంపండి' }).click();
+  const form = await expectScreen(page, 'ప్రత్యేక ఆర్డర్');
+  await expectLaidOut(page, 'customized-te-360-form');
+  await form.getByLabel('2. సరుకుల జాబితా').fill('సన్న బియ్యం 5 కిలోలు\nకందిపప్పు 1 కిలో');
+  await button(page, 'ప్రత్యేక ఆర్డర్ పంపండి').click();
+  await expect(screen(page).getByText('స్థితి: పంపారు')).toBeVisible();
+  const id = waitingRequestOf(shopper);
+  storeTool('customized', 'quote', id, 'సన్న బియ్యం 5 కిలోలు|1|410', 'కందిపప్పు|1 కిలో|145', '--message', 'కందిపప్పు తాజా స్టాక్ వచ్చింది');
+  await page.goBack();
+  const home = screen(page);
+  await home.getByRole('button', { name: 'మెనూ తెరవండి' }).click();
+  await home.getByRole('navigation', { name: 'మెనూ' }).getByRole('button', { name: 'నా అకౌంట్', exact: true }).click();
+  await expectScreen(page, 'నా అకౌంట్');
+  await button(page, /ప్రత్యేక ఆర్డర్లు/).click();
+  const list = await expectScreen(page, 'ప్రత్యేక ఆర్డర్లు');
+  await expect(list.getByRole('button', { name: new RegExp(`ప్రత్యేక ఆర్డర్ #${id.slice(0, 8)}`) })).toBeVisible();
+  await expectLaidOut(page, 'customized-te-360-list');
+  await list.getByRole('button', { name: new RegExp(`ప్రత్యేక ఆర్డర్ #${id.slice(0, 8)}`) }).click();
+  const details = await expectScreen(page, 'ప్రత్యేక ఆర్డర్');
+  await details.getByRole('button', { name: 'ఒప్పుకుని చెల్లించండి' }).scrollIntoViewIfNeeded();
+  await expectLaidOut(page, 'customized-te-360-quote');
+  await button(page, 'ఒప్పుకుని చెల్లించండి').click();
+  const payment = await expectScreen(page, 'చెల్లింపు ఎంచుకోండి');
+  await expect(payment.getByText('₹555.00', { exact: false })).toBeVisible();
+  await expectLaidOut(page, 'customized-te-360-payment');
+  await payment.getByRole('button', { name: /క్యాష్ ఆన్ డెలివరీ/ }).click();
+  const dialog = page.locator('ion-modal.customized-dialog');
+  await expect(dialog.getByRole('heading', { name: 'క్యాష్ ఆన్ డెలివరీ ఆర్డర్ నమోదైంది' })).toBeVisible();
+  await expectLaidOut(page, 'customized-te-360-cod-placed', dialog.filter({ hasText: 'క్యాష్ ఆన్ డెలివరీ ఆర్డర్ నమోదైంది' }));
+  await dialog.getByRole('button', { name: 'సరే' }).click();
+  await expect(screen(page).getByRole('button', { name: /క్యాష్ ఆన్ డెలివరీ \/ ఆన్‌లైన్|ఒప్పుకుని/ })).toHaveCount(0);
 });
