@@ -1,14 +1,16 @@
 import sharp from 'sharp';
-import { createShopper, expect, expectScreen, screen, signedInPhone, snap, storeSession, test } from './fixtures.ts';
+import { createShopper, expect, expectScreen, signedInPhone, snap, storeSession, test } from './fixtures.ts';
 
 test.describe('start-up', () => {
   test('without a session the splash gives way to the sign-in screen after 2.5 s', async ({ page, stack }) => {
     const started = Date.now();
     await page.goto(stack.url);
-    await expect(screen(page).locator('img.splash-screen__artwork')).toBeVisible();
+    // The page's splash is on top for the whole 2.5 s; the sign-in screen is unseen beneath it until then.
+    await expect(page.locator('#boot-splash img.splash-screen__artwork')).toBeVisible();
     await snap(page, '01-splash');
     await expectScreen(page, 'Login');
     expect(Date.now() - started).toBeGreaterThanOrEqual(2400);
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
     await snap(page, '02-sign-in');
   });
 
@@ -74,7 +76,7 @@ test.describe('start-up', () => {
     test('a missing splash artwork shows the logo on white instead', async ({ page, stack }) => {
       await page.route('**/assets/corvana_splash_loading*', (route) => route.abort());
       await page.goto(stack.url);
-      const logo = screen(page).locator('.splash-screen__fallback img');
+      const logo = page.locator('#boot-splash .splash-screen__fallback img');
       await expect(logo).toBeVisible();
       const box = await logo.boundingBox();
       expect(box).toMatchObject({ width: 260, height: 260 });

@@ -92,7 +92,9 @@ const probe = (selector: string) => `(() => {
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.identifier === 'splash' && b.splash === null) b.splash = e.renderTime || e.loadTime; })
     .observe({ type: 'element', buffered: true });
   // Read without layout: a check that forced it every frame would itself slow the page measured.
+  // Nothing is seen while the page's splash covers the app.
   const visible = (el) =>
+    !document.getElementById('boot-splash') &&
     !el.closest('.ion-page-invisible, .ion-page-hidden, [hidden]') &&
     !(el instanceof HTMLImageElement && !(el.complete && el.naturalWidth > 0));
   const selector = ${JSON.stringify(selector)};

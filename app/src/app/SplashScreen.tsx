@@ -1,10 +1,10 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useServices } from './services.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { SplashScreenState } from './splashScreenState.ts';
-import { bootSplashShownAt, handOverBootSplash } from './bootSplash.ts';
+import { bootSplashShownAt, bootSplashShows, nameBootSplash, removeBootSplash } from './bootSplash.ts';
 import { preloadScreen } from './firstScreens.tsx';
 import { ASSETS } from './assets.ts';
 import { useT } from '../i18n/useT.ts';
@@ -12,15 +12,20 @@ import './SplashScreen.css';
 
 export function SplashScreen() {
   const services = useServices();
-  const state = useScreenState(() => new SplashScreenState(services, { shownAt: bootSplashShownAt(), preload: preloadScreen }));
-  const frame = useRef<HTMLDivElement>(null);
+  const state = useScreenState(
+    () =>
+      new SplashScreenState(services, {
+        shownAt: bootSplashShownAt(),
+        preload: preloadScreen,
+        cover: bootSplashShows() ? { reveal: removeBootSplash } : undefined,
+      }),
+  );
   const t = useT();
-  // The page's own splash stays on top until this one shows the same picture.
-  useLayoutEffect(() => (frame.current ? handOverBootSplash(frame.current) : undefined), []);
+  useEffect(() => nameBootSplash(t('app.name')), [t]);
   return (
     <IonPage className="splash-screen">
       <IonContent scrollY={false} className="splash-screen__content">
-        <div className="splash-screen__frame" ref={frame}>
+        <div className="splash-screen__frame">
           {state.artworkFailed ? (
             <div className="splash-screen__fallback">
               <ImageWithFallback src={ASSETS.logo} alt={t('app.name')} fit="contain" width={260} height={260} />

@@ -1,5 +1,6 @@
-// The splash the page paints before any script (index.html): when its artwork was painted, and
-// handing the screen over to the app's own splash once that shows the same picture.
+// The splash the page paints before any script (index.html): when its artwork was painted. It
+// stays on top for the whole 2.5 s, over the app's own splash (the same picture) and, at its end,
+// over the next screen drawn beneath it (index.html keeps that hidden until the cover goes).
 
 interface BootSplashMark {
   /** Milliseconds since 1970 when the artwork (or the logo in its place) was painted; null before. */
@@ -27,42 +28,23 @@ export function afterBootSplash(): Promise<void> {
   return handedOver;
 }
 
-/**
- * Removes the page's splash once `page` (the app splash's picture frame) is visible with its pictures settled, so the two draw the
- * same pixels for a frame and nothing flickers. Returns a function that removes it at once.
- */
-export function handOverBootSplash(page: HTMLElement): () => void {
-  const boot = element();
-  if (!boot) {
-    gone();
-    return () => {};
-  }
-  let frame = 0;
-  let done = false;
-  const remove = () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    boot.remove();
-    gone();
-  };
-  const visible = () => page.isConnected && !page.closest('.ion-page-invisible, .ion-page-hidden');
-  const settled = () => [...page.querySelectorAll('img')].every((img) => img.complete) && page.querySelector('img') !== null;
-  const check = () => {
-    if (done) return;
-    if (!visible() || !settled()) {
-      frame = requestAnimationFrame(check);
-      return;
-    }
-    const decoded = [...page.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined));
-    void Promise.all(decoded).then(() => {
-      if (!done) frame = requestAnimationFrame(remove);
-    });
-  };
-  frame = requestAnimationFrame(check);
-  return remove;
+/** True while the page's splash is on top of the app. */
+export function bootSplashShows(): boolean {
+  return element() !== null;
 }
 
-/** Takes the page's splash away at once (a start that ends on another screen than the app's splash). */
+/**
+ * Gives the page's splash the name the app's own splash carries (in the shopper's language), so
+ * that what is on top is what a screen reader announces.
+ */
+export function nameBootSplash(name: string): void {
+  const boot = element();
+  if (!boot) return;
+  boot.removeAttribute('aria-hidden');
+  for (const img of boot.querySelectorAll('img')) img.alt = name;
+}
+
+/** Takes the page's splash away. */
 export function removeBootSplash(): void {
   element()?.remove();
   gone();

@@ -26,10 +26,10 @@ const home = preloadable(() => import('../home/HomeScreen.tsx'));
 export const firstScreens = { login, home };
 
 /**
- * Starts the download of the code of a screen the splash opens; resolves when it is in, or failed
- * (a failure is met again when the screen opens).
+ * Starts the download of the code of a screen the splash opens; resolves true once it is in,
+ * false when it failed (the failure is met again when the screen opens).
  */
-export function preloadScreen(route: ScreenRoute): Promise<void> {
+export function preloadScreen(route: ScreenRoute): Promise<boolean> {
   const screen = route === ROUTES.home ? home : route === ROUTES.login ? login : null;
-  return screen ? screen.preload().catch(() => undefined) : Promise.resolve();
+  return screen ? screen.preload().then(() => true, () => false) : Promise.resolve(false);
 }

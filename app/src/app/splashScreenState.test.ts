@@ -65,10 +65,43 @@ describe('splash', () => {
     ['a restored session', async () => (await t.shopper()).client, '/home'],
   ])('with %s it fetches the code of %s while it shows', async (_what, backend, path) => {
     const preloaded: string[] = [];
-    const { navigation } = await splash(await backend(), { preload: (route: Route) => preloaded.push(route.path) });
+    const { navigation } = await splash(await backend(), { preload: (route: Route) => void preloaded.push(route.path) });
     await settled();
     expect(preloaded).toEqual([path]);
     expect(navigation.calls).toEqual([]);
+  });
+
+  it.each([
+    ['no session', async () => t.client(), '/login'],
+    ['a restored session', async () => (await t.shopper()).client, '/home'],
+  ])('under a cover, with %s it opens %s beneath it once the code is in, and the cover goes at 2.5 s', async (_what, backend, path) => {
+    const events: string[] = [];
+    const { state, timers, navigation } = await splash(await backend(), {
+      preload: async () => true,
+      cover: { reveal: () => events.push(`reveal at ${timers.now()}`) },
+    });
+    await settled();
+    expect(navigation.calls).toEqual([['replaceAll', path]]);
+    state.dispose(); // replaced: the splash is gone, the cover stays until its time
+    timers.advance(SPLASH_DELAY_MS - 1);
+    expect(events).toEqual([]);
+    timers.advance(1);
+    expect(events).toEqual([`reveal at ${SPLASH_DELAY_MS}`]);
+    expect(navigation.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['failed', async () => false],
+    ['still on its way', () => new Promise<boolean>(() => {})],
+  ])('under a cover, with the code %s it ends as without one: the cover goes, then the screen opens', async (_what, preload) => {
+    const events: string[] = [];
+    const { timers, navigation } = await splash(t.client(), { preload, cover: { reveal: () => events.push('reveal') } });
+    await settled();
+    expect(navigation.calls).toEqual([]);
+    timers.advance(SPLASH_DELAY_MS);
+    await settled();
+    expect(events).toEqual(['reveal']);
+    expect(navigation.calls).toEqual([['replaceAll', '/login']]);
   });
 
   it('closed before the delay ends, it does nothing and leaves no timer behind', async () => {

@@ -9,8 +9,13 @@ export type SplashDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger
 export interface SplashOptions {
   /** When the page painted the splash (milliseconds since 1970); the 2.5 s count from then. */
   shownAt?: number | null;
-  /** Starts the download of a screen's code. */
-  preload?(route: Route): void;
+  /** Fetches a screen's code; resolves true once it is in. */
+  preload?(route: Route): Promise<boolean> | boolean | void;
+  /**
+   * The page's own splash, on top of the app until `reveal`. With it, the next screen opens
+   * beneath it as soon as its code is in, so it is drawn by the time the 2.5 s are over.
+   */
+  cover?: { reveal(): void };
 }
 
 /** The screen the splash opens: home with a restored session, else sign-in. */
@@ -26,7 +31,8 @@ export async function routeAfterSplash(backend: SplashDeps['backend']): Promise<
 
 /**
  * Shows the artwork for a fixed 2.5 s from its first paint, then opens home when a session was
- * restored, else sign-in. The code of the screen it will open is fetched meanwhile.
+ * restored, else sign-in. The code of the screen it will open is fetched meanwhile; under a cover
+ * the screen opens (unseen) once its code is in, and the cover goes when the 2.5 s are over.
  */
 export class SplashScreenState extends ScreenState {
   /** The splash artwork failed to load; the logo shows instead. */
@@ -49,15 +55,28 @@ export class SplashScreenState extends ScreenState {
   }
 
   async _openHome(): Promise<void> {
-    const { shownAt = null, preload } = this.options;
-    const shownFor = shownAt === null ? 0 : Math.max(0, this.deps.timers.now() - shownAt);
+    const { shownAt = null, preload, cover } = this.options;
+    const { timers } = this.deps;
+    const shownFor = shownAt === null ? 0 : Math.max(0, timers.now() - shownAt);
+    const endsAt = timers.now() + Math.max(0, SPLASH_DELAY_MS - shownFor);
     const waited = new Promise<void>((resolve) => {
-      const timer = this.deps.timers.setTimeout(resolve, Math.max(0, SPLASH_DELAY_MS - shownFor));
-      this.onDispose(() => this.deps.timers.clearTimeout(timer));
+      const timer = timers.setTimeout(resolve, endsAt - timers.now());
+      this.onDispose(() => timers.clearTimeout(timer));
     });
-    if (preload) void routeAfterSplash(this.deps.backend).then((route) => this.mounted && preload(route));
+    if (preload) {
+      void routeAfterSplash(this.deps.backend).then(async (route) => {
+        if (!this.mounted) return;
+        const loaded = await preload(route);
+        const left = endsAt - timers.now();
+        if (!cover || loaded !== true || !this.mounted || left <= 0) return;
+        // The splash is gone once replaced; the cover's timer is not its own.
+        timers.setTimeout(() => cover.reveal(), left);
+        this.deps.navigation.replaceAll(route);
+      });
+    }
     await waited;
     if (!this.mounted) return;
+    cover?.reveal();
     const route = await routeAfterSplash(this.deps.backend);
     if (!this.mounted) return;
     this.deps.navigation.replaceAll(route);
