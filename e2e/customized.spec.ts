@@ -80,6 +80,16 @@ async function sendTypedList(page: Page, list: string, from: 'card' | 'menu' = '
   return expectScreen(page, 'Customized Order').then(() => expect(screen(page).getByText('Status: Submitted')).toBeVisible());
 }
 
+/** A finger drawn down from the top of the screen's content. */
+async function pullToRefresh(page: Page) {
+  const box = (await screen(page).locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 320, { steps: 20 });
+  await page.mouse.up();
+}
+
 /** Back to the storefront, then My Account → Customized Orders → the request. */
 async function openFromAccount(page: Page, id: string) {
   await page.goBack();
@@ -361,7 +371,12 @@ test('a quote rejected after its confirmation offers nothing more', async ({ pag
   await sendTypedList(page, 'Basmati rice 10 kg');
   const id = waitingRequestOf(shopper);
   storeTool('customized', 'quote', id, 'Basmati Rice 10 kg|1|1450', '--message', 'Only the premium pack is in stock');
-  const details = await openFromAccount(page, id);
+  // Still on the request's details: a pull from the top brings the quote.
+  const details = screen(page);
+  await expect(details.getByText('Quote is not available yet.')).toBeVisible();
+  await pullToRefresh(page);
+  await expect(details.getByText('Status: Quote Ready')).toBeVisible();
+  await expect(details.getByText('₹1450.00').first()).toBeVisible();
   await button(page, 'Reject Quote').click();
   const dialog = page.locator('ion-modal.customized-dialog');
   await expect(dialog.getByRole('heading', { name: 'Reject this quote?' })).toBeVisible();
@@ -374,7 +389,11 @@ test('a quote rejected after its confirmation offers nothing more', async ({ pag
   await expect(details.getByText('Status: Rejected')).toBeVisible();
   await expect(details.getByRole('button', { name: /Reject Quote|Approve & Pay|Choose COD/ })).toHaveCount(0);
   await shot(page, 'details-rejected');
+  // Back leads to the storefront (the details took the form's place); the list has it rejected.
   await page.goBack();
+  await fromDrawer(page, 'My Account');
+  await expectScreen(page, 'My Account');
+  await button(page, /Customized Orders/).click();
   const list = await expectScreen(page, 'Customized Orders');
   await expect(list.getByText('Rejected')).toBeVisible();
   await shot(page, 'list');
