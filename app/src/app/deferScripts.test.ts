@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferScripts } from '../../build/deferScripts.ts';
+import { deferScripts, firstScreenFiles } from '../../build/deferScripts.ts';
 
 const built = `<!doctype html>
 <html>
@@ -38,5 +38,48 @@ describe('deferScripts', () => {
 
   it('is null for a page without an entry script', () => {
     expect(deferScripts('<html><head></head><body></body></html>')).toBeNull();
+  });
+});
+
+describe('the first screens beside the entry', () => {
+  const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) => ({
+    type: 'chunk',
+    fileName,
+    imports,
+    isEntry: false,
+    facadeModuleId: null,
+    viteMetadata: { importedCss: new Set<string>() },
+    ...extra,
+  });
+  const css = (...files: string[]) => ({ viteMetadata: { importedCss: new Set(files) } });
+  const bundle = Object.fromEntries(
+    [
+      chunk('static/index.js', ['static/react.js', 'static/ionic.js'], { isEntry: true, ...css('static/index.css') }),
+      chunk('static/react.js', []),
+      chunk('static/ionic.js', []),
+      chunk('static/Login.js', ['static/TextField.js', 'static/ionic.js'], { facadeModuleId: '/app/src/account/LoginScreen.tsx', ...css('static/Login.css', 'static/index.css') }),
+      chunk('static/TextField.js', ['static/icons.js'], css('static/TextField.css')),
+      chunk('static/icons.js', []),
+      chunk('static/Home.js', ['static/TextField.js', 'static/Card.js'], { facadeModuleId: '/app/src/home/HomeScreen.tsx' }),
+      chunk('static/Card.js', ['static/react.js']),
+      chunk('static/Signup.js', ['static/TextField.js'], { facadeModuleId: '/app/src/account/SignupScreen.tsx' }),
+    ].map((c) => [c.fileName, c]),
+  );
+
+  it('lists what each needs beyond the entry, its shared parts included, and nothing else', () => {
+    expect(firstScreenFiles(bundle as never, '/')).toEqual({
+      login: { js: ['/static/Login.js', '/static/TextField.js', '/static/icons.js'], css: ['/static/Login.css', '/static/TextField.css'] },
+      home: { js: ['/static/Home.js', '/static/TextField.js', '/static/icons.js', '/static/Card.js'], css: ['/static/TextField.css'] },
+    });
+  });
+
+  it('stops the build when a first screen has no chunk of its own', () => {
+    expect(() => firstScreenFiles(bundle as never, '/', { assistant: '/src/assistant/ChatScreen.tsx' })).toThrow(/no chunk/);
+  });
+
+  it('writes them into the boot list', () => {
+    const screens = { login: { js: ['/static/Login.js'], css: [] } };
+    expect(deferScripts(built, screens)!.files.screens).toEqual(screens);
+    expect(deferScripts(built, screens)!.html).toContain('"screens":{"login":{"js":["/static/Login.js"],"css":[]}}');
   });
 });
