@@ -21,6 +21,12 @@ export interface BootFiles {
 /** The modules whose chunks are the screens the splash opens, by the name the page uses. */
 export const FIRST_SCREENS = { login: '/src/account/LoginScreen.tsx', home: '/src/home/HomeScreen.tsx' };
 
+/**
+ * Loaded on demand, but by every start before the first screen: the preference store's web part
+ * (the saved language is read from it). Fetched with the entry, it costs no round trip of its own.
+ */
+export const START_MODULES = { preferences: '/@capacitor/preferences/dist/esm/web.js' };
+
 type Bundle = Record<string, Rolldown.OutputChunk | Rolldown.OutputAsset>;
 
 /** The JavaScript and CSS each first screen's chunk needs beyond the entry's own, as addresses. */
@@ -56,9 +62,15 @@ export function firstScreenFiles(bundle: Bundle, base: string, screens: Record<s
 
 const attr = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]+)"`).exec(tag)?.[1] ?? null;
 
-/** The page with its entry, preloads and stylesheets replaced by the boot list; null when there is no entry. */
-export function deferScripts(html: string, screens?: BootFiles['screens']): { html: string; files: BootFiles } | null {
-  const files: BootFiles = { entry: '', preload: [], css: [], ...(screens ? { screens } : {}) };
+/**
+ * The page with its entry, preloads and stylesheets replaced by the boot list, with `extra`
+ * preloads and the first screens' files added; null when there is no entry.
+ */
+export function deferScripts(
+  html: string,
+  extra: { preload?: string[]; screens?: BootFiles['screens'] } = {},
+): { html: string; files: BootFiles } | null {
+  const files: BootFiles = { entry: '', preload: [], css: [], ...(extra.screens ? { screens: extra.screens } : {}) };
   const out = html.replace(/[ \t]*<(script|link)\b[^>]*>(?:<\/script>)?\n?/g, (tag, name: string) => {
     if (name === 'script') {
       const src = attr(tag, 'src');
@@ -73,6 +85,7 @@ export function deferScripts(html: string, screens?: BootFiles['screens']): { ht
     return '';
   });
   if (!files.entry) return null;
+  for (const href of extra.preload ?? []) if (!files.preload.includes(href)) files.preload.push(href);
   const list = `<script>window.__corvanaBoot = ${JSON.stringify(files).replace(/</g, '\\u003c')};</script>\n`;
   return { html: out.replace('</head>', `    ${list}  </head>`), files };
 }
@@ -88,7 +101,9 @@ export function deferScriptsPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const done = deferScripts(html, ctx.bundle ? firstScreenFiles(ctx.bundle as Bundle, base) : undefined);
+        const bundle = ctx.bundle as Bundle | undefined;
+        const start = bundle ? Object.values(firstScreenFiles(bundle, base, START_MODULES) ?? {}).flatMap((f) => f.js) : [];
+        const done = deferScripts(html, { preload: start, screens: bundle ? firstScreenFiles(bundle, base) : undefined });
         if (!done) throw new Error('deferScripts: the built page has no entry script');
         return done.html;
       },

@@ -77,9 +77,11 @@ describe('the first screens beside the entry', () => {
     expect(() => firstScreenFiles(bundle as never, '/', { assistant: '/src/assistant/ChatScreen.tsx' })).toThrow(/no chunk/);
   });
 
-  it('writes them into the boot list', () => {
+  it("writes them into the boot list, and extra preloads once each after the page's own", () => {
     const screens = { login: { js: ['/static/Login.js'], css: [] } };
-    expect(deferScripts(built, screens)!.files.screens).toEqual(screens);
-    expect(deferScripts(built, screens)!.html).toContain('"screens":{"login":{"js":["/static/Login.js"],"css":[]}}');
+    const done = deferScripts(built, { screens, preload: ['/static/web-E5.js', '/static/ionic-C3.js'] })!;
+    expect(done.files.screens).toEqual(screens);
+    expect(done.files.preload).toEqual(['/static/react-B2.js', '/static/ionic-C3.js', '/static/web-E5.js']);
+    expect(done.html).toContain('"screens":{"login":{"js":["/static/Login.js"],"css":[]}}');
   });
 });
