@@ -93,12 +93,17 @@ async function pullToRefresh(page: Page) {
 /** Back to the storefront, then My Account → Customized Orders → the request. */
 async function openFromAccount(page: Page, id: string) {
   await page.goBack();
+  const list = await openListFromStorefront(page);
+  await list.getByRole('button', { name: new RegExp(`Customized Order #${id.slice(0, 8)}`) }).click();
+  return expectScreen(page, 'Customized Order');
+}
+
+/** From the storefront: My Account → Customized Orders. */
+async function openListFromStorefront(page: Page) {
   await fromDrawer(page, 'My Account');
   await expectScreen(page, 'My Account');
   await button(page, /Customized Orders/).click();
-  const list = await expectScreen(page, 'Customized Orders');
-  await list.getByRole('button', { name: new RegExp(`Customized Order #${id.slice(0, 8)}`) }).click();
-  return expectScreen(page, 'Customized Order');
+  return expectScreen(page, 'Customized Orders');
 }
 
 test('a slip photo with a typed list, quoted by the store, approved and paid in cash', async ({ page, stack }) => {
@@ -280,10 +285,7 @@ test('a rotated camera photo whose upload is cut off is kept for another try, th
 
 test('a typed list paid online through the test gateway', async ({ page, stack }) => {
   const shopper = await openStorefront(page, stack);
-  await fromDrawer(page, 'My Account');
-  await expectScreen(page, 'My Account');
-  await button(page, /Customized Orders/).click();
-  const empty = await expectScreen(page, 'Customized Orders');
+  const empty = await openListFromStorefront(page);
   await expect(empty.getByText('No customized orders yet')).toBeVisible();
   await shot(page, 'list-empty');
   await page.goBack();
@@ -391,10 +393,7 @@ test('a quote rejected after its confirmation offers nothing more', async ({ pag
   await shot(page, 'details-rejected');
   // Back leads to the storefront (the details took the form's place); the list has it rejected.
   await page.goBack();
-  await fromDrawer(page, 'My Account');
-  await expectScreen(page, 'My Account');
-  await button(page, /Customized Orders/).click();
-  const list = await expectScreen(page, 'Customized Orders');
+  const list = await openListFromStorefront(page);
   await expect(list.getByText('Rejected')).toBeVisible();
   await shot(page, 'list');
 });
