@@ -92,6 +92,11 @@ for (const viewport of [
       await search.fill('fresh');
       await expect(home.getByTestId('search-heading')).toHaveText('Search results for “fresh”');
       await expect(grid.getByTestId('product-card').filter({ hasText: 'Tomato (Country)' })).toBeVisible();
+      // The cards below the fold follow the first ones; the grid is busy until they are all there.
+      await expect(grid).not.toHaveAttribute('aria-busy', 'true');
+      // Results only: the banners, categories and offers step aside while a search is shown.
+      await expect(home.getByTestId('offer-of-the-day')).toBeHidden();
+      await expect(home.getByRole('heading', { name: 'Shop by Category' })).toBeHidden();
       const searched = await grid.getByTestId('product-card').count();
       expect(searched).toBeGreaterThan(1);
       await shot(page, '05-search');
@@ -121,6 +126,8 @@ for (const viewport of [
       await overlay(page, 'Filter Products').getByRole('button', { name: 'Clear filters' }).click();
       await expect(home.getByTestId('filter-dot')).toBeHidden();
       await expect(grid.getByTestId('product-card')).toHaveCount(12);
+      await expect(home.getByTestId('offer-of-the-day')).toBeVisible();
+      await expect(home.getByRole('heading', { name: 'Shop by Category' })).toBeVisible();
 
       // A category tile opens its products; one size goes into the cart and the badge counts it.
       await home.getByRole('button', { name: 'Fresh Vegetables' }).click();

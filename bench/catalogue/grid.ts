@@ -44,6 +44,11 @@ const probe = `(() => {
       w.changedAt = performance.now();
       afterPaint((t) => { w.paintedAt = t; });
     }
+    // The grid draws the cards below the fold after the first ones; it is busy until then.
+    if (w && w.changedAt !== null && w.wholeAt === null && !document.querySelector('[data-testid="product-grid"][aria-busy="true"]')) {
+      w.wholeAt = performance.now();
+      afterPaint((t) => { w.wholePaintedAt = t; });
+    }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
@@ -53,7 +58,14 @@ interface Probe {
   gridPainted: number | null;
   invisible: boolean | null;
   signature(): string;
-  watch: { before: string; keyAt: number | null; changedAt: number | null; paintedAt: number | null } | null;
+  watch: {
+    before: string;
+    keyAt: number | null;
+    changedAt: number | null;
+    paintedAt: number | null;
+    wholeAt: number | null;
+    wholePaintedAt: number | null;
+  } | null;
 }
 declare global {
   interface Window {
@@ -96,17 +108,26 @@ async function firstRender(page: Page, url: string) {
 /** One key press in search, timed from its keydown to the frame after the grid's cards changed. */
 async function keystroke(page: Page, key: string) {
   await page.evaluate(() => {
-    window.__grid.watch = { before: window.__grid.signature(), keyAt: null, changedAt: null, paintedAt: null };
+    window.__grid.watch = {
+      before: window.__grid.signature(),
+      keyAt: null,
+      changedAt: null,
+      paintedAt: null,
+      wholeAt: null,
+      wholePaintedAt: null,
+    };
   });
   await page.keyboard.press(key);
   const changed = await page
-    .waitForFunction(() => window.__grid.watch?.paintedAt != null, null, { timeout: UNCHANGED_AFTER_MS })
+    .waitForFunction(() => window.__grid.watch?.paintedAt != null && window.__grid.watch.wholePaintedAt != null, null, {
+      timeout: UNCHANGED_AFTER_MS,
+    })
     .then(() => true)
     .catch(() => false);
   const w = await page.evaluate(() => window.__grid.watch!);
   // Let the pictures and whatever else the change set off settle before the next key.
   await page.waitForTimeout(400);
-  return changed ? { toDom: w.changedAt! - w.keyAt!, toPaint: w.paintedAt! - w.keyAt! } : null;
+  return changed ? { toDom: w.changedAt! - w.keyAt!, toPaint: w.paintedAt! - w.keyAt!, toWhole: w.wholePaintedAt! - w.keyAt! } : null;
 }
 
 export async function runGridBench(opts: { executablePath: string; appDir: string; dataDir: string; runs: number }): Promise<void> {
@@ -158,7 +179,7 @@ export async function runGridBench(opts: { executablePath: string; appDir: strin
     await search.click();
     // The first character and the last backspace also take the banners, categories and offers
     // away or bring them back; the other keystrokes change only the grid and the heading.
-    const keys: { toDom: number; toPaint: number; storefront: boolean }[] = [];
+    const keys: { toDom: number; toPaint: number; toWhole: number; storefront: boolean }[] = [];
     let untimed = 0;
     for (const word of WORDS) {
       const typed = [...word, ...word.split('').map(() => 'Backspace')];
@@ -183,6 +204,10 @@ export async function runGridBench(opts: { executablePath: string; appDir: strin
         summary(`  … less the ${SEARCH_DEBOUNCE_MS} ms debounce`, less(keys)),
         summary('  … of them, grid only (less the debounce)', less(keys.filter((r) => !r.storefront))),
         summary('  … storefront leaves/returns (less the debounce)', less(keys.filter((r) => r.storefront))),
+        summary(
+          `keydown → every card drawn and painted, less ${SEARCH_DEBOUNCE_MS} ms`,
+          keys.map((r) => r.toWhole - SEARCH_DEBOUNCE_MS),
+        ),
       ],
     );
     await context.close();

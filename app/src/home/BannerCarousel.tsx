@@ -13,14 +13,27 @@ export function BannerCarousel({ state }: { state: HomeScreenState }) {
   const banners = state.homeBanners;
   const index = state.currentBannerIndex;
   const track = useRef<HTMLDivElement>(null);
+  // The page the track was last brought to; a new track starts on the first. Reading the track's
+  // size forces a layout, so a carousel that appears (a search taken back) on its first page
+  // does not measure anything.
+  const shownIndex = useRef(0);
 
   // The state moved the page (auto-scroll, or fewer banners): bring it into view.
   useEffect(() => {
     const el = track.current;
-    if (!el || el.clientWidth === 0) return;
+    if (!el || index === shownIndex.current) return;
+    if (el.clientWidth === 0) return;
+    shownIndex.current = index;
     const target = index * el.clientWidth;
     if (Math.abs(el.scrollLeft - target) > 2) el.scrollTo({ left: target, behavior: 'smooth' });
   }, [index, banners.length]);
+  // Hidden (during a search) the track loses its scroll position: measure again when it is shown.
+  useEffect(
+    () => () => {
+      shownIndex.current = -1;
+    },
+    [],
+  );
 
   if (banners.length === 0) {
     return (
@@ -34,6 +47,7 @@ export function BannerCarousel({ state }: { state: HomeScreenState }) {
     const el = track.current;
     if (!el || el.clientWidth === 0) return;
     const page = Math.round(el.scrollLeft / el.clientWidth);
+    shownIndex.current = page;
     if (page !== state.currentBannerIndex) state.showBannerPage(page);
   };
 

@@ -1,6 +1,6 @@
 // Every active category as a tile; choosing one closes this page and hands the category back to
 // the home screen, which opens its products.
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { gridOutline } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
@@ -9,6 +9,7 @@ import { BackButton } from '../ui/BackButton.tsx';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { idText, textOf, textOr } from '../catalogue/row.ts';
 import './categoryPages.css';
+import { MaskIcon } from '../ui/MaskIcon.tsx';
 
 export default function CategoriesPage() {
   const { navigation } = useServices();
@@ -31,7 +32,7 @@ export default function CategoriesPage() {
             {categories.map((c, i) => {
               const featured = params?.isHighlighted(c) ?? false;
               const image = textOf(c.image_url)?.trim() ?? '';
-              const icon = <IonIcon icon={gridOutline} aria-hidden="true" className="categories-grid__icon" />;
+              const icon = <MaskIcon icon={gridOutline} className="categories-grid__icon" />;
               return (
                 <li key={`${idText(c.id)}-${i}`}>
                   <button

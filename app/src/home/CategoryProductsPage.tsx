@@ -1,6 +1,6 @@
 // One category's products, as the opener handed them over, in a single column of large cards;
 // the windows are judged again every minute, so products come and go while the page is open.
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { cubeOutline } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
@@ -11,6 +11,7 @@ import { _visibleProducts } from './categoryPage.ts';
 import { ProductCard } from './ProductCard.tsx';
 import { useClock } from './useClock.ts';
 import './categoryPages.css';
+import { MaskIcon } from '../ui/MaskIcon.tsx';
 
 const PAGE_TICK_MS = 60_000;
 
@@ -32,7 +33,7 @@ export default function CategoryProductsPage() {
       <IonContent>
         {products.length === 0 ? (
           <div className="category-pages__empty">
-            <IonIcon icon={cubeOutline} aria-hidden="true" className="category-pages__empty-icon" />
+            <MaskIcon icon={cubeOutline} className="category-pages__empty-icon" />
             <p>{t('categoryProducts.empty')}</p>
           </div>
         ) : (

@@ -1,12 +1,12 @@
 // "Shop by Category": the first seven categories as round tiles and "More" for the rest; a tile
 // opens that category's products, highlighted tiles glow.
-import { IonIcon } from '@ionic/react';
 import { basketOutline, gridOutline } from 'ionicons/icons';
 import { _cleanImageUrl, idText, textOr, type Row } from '../catalogue/row.ts';
 import { useT } from '../i18n/useT.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { categoryStrip } from './homeTexts.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
+import { MaskIcon } from '../ui/MaskIcon.tsx';
 
 export function CategoryStrip({ state }: { state: HomeScreenState }) {
   const t = useT();
@@ -39,7 +39,7 @@ export function CategoryStrip({ state }: { state: HomeScreenState }) {
           {more && (
             <button type="button" className="home-category" onClick={() => void state.openCategories()}>
               <span className="home-category__circle">
-                <IonIcon icon={gridOutline} aria-hidden="true" className="home-category__icon" />
+                <MaskIcon icon={gridOutline} className="home-category__icon" />
               </span>
               <span className="home-category__name">{t('home.more')}</span>
             </button>
@@ -52,7 +52,7 @@ export function CategoryStrip({ state }: { state: HomeScreenState }) {
 
 function CategoryTile({ category, highlighted, onOpen }: { category: Row; highlighted: boolean; onOpen(): void }) {
   const image = _cleanImageUrl(category.image_url) ?? '';
-  const icon = <IonIcon icon={basketOutline} aria-hidden="true" className="home-category__icon" />;
+  const icon = <MaskIcon icon={basketOutline} className="home-category__icon" />;
   return (
     <button type="button" className={`home-category${highlighted ? ' home-category--highlighted' : ''}`} onClick={onOpen}>
       <span className="home-category__circle">{image ? <ImageWithFallback src={image} alt="" fit="contain" fallback={icon} /> : icon}</span>

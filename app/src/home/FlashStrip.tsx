@@ -1,17 +1,17 @@
 // The flash message as a news strip: one line travelling from beyond the right edge to beyond
 // the left, one pass per characters × 115 ms (5 to 22 s); a new text starts a new pass.
 import { useEffect, useRef } from 'react';
-import { IonIcon } from '@ionic/react';
 import { megaphoneOutline } from 'ionicons/icons';
 import { textOf, type Row } from '../catalogue/row.ts';
 import { marqueeDurationMs, showsFlashStrip } from './flashMessage.ts';
+import { MaskIcon } from '../ui/MaskIcon.tsx';
 
 export function FlashStrip({ row, now }: { row: Row | null; now: Date }) {
   if (!row || !showsFlashStrip(row, now)) return null;
   const text = textOf(row.message)?.trim() ?? '';
   return (
     <div className="home-flash" data-testid="flash-strip">
-      <IonIcon icon={megaphoneOutline} aria-hidden="true" className="home-flash__icon" />
+      <MaskIcon icon={megaphoneOutline} className="home-flash__icon" />
       <Marquee key={text} text={text} />
     </div>
   );

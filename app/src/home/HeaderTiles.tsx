@@ -1,6 +1,5 @@
 // The three header tiles: the opening state (tap reads it afresh), the chosen store and the
 // delivery location.
-import { IonIcon } from '@ionic/react';
 import { closeCircleOutline, locationOutline, storefrontOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
@@ -8,6 +7,7 @@ import { useModel } from '../ui/useModel.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { _selectedStoreDisplayName, deliverToSubtitle } from './homeTexts.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
+import { MaskIcon } from '../ui/MaskIcon.tsx';
 
 export function HeaderTiles({ state }: { state: HomeScreenState }) {
   const { deliveryLocation, chosenStore } = useServices();
@@ -25,17 +25,17 @@ export function HeaderTiles({ state }: { state: HomeScreenState }) {
         data-testid="store-status"
         onClick={() => void state._refreshStoreStatus({ force: true })}
       >
-        <IonIcon icon={open ? checkmarkCircleOutline : closeCircleOutline} aria-hidden="true" className="home-tile__icon" />
+        <MaskIcon icon={open ? checkmarkCircleOutline : closeCircleOutline} className="home-tile__icon" />
         <strong className="home-tile__title">{open ? t('home.storeOpen') : t('home.storeClosed')}</strong>
         <span className="home-tile__subtitle">{open ? t('home.acceptingOrders') : t('home.currentlyUnavailable')}</span>
       </button>
       <button type="button" className="home-tile" data-testid="store-tile" onClick={() => void state._showStoreSelector()}>
-        <IonIcon icon={storefrontOutline} aria-hidden="true" className="home-tile__icon" />
+        <MaskIcon icon={storefrontOutline} className="home-tile__icon" />
         <strong className="home-tile__title">{t('home.selectStore')}</strong>
         <span className="home-tile__subtitle">{store}</span>
       </button>
       <button type="button" className="home-tile" data-testid="deliver-tile" onClick={() => void state._openLocationPicker()}>
-        <IonIcon icon={locationOutline} aria-hidden="true" className="home-tile__icon" />
+        <MaskIcon icon={locationOutline} className="home-tile__icon" />
         <strong className="home-tile__title">{t('home.deliverTo')}</strong>
         <span className="home-tile__subtitle" data-testid="delivery-location">
           {deliverTo}

@@ -1,8 +1,7 @@
 // The side drawer: the brand panel and the entries whose screens exist, each closing the drawer
 // first. It opens from the menu button, from a swipe on the green tab, or by dragging from the
 // left edge; Back, the backdrop and Escape close it.
-import { useCallback, useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+import { memo, useCallback, useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import {
   cartOutline,
   chevronForward,
@@ -29,6 +28,7 @@ import { openAccountScreen } from '../app/openAccountScreen.ts';
 import { openCustomizedOrder } from '../app/openCustomizedOrder.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
+import { MaskIcon } from '../ui/MaskIcon.tsx';
 
 /** How far a drag must travel to the right to open the drawer. */
 const OPEN_DRAG_PX = 40;
@@ -40,7 +40,8 @@ interface DrawerProps {
   onClose(): void;
 }
 
-export function HomeDrawer({ state, open, onOpen, onClose }: DrawerProps) {
+/** Reads the screen's state only when an entry is pressed, so it is drawn again only when it opens or closes. */
+export const HomeDrawer = memo(function HomeDrawer({ state, open, onOpen, onClose }: DrawerProps) {
   const services = useServices();
   const { navigation } = services;
   const t = useT();
@@ -114,10 +115,10 @@ export function HomeDrawer({ state, open, onOpen, onClose }: DrawerProps) {
                   }}
                 >
                   <span className="home-drawer__entry-icon">
-                    <IonIcon icon={e.icon} aria-hidden="true" />
+                    <MaskIcon icon={e.icon} />
                   </span>
                   <span className="home-drawer__entry-label">{t(e.label)}</span>
-                  <IonIcon icon={chevronForward} aria-hidden="true" className="home-drawer__chevron" />
+                  <MaskIcon icon={chevronForward} className="home-drawer__chevron" />
                 </button>
               </li>
             ))}
@@ -128,7 +129,7 @@ export function HomeDrawer({ state, open, onOpen, onClose }: DrawerProps) {
       </div>
     </>
   );
-}
+});
 
 /** The green tab and the left edge: a drag to the right opens the drawer. */
 function EdgeSwipe({ onOpen }: { onOpen(): void }) {

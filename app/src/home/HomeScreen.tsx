@@ -1,7 +1,7 @@
 // The storefront: app bar with the cart, the header tiles, the flash strip, search and filters,
 // banners, categories, offers and the product grid; the drawer and the WhatsApp button. The
 // dialogs and sheets are fetched the first time one opens.
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { Activity, lazy, memo, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -35,6 +35,7 @@ import { CustomizedOrderCard } from './CustomizedOrderCard.tsx';
 import { ProductsSection } from './ProductsSection.tsx';
 import { HomeDrawer } from './HomeDrawer.tsx';
 import './home.css';
+import { MaskIcon } from '../ui/MaskIcon.tsx';
 
 const HomeOverlays = lazy(() => import('./HomeOverlays.tsx'));
 
@@ -57,24 +58,7 @@ export default function HomeScreen() {
 
   return (
     <IonPage className="home">
-      <IonHeader>
-        <IonToolbar className="home-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label={t('home.openMenu')} title={t('home.openMenu')} onClick={openDrawer}>
-              <IonIcon slot="icon-only" icon={menuOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="home-bar__title">
-            <span className="home-bar__brand">
-              <ImageWithFallback src={ASSETS.logo} alt="" fit="contain" className="home-bar__logo" />
-              <span className="home-bar__name">{t('app.name')}</span>
-            </span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <CartButton label={t('home.myCart')} onOpen={() => state.openCart()} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <HomeBar state={state} onMenu={openDrawer} />
       <IonContent className="home-content">
         {state.isLoading ? (
           <div className="home-loading">
@@ -91,40 +75,17 @@ export default function HomeScreen() {
               <HeaderTiles state={state} />
               <FlashStrip row={state.flashMessage} now={state.now} />
               <SearchBox state={state} />
-              {state.searchQuery !== '' ? (
-                <SearchHeading state={state} />
-              ) : (
-                <>
-                  <BannerCarousel state={state} />
-                  <CategoryStrip state={state} />
-                  <CustomizedOrderCard />
-                  <OfferOfTheDay state={state} />
-                </>
-              )}
+              {state.searchQuery !== '' && <SearchHeading state={state} />}
+              {/* Kept while a search shows only results, so taking the search back shows it again
+                  without building it anew; hidden, it neither redraws nor runs its clocks. */}
+              <Activity mode={state.searchQuery !== '' ? 'hidden' : 'visible'}>
+                <Storefront state={state} />
+              </Activity>
               <ProductsSection state={state} />
             </div>
           </>
         )}
-        <div slot="fixed" className="home-fab">
-          <button
-            type="button"
-            className="home-fab__whatsapp"
-            aria-label={t('home.whatsApp')}
-            title={t('home.whatsApp')}
-            onClick={() => void state._openWhatsAppChat()}
-          >
-            <IonIcon icon={logoWhatsapp} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="home-fab__ai"
-            aria-label={t('assistant.open')}
-            title={t('assistant.open')}
-            onClick={() => state.openAssistant()}
-          >
-            <IonIcon icon={robotOutline} aria-hidden="true" />
-          </button>
-        </div>
+        <HomeButtons state={state} />
       </IonContent>
       <HomeDrawer state={state} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
       {anyOverlay && (
@@ -135,6 +96,71 @@ export default function HomeScreen() {
     </IonPage>
   );
 }
+
+/** Banners, categories, the customized-order card and the offers; they follow the state on their own. */
+const Storefront = memo(function Storefront({ state }: { state: HomeScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return (
+    <>
+      <BannerCarousel state={state} />
+      <CategoryStrip state={state} />
+      <CustomizedOrderCard />
+      <OfferOfTheDay state={state} />
+    </>
+  );
+});
+
+// The bar and the floating buttons read the screen's state only when pressed: they are not drawn
+// again with every change of the storefront below them.
+const HomeBar = memo(function HomeBar({ state, onMenu }: { state: HomeScreenState; onMenu(): void }) {
+  const t = useT();
+  return (
+    <IonHeader>
+      <IonToolbar className="home-bar">
+        <IonButtons slot="start">
+          <IonButton aria-label={t('home.openMenu')} title={t('home.openMenu')} onClick={onMenu}>
+            <IonIcon slot="icon-only" icon={menuOutline} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="home-bar__title">
+          <span className="home-bar__brand">
+            <ImageWithFallback src={ASSETS.logo} alt="" fit="contain" className="home-bar__logo" />
+            <span className="home-bar__name">{t('app.name')}</span>
+          </span>
+        </IonTitle>
+        <IonButtons slot="end">
+          <CartButton label={t('home.myCart')} onOpen={() => state.openCart()} />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+const HomeButtons = memo(function HomeButtons({ state }: { state: HomeScreenState }) {
+  const t = useT();
+  return (
+    <div slot="fixed" className="home-fab">
+      <button
+        type="button"
+        className="home-fab__whatsapp"
+        aria-label={t('home.whatsApp')}
+        title={t('home.whatsApp')}
+        onClick={() => void state._openWhatsAppChat()}
+      >
+        <MaskIcon icon={logoWhatsapp} />
+      </button>
+      <button
+        type="button"
+        className="home-fab__ai"
+        aria-label={t('assistant.open')}
+        title={t('assistant.open')}
+        onClick={() => state.openAssistant()}
+      >
+        <MaskIcon icon={robotOutline} />
+      </button>
+    </div>
+  );
+});
 
 /** The cart button with a badge of the units in the cart; it follows every cart change. */
 function CartButton({ label, onOpen }: { label: string; onOpen(): void }) {
@@ -157,7 +183,7 @@ function ErrorView({ state }: { state: HomeScreenState }) {
   const t = useT();
   return (
     <div className="home-error" role="alert">
-      <IonIcon icon={cloudOfflineOutline} className="home-error__icon" aria-hidden="true" />
+      <MaskIcon icon={cloudOfflineOutline} className="home-error__icon" />
       <h2>{t('home.errorTitle')}</h2>
       <p className="home-error__detail">{state.errorMessage || t('home.unknownError')}</p>
       <IonButton onClick={() => void state.loadHomeData()}>

@@ -1,5 +1,4 @@
 // The offer of the day and today's top offers, with the time left on each ticking by the second.
-import { IonIcon } from '@ionic/react';
 import { basketOutline, flameOutline, pricetagOutline, timerOutline } from 'ionicons/icons';
 import { _asDouble, idText, textOf, textOr, type Row } from '../catalogue/row.ts';
 import { useT } from '../i18n/useT.ts';
@@ -13,6 +12,7 @@ import { teluguNameLine } from '../catalogue/teluguName.ts';
 import { useServices } from '../app/services.ts';
 import { useModel } from '../ui/useModel.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
+import { MaskIcon } from '../ui/MaskIcon.tsx';
 
 export function OfferOfTheDay({ state }: { state: HomeScreenState }) {
   const t = useT();
@@ -35,7 +35,7 @@ export function OfferOfTheDay({ state }: { state: HomeScreenState }) {
             <OfferPicture offer={offer} />
           )}
           <span className="offer-badge offer-badge--day">
-            <IonIcon icon={flameOutline} aria-hidden="true" />
+            <MaskIcon icon={flameOutline} />
             <span id="home-offer-heading">{t('offers.offerOfTheDay')}</span>
           </span>
           <span className="offer-badge offer-badge--off">{t('offers.percentOff', { percent: offerDiscountPercent(offer) })}</span>
@@ -56,7 +56,7 @@ export function OfferOfTheDay({ state }: { state: HomeScreenState }) {
       {topOffers.length > 0 && (
         <div className="top-offers">
           <div className="top-offers__head">
-            <IonIcon icon={pricetagOutline} aria-hidden="true" />
+            <MaskIcon icon={pricetagOutline} />
             <h2 className="top-offers__title">{t('offers.topOffers')}</h2>
             <span className="top-offers__count">{t('offers.count', { count: topOffers.length })}</span>
           </div>
@@ -115,13 +115,13 @@ function Countdown({ offer, now }: { offer: Row; now: Date }) {
   const t = useT();
   return (
     <span className="offer-countdown">
-      <IonIcon icon={timerOutline} aria-hidden="true" />
+      <MaskIcon icon={timerOutline} />
       <span className="offer-countdown__text">{shownText(t, offerCountdownText(offer.offer_end_at, now))}</span>
     </span>
   );
 }
 
-const basket = <IonIcon icon={basketOutline} aria-hidden="true" className="offer-picture__icon" />;
+const basket = <MaskIcon icon={basketOutline} className="offer-picture__icon" />;
 
 /** The product picture of an offer, fitted on a pale ground; a basket without one. */
 function OfferPicture({ offer }: { offer: Row }) {

@@ -1,8 +1,7 @@
 // One product in the grid or on a category page: pictures, badges, name, size choice, tag, offer
 // countdown, price, favourite heart, stock and Add to Cart. The card keeps the chosen size and a
 // once-a-minute clock for the countdown.
-import { useId, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { memo, useId, useState } from 'react';
 import {
   bagHandleOutline,
   busOutline,
@@ -20,6 +19,7 @@ import { useServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
 import { useModel } from '../ui/useModel.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
+import { MaskIcon } from '../ui/MaskIcon.tsx';
 import {
   _offerCountdown,
   addToCartMessage,
@@ -40,7 +40,14 @@ import './productCard.css';
 const CARD_TICK_MS = 60_000;
 const ADD_MESSAGE_MS = 1_000;
 
-export function ProductCard({ product, highlighted, compact }: { product: Row; highlighted: boolean; compact: boolean }) {
+interface ProductCardProps {
+  product: Row;
+  highlighted: boolean;
+  compact: boolean;
+}
+
+/** Drawn again only when its own inputs change: a search that keeps a product keeps its card as it is. */
+export const ProductCard = memo(function ProductCard({ product, highlighted, compact }: ProductCardProps) {
   const services = useServices();
   const t = useT();
   const { favorites, cart, messenger } = services;
@@ -85,20 +92,20 @@ export function ProductCard({ product, highlighted, compact }: { product: Row; h
           {discount && <span className="product-badge product-badge--off">{discount}</span>}
           {product.free_delivery === true && (
             <span className="product-badge product-badge--delivery">
-              <IonIcon icon={busOutline} aria-hidden="true" />
+              <MaskIcon icon={busOutline} />
               {t('card.freeDelivery')}
             </span>
           )}
         </span>
         {highlighted && (
           <span className="product-badge product-badge--featured">
-            <IonIcon icon={ribbonOutline} aria-hidden="true" />
+            <MaskIcon icon={ribbonOutline} />
             {t('card.featured')}
           </span>
         )}
         {photos && (
           <span className="product-badge product-badge--photos">
-            <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
+            <MaskIcon icon={swapHorizontalOutline} />
             {photos}
           </span>
         )}
@@ -109,7 +116,7 @@ export function ProductCard({ product, highlighted, compact }: { product: Row; h
           title={t('card.share')}
           onClick={share}
         >
-          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+          <MaskIcon icon={shareSocialOutline} />
         </button>
       </div>
       <div className="product-card__body">
@@ -141,7 +148,7 @@ export function ProductCard({ product, highlighted, compact }: { product: Row; h
         {v.tag && <span className="product-card__tag">{v.tag}</span>}
         {countdown && (
           <span className="product-card__countdown">
-            <IonIcon icon={timerOutline} aria-hidden="true" />
+            <MaskIcon icon={timerOutline} />
             {countdown}
           </span>
         )}
@@ -157,7 +164,7 @@ export function ProductCard({ product, highlighted, compact }: { product: Row; h
             aria-label={t(favorite ? 'card.favoriteRemove' : 'card.favoriteAdd', { name })}
             onClick={() => favorites.toggle(product)}
           >
-            <IonIcon icon={favorite ? heart : heartOutline} aria-hidden="true" />
+            <MaskIcon icon={favorite ? heart : heartOutline} />
           </button>
         </div>
         <span className={`product-card__stock${inStock ? '' : ' product-card__stock--out'}`}>{shownText(t, stockLine(v.stock))}</span>
@@ -173,12 +180,12 @@ export function ProductCard({ product, highlighted, compact }: { product: Row; h
       </div>
     </article>
   );
-}
+});
 
 /** Clicks on the card's own buttons, fields and labels are theirs, not the card's. */
 const isControl = (target: EventTarget) => target instanceof Element && target.closest('button, select, label, a, input') !== null;
 
-const bag = <IonIcon icon={bagHandleOutline} aria-hidden="true" className="product-card__no-picture" />;
+const bag = <MaskIcon icon={bagHandleOutline} className="product-card__no-picture" />;
 
 /** The pictures side by side, swiped one page at a time; a bag icon without any. */
 function Pictures({ pictures }: { pictures: string[] }) {

@@ -1,16 +1,27 @@
 // "Fresh Finds": the first `visibleProductCount` of the filtered catalogue as a grid of cards,
-// and the button that shows 12 more.
+// and the button that shows 12 more. After a search the cards a window shows are drawn first and
+// the rest follow while the browser is free (the list is marked busy until then).
+import { useDeferredValue, useState } from 'react';
 import { useT } from '../i18n/useT.ts';
-import { idText } from '../catalogue/row.ts';
+import { idText, type Row } from '../catalogue/row.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { loadMoreLabel } from './homeTexts.ts';
+import { cardsDrawnAtOnce, cardsInView } from './gridDrawing.ts';
 import { ProductCard } from './ProductCard.tsx';
 import type { HomeScreenState } from './HomeScreenState.ts';
+
+const rowKey = (p: Row) => idText(p.id) ?? '';
 
 export function ProductsSection({ state }: { state: HomeScreenState }) {
   const t = useT();
   const filtered = state.filteredProducts;
-  const shown = filtered.slice(0, state.visibleProductCount);
+  const shown = useSameRows(filtered.slice(0, state.visibleProductCount));
+  // The list as last drawn in full; it lags behind `shown` until the rest of a new list is drawn.
+  const settled = useDeferredValue(shown);
+  const count =
+    settled === shown
+      ? shown.length
+      : cardsDrawnAtOnce(shown.map(rowKey), new Set(settled.map(rowKey)), cardsInView(window.innerWidth, window.innerHeight));
   const loadMore = loadMoreLabel(filtered.length, shown.length);
   const highlighted = new Set(state.categories.filter((c) => state._isCategoryHighlighted(c)).map((c) => idText(c.id)));
   return (
@@ -27,9 +38,9 @@ export function ProductsSection({ state }: { state: HomeScreenState }) {
         <p className="home-empty-line">{t('home.noMatching')}</p>
       ) : (
         <>
-          <ul className="product-grid" data-testid="product-grid">
-            {shown.map((p) => (
-              <li key={idText(p.id)} className="product-grid__cell">
+          <ul className="product-grid" data-testid="product-grid" aria-busy={count < shown.length || undefined}>
+            {shown.slice(0, count).map((p) => (
+              <li key={rowKey(p)} className="product-grid__cell">
                 <ProductCard product={p} highlighted={highlighted.has(idText(p.category_id))} compact />
               </li>
             ))}
@@ -43,4 +54,12 @@ export function ProductsSection({ state }: { state: HomeScreenState }) {
       )}
     </section>
   );
+}
+
+/** The same array while it holds the same rows in the same order, so an unchanged grid is seen as unchanged. */
+function useSameRows(rows: Row[]): Row[] {
+  const [kept, setKept] = useState(rows);
+  const same = kept.length === rows.length && kept.every((r, i) => r === rows[i]);
+  if (!same) setKept(rows);
+  return same ? kept : rows;
 }

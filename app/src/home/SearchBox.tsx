@@ -1,10 +1,10 @@
 // The search field (the grid follows 180 ms after the last keystroke), its clear button and the
 // filter button with a dot while a filter is set; the results heading follows the typed text.
-import { IonIcon } from '@ionic/react';
 import { closeCircle, optionsOutline, searchOutline } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 import { useModel } from '../ui/useModel.ts';
+import { MaskIcon } from '../ui/MaskIcon.tsx';
 
 export function SearchBox({ state }: { state: HomeScreenState }) {
   const t = useT();
@@ -12,7 +12,7 @@ export function SearchBox({ state }: { state: HomeScreenState }) {
   return (
     <form className="home-search" role="search" onSubmit={(e) => e.preventDefault()}>
       <label className="home-search__field">
-        <IonIcon icon={searchOutline} aria-hidden="true" className="home-search__icon" />
+        <MaskIcon icon={searchOutline} className="home-search__icon" />
         <span className="home-sr-only">{t('home.searchLabel')}</span>
         <input
           type="search"
@@ -31,7 +31,7 @@ export function SearchBox({ state }: { state: HomeScreenState }) {
           title={t('home.clearSearch')}
           onClick={() => state._onSearchChanged('')}
         >
-          <IonIcon icon={closeCircle} aria-hidden="true" />
+          <MaskIcon icon={closeCircle} />
         </button>
       )}
       <button
@@ -41,7 +41,7 @@ export function SearchBox({ state }: { state: HomeScreenState }) {
         title={t('home.filterProducts')}
         onClick={() => void state._showProductFilters()}
       >
-        <IonIcon icon={optionsOutline} aria-hidden="true" />
+        <MaskIcon icon={optionsOutline} />
         {state.hasActiveFilters && <span className="home-search__dot" data-testid="filter-dot" />}
       </button>
     </form>

@@ -1,0 +1,21 @@
+// A new search draws the grid's cards in two steps: the rows a window can show at once, then
+// the rest while the browser is free. Making a card's elements is most of what a search costs,
+// and the cards below the fold cannot be seen before they follow.
+import { contentColumn, productGrid } from './layout.ts';
+
+/** The cards that fill a window of this size: whole rows of the grid, as many rows as fit its height. */
+export function cardsInView(windowWidth: number, windowHeight: number): number {
+  const { maxWidth, sideMargin } = contentColumn(windowWidth);
+  const { columns, cardHeight } = productGrid(Math.min(windowWidth, maxWidth) - 2 * sideMargin);
+  return columns * Math.max(1, Math.ceil(windowHeight / cardHeight));
+}
+
+/**
+ * How many of the new list's cards to draw at once: the first `leading`, then every following
+ * one whose card is already drawn (keeping it costs next to nothing), up to the first that is not.
+ */
+export function cardsDrawnAtOnce(next: readonly string[], drawn: ReadonlySet<string>, leading: number): number {
+  let count = Math.min(Math.max(leading, 0), next.length);
+  while (count < next.length && drawn.has(next[count])) count++;
+  return count;
+}
