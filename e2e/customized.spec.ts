@@ -98,12 +98,20 @@ async function openFromAccount(page: Page, id: string) {
   return expectScreen(page, 'Customized Order');
 }
 
-/** From the storefront: My Account → Customized Orders. */
-async function openListFromStorefront(page: Page) {
-  await fromDrawer(page, 'My Account');
-  await expectScreen(page, 'My Account');
-  await button(page, /Customized Orders/).click();
-  return expectScreen(page, 'Customized Orders');
+const LIST_ROAD = {
+  en: { menu: 'Open menu', nav: 'Menu', account: 'My Account', list: 'Customized Orders' },
+  te: { menu: 'మెనూ తెరవండి', nav: 'మెనూ', account: 'నా అకౌంట్', list: 'ప్రత్యేక ఆర్డర్లు' },
+};
+
+/** From the storefront: the menu → My Account → Customized Orders. */
+async function openListFromStorefront(page: Page, language: keyof typeof LIST_ROAD = 'en') {
+  const road = LIST_ROAD[language];
+  const home = screen(page);
+  await home.getByRole('button', { name: road.menu }).click();
+  await home.getByRole('navigation', { name: road.nav }).getByRole('button', { name: road.account, exact: true }).click();
+  await expectScreen(page, road.account);
+  await button(page, new RegExp(road.list)).click();
+  return expectScreen(page, road.list);
 }
 
 test('a slip photo with a typed list, quoted by the store, approved and paid in cash', async ({ page, stack }) => {
@@ -415,14 +423,8 @@ test('a list of 5,000 Telugu letters and its quote in Telugu', async ({ page, st
   const id = waitingRequestOf(shopper);
   storeTool('customized', 'quote', id, 'సన్న బియ్యం 5 కిలోలు|1|410', 'కందిపప్పు|1 కిలో|145');
   await page.goBack();
-  const home = screen(page);
-  await home.getByRole('button', { name: 'మెనూ తెరవండి' }).click();
-  await home.getByRole('navigation', { name: 'మెనూ' }).getByRole('button', { name: 'నా అకౌంట్', exact: true }).click();
-  await expectScreen(page, 'నా అకౌంట్');
-  await button(page, /ప్రత్యేక ఆర్డర్లు/).click();
-  await screen(page)
-    .getByRole('button', { name: new RegExp(`ప్రత్యేక ఆర్డర్ #${id.slice(0, 8)}`) })
-    .click();
+  const rows = await openListFromStorefront(page, 'te');
+  await rows.getByRole('button', { name: new RegExp(`ప్రత్యేక ఆర్డర్ #${id.slice(0, 8)}`) }).click();
   const details = await expectScreen(page, 'ప్రత్యేక ఆర్డర్');
   await expect(details.locator('.customized-text').first()).toHaveText(list, { useInnerText: true });
   await shot(page, 'details-long-te');
@@ -444,12 +446,7 @@ test('the customized order screens in Telugu on a 360×640 phone: nothing cut or
   const id = waitingRequestOf(shopper);
   storeTool('customized', 'quote', id, 'సన్న బియ్యం 5 కిలోలు|1|410', 'కందిపప్పు|1 కిలో|145', '--message', 'కందిపప్పు తాజా స్టాక్ వచ్చింది');
   await page.goBack();
-  const home = screen(page);
-  await home.getByRole('button', { name: 'మెనూ తెరవండి' }).click();
-  await home.getByRole('navigation', { name: 'మెనూ' }).getByRole('button', { name: 'నా అకౌంట్', exact: true }).click();
-  await expectScreen(page, 'నా అకౌంట్');
-  await button(page, /ప్రత్యేక ఆర్డర్లు/).click();
-  const list = await expectScreen(page, 'ప్రత్యేక ఆర్డర్లు');
+  const list = await openListFromStorefront(page, 'te');
   await expect(list.getByRole('button', { name: new RegExp(`ప్రత్యేక ఆర్డర్ #${id.slice(0, 8)}`) })).toBeVisible();
   await expectLaidOut(page, 'customized-te-360-list');
   await list.getByRole('button', { name: new RegExp(`ప్రత్యేక ఆర్డర్ #${id.slice(0, 8)}`) }).click();
