@@ -3,8 +3,8 @@ import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, expectScreen, test } from './fixtures.ts';
 
-const BUDGET_KB = 270;
-const BUDGET_BROTLI_KB = 235;
+const BUDGET_KB = 235;
+const BUDGET_BROTLI_KB = 206;
 
 test('the JavaScript loaded before the sign-in screen shows stays within budget', async ({ page, stack }) => {
   const scripts: { url: string; bytes: Promise<Buffer> }[] = [];
