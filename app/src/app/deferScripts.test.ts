@@ -57,7 +57,10 @@ describe('the first screens beside the entry', () => {
       chunk('static/index.js', ['static/react.js', 'static/ionic.js'], { isEntry: true, ...css('static/index.css') }),
       chunk('static/react.js', []),
       chunk('static/ionic.js', []),
-      chunk('static/Login.js', ['static/TextField.js', 'static/ionic.js'], { facadeModuleId: '/app/src/account/LoginScreen.tsx', ...css('static/Login.css', 'static/index.css') }),
+      chunk('static/Login.js', ['static/TextField.js', 'static/ionic.js'], {
+        facadeModuleId: '/app/src/account/LoginScreen.tsx',
+        ...css('static/Login.css', 'static/index.css'),
+      }),
       chunk('static/TextField.js', ['static/icons.js'], css('static/TextField.css')),
       chunk('static/icons.js', []),
       chunk('static/Home.js', ['static/TextField.js', 'static/Card.js'], { facadeModuleId: '/app/src/home/HomeScreen.tsx' }),

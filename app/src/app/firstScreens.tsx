@@ -31,5 +31,10 @@ export const firstScreens = { login, home };
  */
 export function preloadScreen(route: ScreenRoute): Promise<boolean> {
   const screen = route === ROUTES.home ? home : route === ROUTES.login ? login : null;
-  return screen ? screen.preload().then(() => true, () => false) : Promise.resolve(false);
+  return screen
+    ? screen.preload().then(
+        () => true,
+        () => false,
+      )
+    : Promise.resolve(false);
 }

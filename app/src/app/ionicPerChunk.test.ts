@@ -52,19 +52,29 @@ describe('per-chunk Ionic components', () => {
     // Apart from the marked lines and the ends of the classes, the code is as it was.
     const unmarked = (code: string) => code.split('\n').filter((l) => !l.includes('/*@__PURE__*/') && l !== '}' && l !== '})();');
     expect(unmarked(marked)).toEqual(
-      unmarked(ionicReact).filter((l) => !/^(const \w+ = (createReactComponent|createForwardRef|React\.memo)\(|class \w+ extends React\.)/.test(l)),
+      unmarked(ionicReact).filter(
+        (l) => !/^(const \w+ = (createReactComponent|createForwardRef|React\.memo)\(|class \w+ extends React\.)/.test(l),
+      ),
     );
   });
 
   it('turns the React class components into the same classes made by a pure function', () => {
     const marked = markPure(ionicReact);
     for (const name of ['IonTabs', 'IonTabButton', 'IonTabBarUnwrapped', 'IonBackButton', 'IonApp', 'NavManager'])
-      expect(marked).toMatch(new RegExp(`^const ${name} = /\\*@__PURE__\\*/ \\(\\(\\) => class ${name} extends React\\.(Pure)?Component \\{$`, 'm'));
+      expect(marked).toMatch(
+        new RegExp(`^const ${name} = /\\*@__PURE__\\*/ \\(\\(\\) => class ${name} extends React\\.(Pure)?Component \\{$`, 'm'),
+      );
     expect(marked).not.toMatch(/^class \w+ extends React\./m);
     // Still one valid module, with the same top-level names.
     const names = (code: string) =>
       parseAst(code)
-        .body.flatMap((n) => (n.type === 'ClassDeclaration' ? [n.id!.name] : n.type === 'VariableDeclaration' ? n.declarations.map((d) => (d.id as { name: string }).name) : []))
+        .body.flatMap((n) =>
+          n.type === 'ClassDeclaration'
+            ? [n.id!.name]
+            : n.type === 'VariableDeclaration'
+              ? n.declarations.map((d) => (d.id as { name: string }).name)
+              : [],
+        )
         .sort();
     expect(names(marked)).toEqual(names(ionicReact));
   });

@@ -3,7 +3,12 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { iconLines, iconNames, ownIconImports } from '../../build/ioniconsPerChunk.ts';
 
-const source = readFileSync(createRequire(import.meta.url).resolve('ionicons/icons').replace(/\.js$/, '.mjs'), 'utf8');
+const source = readFileSync(
+  createRequire(import.meta.url)
+    .resolve('ionicons/icons')
+    .replace(/\.js$/, '.mjs'),
+  'utf8',
+);
 
 describe('per-chunk icons', () => {
   it('finds every icon of ionicons 8 as one line of its own source', async () => {
@@ -25,6 +30,9 @@ describe('per-chunk icons', () => {
   ])('points %s at a module of its own', (code, expected) => {
     const out = ownIconImports(code, '/src/A.tsx');
     expect(out).toBe(expected);
-    if (out) expect(iconNames(/'virtual:ionicon\/([^']+)'/.exec(out)![1])).toEqual(code.includes('add') ? ['add', 'trashOutline'] : ['eyeOutline']);
+    if (out)
+      expect(iconNames(/'virtual:ionicon\/([^']+)'/.exec(out)![1])).toEqual(
+        code.includes('add') ? ['add', 'trashOutline'] : ['eyeOutline'],
+      );
   });
 });

@@ -12,7 +12,18 @@ interface Seen {
   headers: Record<string, string | undefined>;
   body: string;
 }
-const HEADERS = ['apikey', 'authorization', 'x-client-info', 'content-type', 'prefer', 'accept', 'accept-profile', 'content-profile', 'x-upsert', 'cache-control'];
+const HEADERS = [
+  'apikey',
+  'authorization',
+  'x-client-info',
+  'content-type',
+  'prefer',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'x-upsert',
+  'cache-control',
+];
 let server: Server;
 let seen: Seen[] = [];
 let url = '';
@@ -23,7 +34,14 @@ const session = () => ({
   expires_in: 3600,
   expires_at: Math.floor(Date.now() / 1000) + 3600,
   refresh_token: 'refresh',
-  user: { id: '00000000-0000-4000-8000-000000000001', aud: 'authenticated', phone: '919876543210', app_metadata: {}, user_metadata: {}, created_at: '2026-01-01T00:00:00Z' },
+  user: {
+    id: '00000000-0000-4000-8000-000000000001',
+    aud: 'authenticated',
+    phone: '919876543210',
+    app_metadata: {},
+    user_metadata: {},
+    created_at: '2026-01-01T00:00:00Z',
+  },
 });
 
 function answer(req: IncomingMessage): [number, unknown] {
@@ -72,12 +90,18 @@ const composed = (): Backend => createBackend(url, 'publishable-key');
 
 const photo = new Uint8Array([1, 2, 3]);
 const calls: [string, (b: Backend) => PromiseLike<unknown>][] = [
-  ['a filtered, ordered read', (b) => b.from('products').select('id,name').eq('zone_id', 3).order('name', { ascending: false, nullsFirst: false }).limit(5)],
+  [
+    'a filtered, ordered read',
+    (b) => b.from('products').select('id,name').eq('zone_id', 3).order('name', { ascending: false, nullsFirst: false }).limit(5),
+  ],
   ['an insert read back as one row', (b) => b.from('orders').insert({ total: 120 }).select().single()],
   ['a remote procedure', (b) => b.rpc('cv_track_visit', { p_visitor_id: 'abc' })],
   ['a sign-in', (b) => b.auth.signInWithPassword({ phone: '+919876543210', password: 'secret' })],
   ['a server function', (b) => b.functions.invoke('corvana-ai-chat', { body: { text: 'hi' } })],
-  ['a storage upload', (b) => b.storage.from('slips').upload('a.jpg', photo, { contentType: 'image/jpeg', cacheControl: '60', upsert: false })],
+  [
+    'a storage upload',
+    (b) => b.storage.from('slips').upload('a.jpg', photo, { contentType: 'image/jpeg', cacheControl: '60', upsert: false }),
+  ],
   ['a signed address', (b) => b.storage.from('slips').createSignedUrl('a.jpg', 60)],
   [
     'a signed-in read, storage call and function call',

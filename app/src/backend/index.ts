@@ -1,2 +1,10 @@
-export { createBackend, restoreSession, loadLateParts, isAuthenticationError, authenticationError, authData, type Backend } from './client.ts';
+export {
+  createBackend,
+  restoreSession,
+  loadLateParts,
+  isAuthenticationError,
+  authenticationError,
+  authData,
+  type Backend,
+} from './client.ts';
 export { TABLES, PROCEDURES, BUCKETS, CHANNELS, FUNCTIONS } from './names.ts';

@@ -44,7 +44,13 @@ function setUp(opts: { fail?: number } = {}) {
       return { createLateClient: () => late.client };
     },
   });
-  return { parts, log: late.log, release, emit: (e: AuthChangeEvent, token?: string) => emit(e, token ? ({ access_token: token } as Session) : null), loads: () => loads };
+  return {
+    parts,
+    log: late.log,
+    release,
+    emit: (e: AuthChangeEvent, token?: string) => emit(e, token ? ({ access_token: token } as Session) : null),
+    loads: () => loads,
+  };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -63,7 +69,12 @@ describe('channels, storage and functions loaded on first use', () => {
     expect(log).toEqual([]);
     release();
     await settle();
-    expect(log).toEqual(['channel customer-product-catalogue', 'on postgres_changes products', 'on postgres_changes product_zones', 'subscribe']);
+    expect(log).toEqual([
+      'channel customer-product-catalogue',
+      'on postgres_changes products',
+      'on postgres_changes product_zones',
+      'subscribe',
+    ]);
     expect(status).toHaveBeenCalledWith('SUBSCRIBED');
     // Once in, channels are supabase-js's own.
     parts.channel('customer-store-settings');
@@ -73,14 +84,20 @@ describe('channels, storage and functions loaded on first use', () => {
   it.each([
     ['unsubscribed', (ch: ReturnType<SupabaseClient['channel']>) => ch.unsubscribe()],
     ['removed', (ch: ReturnType<SupabaseClient['channel']>, p: ReturnType<typeof lateParts>) => p.removeChannel(ch)],
-  ] as const)('a channel %s before the code is in never joins', async (_, leave: (ch: ReturnType<SupabaseClient['channel']>, p: ReturnType<typeof lateParts>) => Promise<unknown>) => {
-    const { parts, log, release } = setUp();
-    const ch = parts.channel('customer-home-page-banners').on('postgres_changes', { ...watch, table: 'home_page_banners' }, () => {}).subscribe();
-    await leave(ch, parts);
-    release();
-    await settle();
-    expect(log).toEqual([]);
-  });
+  ] as const)(
+    'a channel %s before the code is in never joins',
+    async (_, leave: (ch: ReturnType<SupabaseClient['channel']>, p: ReturnType<typeof lateParts>) => Promise<unknown>) => {
+      const { parts, log, release } = setUp();
+      const ch = parts
+        .channel('customer-home-page-banners')
+        .on('postgres_changes', { ...watch, table: 'home_page_banners' }, () => {})
+        .subscribe();
+      await leave(ch, parts);
+      release();
+      await settle();
+      expect(log).toEqual([]);
+    },
+  );
 
   it('a failed load reaches the channel as an error, and the next use loads again', async () => {
     const { parts, log, release, loads } = setUp({ fail: 1 });
@@ -98,8 +115,15 @@ describe('channels, storage and functions loaded on first use', () => {
   it('storage and function calls wait for the code, then go to it', async () => {
     const { parts, release } = setUp();
     let done = 0;
-    const invoked = parts.functions().invoke('corvana-ai-chat', { body: {} }).finally(() => done++);
-    const removed = parts.storage().from('custom-order-slips').remove(['a.jpg']).finally(() => done++);
+    const invoked = parts
+      .functions()
+      .invoke('corvana-ai-chat', { body: {} })
+      .finally(() => done++);
+    const removed = parts
+      .storage()
+      .from('custom-order-slips')
+      .remove(['a.jpg'])
+      .finally(() => done++);
     await settle();
     expect(done).toBe(0);
     release();

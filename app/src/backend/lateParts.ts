@@ -110,7 +110,8 @@ export function lateParts(options: LatePartsOptions): LateParts {
   /** An object whose methods wait for the code, then call the loaded part's method. */
   const waiting = <T extends object>(part: (c: Late) => T): T =>
     new Proxy({} as T, {
-      get: (_, name) =>
+      get:
+        (_, name) =>
         (...args: unknown[]) =>
           load().then((c) => {
             const target = part(c) as Record<PropertyKey, (...a: unknown[]) => unknown>;
@@ -121,7 +122,9 @@ export function lateParts(options: LatePartsOptions): LateParts {
   return {
     load,
     channel: ((name: string, opts?: Parameters<SupabaseClient['channel']>[1]) =>
-      client ? client.channel(name, opts) : (new DeferredChannel(name, opts, load) as unknown as RealtimeChannel)) as SupabaseClient['channel'],
+      client
+        ? client.channel(name, opts)
+        : (new DeferredChannel(name, opts, load) as unknown as RealtimeChannel)) as SupabaseClient['channel'],
     removeChannel: (channel) =>
       channel instanceof DeferredChannel ? channel.remove(client) : client ? client.removeChannel(channel) : Promise.resolve('ok'),
     storage: () =>
