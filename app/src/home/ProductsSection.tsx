@@ -1,7 +1,7 @@
 // "Fresh Finds": the first `visibleProductCount` of the filtered catalogue as a grid of cards,
 // and the button that shows 12 more. After a search the cards a window shows are drawn first and
 // the rest follow while the browser is free (the list is marked busy until then).
-import { useDeferredValue, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useT } from '../i18n/useT.ts';
 import { idText, type Row } from '../catalogue/row.ts';
 import { shownText } from '../i18n/shopperText.ts';
@@ -16,12 +16,24 @@ export function ProductsSection({ state }: { state: HomeScreenState }) {
   const t = useT();
   const filtered = state.filteredProducts;
   const shown = useSameRows(filtered.slice(0, state.visibleProductCount));
-  // The list as last drawn in full; it lags behind `shown` until the rest of a new list is drawn.
-  const settled = useDeferredValue(shown);
+  // The list as last drawn in full; after a change it stays behind `shown` until the frame with
+  // the first cards has been painted, and then the rest are drawn in one go.
+  const [whole, setWhole] = useState(shown);
+  useEffect(() => {
+    if (whole === shown) return;
+    let timeout: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timeout = setTimeout(() => setWhole(shown), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timeout);
+    };
+  }, [shown, whole]);
   const count =
-    settled === shown
+    whole === shown
       ? shown.length
-      : cardsDrawnAtOnce(shown.map(rowKey), new Set(settled.map(rowKey)), cardsInView(window.innerWidth, window.innerHeight));
+      : cardsDrawnAtOnce(shown.map(rowKey), new Set(whole.map(rowKey)), cardsInView(window.innerWidth, window.innerHeight));
   const loadMore = loadMoreLabel(filtered.length, shown.length);
   const highlighted = new Set(state.categories.filter((c) => state._isCategoryHighlighted(c)).map((c) => idText(c.id)));
   return (
