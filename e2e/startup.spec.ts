@@ -61,6 +61,16 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('a tap on the first screen draws the button ripple and raises no error', async ({ page, stack }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(stack.url);
+    const login = await expectScreen(page, 'Login');
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByText('Enter a valid 10-digit Indian mobile number.')).toBeVisible();
+    expect(await page.evaluate(() => customElements.get('ion-ripple-effect') !== undefined)).toBe(true);
+    expect(errors).toEqual([]);
+  });
   test('a stored session opens the home screen', async ({ page, stack }) => {
     const shopper = await createShopper(stack);
     await storeSession(page, stack, shopper.session);

@@ -3,6 +3,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -51,6 +52,9 @@ const base = import.meta.env.BASE_URL;
 
 async function start(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  // @ionic/react defines a button's element but not the ripple the button draws in Material mode;
+  // without it Ionic's tap handler throws on the first tap of a button.
+  defineRippleEffect();
   applyTheme(document.documentElement);
   if (import.meta.env.PROD && !isNativePlatform()) void afterBootSplash().then(() => registerImageCache(`${base}sw.js`));
 
