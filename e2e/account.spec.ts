@@ -5,6 +5,7 @@ import {
   expectMessage,
   expectScreen,
   freshMobile,
+  addressBookFromDrawer,
   fromDrawer,
   screen,
   signedInPhone,
@@ -54,9 +55,10 @@ test('a shopper signs up, signs out and signs in again', async ({ page, stack })
   expect(flags).toEqual(['true', 'true']);
 
   await chooseFirstStore(page);
-  await fromDrawer(page, 'My Addresses');
-  await expectScreen(page, 'My Addresses');
+  await addressBookFromDrawer(page);
   await snap(page, '07-addresses');
+  await button(page, 'Back').click();
+  await expectScreen(page, 'My Account');
   await button(page, 'Back').click();
   await expectScreen(page, 'Corvana Pantrio');
 

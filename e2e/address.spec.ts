@@ -4,8 +4,7 @@ import {
   createShopper,
   expect,
   expectMessage,
-  expectScreen,
-  fromDrawer,
+  addressBookFromDrawer,
   snap,
   storeSession,
   test,
@@ -22,8 +21,7 @@ async function openAddressBook(page: Page, stack: E2EStack): Promise<{ shopper: 
   const shopper = await createShopper(stack);
   await storeSession(page, stack, shopper.session);
   await page.goto(stack.url);
-  await fromDrawer(page, 'My Addresses');
-  const book = await expectScreen(page, 'My Addresses');
+  const book = await addressBookFromDrawer(page);
   return { shopper, book };
 }
 
@@ -165,8 +163,7 @@ test.describe('with location allowed', () => {
       .throwOnError();
     await storeSession(page, stack, shopper.session);
     await page.goto(stack.url);
-    await fromDrawer(page, 'My Addresses');
-    await expectScreen(page, 'My Addresses');
+    await addressBookFromDrawer(page);
     await expect(cards(page).first().getByText('Map location not saved')).toBeVisible();
     await snap(page, 'address-08-missing-point');
     await cards(page).first().getByRole('button', { name: 'Map' }).click();

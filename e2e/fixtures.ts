@@ -136,6 +136,14 @@ export async function fromDrawer(page: Page, entry: string): Promise<void> {
   await home.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry, exact: true }).click();
 }
 
+/** The drawer's "My Addresses" opens the account hub, whose "My Addresses" tile opens the book. */
+export async function addressBookFromDrawer(page: Page): Promise<Locator> {
+  await fromDrawer(page, 'My Addresses');
+  const account = await expectScreen(page, 'My Account');
+  await account.getByRole('button', { name: /^My Addresses/ }).click();
+  return expectScreen(page, 'My Addresses');
+}
+
 /** After a sign-up the storefront asks for a store first: choose one and continue. */
 export async function chooseFirstStore(page: Page, store = 'Corvana Chirala'): Promise<void> {
   const popup = page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'Select Store Location', exact: true }) });

@@ -80,9 +80,9 @@ export const HomeDrawer = memo(function HomeDrawer({ state, open, onOpen, onClos
     { icon: cartOutline, label: 'drawer.cart', run: () => state.openCart() },
     { icon: storefrontOutline, label: 'drawer.selectStore', run: () => void state._showStoreSelector() },
     { icon: locateOutline, label: 'drawer.deliveryLocation', run: () => void state._openLocationPicker() },
-    // The orders live in the account hub: "My Orders" opens it (or the sign-in screen).
+    // The orders and addresses live in the account hub: these open it (or the sign-in screen).
     { icon: receiptOutline, label: 'drawer.myOrders', run: () => void openAccountScreen(services) },
-    { icon: locationOutline, label: 'drawer.myAddresses', run: () => state.openAddresses() },
+    { icon: locationOutline, label: 'drawer.myAddresses', run: () => void openAccountScreen(services) },
     { icon: clipboardOutline, label: 'drawer.customizedOrders', run: () => void openCustomizedOrder(services) },
     { icon: personCircleOutline, label: 'drawer.myAccount', run: () => void openAccountScreen(services) },
     { icon: logoWhatsapp, label: 'drawer.help', run: () => void state._openWhatsAppChat() },

@@ -609,10 +609,6 @@ export class HomeScreenState extends ScreenState {
     if (this.mounted) this.openCategoryProducts(chosen);
   }
 
-  openAddresses(): void {
-    void this.deps.navigation.push(ROUTES.addresses);
-  }
-
   async signOut(): Promise<void> {
     await this.operation({ log: 'Sign out error: ', failure: errorText }, async () => {
       await authData(this.deps.backend.auth.signOut());
