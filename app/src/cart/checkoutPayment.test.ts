@@ -77,4 +77,33 @@ describe('verifying the payment', () => {
   ])('refuses on %s', async (_, status, body, reason) => {
     await expect(verifyPayment(server(status, body).server, 't', ids)).rejects.toThrow(reason);
   });
+
+  // The first request's answer is lost; what the second ask gets decides.
+  it.each([
+    [
+      '"already verified": the first was recorded',
+      { status: 409, body: { success: false, message: 'This payment has already been verified' } },
+      null,
+    ],
+    ['an acceptance', { status: 200, body: { success: true } }, null],
+    ['a refused signature', { status: 400, body: { success: false, message: 'Invalid payment signature' } }, 'Payment verification failed'],
+    ['no answer again', 'drop', 'connection reset'],
+  ] as const)('after a lost answer, asks once more and gets %s', async (_, second, reason) => {
+    const http = new FakeHttpClient((req) => {
+      if (http.requests.length === 1 || second === 'drop') throw new Error('connection reset');
+      expect(req.body).toEqual(http.requests[0].body);
+      return second;
+    });
+    const s = { http, baseUrl: BASE, log: memoryLog() };
+    const verified = verifyPayment(s, 't', ids);
+    if (reason) await expect(verified).rejects.toThrow(reason);
+    else await expect(verified).resolves.toBeUndefined();
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('takes a 409 for a recorded payment only after a lost answer', async () => {
+    await expect(
+      verifyPayment(server(409, { success: false, message: 'This payment has already been verified' }).server, 't', ids),
+    ).rejects.toThrow('Payment verification failed');
+  });
 });

@@ -2,7 +2,7 @@
 // options the gateway checkout opens with. Both calls carry the shopper's bearer token: the
 // server ties each gateway order to the shopper who asked for it. Failures throw with the reason,
 // which the screens log; the shopper reads the screen's own text.
-import type { HttpClient } from '../platform/http.ts';
+import type { HttpClient, HttpResponse } from '../platform/http.ts';
 import type { GatewayOptions } from '../platform/gateway.ts';
 import { isMap, textOf } from '../catalogue/row.ts';
 import { gatewayPaise } from './pricing/gatewayPaise.ts';
@@ -66,13 +66,34 @@ export interface PaymentIds {
   signature: string;
 }
 
-/** Has the payment server check the signature; resolves only when it accepted the payment. */
-export async function verifyPayment(server: PaymentServer, token: string, ids: PaymentIds): Promise<void> {
-  const res = await server.http.postJson(
+const askToVerify = (server: PaymentServer, token: string, ids: PaymentIds) =>
+  server.http.postJson(
     `${server.baseUrl}${VERIFY_PATH}`,
     { razorpay_order_id: ids.orderId, razorpay_payment_id: ids.paymentId, razorpay_signature: ids.signature },
     { timeoutMs: PAYMENT_SERVER_TIMEOUT_MS, headers: headersFor(token) },
   );
+
+/**
+ * Has the payment server check the signature; resolves only when it accepted the payment.
+ *
+ * When no answer comes back (the connection dropped, the time ran out) the server may still have
+ * recorded the payment, and the shopper has paid: it is asked once more. The server records a
+ * payment once and answers 409 to a payment it already holds, so a 409 to that second ask means
+ * the first was accepted. (The database takes one paid order per recorded payment whatever the
+ * app concludes.)
+ */
+export async function verifyPayment(server: PaymentServer, token: string, ids: PaymentIds): Promise<void> {
+  let res: HttpResponse;
+  try {
+    res = await askToVerify(server, token, ids);
+  } catch (e) {
+    server.log(`Razorpay verify got no answer (${(e as Error).message}); asking again`);
+    res = await askToVerify(server, token, ids);
+    if (res.status === 409) {
+      server.log('Razorpay verify: the payment was recorded by the first request');
+      return;
+    }
+  }
   server.log(`Razorpay verify status: ${res.status}`);
   server.log(`Razorpay verify response: ${res.body}`);
   if (!ok(res.status)) throw new Error('Payment verification failed');
