@@ -47,7 +47,8 @@ function Attempt({
       height={height}
       decoding="async"
       crossOrigin={imageCrossOrigin(src)}
-      onLoad={() => setState('loaded')}
+      // Without a spinner a load changes nothing drawn, so it costs no render (grids of cards).
+      onLoad={spinner ? () => setState('loaded') : undefined}
       onError={() => {
         setState('failed');
         onFailed?.();
