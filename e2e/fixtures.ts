@@ -136,11 +136,16 @@ export async function fromDrawer(page: Page, entry: string): Promise<void> {
   await home.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry, exact: true }).click();
 }
 
-/** The drawer's "My Addresses" opens the account hub, whose "My Addresses" tile opens the book. */
-export async function addressBookFromDrawer(page: Page): Promise<Locator> {
+/** The drawer's "My Addresses" opens the account hub; this taps on to the hub's "My Addresses" tile. */
+export async function addressesFromDrawer(page: Page): Promise<void> {
   await fromDrawer(page, 'My Addresses');
   const account = await expectScreen(page, 'My Account');
   await account.getByRole('button', { name: /^My Addresses/ }).click();
+}
+
+/** The address book, opened from the drawer through the account hub. */
+export async function addressBookFromDrawer(page: Page): Promise<Locator> {
+  await addressesFromDrawer(page);
   return expectScreen(page, 'My Addresses');
 }
 

@@ -162,7 +162,7 @@ for (const size of SIZES) {
 
         test(`the address book, its sheet and both map pickers in ${name}`, async ({ page, stack }) => {
           await openSignedIn(page, stack, c);
-          await fromMenu(page, c, c['drawer.myAddresses']);
+          await addressesFromMenu(page, c);
           const book = await expectScreen(page, c['address.title']);
           await expect(book.getByText(c['address.emptyTitle'])).toBeVisible();
           await expectLaidOut(page, `language-${tag}-addresses-empty-${code}`);
@@ -202,6 +202,9 @@ for (const size of SIZES) {
           await expect(card.getByText(c['address.mapSaved'])).toBeVisible();
           await expectLaidOut(page, `language-${tag}-addresses-${code}`);
 
+          // Back to the account hub the book was opened from, and on to the storefront.
+          await routedPage(page).getByRole('button', { name: c['common.back'] }).click();
+          await expectScreen(page, c['account.title']);
           await routedPage(page).getByRole('button', { name: c['common.back'] }).click();
           await fromMenu(page, c, c['drawer.deliveryLocation']);
           const current = await expectScreen(page, c['picker.title']);
@@ -220,7 +223,7 @@ for (const size of SIZES) {
       await openSignedIn(page, stack);
       // The address book's code cannot be fetched: the failure screen says so in Telugu.
       await page.route(/\/static\/AddressScreen-[^/]*\.js(\?.*)?$/, (r) => r.abort());
-      await fromMenu(page, te, te['drawer.myAddresses']);
+      await addressesFromMenu(page, te);
       const failed = routedPage(page);
       await expect(failed.getByText(te['screenLoad.title'])).toBeVisible();
       await expect(failed.getByRole('button', { name: te['common.tryAgain'] })).toBeVisible();
@@ -234,6 +237,13 @@ async function openSignedIn(page: Page, stack: E2EStack, c: Catalogue = te) {
   await storeSession(page, stack, shopper.session);
   await page.goto(stack.url);
   await expectScreen(page, c['app.name']);
+}
+
+/** The menu's "My Addresses" opens the account hub; this taps on to the hub's "My Addresses" tile. */
+async function addressesFromMenu(page: Page, c: Catalogue) {
+  await fromMenu(page, c, c['drawer.myAddresses']);
+  const account = await expectScreen(page, c['account.title']);
+  await account.getByRole('button', { name: c['account.addresses'] }).click();
 }
 
 async function fromMenu(page: Page, c: Catalogue, entry: string) {

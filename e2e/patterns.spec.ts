@@ -1,7 +1,17 @@
 // What every screen shares, tried as a shopper would: one request per opening, double taps,
 // Back with a sheet open, and a screen whose code cannot be downloaded.
 import type { Page } from '@playwright/test';
-import { createShopper, expect, expectScreen, fromDrawer, snap, storeSession, test, type E2EStack } from './fixtures.ts';
+import {
+  addressBookFromDrawer,
+  addressesFromDrawer,
+  createShopper,
+  expect,
+  expectScreen,
+  snap,
+  storeSession,
+  test,
+  type E2EStack,
+} from './fixtures.ts';
 
 const routedPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
 const sheet = (page: Page) => page.locator('ion-modal.address-sheet-modal');
@@ -46,7 +56,7 @@ test.describe('with location allowed', () => {
     const lists: string[] = [];
     page.on('request', (r) => void (r.method() === 'GET' && r.url().includes('/rest/v1/addresses') && lists.push(r.url())));
     await openHome(page, stack);
-    await fromDrawer(page, 'My Addresses');
+    await addressesFromDrawer(page);
     await expect(routedPage(page).getByText('No addresses saved')).toBeVisible();
     await page.waitForTimeout(500);
     expect(lists).toHaveLength(1);
@@ -59,8 +69,7 @@ test.describe('with location allowed', () => {
     // One screen was opened: one Back is home again.
     await page.goBack();
     await expectScreen(page, 'Corvana Pantrio');
-    await fromDrawer(page, 'My Addresses');
-    await expectScreen(page, 'My Addresses');
+    await addressBookFromDrawer(page);
 
     await routedPage(page).getByRole('button', { name: 'Add Address' }).first().click();
     await sheet(page).getByRole('button', { name: 'SELECT CUSTOMER LOCATION ON MAP' }).click();
@@ -74,16 +83,15 @@ test.describe('with location allowed', () => {
 
   test('browser Back with the add sheet open closes the sheet and keeps the address book', async ({ page, stack }) => {
     await openHome(page, stack);
-    await fromDrawer(page, 'My Addresses');
-    const book = await expectScreen(page, 'My Addresses');
+    const book = await addressBookFromDrawer(page);
     await book.getByRole('button', { name: 'Add Address' }).first().click();
     await sheet(page).getByLabel('Name', { exact: true }).fill('Ravi');
     await page.goBack();
     await expect(sheet(page)).toBeHidden();
     await expect(routedPage(page).locator('ion-title', { hasText: 'My Addresses' })).toBeVisible();
-    // The next Back leaves the address book as usual.
+    // The next Back leaves the address book as usual, for the account hub it was opened from.
     await page.goBack();
-    await expectScreen(page, 'Corvana Pantrio');
+    await expectScreen(page, 'My Account');
   });
 });
 
@@ -93,8 +101,7 @@ test('a screen whose download fails once is fetched again and opens', async ({ p
   await openHome(page, stack);
   let failures = 0;
   await page.route(addressChunk, (route) => (failures++ === 0 ? route.abort() : route.continue()));
-  await fromDrawer(page, 'My Addresses');
-  await expectScreen(page, 'My Addresses');
+  await addressBookFromDrawer(page);
   expect(failures).toBe(2);
 });
 
@@ -103,7 +110,7 @@ test('a screen whose code cannot be downloaded offers "Try Again", which opens i
   let blocked = true;
   let requests = 0;
   await page.route(addressChunk, (route) => (requests++, blocked ? route.abort() : route.continue()));
-  await fromDrawer(page, 'My Addresses');
+  await addressesFromDrawer(page);
   const failed = routedPage(page);
   await expect(failed.getByText('Something went wrong')).toBeVisible();
   await snap(page, 'patterns-01-screen-failed');
