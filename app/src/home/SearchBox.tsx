@@ -10,41 +10,44 @@ export function SearchBox({ state }: { state: HomeScreenState }) {
   const t = useT();
   const { text } = useModel(state.searchField);
   return (
-    <form className="home-search" role="search" onSubmit={(e) => e.preventDefault()}>
-      <label className="home-search__field">
-        <MaskIcon icon={searchOutline} className="home-search__icon" />
-        <span className="home-sr-only">{t('home.searchLabel')}</span>
-        <input
-          type="search"
-          enterKeyHint="search"
-          autoComplete="off"
-          placeholder={t('home.searchHint')}
-          value={text}
-          onChange={(e) => state._onSearchChanged(e.target.value)}
-        />
-      </label>
-      {state.searchQuery !== '' && (
+    // A plain block around the contained form: typing then lays out the form alone.
+    <div className="home-search-slot">
+      <form className="home-search" role="search" onSubmit={(e) => e.preventDefault()}>
+        <label className="home-search__field">
+          <MaskIcon icon={searchOutline} className="home-search__icon" />
+          <span className="home-sr-only">{t('home.searchLabel')}</span>
+          <input
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            placeholder={t('home.searchHint')}
+            value={text}
+            onChange={(e) => state._onSearchChanged(e.target.value)}
+          />
+        </label>
+        {state.searchQuery !== '' && (
+          <button
+            type="button"
+            className="home-search__button"
+            aria-label={t('home.clearSearch')}
+            title={t('home.clearSearch')}
+            onClick={() => state._onSearchChanged('')}
+          >
+            <MaskIcon icon={closeCircle} />
+          </button>
+        )}
         <button
           type="button"
-          className="home-search__button"
-          aria-label={t('home.clearSearch')}
-          title={t('home.clearSearch')}
-          onClick={() => state._onSearchChanged('')}
+          className="home-search__button home-search__filter"
+          aria-label={t('home.filterProducts')}
+          title={t('home.filterProducts')}
+          onClick={() => void state._showProductFilters()}
         >
-          <MaskIcon icon={closeCircle} />
+          <MaskIcon icon={optionsOutline} />
+          {state.hasActiveFilters && <span className="home-search__dot" data-testid="filter-dot" />}
         </button>
-      )}
-      <button
-        type="button"
-        className="home-search__button home-search__filter"
-        aria-label={t('home.filterProducts')}
-        title={t('home.filterProducts')}
-        onClick={() => void state._showProductFilters()}
-      >
-        <MaskIcon icon={optionsOutline} />
-        {state.hasActiveFilters && <span className="home-search__dot" data-testid="filter-dot" />}
-      </button>
-    </form>
+      </form>
+    </div>
   );
 }
 
