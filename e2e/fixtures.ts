@@ -59,9 +59,9 @@ export async function createShopper(stack: E2EStack, name = 'Lakshmi Devi', pass
 /** Where the demo shopper lives: about 1 km from the Chirala store. */
 export const HOME_POINT = { latitude: 15.8322, longitude: 80.3522 };
 
-/** Saves the shopper's default address (written with the service key), located at `point`. */
-export async function saveDefaultAddress(stack: E2EStack, shopper: Shopper, point = HOME_POINT): Promise<void> {
-  await apiClient(stack, stack.serviceKey)
+/** Saves the shopper's default address (written with the service key), located at `point`; its id. */
+export async function saveDefaultAddress(stack: E2EStack, shopper: Shopper, point = HOME_POINT): Promise<number> {
+  const { data } = await apiClient(stack, stack.serviceKey)
     .from('addresses')
     .insert({
       user_id: shopper.session.user.id,
@@ -73,7 +73,10 @@ export async function saveDefaultAddress(stack: E2EStack, shopper: Shopper, poin
       is_default: true,
       ...point,
     })
+    .select('id')
+    .single()
     .throwOnError();
+  return data.id as number;
 }
 
 /** supabase-js keeps its session under sb-<first label of the host>-auth-token. */

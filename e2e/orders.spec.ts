@@ -10,7 +10,9 @@ import {
   expect,
   expectScreen,
   freshMobile,
+  HOME_POINT,
   fromDrawer,
+  saveDefaultAddress,
   screen,
   snap,
   storeSession,
@@ -23,8 +25,6 @@ import {
 const shot = (page: Page, name: string) => snap(page, `orders-${name}`);
 const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
 
-/** About 1 km north of the Chirala store (seeded at 15.8232, 80.3522). */
-const HOME_POINT = { latitude: 15.8322, longitude: 80.3522 };
 const STORE_POINT = { latitude: 15.8232, longitude: 80.3522 };
 const PHOTO = resolve(import.meta.dirname, '..', 'app', 'public', 'assets', 'icon-192.png');
 
@@ -37,26 +37,12 @@ async function placeOrder(
   home = HOME_POINT,
 ): Promise<number> {
   const staff = apiClient(stack, stack.serviceKey);
-  const { data: address } = await staff
-    .from('addresses')
-    .insert({
-      user_id: shopper.session.user.id,
-      name: 'Lakshmi Devi',
-      phone: '9876543210',
-      address: '4-12 Market Road, Perala',
-      city: 'Chirala',
-      pincode: '523157',
-      is_default: true,
-      ...home,
-    })
-    .select('id')
-    .single()
-    .throwOnError();
+  const addressId = await saveDefaultAddress(stack, shopper, home);
   const { data: order } = await staff
     .from('orders')
     .insert({
       user_id: shopper.session.user.id,
-      address_id: address.id,
+      address_id: addressId,
       total_amount: '249.60',
       gst_amount: 0,
       delivery_distance_km: 1,

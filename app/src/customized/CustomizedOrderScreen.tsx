@@ -37,18 +37,15 @@ export default function CustomizedOrderScreen() {
         <h2 className="customized-heading">{t('customized.slipHeading')}</h2>
         <SlipPicker state={state} />
 
-        <label className="customized-heading" htmlFor="customized-item-list">
-          {t('customized.itemListHeading')}
-        </label>
-        <textarea
+        <TextBlock
           id="customized-item-list"
-          className="customized-field"
+          label={t('customized.itemListHeading')}
           rows={7}
           maxLength={ITEM_LIST_MAX_CHARS}
-          placeholder={t('customized.itemListHint')}
+          hint={t('customized.itemListHint')}
           value={state.itemList}
           disabled={busy}
-          onChange={(e) => state.setField('itemList', e.target.value)}
+          onChange={(text) => state.setField('itemList', text)}
         />
 
         <label className="customized-heading" htmlFor="customized-address">
@@ -77,18 +74,15 @@ export default function CustomizedOrderScreen() {
           </div>
         )}
 
-        <label className="customized-heading" htmlFor="customized-notes">
-          {t('customized.notesHeading')}
-        </label>
-        <textarea
+        <TextBlock
           id="customized-notes"
-          className="customized-field"
+          label={t('customized.notesHeading')}
           rows={3}
           maxLength={NOTES_MAX_CHARS}
-          placeholder={t('customized.notesHint')}
+          hint={t('customized.notesHint')}
           value={state.notes}
           disabled={busy}
-          onChange={(e) => state.setField('notes', e.target.value)}
+          onChange={(text) => state.setField('notes', text)}
         />
 
         {state.uploadProgress !== null && (
@@ -206,5 +200,28 @@ function SlipSourceSheet({ state }: { state: CustomizedOrderScreenState }) {
         </button>
       </div>
     </IonModal>
+  );
+}
+
+interface TextBlockProps {
+  id: string;
+  label: string;
+  rows: number;
+  maxLength: number;
+  hint: string;
+  value: string;
+  disabled: boolean;
+  onChange(text: string): void;
+}
+
+/** A headed, multi-line field of the form (the list, the notes). */
+function TextBlock({ id, label, hint, onChange, ...field }: TextBlockProps) {
+  return (
+    <>
+      <label className="customized-heading" htmlFor={id}>
+        {label}
+      </label>
+      <textarea id={id} className="customized-field" placeholder={hint} onChange={(e) => onChange(e.target.value)} {...field} />
+    </>
   );
 }

@@ -36,6 +36,7 @@ import { ProductsSection } from './ProductsSection.tsx';
 import { HomeDrawer } from './HomeDrawer.tsx';
 import './home.css';
 import { MaskIcon } from '../ui/MaskIcon.tsx';
+import { IconButton } from '../ui/IconButton.tsx';
 
 const HomeOverlays = lazy(() => import('./HomeOverlays.tsx'));
 
@@ -140,24 +141,13 @@ const HomeButtons = memo(function HomeButtons({ state }: { state: HomeScreenStat
   const t = useT();
   return (
     <div slot="fixed" className="home-fab">
-      <button
-        type="button"
+      <IconButton
+        icon={logoWhatsapp}
         className="home-fab__whatsapp"
-        aria-label={t('home.whatsApp')}
-        title={t('home.whatsApp')}
+        label={t('home.whatsApp')}
         onClick={() => void state._openWhatsAppChat()}
-      >
-        <MaskIcon icon={logoWhatsapp} />
-      </button>
-      <button
-        type="button"
-        className="home-fab__ai"
-        aria-label={t('assistant.open')}
-        title={t('assistant.open')}
-        onClick={() => state.openAssistant()}
-      >
-        <MaskIcon icon={robotOutline} />
-      </button>
+      />
+      <IconButton icon={robotOutline} className="home-fab__ai" label={t('assistant.open')} onClick={() => state.openAssistant()} />
     </div>
   );
 });

@@ -20,6 +20,7 @@ import { ROUTES } from '../app/routes.ts';
 import { useModel } from '../ui/useModel.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { MaskIcon } from '../ui/MaskIcon.tsx';
+import { IconButton } from '../ui/IconButton.tsx';
 import {
   _offerCountdown,
   addToCartMessage,
@@ -109,15 +110,13 @@ export const ProductCard = memo(function ProductCard({ product, highlighted, com
             {photos}
           </span>
         )}
-        <button
-          type="button"
+        <IconButton
+          icon={shareSocialOutline}
           className="product-card__share"
-          aria-label={t('card.shareFor', { name })}
+          label={t('card.shareFor', { name })}
           title={t('card.share')}
           onClick={share}
-        >
-          <MaskIcon icon={shareSocialOutline} />
-        </button>
+        />
       </div>
       <div className="product-card__body">
         <h3 className="product-card__name">

@@ -5,6 +5,7 @@ import { useT } from '../i18n/useT.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 import { useModel } from '../ui/useModel.ts';
 import { MaskIcon } from '../ui/MaskIcon.tsx';
+import { IconButton } from '../ui/IconButton.tsx';
 
 export function SearchBox({ state }: { state: HomeScreenState }) {
   const t = useT();
@@ -26,26 +27,21 @@ export function SearchBox({ state }: { state: HomeScreenState }) {
           />
         </label>
         {state.searchQuery !== '' && (
-          <button
-            type="button"
+          <IconButton
+            icon={closeCircle}
             className="home-search__button"
-            aria-label={t('home.clearSearch')}
-            title={t('home.clearSearch')}
+            label={t('home.clearSearch')}
             onClick={() => state._onSearchChanged('')}
-          >
-            <MaskIcon icon={closeCircle} />
-          </button>
+          />
         )}
-        <button
-          type="button"
+        <IconButton
+          icon={optionsOutline}
           className="home-search__button home-search__filter"
-          aria-label={t('home.filterProducts')}
-          title={t('home.filterProducts')}
+          label={t('home.filterProducts')}
           onClick={() => void state._showProductFilters()}
         >
-          <MaskIcon icon={optionsOutline} />
           {state.hasActiveFilters && <span className="home-search__dot" data-testid="filter-dot" />}
-        </button>
+        </IconButton>
       </form>
     </div>
   );
