@@ -97,6 +97,21 @@ for (const viewport of [
       // Results only: the banners, categories and offers step aside while a search is shown.
       await expect(home.getByTestId('offer-of-the-day')).toBeHidden();
       await expect(home.getByRole('heading', { name: 'Shop by Category' })).toBeHidden();
+      // Kept as drawn but skipped: it takes no room between the heading and the results, and its
+      // buttons cannot take the focus.
+      const storefront = home.getByTestId('storefront');
+      await expect(storefront).toBeHidden();
+      const gap = await home.evaluate((el) => {
+        const heading = el.querySelector('[data-testid="search-heading"]')!.getBoundingClientRect();
+        const results = el.querySelector('[aria-labelledby="home-products-heading"]')!.getBoundingClientRect();
+        return results.top - heading.bottom;
+      });
+      expect(gap).toBe(14);
+      const focusable = await storefront
+        .locator('button')
+        .first()
+        .evaluate((b: HTMLElement) => (b.focus(), document.activeElement === b));
+      expect(focusable).toBe(false);
       const searched = await grid.getByTestId('product-card').count();
       expect(searched).toBeGreaterThan(1);
       await shot(page, '05-search');

@@ -7,7 +7,7 @@ import { signUpBenchShopper, startBenchStack } from '../shared/stack.ts';
 
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 16;
-/** Typed one character at a time, each word then taken back one character at a time. */
+/** Typed one character at a time, each word then taken back one character at a time (in each round). */
 const WORDS = ['mango', 'dal', 'rice', 'oil', 'chilli'];
 /** A keystroke whose results look the same on the grid (no card changes) is not timed. */
 const UNCHANGED_AFTER_MS = 2_000;
@@ -130,7 +130,13 @@ async function keystroke(page: Page, key: string) {
   return changed ? { toDom: w.changedAt! - w.keyAt!, toPaint: w.paintedAt! - w.keyAt!, toWhole: w.wholePaintedAt! - w.keyAt! } : null;
 }
 
-export async function runGridBench(opts: { executablePath: string; appDir: string; dataDir: string; runs: number }): Promise<void> {
+export async function runGridBench(opts: {
+  executablePath: string;
+  appDir: string;
+  dataDir: string;
+  runs: number;
+  rounds: number;
+}): Promise<void> {
   const stack = await startBenchStack(opts.appDir, opts.dataDir);
   const browser = await chromium.launch({ executablePath: opts.executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
@@ -181,12 +187,14 @@ export async function runGridBench(opts: { executablePath: string; appDir: strin
     // away or bring them back; the other keystrokes change only the grid and the heading.
     const keys: { toDom: number; toPaint: number; toWhole: number; storefront: boolean }[] = [];
     let untimed = 0;
-    for (const word of WORDS) {
-      const typed = [...word, ...word.split('').map(() => 'Backspace')];
-      for (const [i, key] of typed.entries()) {
-        const r = await keystroke(page, key);
-        if (r) keys.push({ ...r, storefront: i === 0 || i === typed.length - 1 });
-        else untimed++;
+    for (let round = 0; round < opts.rounds; round++) {
+      for (const word of WORDS) {
+        const typed = [...word, ...word.split('').map(() => 'Backspace')];
+        for (const [i, key] of typed.entries()) {
+          const r = await keystroke(page, key);
+          if (r) keys.push({ ...r, storefront: i === 0 || i === typed.length - 1 });
+          else untimed++;
+        }
       }
     }
     const less = (rs: typeof keys) => rs.map((r) => r.toPaint - SEARCH_DEBOUNCE_MS);

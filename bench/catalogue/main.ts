@@ -4,9 +4,10 @@
 // repainted grid. p50/p95 printed as a share of a 16 ms frame. A script, not a test: the figures
 // depend on the machine.
 //
-//   npm run bench:catalogue [-- --app DIR] [--runs 12]
+//   npm run bench:catalogue [-- --app DIR] [--runs 12] [--rounds 3]
 //
-// --app drives an existing build instead of building one into a temporary folder.
+// --app drives an existing build instead of building one into a temporary folder; --runs is the
+// number of timed starts, --rounds the number of times the search words are typed and taken back.
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -79,7 +80,13 @@ if (!executablePath) {
       });
       if (code !== 0) throw new Error('the app did not build');
     }
-    await runGridBench({ executablePath, appDir, dataDir: join(work, 'data'), runs: Number(opt('--runs') ?? 12) });
+    await runGridBench({
+      executablePath,
+      appDir,
+      dataDir: join(work, 'data'),
+      runs: Number(opt('--runs') ?? 12),
+      rounds: Number(opt('--rounds') ?? 3),
+    });
   } finally {
     await rm(work, { recursive: true, force: true });
   }

@@ -5,35 +5,32 @@ import { textOf, type Row } from '../catalogue/row.ts';
 import { useT } from '../i18n/useT.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
+import { afterNextPaint } from '../ui/afterNextPaint.ts';
 import { heroTexts, heroTitleLines } from './banners.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
-export function BannerCarousel({ state }: { state: HomeScreenState }) {
+export function BannerCarousel({ state, shown }: { state: HomeScreenState; shown: boolean }) {
   const t = useT();
   const banners = state.homeBanners;
   const index = state.currentBannerIndex;
   const track = useRef<HTMLDivElement>(null);
   // The page the track was last brought to; a new track starts on the first. Reading the track's
-  // size forces a layout, so a carousel that appears (a search taken back) on its first page
-  // does not measure anything.
+  // size forces a layout, so nothing is measured while the page is already in view, nor while the
+  // carousel is kept hidden (during a search, where the track keeps its scroll position).
   const shownIndex = useRef(0);
 
-  // The state moved the page (auto-scroll, or fewer banners): bring it into view.
+  // The state moved the page (auto-scroll, or fewer banners, or while hidden): bring it into view
+  // once the frame is painted, when measuring the track costs no layout of its own.
   useEffect(() => {
     const el = track.current;
-    if (!el || index === shownIndex.current) return;
-    if (el.clientWidth === 0) return;
-    shownIndex.current = index;
-    const target = index * el.clientWidth;
-    if (Math.abs(el.scrollLeft - target) > 2) el.scrollTo({ left: target, behavior: 'smooth' });
-  }, [index, banners.length]);
-  // Hidden (during a search) the track loses its scroll position: measure again when it is shown.
-  useEffect(
-    () => () => {
-      shownIndex.current = -1;
-    },
-    [],
-  );
+    if (!el || !shown || index === shownIndex.current) return;
+    return afterNextPaint(() => {
+      if (el.clientWidth === 0) return;
+      shownIndex.current = index;
+      const target = index * el.clientWidth;
+      if (Math.abs(el.scrollLeft - target) > 2) el.scrollTo({ left: target, behavior: 'smooth' });
+    });
+  }, [index, banners.length, shown]);
 
   if (banners.length === 0) {
     return (

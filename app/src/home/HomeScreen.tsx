@@ -1,7 +1,7 @@
 // The storefront: app bar with the cart, the header tiles, the flash strip, search and filters,
 // banners, categories, offers and the product grid; the drawer and the WhatsApp button. The
 // dialogs and sheets are fetched the first time one opens.
-import { Activity, lazy, memo, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -33,6 +33,7 @@ import { CategoryStrip } from './CategoryStrip.tsx';
 import { OfferOfTheDay } from './OfferOfTheDay.tsx';
 import { CustomizedOrderCard } from './CustomizedOrderCard.tsx';
 import { ProductsSection } from './ProductsSection.tsx';
+import { PausedClocks } from './useClock.ts';
 import { HomeDrawer } from './HomeDrawer.tsx';
 import './home.css';
 import { MaskIcon } from '../ui/MaskIcon.tsx';
@@ -77,11 +78,7 @@ export default function HomeScreen() {
               <FlashStrip row={state.flashMessage} now={state.now} />
               <SearchBox state={state} />
               {state.searchQuery !== '' && <SearchHeading state={state} />}
-              {/* Kept while a search shows only results, so taking the search back shows it again
-                  without building it anew; hidden, it neither redraws nor runs its clocks. */}
-              <Activity mode={state.searchQuery !== '' ? 'hidden' : 'visible'}>
-                <Storefront state={state} />
-              </Activity>
+              <Storefront state={state} shown={state.searchQuery === ''} />
               <ProductsSection state={state} />
             </div>
           </>
@@ -98,16 +95,25 @@ export default function HomeScreen() {
   );
 }
 
-/** Banners, categories, the customized-order card and the offers; they follow the state on their own. */
-const Storefront = memo(function Storefront({ state }: { state: HomeScreenState }) {
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+const noSubscription = () => () => {};
+
+/**
+ * Banners, categories, the customized-order card and the offers; they follow the state on their own.
+ * A search shows only results: the storefront is then kept as it was drawn and laid out, skipped by
+ * the browser's rendering (so taking the search back shows it again without laying it out anew),
+ * and neither redraws nor runs its clocks until it is shown.
+ */
+const Storefront = memo(function Storefront({ state, shown }: { state: HomeScreenState; shown: boolean }) {
+  useSyncExternalStore(shown ? state.subscribe : noSubscription, state.getSnapshot);
   return (
-    <>
-      <BannerCarousel state={state} />
-      <CategoryStrip state={state} />
-      <CustomizedOrderCard />
-      <OfferOfTheDay state={state} />
-    </>
+    <div className={`home-storefront${shown ? '' : ' home-storefront--hidden'}`} data-testid="storefront">
+      <PausedClocks value={!shown}>
+        <BannerCarousel state={state} shown={shown} />
+        <CategoryStrip state={state} />
+        <CustomizedOrderCard />
+        <OfferOfTheDay state={state} />
+      </PausedClocks>
+    </div>
   );
 });
 

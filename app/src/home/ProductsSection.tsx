@@ -2,6 +2,7 @@
 // and the button that shows 12 more. After a search the cards a window shows are drawn first and
 // the rest follow while the browser is free (the list is marked busy until then).
 import { useEffect, useState } from 'react';
+import { afterNextPaint } from '../ui/afterNextPaint.ts';
 import { useT } from '../i18n/useT.ts';
 import { idText, type Row } from '../catalogue/row.ts';
 import { shownText } from '../i18n/shopperText.ts';
@@ -19,21 +20,10 @@ export function ProductsSection({ state }: { state: HomeScreenState }) {
   // The list as last drawn in full; after a change it stays behind `shown` until the frame with
   // the first cards has been painted, and then the rest are drawn in one go.
   const [whole, setWhole] = useState(shown);
-  useEffect(() => {
-    if (whole === shown) return;
-    let timeout: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timeout = setTimeout(() => setWhole(shown), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timeout);
-    };
-  }, [shown, whole]);
-  const count =
-    whole === shown
-      ? shown.length
-      : cardsDrawnAtOnce(shown.map(rowKey), new Set(whole.map(rowKey)), cardsInView(window.innerWidth, window.innerHeight));
+  useEffect(() => (whole === shown ? undefined : afterNextPaint(() => setWhole(shown))), [shown, whole]);
+  // Above the grid, the storefront fills the window: none of the new cards would be in view.
+  const leading = state.searchQuery === '' ? 0 : cardsInView(window.innerWidth, window.innerHeight);
+  const count = whole === shown ? shown.length : cardsDrawnAtOnce(shown.map(rowKey), new Set(whole.map(rowKey)), leading);
   const loadMore = loadMoreLabel(filtered.length, shown.length);
   const highlighted = new Set(state.categories.filter((c) => state._isCategoryHighlighted(c)).map((c) => idText(c.id)));
   return (
