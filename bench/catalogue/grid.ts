@@ -13,7 +13,7 @@ const WORDS = ['mango', 'dal', 'rice', 'oil', 'chilli'];
 const UNCHANGED_AFTER_MS = 2_000;
 
 // Runs at document start, kept as plain source text so the page runs it untouched. "Painted" is
-// the task right after the first frame that follows the DOM change: by then that frame's style,
+// the first task after the first frame that follows the DOM change: by then that frame's style,
 // layout and paint have run on the main thread.
 const probe = `(() => {
   const b = { productsRead: [], cardsInDom: null, gridPainted: null, invisible: null, watch: null };
@@ -25,7 +25,11 @@ const probe = `(() => {
     if (/\\/rest\\/v1\\/products\\b/.test(this.url)) p.then(() => b.productsRead.push(performance.now()));
     return p;
   };
+  // The task is posted at the scheduler's highest priority, so that one the page itself posted in
+  // the same frame (such as the grid drawing its cards below the fold) does not run first and
+  // count as painting.
   const afterPaint = (done) => requestAnimationFrame(() => {
+    if (globalThis.scheduler?.postTask) return void scheduler.postTask(() => done(performance.now()), { priority: 'user-blocking' });
     const ch = new MessageChannel();
     ch.port1.onmessage = () => done(performance.now());
     ch.port2.postMessage(0);
