@@ -77,8 +77,8 @@ export default function HomeScreen() {
               <HeaderTiles state={state} />
               <FlashStrip row={state.flashMessage} now={state.now} />
               <SearchBox state={state} />
-              {state.searchQuery !== '' && <SearchHeading state={state} />}
-              <Storefront state={state} shown={state.searchQuery === ''} />
+              {state.searching && <SearchHeading state={state} />}
+              <Storefront state={state} shown={!state.searching} />
               <ProductsSection state={state} />
             </div>
           </>

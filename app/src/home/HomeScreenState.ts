@@ -132,6 +132,11 @@ export class HomeScreenState extends ScreenState {
     return this.searchField.snapshot.text;
   }
 
+  /** A search is applied: the screen shows its heading and results, and sets the storefront aside. */
+  get searching(): boolean {
+    return this.searchQuery !== '';
+  }
+
   get filteredProducts(): Row[] {
     return filteredProducts(this, this.now);
   }

@@ -21,8 +21,9 @@ export function ProductsSection({ state }: { state: HomeScreenState }) {
   // the first cards has been painted, and then the rest are drawn in one go.
   const [whole, setWhole] = useState(shown);
   useEffect(() => (whole === shown ? undefined : afterNextPaint(() => setWhole(shown))), [shown, whole]);
-  // Above the grid, the storefront fills the window: none of the new cards would be in view.
-  const leading = state.searchQuery === '' ? 0 : cardsInView(window.innerWidth, window.innerHeight);
+  // Unless a search sets it aside, the storefront fills the window above the grid: none of the new
+  // cards would be in view.
+  const leading = state.searching ? cardsInView(window.innerWidth, window.innerHeight) : 0;
   const count = whole === shown ? shown.length : cardsDrawnAtOnce(shown.map(rowKey), new Set(whole.map(rowKey)), leading);
   const loadMore = loadMoreLabel(filtered.length, shown.length);
   const highlighted = new Set(state.categories.filter((c) => state._isCategoryHighlighted(c)).map((c) => idText(c.id)));

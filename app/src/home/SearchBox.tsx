@@ -26,7 +26,7 @@ export function SearchBox({ state }: { state: HomeScreenState }) {
             onChange={(e) => state._onSearchChanged(e.target.value)}
           />
         </label>
-        {state.searchQuery !== '' && (
+        {state.searching && (
           <IconButton
             icon={closeCircle}
             className="home-search__button"
