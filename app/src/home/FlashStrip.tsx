@@ -1,13 +1,14 @@
 // The flash message as a news strip: one line travelling from beyond the right edge to beyond
 // the left, one pass per characters × 115 ms (5 to 22 s); a new text starts a new pass.
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { megaphoneOutline } from 'ionicons/icons';
 import { textOf, type Row } from '../catalogue/row.ts';
-import { marqueeDurationMs, showsFlashStrip } from './flashMessage.ts';
+import { marqueeDurationMs } from './flashMessage.ts';
 import { MaskIcon } from '../ui/MaskIcon.tsx';
 
-export function FlashStrip({ row, now }: { row: Row | null; now: Date }) {
-  if (!row || !showsFlashStrip(row, now)) return null;
+/** The strip of `row`, the message whose strip is shown now; nothing without one. */
+export const FlashStrip = memo(function FlashStrip({ row }: { row: Row | null }) {
+  if (!row) return null;
   const text = textOf(row.message)?.trim() ?? '';
   return (
     <div className="home-flash" data-testid="flash-strip">
@@ -15,7 +16,7 @@ export function FlashStrip({ row, now }: { row: Row | null; now: Date }) {
       <Marquee key={text} text={text} />
     </div>
   );
-}
+});
 
 function Marquee({ text }: { text: string }) {
   const ref = useRef<HTMLSpanElement>(null);

@@ -1,5 +1,7 @@
 // The three header tiles: the opening state (tap reads it afresh), the chosen store and the
 // delivery location.
+import { memo } from 'react';
+import type { Row } from '../catalogue/row.ts';
 import { closeCircleOutline, locationOutline, storefrontOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
@@ -9,13 +11,20 @@ import { _selectedStoreDisplayName, deliverToSubtitle } from './homeTexts.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 import { MaskIcon } from '../ui/MaskIcon.tsx';
 
-export function HeaderTiles({ state }: { state: HomeScreenState }) {
+interface HeaderTilesProps {
+  /** What the taps call; the tiles show only the values below. */
+  state: HomeScreenState;
+  open: boolean;
+  zones: readonly Row[];
+}
+
+export const HeaderTiles = memo(function HeaderTiles({ state, open, zones }: HeaderTilesProps) {
   const { deliveryLocation, chosenStore } = useServices();
   const t = useT();
   const { label } = useModel(deliveryLocation);
-  useModel(chosenStore);
-  const open = state.isStoreOpen;
-  const store = shownText(t, _selectedStoreDisplayName(state.zones, state.selectedZoneId));
+  // The chosen store is read from its own model, which redraws the tiles when it changes.
+  const { zoneId } = useModel(chosenStore);
+  const store = shownText(t, _selectedStoreDisplayName(zones, zoneId));
   const deliverTo = shownText(t, deliverToSubtitle(label));
   return (
     <div className="home-tiles">
@@ -43,4 +52,4 @@ export function HeaderTiles({ state }: { state: HomeScreenState }) {
       </button>
     </div>
   );
-}
+});

@@ -19,7 +19,7 @@ import { cartOutline, cloudOfflineOutline, logoWhatsapp, menuOutline, refreshOut
 import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
 import { ASSETS } from '../app/assets.ts';
-import { useScreenState } from '../ui/useScreenState.ts';
+import { useOwnedScreenState, useScreenValue } from '../ui/useScreenState.ts';
 import { useModel } from '../ui/useModel.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { robotOutline } from '../ui/robotIcon.ts';
@@ -34,6 +34,7 @@ import { OfferOfTheDay } from './OfferOfTheDay.tsx';
 import { CustomizedOrderCard } from './CustomizedOrderCard.tsx';
 import { ProductsSection } from './ProductsSection.tsx';
 import { PausedClocks } from './useClock.ts';
+import { showsFlashStrip } from './flashMessage.ts';
 import { HomeDrawer } from './HomeDrawer.tsx';
 import './home.css';
 import { MaskIcon } from '../ui/MaskIcon.tsx';
@@ -44,11 +45,13 @@ const HomeOverlays = lazy(() => import('./HomeOverlays.tsx'));
 export default function HomeScreen() {
   const services = useServices();
   const [overlays] = useState(() => new HomeOverlayQueue(services.navigation));
-  const state = useScreenState(() => {
+  const state = useOwnedScreenState(() => {
     const created = new HomeScreenState(services);
     created.attachDialogs(overlays);
     return created;
   });
+  // The page itself follows only which view it shows; the column below follows the rest.
+  const view = useScreenValue(state, homeView);
   const t = useT();
   // Fetched when the first one opens; from then on each modal opens and closes in place.
   const { last } = useModel(overlays);
@@ -62,25 +65,18 @@ export default function HomeScreen() {
     <IonPage className="home">
       <HomeBar state={state} onMenu={openDrawer} />
       <IonContent className="home-content">
-        {state.isLoading ? (
+        {view === 'loading' ? (
           <div className="home-loading">
             <IonSpinner name="circular" aria-label={t('home.loading')} />
           </div>
-        ) : state.errorMessage !== null ? (
+        ) : view === 'error' ? (
           <ErrorView state={state} />
         ) : (
           <>
             <IonRefresher slot="fixed" onIonRefresh={(e) => void state.loadHomeData().finally(() => e.detail.complete())}>
               <IonRefresherContent />
             </IonRefresher>
-            <div className="home-column">
-              <HeaderTiles state={state} />
-              <FlashStrip row={state.flashMessage} now={state.now} />
-              <SearchBox state={state} />
-              {state.searching && <SearchHeading state={state} />}
-              <Storefront state={state} shown={!state.searching} />
-              <ProductsSection state={state} />
-            </div>
+            <HomeColumn state={state} />
           </>
         )}
         <HomeButtons state={state} />
@@ -94,6 +90,28 @@ export default function HomeScreen() {
     </IonPage>
   );
 }
+
+const homeView = (state: HomeScreenState) => (state.isLoading ? 'loading' : state.errorMessage !== null ? 'error' : 'ready');
+
+/**
+ * Everything between the bar and the floating buttons. It follows every change of the state, and
+ * each part is drawn again only when what it shows has changed: a search redraws the grid and
+ * leaves the tiles, the flash strip and the search box as they were.
+ */
+const HomeColumn = memo(function HomeColumn({ state }: { state: HomeScreenState }) {
+  useScreenValue(state, (s) => s.getSnapshot());
+  const searching = state.searching;
+  return (
+    <div className="home-column">
+      <HeaderTiles state={state} open={state.isStoreOpen} zones={state.zones} />
+      <FlashStrip row={showsFlashStrip(state.flashMessage, state.now) ? state.flashMessage : null} />
+      <SearchBox state={state} searching={searching} filtered={state.hasActiveFilters} />
+      {searching && <SearchHeading state={state} />}
+      <Storefront state={state} shown={!searching} />
+      <ProductsSection state={state} />
+    </div>
+  );
+});
 
 const noSubscription = () => () => {};
 
@@ -177,6 +195,7 @@ function CartButton({ label, onOpen }: { label: string; onOpen(): void }) {
 
 function ErrorView({ state }: { state: HomeScreenState }) {
   const t = useT();
+  useScreenValue(state, (s) => s.errorMessage);
   return (
     <div className="home-error" role="alert">
       <MaskIcon icon={cloudOfflineOutline} className="home-error__icon" />

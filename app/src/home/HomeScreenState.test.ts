@@ -23,7 +23,7 @@ import type { Settings } from '../app/settings.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { translator } from '../i18n/translator.ts';
 import { _selectedStoreDisplayName } from './homeTexts.ts';
-import { HomeScreenState, type HomeDialogs, ZONES_TIMEOUT_MS, PRODUCT_REFRESH_DEBOUNCE_MS } from './HomeScreenState.ts';
+import { HomeScreenState, type HomeDialogs, ZONES_TIMEOUT_MS, PRODUCT_REFRESH_DEBOUNCE_MS, SEARCH_DEBOUNCE_MS } from './HomeScreenState.ts';
 
 let t: TestStack;
 let ids: { alpha: string; beta: string; gamma: string; fruits: number; products: Record<string, number> };
@@ -336,6 +336,49 @@ describe('live refresh and release', () => {
     // The refresh timer runs again from the return.
     timers.advance(45_000);
     await vi.waitFor(() => expect(asks('home_page_banners')).toBe(3));
+    state.dispose();
+  });
+
+  it('a refresh keeps the rows it held for products and categories that did not change', async () => {
+    const client = t.client();
+    const { state } = home(client, { savedZone: ids.alpha });
+    state.start();
+    await settled(state);
+    const [products, categories] = [state.products, state.categories];
+    await state._refreshVisibilitySchedules();
+    expect([state.products, state.categories]).toEqual([products, categories]);
+    expect(state.products).toBe(products);
+    expect(state.categories).toBe(categories);
+
+    await t.service().from('products').update({ price: 61 }).eq('id', ids.products.Tomato).throwOnError();
+    await state._refreshVisibilitySchedules();
+    const changed = state.products.filter((p) => !products.includes(p));
+    expect(changed.map((p) => [p.name, Number(p.price)])).toEqual([['Tomato', 61]]);
+    expect(state.categories).toBe(categories);
+    state.dispose();
+  });
+
+  it('filters once typing pauses, 180 ms after the last key went down however late the change came', async () => {
+    const client = t.client();
+    const { state, timers } = home(client, { savedZone: ids.alpha });
+    state.start();
+    await settled(state);
+    // [the field's new text (null: no change), ms its change came after its key, ms then waited, query after]
+    const steps: [string | null, number, number, string][] = [
+      ['To', 0, SEARCH_DEBOUNCE_MS - 1, ''],
+      ['Tom', 40, SEARCH_DEBOUNCE_MS - 41, ''],
+      [null, 0, 1, 'tom'],
+      // A change handed over once the pause has passed filters at once; a nonsense delay waits in full.
+      ['Oni', SEARCH_DEBOUNCE_MS + 500, 0, 'oni'],
+      ['Onion', Number.NaN, SEARCH_DEBOUNCE_MS - 1, 'oni'],
+      [null, 0, 1, 'onion'],
+      ['Onion ', -5, SEARCH_DEBOUNCE_MS, 'onion'],
+    ];
+    for (const [text, late, wait, query] of steps) {
+      if (text !== null) state._onSearchChanged(text, late);
+      timers.advance(wait);
+      expect([text, state.searchQuery]).toEqual([text, query]);
+    }
     state.dispose();
   });
 

@@ -12,6 +12,7 @@ import { ScreenState } from '../ui/ScreenState.ts';
 import { Model } from '../ui/Model.ts';
 import { errorText } from '../ui/errorText.ts';
 import { filteredProducts, searchQueryOf } from '../catalogue/filteredProducts.ts';
+import { keepUnchangedRows } from '../catalogue/keptRows.ts';
 import { _isProductVisibleNow, _isCategoryHighlighted } from '../catalogue/visibility.ts';
 import { idText, textOf, type Row } from '../catalogue/row.ts';
 import type { ProductFilters } from '../catalogue/priceFilter.ts';
@@ -362,7 +363,7 @@ export class HomeScreenState extends ScreenState {
       await chosenStore.restore(zones.map((z) => idText(z.id)).filter((id): id is string => id !== null));
       if (!this.mounted) return;
       this.zones = zones;
-      this.categories = categories;
+      this.categories = keepUnchangedRows(this.categories, categories);
       this.notify();
       await this._loadProductsForZone();
       await this._showStorePopupIfRequired();
@@ -420,7 +421,8 @@ export class HomeScreenState extends ScreenState {
       put(bySlot);
       if (!this.mounted) return;
       const createdAt = (r: Row) => textOf(r.created_at) ?? '';
-      this.products = [...byId.values()].sort((a, b) => (createdAt(a) < createdAt(b) ? 1 : createdAt(a) > createdAt(b) ? -1 : 0));
+      const loaded = [...byId.values()].sort((a, b) => (createdAt(a) < createdAt(b) ? 1 : createdAt(a) > createdAt(b) ? -1 : 0));
+      this.products = keepUnchangedRows(this.products, loaded);
       this.isLoading = false;
       this.errorMessage = null;
       this.notify();
@@ -439,7 +441,7 @@ export class HomeScreenState extends ScreenState {
     try {
       const categories = await this.queries.categories({ timers: this.deps.timers, timeoutMs: VISIBILITY_CATEGORIES_TIMEOUT_MS });
       if (!this.mounted) return;
-      this.categories = categories;
+      this.categories = keepUnchangedRows(this.categories, categories);
     } catch (e) {
       this.deps.log(`Visibility schedule refresh error: ${errorText(e)}`);
       return;
@@ -452,7 +454,7 @@ export class HomeScreenState extends ScreenState {
     try {
       const categories = await this.queries.categories();
       if (!this.mounted) return;
-      this.categories = categories;
+      this.categories = keepUnchangedRows(this.categories, categories);
       this.notify();
     } catch (e) {
       this.deps.log(`Category highlight refresh error: ${errorText(e)}`);
@@ -461,12 +463,18 @@ export class HomeScreenState extends ScreenState {
 
   // --- search and filters ---------------------------------------------------------------------
 
-  /** The search field changed: the heading follows at once, the grid after a short pause. */
-  _onSearchChanged(text: string): void {
+  /**
+   * The search field changed: the heading follows at once, the grid once typing has paused for the
+   * debounce. The pause counts from the keystroke itself: `sinceKeystrokeMs` is how long the
+   * browser took to hand it over (its editing and events), which a slow phone would otherwise add
+   * to every search.
+   */
+  _onSearchChanged(text: string, sinceKeystrokeMs = 0): void {
     // Only the field and the heading follow each keystroke: redrawing the whole storefront per key
     // cost a long task on a slow phone.
     this.searchField.set(text);
-    this.after('searchDebounce', SEARCH_DEBOUNCE_MS, () => {
+    const late = Number.isFinite(sinceKeystrokeMs) ? Math.min(Math.max(sinceKeystrokeMs, 0), SEARCH_DEBOUNCE_MS) : 0;
+    this.after('searchDebounce', SEARCH_DEBOUNCE_MS - late, () => {
       if (!this.mounted) return;
       const q = searchQueryOf(this.searchText);
       if (q === this.searchQuery) return;

@@ -1,5 +1,6 @@
 // The search field (the grid follows 180 ms after the last keystroke), its clear button and the
 // filter button with a dot while a filter is set; the results heading follows the typed text.
+import { memo, useRef } from 'react';
 import { closeCircle, optionsOutline, searchOutline } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
@@ -7,9 +8,23 @@ import { useModel } from '../ui/useModel.ts';
 import { MaskIcon } from '../ui/MaskIcon.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 
-export function SearchBox({ state }: { state: HomeScreenState }) {
+interface SearchBoxProps {
+  /** What the field and the buttons call. */
+  state: HomeScreenState;
+  /** A search is applied: the clear button shows. */
+  searching: boolean;
+  /** A category or price filter is set: the filter button carries its dot. */
+  filtered: boolean;
+}
+
+/** Follows the field's text and its two flags; a new grid of results leaves it as it is. */
+export const SearchBox = memo(function SearchBox({ state, searching, filtered }: SearchBoxProps) {
   const t = useT();
   const { text } = useModel(state.searchField);
+  // When the key that makes a change went down: the change event comes after the browser's own
+  // editing, and the pause before the grid follows counts from the key. A paste or a dictation has
+  // no key of its own and counts from its change.
+  const keyDownAt = useRef<number | null>(null);
   return (
     // A plain block around the contained form: typing then lays out the form alone.
     <div className="home-search-slot">
@@ -23,10 +38,16 @@ export function SearchBox({ state }: { state: HomeScreenState }) {
             autoComplete="off"
             placeholder={t('home.searchHint')}
             value={text}
-            onChange={(e) => state._onSearchChanged(e.target.value)}
+            onKeyDown={(e) => (keyDownAt.current = e.timeStamp)}
+            onKeyUp={() => (keyDownAt.current = null)}
+            onChange={(e) => {
+              const at = keyDownAt.current ?? e.timeStamp;
+              keyDownAt.current = null;
+              state._onSearchChanged(e.target.value, performance.now() - at);
+            }}
           />
         </label>
-        {state.searching && (
+        {searching && (
           <IconButton
             icon={closeCircle}
             className="home-search__button"
@@ -40,15 +61,15 @@ export function SearchBox({ state }: { state: HomeScreenState }) {
           label={t('home.filterProducts')}
           onClick={() => void state._showProductFilters()}
         >
-          {state.hasActiveFilters && <span className="home-search__dot" data-testid="filter-dot" />}
+          {filtered && <span className="home-search__dot" data-testid="filter-dot" />}
         </IconButton>
       </form>
     </div>
   );
-}
+});
 
 /** "Search results for “…”" with the field's text as typed. */
-export function SearchHeading({ state }: { state: HomeScreenState }) {
+export const SearchHeading = memo(function SearchHeading({ state }: { state: HomeScreenState }) {
   const t = useT();
   const { text } = useModel(state.searchField);
   return (
@@ -56,4 +77,4 @@ export function SearchHeading({ state }: { state: HomeScreenState }) {
       {t('home.searchResultsFor', { text: text.trim() })}
     </h2>
   );
-}
+});

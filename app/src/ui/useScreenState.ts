@@ -9,8 +9,17 @@ import type { ScreenState } from './ScreenState.ts';
  * a fresh one takes its place.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
-  const [state, setState] = useState(create);
+  const state = useOwnedScreenState(create);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return state;
+}
+
+/**
+ * `useScreenState` without the re-render on every change: for a screen whose parts each follow
+ * the state on their own (with `useScreenValue` or a subscription of their own).
+ */
+export function useOwnedScreenState<S extends ScreenState>(create: () => S): S {
+  const [state, setState] = useState(create);
   useEffect(() => {
     if (!state.mounted) {
       // A shown-again screen whose state was disposed gets a fresh one: a re-render is the point.
@@ -32,4 +41,9 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   return state;
+}
+
+/** One value read from the state, the component re-rendering only when it changes (compared with `Object.is`). */
+export function useScreenValue<S extends ScreenState, V>(state: S, read: (state: S) => V): V {
+  return useSyncExternalStore(state.subscribe, () => read(state));
 }
