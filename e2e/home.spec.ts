@@ -149,7 +149,19 @@ for (const viewport of [
       const category = await expectScreen(page, 'Fresh Vegetables');
       const tomato = category.getByTestId('product-card').filter({ hasText: 'Tomato (Country)' });
       await expect(tomato).toBeVisible();
-      await tomato.getByLabel('Choose weight / size').selectOption({ label: '1 kg  •  ₹30' });
+      // The size field lists the sizes in a sheet; the card follows the one chosen.
+      const size = tomato.getByRole('button', { name: /^Choose weight \/ size / });
+      const sizes = page.locator('ion-action-sheet');
+      await size.click();
+      await sizes.getByRole('button', { name: 'Cancel' }).click();
+      await expect(sizes).toBeHidden();
+      await expect(size).toHaveAccessibleName('Choose weight / size 500 g • ₹18');
+      await size.click();
+      await expect(sizes.getByRole('button', { name: /^500 g/ })).toHaveClass(/action-sheet-selected/);
+      await shot(page, '08b-size-sheet');
+      await sizes.getByRole('button', { name: '1 kg • ₹30' }).click();
+      await expect(sizes).toBeHidden();
+      await expect(size).toHaveAccessibleName('Choose weight / size 1 kg • ₹30');
       await expect(tomato.getByTestId('card-price')).toHaveText('₹30');
       await tomato.getByRole('button', { name: 'Add Tomato (Country) to cart' }).click();
       await expectMessage(page, 'Tomato (Country) (1 kg) added to cart');

@@ -5,6 +5,7 @@ import { memo, useId, useState } from 'react';
 import {
   bagHandleOutline,
   busOutline,
+  chevronDown,
   heart,
   heartOutline,
   shareSocialOutline,
@@ -36,9 +37,11 @@ import { shareCorvanaProduct } from './shareCorvanaProduct.ts';
 import { TeluguName } from '../ui/TeluguName.tsx';
 import { teluguNameLine } from '../catalogue/teluguName.ts';
 import { useClock } from './useClock.ts';
+import { errorText } from '../ui/errorText.ts';
 import './productCard.css';
 
 const CARD_TICK_MS = 60_000;
+const listSheet = () => import('../ui/listSheet.ts');
 const ADD_MESSAGE_MS = 1_000;
 
 interface ProductCardProps {
@@ -72,6 +75,18 @@ export const ProductCard = memo(function ProductCard({ product, highlighted, com
     messenger.hide();
     messenger.show(shownText(t, addToCartMessage(product, v, added)), ADD_MESSAGE_MS);
   };
+  const chooseSize = () =>
+    void listSheet()
+      .then(({ chooseFromList }) =>
+        chooseFromList({
+          header: t('card.chooseSize'),
+          entries: v.sizes.map(sizeChipText),
+          selected: v.sizeIndex,
+          cancel: t('common.cancel'),
+        }),
+      )
+      .then((chosen) => chosen !== null && setSelectedSize(chosen))
+      .catch((e: unknown) => services.log(`Size list error: ${errorText(e)}`));
   const openDetails = () => void services.navigation.push(ROUTES.productDetails, { product });
   const share = () =>
     void shareCorvanaProduct(
@@ -127,21 +142,21 @@ export const ProductCard = memo(function ProductCard({ product, highlighted, com
         <TeluguName name={teluguNameLine(product, language)} />
         {v.sizes.length > 0 && (
           <div className="product-card__sizes">
-            <label htmlFor={sizeFieldId} className="product-card__caption">
+            <span id={`${sizeFieldId}-caption`} className="product-card__caption">
               {t('card.chooseSize')}
-            </label>
-            <select
-              id={sizeFieldId}
+            </span>
+            <button
+              type="button"
               className="product-card__select"
-              value={v.sizeIndex}
-              onChange={(e) => setSelectedSize(Number(e.target.value))}
+              aria-haspopup="dialog"
+              aria-labelledby={`${sizeFieldId}-caption ${sizeFieldId}-value`}
+              onClick={chooseSize}
             >
-              {v.sizes.map((size, i) => (
-                <option key={i} value={i}>
-                  {sizeChipText(size)}
-                </option>
-              ))}
-            </select>
+              <span id={`${sizeFieldId}-value`} className="product-card__select-text">
+                {sizeChipText(v.sizes[v.sizeIndex])}
+              </span>
+              <MaskIcon icon={chevronDown} className="product-card__select-icon" />
+            </button>
           </div>
         )}
         {v.tag && <span className="product-card__tag">{v.tag}</span>}

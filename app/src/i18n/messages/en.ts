@@ -190,6 +190,7 @@ export const en = {
   // ---- end of the pricing rules' section ----
   // ---- the storefront's section (home screen, product card, category pages) ----
   'common.ok': 'OK',
+  'common.cancel': 'Cancel',
   'home.openMenu': 'Open menu',
   'home.myCart': 'My Cart',
   'home.loading': 'Loading the shop',

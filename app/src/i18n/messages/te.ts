@@ -184,6 +184,7 @@ export const te: Record<MessageKey, string> = {
   // ---- end of the pricing rules' section ----
   // ---- the storefront's section (home screen, product card, category pages) ----
   'common.ok': 'సరే',
+  'common.cancel': 'వద్దు',
   'home.openMenu': 'మెనూ తెరవండి',
   'home.myCart': 'నా కార్ట్',
   'home.loading': 'షాప్ లోడ్ అవుతోంది',
