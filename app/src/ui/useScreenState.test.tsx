@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { StrictMode, act, type ReactNode } from 'react';
+import { StrictMode, act, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScreenState } from './ScreenState.ts';
-import { useScreenState } from './useScreenState.ts';
+import { useOwnedScreenState, useScreenState, useScreenValue } from './useScreenState.ts';
 import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
 
@@ -84,5 +84,49 @@ describe('useScreenState', () => {
     s.dispose();
     s.start();
     expect(s.starts).toBe(0);
+  });
+});
+
+/** A state with a counter; the screen shows only whether it is even. */
+class CounterState extends ScreenState {
+  count = 0;
+  constructor() {
+    super({ messenger: memoryMessenger(), log: memoryLog() });
+  }
+  add(n: number): void {
+    this.count += n;
+    this.notify();
+  }
+}
+
+describe('useOwnedScreenState and useScreenValue', () => {
+  it('the owner is not drawn again by changes; a part is drawn again only when its value changes', async () => {
+    const renders = { page: 0, part: 0 };
+    const state = new CounterState();
+    function Part({ of }: { of: CounterState }) {
+      const even = useScreenValue(of, (s) => s.count % 2 === 0);
+      useEffect(() => void (renders.part += 1));
+      return <span>{even ? 'even' : 'odd'}</span>;
+    }
+    function Page() {
+      const owned = useOwnedScreenState(() => state);
+      useEffect(() => void (renders.page += 1));
+      return <Part of={owned} />;
+    }
+    const el = await mount(<Page />);
+    const before = { ...renders };
+    // [added, text shown, part drawn again]
+    const steps: [number, string, boolean][] = [
+      [1, 'odd', true],
+      [2, 'odd', false],
+      [1, 'even', true],
+      [4, 'even', false],
+    ];
+    for (const [n, text, drawn] of steps) {
+      const parts = renders.part;
+      act(() => state.add(n));
+      expect([el.textContent, renders.part > parts]).toEqual([text, drawn]);
+    }
+    expect(renders.page).toBe(before.page);
   });
 });
