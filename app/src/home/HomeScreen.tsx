@@ -99,7 +99,7 @@ const homeView = (state: HomeScreenState) => (state.isLoading ? 'loading' : stat
  * leaves the tiles, the flash strip and the search box as they were.
  */
 const HomeColumn = memo(function HomeColumn({ state }: { state: HomeScreenState }) {
-  useScreenValue(state, (s) => s.getSnapshot());
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const searching = state.searching;
   return (
     <div className="home-column">

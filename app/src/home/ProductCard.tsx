@@ -41,8 +41,9 @@ import { errorText } from '../ui/errorText.ts';
 import './productCard.css';
 
 const CARD_TICK_MS = 60_000;
-const listSheet = () => import('../ui/listSheet.ts');
 const ADD_MESSAGE_MS = 1_000;
+/** The sizes' sheet, fetched the first time a shopper opens one. */
+const listSheet = () => import('../ui/listSheet.ts');
 
 interface ProductCardProps {
   product: Row;
