@@ -23,6 +23,7 @@ import type { Settings } from '../app/settings.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { translator } from '../i18n/translator.ts';
 import { _selectedStoreDisplayName } from './homeTexts.ts';
+import { BANNER_AUTO_SCROLL_MS } from './banners.ts';
 import { HomeScreenState, type HomeDialogs, ZONES_TIMEOUT_MS, PRODUCT_REFRESH_DEBOUNCE_MS, SEARCH_DEBOUNCE_MS } from './HomeScreenState.ts';
 
 let t: TestStack;
@@ -90,6 +91,10 @@ beforeAll(async () => {
   await s
     .from('store_offer_banners')
     .insert([{ slot_key: 'hero', product_id: p.Papaya }])
+    .throwOnError();
+  await s
+    .from('home_page_banners')
+    .insert([1, 2, 3].map((n) => ({ title: `Banner ${n}`, sort_order: n, is_active: true })))
     .throwOnError();
   await s.from('store_settings').upsert({ id: 1, manual_status: 'open' }).throwOnError();
   await s
@@ -379,6 +384,29 @@ describe('live refresh and release', () => {
       timers.advance(wait);
       expect([text, state.searchQuery]).toEqual([text, query]);
     }
+    state.dispose();
+  });
+
+  it('turns the banner page every 4 s, but not while a search sets the carousel aside', async () => {
+    const { state, timers } = home(t.client(), { savedZone: ids.alpha });
+    state.start();
+    await settled(state);
+    await vi.waitFor(() => expect(state.homeBanners.length).toBe(3));
+    const pages: number[] = [];
+    // [search text typed first (null: none), ms then waited]
+    const steps: [string | null, number][] = [
+      [null, BANNER_AUTO_SCROLL_MS],
+      ['tom', SEARCH_DEBOUNCE_MS + 2 * BANNER_AUTO_SCROLL_MS],
+      ['', SEARCH_DEBOUNCE_MS + BANNER_AUTO_SCROLL_MS],
+      [null, 2 * BANNER_AUTO_SCROLL_MS],
+    ];
+    for (const [text, wait] of steps) {
+      if (text !== null) state._onSearchChanged(text);
+      timers.advance(wait);
+      pages.push(state.currentBannerIndex);
+    }
+    expect(pages).toEqual([1, 1, 2, 1]);
+    expect(state.currentBanner?.title).toBe('Banner 2');
     state.dispose();
   });
 

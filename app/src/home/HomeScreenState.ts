@@ -284,8 +284,9 @@ export class HomeScreenState extends ScreenState {
 
   _startHomeBannerAutoScroll(): void {
     this.every('bannerAutoScroll', BANNER_AUTO_SCROLL_MS, () => {
+      // A search sets the carousel aside: its page stays where the shopper left it.
       const next = nextBannerPage(this.currentBannerIndex, this.homeBanners.length);
-      if (this.mounted && next !== null) this.showBannerPage(next);
+      if (this.mounted && !this.searching && next !== null) this.showBannerPage(next);
     });
   }
 

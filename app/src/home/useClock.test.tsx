@@ -46,3 +46,31 @@ it('stands still while paused, with no timer left running, and catches up at onc
   await tick(1_000);
   expect(el.textContent).toBe('8');
 });
+
+it('runs one timer for every clock of a period; a clock drawn later joins the others at their next turn', async () => {
+  const timers = new FakeTimers(0);
+  const services = { timers } as unknown as AppServices;
+  const el = document.createElement('div');
+  root = createRoot(el);
+  const draw = (count: number) =>
+    act(() =>
+      root!.render(
+        <ServicesContext value={services}>
+          {Array.from({ length: count }, (_, i) => (
+            <Seconds key={i} />
+          ))}
+        </ServicesContext>,
+      ),
+    );
+  const shown = () => [...el.querySelectorAll('p')].map((p) => p.textContent);
+
+  await draw(3);
+  expect(timers.size).toBe(1);
+  await act(() => timers.advance(1_500));
+  await draw(4);
+  expect([shown(), timers.size]).toEqual([['1', '1', '1', '1.5'], 1]);
+  await act(() => timers.advance(500));
+  expect(shown()).toEqual(['2', '2', '2', '2']);
+  await draw(0);
+  expect(timers.size).toBe(0);
+});
