@@ -24,7 +24,8 @@ export function ProductsSection({ state }: { state: HomeScreenState }) {
   // Unless a search sets it aside, the storefront fills the window above the grid: none of the new
   // cards would be in view.
   const leading = state.searching ? cardsInView(window.innerWidth, window.innerHeight) : 0;
-  const count = whole === shown ? shown.length : cardsDrawnAtOnce(shown.map(rowKey), new Set(whole.map(rowKey)), leading);
+  const drawnNow = whole === shown ? null : cardsDrawnAtOnce(shown.map(rowKey), new Set(whole.map(rowKey)), leading);
+  const cards = drawnNow ? shown.filter((_, i) => drawnNow[i]) : shown;
   const loadMore = loadMoreLabel(filtered.length, shown.length);
   const highlighted = new Set(state.categories.filter((c) => state._isCategoryHighlighted(c)).map((c) => idText(c.id)));
   return (
@@ -41,8 +42,8 @@ export function ProductsSection({ state }: { state: HomeScreenState }) {
         <p className="home-empty-line">{t('home.noMatching')}</p>
       ) : (
         <>
-          <ul className="product-grid" data-testid="product-grid" aria-busy={count < shown.length || undefined}>
-            {shown.slice(0, count).map((p) => (
+          <ul className="product-grid" data-testid="product-grid" aria-busy={cards.length < shown.length || undefined}>
+            {cards.map((p) => (
               <li key={rowKey(p)} className="product-grid__cell">
                 <ProductCard product={p} highlighted={highlighted.has(idText(p.category_id))} compact />
               </li>

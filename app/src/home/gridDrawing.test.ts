@@ -24,15 +24,14 @@ describe('cardsInView', () => {
 describe('cardsDrawnAtOnce', () => {
   const drawn = new Set(['a', 'b', 'c', 'd']);
   it.each([
-    ['a new list: only the leading cards', ['x', 'y', 'z', 'w'], new Set<string>(), 2, 2],
-    ['shorter than the leading count: all', ['x'], new Set<string>(), 2, 1],
-    ['drawn cards after the leading ones come along', ['x', 'y', 'a', 'b', 'z', 'c'], drawn, 2, 4],
-    ['…but not past the first card still to make', ['x', 'a', 'y', 'b'], drawn, 1, 2],
-    ['"Load more": the drawn twelve stay, the new ones follow', ['a', 'b', 'c', 'd', 'x', 'y'], drawn, 2, 4],
-    ['the same list: everything at once', ['a', 'b', 'c', 'd'], drawn, 1, 4],
-    ['a leading count of 0 still keeps drawn cards', ['a', 'x'], drawn, 0, 1],
-    ['an empty list', [], drawn, 2, 0],
-  ])('%s', (_, next, on, leading, n) => {
-    expect(cardsDrawnAtOnce(next, on, leading)).toBe(n);
+    ['a new list: only the leading cards', ['x', 'y', 'z', 'w'], new Set<string>(), 2, 'xy'],
+    ['shorter than the leading count: all', ['x'], new Set<string>(), 2, 'x'],
+    ['drawn cards after the leading ones stay, wherever they are', ['x', 'y', 'a', 'z', 'b', 'w', 'c'], drawn, 2, 'xyabc'],
+    ['"Load more": the drawn twelve stay, the new ones follow', ['a', 'b', 'c', 'd', 'x', 'y'], drawn, 2, 'abcd'],
+    ['the same list: everything at once', ['a', 'b', 'c', 'd'], drawn, 1, 'abcd'],
+    ['a leading count of 0 still keeps drawn cards', ['x', 'a', 'y', 'b'], drawn, 0, 'ab'],
+    ['an empty list', [], drawn, 2, ''],
+  ])('%s', (_, next, on, leading, kept) => {
+    expect(next.filter((_, i) => cardsDrawnAtOnce(next, on, leading)[i]).join('')).toBe(kept);
   });
 });

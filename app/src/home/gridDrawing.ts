@@ -11,11 +11,10 @@ export function cardsInView(windowWidth: number, windowHeight: number): number {
 }
 
 /**
- * How many of the new list's cards to draw at once: the first `leading`, then every following
- * one whose card is already drawn (keeping it costs next to nothing), up to the first that is not.
+ * Which of the new list's cards to draw at once: the first `leading`, and every later one whose
+ * card is already drawn (keeping it costs next to nothing, and taking it away to make it again in
+ * the second step costs twice). The ones left out are made in the second step, in their places.
  */
-export function cardsDrawnAtOnce(next: readonly string[], drawn: ReadonlySet<string>, leading: number): number {
-  let count = Math.min(Math.max(leading, 0), next.length);
-  while (count < next.length && drawn.has(next[count])) count++;
-  return count;
+export function cardsDrawnAtOnce(next: readonly string[], drawn: ReadonlySet<string>, leading: number): boolean[] {
+  return next.map((key, i) => i < leading || drawn.has(key));
 }
