@@ -43,18 +43,18 @@ test('a shopper signs up, signs out and signs in again', async ({ page, stack })
 
   await field(page, 'Confirm Password').fill(password);
   await button(page, 'Create Account').click();
-  await expectScreen(page, 'Corvana Pantrio');
   await expectMessage(page, 'Account created successfully.');
   expect(await signedInPhone(page, stack)).toBe(`+91${mobile}`);
-  await snap(page, '06-signed-in');
-
   const flags = await page.evaluate(() => [
     localStorage.getItem('CapacitorStorage.corvana_has_account'),
     localStorage.getItem('CapacitorStorage.corvana_show_store_popup'),
   ]);
   expect(flags).toEqual(['true', 'true']);
 
+  // The storefront opens with the first-run store popup over it, as soon as the stores are read.
   await chooseFirstStore(page);
+  await expectScreen(page, 'Corvana Pantrio');
+  await snap(page, '06-signed-in');
   await addressBookFromDrawer(page);
   await snap(page, '07-addresses');
   await button(page, 'Back').click();
@@ -100,9 +100,10 @@ test('after signing in, Back cannot return to the sign-in or sign-up screens', a
   await field(page, 'Password (minimum 8 characters)').fill('basket-of-mangoes');
   await field(page, 'Confirm Password').fill('basket-of-mangoes');
   await button(page, 'Create Account').click();
-  await expectScreen(page, 'Corvana Pantrio');
-  // The first-run store popup holds a history entry of its own (Back would close it first).
+  // The storefront opens with the first-run store popup over it; the popup holds a history entry
+  // of its own (Back would close it first).
   await chooseFirstStore(page);
+  await expectScreen(page, 'Corvana Pantrio');
 
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
