@@ -24,8 +24,8 @@ export function ProductsSection({ state }: { state: HomeScreenState }) {
   // Unless a search sets it aside, the storefront fills the window above the grid: none of the new
   // cards would be in view.
   const leading = state.searching ? cardsInView(window.innerWidth, window.innerHeight) : 0;
-  const drawnNow = whole === shown ? null : cardsDrawnAtOnce(shown.map(rowKey), new Set(whole.map(rowKey)), leading);
-  const cards = drawnNow ? shown.filter((_, i) => drawnNow[i]) : shown;
+  const drawn = whole === shown ? null : new Set(whole.map(rowKey));
+  const cards = drawn ? cardsDrawnAtOnce(shown, (p) => drawn.has(rowKey(p)), leading) : shown;
   const loadMore = loadMoreLabel(filtered.length, shown.length);
   const highlighted = new Set(state.categories.filter((c) => state._isCategoryHighlighted(c)).map((c) => idText(c.id)));
   return (

@@ -32,6 +32,6 @@ describe('cardsDrawnAtOnce', () => {
     ['a leading count of 0 still keeps drawn cards', ['x', 'a', 'y', 'b'], drawn, 0, 'ab'],
     ['an empty list', [], drawn, 2, ''],
   ])('%s', (_, next, on, leading, kept) => {
-    expect(next.filter((_, i) => cardsDrawnAtOnce(next, on, leading)[i]).join('')).toBe(kept);
+    expect(cardsDrawnAtOnce(next, (key) => on.has(key), leading).join('')).toBe(kept);
   });
 });

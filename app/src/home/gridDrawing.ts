@@ -11,10 +11,10 @@ export function cardsInView(windowWidth: number, windowHeight: number): number {
 }
 
 /**
- * Which of the new list's cards to draw at once: the first `leading`, and every later one whose
- * card is already drawn (keeping it costs next to nothing, and taking it away to make it again in
- * the second step costs twice). The ones left out are made in the second step, in their places.
+ * The new list's cards to draw at once: the first `leading`, and every later one whose card is
+ * already drawn (keeping it costs next to nothing, and taking it away to make it again in the
+ * second step costs twice). The ones left out are made in the second step, in their places.
  */
-export function cardsDrawnAtOnce(next: readonly string[], drawn: ReadonlySet<string>, leading: number): boolean[] {
-  return next.map((key, i) => i < leading || drawn.has(key));
+export function cardsDrawnAtOnce<T>(next: readonly T[], isDrawn: (item: T) => boolean, leading: number): T[] {
+  return next.filter((item, i) => i < leading || isDrawn(item));
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it } from 'vitest';
 import { ServicesContext, type AppServices } from '../app/services.ts';
@@ -15,20 +15,24 @@ function Seconds() {
 let root: ReturnType<typeof createRoot> | null = null;
 afterEach(() => act(() => root?.unmount()));
 
-it('stands still while paused, with no timer left running, and catches up at once when shown again', async () => {
+/** A page on fake time at 0: `draw` renders what it is given there, `el` shows it. */
+function clockPage() {
   const timers = new FakeTimers(0);
   const services = { timers } as unknown as AppServices;
   const el = document.createElement('div');
   root = createRoot(el);
+  const draw = (node: ReactNode) => act(() => root!.render(<ServicesContext value={services}>{node}</ServicesContext>));
+  return { timers, el, draw };
+}
+
+it('stands still while paused, with no timer left running, and catches up at once when shown again', async () => {
+  const page = clockPage();
+  const { timers, el } = page;
   const draw = (paused: boolean) =>
-    act(() =>
-      root!.render(
-        <ServicesContext value={services}>
-          <PausedClocks value={paused}>
-            <Seconds />
-          </PausedClocks>
-        </ServicesContext>,
-      ),
+    page.draw(
+      <PausedClocks value={paused}>
+        <Seconds />
+      </PausedClocks>,
     );
   const tick = (ms: number) => act(() => timers.advance(ms));
 
@@ -48,20 +52,9 @@ it('stands still while paused, with no timer left running, and catches up at onc
 });
 
 it('runs one timer for every clock of a period; a clock drawn later joins the others at their next turn', async () => {
-  const timers = new FakeTimers(0);
-  const services = { timers } as unknown as AppServices;
-  const el = document.createElement('div');
-  root = createRoot(el);
-  const draw = (count: number) =>
-    act(() =>
-      root!.render(
-        <ServicesContext value={services}>
-          {Array.from({ length: count }, (_, i) => (
-            <Seconds key={i} />
-          ))}
-        </ServicesContext>,
-      ),
-    );
+  const page = clockPage();
+  const { timers, el } = page;
+  const draw = (count: number) => page.draw(Array.from({ length: count }, (_, i) => <Seconds key={i} />));
   const shown = () => [...el.querySelectorAll('p')].map((p) => p.textContent);
 
   await draw(3);
