@@ -7,7 +7,6 @@ import { ROUTES } from '../app/routes.ts';
 import { PREFERENCES, readPreference, writePreference } from '../app/preferenceKeys.ts';
 import { CHANNELS, TABLES, authData } from '../backend/index.ts';
 import type { LifecycleState } from '../platform/lifecycle.ts';
-import type { TimerHandle } from '../platform/timers.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { Model } from '../ui/Model.ts';
 import { errorText } from '../ui/errorText.ts';
@@ -57,11 +56,6 @@ export interface HomeDialogs {
   showUpdateDialog(offer: UpdateOffer): Promise<void>;
 }
 
-/** Realtime channels as the home screen uses them: subscribe, then unsubscribe on release. */
-interface Subscription {
-  unsubscribe(): unknown;
-}
-
 export type HomeDeps = Pick<
   AppServices,
   | 'backend'
@@ -107,8 +101,6 @@ export class HomeScreenState extends ScreenState {
 
   private readonly queries: HomeQueries;
   private dialogs: HomeDialogs | null = null;
-  private timers = new Map<string, TimerHandle>();
-  private channels = new Map<string, Subscription>();
   private stopLifecycle: (() => void) | null = null;
 
   constructor(private readonly deps: HomeDeps) {
@@ -173,18 +165,18 @@ export class HomeScreenState extends ScreenState {
     this.every('visibilityRefresh', VISIBILITY_REFRESH_MS, () => void this._refreshVisibilitySchedules());
     this._subscribeToCategoryChanges();
     this._subscribeToProductChanges();
-    this.onDispose(() => this.release());
+    this.onDispose(() => this.releaseInOrder());
   }
 
   /** Releases in a fixed order: lifecycle, banner timers, store status, the other timers, the channels. */
-  private release(): void {
+  private releaseInOrder(): void {
     this.stopLifecycle?.();
     this.stopLifecycle = null;
-    for (const name of ['bannerRefresh', 'bannerAutoScroll', 'storeStatus']) this.cancel(name);
-    this.unsubscribe_(CHANNELS.storeSettings);
-    for (const name of ['clockTick', 'visibilityRefresh', 'searchDebounce', 'productRefresh', 'flashPopup']) this.cancel(name);
+    for (const name of ['bannerRefresh', 'bannerAutoScroll', 'storeStatus']) this.release(name);
+    this.release(CHANNELS.storeSettings);
+    for (const name of ['clockTick', 'visibilityRefresh', 'searchDebounce', 'productRefresh', 'flashPopup']) this.release(name);
     for (const name of [CHANNELS.categoryHighlights, CHANNELS.productCatalogue, CHANNELS.homePageBanners, CHANNELS.homeFlashMessage]) {
-      this.unsubscribe_(name);
+      this.release(name);
     }
   }
 
@@ -196,7 +188,7 @@ export class HomeScreenState extends ScreenState {
       this._startHomeBannerRefreshTimer();
       void this._refreshStoreStatus({ force: true });
     } else {
-      this.cancel('bannerRefresh');
+      this.release('bannerRefresh');
     }
   }
 
@@ -210,49 +202,17 @@ export class HomeScreenState extends ScreenState {
     });
   }
 
-  // --- timers and channels -------------------------------------------------------------------
-
-  private every(name: string, ms: number, fn: () => void): void {
-    this.cancel(name);
-    this.timers.set(name, this.deps.timers.setInterval(fn, ms));
-  }
-
-  private after(name: string, ms: number, fn: () => void): void {
-    this.cancel(name);
-    this.timers.set(
-      name,
-      this.deps.timers.setTimeout(() => {
-        this.timers.delete(name);
-        fn();
-      }, ms),
-    );
-  }
-
-  private cancel(name: string): void {
-    const handle = this.timers.get(name);
-    if (handle === undefined) return;
-    this.deps.timers.clearInterval(handle);
-    this.deps.timers.clearTimeout(handle);
-    this.timers.delete(name);
-  }
+  // --- channels ----------------------------------------------------------------------------
 
   /** Opens `name` with one listener per table for every change; the payload only signals a reload. */
   private subscribe_(name: string, tables: readonly string[], onChange: () => void): void {
-    this.unsubscribe_(name);
+    this.release(name);
     let channel = this.deps.backend.channel(name);
     for (const table of tables) {
-      channel = channel.on('postgres_changes', { event: '*', schema: 'public', table }, () => {
-        if (this.mounted) onChange();
-      });
+      channel = channel.on('postgres_changes', { event: '*', schema: 'public', table }, this.whileOpen(onChange));
     }
-    this.channels.set(name, channel.subscribe());
-  }
-
-  private unsubscribe_(name: string): void {
-    const channel = this.channels.get(name);
-    if (!channel) return;
-    this.channels.delete(name);
-    void channel.unsubscribe();
+    const subscription = channel.subscribe();
+    this.hold(name, () => void subscription.unsubscribe());
   }
 
   _subscribeToProductChanges(): void {

@@ -3,6 +3,7 @@ import { ScreenState } from './ScreenState.ts';
 import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
 import { MessageCenter } from './messenger.ts';
+import { FakeTimers } from '../testing/FakeTimers.ts';
 
 class Form extends ScreenState {
   busy = false;
@@ -84,5 +85,97 @@ describe('the message host', () => {
     form.dispose();
     form.message('later');
     expect(center.getSnapshot()?.text).toBe('Exception: offline');
+  });
+});
+
+/** A screen with a load whose flag starts raised, a named timer and a held resource. */
+class Lifecycle extends ScreenState {
+  loading = true;
+  steps: string[] = [];
+  constructor(readonly deps = { messenger: memoryMessenger(), log: memoryLog(), timers: new FakeTimers() }) {
+    super(deps);
+  }
+  read(source: Promise<string>) {
+    return this.load({ busy: 'loading', log: 'Load error: ', failure: 'Unable to load.' }, async () => {
+      const value = await this.live(source);
+      this.steps.push(`got ${value}`);
+      return value;
+    });
+  }
+  poll(ms: number) {
+    this.every('poll', ms, () => this.steps.push(`poll ${this.deps.timers.now()}`));
+  }
+  later(ms: number) {
+    this.after('later', ms, () => this.steps.push('later'));
+  }
+  keep(name: string) {
+    this.hold(name, () => this.steps.push(`released ${name}`));
+  }
+  drop(name: string) {
+    this.release(name);
+  }
+  callback() {
+    return this.whileOpen((x: string) => this.steps.push(`called ${x}`));
+  }
+}
+
+describe('ScreenState lifecycle', () => {
+  it('load runs although its flag starts raised, clears it, and reports a failure like operation', async () => {
+    const screen = new Lifecycle();
+    await expect(screen.read(Promise.resolve('rows'))).resolves.toBe('rows');
+    expect([screen.loading, screen.steps]).toEqual([false, ['got rows']]);
+    screen.loading = true;
+    await expect(screen.read(Promise.reject(new Error('offline')))).resolves.toBeUndefined();
+    expect([screen.loading, screen.deps.log.lines, screen.deps.messenger.shown]).toEqual([
+      false,
+      ['Load error: Error: offline'],
+      ['Unable to load.'],
+    ]);
+  });
+
+  it('live never settles after dispose: the rest of the work does not run, nothing is logged or shown', async () => {
+    const screen = new Lifecycle();
+    let resolve!: (v: string) => void;
+    let reject!: (e: Error) => void;
+    const late = new Promise<string>((r) => (resolve = r));
+    const failing = new Promise<string>((_r, j) => (reject = j));
+    let settled = false;
+    void screen.read(late).then(() => (settled = true));
+    void screen.read(failing).then(() => (settled = true));
+    screen.dispose();
+    resolve('rows');
+    reject(new Error('offline'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([settled, screen.steps, screen.deps.log.lines, screen.deps.messenger.shown]).toEqual([false, [], [], []]);
+  });
+
+  it('named timers replace each other, run on the injected clock and stop with the screen', () => {
+    const screen = new Lifecycle();
+    const timers = screen.deps.timers;
+    screen.poll(100);
+    screen.poll(250); // replaces the 100 ms one
+    screen.later(300);
+    timers.advance(500);
+    expect(screen.steps).toEqual(['poll 250', 'later', 'poll 500']);
+    screen.later(100);
+    screen.dispose();
+    timers.advance(1000);
+    expect([screen.steps.length, timers.size]).toEqual([3, 0]);
+  });
+
+  it('held resources are released once: by name, by a new one of the same name, or in reverse order at dispose', () => {
+    const screen = new Lifecycle();
+    screen.keep('a');
+    screen.keep('b');
+    screen.keep('a');
+    screen.keep('c');
+    screen.drop('c');
+    screen.drop('c');
+    const call = screen.callback();
+    call('open');
+    screen.dispose();
+    call('closed');
+    screen.keep('d'); // a late registration is released at once
+    expect(screen.steps).toEqual(['released a', 'released c', 'called open', 'released a', 'released b', 'released d']);
   });
 });

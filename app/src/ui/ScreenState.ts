@@ -2,15 +2,26 @@
 // `notify()` after changing what the screen shows. The constructor only sets fields; the work a
 // screen does when it opens (loads, timers, channels) goes in `start()`, which `useScreenState`
 // calls once the screen is on screen. After `dispose()` the screen is gone: `mounted` is false,
-// so awaits that finish later drop their results, and `message` shows nothing.
+// and `message` shows nothing.
+//
+// The lifecycle lives here, so a screen never checks `mounted` by hand:
+// - `live(promise)` settles as the promise does while the screen is open and never after
+//   `dispose()`, so the code after `await this.live(…)` simply does not run for a closed screen;
+// - `operation` (a user action: skipped while its flag is up) and `load` (a load: runs even when
+//   its flag starts raised) catch, log and show failures and clear their flag;
+// - `every`, `after` and `hold` keep named timers and resources (channels, listeners) that a new
+//   one of the same name replaces and `dispose()` releases, all one way; `whileOpen(fn)` wraps a
+//   callback from outside (a channel, a gateway) so it does nothing once the screen is gone.
 import type { Messenger } from './messenger.ts';
 import type { DebugLog } from '../platform/debugLog.ts';
+import type { Timers } from '../platform/timers.ts';
 import { stripException } from './errorText.ts';
 
-/** What every state object needs from the app's services. */
+/** What every state object needs from the app's services (`timers` only for `every`/`after`). */
 export interface ScreenDeps {
   messenger: Messenger;
   log: DebugLog;
+  timers?: Timers;
 }
 
 /** How `operation` reports a failure and which flag it holds up while it runs. */
@@ -29,6 +40,7 @@ export abstract class ScreenState {
   private listeners = new Set<() => void>();
   private version = 0;
   private disposers: (() => void)[] = [];
+  private held = new Map<string, () => void>();
   private started = false;
   mounted = true;
 
@@ -69,12 +81,22 @@ export abstract class ScreenState {
    * already up), catches its failure, logs it and shows its text, and clears the flag at the end
    * while the screen is open. Resolves with the work's result, or undefined when it failed.
    */
-  protected async operation<T>(op: Operation<this>, work: () => Promise<T>): Promise<T | undefined> {
+  protected operation<T>(op: Operation<this>, work: () => Promise<T>): Promise<T | undefined> {
+    if (op.busy !== undefined && this[op.busy]) return Promise.resolve(undefined);
+    return this.runOperation(op, work);
+  }
+
+  /**
+   * Runs a load as `operation` runs an action, except that it runs even while its flag is up: a
+   * screen's first load starts with its flag raised (the screen shows a spinner until it ends).
+   */
+  protected load<T>(op: Operation<this>, work: () => Promise<T>): Promise<T | undefined> {
+    return this.runOperation(op, work);
+  }
+
+  private async runOperation<T>(op: Operation<this>, work: () => Promise<T>): Promise<T | undefined> {
     const flag = op.busy;
-    if (flag !== undefined) {
-      if (this[flag]) return undefined;
-      this.setFlag(flag, true);
-    }
+    if (flag !== undefined) this.setFlag(flag, true);
     try {
       return await work();
     } catch (error) {
@@ -96,15 +118,88 @@ export abstract class ScreenState {
     this.notify();
   }
 
+  /** Settles as `promise` does while the screen is open; after `dispose()` it never settles. */
+  protected live<T>(promise: PromiseLike<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      promise.then(
+        (value) => {
+          if (this.mounted) resolve(value);
+        },
+        (error: unknown) => {
+          if (this.mounted) reject(error);
+        },
+      );
+    });
+  }
+
+  /** `fn` as a callback for others to call: it does nothing once the screen is gone. */
+  protected whileOpen<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+    return (...args) => {
+      if (this.mounted) fn(...args);
+    };
+  }
+
   /** Registers something to release with the screen (timers, channels, listeners). */
   protected onDispose(fn: () => void): void {
     this.disposers.push(fn);
   }
 
+  /**
+   * Keeps a named resource (a channel, a listener) until `release(name)`, a new resource of the
+   * same name, or `dispose()` releases it. After `dispose()` the resource is released at once.
+   */
+  protected hold(name: string, release: () => void): void {
+    this.release(name);
+    if (!this.mounted) {
+      release();
+      return;
+    }
+    this.held.set(name, release);
+  }
+
+  /** Releases the named resource or timer, if it is held. */
+  protected release(name: string): void {
+    const release = this.held.get(name);
+    if (!release) return;
+    this.held.delete(name);
+    release();
+  }
+
+  /** `fn` every `ms` under `name` (replacing a timer of that name) until released or disposed. */
+  protected every(name: string, ms: number, fn: () => void): void {
+    const timers = this.timers();
+    const handle = timers.setInterval(this.whileOpen(fn), ms);
+    this.hold(name, () => timers.clearInterval(handle));
+  }
+
+  /** `fn` once after `ms` under `name` (replacing a timer of that name), unless released or disposed first. */
+  protected after(name: string, ms: number, fn: () => void): void {
+    const timers = this.timers();
+    const handle = timers.setTimeout(() => {
+      this.held.delete(name);
+      if (this.mounted) fn();
+    }, ms);
+    this.hold(name, () => timers.clearTimeout(handle));
+  }
+
+  /** A timer or resource of this name is held. */
+  protected holds(name: string): boolean {
+    return this.held.has(name);
+  }
+
+  private timers(): Timers {
+    const { timers } = this.screen;
+    if (!timers) throw new Error(`${this.constructor.name} needs timers among its dependencies`);
+    return timers;
+  }
+
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
+    // A screen's own release order (onDispose) first, then whatever it still holds, newest first.
     for (const fn of this.disposers.splice(0).reverse()) fn();
+    for (const release of [...this.held.values()].reverse()) release();
+    this.held.clear();
     this.listeners.clear();
   }
 }
