@@ -58,6 +58,11 @@ export interface ServiceOptions {
   payments?: Partial<PaymentSettings>;
   /** The address browsers use for the stack (behind a proxy); the listen address otherwise. */
   publicUrl?: string | null;
+  /**
+   * True when a proxy of this deployment sits in front of the stack: every per-client limit then
+   * reads the client address from the last X-Forwarded-For entry (otherwise the header is ignored).
+   */
+  behindProxy?: boolean;
 }
 
 /** An HTTP service mounted under a prefix; `path` is the rest of the URL path after it. */

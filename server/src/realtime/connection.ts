@@ -11,10 +11,11 @@ import type { Catalogue, TableInfo } from './catalogue.ts';
 import { filterKey, type ChangeFeed, type FeedBinding, type FeedMember } from './feed.ts';
 import { decodeFrame, encodeFrame, replyPayload, type Frame, type Outgoing, type Vsn } from './frames.ts';
 import type { RealtimeSettings } from './settings.ts';
+import type { FilterHold, RealtimeBudget } from './budget.ts';
 import { checkFilterValues } from './visibility.ts';
 import type { Db } from '../db/db.ts';
 
-export type ConnectionLimits = Pick<RealtimeSettings, 'maxChannelsPerSocket' | 'maxFiltersPerSocket' | 'maxFilters'>;
+export type ConnectionLimits = Pick<RealtimeSettings, 'maxChannelsPerSocket' | 'maxFiltersPerSocket' | 'maxBufferedBytes'>;
 
 export interface ConnectionDeps {
   db: Db;
@@ -23,9 +24,12 @@ export interface ConnectionDeps {
   jwtSecret: string;
   now(): number;
   limits: ConnectionLimits;
+  /** Distinct filters per client address and in all. */
+  budget: RealtimeBudget;
   /** Whether the session a token names is still open (signed out, new password, reused refresh token). */
   sessionActive(claims: Claims): Promise<boolean>;
   onJoinSettled?: RealtimeSettings['onJoinSettled'];
+  onDropped?: RealtimeSettings['onDropped'];
 }
 
 class JoinRefused extends Error {}
@@ -71,6 +75,8 @@ class Channel implements FeedMember {
     /** The distinct (table, filter) keys of the bindings. */
     readonly filterKeys: string[],
     private readonly feed: ChangeFeed,
+    /** The keys held in the address's and the server's budget, given back when the channel goes. */
+    private readonly hold: FilterHold,
   ) {
     this.register();
   }
@@ -101,6 +107,7 @@ class Channel implements FeedMember {
   dispose(): void {
     this.open = false;
     this.removeFromFeed();
+    this.hold.release();
   }
 }
 
@@ -122,6 +129,8 @@ export class Connection {
     private readonly vsn: Vsn,
     /** The `apikey` of the connection, used when a join carries no token. */
     private readonly apikey: string,
+    /** The client address the socket's limits are kept under. */
+    private readonly address: string,
     private readonly deps: ConnectionDeps,
   ) {
     this.lastSeen = deps.now();
@@ -141,11 +150,23 @@ export class Connection {
   }
 
   send(joinRef: string | null, ref: string | null, topic: string, event: string, payloadJson: string): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(encodeFrame(this.vsn, joinRef, ref, topic, event, payloadJson));
+    if (this.ws.readyState !== this.ws.OPEN || this.tooFarBehind()) return;
+    this.ws.send(encodeFrame(this.vsn, joinRef, ref, topic, event, payloadJson));
+  }
+
+  /**
+   * A client that does not read would have the server keep everything sent to it. Past the bound
+   * the socket is dropped: its client reconnects and rejoins by itself.
+   */
+  private tooFarBehind(): boolean {
+    if (this.ws.bufferedAmount <= this.deps.limits.maxBufferedBytes) return false;
+    this.terminate();
+    this.deps.onDropped?.('backlog');
+    return true;
   }
 
   sendChanges(changes: Outgoing[], topic: string): void {
-    if (this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.readyState !== this.ws.OPEN || this.tooFarBehind()) return;
     if (!this.corked) {
       // The frames of one burst leave in one write: the socket stays corked until the loop turns.
       this.corked = true;
@@ -156,6 +177,7 @@ export class Connection {
       });
     }
     for (const c of changes) this.socket.write(c.wireFrame(this.vsn, topic));
+    this.tooFarBehind();
   }
 
   private reply(f: Frame, status: 'ok' | 'error', response: unknown): void {
@@ -192,11 +214,12 @@ export class Connection {
   }
 
   private async join(f: Frame): Promise<void> {
+    let hold: FilterHold | null = null;
     try {
       if (!f.topic.startsWith('realtime:')) throw new JoinRefused('topic must start with realtime:');
       const previous = this.channels.get(f.topic);
       const { limits } = this.deps;
-      // Limits first: a refused join costs no database work.
+      // Every limit first: a refused join costs no database work.
       if (!previous && this.channels.size >= limits.maxChannelsPerSocket)
         throw new JoinRefused('ChannelRateLimitReached: Too many channels');
       const requests = parseBindings(f.payload.config);
@@ -206,18 +229,22 @@ export class Connection {
       if (onSocket.size > limits.maxFiltersPerSocket) {
         throw new JoinRefused('ChannelRateLimitReached: Too many distinct postgres_changes filters on this connection');
       }
+      const held = this.deps.budget.holdFilters(this.address, filterKeys);
+      if (typeof held === 'string') throw new JoinRefused(held);
+      hold = held;
       const token = typeof f.payload.access_token === 'string' && f.payload.access_token ? f.payload.access_token : this.apikey;
       const caller = await verifyCaller(token, this.deps);
       const bindings = await this.checkAgainstCatalogue(requests);
       await this.deps.feed.ready;
       // The socket may have closed while the join was checked: then it joins nothing.
-      if (this.closed) return this.deps.onJoinSettled?.('dropped');
-      if (this.deps.feed.filterCount + this.deps.feed.unseenFilters(filterKeys) > limits.maxFilters) {
-        throw new JoinRefused('ChannelRateLimitReached: Too many distinct postgres_changes filters on this server');
+      if (this.closed) {
+        hold.release();
+        return this.deps.onJoinSettled?.('dropped');
       }
       const replaced = this.channels.get(f.topic);
       if (replaced) this.drop(replaced);
-      const channel = new Channel(this, f.topic, f.joinRef, caller, bindings, filterKeys, this.deps.feed);
+      const channel = new Channel(this, f.topic, f.joinRef, caller, bindings, filterKeys, this.deps.feed, hold);
+      hold = null;
       this.channels.set(f.topic, channel);
       const echoed = requests.map((r, i) => ({
         event: r.event,
@@ -243,6 +270,7 @@ export class Connection {
         );
       }
     } catch (e) {
+      hold?.release();
       if (e instanceof JoinRefused || e instanceof BindingError) this.reply(f, 'error', { reason: e.message });
       else this.reply(f, 'error', { reason: 'join failed' });
       this.deps.onJoinSettled?.('refused');

@@ -126,8 +126,6 @@ function readUnits(readers: Iterable<Reader>, type: ChangeType, shareByRole: boo
 export class ChangeFeed {
   /** schema.table → reader key → reader */
   private readonly tables = new Map<string, Map<string, Reader>>();
-  /** Distinct (table, filter) pairs subscribed, with how many entries use each. */
-  private readonly filterUse = new Map<string, number>();
   private readonly queue: Change[] = [];
   private readonly policies: PolicyReader;
   private draining: Promise<void> | null = null;
@@ -162,17 +160,6 @@ export class ChangeFeed {
       .catch((e) => this.log(`Realtime parked-row sweep failed: ${(e as Error).message}`));
   }
 
-  /** How many of these (table, filter) keys nobody subscribes to yet. */
-  unseenFilters(keys: Iterable<string>): number {
-    let n = 0;
-    for (const k of new Set(keys)) if (!this.filterUse.has(k)) n++;
-    return n;
-  }
-
-  get filterCount(): number {
-    return this.filterUse.size;
-  }
-
   /** Registers a channel's bindings; returns the function that removes them again. */
   add(member: FeedMember, bindings: FeedBinding[]): () => void {
     const key = readerKey(member.caller);
@@ -189,18 +176,13 @@ export class ChangeFeed {
       if (!slot) reader.slots.set(fKey, (slot = { filter: b.rowFilter, entries: new Set() }));
       const entry = { member, id: b.id, type: b.type, live: true };
       slot.entries.add(entry);
-      this.filterUse.set(fKey, (this.filterUse.get(fKey) ?? 0) + 1);
       placed.push([tableKey, reader, fKey, entry]);
     }
     return () => {
       for (const [tableKey, reader, fKey, entry] of placed) {
         entry.live = false;
         const slot = reader.slots.get(fKey);
-        if (!slot?.entries.delete(entry)) continue;
-        const use = (this.filterUse.get(fKey) ?? 1) - 1;
-        if (use) this.filterUse.set(fKey, use);
-        else this.filterUse.delete(fKey);
-        if (slot.entries.size) continue;
+        if (!slot?.entries.delete(entry) || slot.entries.size) continue;
         reader.slots.delete(fKey);
         const readers = this.tables.get(tableKey);
         if (reader.slots.size || readers?.get(key) !== reader) continue;

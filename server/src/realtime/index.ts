@@ -9,7 +9,8 @@ import { Catalogue } from './catalogue.ts';
 import { Connection } from './connection.ts';
 import { ChangeFeed } from './feed.ts';
 import { vsnOf } from './frames.ts';
-import { SocketCounter } from './sockets.ts';
+import { RealtimeBudget } from './budget.ts';
+import { clientKey } from '../clientAddress.ts';
 import { realtimeSettings } from './settings.ts';
 
 const MAX_FRAME_BYTES = 1024 * 1024;
@@ -25,7 +26,7 @@ export function createRealtimeService(ctx: StackContext): UpgradeService {
   const catalogue = new Catalogue(ctx.db);
   const feed = new ChangeFeed(ctx.db, catalogue, ctx.log, { timers: settings.timers, onRowRead: settings.onRowRead });
   const connections = new Set<Connection>();
-  const sockets = new SocketCounter(settings);
+  const budget = new RealtimeBudget(settings);
   const deps = {
     db: ctx.db,
     feed,
@@ -33,6 +34,8 @@ export function createRealtimeService(ctx: StackContext): UpgradeService {
     jwtSecret: ctx.secrets.jwtSecret,
     now: () => ctx.now(),
     limits: settings,
+    budget,
+    onDropped: settings.onDropped,
     onJoinSettled: settings.onJoinSettled,
     sessionActive: (claims: Claims) => ctx.sessions.isOpen(claims),
   };
@@ -46,8 +49,10 @@ export function createRealtimeService(ctx: StackContext): UpgradeService {
     const limit = ctx.now() - settings.idleTimeoutMs;
     const asked = new Map<string, Promise<boolean>>();
     for (const c of connections) {
-      if (c.lastSeen < limit) c.terminate();
-      else void c.closeEndedSessions(asked);
+      if (c.lastSeen < limit) {
+        c.terminate();
+        settings.onDropped?.('idle');
+      } else void c.closeEndedSessions(asked);
     }
   };
   const sweepTimer = settings.timers.setInterval(sweep, settings.sweepIntervalMs);
@@ -60,15 +65,15 @@ export function createRealtimeService(ctx: StackContext): UpgradeService {
       const apikey = url.searchParams.get('apikey');
       if (!apikey) return refuse(socket, '401 Unauthorized', 'apikey is required');
       // Read now: a closed socket no longer knows its peer.
-      const address = req.socket.remoteAddress ?? '';
-      const refusal = sockets.claim(address);
+      const address = clientKey(req, ctx.options.behindProxy ?? false);
+      const refusal = budget.claimSocket(address);
       if (refusal) return refuse(socket, '429 Too Many Requests', refusal);
       // The slot is held until the socket is gone, however the upgrade ends.
-      socket.once('close', () => sockets.release(address));
+      socket.once('close', () => budget.releaseSocket(address));
       verifyJwt(apikey, ctx.secrets.jwtSecret, ctx.now()).then(
         () =>
           wss.handleUpgrade(req, socket, head, (ws) => {
-            const conn = new Connection(ws, socket, vsnOf(url.searchParams.get('vsn')), apikey, deps);
+            const conn = new Connection(ws, socket, vsnOf(url.searchParams.get('vsn')), apikey, address, deps);
             connections.add(conn);
             ws.on('close', () => connections.delete(conn));
           }),

@@ -1,8 +1,9 @@
-// What one client can ask of realtime: channels and distinct filters per socket, sockets per
-// client address and distinct filters in all, each refused the way hosted projects refuse them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// What one client can ask of realtime: channels and distinct filters per socket, sockets and
+// distinct filters per client address and in all, each refused the way hosted projects refuse
+// them, and none of them letting one address (or a few) refuse a shopper elsewhere.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { attachChangeFeed } from '../../src/db/migrate.ts';
-import { SocketCounter } from '../../src/realtime/sockets.ts';
+import { RealtimeBudget } from '../../src/realtime/budget.ts';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
 import { waitFor } from './listen.ts';
 import { realtimeProbe } from './probe.ts';
@@ -69,67 +70,155 @@ describe('with the default limits', () => {
   });
 });
 
-describe('with tight limits', () => {
-  let t: TestStack;
-  beforeAll(async () => {
-    t = await stackWith({ maxSocketsPerAddress: 2, maxFilters: 5 });
-  });
-  afterAll(() => t?.close());
-  /** The server frees a socket's slot once it has seen the close, a moment after the client. */
-  const openOnceFree = async () => {
-    let s: RawSocket | null = null;
-    await waitFor(async () => (s = await RawSocket.open(t.url, t.secrets.anonKey).catch(() => null)) !== null, 'a free slot');
-    return s!;
+describe('one client address cannot take what others need', () => {
+  // Small limits of the same shape as the defaults: per address well below the totals, and a
+  // fair share per address that the totals never refuse.
+  const LIMITS = {
+    maxSocketsPerAddress: 3,
+    maxSockets: 6,
+    fairSocketsPerAddress: 1,
+    reservedSockets: 2,
+    maxFiltersPerSocket: 4,
+    maxFiltersPerAddress: 6,
+    maxFilters: 10,
+    fairFiltersPerAddress: 2,
+    reservedFilters: 4,
   };
+  const HONEST = '127.0.0.9';
+  /** The app's tracking channel: the order's positions, one filter of its own. */
+  const TRACKING = [{ event: '*', schema: 'public', table: 'rt_items' }, ...items(['id=eq.1'])];
+  const FLOOD = (n: number, from: number) => items(Array.from({ length: n }, (_, i) => `price=eq.${from + i}`));
 
-  it('refuses a third socket from one address until one of the two closes', async () => {
-    const [a, b] = [await RawSocket.open(t.url, t.secrets.anonKey), await RawSocket.open(t.url, t.secrets.anonKey)];
-    await expect(RawSocket.open(t.url, t.secrets.anonKey)).rejects.toThrow(
-      'refused with 429: ConnectionRateLimitReached: Too many connections from this address',
-    );
-    a.close();
-    const c = await openOnceFree();
-    b.close();
-    c.close();
+  let t: TestStack;
+  let opened: RawSocket[] = [];
+  const open = (from: string) => RawSocket.open(t.url, t.secrets.anonKey, '2.0.0', from).then((s) => (opened.push(s), s));
+  const join = async (s: RawSocket, ref: string, bindings: object[]) => {
+    s.send(joinFrame(ref, `ch-${ref}`, bindings));
+    return statusOf(s, ref);
+  };
+  const refusedWith = (reason: string) => ({ status: 'error', response: { reason: `ChannelRateLimitReached: ${reason}` } });
+  /** Joins from `from` on fresh sockets, three new filters each, until a join is refused. */
+  async function fillFrom(from: string, sockets: number, offset: number) {
+    for (let i = 0; i < sockets; i++) {
+      const s = await open(from);
+      const r = await join(s, '1', FLOOD(3, offset + i * 100));
+      if (r.status !== 'ok') return r;
+    }
+    return null;
+  }
+  /** The honest shopper: connects from its own address, joins, and is sent a change. */
+  async function honestIsServed() {
+    const s = await open(HONEST);
+    expect(await join(s, '1', TRACKING)).toMatchObject({ status: 'ok' });
+    await t.db.query('insert into public.rt_items (id, price) values (1, 1) on conflict (id) do update set price = rt_items.price + 1');
+    await s.next((f: any) => f[3] === 'postgres_changes');
+  }
+
+  beforeEach(async () => {
+    t = await stackWith(LIMITS);
+  });
+  afterEach(async () => {
+    for (const s of opened) s.close();
+    opened = [];
+    await t.close();
   });
 
-  it('refuses new distinct filters past the total, and frees them when their channel leaves', async () => {
-    const [a, b] = [await openOnceFree(), await openOnceFree()];
-    a.send(joinFrame('1', 'a', items(['id=eq.1', 'id=eq.2', 'id=eq.3'])));
-    expect((await statusOf(a, '1')).status).toBe('ok');
-    b.send(joinFrame('1', 'b', items(['id=eq.3', 'id=eq.4', 'id=eq.5', 'id=eq.6'])));
-    expect(await statusOf(b, '1')).toEqual({
-      status: 'error',
-      response: { reason: 'ChannelRateLimitReached: Too many distinct postgres_changes filters on this server' },
-    });
-    b.send(joinFrame('2', 'b', items(['id=eq.3', 'id=eq.4', 'id=eq.5'])));
-    expect((await statusOf(b, '2')).status).toBe('ok');
-    a.send(['1', '3', 'realtime:a', 'phx_leave', {}]);
-    await a.next(replyTo('3'));
-    a.send(joinFrame('4', 'a2', items(['id=eq.7', 'id=eq.8'])));
-    expect((await statusOf(a, '4')).status).toBe('ok');
-    a.close();
+  it('caps the sockets of one address, and of all addresses past their fair share', async () => {
+    for (let i = 0; i < 3; i++) await open('127.0.0.2');
+    await expect(open('127.0.0.2')).rejects.toThrow('refused with 429: ConnectionRateLimitReached: Too many connections from this address');
+    for (let i = 0; i < 3; i++) await open('127.0.0.3');
+    // The total is reached: an address past its fair share is refused, a new one is not.
+    await open('127.0.0.4');
+    await expect(open('127.0.0.4')).rejects.toThrow('refused with 429: ConnectionRateLimitReached: Too many connected users');
+    await honestIsServed();
+  });
+
+  it.each([
+    ['one address, from every socket it may open', ['127.0.0.2'], 'Too many distinct postgres_changes filters from this address'],
+    [
+      'several addresses together filling the server',
+      ['127.0.0.2', '127.0.0.3'],
+      'Too many distinct postgres_changes filters on this server',
+    ],
+  ])('%s: refused before any database work, while a shopper elsewhere joins', async (_case, attackers, reason) => {
+    let refusal = null;
+    for (const [i, a] of attackers.entries()) refusal = await fillFrom(a, LIMITS.maxSocketsPerAddress, i * 1000);
+    expect(refusal).toEqual(refusedWith(reason));
+    // The limit is checked before the table is looked up: no catalogue read for a refused join.
+    const s = opened.at(-1)!;
+    const unknown = ['id=eq.5', 'id=eq.6'].map((filter) => ({ event: '*', schema: 'public', table: 'no_such_table', filter }));
+    expect(await join(s, '9', unknown)).toEqual(refusedWith(reason));
+    await honestIsServed();
+  });
+
+  it('gives a channel’s filters back to its address when it leaves or its socket closes', async () => {
+    const a = await open('127.0.0.2');
+    expect(await join(a, '1', FLOOD(4, 0))).toMatchObject({ status: 'ok' });
+    const b = await open('127.0.0.2');
+    expect(await join(b, '1', FLOOD(4, 100))).toEqual(refusedWith('Too many distinct postgres_changes filters from this address'));
+    a.send(['1', '2', 'realtime:ch-1', 'phx_leave', {}]);
+    await a.next(replyTo('2'));
+    expect(await join(b, '3', FLOOD(4, 100))).toMatchObject({ status: 'ok' });
     b.close();
+    await b.closed();
+    await waitFor(async () => (await join(a, String(Math.random()), FLOOD(4, 200))).status === 'ok', 'the closed socket’s filters freed');
   });
 });
 
-describe('SocketCounter', () => {
+describe('RealtimeBudget', () => {
+  const limits = {
+    maxSockets: 10,
+    maxSocketsPerAddress: 5,
+    fairSocketsPerAddress: 1,
+    reservedSockets: 1,
+    maxFilters: 4,
+    maxFiltersPerAddress: 3,
+    fairFiltersPerAddress: 1,
+    reservedFilters: 1,
+  };
   it.each([
-    ['the per-address limit', { maxSockets: 10, maxSocketsPerAddress: 2 }, ['a', 'a', 'b', 'a'], [null, null, null, /from this address/]],
-    ['the total', { maxSockets: 2, maxSocketsPerAddress: 5 }, ['a', 'b', 'c'], [null, null, /connected users/]],
-  ])('refuses past %s', (_case, limits, addresses, expected) => {
-    const counter = new SocketCounter(limits);
+    ['the per-address limit', { maxSocketsPerAddress: 2 }, ['a', 'a', 'b', 'a'], [null, null, null, /from this address/]],
+    ['the total, past the fair share', { maxSockets: 2 }, ['a', 'a', 'a'], [null, null, /connected users/]],
+    ['the reserve, within the fair share', { maxSockets: 2 }, ['a', 'a', 'b', 'c'], [null, null, null, /connected users/]],
+  ])('refuses sockets past %s', (_case, overrides, addresses, expected) => {
+    const budget = new RealtimeBudget({ ...limits, ...overrides });
     addresses.forEach((address, i) => {
-      const refusal = counter.claim(address);
+      const refusal = budget.claimSocket(address);
       if (expected[i] === null) expect(refusal).toBeNull();
       else expect(refusal).toMatch(expected[i] as RegExp);
     });
   });
 
-  it('gives a released slot back', () => {
-    const counter = new SocketCounter({ maxSockets: 1, maxSocketsPerAddress: 1 });
-    expect(counter.claim('a')).toBeNull();
-    counter.release('a');
-    expect(counter.claim('b')).toBeNull();
+  it('gives a released socket slot back', () => {
+    const budget = new RealtimeBudget({ ...limits, maxSockets: 1, maxSocketsPerAddress: 1, reservedSockets: 0 });
+    expect(budget.claimSocket('a')).toBeNull();
+    budget.releaseSocket('a');
+    expect(budget.claimSocket('b')).toBeNull();
+  });
+
+  it('counts a filter once per address and once in all, however many channels hold it, until the last lets go', () => {
+    const budget = new RealtimeBudget(limits);
+    const first = budget.holdFilters('a', ['k1', 'k2', 'k2']);
+    const again = budget.holdFilters('a', ['k1']);
+    expect(budget.held.filters).toBe(2);
+    expect(budget.holdFilters('a', ['k3', 'k4'])).toMatch(/from this address/);
+    expect(typeof first).toBe('object');
+    (first as { release(): void }).release();
+    (first as { release(): void }).release();
+    expect(budget.held.filters).toBe(1);
+    (again as { release(): void }).release();
+    expect(budget.held.filters).toBe(0);
+  });
+
+  it('refuses new filters in all only to addresses past their fair share', () => {
+    const budget = new RealtimeBudget(limits);
+    for (const [address, keys] of [
+      ['a', ['a1', 'a2', 'a3']],
+      ['b', ['b1']],
+    ] as const)
+      expect(typeof budget.holdFilters(address, [...keys])).toBe('object');
+    expect(budget.holdFilters('b', ['b2'])).toMatch(/on this server/);
+    expect(typeof budget.holdFilters('c', ['c1'])).toBe('object');
+    expect(budget.holdFilters('d', ['d1'])).toMatch(/on this server/);
   });
 });

@@ -13,9 +13,15 @@ export class RawSocket {
       for (const w of this.waiters.splice(0)) w();
     });
   }
-  /** Opens a socket on the stack at `baseUrl`; rejects with the status of a refused upgrade. */
-  static open(baseUrl: string, apikey: string, vsn = '2.0.0'): Promise<RawSocket> {
-    const ws = new WebSocket(`${baseUrl.replace('http', 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=${vsn}`);
+  /**
+   * Opens a socket on the stack at `baseUrl`, from `from` (a loopback address) when given;
+   * rejects with the status of a refused upgrade.
+   */
+  static open(baseUrl: string, apikey: string, vsn = '2.0.0', from?: string): Promise<RawSocket> {
+    const ws = new WebSocket(
+      `${baseUrl.replace('http', 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=${vsn}`,
+      from ? { localAddress: from } : {},
+    );
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new RawSocket(ws)));
       ws.once('unexpected-response', (_req, res) => {
