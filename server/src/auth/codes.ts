@@ -1,8 +1,13 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual, createHash } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual, createHash } from 'node:crypto';
 
-/** Six random digits from the secure source. */
-export function newSmsCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+/**
+ * The six digits of the code issued to `phone` at `issuedAtMs`, keyed by the stack's secret. A
+ * code asked for again while it is young can so be sent again, not replaced, although only its
+ * hash is kept: a request for someone else's phone then only repeats the code the owner holds.
+ */
+export function smsCodeFor(secret: string, phone: string, issuedAtMs: number): string {
+  const digest = createHmac('sha256', secret).update(`sms-code:${phone}:${issuedAtMs}`).digest();
+  return String(digest.readUIntBE(0, 6) % 1_000_000).padStart(6, '0');
 }
 
 /** Codes are kept only as a keyed hash bound to the phone they were sent to. */

@@ -36,6 +36,11 @@ export class Backoff {
     }
   }
 
+  /** Whether the key has had an event within the window. */
+  has(key: string, now: number): boolean {
+    return this.live(key, now).length > 0;
+  }
+
   /** Takes back the newest event of a key (an attempt counted up front that turned out right). */
   forgive(key: string): void {
     const list = this.hits.get(key);
@@ -65,17 +70,59 @@ export function admit(now: number, ...checks: [Backoff, string][]): number {
 
 /** The limits of the auth service, one set per service instance. */
 export interface AuthLimits {
+  /** Wrong passwords and codes per phone and address (`phone|address`). */
+  wrongTries: Backoff;
+  /** Wrong passwords and codes per phone, from anywhere: holds back only addresses that failed on it. */
   phoneFailures: Backoff;
+  /** Wrong passwords and codes per address, whatever the phone. */
   addressFailures: Backoff;
   signUps: Backoff;
   otpSends: Backoff;
+  /** Code requests per phone and address, within the hour (`phone|address`). */
+  codeAsks: Backoff;
 }
 
 export function authLimits(s: AuthSettings): AuthLimits {
   return {
+    wrongTries: new Backoff(s.signInFailuresPerPhoneAndAddress),
     phoneFailures: new Backoff(s.signInFailuresPerPhone),
     addressFailures: new Backoff(s.signInFailuresPerAddress),
     signUps: new Backoff(s.signUpsPerAddress),
     otpSends: new Backoff(s.otpSendsPerAddress),
+    codeAsks: new Backoff({ free: Number.MAX_SAFE_INTEGER, firstDelaySec: 0, maxDelaySec: 0, windowSec: 3600 }),
+  };
+}
+
+export const phoneAtAddress = (phone: string, address: string) => `${phone}|${address}`;
+
+/** A sign-in attempt counted up front as wrong; taken back when the password or code was right. */
+export interface SignInAttempt {
+  right(): void;
+}
+
+/**
+ * Admits a password or code for `phone` from `address`, or returns the milliseconds to wait. The
+ * attempt counts as a wrong one for the pair, the address and the phone before it is checked, so
+ * tries sent side by side each use up allowance. Waits are the pair's and the address's; the
+ * phone's own (many addresses guessing one account) holds back only addresses that have failed
+ * on that phone, so others' wrong tries never refuse the owner's first try from a clean address.
+ */
+export function admitSignIn(limits: AuthLimits, phone: string, address: string, now: number): SignInAttempt | number {
+  const pair = phoneAtAddress(phone, address);
+  const failedHere = limits.wrongTries.has(pair, now);
+  const checks: [Backoff, string][] = [
+    [limits.wrongTries, pair],
+    [limits.addressFailures, address],
+  ];
+  if (failedHere) checks.push([limits.phoneFailures, phone]);
+  const wait = admit(now, ...checks);
+  if (wait > 0) return wait;
+  if (!failedHere) limits.phoneFailures.record(phone, now);
+  return {
+    right() {
+      limits.wrongTries.clear(pair);
+      limits.addressFailures.forgive(address);
+      limits.phoneFailures.forgive(phone);
+    },
   };
 }

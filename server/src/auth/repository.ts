@@ -26,7 +26,8 @@ export interface CodeRow {
   phone: string;
   code_hash: string;
   expires_at: string;
-  attempts: number;
+  /** When the code was issued: its digits are derived from it. */
+  created_at: string;
 }
 
 export interface SmsRow {
@@ -166,11 +167,7 @@ export async function saveCode(q: Queryable, c: { phone: string; hash: string; e
 }
 
 export function findCode(q: Queryable, phone: string): Promise<CodeRow | null> {
-  return one(q, `select phone, code_hash, expires_at, attempts from auth.one_time_codes where phone = $1 for update`, [phone]);
-}
-
-export async function countWrongTry(q: Queryable, phone: string): Promise<void> {
-  await q.query(`update auth.one_time_codes set attempts = attempts + 1 where phone = $1`, [phone]);
+  return one(q, `select phone, code_hash, expires_at, created_at from auth.one_time_codes where phone = $1 for update`, [phone]);
 }
 
 export async function deleteCode(q: Queryable, phone: string): Promise<void> {

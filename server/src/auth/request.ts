@@ -24,22 +24,6 @@ export async function readJsonObject(req: IncomingMessage, limit: number): Promi
   return value as Body;
 }
 
-/**
- * Where a request comes from, for rate limits: the socket's peer, or behind this deployment's own
- * proxy the address that proxy saw (the last X-Forwarded-For entry; earlier ones are the client's
- * to write).
- */
-export function clientAddress(req: IncomingMessage, behindProxy: boolean): string {
-  const forwarded = behindProxy
-    ? String(req.headers['x-forwarded-for'] ?? '')
-        .split(',')
-        .at(-1)
-        ?.trim()
-    : '';
-  const address = forwarded || req.socket.remoteAddress || 'unknown';
-  return address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
-}
-
 /** A text field, or undefined when absent or null; any other type is refused. */
 export function text(body: Body, key: string): string | undefined {
   const v = body[key];

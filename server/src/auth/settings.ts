@@ -8,12 +8,16 @@ export interface AuthSettings {
   /** Shortest accepted password (GoTrue's default; the app asks for more at sign-up). */
   minPasswordLength: number;
   otpTtlSec: number;
-  /** Wrong tries after which a code is dead. */
-  otpMaxAttempts: number;
   /** One SMS per phone per this many seconds. */
   smsIntervalSec: number;
+  /** SMS to one phone per hour, for addresses that have asked for its code before within the hour. */
   smsPerHour: number;
-  /** Wrong passwords for one phone (from anywhere): the owner waits a little, never a lock-out. */
+  /** Wrong passwords and wrong codes for one phone from one client address. */
+  signInFailuresPerPhoneAndAddress: BackoffRule;
+  /**
+   * Wrong passwords and wrong codes for one phone from anywhere (many addresses guessing one
+   * account); its waits hold back only addresses that have failed on that phone themselves.
+   */
   signInFailuresPerPhone: BackoffRule;
   /** Wrong passwords and wrong codes from one client address, whatever the phone. */
   signInFailuresPerAddress: BackoffRule;
@@ -24,6 +28,7 @@ export interface AuthSettings {
   /**
    * True when a proxy of this deployment sits in front of the stack: the client address is then
    * the last one in X-Forwarded-For. Otherwise the header is ignored (anyone can write it).
+   * Defaults to the stack's `options.behindProxy`.
    */
   behindProxy: boolean;
   /** Countries whose numbers may hold an account; a number without "+" is read in the first. */
@@ -53,10 +58,10 @@ export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
   accessTokenTtlSec: 3600,
   minPasswordLength: 6,
   otpTtlSec: 300,
-  otpMaxAttempts: 5,
   smsIntervalSec: 60,
   smsPerHour: 5,
-  signInFailuresPerPhone: { free: 5, firstDelaySec: 15, maxDelaySec: 15 * 60, windowSec: HOUR },
+  signInFailuresPerPhoneAndAddress: { free: 5, firstDelaySec: 15, maxDelaySec: 15 * 60, windowSec: HOUR },
+  signInFailuresPerPhone: { free: 10, firstDelaySec: 15, maxDelaySec: 15 * 60, windowSec: HOUR },
   signInFailuresPerAddress: { free: 20, firstDelaySec: 5, maxDelaySec: 15 * 60, windowSec: HOUR },
   // 30 in 5 minutes, as a hosted project allows sign-ups from one address.
   signUpsPerAddress: { free: 30, firstDelaySec: 10, maxDelaySec: HOUR, windowSec: 5 * 60 },
@@ -71,5 +76,5 @@ export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
 };
 
 export function authSettings(ctx: StackContext): AuthSettings {
-  return { ...DEFAULT_AUTH_SETTINGS, ...ctx.options.auth };
+  return { ...DEFAULT_AUTH_SETTINGS, behindProxy: ctx.options.behindProxy ?? false, ...ctx.options.auth };
 }

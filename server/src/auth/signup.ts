@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import { clientKey } from '../clientAddress.ts';
 import type { Endpoint } from './deps.ts';
 import { AuthError, tooManyRequests, validationFailed } from './errors.ts';
 import { admit } from './limiter.ts';
 import { checkPasswordStrength, hashPassword } from './password.ts';
 import { requirePhone } from './phone.ts';
 import { findUserByPhone, insertUser, isUniqueViolation } from './repository.ts';
-import { clientAddress, object, readJsonObject, text } from './request.ts';
+import { object, readJsonObject, text } from './request.ts';
 import { checkMetadataSize, PHONE_APP_METADATA } from './view.ts';
 
 const alreadyExists = () => new AuthError(422, 'user_already_exists', 'User already registered');
@@ -24,7 +25,7 @@ export const signup: Endpoint = async (d, req) => {
   checkPasswordStrength(password, d.settings.minPasswordLength);
   const userMeta = checkMetadataSize(object(body, 'data') ?? {}, d.settings.userMetadataMaxBytes);
   // Every well-formed request counts, the refused ones included: they tell which numbers have accounts.
-  const wait = admit(d.ctx.now(), [d.limits.signUps, clientAddress(req, d.settings.behindProxy)]);
+  const wait = admit(d.ctx.now(), [d.limits.signUps, clientKey(req, d.settings.behindProxy)]);
   if (wait > 0) throw tooManyRequests(wait);
   const passwordHash = await hashPassword(password, d.settings.passwordCost);
   try {

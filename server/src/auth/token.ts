@@ -1,29 +1,26 @@
+import { clientKey } from '../clientAddress.ts';
 import type { AuthDeps, Endpoint, Reply } from './deps.ts';
 import type { IncomingMessage } from 'node:http';
 import { AuthError, invalidCredentials, tooManyRequests } from './errors.ts';
-import { admit } from './limiter.ts';
+import { admitSignIn } from './limiter.ts';
 import { verifyPassword } from './password.ts';
 import { requirePhone } from './phone.ts';
 import { hashRefreshToken } from './codes.ts';
 import { deleteSession, findSession, findUserById, findUserByPhone, spendRefreshToken } from './repository.ts';
-import { clientAddress, readJsonObject, text, type Body } from './request.ts';
+import { readJsonObject, text, type Body } from './request.ts';
 
 async function passwordGrant(d: AuthDeps, req: IncomingMessage, body: Body): Promise<Reply> {
   const rawPhone = text(body, 'phone');
   if (!rawPhone && text(body, 'email')) throw new AuthError(422, 'email_provider_disabled', 'Email logins are disabled');
   const phone = requirePhone(rawPhone, d.settings.phoneCountries);
   const password = text(body, 'password') ?? '';
-  const { phoneFailures, addressFailures } = d.limits;
-  const address = clientAddress(req, d.settings.behindProxy);
-  // Counted as a failure before the check, so tries sent side by side each use up allowance.
-  const wait = admit(d.ctx.now(), [phoneFailures, phone], [addressFailures, address]);
-  if (wait > 0) throw tooManyRequests(wait);
+  const attempt = admitSignIn(d.limits, phone, clientKey(req, d.settings.behindProxy), d.ctx.now());
+  if (typeof attempt === 'number') throw tooManyRequests(attempt);
   const user = await findUserByPhone(d.ctx.db, phone);
   // Runs the hash even for an unknown phone: both answers look and take the same.
   const ok = await verifyPassword(password, user?.encrypted_password ?? null, d.settings.passwordCost);
   if (!user || !ok) throw invalidCredentials();
-  phoneFailures.clear(phone);
-  addressFailures.forgive(address);
+  attempt.right();
   const session = await d.ctx.db.transaction((tx) => d.sessions.start(tx, user, 'password'));
   return { status: 200, body: session };
 }

@@ -1,6 +1,7 @@
-// Rate limits as a hosted auth service applies them: wrong passwords per phone and per client
-// address with waits that grow (the owner is slowed, never locked out), sign-ups and SMS codes per
-// address. Clients at different loopback addresses play the attacker and the owner.
+// Rate limits as a hosted auth service applies them: wrong passwords and codes per phone and
+// address, per address and per phone with waits that grow, sign-ups and SMS codes per address;
+// none of them lets others lock an owner out. Clients at different loopback addresses play the
+// attackers and the owner.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { freshPhone, memoryStorage, startTestStack, type TestStack } from '../stackHarness.ts';
@@ -50,21 +51,91 @@ const wait = (seconds: number) => ({
 });
 const WRONG = { status: 400, code: 'invalid_credentials' };
 
-describe('wrong passwords for one phone', () => {
-  it('slow down with doubling waits; the owner signs in once the wait is over and starts afresh', async () => {
+/** The newest code in the outbox of `phone` (where the carrier would deliver it). */
+async function lastCode(s: TestStack, phone: string): Promise<string> {
+  const res = await fetch(`${s.url}/auth/v1/admin/sms-outbox?phone=${encodeURIComponent(phone)}`, {
+    headers: { apikey: s.secrets.serviceKey, authorization: `Bearer ${s.secrets.serviceKey}` },
+  });
+  const { messages } = (await res.json()) as { messages: { body: string }[] };
+  return /\b(\d{6})\b/.exec(messages[0].body)![1];
+}
+const askCode = (c: SupabaseClient, phone: string) => c.auth.signInWithOtp({ phone, options: { shouldCreateUser: false } }).then(outcome);
+const verify = (c: SupabaseClient, phone: string, token: string) => c.auth.verifyOtp({ phone, token, type: 'sms' }).then(outcome);
+const CODE_WRONG = { status: 403, code: 'otp_expired' };
+
+describe('what others cannot do to an owner', () => {
+  const OWNER = '127.0.0.30';
+  it.each([
+    [
+      'wrong passwords for the phone from one address',
+      async (phone: string) => {
+        const attacker = client(t, '127.0.0.31');
+        for (let i = 0; i < 5; i++) expect(await signIn(attacker, phone, `guess-${i}`)).toMatchObject(WRONG);
+        expect(await signIn(attacker, phone, 'guess-5')).toEqual(wait(15));
+        now += 15_000;
+        expect(await signIn(attacker, phone, 'guess-6')).toMatchObject(WRONG);
+        expect(await signIn(attacker, phone, 'guess-7')).toEqual(wait(30));
+      },
+    ],
+    [
+      'wrong passwords for the phone from many addresses',
+      async (phone: string) => {
+        // Past the phone's allowance an address that has failed on it waits; a new one is answered.
+        for (let i = 0; i < 10; i++) expect(await signIn(client(t, `127.0.1.${i}`), phone, `guess-${i}`)).toMatchObject(WRONG);
+        expect(await signIn(client(t, '127.0.1.0'), phone, 'guess-again')).toEqual(wait(15));
+        expect(await signIn(client(t, '127.0.1.99'), phone, 'guess-new')).toMatchObject(WRONG);
+      },
+    ],
+    [
+      'wrong passwords for many phones, the owner’s among them, from one address',
+      async (phone: string) => {
+        const sprayer = client(t, '127.0.0.32');
+        expect(await signIn(sprayer, phone, 'password1')).toMatchObject(WRONG);
+        for (let i = 0; i < 19; i++) expect(await signIn(sprayer, freshPhone(), 'password1')).toMatchObject(WRONG);
+        expect(await signIn(sprayer, freshPhone(), 'password1')).toEqual(wait(5));
+      },
+    ],
+    [
+      'wrong codes for the phone from one address',
+      async (phone: string) => {
+        const attacker = client(t, '127.0.0.33');
+        for (let i = 0; i < 5; i++) expect(await verify(attacker, phone, String(100000 + i))).toMatchObject(CODE_WRONG);
+        expect(await verify(attacker, phone, '100005')).toEqual(wait(15));
+      },
+    ],
+    [
+      'code requests for the phone from one address, hour after hour',
+      async (phone: string) => {
+        const attacker = client(t, '127.0.0.34');
+        for (let i = 0; i < 5; i++) {
+          expect(await askCode(attacker, phone)).toBe('ok');
+          now += 61_000;
+        }
+        expect(await askCode(attacker, phone)).toMatchObject({ status: 429, code: 'over_sms_send_rate_limit' });
+      },
+    ],
+  ])('%s: the owner, from an address of their own, still signs in and resets the password', async (_case, attack) => {
+    now += 2 * 3600_000;
     const { phone } = await t.shopper(freshPhone(), 'right-pass-1');
-    const attacker = client(t, '127.0.0.2');
+    await attack(phone);
+    const owner = client(t, OWNER);
+    expect(await signIn(owner, phone, 'right-pass-1')).toBe('ok');
+    // The code the owner is sent works, whatever was asked or guessed for the phone before.
+    now += 61_000;
+    expect(await askCode(owner, phone)).toBe('ok');
+    expect(await verify(owner, phone, await lastCode(t, phone))).toBe('ok');
+  });
+});
+
+describe('wrong passwords for one phone', () => {
+  it('slow down the address that sends them with doubling waits; it starts afresh once the right one is sent', async () => {
+    const { phone } = await t.shopper(freshPhone(), 'right-pass-1');
     const owner = client(t, '127.0.0.3');
-    for (let i = 0; i < 5; i++) expect(await signIn(attacker, phone, `guess-${i}`)).toMatchObject(WRONG);
-    expect(await signIn(attacker, phone, 'guess-5')).toEqual(wait(15));
-    // The wait is the phone's, from anywhere, even with the right password: seconds, not a lock.
+    for (let i = 0; i < 5; i++) expect(await signIn(owner, phone, `typo-${i}`)).toMatchObject(WRONG);
     expect(await signIn(owner, phone, 'right-pass-1')).toEqual(wait(15));
     now += 15_000;
-    expect(await signIn(attacker, phone, 'guess-6')).toMatchObject(WRONG);
-    expect(await signIn(attacker, phone, 'guess-7')).toEqual(wait(30));
-    now += 30_000;
     expect(await signIn(owner, phone, 'right-pass-1')).toBe('ok');
-    expect(await signIn(attacker, phone, 'guess-8')).toMatchObject(WRONG);
+    for (let i = 0; i < 5; i++) expect(await signIn(owner, phone, `typo-${i}`)).toMatchObject(WRONG);
   });
 
   it('tries sent side by side each use up allowance: five wrong answers, the rest wait', async () => {

@@ -105,7 +105,7 @@ describe('verifying a code', () => {
     expect((await t.client().auth.verifyOtp({ phone, token: code, type: 'sms' })).error?.code).toBe('otp_expired');
   });
 
-  it('kills a code after five wrong tries', async () => {
+  it('after five wrong tries the address waits, and the code still works after the wait', async () => {
     const { phone } = await account();
     await sendCode(phone);
     const code = await lastCode(phone);
@@ -114,7 +114,12 @@ describe('verifying a code', () => {
       const { error } = await t.client().auth.verifyOtp({ phone, token: wrong, type: 'sms' });
       expect(error).toMatchObject({ status: 403, code: 'otp_expired', message: 'Token has expired or is invalid' });
     }
-    expect((await t.client().auth.verifyOtp({ phone, token: code, type: 'sms' })).error?.code).toBe('otp_expired');
+    expect((await t.client().auth.verifyOtp({ phone, token: code, type: 'sms' })).error).toMatchObject({
+      status: 429,
+      code: 'over_request_rate_limit',
+    });
+    now += 15_000;
+    expect((await t.client().auth.verifyOtp({ phone, token: code, type: 'sms' })).error).toBeNull();
   });
 
   it.each([
@@ -129,11 +134,14 @@ describe('verifying a code', () => {
     expect(error?.code ?? null).toBe(code);
   });
 
-  it('a new code replaces the previous one', async () => {
+  it('a code asked for again in its first half-life is sent again; later a new one replaces it', async () => {
     const { phone } = await account();
     await sendCode(phone);
     const first = await lastCode(phone);
     now += 61_000;
+    await sendCode(phone);
+    expect(await lastCode(phone)).toBe(first);
+    now += 90_000;
     await sendCode(phone);
     const second = await lastCode(phone);
     if (first !== second) {
