@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { shownText } from '../i18n/shopperText.ts';
 import { translator } from '../i18n/translator.ts';
@@ -26,6 +27,26 @@ describe('open now', () => {
     ['lenient 9:5', { ...nightly, opening_time: '9:5', closing_time: '9:6' }, local(9, 5), true],
   ])('%s', (_case, settings, now, expected) => {
     expect(isStoreOpenAt(settings, now)).toBe(expected);
+  });
+});
+
+// The cases the database's order checks run too (shared/cases/storeHours.json).
+interface StoreHoursCase {
+  name: string;
+  manual_status: string | null;
+  schedule_enabled: boolean;
+  opening_time: string | null;
+  closing_time: string | null;
+  minute: number;
+  open: boolean;
+}
+const SHARED: StoreHoursCase[] = JSON.parse(readFileSync(new URL('../../../shared/cases/storeHours.json', import.meta.url), 'utf8')).cases;
+
+describe('open at a minute of the day (the shared cases)', () => {
+  it.each(SHARED.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    const { manual_status, schedule_enabled, opening_time, closing_time } = c;
+    const settings = { manual_status, schedule_enabled, opening_time, closing_time };
+    expect(isStoreOpenAt(settings, local(Math.floor(c.minute / 60), c.minute % 60))).toBe(c.open);
   });
 });
 

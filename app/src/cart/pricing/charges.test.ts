@@ -169,6 +169,50 @@ describe('the amount to pay', () => {
   });
 });
 
+// The cases the database's price_order runs too (shared/cases/pricing.json), with the app's
+// amounts under the database's column names.
+interface PricingCase {
+  name: string;
+  settings?: Row;
+  lines: (Row & { price: number; quantity: number })[];
+  distance_km: number;
+  payment_method?: PaymentMethod;
+  expected: Record<string, number | boolean>;
+}
+const SHARED: PricingCase[] = JSON.parse(readFileSync(new URL('../../../../shared/cases/pricing.json', import.meta.url), 'utf8')).cases;
+
+describe('every amount (the shared cases)', () => {
+  it.each(SHARED.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    const lines = c.lines.map(({ price, quantity, ...product }, i) => line(price, quantity, { id: i + 1, ...product }));
+    const priced = priceOrder({
+      settings: readDeliverySettings(c.settings ?? {}).settings,
+      lines,
+      subtotal: lines.reduce((s, l) => s + l.unitPrice * l.quantity, 0),
+      distanceKm: c.distance_km,
+      paymentMethod: c.payment_method ?? 'RAZORPAY',
+    });
+    const asColumns: Record<string, number | boolean> = {
+      subtotal: priced.subtotal,
+      gst_amount: priced.gst,
+      delivery_distance_km: priced.distanceKm,
+      customer_delivery_charge: priced.deliveryCharge,
+      delivery_free: priced.deliveryFree,
+      free_delivery_applied: priced.productWiseFreeDelivery,
+      delivery_boy_earning: priced.deliveryBoyEarning,
+      corvana_delivery_margin: priced.corvanaDeliveryMargin,
+      platform_fee: priced.platformFee,
+      packing_charge: priced.packingCharge,
+      cod_charge: priced.codCharge,
+      special_charges: priced.specialCharges,
+      total_amount: priced.total,
+    };
+    for (const [key, value] of Object.entries(c.expected)) {
+      if (typeof value === 'number') expect(asColumns[key], key).toBeCloseTo(value, 9);
+      else expect(asColumns[key], key).toBe(value);
+    }
+  });
+});
+
 describe('delivery distance', () => {
   const store = { lat: 16.5062, lng: 80.648 };
   it.each([

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../catalogue/row.ts';
 import { translator } from '../../i18n/translator.ts';
@@ -108,6 +109,34 @@ describe('the nearest-zone check', () => {
     const result = checkDeliveryArea(address(over), [zone('Z', 1, 5)]);
     expect(result.ok).toBe(false);
     expect(en(result.refusal!.key)).toBe('This address is missing map location. Please edit the address and select its map location.');
+  });
+});
+
+// The cases the database's delivery_area runs too (shared/cases/deliveryArea.json); the
+// database names each refusal by a key where the app names the message to show.
+interface AreaCase {
+  name: string;
+  address: Row;
+  zones: Row[];
+  expected: { ok: boolean; key: string | null; zone: string | null; distance_km?: number };
+}
+const SHARED: AreaCase[] = JSON.parse(readFileSync(new URL('../../../../shared/cases/deliveryArea.json', import.meta.url), 'utf8')).cases;
+const KEY_OF: Record<string, string> = {
+  'address.missingMapLocation': 'address_not_located',
+  'checkout.noValidZone': 'no_valid_zone',
+  'checkout.tooFarForCity': 'outside_area',
+  'checkout.tooFarForAddress': 'outside_area',
+};
+
+describe('the nearest-zone check (the shared cases)', () => {
+  it.each(SHARED.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    const result = checkDeliveryArea(c.address, c.zones);
+    expect({
+      ok: result.ok,
+      key: result.refusal ? (KEY_OF[result.refusal.key] ?? result.refusal.key) : null,
+      zone: result.nearest ? result.nearest.zone.name : null,
+    }).toEqual({ ok: c.expected.ok, key: c.expected.key, zone: c.expected.zone });
+    if (c.expected.distance_km !== undefined) expect(result.nearest?.distanceKm).toBeCloseTo(c.expected.distance_km, 6);
   });
 });
 
