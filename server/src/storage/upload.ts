@@ -4,6 +4,7 @@
 // never held in memory, and cut off as soon as they pass the limit.
 import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import { Transform } from 'node:stream';
 import busboy from 'busboy';
 import type { ObjectMetadata } from './objects.ts';
 import { StorageError, storageErrors } from './errors.ts';
@@ -23,8 +24,8 @@ export interface ReceivedUpload {
   cacheControl: string;
 }
 
-/** Room for the multipart envelope around the file itself. */
-const MULTIPART_SLACK = 64 * 1024;
+/** Room for the multipart envelope (boundaries, part headers, the few small fields) around the file. */
+export const MULTIPART_SLACK = 64 * 1024;
 
 function refusal(e: unknown): unknown {
   if (e instanceof TooManyBytesError) return storageErrors.tooLarge();
@@ -75,7 +76,19 @@ async function receiveMultipart(
   let file: Promise<{ staged: StagedStream; contentType: string }> | null = null;
   let failFile!: (e: unknown) => void;
   const fileFailed = new Promise<never>((_, reject) => (failFile = reject));
+  // Raced below; a failure after the form has finished has nobody left to tell.
+  fileFailed.catch(() => {});
   const finished = new Promise<void>((resolve, reject) => form.once('close', resolve).once('error', reject));
+  // The whole body is counted, not only the file: a form whose file never starts (preamble,
+  // fields, junk) is cut off at the same bound instead of being read to its end.
+  let read = 0;
+  const counted = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      read += chunk.length;
+      done(read > limit + MULTIPART_SLACK ? new TooManyBytesError() : null, chunk);
+    },
+  });
+  counted.once('error', (e) => failFile(e));
   form.on('field', (name, value) => {
     if (name === 'cacheControl') seconds = value;
   });
@@ -90,7 +103,7 @@ async function receiveMultipart(
     // A refused or oversized file stops the form at once; its bytes are not read on.
     file.catch(failFile);
   });
-  req.pipe(form);
+  req.pipe(counted).pipe(form);
   try {
     await Promise.race([finished, fileFailed]);
     if (!file) throw storageErrors.badRequest('The multipart body has no file');
@@ -98,7 +111,8 @@ async function receiveMultipart(
     const cacheControl = seconds !== undefined && /^\d+$/.test(seconds) ? `max-age=${seconds}` : DEFAULT_CACHE;
     return { ...got, cacheControl };
   } catch (e) {
-    req.unpipe(form);
+    req.unpipe(counted);
+    counted.unpipe(form);
     form.on('error', () => {}).destroy();
     void (file as Promise<{ staged: StagedStream }> | null)?.then(
       (f) => f.staged.discard(),

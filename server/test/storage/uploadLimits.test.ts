@@ -148,6 +148,13 @@ describe('uploads are streamed', () => {
       'multipart/form-data; boundary=x',
       '--x\r\nContent-Disposition: form-data; name=""; filename="blob"\r\nContent-Type: image/png\r\n\r\n',
     ],
+    // Bytes before the first boundary are never a file: the whole body is counted.
+    ['a multipart form whose file never starts', 'multipart/form-data; boundary=x', 'not a part yet\r\n'],
+    [
+      'a multipart form of fields only',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="cacheControl"\r\n\r\n',
+    ],
   ])('cuts off %s over the bucket limit as it arrives, with 413', async (_case, type, prefix) => {
     const token = await tokenOf(shopper.client);
     const path = `${shopper.userId}/too-big-${prefix.length}.bin`;
