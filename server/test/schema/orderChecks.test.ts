@@ -1,46 +1,51 @@
-// Checkout's writes as the app sends them (the order row, then all its lines in one request),
-// through supabase-js as a signed-in shopper: what the database refuses, with which status, code
-// and text, and what it keeps but flags for the store.
+// What the database refuses when checkout places an order (the whole cart in one call to
+// place_order, through supabase-js as the signed-in shopper), with which status, code and text,
+// and what it keeps but flags for the store when the order was paid before it arrived.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
-import { addPayment, addProduct, as, codOrder, insertRow, openShop, paidOrder, permitCod, rows, shopper } from './schemaDb.ts';
+import { addPayment, addProduct, permitCod, rows } from './schemaDb.ts';
 import { saveDefaultAddress } from '../addressFixture.ts';
+import { cart, honest, NEAR, openPlacingShop, place, refusal, stockOf, type CartLine } from './placing.ts';
 
 let t: TestStack;
 let me: { client: SupabaseClient; userId: string };
 let noCash: { client: SupabaseClient; userId: string };
 let located: number;
 let unlocated: number;
+let faraway: number;
 let othersAddress: number;
 const product: Record<string, number> = {};
 
 const saveAddress = saveDefaultAddress;
+const DAL_SIZES = [
+  { label: '1 kg', price: 120, stock: 5 },
+  { label: '500 g', price: 65, sale_price: 60, stock: 0 },
+  { label: '2 kg', price: 230, stock: '12.0' },
+  { label: '5 kg' },
+];
 
 beforeAll(async () => {
   t = await startTestStack();
   [me, noCash] = [await t.shopper(), await t.shopper()];
   await permitCod(t.db, me.userId);
-  located = await saveAddress(me.client, me.userId, { latitude: 15.824, longitude: 80.353 });
+  located = await saveAddress(me.client, me.userId, NEAR);
   unlocated = await saveAddress(me.client, me.userId, null);
-  othersAddress = await saveAddress(noCash.client, noCash.userId, { latitude: 15.824, longitude: 80.353 });
-  product.dal = await addProduct(t.db, {
-    name: 'Toor Dal',
-    price: 130,
-    stock: 40,
-    weight_variants: [
-      { label: '1 kg', price: 120, stock: 5 },
-      { label: '500 g', price: 65, sale_price: 60, stock: 0 },
-      { label: '2 kg', price: 230, stock: '12.0' },
-      { label: '5 kg' },
-    ],
-  });
-  product.sugar = await addProduct(t.db, { name: 'Sugar (1 kg)', price: 50, sale_price: 45, stock: 3 });
+  // London: 7,700 km from the store.
+  faraway = await saveAddress(me.client, me.userId, { latitude: 51.5072, longitude: -0.1276 });
+  othersAddress = await saveAddress(noCash.client, noCash.userId, NEAR);
+  product.dal = await addProduct(t.db, { name: 'Toor Dal', price: 130 });
+  product.sugar = await addProduct(t.db, { name: 'Sugar (1 kg)', price: 50 });
   product.retired = await addProduct(t.db, { name: 'Old Soap', price: 20, is_active: false });
   product.bulk = await addProduct(t.db, { name: 'Basmati Rice', price: 500, stock: 1000 });
 });
 afterAll(() => t?.close());
-beforeEach(() => openShop(t.db, { store: { closed_message: null, opening_time: null, closing_time: null } }));
+beforeEach(async () => {
+  await openPlacingShop(t.db, { store: { closed_message: null, opening_time: null, closing_time: null } });
+  // Placing takes stock: every test starts from the same shelves.
+  await t.db.query(`update public.products set stock = 40, weight_variants = $2 where id = $1`, [product.dal, JSON.stringify(DAL_SIZES)]);
+  await t.db.query(`update public.products set stock = 3, sale_price = 45 where id = $1`, [product.sugar]);
+});
 
 const settings = (table: 'store_settings' | 'delivery_settings', set: string) =>
   t.db.query(`update public.${table} set ${set} where id = 1`);
@@ -52,19 +57,35 @@ const hhmm = (m: number) => {
   return `${String(Math.floor(w / 60)).padStart(2, '0')}:${String(w % 60).padStart(2, '0')}`;
 };
 
-const refusal = (r: { status: number; error: { code: string; message: string; details: string | null } | null }) =>
-  r.error ? { status: r.status, code: r.error.code, message: r.error.message, details: r.error.details } : { status: r.status };
+const dal1kg = (quantity: unknown = 1, price = 120): CartLine => ({
+  product_id: product.dal,
+  product_name: 'Toor Dal (1 kg)',
+  price,
+  quantity,
+});
+const sugar = (quantity: unknown = 1): CartLine => ({ product_id: product.sugar, product_name: 'Sugar (1 kg)', price: 45, quantity });
+const dalSize = (label: string, price: number): CartLine => ({
+  product_id: product.dal,
+  product_name: `Toor Dal (${label})`,
+  price,
+  quantity: 1,
+});
 
-const place = (row: Record<string, unknown>, who = me) => who.client.from('orders').insert(row).select('id').single();
+/** A cash order of `lines` (one kilo of dal unless given) with the database's own amounts. */
+const cashOrder = (over: Record<string, unknown> = {}, lines: CartLine[] = [dal1kg()]) => honest(me.client, cart(located, lines, over));
 
-async function placed(row: Record<string, unknown>) {
-  const r = await place(row);
-  expect(r.error).toBeNull();
-  return r.data!.id as number;
+/** The paid variant: a verified payment of exactly the quoted amount, and its gateway ids. */
+async function paidOrder(over: Record<string, unknown> = {}, lines: CartLine[] = [dal1kg()], amountPaise?: number) {
+  const order = await honest(me.client, cart(located, lines, { payment_method: 'RAZORPAY', ...over }));
+  const pay = await addPayment(t.db, me.userId, amountPaise ?? Math.round((order.total_amount as number) * 100));
+  return { ...order, razorpay_order_id: pay.order, razorpay_payment_id: pay.payment };
 }
 
-type Line = { product_id: number | null; product_name: string; price: number; quantity: number };
-const addLines = (orderId: number, lines: Line[]) => me.client.from('order_items').insert(lines.map((l) => ({ order_id: orderId, ...l })));
+async function placed(order: Record<string, unknown>, who = me) {
+  const r = await place(who.client, order);
+  expect(r.error).toBeNull();
+  return r.data!;
+}
 
 const review = async (orderId: number) =>
   (
@@ -74,21 +95,11 @@ const review = async (orderId: number) =>
       [orderId],
     )
   )[0];
-const lineCount = async (orderId: number) =>
-  (await rows<{ n: number }>(t.db, 'select count(*)::int as n from public.order_items where order_id = $1', [orderId]))[0].n;
-
-/** Resolves once `check` holds, polling every 10 ms for at most 5 s. */
-async function waitFor(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 500; i += 1) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error('condition not reached');
-}
+const orderCount = async () => (await rows<{ n: number }>(t.db, 'select count(*)::int as n from public.orders'))[0].n;
 
 const CLOSED_DEFAULT = 'Corvana Pantrio is currently closed. Please try again during store hours.';
 
-describe('the order row', () => {
+describe('the order', () => {
   it.each<[string, () => Promise<unknown>, Record<string, unknown>, object]>([
     [
       'cash on delivery is switched off',
@@ -165,23 +176,41 @@ describe('the order row', () => {
       { address_id: 'OTHERS' },
       { status: 403, code: '42501', message: 'This delivery address is not one of yours', details: 'address_not_own' },
     ],
-  ])('refuses a cash order when %s', async (_when, arrange, over, expected) => {
+    [
+      'the address is 7,700 km from every store',
+      async () => {},
+      { address_id: 'FARAWAY' },
+      { status: 422, code: 'PT422', message: 'This address is outside our delivery area.', details: 'outside_area' },
+    ],
+    [
+      'no enabled store has a usable position',
+      () => t.db.query('update public.delivery_zones set radius_km = 0'),
+      {},
+      { status: 422, code: 'PT422', message: 'No enabled delivery zone has valid map coordinates.', details: 'no_valid_zone' },
+    ],
+    [
+      'the cart is empty',
+      async () => {},
+      { items: [] },
+      { status: 422, code: 'PT422', message: 'Your cart is empty', details: 'cart_empty' },
+    ],
+  ])('refuses a cash order when %s, storing nothing', async (_when, arrange, over, expected) => {
+    const byName: Record<string, number> = { UNLOCATED: unlocated, OTHERS: othersAddress, FARAWAY: faraway };
+    const address = typeof over.address_id === 'string' ? byName[over.address_id] : over.address_id;
+    const order = cart('address_id' in over ? (address as number | null) : located, (over.items as CartLine[]) ?? [dal1kg()], {
+      total_amount: 155,
+    });
     await arrange();
-    const address =
-      over.address_id === 'UNLOCATED'
-        ? unlocated
-        : over.address_id === 'OTHERS'
-          ? othersAddress
-          : 'address_id' in over
-            ? over.address_id
-            : located;
-    expect(refusal(await place(codOrder(me.userId, address as number | null)))).toEqual(expected);
+    const before = await orderCount();
+    expect(refusal(await place(me.client, order))).toEqual(expected);
+    expect(await orderCount()).toBe(before);
   });
 
   it('refuses cash on delivery to a shopper without the permission, while others may use it', async () => {
-    const other = await saveAddress(noCash.client, noCash.userId, { latitude: 15.8, longitude: 80.3 });
-    expect(refusal(await place(codOrder(noCash.userId, other), noCash))).toMatchObject({ status: 403, code: 'PT403' });
-    expect(refusal(await place(codOrder(me.userId, located)))).toEqual({ status: 201 });
+    const other = await saveAddress(noCash.client, noCash.userId, NEAR);
+    const theirs = await honest(noCash.client, cart(other, [dal1kg()]));
+    expect(refusal(await place(noCash.client, theirs))).toMatchObject({ status: 403, code: 'PT403', details: 'cod_not_allowed' });
+    expect(refusal(await place(me.client, await cashOrder()))).toEqual({ status: 200 });
   });
 
   it.each<[string, string, number, number]>([
@@ -194,44 +223,43 @@ describe('the order row', () => {
       'store_settings',
       `manual_status = '${manual}', schedule_enabled = true, opening_time = '${opening}', closing_time = '${closing}'`,
     );
-    expect(refusal(await place(codOrder(me.userId, located)))).toEqual({ status: 201 });
+    expect(refusal(await place(me.client, await cashOrder()))).toEqual({ status: 200 });
   });
 
   it('keeps a paid order that arrives while the store is closed and delivery is off, flagged for review', async () => {
+    const order = await paidOrder();
     await settings('store_settings', `manual_status = 'closed'`);
     await settings('delivery_settings', 'delivery_enabled = false, cod_enabled = false');
-    await addPayment(t.db, me.userId, 24550);
-    const id = await placed(paidOrder(me.userId, located));
+    const id = await placed(order);
     expect(await review(id)).toEqual({
       needs_review: true,
       review_reason: 'Paid while delivery was switched off; Paid while the store was closed',
     });
   });
 
-  it('still refuses a paid order to an address without a map point, and still wants the payment', async () => {
-    await addPayment(t.db, me.userId, 24550);
-    expect(refusal(await place(paidOrder(me.userId, unlocated)))).toMatchObject({ status: 422, details: 'address_not_located' });
-    expect(refusal(await place(paidOrder(me.userId, located, { total_amount: 99 })))).toMatchObject({ status: 403, code: '42501' });
+  it('still refuses a paid order to an address without a map point or beyond the area, and one without its payment', async () => {
+    const order = await paidOrder();
+    expect(refusal(await place(me.client, { ...order, address_id: unlocated }))).toMatchObject({
+      status: 422,
+      details: 'address_not_located',
+    });
+    expect(refusal(await place(me.client, { ...order, address_id: faraway }))).toMatchObject({ status: 422, details: 'outside_area' });
+    expect(refusal(await place(me.client, { ...order, razorpay_payment_id: 'pay_unknown' }))).toEqual({
+      status: 403,
+      code: '42501',
+      message: 'No verified online payment of this amount is available for this account',
+      details: 'payment_not_found',
+    });
   });
 
   it('does not let the shopper write the review flag', async () => {
-    const id = await placed(codOrder(me.userId, located, { needs_review: true, review_reason: 'none' }));
+    const id = await placed(await cashOrder({ needs_review: true, review_reason: 'none' }));
     expect(await review(id)).toEqual({ needs_review: false, review_reason: null });
   });
 });
 
 describe('the order lines', () => {
-  const dal1kg = (quantity = 1, price = 120): Line => ({ product_id: product.dal, product_name: 'Toor Dal (1 kg)', price, quantity });
-
-  const sugar = (quantity = 1): Line => ({ product_id: product.sugar, product_name: 'Sugar (1 kg)', price: 45, quantity });
-  const dalSize = (label: string, price: number): Line => ({
-    product_id: product.dal,
-    product_name: `Toor Dal (${label})`,
-    price,
-    quantity: 1,
-  });
-
-  it.each<[string, () => Line[], object]>([
+  it.each<[string, () => CartLine[], object]>([
     [
       'a product that does not exist',
       () => [{ product_id: 987654, product_name: 'Ghee (1 l)', price: 10, quantity: 1 }],
@@ -268,74 +296,53 @@ describe('the order lines', () => {
       { status: 409, code: 'PT409', message: 'Only 3 of Sugar (1 kg) left in stock.', details: 'beyond_stock' },
     ],
     [
+      'two lines that together take more than one stock',
+      () => [sugar(2), { ...sugar(2), product_name: 'Sugar (1 kg)' }],
+      { status: 409, code: 'PT409', message: 'Only 1 of Sugar (1 kg) left in stock.', details: 'beyond_stock' },
+    ],
+    [
       'no product at all',
       () => [{ product_id: null, product_name: 'Mystery', price: 1, quantity: 1 }],
       { status: 422, code: 'PT422', message: 'Every order line must name a product', details: 'line_without_product' },
     ],
+    ...(
+      [
+        ['a negative quantity', -2],
+        ['a quantity of 0', 0],
+        ['a fractional quantity', 1.5],
+        ['a quantity in words', 'two'],
+        ['a quantity with a decimal point as text', '2.0'],
+        ['no quantity', null],
+      ] as const
+    ).map(([what, quantity]): [string, () => CartLine[], object] => [
+      what,
+      () => [dal1kg(quantity)],
+      {
+        status: 422,
+        code: 'PT422',
+        message: 'Toor Dal (1 kg): the quantity must be a whole number of at least 1',
+        details: 'quantity_invalid',
+      },
+    ]),
     [
-      'lines adding up to more than the total',
-      () => [dal1kg(2), sugar(1)],
-      { status: 422, code: 'PT422', message: 'The order lines add up to more than the order total', details: 'lines_exceed_total' },
+      'a price the cart could not charge now',
+      () => [dal1kg(1, 110)],
+      {
+        status: 409,
+        code: 'PT409',
+        message: 'The price of Toor Dal (1 kg) has changed. Please review your cart.',
+        details: 'price_changed',
+      },
     ],
-  ])('refuses a cash order’s lines with %s, storing none of them', async (_what, lines, expected) => {
-    const id = await placed(codOrder(me.userId, located));
-    expect(refusal(await addLines(id, lines()))).toEqual(expected);
-    expect(await lineCount(id)).toBe(0);
-  });
-
-  it('refuses a ₹0 cash order carrying a hundred lines of ₹500', async () => {
-    const id = await placed(codOrder(me.userId, located, { total_amount: 0 }));
-    const lines = Array.from({ length: 100 }, () => ({ product_id: product.bulk, product_name: 'Basmati Rice', price: 500, quantity: 1 }));
-    expect(refusal(await addLines(id, lines))).toMatchObject({ status: 422, details: 'lines_exceed_total' });
-  });
-
-  it('refuses a ₹1 paid order carrying fifty lines of ₹999', async () => {
-    await addPayment(t.db, me.userId, 100);
-    const id = await placed(paidOrder(me.userId, located, { total_amount: 1 }));
-    const lines = Array.from({ length: 50 }, () => ({ product_id: product.bulk, product_name: 'Basmati Rice', price: 999, quantity: 1 }));
-    expect(refusal(await addLines(id, lines))).toMatchObject({ status: 422, details: 'lines_exceed_total' });
-  });
-
-  it('counts the lines of earlier requests towards the total', async () => {
-    const id = await placed(codOrder(me.userId, located, { total_amount: 300 }));
-    expect(refusal(await addLines(id, [dal1kg(2)]))).toEqual({ status: 201 });
-    expect(refusal(await addLines(id, [dal1kg(1)]))).toMatchObject({ status: 422, details: 'lines_exceed_total' });
-    expect(await lineCount(id)).toBe(1);
-  });
-
-  // Two connections only exist on PostgreSQL: one request's lines stay uncommitted while the
-  // other's arrive; the second must wait for the first and then count its lines.
-  it.skipIf(!process.env.DATABASE_URL)('sums two requests adding lines at the same time one after the other', async () => {
-    const id = await placed(codOrder(me.userId, located, { total_amount: 300 }));
-    let release = () => {};
-    let inserted = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    const written = new Promise<void>((r) => (inserted = r));
-    const first = as(t.db, shopper(me.userId), async (q) => {
-      await insertRow(q, 'order_items', { order_id: id, ...dal1kg(2) });
-      inserted();
-      await held;
-    });
-    await written;
-    const second = Promise.resolve(addLines(id, [dal1kg(2)]));
-    const waiting = async () =>
-      (
-        await rows<{ n: number }>(
-          t.db,
-          `select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`,
-        )
-      )[0].n > 0;
-    const settled = await Promise.race([second.then(() => 'answered'), waitFor(waiting).then(() => 'waiting')]);
-    release();
-    await first;
-    expect({ settled, status: (await second).status }).toEqual({ settled: 'waiting', status: 422 });
-    expect(await lineCount(id)).toBe(1);
+  ])('refuses a cash order with %s, storing nothing and taking no stock', async (_what, lines, expected) => {
+    const before = [await orderCount(), await stockOf(t.db, product.dal), await stockOf(t.db, product.sugar)];
+    expect(refusal(await place(me.client, cart(located, lines(), { total_amount: 155 })))).toEqual(expected);
+    expect([await orderCount(), await stockOf(t.db, product.dal), await stockOf(t.db, product.sugar)]).toEqual(before);
   });
 
   it('refuses a cash order below the minimum order value, with the checkout text', async () => {
     await settings('delivery_settings', 'minimum_order_value = 199.5');
-    const id = await placed(codOrder(me.userId, located));
-    expect(refusal(await addLines(id, [dal1kg(1)]))).toEqual({
+    expect(refusal(await place(me.client, await cashOrder()))).toEqual({
       status: 422,
       code: 'PT422',
       message: 'Minimum order value is ₹200.',
@@ -344,43 +351,42 @@ describe('the order lines', () => {
   });
 
   it('takes the lines checkout writes for sizes, plain products and wishlist records, unflagged', async () => {
-    const id = await placed(codOrder(me.userId, located, { total_amount: 600 }));
-    const lines: Line[] = [
+    const lines: CartLine[] = [
       dal1kg(2),
       sugar(1),
       // A sized product added from the wishlist: the plain record, priced and stocked as the product.
       { product_id: product.dal, product_name: 'Toor Dal', price: 130, quantity: 1 },
       // A size without its own price: the card charges 0, the details screen the product's price.
       dalSize('5 kg', 0),
-      dalSize('5 kg', 130),
+      { ...dalSize('5 kg', 130), quantity: 2 },
     ];
-    expect(refusal(await addLines(id, lines))).toEqual({ status: 201 });
+    const id = await placed(await cashOrder({}, lines));
     expect(await review(id)).toEqual({ needs_review: false, review_reason: null });
+    const stored = await rows(t.db, 'select product_name, price, quantity from public.order_items where order_id = $1 order by id', [id]);
+    expect(stored).toEqual([
+      { product_name: 'Toor Dal (1 kg)', price: 120, quantity: 2 },
+      { product_name: 'Sugar (1 kg)', price: 45, quantity: 1 },
+      { product_name: 'Toor Dal', price: 130, quantity: 1 },
+      { product_name: 'Toor Dal (5 kg)', price: 0, quantity: 1 },
+      { product_name: 'Toor Dal (5 kg)', price: 130, quantity: 2 },
+    ]);
   });
 
-  it('keeps lines priced before a catalogue change and flags the order, which the owner may still remove', async () => {
-    const id = await placed(codOrder(me.userId, located));
-    await t.db.query(`update public.products set sale_price = 40 where id = $1`, [product.sugar]);
-    const lines: Line[] = [dal1kg(1, 110), sugar(2)];
-    expect(refusal(await addLines(id, lines))).toEqual({ status: 201 });
-    await t.db.query(`update public.products set sale_price = 45 where id = $1`, [product.sugar]);
+  it('keeps a paid order whose lines ran out of stock, off the catalogue or changed price while paying, flagged', async () => {
+    const order = await paidOrder({}, [sugar(2), { product_id: product.bulk, product_name: 'Basmati Rice', price: 500, quantity: 1 }]);
+    await t.db.query(`update public.products set stock = 1, sale_price = 40 where id = $1`, [product.sugar]);
+    await t.db.query(`update public.products set is_active = false where id = $1`, [product.bulk]);
+    const id = await placed(order);
+    await t.db.query(`update public.products set is_active = true where id = $1`, [product.bulk]);
     expect(await review(id)).toEqual({
       needs_review: true,
-      review_reason: 'Toor Dal (1 kg): ₹110 in the cart, ₹120 now; Sugar (1 kg): ₹45 in the cart, ₹40 now',
+      review_reason: [
+        'Sugar (1 kg): ₹45 in the cart, ₹40 now',
+        'Only 1 of Sugar (1 kg) left in stock (2 paid for, 1 set aside)',
+        'Basmati Rice is no longer available.',
+        'Paid ₹595.00 online; the order comes to ₹585.00',
+      ].join('; '),
     });
-    const removed = await me.client.from('orders').delete().eq('id', id).select('id');
-    expect(removed.data).toEqual([{ id }]);
-  });
-
-  it('keeps a paid order whose lines ran out of stock or off the catalogue while paying, flagged', async () => {
-    await addPayment(t.db, me.userId, 24550);
-    const id = await placed(paidOrder(me.userId, located));
-    const lines: Line[] = [dal1kg(6, 20), { product_id: product.retired, product_name: 'Old Soap', price: 20, quantity: 1 }];
-    expect(refusal(await addLines(id, lines))).toEqual({ status: 201 });
-    expect(await review(id)).toEqual({
-      needs_review: true,
-      review_reason:
-        'Only 5 of Toor Dal (1 kg) left in stock.; Toor Dal (1 kg): ₹20 in the cart, ₹120 now; Old Soap is no longer available.',
-    });
+    expect((await stockOf(t.db, product.sugar)).stock).toBe(0);
   });
 });
