@@ -1,5 +1,5 @@
 // The assistant's own answers (no chat service configured): from the request's products and
-// orders only, in the question's language, and "don't know" rather than a guess.
+// orders only, in the question's language, and no reply at all rather than a guess.
 import { describe, expect, it } from 'vitest';
 import { ask, bodyFor } from './aiChatFixture.ts';
 
@@ -79,8 +79,8 @@ describe('product questions', () => {
     expect(await reply(`price of ${'qwerty '.repeat(100)}`)).toBe("I couldn't find “qwerty qwerty qwerty” in this store's products.");
   });
 
-  it('never names a product the request does not carry', async () => {
-    expect(await reply('tomato price', { products: [] })).toBe("I couldn't find “tomato” in this store's products.");
+  it('never names a product the request does not carry, and says nothing about products without a catalogue', async () => {
+    expect(await reply('tomato price', { products: [] })).toBe('');
     const inactive = products().map((p) => (p.name === 'Onion' ? { ...p, active: false } : p));
     expect(await reply('onion price', { products: inactive })).toBe("I couldn't find “onion” in this store's products.");
   });
@@ -228,14 +228,12 @@ describe('what it will not do', () => {
     expect(await reply(q)).toBe(expected);
   });
 
-  it.each([
-    ['what is the meaning of life', "Sorry, I didn't understand that. Try a product name, or ask about today's offers or your orders."],
-    ['🙏🙏', "Sorry, I didn't understand that. Try a product name, or ask about today's offers or your orders."],
-    ['ఏమి జరుగుతోంది', 'క్షమించండి, అర్థం కాలేదు. ఒక product పేరు టైప్ చేయండి, లేదా ఈరోజు ఆఫర్లు, మీ ఆర్డర్ల గురించి అడగండి.'],
-    ['hi', 'Hello! Ask me about a product’s price, today’s offers or your orders.'],
-  ])('answers briefly when it does not understand: %s', async (q, expected) => {
-    expect(await reply(q)).toBe(expected);
-  });
+  it.each([['what is the meaning of life'], ['🙏🙏'], ['ఏమి జరుగుతోంది'], ['hi'], ['how do I view my cart?'], ['delivery location']])(
+    'gives no reply when nothing in the shop data answers, so the app answers itself: %s',
+    async (q) => {
+      expect(await ask(bodyFor(q))).toMatchObject({ status: 200, reply: '' });
+    },
+  );
 
   it.each([
     ['', 'match user language', 'Please type your question.'],

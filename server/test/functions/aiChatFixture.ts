@@ -82,6 +82,38 @@ export const orders = [
   { id: 9, status: 'canceled', created_at: '2026-11-20T04:00:00+00:00', total_amount: 99 },
 ];
 
+/** The shop's settings as the app reads them: the seed's delivery bands, a ₹150 minimum, 6 AM – 10:30 PM. */
+export const shop = {
+  delivery: {
+    base_charge: 20,
+    base_distance_km: 2,
+    charge_2_4_km: 25,
+    charge_4_6_km: 35,
+    charge_6_8_km: 45,
+    charge_8_10_km: 55,
+    above_10km_per_km: 5,
+    platform_fee: 5,
+    packing_charge: 0,
+    cod_charge: 10,
+    free_delivery_min_order: 499,
+    free_delivery_radius_km: 4,
+    minimum_order_value: 150,
+    free_delivery_enabled: true,
+    delivery_enabled: true,
+  },
+  hours: {
+    manual_status: 'auto',
+    schedule_enabled: true,
+    opening_time: '06:00',
+    closing_time: '22:30:00',
+    open_now: true,
+    closed_message: 'We open at 6:00 AM.',
+  },
+};
+
+/** This shopper may pay cash; their latest order (#12) is on its way with its code. */
+export const shopper = { cod_available: true, latest_delivery_code: { order: 12, code: '482913', verified: false } };
+
 export const hintFor = (message: string) => (/[\u0C00-\u0C7F]/.test(message) ? 'Telugu' : 'match user language');
 
 export const bodyFor = (message: string, extra: Record<string, unknown> = {}) => ({
@@ -105,7 +137,7 @@ export async function ask(body: unknown, options: Partial<AiChatOptions> = {}, i
     }),
   );
   const text = await res.text();
-  let json: { reply?: string; error?: string } = {};
+  let json: { reply?: string; product_ids?: unknown[]; error?: string } = {};
   try {
     json = JSON.parse(text);
   } catch {

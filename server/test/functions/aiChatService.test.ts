@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ask, bodyFor } from './aiChatFixture.ts';
+import { ask, bodyFor, shop, shopper } from './aiChatFixture.ts';
 
 const KEY = 'sk-test-do-not-leak-4242';
 type Behaviour = (req: IncomingMessage, res: ServerResponse, body: string) => void;
@@ -70,7 +70,7 @@ describe('a configured chat service', () => {
     expect(call.body.messages.map((m: { role: string }) => m.role)).toEqual(['system', 'user']);
     expect(call.body.messages[1].content).toBe('tomato price');
     const system: string = call.body.messages[0].content;
-    expect(system).toContain('Answer ONLY from the JSON context');
+    expect(system).toContain('Answer ONLY from the JSON facts');
     expect(system).toContain('"name":"Tomato (Country)"');
     expect(system).toContain('"total_amount":"412.5"');
     expect(system).not.toContain(KEY);
@@ -105,7 +105,7 @@ describe('a configured chat service', () => {
     ],
     ['answering a blank reply', completion('   '), 'gave no reply'],
     ['answering another shape', (_q, res) => res.writeHead(200).end('{"output":"hi"}'), 'gave no reply'],
-    ['inventing a price', completion('Tomato costs ₹5 today!'), 'named an amount that is not in the context'],
+    ['inventing a price', completion('Tomato costs ₹5 today!'), 'named a number that is not in the facts'],
     [
       'dropping the connection mid-answer',
       (_q, res) => {
@@ -118,14 +118,14 @@ describe('a configured chat service', () => {
     behaviour = b;
     const r = await askService('tomato price');
     expect([r.status, r.reply]).toEqual([200, 'Tomato (Country): ₹18.']);
-    expect(r.logs).toEqual([`corvana-ai-chat: the chat service ${why}; answered from the catalogue`]);
+    expect(r.logs).toEqual([`corvana-ai-chat: the chat service ${why}; answered from the shop data`]);
     expect(r.logs.join()).not.toContain(KEY);
   });
 
   it('falls back when the service cannot be reached, and never puts the key in the reply or the log', async () => {
     const r = await askService('tomato price', { AI_CHAT_BASE_URL: 'http://127.0.0.1:9/v1' });
     expect(r.reply).toBe('Tomato (Country): ₹18.');
-    expect(r.logs).toEqual(['corvana-ai-chat: the chat service could not be reached; answered from the catalogue']);
+    expect(r.logs).toEqual(['corvana-ai-chat: the chat service could not be reached; answered from the shop data']);
     expect(JSON.stringify(r)).not.toContain(KEY);
   });
 
@@ -155,5 +155,59 @@ describe('a configured chat service', () => {
     const r = await ask(bodyFor('tomato 1 kg', { products: sized }), { env: env() });
     expect(r.reply).toBe('1 kg is ₹30, 2 kg ₹1,250.');
     expect(seen.at(-1)!.body.messages[0].content).toContain('"sizes":[{"label":"1 kg","price":34,"sale_price":30,"stock":null}');
+  });
+
+  describe("with the shop's settings and the shopper's own data", () => {
+    const withShop = (message: string) => bodyFor(message, { shop, shopper });
+    const askShop = async (message: string) => {
+      const logs: string[] = [];
+      const r = await ask(withShop(message), { env: env(), log: (l) => logs.push(l) });
+      return { ...r, logs };
+    };
+
+    it('is given the same grounded facts: the settings, the opening state and the answer worked out from them', async () => {
+      behaviour = completion('Delivery is ₹20 up to 2 km; free above ₹499 within 4 km.');
+      const r = await askShop('delivery charge?');
+      expect(r.reply).toBe('Delivery is ₹20 up to 2 km; free above ₹499 within 4 km.');
+      const system: string = seen[0].body.messages[0].content;
+      expect(system).toContain('"answer_from_the_shop_data":"Delivery charges (by distance from the store):\\n• Up to 2 km: ₹20');
+      expect(system).toContain('"delivery_settings":{"base_charge":20,');
+      expect(system).toContain('"store_open_now":true');
+      expect(system).toContain('"cash_on_delivery_for_this_shopper":true');
+    });
+
+    it.each([
+      ['an amount', 'Delivery is ₹30 for you.', 'delivery charge?'],
+      ['a distance', 'Free delivery within 12 km.', 'delivery charge?'],
+      ['a closing time', 'We are open until 11 PM.', 'is the store open?'],
+      ['an order number', 'Your order #13 is on its way.', 'where is my order'],
+    ])('is overruled when it states %s the facts do not hold', async (_n, made, q) => {
+      behaviour = completion(made);
+      const own = (await ask(withShop(q))).reply;
+      const r = await askShop(q);
+      expect([r.reply, r.logs]).toEqual([
+        own,
+        ['corvana-ai-chat: the chat service named a number that is not in the facts; answered from the shop data'],
+      ]);
+    });
+
+    it('may word the facts its own way, times and numbers of the question included', async () => {
+      behaviour = completion('Yes! Open now till 10:30 PM; we open at 6:00 AM daily. 2 kg? Sure.');
+      expect((await askShop('is the store open? 2 kg')).reply).toBe('Yes! Open now till 10:30 PM; we open at 6:00 AM daily. 2 kg? Sure.');
+    });
+
+    it('is never asked about the delivery code, nor where the shop data has no answer', async () => {
+      behaviour = completion('should not be used');
+      expect((await askShop('what is my delivery otp')).reply).toMatch(/482913/);
+      expect((await askShop('how do I view my cart?')).reply).toBe('');
+      expect((await askShop('hi')).reply).toBe('');
+      expect(seen).toEqual([]);
+    });
+
+    it('never sees the delivery code, whatever it is asked', async () => {
+      behaviour = completion('Your order is on its way.');
+      await askShop('where is my order');
+      expect(seen[0].body.messages[0].content).not.toContain('482913');
+    });
   });
 });

@@ -1,7 +1,9 @@
-// The grounded answerer: replies only from the products and orders the request carries, in the
-// question's language, and says so plainly when the question is outside what it understands.
+// The grounded answerer: replies only from the products, orders and shop settings the request
+// carries, in the question's language. When nothing there answers the question it gives no reply
+// at all, so the app answers with its own rules instead of a guess.
 import { cuesOf, replyLanguage, type Cues } from './intents.ts';
-import { matchCategories, matchProducts } from './match.ts';
+import { matchCategories, matchProducts, qualifiersBefore } from './match.ts';
+import { shopAnswer } from './shopAnswers.ts';
 import { TEXTS, type Texts } from './replies.ts';
 import { isTooLong, type ChatRequest, type ContextOrder, type ContextProduct, type ContextSize } from './request.ts';
 import { words } from './text.ts';
@@ -115,11 +117,14 @@ function aboutProduct(t: Texts, p: ContextProduct, c: Cues, question: string, no
   return parts.join('\n');
 }
 
-function offers(t: Texts, products: ContextProduct[], now: number): string {
-  const list = products.filter((p) => offerLive(p, now)).sort((a, b) => percentOff(b) - percentOff(a));
-  if (!list.length) return t.noOffers;
-  const lines = list.slice(0, OFFERS_SHOWN).map((p) => t.offerLine(p.name, money(p.salePrice!), money(p.price!), percentOff(p)));
-  return [t.offersHeader, ...lines].join('\n');
+function offersAnswer(t: Texts, products: ContextProduct[], now: number): Answer {
+  const list = products
+    .filter((p) => offerLive(p, now))
+    .sort((a, b) => percentOff(b) - percentOff(a))
+    .slice(0, OFFERS_SHOWN);
+  if (!list.length) return said(t.noOffers);
+  const lines = list.map((p) => t.offerLine(p.name, money(p.salePrice!), money(p.price!), percentOff(p)));
+  return said([t.offersHeader, ...lines].join('\n'), list);
 }
 
 function orderSummary(t: Texts, o: ContextOrder, heading: (number: string, status: string) => string): string {
@@ -148,37 +153,61 @@ function orders(t: Texts, r: ChatRequest, asked: string | null): string {
 /** The first few words the shop has nothing for, as the reply repeats them. */
 const echo = (ws: string[]) => Array.from(ws.slice(0, ECHOED_WORDS).join(' ')).slice(0, ECHOED_CHARS).join('');
 
+export interface Answer {
+  /** The reply; '' when nothing in the request answers the question. */
+  text: string;
+  /** The products the reply is about, in its order. */
+  products: ContextProduct[];
+  /**
+   * Given as it stands, never through an outside service: the delivery code (only this shopper
+   * may see it), a refusal, a reply to an empty or overlong question.
+   */
+  final: boolean;
+}
+
+const said = (text: string, products: ContextProduct[] = []): Answer => ({ text, products, final: false });
+const settled = (text: string): Answer => ({ text, products: [], final: true });
+const NO_REPLY = said('');
+
 /** The reply to a request; `now` (epoch ms) decides which offers are running. */
-export function answer(r: ChatRequest, now: number): string {
+export function answer(r: ChatRequest, now: number): Answer {
   const lang = replyLanguage(r.message, r.languageHint);
   const t = TEXTS[lang];
-  if (!r.message) return t.empty;
-  if (isTooLong(r)) return t.tooLong;
+  if (!r.message) return settled(t.empty);
+  if (isTooLong(r)) return settled(t.tooLong);
   const c = cuesOf(r.message);
-  if (c.instructions) return t.refuseInstructions;
-  if (c.othersData) return t.othersData;
+  if (c.instructions) return settled(t.refuseInstructions);
+  if (c.othersData) return settled(t.othersData);
+  const shop = shopAnswer(lang, c, r, t.signInForOrders);
+  if (shop) return shop.private ? settled(shop.text) : said(shop.text);
   const match = matchProducts(r.message, r.products);
-  if (c.ownOrders || (c.order && !match.products.length)) return orders(t, r, c.orderNumber);
+  if (c.ownOrders || (c.order && !match.products.length)) return said(orders(t, r, c.orderNumber));
+  // Without a catalogue nothing can be said about products, not even that one is missing.
+  if (!r.products.length) return NO_REPLY;
   const { categories, words: categoryWords } = matchCategories(r.message, r.products);
   const notSold = match.knownGroceries.filter((w) => !categoryWords.includes(w));
   const inCategories = (p: ContextProduct) => !categories.length || categories.includes(p.category);
-  if (match.products.length === 1) return aboutProduct(t, match.products[0], c, r.message, now);
-  if (match.products.length > 1) {
-    if (c.offer && !c.price) return offers(t, match.products, now);
-    return [t.found, ...match.products.map((p) => priceLine(t, p))].join('\n');
+  const qualifiers = match.whole ? [] : qualifiersBefore(r.message, new Set(match.hits)).filter((w) => !categoryWords.includes(w));
+  if (match.products.length && qualifiers.length) {
+    const asked = [...qualifiers, ...match.hits];
+    return said([t.missingVariant(echo(asked)), ...match.products.map((p) => priceLine(t, p))].join('\n'), match.products);
   }
-  if (notSold.length) return t.notFound(echo(notSold));
-  if (c.offer) return offers(t, r.products.filter(inCategories), now);
+  if (match.products.length === 1) return said(aboutProduct(t, match.products[0], c, r.message, now), match.products);
+  if (match.products.length > 1) {
+    if (c.offer && !c.price) return offersAnswer(t, match.products, now);
+    return said([t.found, ...match.products.map((p) => priceLine(t, p))].join('\n'), match.products);
+  }
+  if (notSold.length) return said(t.notFound(echo(notSold)));
+  if (c.offer) return offersAnswer(t, r.products.filter(inCategories), now);
   if (categories.length) {
     const shown = r.products.filter(inCategories).slice(0, CATEGORY_PRODUCTS_SHOWN);
-    return [t.inCategory(categories.join(', ')), ...shown.map((p) => priceLine(t, p))].join('\n');
+    return said([t.inCategory(categories.join(', ')), ...shown.map((p) => priceLine(t, p))].join('\n'), shown);
   }
   if (c.category) {
     const all = [...new Set(r.products.map((p) => p.category).filter(Boolean))];
-    return all.length ? [t.categoriesHeader, ...all.map((name) => `• ${name}`)].join('\n') : t.dontKnow;
+    return all.length ? said([t.categoriesHeader, ...all.map((name) => `• ${name}`)].join('\n')) : NO_REPLY;
   }
-  if (c.greeting && !match.unmatched.length) return t.greeting;
   const unknown = match.unmatched.filter((w) => !categoryWords.includes(w));
-  if ((c.price || c.stock || c.size) && unknown.length) return t.notFound(echo(unknown));
-  return t.dontKnow;
+  if ((c.price || c.stock || c.size) && unknown.length) return said(t.notFound(echo(unknown)));
+  return NO_REPLY;
 }

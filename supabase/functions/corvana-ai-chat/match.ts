@@ -18,14 +18,53 @@ const STOP = new Set(
     'entha enta entho dhara dara dhora rate undha unda undi unnaya unnayi unnaya kavali kaavali cheppu cheppandi ' +
     'chupinchu chupinchandi ivvu ivvandi ela emiti enti emi ekkada ki ku lo ee aa naku maku meeru mee na oka okati ' +
     'ధర ఎంత ఎంతా ఉందా ఉంది ఉన్నాయా ఉన్నాయి కావాలి చెప్పు చెప్పండి చూపించు చూపించండి ఏమిటి ఏంటి ఎక్కడ ' +
-    'కిలో నాకు మాకు ఈ ఆ లో రేటు స్టాక్ ఆఫర్ ఆఫర్లు ఈరోజు నేటి సైజు బరువు ఎన్ని ఏమైనా'
+    'కిలో నాకు మాకు ఈ ఆ లో రేటు స్టాక్ ఆఫర్ ఆఫర్లు ఈరోజు నేటి సైజు బరువు ఎన్ని ఏమైనా ' +
+    // Fillers shoppers type around a name, so that only a real brand or variant reads as one.
+    'pls plz kindly bro sir madam anna akka andi garu ok okay thanks thank can could would will shall may ' +
+    'good best nice cheap cheapest come comes coming also just only more brand type kind one ones ' +
+    'naaku naku maaku meeru mee daggara konchem inka kuda kooda kani ante aithe unte vunda vundha chala baga manchi ' +
+    'help view see open close closed opens timing timings hours time location address area pay payment cash cod ' +
+    'upi card online charge charges fee fees free shipping minimum min otp code ' +
+    // Telugu particles and question words, never part of a product's name.
+    'నా మా మీ మీకు మీరు ఒక ఒకటి ఏ ఏది ఏవి ఎప్పుడు ఎందుకు అండి గారు దయచేసి ప్లీజ్ లేదా మరియు ' +
+    'కి కు తో ని ను పై మీద లేదు లేవు ఇవ్వండి ఇవ్వు దగ్గర కొంచెం ఇంకా కూడా మంచి చాలా ఎలా ఉందో ఉంటుంది'
   ).split(' '),
 );
 
-/** Question words that may name something: not stop words, not bare numbers. */
+/** "12", "1.5", "1kg", "500ml", "2కిలోలు": a quantity, never a name. */
+const SIZE_OR_NUMBER = /^\d+(\.\d+)?([a-z]{1,5}|కిలో\S*)?$|^కిలో/;
+
+/** The question's words in order, pictures of groceries spelled as their English word. */
+function questionWords(question: string): string[] {
+  return words(Array.from(question, (ch) => (EMOJI[ch] ? ` ${EMOJI[ch]} ` : ch)).join(''));
+}
+
+/**
+ * A word that may name something: not a stop word or a bare number, and of three letters at
+ * least unless written in Telugu (whose short words are matched only whole, never inside a name).
+ */
+const naming = (w: string) => !STOP.has(w) && !SIZE_OR_NUMBER.test(w) && (w.length >= 3 || hasTelugu(w));
+
+/** Question words that may name something. */
 export function namingWords(question: string): string[] {
-  const spelled = Array.from(question, (ch) => (EMOJI[ch] ? ` ${EMOJI[ch]} ` : ch)).join('');
-  return words(spelled).filter((w) => !STOP.has(w) && !/^\d+(\.\d+)?$/.test(w) && (w.length >= 2 || hasTelugu(w)));
+  return questionWords(question).filter(naming);
+}
+
+/**
+ * Naming words written right before the words that found a product ("goldleaf" in "goldleaf
+ * sunflower oil"): a brand or variant asked for, which the found product may not be.
+ */
+export function qualifiersBefore(question: string, found: ReadonlySet<string>): string[] {
+  const all = questionWords(question);
+  const out: string[] = [];
+  let anchored = false;
+  for (let i = all.length - 1; i >= 0; i--) {
+    const w = all[i];
+    if (found.has(w)) anchored = true;
+    else if (anchored && naming(w)) out.unshift(w);
+    else anchored = false;
+  }
+  return [...new Set(out)];
 }
 
 function productTerms(p: ContextProduct): string[] {
@@ -82,6 +121,10 @@ function hitsPerThing(asked: string[], things: Array<{ terms: string[]; english:
 
 export interface Match {
   products: ContextProduct[];
+  /** The chosen products' whole name was asked: the one meant, whatever else the question holds. */
+  whole: boolean;
+  /** The words that found the chosen products. */
+  hits: string[];
   /** Naming words that matched nothing in the request. */
   unmatched: string[];
   /** Unmatched words that the lexicon knows as groceries (a product the shop does not have). */
@@ -105,8 +148,11 @@ export function matchProducts(question: string, products: ContextProduct[], max 
   const chosen = whole.length ? whole : best === 0 ? [] : scored.filter((s) => s.hits.length === best);
   const used = new Set(scored.flatMap((s) => s.hits));
   const unmatched = asked.filter((w) => !used.has(w));
+  const shown = chosen.slice(0, max);
   return {
-    products: chosen.slice(0, max).map((s) => s.p),
+    products: shown.map((s) => s.p),
+    whole: whole.length > 0,
+    hits: [...new Set(shown.flatMap((s) => s.hits))],
     unmatched,
     knownGroceries: unmatched.filter((w) => entriesFor(w).length > 0),
   };

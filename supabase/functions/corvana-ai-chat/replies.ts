@@ -8,9 +8,9 @@ export interface Texts {
   tooLong: string;
   refuseInstructions: string;
   othersData: string;
-  greeting: string;
-  dontKnow: string;
   notFound(words: string): string;
+  /** A brand or variant the shop does not have; the nearest products follow, one a line. */
+  missingVariant(words: string): string;
   found: string;
   priceOf(name: string, price: string): string;
   priceWithOffer(name: string, sale: string, price: string): string;
@@ -46,9 +46,8 @@ export const TEXTS: Record<Lang, Texts> = {
     tooLong: 'That question is too long. Please ask in a few words.',
     refuseInstructions: "I can't share that. I can help with this store's products, prices, offers and your orders.",
     othersData: "I can only see your own orders, not other shoppers' details.",
-    greeting: 'Hello! Ask me about a product’s price, today’s offers or your orders.',
-    dontKnow: "Sorry, I didn't understand that. Try a product name, or ask about today's offers or your orders.",
     notFound: (w) => `I couldn't find “${w}” in this store's products.`,
+    missingVariant: (w) => `I couldn't find “${w}” in this store's products. The nearest we have:`,
     found: 'Here is what I found:',
     priceOf: (n, p) => `${n}: ${p}.`,
     priceWithOffer: (n, s, p) => `${n}: ${s} (was ${p}).`,
@@ -81,9 +80,8 @@ export const TEXTS: Record<Lang, Texts> = {
     tooLong: 'ప్రశ్న చాలా పొడవుగా ఉంది. కొన్ని మాటల్లో అడగండి.',
     refuseInstructions: 'అది చెప్పలేను. ఈ స్టోర్ products, ధరలు, ఆఫర్లు, మీ ఆర్డర్ల గురించి సహాయం చేయగలను.',
     othersData: 'నేను మీ ఆర్డర్లు మాత్రమే చూడగలను, ఇతరుల వివరాలు కాదు.',
-    greeting: 'నమస్కారం! ఏ product ధర అయినా, ఈరోజు ఆఫర్లు లేదా మీ ఆర్డర్ గురించి అడగండి.',
-    dontKnow: 'క్షమించండి, అర్థం కాలేదు. ఒక product పేరు టైప్ చేయండి, లేదా ఈరోజు ఆఫర్లు, మీ ఆర్డర్ల గురించి అడగండి.',
     notFound: (w) => `“${w}” ఈ స్టోర్ products లో కనిపించలేదు.`,
+    missingVariant: (w) => `“${w}” ఈ స్టోర్ products లో కనిపించలేదు. దగ్గరగా ఉన్నవి:`,
     found: 'ఇవి దొరికాయి:',
     priceOf: (n, p) => `${n} ధర ${p}.`,
     priceWithOffer: (n, s, p) => `${n} ధర ${s} (అసలు ధర ${p}).`,

@@ -1,5 +1,6 @@
 // The body the app sends, read leniently and cut to bounds: anything beyond them is dropped
 // rather than refused, so an oversized context still gets an answer from its first part.
+import type { AiChatDeliverySettings } from '../../../shared/aiChat.ts';
 
 export const LIMITS = {
   /** Bytes of the whole body; 100 products of eight short keys fit many times over. */
@@ -8,6 +9,8 @@ export const LIMITS = {
   messageChars: 1000,
   products: 100,
   orders: 10,
+  /** Keys read of one order (the app sends twenty at most). */
+  orderKeys: 40,
   sizesPerProduct: 10,
   /** Characters kept of any one text value. */
   nameChars: 200,
@@ -25,6 +28,8 @@ export interface ContextSize {
 }
 
 export interface ContextProduct {
+  /** The app's id for the product, so the reply can name the products it is about. */
+  id: string | number | null;
   name: string;
   category: string;
   /** Regular price in rupees; null when missing or unreadable. */
@@ -45,6 +50,24 @@ export interface ContextProduct {
 
 export type ContextOrder = Record<string, string | number | boolean | null>;
 
+export type DeliverySettings = AiChatDeliverySettings;
+
+export interface StoreHours {
+  manualStatus: string;
+  scheduleEnabled: boolean;
+  /** Minutes after midnight; null when unreadable. */
+  opening: number | null;
+  closing: number | null;
+  openNow: boolean;
+  closedMessage: string;
+}
+
+export interface DeliveryCode {
+  order: string;
+  code: string;
+  verified: boolean;
+}
+
 export interface ChatRequest {
   /** The question, trimmed; longer than `LIMITS.messageChars` means too long. */
   message: string;
@@ -53,32 +76,15 @@ export interface ChatRequest {
   isLoggedIn: boolean;
   products: ContextProduct[];
   orders: ContextOrder[];
+  /** The shop's settings as the app read them; null where it sent none. */
+  delivery: DeliverySettings | null;
+  hours: StoreHours | null;
+  /** Cash on delivery for this shopper; null when unknown. */
+  codAvailable: boolean | null;
+  deliveryCode: DeliveryCode | null;
 }
 
 export class BadRequest extends Error {}
-
-const ORDER_KEYS = [
-  'id',
-  'order_number',
-  'order_code',
-  'status',
-  'order_status',
-  'delivery_status',
-  'created_at',
-  'updated_at',
-  'total_amount',
-  'grand_total',
-  'total',
-  'subtotal',
-  'delivery_fee',
-  'discount',
-  'payment_status',
-  'payment_method',
-  'estimated_delivery',
-  'estimated_delivery_time',
-  'delivery_eta',
-  'eta',
-];
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -129,6 +135,7 @@ function product(raw: Record<string, unknown>): ContextProduct | null {
   if (!name) return null;
   const price = lenientNumber(raw.price);
   return {
+    id: typeof raw.id === 'number' || typeof raw.id === 'string' ? raw.id : null,
     name,
     category: text(raw.category, LIMITS.shortChars),
     price,
@@ -146,14 +153,73 @@ function product(raw: Record<string, unknown>): ContextProduct | null {
   };
 }
 
+/** An order as sent: the app cuts it to the keys it may send; here only scalars of short keys stay. */
 function order(raw: Record<string, unknown>): ContextOrder {
   const out: ContextOrder = {};
-  for (const k of ORDER_KEYS) {
-    const v = raw[k];
+  for (const [k, v] of Object.entries(raw).slice(0, LIMITS.orderKeys)) {
+    if (!/^[a-z_]{1,40}$/.test(k)) continue;
     if (typeof v === 'number' || typeof v === 'boolean') out[k] = v;
     else if (typeof v === 'string') out[k] = text(v, LIMITS.shortChars);
   }
   return out;
+}
+
+const DELIVERY_NUMBERS = [
+  'base_charge',
+  'base_distance_km',
+  'charge_2_4_km',
+  'charge_4_6_km',
+  'charge_6_8_km',
+  'charge_8_10_km',
+  'above_10km_per_km',
+  'platform_fee',
+  'packing_charge',
+  'cod_charge',
+  'free_delivery_min_order',
+  'free_delivery_radius_km',
+  'minimum_order_value',
+] as const satisfies readonly (keyof DeliverySettings)[];
+
+/** The delivery settings, only when every figure is readable: a part missing would be a guess. */
+function delivery(raw: unknown): DeliverySettings | null {
+  if (!isRecord(raw)) return null;
+  const out: Record<string, number | boolean> = {};
+  for (const k of DELIVERY_NUMBERS) {
+    const n = lenientNumber(raw[k]);
+    if (n === null || n < 0) return null;
+    out[k] = n;
+  }
+  if (typeof raw.free_delivery_enabled !== 'boolean' || typeof raw.delivery_enabled !== 'boolean') return null;
+  out.free_delivery_enabled = raw.free_delivery_enabled;
+  out.delivery_enabled = raw.delivery_enabled;
+  return out as unknown as DeliverySettings;
+}
+
+/** "09:30", "9:5" or "09:30:00" as minutes after midnight, as the app reads the schedule. */
+export function minuteOfDay(v: unknown): number | null {
+  const parts = text(v, 20).split(':');
+  if (parts.length < 2 || !/^\d{1,2}$/.test(parts[0]) || !/^\d{1,2}$/.test(parts[1])) return null;
+  const [h, m] = [Number(parts[0]), Number(parts[1])];
+  return h <= 23 && m <= 59 ? h * 60 + m : null;
+}
+
+function hours(raw: unknown): StoreHours | null {
+  if (!isRecord(raw) || typeof raw.open_now !== 'boolean') return null;
+  return {
+    manualStatus: text(raw.manual_status, LIMITS.shortChars).toLowerCase() || 'auto',
+    scheduleEnabled: raw.schedule_enabled === true,
+    opening: minuteOfDay(raw.opening_time),
+    closing: minuteOfDay(raw.closing_time),
+    openNow: raw.open_now,
+    closedMessage: text(raw.closed_message, LIMITS.descriptionChars),
+  };
+}
+
+function deliveryCode(raw: unknown): DeliveryCode | null {
+  if (!isRecord(raw)) return null;
+  const code = text(raw.code, 20);
+  if (!/^\d{4,8}$/.test(code)) return null;
+  return { order: text(raw.order, LIMITS.shortChars), code, verified: raw.verified === true };
 }
 
 export function readChatRequest(body: unknown): ChatRequest {
@@ -170,6 +236,10 @@ export function readChatRequest(body: unknown): ChatRequest {
       .map(product)
       .filter((p): p is ContextProduct => p !== null),
     orders: list(body.orders, LIMITS.orders).map(order),
+    delivery: isRecord(body.shop) ? delivery(body.shop.delivery) : null,
+    hours: isRecord(body.shop) ? hours(body.shop.hours) : null,
+    codAvailable: isRecord(body.shopper) && typeof body.shopper.cod_available === 'boolean' ? body.shopper.cod_available : null,
+    deliveryCode: isRecord(body.shopper) ? deliveryCode(body.shopper.latest_delivery_code) : null,
   };
 }
 
