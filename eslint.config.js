@@ -73,6 +73,15 @@ const appZones = [
   ),
 ];
 
+// Code shapes the app keeps in one place. A screen's state object leaves its lifecycle to
+// ScreenState (`live`, `load`/`operation`, `every`/`after`/`hold`, `whileOpen`).
+const LIFECYCLE_BY_HAND = {
+  selector: "MemberExpression[object.type='ThisExpression'][property.name='mounted']",
+  message: 'Leave the lifecycle to ScreenState: await this.live(…), this.whileOpen(…), every/after/hold, load/operation.',
+};
+// Temporary: these folders still check `mounted` by hand and are being converted by their owners.
+const LIFECYCLE_NOT_YET = ['cart', 'customized', 'assistant'].map((f) => `app/src/${f}/**`);
+
 const serverServices = foldersOf('server/src').filter((f) => f !== 'db');
 const serverZones = serverServices.flatMap((s) =>
   serverServices
@@ -145,6 +154,11 @@ export default tseslint.config(
         { patterns: [{ group: ['@supabase/*'], message: 'Only app/src/backend/ talks to supabase-js.' }] },
       ],
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/ui/ScreenState.ts', ...LIFECYCLE_NOT_YET],
+    rules: { 'no-restricted-syntax': ['error', LIFECYCLE_BY_HAND] },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

@@ -5,7 +5,6 @@ import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
 import { TABLES, authData } from '../backend/index.ts';
 import type { Row } from '../catalogue/row.ts';
-import type { TimerHandle } from '../platform/timers.ts';
 import { errorText } from '../ui/errorText.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { PROFILE_COLUMNS } from './EditProfileScreenState.ts';
@@ -38,13 +37,9 @@ export class AccountScreenState extends ScreenState {
   user: AccountUser | null = null;
   /** The deletion dialog's text while it is open; null when closed. */
   deleteText: string | null = null;
-  private deleteTimer: TimerHandle | null = null;
 
   constructor(private readonly deps: AccountDeps) {
     super(deps);
-    this.onDispose(() => {
-      if (this.deleteTimer !== null) this.deps.timers.clearTimeout(this.deleteTimer);
-    });
   }
 
   protected override opened(): void {
@@ -61,13 +56,9 @@ export class AccountScreenState extends ScreenState {
       if (!user) return;
       this.user = { metadataName: present(user.user_metadata?.name), email: user.email ?? null, phone: profilePhone(user.phone) };
       this.notify();
-      const { data: row } = await this.deps.backend
-        .from(TABLES.profiles)
-        .select(PROFILE_COLUMNS)
-        .eq('id', user.id)
-        .maybeSingle()
-        .throwOnError();
-      if (!this.mounted) return;
+      const { data: row } = await this.live(
+        this.deps.backend.from(TABLES.profiles).select(PROFILE_COLUMNS).eq('id', user.id).maybeSingle().throwOnError(),
+      );
       this.profile = (row ?? {}) as Row;
       this.notify();
     } catch (error) {
@@ -96,8 +87,8 @@ export class AccountScreenState extends ScreenState {
   }
 
   async _openEditProfile(): Promise<void> {
-    const saved = await this.deps.navigation.push(ROUTES.editProfile);
-    if (saved === true && this.mounted) await this._loadProfile();
+    const saved = await this.live(this.deps.navigation.push(ROUTES.editProfile));
+    if (saved === true) await this._loadProfile();
   }
 
   openAddresses(): void {
@@ -155,10 +146,9 @@ export class AccountScreenState extends ScreenState {
     if (!this.canDelete) return;
     this.deleteText = null;
     this.notify();
-    this.deleteTimer = this.deps.timers.setTimeout(() => {
-      this.deleteTimer = null;
+    this.after('deletePage', DELETE_PAGE_DELAY_MS, () => {
       void this.deps.urlLauncher.open(policyPage(this.deps.settings.policyPageUrl, 'delete')).catch(() => false);
-    }, DELETE_PAGE_DELAY_MS);
+    });
   }
 
   /**
@@ -167,8 +157,8 @@ export class AccountScreenState extends ScreenState {
    */
   async signOut(): Promise<void> {
     await this.operation({ log: 'Sign out error: ', failure: errorText }, async () => {
-      await authData(this.deps.backend.auth.signOut());
-      if (this.mounted) this.deps.navigation.replaceAll(ROUTES.login);
+      await this.live(authData(this.deps.backend.auth.signOut()));
+      this.deps.navigation.replaceAll(ROUTES.login);
     });
   }
 }

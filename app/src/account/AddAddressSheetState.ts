@@ -45,7 +45,7 @@ export class AddAddressSheetState extends FormScreenState<AddressField | 'point'
     };
     if (this.refuse(addressInputProblem(inputs, this.point))) return;
     const point = this.point!;
-    const userId = await signedInUserId(this.deps.backend);
+    const userId = await this.live(signedInUserId(this.deps.backend));
     if (!userId) {
       this.message(this.t('address.loginFirst'));
       return;
@@ -55,8 +55,7 @@ export class AddAddressSheetState extends FormScreenState<AddressField | 'point'
       async () => {
         // The first address a shopper saves becomes the default.
         const isDefault = !(await hasAnyAddress(this.deps.backend, userId));
-        await insertAddress(this.deps.backend, { ...inputs, user_id: userId, is_default: isDefault, point });
-        if (!this.mounted) return;
+        await this.live(insertAddress(this.deps.backend, { ...inputs, user_id: userId, is_default: isDefault, point }));
         this.message(this.t('address.savedWithLocation'));
         this.close(true);
       },
@@ -66,8 +65,8 @@ export class AddAddressSheetState extends FormScreenState<AddressField | 'point'
   /** Always starts the picker at the phone's position, also when a point was chosen before. */
   async selectLocation(): Promise<void> {
     if (this.picking || this.locating) return;
-    const start = await this.operation({ busy: 'locating', failure: errorText }, () => this._getCurrentPosition());
-    if (!start || !this.mounted) return;
+    const start = await this.live(this.operation({ busy: 'locating', failure: errorText }, () => this._getCurrentPosition()));
+    if (!start) return;
     this.picking = true;
     this.notify();
     const picked = await this.deps.navigation.push(ROUTES.locationPicker, { start });

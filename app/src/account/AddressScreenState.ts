@@ -35,15 +35,12 @@ export class AddressScreenState extends ScreenState {
 
   async loadAddresses(): Promise<void> {
     await this.operation({ log: 'Address load error: ', failure: () => this.deps.language.t('address.unableToLoad') }, async () => {
-      const userId = await signedInUserId(this.deps.backend);
+      const userId = await this.live(signedInUserId(this.deps.backend));
       if (!userId) return;
-      const rows = await listAddresses(this.deps.backend, userId);
-      if (this.mounted) this.addresses = rows;
+      this.addresses = await this.live(listAddresses(this.deps.backend, userId));
     });
-    if (this.mounted) {
-      this.loading = false;
-      this.notify();
-    }
+    this.loading = false;
+    this.notify();
   }
 
   /** Opens the add sheet; resolves when it closes, after the reload when it saved. */
@@ -58,7 +55,7 @@ export class AddressScreenState extends ScreenState {
       sheet.start();
       this.notify();
     });
-    if (saved && this.mounted) await this.loadAddresses();
+    if (saved) await this.loadAddresses();
   }
 
   /**
@@ -83,7 +80,7 @@ export class AddressScreenState extends ScreenState {
   }
 
   async setDefaultAddress(id: number): Promise<void> {
-    const userId = await signedInUserId(this.deps.backend);
+    const userId = await this.live(signedInUserId(this.deps.backend));
     if (!userId) return;
     await this.changeAndReload('Default address error: ', 'address.unableToUpdateDefault', async () => {
       await makeDefault(this.deps.backend, userId, id);
@@ -102,10 +99,9 @@ export class AddressScreenState extends ScreenState {
   async changeAddressLocation(row: AddressRow): Promise<void> {
     if (this.locatingId !== null) return;
     await this.changeAndReload('Address location update error: ', errorText, async () => {
-      const start = mapPointOf(row) ?? (await this.whileLocating(String(row.id), () => this._getCurrentLocation()));
-      if (!this.mounted) return null;
-      const picked = await this.deps.navigation.push(ROUTES.locationPicker, { start });
-      if (!picked || !this.mounted) return null;
+      const start = mapPointOf(row) ?? (await this.live(this.whileLocating(String(row.id), () => this._getCurrentLocation())));
+      const picked = await this.live(this.deps.navigation.push(ROUTES.locationPicker, { start }));
+      if (!picked) return null;
       await updateAddressPoint(this.deps.backend, Number(row.id), picked);
       return 'address.mapLocationUpdated';
     });
@@ -122,8 +118,8 @@ export class AddressScreenState extends ScreenState {
     change: () => Promise<MessageKey | null>,
   ): Promise<void> {
     const { t } = this.deps.language;
-    const done = await this.operation({ log, failure: typeof failure === 'function' ? failure : () => t(failure) }, change);
-    if (!done || !this.mounted) return;
+    const done = await this.live(this.operation({ log, failure: typeof failure === 'function' ? failure : () => t(failure) }, change));
+    if (!done) return;
     this.message(t(done));
     await this.loadAddresses();
   }

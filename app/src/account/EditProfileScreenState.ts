@@ -47,10 +47,11 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
 
   async _loadProfile(): Promise<void> {
     try {
-      const user = await this.session();
+      const user = await this.live(this.session());
       if (!user) return;
-      const { data } = await this.deps.backend.from(TABLES.profiles).select(PROFILE_COLUMNS).eq('id', user.id).maybeSingle().throwOnError();
-      if (!this.mounted) return;
+      const { data } = await this.live(
+        this.deps.backend.from(TABLES.profiles).select(PROFILE_COLUMNS).eq('id', user.id).maybeSingle().throwOnError(),
+      );
       const row = (data ?? {}) as Row;
       this.name = textOf(row.name) ?? textOf(user.user_metadata?.name) ?? '';
       this.email = textOf(row.email) ?? '';
@@ -60,10 +61,8 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
       this.deps.log(`Profile load error: ${error}`);
       this.message(this.t('profile.loadFailed'));
     } finally {
-      if (this.mounted) {
-        this.loading = false;
-        this.notify();
-      }
+      this.loading = false;
+      this.notify();
     }
   }
 
@@ -76,8 +75,8 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
   async _pickImage(): Promise<void> {
     if (this.saving) return;
     try {
-      const file = await this.deps.imagePicker.pickImage({ maxWidth: 1200, quality: 82 });
-      if (!file || !this.mounted) return;
+      const file = await this.live(this.deps.imagePicker.pickImage({ maxWidth: 1200, quality: 82 }));
+      if (!file) return;
       const problem = pickedPhotoProblem(file);
       if (problem) {
         this.message(this.t(problem));
@@ -114,10 +113,8 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
     } catch (error) {
       throw new SaveStepError(this.t('profile.uploadFailed', { error: errorText(error) }));
     } finally {
-      if (this.mounted) {
-        this.uploadProgress = null;
-        this.notify();
-      }
+      this.uploadProgress = null;
+      this.notify();
     }
   }
 
@@ -149,8 +146,8 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
       // The photo is saved now: a retry after a failed metadata update must not upload it again.
       this.avatarUrl = avatarUrl;
       this.pickedPhoto = null;
-      await authData(this.deps.backend.auth.updateUser({ data: { name } }));
-      if (!this.mounted) return;
+      // A screen closed meanwhile still saves; only what it would show is dropped.
+      await this.live(authData(this.deps.backend.auth.updateUser({ data: { name } })));
       this.message(this.t('profile.saved'));
       this.deps.navigation.pop(ROUTES.editProfile, true);
     } catch (error) {
@@ -160,10 +157,8 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
         this.message(this.t('profile.saveError'));
       }
     } finally {
-      if (this.mounted) {
-        this.saving = false;
-        this.notify();
-      }
+      this.saving = false;
+      this.notify();
     }
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freshPhone, startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { freshPhone, memoryStorage, startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
 import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
 import { ForgotPasswordScreenState } from './ForgotPasswordScreenState.ts';
@@ -25,11 +26,10 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
-function screen() {
+function screen(backend: SupabaseClient = t.client()) {
   const messenger = memoryMessenger();
   const navigation = recordingNavigator();
   const log = memoryLog();
-  const backend = t.client();
   const state = new ForgotPasswordScreenState({ backend, navigation, messenger, log, language: languageOf('en') });
   return { state, messenger, navigation, log, backend };
 }
@@ -152,11 +152,26 @@ describe('a reset against the stack', () => {
 
   it('drops a result that arrives after the screen closed', async () => {
     const { phone } = await t.shopper();
-    const { state, messenger } = screen();
+    // The call never settles for a closed screen: the client tells when the service's answer is in.
+    let answered!: () => void;
+    const answer = new Promise<void>((r) => (answered = r));
+    const client = createClient(t.url, t.secrets.anonKey, {
+      auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },
+      global: {
+        fetch: async (input, init) => {
+          const res = await fetch(input, init);
+          await res.clone().arrayBuffer();
+          answered();
+          return res;
+        },
+      },
+    });
+    const { state, messenger } = screen(client);
     state.setField('mobile', phone.slice(3));
-    const sending = state.sendOtp();
+    void state.sendOtp();
     state.dispose();
-    await sending;
+    await answer;
+    await new Promise((r) => setTimeout(r, 0));
     expect([state.codeSent, messenger.shown]).toEqual([false, []]);
   });
 });

@@ -38,8 +38,9 @@ export class ForgotPasswordScreenState extends CredentialScreenState<ForgotPassw
   async sendOtp(): Promise<void> {
     if (this.busy || !this.validMobile()) return;
     await this.authOperation('Forgot password OTP error: ', 'reset.unableToSend', async () => {
-      await authData(this.deps.backend.auth.signInWithOtp({ phone: this.phone, options: { shouldCreateUser: false, channel: 'sms' } }));
-      if (!this.mounted) return;
+      await this.live(
+        authData(this.deps.backend.auth.signInWithOtp({ phone: this.phone, options: { shouldCreateUser: false, channel: 'sms' } })),
+      );
       this.codeSent = true;
       this.message(this.t('reset.otpSent'));
     });
@@ -54,9 +55,8 @@ export class ForgotPasswordScreenState extends CredentialScreenState<ForgotPassw
       return;
     }
     await this.authOperation('Forgot password OTP verification error: ', 'reset.verifyFailed', async () => {
-      const data = await authData(this.deps.backend.auth.verifyOtp({ phone: this.phone, token, type: 'sms' }));
+      const data = await this.live(authData(this.deps.backend.auth.verifyOtp({ phone: this.phone, token, type: 'sms' })));
       if (!data.session || !data.user) throw authenticationError(this.t('reset.verifyFailed'));
-      if (!this.mounted) return;
       this.codeVerified = true;
       this.message(this.t('reset.verified'));
     });
@@ -70,8 +70,7 @@ export class ForgotPasswordScreenState extends CredentialScreenState<ForgotPassw
       return;
     await this.authOperation('Password update error: ', 'reset.unableToUpdate', async () => {
       await authData(this.deps.backend.auth.updateUser({ password }));
-      await authData(this.deps.backend.auth.signOut());
-      if (!this.mounted) return;
+      await this.live(authData(this.deps.backend.auth.signOut()));
       this.message(this.t('reset.updated'));
       this.deps.navigation.popToRoot();
     });

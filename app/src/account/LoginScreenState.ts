@@ -26,8 +26,8 @@ export class LoginScreenState extends CredentialScreenState<LoginDeps, LoginFiel
     await this.authOperation('Password login error: ', 'login.unable', async () => {
       const data = await authData(this.deps.backend.auth.signInWithPassword({ phone: this.phone, password: this.password }));
       if (!data.user || !data.session) throw authenticationError(this.t('login.failed'));
-      await writePreference(this.deps.preferences, PREFERENCES.hasAccount, true);
-      if (!this.mounted) return;
+      // A screen closed meanwhile still keeps the flag; only the navigation is dropped.
+      await this.live(writePreference(this.deps.preferences, PREFERENCES.hasAccount, true));
       this.deps.navigation.replaceAll(ROUTES.home);
     });
   }

@@ -31,8 +31,8 @@ export class SignupScreenState extends CredentialScreenState<SignupDeps, SignupF
       if (!data.session) throw authenticationError(this.t('signup.noSession'));
       await this.deps.backend.from(TABLES.profiles).upsert({ id: data.user.id, phone, name }, { onConflict: 'id' }).throwOnError();
       await writePreference(this.deps.preferences, PREFERENCES.hasAccount, true);
-      await writePreference(this.deps.preferences, PREFERENCES.showStorePopup, true);
-      if (!this.mounted) return;
+      // A screen closed meanwhile still writes the profile and both flags; only what it shows is dropped.
+      await this.live(writePreference(this.deps.preferences, PREFERENCES.showStorePopup, true));
       this.message(this.t('signup.created'));
       this.deps.navigation.replaceAll(ROUTES.home);
     });

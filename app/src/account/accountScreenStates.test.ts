@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshPhone, startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
 import { createBackend, type Backend } from '../backend/index.ts';
 import { ForgotPasswordScreenState } from './ForgotPasswordScreenState.ts';
@@ -119,9 +119,11 @@ describe('sign-up', () => {
 
   it('a screen closed during the call navigates and shows nothing, yet writes the profile and both flags', async () => {
     const s = signupScreen();
-    const running = s.state.signup();
+    void s.state.signup();
     s.state.dispose();
-    await running;
+    // The call never settles for a closed screen: wait for its last write, then for anything after it.
+    await vi.waitFor(() => expect(s.preferences.values.get(SHOW_POPUP)).toBe('true'), { timeout: 10_000 });
+    await new Promise((r) => setTimeout(r, 0));
     expect(s.navigation.calls).toEqual([]);
     expect(s.messenger.shown).toEqual([]);
     expect(await profileOf(s.state.phone)).toHaveLength(1);
@@ -179,10 +181,12 @@ describe('sign-in', () => {
 
   it('a screen closed during the call navigates and shows nothing, yet writes the flag', async () => {
     const s = loginScreen(account.mobile, account.password);
-    const running = s.state.login();
+    void s.state.login();
     expect(s.state.busy).toBe(true);
     s.state.dispose();
-    await running;
+    // The call never settles for a closed screen: wait for its last write, then for anything after it.
+    await vi.waitFor(() => expect(s.preferences.values.get(HAS_ACCOUNT)).toBe('true'), { timeout: 10_000 });
+    await new Promise((r) => setTimeout(r, 0));
     expect(s.navigation.calls).toEqual([]);
     expect(s.messenger.shown).toEqual([]);
     expect(s.preferences.values.get(HAS_ACCOUNT)).toBe('true');

@@ -59,26 +59,20 @@ export class SplashScreenState extends ScreenState {
     const { timers } = this.deps;
     const shownFor = shownAt === null ? 0 : Math.max(0, timers.now() - shownAt);
     const endsAt = timers.now() + Math.max(0, SPLASH_DELAY_MS - shownFor);
-    const waited = new Promise<void>((resolve) => {
-      const timer = timers.setTimeout(resolve, endsAt - timers.now());
-      this.onDispose(() => timers.clearTimeout(timer));
-    });
+    const waited = new Promise<void>((resolve) => this.after('splash', endsAt - timers.now(), resolve));
     if (preload) {
-      void routeAfterSplash(this.deps.backend).then(async (route) => {
-        if (!this.mounted) return;
-        const loaded = await preload(route);
+      void this.live(routeAfterSplash(this.deps.backend)).then(async (route) => {
+        const loaded = await this.live(Promise.resolve(preload(route)));
         const left = endsAt - timers.now();
-        if (!cover || loaded !== true || !this.mounted || left <= 0) return;
+        if (!cover || loaded !== true || left <= 0) return;
         // The splash is gone once replaced; the cover's timer is not its own.
         timers.setTimeout(() => cover.reveal(), left);
         this.deps.navigation.replaceAll(route);
       });
     }
     await waited;
-    if (!this.mounted) return;
     cover?.reveal();
-    const route = await routeAfterSplash(this.deps.backend);
-    if (!this.mounted) return;
+    const route = await this.live(routeAfterSplash(this.deps.backend));
     this.deps.navigation.replaceAll(route);
   }
 }

@@ -101,7 +101,6 @@ export class HomeScreenState extends ScreenState {
 
   private readonly queries: HomeQueries;
   private dialogs: HomeDialogs | null = null;
-  private stopLifecycle: (() => void) | null = null;
 
   constructor(private readonly deps: HomeDeps) {
     super(deps);
@@ -148,7 +147,7 @@ export class HomeScreenState extends ScreenState {
   protected override opened(): void {
     const { visits, lifecycle } = this.deps;
     void visits.trackStorefrontVisit();
-    this.stopLifecycle = lifecycle.listen((s) => this.didChangeAppLifecycleState(s));
+    this.hold('lifecycle', lifecycle.listen(this.whileOpen((s: LifecycleState) => this.didChangeAppLifecycleState(s))));
     void this.checkForUpdate();
     this._startHomeBannerRefreshTimer();
     this._startHomeBannerAutoScroll();
@@ -170,9 +169,7 @@ export class HomeScreenState extends ScreenState {
 
   /** Releases in a fixed order: lifecycle, banner timers, store status, the other timers, the channels. */
   private releaseInOrder(): void {
-    this.stopLifecycle?.();
-    this.stopLifecycle = null;
-    for (const name of ['bannerRefresh', 'bannerAutoScroll', 'storeStatus']) this.release(name);
+    for (const name of ['lifecycle', 'bannerRefresh', 'bannerAutoScroll', 'storeStatus']) this.release(name);
     this.release(CHANNELS.storeSettings);
     for (const name of ['clockTick', 'visibilityRefresh', 'searchDebounce', 'productRefresh', 'flashPopup']) this.release(name);
     for (const name of [CHANNELS.categoryHighlights, CHANNELS.productCatalogue, CHANNELS.homePageBanners, CHANNELS.homeFlashMessage]) {
@@ -181,7 +178,6 @@ export class HomeScreenState extends ScreenState {
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    if (!this.mounted) return;
     if (state === 'resumed') {
       void this.checkForUpdate();
       void this.loadHomePageBanner();
@@ -192,14 +188,13 @@ export class HomeScreenState extends ScreenState {
     }
   }
 
+  /** The screen is the update check's context: the check asks it whether it is still open before showing this. */
+  showUpdateDialog(offer: UpdateOffer): Promise<void> {
+    return this.dialogs?.showUpdateDialog(offer) ?? Promise.resolve();
+  }
+
   private checkForUpdate(): Promise<void> {
-    const open = () => this.mounted && this.dialogs !== null;
-    return this.deps.updates.check({
-      get mounted() {
-        return open();
-      },
-      showUpdateDialog: (offer) => this.dialogs!.showUpdateDialog(offer),
-    });
+    return this.dialogs ? this.deps.updates.check(this) : Promise.resolve();
   }
 
   // --- channels ----------------------------------------------------------------------------
@@ -233,9 +228,7 @@ export class HomeScreenState extends ScreenState {
 
   /** A burst of product changes gives one reload, after the last change has settled. */
   _scheduleProductRefresh(): void {
-    this.after('productRefresh', PRODUCT_REFRESH_DEBOUNCE_MS, () => {
-      if (this.mounted) void this._loadProductsForZone();
-    });
+    this.after('productRefresh', PRODUCT_REFRESH_DEBOUNCE_MS, () => void this._loadProductsForZone());
   }
 
   _startHomeBannerRefreshTimer(): void {
@@ -246,15 +239,14 @@ export class HomeScreenState extends ScreenState {
     this.every('bannerAutoScroll', BANNER_AUTO_SCROLL_MS, () => {
       // A search sets the carousel aside: its page stays where the shopper left it.
       const next = nextBannerPage(this.currentBannerIndex, this.homeBanners.length);
-      if (this.mounted && !this.searching && next !== null) this.showBannerPage(next);
+      if (!this.searching && next !== null) this.showBannerPage(next);
     });
   }
 
   // --- store -----------------------------------------------------------------------------------
 
   async _refreshStoreStatus({ force = false }: { force?: boolean } = {}): Promise<void> {
-    const open = await this.deps.storeAvailability.refresh({ force });
-    if (!this.mounted) return;
+    const open = await this.live(this.deps.storeAvailability.refresh({ force }));
     this.isStoreOpen = open;
     this.notify();
   }
@@ -272,12 +264,13 @@ export class HomeScreenState extends ScreenState {
 
   async _showStorePopupIfRequired(): Promise<void> {
     try {
-      if (!this.mounted || this.zones.length === 0 || this.selectedZoneId !== null || !this.dialogs) return;
-      if ((await readPreference(this.deps.preferences, PREFERENCES.showStorePopup)) !== true) return;
-      const chosen = await this.dialogs.chooseFirstStore(this.zones);
-      if (chosen === null || !this.mounted) return;
-      await this._selectZone(chosen);
-      if (this.mounted) await writePreference(this.deps.preferences, PREFERENCES.showStorePopup, false);
+      const { dialogs } = this;
+      if (this.zones.length === 0 || this.selectedZoneId !== null || !dialogs) return;
+      if ((await this.live(readPreference(this.deps.preferences, PREFERENCES.showStorePopup))) !== true) return;
+      const chosen = await this.live(dialogs.chooseFirstStore(this.zones));
+      if (chosen === null) return;
+      await this.live(this._selectZone(chosen));
+      await writePreference(this.deps.preferences, PREFERENCES.showStorePopup, false);
     } catch (e) {
       this.deps.log(`Initial store popup error: ${errorText(e)}`);
     }
@@ -285,8 +278,8 @@ export class HomeScreenState extends ScreenState {
 
   async _showStoreSelector(): Promise<void> {
     if (this.zones.length === 0 || !this.dialogs) return;
-    const chosen = await this.dialogs.selectStore(this.zones, this.selectedZoneId);
-    if (chosen !== null && chosen !== this.selectedZoneId && this.mounted) await this._selectZone(chosen);
+    const chosen = await this.live(this.dialogs.selectStore(this.zones, this.selectedZoneId));
+    if (chosen !== null && chosen !== this.selectedZoneId) await this._selectZone(chosen);
   }
 
   // --- delivery location ------------------------------------------------------------------
@@ -300,8 +293,8 @@ export class HomeScreenState extends ScreenState {
   }
 
   async _openLocationPicker(): Promise<void> {
-    const picked = await this.deps.navigation.push(ROUTES.currentLocationPicker);
-    if (!picked || !this.mounted) return;
+    const picked = await this.live(this.deps.navigation.push(ROUTES.currentLocationPicker));
+    if (!picked) return;
     await this.deps.deliveryLocation.choose(picked);
   }
 
@@ -313,16 +306,15 @@ export class HomeScreenState extends ScreenState {
     this.errorMessage = null;
     this.notify();
     try {
-      const zones = await this.queries.zones({ timers, timeoutMs: ZONES_TIMEOUT_MS });
+      const zones = await this.live(this.queries.zones({ timers, timeoutMs: ZONES_TIMEOUT_MS }));
       try {
-        this.storeOfferBanners = await this.queries.offerSlots({ timers, timeoutMs: OFFER_SLOTS_TIMEOUT_MS });
+        this.storeOfferBanners = await this.live(this.queries.offerSlots({ timers, timeoutMs: OFFER_SLOTS_TIMEOUT_MS }));
       } catch (e) {
         this.storeOfferBanners = [];
         log(`Offer banner settings unavailable: ${errorText(e)}`);
       }
-      const categories = await this.queries.categories({ timers, timeoutMs: CATEGORIES_TIMEOUT_MS });
-      await chosenStore.restore(zones.map((z) => idText(z.id)).filter((id): id is string => id !== null));
-      if (!this.mounted) return;
+      const categories = await this.live(this.queries.categories({ timers, timeoutMs: CATEGORIES_TIMEOUT_MS }));
+      await this.live(chosenStore.restore(zones.map((z) => idText(z.id)).filter((id): id is string => id !== null)));
       this.zones = zones;
       this.categories = keepUnchangedRows(this.categories, categories);
       this.notify();
@@ -332,13 +324,11 @@ export class HomeScreenState extends ScreenState {
       log('========== SUPABASE ERROR ==========');
       log(`Error: ${errorText(e)}`);
       log(`StackTrace: ${e instanceof Error ? e.stack : ''}`);
-      if (this.mounted) {
-        this.isLoading = false;
-        this.errorMessage = errorText(e);
-        this.notify();
-      }
+      this.isLoading = false;
+      this.errorMessage = errorText(e);
+      this.notify();
     } finally {
-      if (this.mounted && this.isLoading) {
+      if (this.isLoading) {
         this.isLoading = false;
         this.errorMessage ??= this.deps.language.t('home.slowLoad');
         this.notify();
@@ -372,15 +362,16 @@ export class HomeScreenState extends ScreenState {
           return [];
         }
       };
-      const [byMapping, byZone, bySlot] = await Promise.all([
-        mapped(),
-        zoneId === null ? Promise.resolve([]) : this.queries.activeProductsOfZone(zoneId),
-        pinned.length ? this.queries.activeProductsWithIds(pinned, false) : Promise.resolve([]),
-      ]);
+      const [byMapping, byZone, bySlot] = await this.live(
+        Promise.all([
+          mapped(),
+          zoneId === null ? Promise.resolve([]) : this.queries.activeProductsOfZone(zoneId),
+          pinned.length ? this.queries.activeProductsWithIds(pinned, false) : Promise.resolve([]),
+        ]),
+      );
       put(byMapping);
       put(byZone);
       put(bySlot);
-      if (!this.mounted) return;
       const createdAt = (r: Row) => textOf(r.created_at) ?? '';
       const loaded = [...byId.values()].sort((a, b) => (createdAt(a) < createdAt(b) ? 1 : createdAt(a) > createdAt(b) ? -1 : 0));
       this.products = keepUnchangedRows(this.products, loaded);
@@ -389,7 +380,6 @@ export class HomeScreenState extends ScreenState {
       this.notify();
     } catch (e) {
       log(`Customer product catalogue load error: ${errorText(e)}${e instanceof Error && e.stack ? `\n${e.stack}` : ''}`);
-      if (!this.mounted) return;
       this.isLoading = false;
       this.errorMessage = errorText(e);
       this.products = [];
@@ -398,23 +388,23 @@ export class HomeScreenState extends ScreenState {
   }
 
   async _refreshVisibilitySchedules(): Promise<void> {
-    if (!this.mounted || this.isLoading) return;
+    if (this.isLoading) return;
     try {
-      const categories = await this.queries.categories({ timers: this.deps.timers, timeoutMs: VISIBILITY_CATEGORIES_TIMEOUT_MS });
-      if (!this.mounted) return;
+      const categories = await this.live(
+        this.queries.categories({ timers: this.deps.timers, timeoutMs: VISIBILITY_CATEGORIES_TIMEOUT_MS }),
+      );
       this.categories = keepUnchangedRows(this.categories, categories);
     } catch (e) {
       this.deps.log(`Visibility schedule refresh error: ${errorText(e)}`);
       return;
     }
     await this._loadProductsForZone();
-    if (this.mounted) this.notify();
+    this.notify();
   }
 
   private async reloadCategories(): Promise<void> {
     try {
-      const categories = await this.queries.categories();
-      if (!this.mounted) return;
+      const categories = await this.live(this.queries.categories());
       this.categories = keepUnchangedRows(this.categories, categories);
       this.notify();
     } catch (e) {
@@ -436,7 +426,6 @@ export class HomeScreenState extends ScreenState {
     this.searchField.set(text);
     const late = Number.isFinite(sinceKeystrokeMs) ? Math.min(Math.max(sinceKeystrokeMs, 0), SEARCH_DEBOUNCE_MS) : 0;
     this.after('searchDebounce', SEARCH_DEBOUNCE_MS - late, () => {
-      if (!this.mounted) return;
       const q = searchQueryOf(this.searchText);
       if (q === this.searchQuery) return;
       this.searchQuery = q;
@@ -451,12 +440,14 @@ export class HomeScreenState extends ScreenState {
 
   async _showProductFilters(): Promise<void> {
     if (!this.dialogs) return;
-    const result = await this.dialogs.editFilters({
-      selectedCategoryId: this.selectedCategoryId,
-      minPrice: this.minPrice,
-      maxPrice: this.maxPrice,
-    });
-    if (!this.mounted || result === null) return;
+    const result = await this.live(
+      this.dialogs.editFilters({
+        selectedCategoryId: this.selectedCategoryId,
+        minPrice: this.minPrice,
+        maxPrice: this.maxPrice,
+      }),
+    );
+    if (result === null) return;
     const next = result === 'clear' ? { selectedCategoryId: null, minPrice: null, maxPrice: null } : result;
     this.selectedCategoryId = next.selectedCategoryId;
     this.minPrice = next.minPrice;
@@ -479,8 +470,7 @@ export class HomeScreenState extends ScreenState {
 
   async loadHomePageBanner(): Promise<void> {
     try {
-      const banners = await this.queries.banners();
-      if (!this.mounted) return;
+      const banners = await this.live(this.queries.banners());
       this.homeBanners = banners;
       this.currentBannerIndex = clampBannerIndex(this.currentBannerIndex, banners.length);
       this.currentBanner = banners[this.currentBannerIndex] ?? null;
@@ -509,8 +499,7 @@ export class HomeScreenState extends ScreenState {
         const category = this.categories.find((c) => idText(c.id) === target.categoryId);
         if (!category) return say(BANNER_MESSAGES.categoryUnavailable);
         let products = this.products.filter((p) => idText(p.category_id) === target.categoryId && p.is_active !== false);
-        if (products.length === 0) products = await this.queries.activeProductsOfCategory(target.categoryId);
-        if (!this.mounted) return;
+        if (products.length === 0) products = await this.live(this.queries.activeProductsOfCategory(target.categoryId));
         this.openCategory(
           category,
           products.filter((p) => this._isProductVisibleNow(p)),
@@ -518,8 +507,7 @@ export class HomeScreenState extends ScreenState {
         return;
       }
       if (target.kind === 'product') {
-        const product = await this.queries.product(target.productId);
-        if (!this.mounted) return;
+        const product = await this.live(this.queries.product(target.productId));
         if (product && product.is_active !== false && this._isProductVisibleNow(product)) this.openProduct(product);
         else say(BANNER_MESSAGES.productUnavailable);
         return;
@@ -533,8 +521,7 @@ export class HomeScreenState extends ScreenState {
 
   async _loadHomeFlashMessage({ showPopup = false }: { showPopup?: boolean } = {}): Promise<void> {
     try {
-      const row = await this.queries.flashMessage();
-      if (!this.mounted) return;
+      const row = await this.live(this.queries.flashMessage());
       this.flashMessage = row;
       this.notify();
       if (showPopup && !this.flashPopupShown) {
@@ -542,7 +529,7 @@ export class HomeScreenState extends ScreenState {
         if (row && showsFlashPopup(row, this.now)) {
           // After the frame that shows the home screen, and only while it is still open.
           this.after('flashPopup', 0, () => {
-            if (this.mounted && showsFlashPopup(row, this.now)) this.dialogs?.showFlashPopup(row);
+            if (showsFlashPopup(row, this.now)) this.dialogs?.showFlashPopup(row);
           });
         }
       }
@@ -574,19 +561,21 @@ export class HomeScreenState extends ScreenState {
 
   /** "More" and the drawer: every category; the chosen one opens once that page has closed. */
   async openCategories(): Promise<void> {
-    const chosen = await this.deps.navigation.push(ROUTES.categories, {
-      categories: this.categories,
-      isHighlighted: (c) => this._isCategoryHighlighted(c),
-    });
-    if (!chosen || !this.mounted) return;
-    await this.deps.navigation.whenIdle();
-    if (this.mounted) this.openCategoryProducts(chosen);
+    const chosen = await this.live(
+      this.deps.navigation.push(ROUTES.categories, {
+        categories: this.categories,
+        isHighlighted: (c) => this._isCategoryHighlighted(c),
+      }),
+    );
+    if (!chosen) return;
+    await this.live(this.deps.navigation.whenIdle());
+    this.openCategoryProducts(chosen);
   }
 
   async signOut(): Promise<void> {
     await this.operation({ log: 'Sign out error: ', failure: errorText }, async () => {
-      await authData(this.deps.backend.auth.signOut());
-      if (this.mounted) this.deps.navigation.replaceAll(ROUTES.login);
+      await this.live(authData(this.deps.backend.auth.signOut()));
+      this.deps.navigation.replaceAll(ROUTES.login);
     });
   }
 
@@ -617,6 +606,6 @@ export class HomeScreenState extends ScreenState {
     } catch {
       opened = false;
     }
-    if (!opened && this.mounted) this.message(this.deps.language.t('home.whatsAppFailed'), 4_000);
+    if (!opened) this.message(this.deps.language.t('home.whatsAppFailed'), 4_000);
   }
 }

@@ -123,9 +123,8 @@ export class ProductDetailsScreenState extends ScreenState {
     if (this.ownSizes.length || !present(id)) return;
     const { backend, log } = this.deps;
     await this.operation({ busy: 'sizesLoading', log: 'Corvana: unable to load product weight variants: ', failure: null }, async () => {
-      const { data, error } = await backend.from(TABLES.products).select('id, weight_variants').eq('id', id).maybeSingle();
+      const { data, error } = await this.live(backend.from(TABLES.products).select('id, weight_variants').eq('id', id).maybeSingle());
       if (error) throw new Error(errorText(error));
-      if (!this.mounted) return;
       const raw = (data as Row | null)?.weight_variants ?? null;
       const sizes = data ? _productWeightVariants(raw) : [];
       log(`PRODUCT DETAILS ID: ${textOf(id)}`);
@@ -149,9 +148,10 @@ export class ProductDetailsScreenState extends ScreenState {
         .order('created_at', { ascending: false, nullsFirst: false })
         .limit(SUGGESTION_LIMIT);
       if (products.error) throw new Error(errorText(products.error));
-      const category = await backend.from(TABLES.categories).select(SUGGESTION_CATEGORY_COLUMNS).eq('id', categoryId).maybeSingle();
+      const category = await this.live(
+        backend.from(TABLES.categories).select(SUGGESTION_CATEGORY_COLUMNS).eq('id', categoryId).maybeSingle(),
+      );
       if (category.error) throw new Error(errorText(category.error));
-      if (!this.mounted) return;
       const now = new Date(timers.now());
       const rows = (products.data ?? []) as unknown as Row[];
       this.suggestions = rows.filter((p) => suggestionVisibleNow(p, (category.data as Row | null) ?? null, now));

@@ -125,10 +125,11 @@ describe('CurrentLocationPickerScreen', () => {
   it('drops an answer that arrives after the screen closed', async () => {
     const { state, geocoder } = picker();
     const release = geocoder.hold();
-    const locating = state._initializeLocation();
+    // The call never settles for a closed screen: let the held answer land, then look.
+    void state._initializeLocation();
     state.dispose();
     release();
-    await locating;
+    await new Promise((r) => setTimeout(r, 0));
     expect(shown(state)).toEqual({ point: null, text: 'Locating your current position...', locating: true, canConfirm: false });
   });
 });

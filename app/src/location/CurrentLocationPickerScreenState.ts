@@ -41,7 +41,7 @@ export class CurrentLocationPickerScreenState extends ScreenState {
   /** Runs when the screen opens. Failures show in place of the address; the point stays. */
   async _initializeLocation(): Promise<void> {
     try {
-      const outcome = await locateDevice(this.deps.location);
+      const outcome = await this.live(locateDevice(this.deps.location));
       if (outcome.kind === 'position') {
         await this._setPointAndAddress(outcome.point);
         return;
@@ -67,12 +67,11 @@ export class CurrentLocationPickerScreenState extends ScreenState {
   async _setPointAndAddress(point: MapPoint): Promise<void> {
     let line: AddressLine = { message: 'location.current' };
     try {
-      const places = await this.deps.geocoder.placesAt(point.lat, point.lng);
+      const places = await this.live(this.deps.geocoder.placesAt(point.lat, point.lng));
       if (places.length > 0) line = { place: addressTextOf(places[0]) };
     } catch {
       // Without a name the pin is still usable: keep "Current location".
     }
-    if (!this.mounted) return;
     this.point = point;
     this.line = line;
     this.locating = false;
@@ -94,7 +93,6 @@ export class CurrentLocationPickerScreenState extends ScreenState {
   }
 
   private endLocating(message: MessageKey): void {
-    if (!this.mounted) return;
     this.locating = false;
     this.line = { message };
     this.notify();

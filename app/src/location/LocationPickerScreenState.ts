@@ -32,10 +32,11 @@ export class LocationPickerScreenState extends ScreenState {
   }
 
   async useCurrentLocation(): Promise<void> {
+    // What follows changes only this screen and its camera, which do nothing once it is gone.
     const point = await this.operation({ busy: 'locating', failure: errorText }, () =>
       currentPositionOrFail(this.deps.location, shortLocationTexts(this.deps.language.t)),
     );
-    if (!point || !this.mounted) return;
+    if (!point) return;
     this.selectedLocation = point;
     this.notify();
     try {

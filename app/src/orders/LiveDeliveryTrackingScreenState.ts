@@ -3,11 +3,10 @@
 // the arrival estimate (recalculated every 15 s, which also ages the LIVE badge), the camera and
 // the call to the partner. The screen owns one channel and one timer and releases both.
 import type { AppServices } from '../app/services.ts';
-import { CHANNELS, TABLES, type Backend } from '../backend/index.ts';
+import { CHANNELS, TABLES } from '../backend/index.ts';
 import { _haversineKm } from '../catalogue/greatCircle.ts';
 import { textOf, type Row } from '../catalogue/row.ts';
 import type { MapPoint } from '../platform/location.ts';
-import type { TimerHandle } from '../platform/timers.ts';
 import { MapCamera, type CameraPadding } from '../location/mapCamera.ts';
 import { errorText, stripException } from '../ui/errorText.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
@@ -63,18 +62,13 @@ export class LiveDeliveryTrackingScreenState extends ScreenState {
   pageLoading = true;
   pageError: string | null = null;
   mapReady = false;
-  private channel: ReturnType<Backend['channel']> | null = null;
-  private timer: TimerHandle | null = null;
 
   constructor(
     private readonly deps: LiveTrackingDeps,
     readonly orderId: number,
   ) {
     super(deps);
-    this.onDispose(() => {
-      this.stopListening();
-      this.camera.dispose();
-    });
+    this.onDispose(() => this.camera.dispose());
   }
 
   protected override opened(): void {
@@ -120,23 +114,20 @@ export class LiveDeliveryTrackingScreenState extends ScreenState {
   async _loadTracking(): Promise<void> {
     const { backend, log, language } = this.deps;
     try {
-      const order = await liveOrder(backend, this.orderId);
+      const order = await this.live(liveOrder(backend, this.orderId));
       if (!order) throw new Error(language.t('liveTracking.orderNotFound'));
       const partnerId = textOf(order.delivery_partner_id);
       if (partnerId) await this.loadPartner(partnerId);
-      const customer = await this.loadCustomerPoint(order);
-      if (!this.mounted) return;
+      const customer = await this.live(this.loadCustomerPoint(order));
       this.customerPoint = customer;
       this.pageLoading = false;
       this.pageError = null;
       this.notify();
-      await this._loadLatestDriverLocation();
-      if (!this.mounted) return;
+      await this.live(this._loadLatestDriverLocation());
       this._subscribeToLocation();
-      this.startTimer();
+      this.every('eta', ETA_REFRESH_MS, () => this._recalculateEta());
     } catch (error) {
       log(`Live tracking load error: ${error}`);
-      if (!this.mounted) return;
       this.pageLoading = false;
       this.pageError = stripException(errorText(error));
       this.notify();
@@ -146,8 +137,8 @@ export class LiveDeliveryTrackingScreenState extends ScreenState {
   /** The partner's name and phone; a failure only leaves the defaults. */
   private async loadPartner(partnerId: string): Promise<void> {
     try {
-      const row = await partnerContact(this.deps.backend, partnerId);
-      if (!row || !this.mounted) return;
+      const row = await this.live(partnerContact(this.deps.backend, partnerId));
+      if (!row) return;
       this.partnerName = (textOf(row.name) ?? '').trim() || null;
       this.partnerPhone = (textOf(row.phone) ?? '').trim();
     } catch (error) {
@@ -165,51 +156,39 @@ export class LiveDeliveryTrackingScreenState extends ScreenState {
   }
 
   async _loadLatestDriverLocation(): Promise<void> {
-    const row = await latestPosition(this.deps.backend, this.orderId);
-    if (row && this.mounted) this._applyDriverLocation(row);
+    const row = await this.live(latestPosition(this.deps.backend, this.orderId));
+    if (row) this._applyDriverLocation(row);
   }
 
+  /** The order's channel, replacing an earlier one; left with the screen. */
   _subscribeToLocation(): void {
-    this.stopChannel();
+    const { backend } = this.deps;
+    // The old channel goes first: the client hands back a live channel of the same name.
+    this.release('channel');
     let joined = false;
-    this.channel = this.deps.backend
+    const channel = backend
       .channel(`${CHANNELS.liveOrderPrefix}${this.orderId}`)
       .on(
         'postgres_changes',
         { event: '*', schema: 'public', table: TABLES.deliveryLocations, filter: `order_id=eq.${this.orderId}` },
-        (payload) => {
+        this.whileOpen((payload: { new: unknown }) => {
           const row = payload.new as Row | undefined;
           // Deletions carry an empty new row.
           if (row && Object.keys(row).length > 0) this._applyDriverLocation(row);
-        },
+        }),
       )
-      .subscribe((status) => {
-        if (status !== 'SUBSCRIBED') return;
-        // Back after a drop: positions sent meanwhile were not delivered, so read the latest once.
-        if (joined && this.mounted)
-          void this._loadLatestDriverLocation().catch((e) => this.deps.log(`Live tracking position read error: ${e}`));
-        joined = true;
-      });
-  }
-
-  private startTimer(): void {
-    if (this.timer !== null) this.deps.timers.clearInterval(this.timer);
-    this.timer = this.deps.timers.setInterval(() => this._recalculateEta(), ETA_REFRESH_MS);
-  }
-
-  private stopChannel(): void {
-    if (this.channel) void this.deps.backend.removeChannel(this.channel);
-    this.channel = null;
-  }
-
-  private stopListening(): void {
-    this.stopChannel();
-    if (this.timer !== null) this.deps.timers.clearInterval(this.timer);
-    this.timer = null;
+      .subscribe(
+        this.whileOpen((status: string) => {
+          if (status !== 'SUBSCRIBED') return;
+          // Back after a drop: positions sent meanwhile were not delivered, so read the latest once.
+          if (joined) void this._loadLatestDriverLocation().catch((e) => this.deps.log(`Live tracking position read error: ${e}`));
+          joined = true;
+        }),
+      );
+    this.hold('channel', () => void backend.removeChannel(channel));
   }
 
   _applyDriverLocation(row: Row): void {
-    if (!this.mounted) return;
     const position = readPartnerPosition(row, this.deps.timers.now());
     if (!position) return;
     this.driverPoint = position.point;
@@ -225,7 +204,7 @@ export class LiveDeliveryTrackingScreenState extends ScreenState {
   }
 
   _recalculateEta(): void {
-    if (!this.mounted || !this.driverPoint || !this.customerPoint) return;
+    if (!this.driverPoint || !this.customerPoint) return;
     const estimate = recalculateEta({
       driver: this.driverPoint,
       customer: this.customerPoint,
@@ -241,7 +220,7 @@ export class LiveDeliveryTrackingScreenState extends ScreenState {
   async _maybeLoadRoadRoute(): Promise<void> {
     const driver = this.driverPoint;
     const customer = this.customerPoint;
-    if (!driver || !customer || !this.mounted) return;
+    if (!driver || !customer) return;
     const now = this.deps.timers.now();
     if (!routeRequestDue(this.routeInFlight, this.lastRouteRequestAt, now)) return;
     this.routeInFlight = true;
@@ -251,11 +230,10 @@ export class LiveDeliveryTrackingScreenState extends ScreenState {
     this.notify();
     try {
       const url = routeUrl(this.deps.settings.routingServerUrl, driver, customer);
-      const response = await this.deps.http.get(url, { timeoutMs: ROUTE_TIMEOUT_MS, headers: { ...ROUTE_HEADERS } });
+      const response = await this.live(this.deps.http.get(url, { timeoutMs: ROUTE_TIMEOUT_MS, headers: { ...ROUTE_HEADERS } }));
       let body: unknown = null;
       if (response.status === 200) body = response.json();
       const route = readRouteAnswer(response.status, body);
-      if (!this.mounted) return;
       this.routePoints = route.points;
       this.roadDistanceKm = route.km;
       this.roadDurationMin = route.minutes;
@@ -267,7 +245,6 @@ export class LiveDeliveryTrackingScreenState extends ScreenState {
       if (this.mapReady) this._fitRouteAndLocations();
     } catch (error) {
       this.deps.log(`Road route error: ${error}`);
-      if (!this.mounted) return;
       this.routeLoading = false;
       this.routeError = stripException(errorText(error));
       this.notify();

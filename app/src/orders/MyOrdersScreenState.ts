@@ -42,12 +42,13 @@ export class MyOrdersScreenState extends ScreenState {
   /** Reads the orders; a refresh keeps the list on screen until the new one is in. */
   async loadOrders(): Promise<void> {
     const { backend, log, language } = this.deps;
-    const userId = await backend.auth
-      .getSession()
-      .then(({ data }) => data.session?.user.id ?? null)
-      .catch(() => null);
+    const userId = await this.live(
+      backend.auth
+        .getSession()
+        .then(({ data }) => data.session?.user.id ?? null)
+        .catch(() => null),
+    );
     if (!userId) {
-      if (!this.mounted) return;
       this.orders = [];
       this.loading = false;
       this.notify();
@@ -57,11 +58,10 @@ export class MyOrdersScreenState extends ScreenState {
     try {
       log('========== LOAD ORDERS ==========');
       log(`Authenticated user: ${userId}`);
-      const rows = await shopperOrders(backend, userId);
-      if (rows.length > 0) await this.addDeliveryFields(rows);
+      const rows = await this.live(shopperOrders(backend, userId));
+      if (rows.length > 0) await this.live(this.addDeliveryFields(rows));
       log(`Orders loaded: ${rows.length}`);
       log('=================================');
-      if (!this.mounted) return;
       this.orders = rows;
       this.loading = false;
       this.notify();
@@ -71,7 +71,6 @@ export class MyOrdersScreenState extends ScreenState {
       log(`STACK TRACE: ${error instanceof Error ? error.stack : ''}`);
       log(`USER ID: ${userId}`);
       log('=======================================');
-      if (!this.mounted) return;
       this.orders = [];
       this.loading = false;
       this.notify();
@@ -100,10 +99,9 @@ export class MyOrdersScreenState extends ScreenState {
   async showOrderDetails(order: Row): Promise<void> {
     const { backend, language } = this.deps;
     await this.operation({ log: 'Load order details error: ', failure: () => language.t('orders.detailsFailed') }, async () => {
-      const items = await orderItems(backend, order.id);
+      const items = await this.live(orderItems(backend, order.id));
       const addressId = textOf(order.address_id);
-      const address = addressId ? await orderAddress(backend, order.address_id) : null;
-      if (!this.mounted) return;
+      const address = addressId ? await this.live(orderAddress(backend, order.address_id)) : null;
       this.details = { order, items, address };
       this.notify();
     });

@@ -42,9 +42,18 @@ export abstract class ScreenState {
   private disposers: (() => void)[] = [];
   private held = new Map<string, () => void>();
   private started = false;
-  mounted = true;
+  private disposed = false;
 
   constructor(protected readonly screen: ScreenDeps) {}
+
+  /**
+   * The screen is open: false once disposed. For the hook that owns the state and for a service
+   * that asks on its own (the update check); a screen's code uses `live`, `whileOpen` and the
+   * named timers instead of reading it.
+   */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -55,7 +64,7 @@ export abstract class ScreenState {
 
   /** Runs `opened()` once, the first time the screen is shown; never after `dispose()`. */
   start(): void {
-    if (this.started || !this.mounted) return;
+    if (this.started || this.disposed) return;
     this.started = true;
     this.opened();
   }
@@ -64,14 +73,14 @@ export abstract class ScreenState {
   protected opened(): void {}
 
   protected notify(): void {
-    if (!this.mounted) return;
+    if (this.disposed) return;
     this.version += 1;
     for (const l of [...this.listeners]) l();
   }
 
   /** Hides the message on screen and shows `text`; nothing when the screen is gone. */
   message(text: string, durationMs?: number): void {
-    if (!this.mounted) return;
+    if (this.disposed) return;
     this.screen.messenger.hide();
     this.screen.messenger.show(stripException(text), durationMs);
   }
@@ -109,7 +118,7 @@ export abstract class ScreenState {
       }
       return undefined;
     } finally {
-      if (flag !== undefined && this.mounted) this.setFlag(flag, false);
+      if (flag !== undefined && !this.disposed) this.setFlag(flag, false);
     }
   }
 
@@ -123,10 +132,10 @@ export abstract class ScreenState {
     return new Promise<T>((resolve, reject) => {
       promise.then(
         (value) => {
-          if (this.mounted) resolve(value);
+          if (!this.disposed) resolve(value);
         },
         (error: unknown) => {
-          if (this.mounted) reject(error);
+          if (!this.disposed) reject(error);
         },
       );
     });
@@ -135,7 +144,7 @@ export abstract class ScreenState {
   /** `fn` as a callback for others to call: it does nothing once the screen is gone. */
   protected whileOpen<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
     return (...args) => {
-      if (this.mounted) fn(...args);
+      if (!this.disposed) fn(...args);
     };
   }
 
@@ -150,7 +159,7 @@ export abstract class ScreenState {
    */
   protected hold(name: string, release: () => void): void {
     this.release(name);
-    if (!this.mounted) {
+    if (this.disposed) {
       release();
       return;
     }
@@ -177,7 +186,7 @@ export abstract class ScreenState {
     const timers = this.timers();
     const handle = timers.setTimeout(() => {
       this.held.delete(name);
-      if (this.mounted) fn();
+      if (!this.disposed) fn();
     }, ms);
     this.hold(name, () => timers.clearTimeout(handle));
   }
@@ -194,8 +203,8 @@ export abstract class ScreenState {
   }
 
   dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
+    if (this.disposed) return;
+    this.disposed = true;
     // A screen's own release order (onDispose) first, then whatever it still holds, newest first.
     for (const fn of this.disposers.splice(0).reverse()) fn();
     for (const release of [...this.held.values()].reverse()) release();
