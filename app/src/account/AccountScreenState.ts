@@ -50,7 +50,7 @@ export class AccountScreenState extends ScreenState {
     this.deps.language.t(key, values);
 
   async _loadProfile(): Promise<void> {
-    try {
+    await this.operation({ log: 'Account profile load error: ', failure: null }, async () => {
       const { data } = await this.deps.backend.auth.getSession();
       const user = data.session?.user;
       if (!user) return;
@@ -61,9 +61,7 @@ export class AccountScreenState extends ScreenState {
       );
       this.profile = (row ?? {}) as Row;
       this.notify();
-    } catch (error) {
-      this.deps.log(`Account profile load error: ${error}`);
-    }
+    });
   }
 
   get name(): string {

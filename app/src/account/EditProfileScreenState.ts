@@ -46,7 +46,7 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
   }
 
   async _loadProfile(): Promise<void> {
-    try {
+    await this.load({ busy: 'loading', log: 'Profile load error: ', failure: () => this.t('profile.loadFailed') }, async () => {
       const user = await this.live(this.session());
       if (!user) return;
       const { data } = await this.live(
@@ -57,13 +57,7 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
       this.email = textOf(row.email) ?? '';
       this.gender = textOf(row.gender);
       this.avatarUrl = textOf(row.avatar_url);
-    } catch (error) {
-      this.deps.log(`Profile load error: ${error}`);
-      this.message(this.t('profile.loadFailed'));
-    } finally {
-      this.loading = false;
-      this.notify();
-    }
+    });
   }
 
   chooseGender(choice: string): void {
@@ -74,7 +68,7 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
   /** The camera button: one photo from the gallery, shown at once; cancelling changes nothing. */
   async _pickImage(): Promise<void> {
     if (this.saving) return;
-    try {
+    await this.operation({ log: 'Profile image picker error: ', failure: () => this.t('profile.pickFailed') }, async () => {
       const file = await this.live(this.deps.imagePicker.pickImage({ maxWidth: 1200, quality: 82 }));
       if (!file) return;
       const problem = pickedPhotoProblem(file);
@@ -84,10 +78,7 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
       }
       this.pickedPhoto = file;
       this.notify();
-    } catch (error) {
-      this.deps.log(`Profile image picker error: ${error}`);
-      this.message(this.t('profile.pickFailed'));
-    }
+    });
   }
 
   /** The address to store: the new photo's once uploaded, else the current one. */
@@ -128,9 +119,8 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
     const name = this.name.trim();
     const email = this.email.trim();
     if (this.refuse(profileProblem(name, email))) return;
-    this.saving = true;
-    this.notify();
-    try {
+    const ownText = (error: unknown): error is Error => error instanceof SaveStepError || isAuthenticationError(error);
+    await this.operation({ busy: 'saving', log: 'Profile save error: ', failure: () => this.t('profile.saveError'), ownText }, async () => {
       const avatarUrl = await this._uploadAvatar(user.id);
       const row = {
         id: user.id,
@@ -150,15 +140,6 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
       await this.live(authData(this.deps.backend.auth.updateUser({ data: { name } })));
       this.message(this.t('profile.saved'));
       this.deps.navigation.pop(ROUTES.editProfile, true);
-    } catch (error) {
-      if (error instanceof SaveStepError || isAuthenticationError(error)) this.message(error.message);
-      else {
-        this.deps.log(`Profile save error: ${error}`);
-        this.message(this.t('profile.saveError'));
-      }
-    } finally {
-      this.saving = false;
-      this.notify();
-    }
+    });
   }
 }
