@@ -590,7 +590,7 @@ begin
 
   -- What the shopper was shown must be what the database computes, to rounding.
   v_matches := null;
-  if p_order ? 'total_amount' then
+  if jsonb_typeof(p_order -> 'total_amount') is distinct from 'null' and p_order ? 'total_amount' then
     v_matches := true;
     foreach v_field in array array['total_amount', 'gst_amount', 'customer_delivery_charge'] loop
       continue when not (p_order ? v_field) or jsonb_typeof(p_order -> v_field) = 'null';
