@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Caller } from '../caller.ts';
 import { runAs } from '../caller.ts';
 import type { StackContext } from '../context.ts';
+import { clientAddress } from '../clientAddress.ts';
 import { BodyTooLargeError, JsonBodyError, readJsonBody } from '../http.ts';
 import { Router } from '../router.ts';
 import { createAuthenticator } from './authenticate.ts';
@@ -91,7 +92,21 @@ interface Outcome {
   total: number | null;
 }
 
-async function execute(ctx: StackContext, caller: Caller, plan: Plan): Promise<Outcome> {
+/**
+ * The request's headers as PostgREST hands them to SQL (`request.headers`, names in lower case),
+ * with the client address in `x-real-ip` and `x-forwarded-for` written by the stack, as the
+ * gateway in front of a hosted project writes them: what a client sends there is not taken.
+ */
+export function requestHeadersJson(req: IncomingMessage, behindProxy: boolean): string {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) if (value !== undefined) headers[name] = [value].flat().join(', ');
+  const address = clientAddress(req, behindProxy);
+  headers['x-real-ip'] = address;
+  if (!behindProxy) headers['x-forwarded-for'] = address;
+  return JSON.stringify(headers);
+}
+
+async function execute(ctx: StackContext, caller: Caller, plan: Plan, headersJson: string): Promise<Outcome> {
   return runAs(
     ctx.db,
     caller,
@@ -104,7 +119,7 @@ async function execute(ctx: StackContext, caller: Caller, plan: Plan): Promise<O
       const total = row?.total !== undefined ? Number(row.total) : plan.count ? n : null;
       return { n, body: row?.body ?? null, total };
     },
-    { readOnly: plan.readOnly },
+    { readOnly: plan.readOnly, settings: { 'request.headers': headersJson } },
   );
 }
 
@@ -144,7 +159,7 @@ export function createRestHandler(ctx: StackContext, cache: SchemaCache) {
     }
     let out: Outcome;
     try {
-      out = await execute(ctx, caller, plan);
+      out = await execute(ctx, caller, plan, requestHeadersJson(req, ctx.options.behindProxy ?? false));
     } catch (e) {
       throw fromDbError(e, caller.role) ?? e;
     }
