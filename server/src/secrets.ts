@@ -10,6 +10,8 @@ export interface Secrets {
   serviceKey: string;
   /** Key secret of the payment simulator (signs test payments like the real gateway). */
   gatewaySecret: string;
+  /** Webhook secret of the payment simulator (signs its payment.captured webhooks). */
+  webhookSecret: string;
 }
 
 const TEN_YEARS = 10 * 365 * 24 * 3600;
@@ -23,6 +25,7 @@ export async function generateSecrets(now = Date.now()): Promise<Secrets> {
     anonKey: await key('anon'),
     serviceKey: await key('service_role'),
     gatewaySecret: randomBytes(24).toString('base64url'),
+    webhookSecret: randomBytes(24).toString('base64url'),
   };
 }
 
@@ -30,7 +33,12 @@ export async function generateSecrets(now = Date.now()): Promise<Secrets> {
 export async function loadOrCreateSecrets(dir: string): Promise<Secrets> {
   const file = join(dir, 'secrets.json');
   try {
-    return JSON.parse(await readFile(file, 'utf8')) as Secrets;
+    const stored = JSON.parse(await readFile(file, 'utf8')) as Partial<Secrets>;
+    if (stored.webhookSecret) return stored as Secrets;
+    // A data folder from before the webhook: its other secrets stay, the new one is added.
+    const completed = { ...stored, webhookSecret: randomBytes(24).toString('base64url') } as Secrets;
+    await writePrivateJson(file, completed);
+    return completed;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }

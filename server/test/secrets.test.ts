@@ -31,6 +31,15 @@ describe('secrets.json', () => {
     expect(await readFile(join(dir, 'secrets.json'), 'utf8')).toBe(text);
   });
 
+  it('gains a webhook secret when made before there was one, keeping every other key', async () => {
+    const { webhookSecret: _none, ...older } = await loadOrCreateSecrets(dir);
+    await writeFile(join(dir, 'secrets.json'), JSON.stringify(older), { mode: 0o600 });
+    const now = await loadOrCreateSecrets(dir);
+    expect(now).toMatchObject(older);
+    expect(now.webhookSecret).toMatch(/^[\w-]{32}$/);
+    expect(await loadOrCreateSecrets(dir)).toEqual(now);
+  });
+
   it('stops on a damaged file rather than replacing the keys every client holds', async () => {
     await writeFile(join(dir, 'secrets.json'), '{"jwtSecret": ');
     await expect(loadOrCreateSecrets(dir)).rejects.toThrow(SyntaxError);

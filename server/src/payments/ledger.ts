@@ -1,77 +1,105 @@
-// The landed payment ledger (`payments.verified_payments`), written only through
-// `record_verified_payment` as the service role. In the stack the database is at hand; beside a
-// hosted project the same procedure is called over REST with the service key.
+// The payment ledger (`payments.verified_payments`), written only through its procedures as the
+// service role: `record_payment_verification` when the app verifies a payment,
+// `record_captured_payment` when the gateway's webhook reports one captured. In the stack the
+// database is at hand; beside a hosted project the same procedures are called over REST with the
+// service key.
 import type { Db } from '../db/db.ts';
+import { UnreachableError, fetchJson } from './fetchJson.ts';
+import type { Purpose } from './orderNotes.ts';
 
-export interface VerifiedPayment {
+export interface LedgerPayment {
   userId: string;
   orderId: string;
   paymentId: string;
   amountPaise: number;
+  /** From the gateway order's notes. */
+  purpose: Purpose | null;
+  customizedOrderId: string | null;
 }
 
 export interface Ledger {
   /**
-   * Records a verified payment; 'already_recorded' when the ledger already holds this payment, so
-   * a replayed verification is refused rather than repeated. (The gateway signs one successful
-   * payment per order, so a new payment id for a verified order cannot carry a valid signature.)
+   * The app verified this payment: 'recorded' the first time (also when the webhook recorded it
+   * before), 'already_recorded' when the app verified it before, so a replay is refused. (The
+   * gateway signs one successful payment per order, so a new payment id for a verified order
+   * cannot carry a valid signature.)
    */
-  record(payment: VerifiedPayment): Promise<'recorded' | 'already_recorded'>;
+  record(payment: LedgerPayment): Promise<'recorded' | 'already_recorded'>;
+  /** The gateway reported this payment captured: 'already_recorded' when the ledger knew it. */
+  recordCaptured(payment: LedgerPayment): Promise<'recorded' | 'already_recorded'>;
 }
 
 export class LedgerError extends Error {}
 
+type Procedure = 'record_payment_verification' | 'record_captured_payment';
+
+/** Both procedures answer 'recorded' for a payment new to them. */
+const outcome = (answer: unknown): 'recorded' | 'already_recorded' => {
+  if (answer === 'recorded') return 'recorded';
+  if (answer === 'already_verified' || answer === 'already_recorded') return 'already_recorded';
+  throw new LedgerError(`The ledger answered ${JSON.stringify(answer)}`);
+};
+
+const args = (p: LedgerPayment) => ({
+  p_user_id: p.userId,
+  p_razorpay_order_id: p.orderId,
+  p_razorpay_payment_id: p.paymentId,
+  p_amount_paise: p.amountPaise,
+  p_purpose: p.purpose,
+  p_customized_order_id: p.customizedOrderId,
+});
+
 export function databaseLedger(db: Db): Ledger {
+  const call = async (procedure: Procedure, p: LedgerPayment) => {
+    const a = args(p);
+    const { rows } = await db.transaction(
+      (tx) =>
+        tx.query<{ outcome: string }>(`select public.${procedure}($1::uuid, $2, $3, $4::bigint, $5, $6) as outcome`, [
+          a.p_user_id,
+          a.p_razorpay_order_id,
+          a.p_razorpay_payment_id,
+          a.p_amount_paise,
+          a.p_purpose,
+          a.p_customized_order_id,
+        ]),
+      { role: 'service_role' },
+    );
+    return outcome(rows[0]?.outcome);
+  };
   return {
-    record: (p) =>
-      db.transaction(
-        async (tx) => {
-          const seen = await tx.query('select 1 from payments.verified_payments where razorpay_payment_id = $1', [p.paymentId]);
-          if (seen.rows.length) return 'already_recorded' as const;
-          await tx.query('select public.record_verified_payment($1::uuid, $2, $3, $4::bigint)', [
-            p.userId,
-            p.orderId,
-            p.paymentId,
-            p.amountPaise,
-          ]);
-          return 'recorded' as const;
-        },
-        { role: 'service_role' },
-      ),
+    record: (p) => call('record_payment_verification', p),
+    recordCaptured: (p) => call('record_captured_payment', p),
   };
 }
 
-/**
- * The ledger of a hosted project, through its REST interface. The `payments` schema is not
- * exposed there, so this ledger cannot look for an earlier record; the payment server's own
- * memory of verified orders refuses replays while it runs, and the procedure is idempotent for
- * the same payment, so a replay after a restart still records (and pays for) nothing twice.
- */
+/** The ledger of a hosted project, through its REST interface with the service key. */
 export function restLedger(opts: { supabaseUrl: string; serviceKey: string; timeoutMs: number; fetch?: typeof fetch }): Ledger {
   const doFetch = opts.fetch ?? fetch;
-  const url = `${opts.supabaseUrl.replace(/\/+$/, '')}/rest/v1/rpc/record_verified_payment`;
-  return {
-    async record(p) {
-      let res: Response;
-      try {
-        res = await doFetch(url, {
+  const base = `${opts.supabaseUrl.replace(/\/+$/, '')}/rest/v1/rpc`;
+  const call = async (procedure: Procedure, p: LedgerPayment) => {
+    let answer;
+    try {
+      answer = await fetchJson(
+        doFetch,
+        `${base}/${procedure}`,
+        {
           method: 'POST',
           headers: { apikey: opts.serviceKey, Authorization: `Bearer ${opts.serviceKey}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify({
-            p_user_id: p.userId,
-            p_razorpay_order_id: p.orderId,
-            p_razorpay_payment_id: p.paymentId,
-            p_amount_paise: p.amountPaise,
-          }),
-          signal: AbortSignal.timeout(opts.timeoutMs),
-        });
-      } catch (e) {
-        throw new LedgerError(`Ledger unreachable: ${(e as Error).message}`);
-      }
-      const text = await res.text();
-      if (res.status === 409) return 'already_recorded';
-      if (!res.ok) throw new LedgerError(`Ledger refused the payment (HTTP ${res.status}): ${text.slice(0, 300)}`);
-      return 'recorded';
-    },
+          body: JSON.stringify(args(p)),
+        },
+        opts.timeoutMs,
+      );
+    } catch (e) {
+      if (!(e instanceof UnreachableError)) throw e;
+      throw new LedgerError(`Ledger unreachable: ${e.message}`);
+    }
+    if (answer.status < 200 || answer.status > 299) {
+      throw new LedgerError(`Ledger refused the payment (HTTP ${answer.status}): ${answer.text.slice(0, 300)}`);
+    }
+    return outcome(answer.json);
+  };
+  return {
+    record: (p) => call('record_payment_verification', p),
+    recordCaptured: (p) => call('record_captured_payment', p),
   };
 }

@@ -18,6 +18,9 @@ server.listen(settings.port, settings.host, () => {
       ? `Razorpay account ${gateway.keyId}`
       : `test gateway (checkout.js at /api/checkout.js, key ${gateway.keyId})`;
   console.log(`Payment server on port ${port}: ${mode}; ledger at ${settings.supabaseUrl}`);
+  if (!gateway.webhookSecret) {
+    console.log("No RAZORPAY_WEBHOOK_SECRET: the gateway's payment.captured webhook is refused until it is set");
+  }
 });
 const stop = () => server.close(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -2,6 +2,7 @@
 // (key id and key secret). The base address is a setting, so tests stand a local server in.
 import type { Gateway, GatewayOrder, NewGatewayOrder } from './gateway.ts';
 import { GATEWAY_ID, GatewayUnavailableError } from './gateway.ts';
+import { UnreachableError, fetchJson, type JsonAnswer } from './fetchJson.ts';
 
 export interface RazorpayApiOptions {
   apiBaseUrl: string;
@@ -29,26 +30,22 @@ export function createRazorpayApi(opts: RazorpayApiOptions): Gateway {
   const base = opts.apiBaseUrl.replace(/\/+$/, '');
   const auth = `Basic ${Buffer.from(`${opts.keyId}:${opts.keySecret}`).toString('base64')}`;
 
-  const call = async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; json: unknown }> => {
-    let res: Response;
+  const call = async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<JsonAnswer> => {
     try {
-      res = await doFetch(`${base}${path}`, {
-        method,
-        headers: { Authorization: auth, Accept: 'application/json', ...(body ? { 'Content-Type': 'application/json' } : {}) },
-        body: body ? JSON.stringify(body) : undefined,
-        signal: AbortSignal.timeout(opts.timeoutMs),
-      });
+      return await fetchJson(
+        doFetch,
+        `${base}${path}`,
+        {
+          method,
+          headers: { Authorization: auth, Accept: 'application/json', ...(body ? { 'Content-Type': 'application/json' } : {}) },
+          body: body ? JSON.stringify(body) : undefined,
+        },
+        opts.timeoutMs,
+      );
     } catch (e) {
-      throw new GatewayUnavailableError(`Orders API unreachable: ${(e as Error).message}`);
+      if (!(e instanceof UnreachableError)) throw e;
+      throw new GatewayUnavailableError(`Orders API unreachable: ${e.message}`);
     }
-    const text = await res.text();
-    let json: unknown = null;
-    try {
-      json = text ? JSON.parse(text) : null;
-    } catch {
-      // An answer that is not JSON is judged by its status below.
-    }
-    return { status: res.status, json };
   };
 
   const order = (json: unknown): GatewayOrder => {

@@ -12,21 +12,28 @@ export interface CapturedPayment {
 }
 
 export type CaptureResult =
-  { ok: true; payment: CapturedPayment } | { ok: false; reason: 'unknown_key' | 'unknown_order' | 'already_paid' };
+  { ok: true; payment: CapturedPayment; order: GatewayOrder } | { ok: false; reason: 'unknown_key' | 'unknown_order' | 'already_paid' };
 
 export interface TestGateway extends Gateway {
   /** Takes the one payment of a created order, as the sheet's Pay button does. */
   capture(orderId: string, keyId: string): CaptureResult;
 }
 
-/** Orders kept at most; past it the oldest are forgotten (each needs a shopper's token to make). */
-const MAX_ORDERS = 20_000;
+/**
+ * Orders kept per shopper (the `user_id` of the notes); past it that shopper's oldest are
+ * forgotten, never another shopper's. Far beyond what the create-order limit lets one shopper make
+ * in a day of honest use.
+ */
+export const MAX_ORDERS_PER_SHOPPER = 200;
+
+const copy = (order: GatewayOrder): GatewayOrder => ({ ...order, notes: { ...order.notes } });
 
 export function createTestGateway(opts: { keyId: string; keySecret: string; now: () => number }): TestGateway {
   const orders = new Map<string, GatewayOrder>();
+  /** Each shopper's order ids, oldest first. */
+  const byShopper = new Map<string, string[]>();
   return {
     async createOrder(order: NewGatewayOrder) {
-      if (orders.size >= MAX_ORDERS) orders.delete(orders.keys().next().value as string);
       const made: GatewayOrder = {
         id: randomGatewayId('order'),
         entity: 'order',
@@ -37,12 +44,17 @@ export function createTestGateway(opts: { keyId: string; keySecret: string; now:
         notes: { ...order.notes },
         created_at: Math.floor(opts.now() / 1000),
       };
+      const owner = made.notes.user_id ?? '';
+      const own = byShopper.get(owner) ?? [];
+      while (own.length >= MAX_ORDERS_PER_SHOPPER) orders.delete(own.shift()!);
+      own.push(made.id);
+      byShopper.set(owner, own);
       orders.set(made.id, made);
-      return { ...made, notes: { ...made.notes } };
+      return copy(made);
     },
     async fetchOrder(id) {
       const order = orders.get(id);
-      return order ? { ...order, notes: { ...order.notes } } : null;
+      return order ? copy(order) : null;
     },
     capture(orderId, keyId) {
       if (keyId !== opts.keyId) return { ok: false, reason: 'unknown_key' };
@@ -53,6 +65,7 @@ export function createTestGateway(opts: { keyId: string; keySecret: string; now:
       const paymentId = randomGatewayId('pay');
       return {
         ok: true,
+        order: copy(order),
         payment: {
           razorpay_payment_id: paymentId,
           razorpay_order_id: order.id,

@@ -8,6 +8,7 @@ import { lastSmsCode } from './sms.ts';
 import { allowCashOnDelivery, denyCashOnDelivery } from './cod.ts';
 import { DELIVERY_HELP, runDeliveryCli } from './deliveryCommands.ts';
 import { CUSTOMIZED_HELP, customizedCommand } from './customized.ts';
+import { PAYMENTS_HELP, runPaymentsCli } from './payments.ts';
 
 export const HELP = `Store tools for the running Corvana Pantrio stack (reads DATA_DIR/stack.json, default .data).
 
@@ -22,6 +23,7 @@ export const HELP = `Store tools for the running Corvana Pantrio stack (reads DA
 ${STOREFRONT_HELP}
 ${DELIVERY_HELP}
 ${CUSTOMIZED_HELP}
+${PAYMENTS_HELP}
   help                                     this list`;
 
 export type { CliIo };
@@ -66,6 +68,7 @@ const COMMANDS: Record<string, Command> = {
 export async function runCli(argv: string[], io: CliIo): Promise<number> {
   // The delivery simulator has options of its own and prints as it drives.
   if (argv[0] === 'delivery') return runDeliveryCli(argv.slice(1), io);
+  if (argv[0] === 'payments') return runPaymentsCli(argv.slice(1), io);
   let positionals: string[];
   let message: string | undefined;
   try {

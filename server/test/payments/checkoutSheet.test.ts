@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
-import { createOrder, tokenOf, verify } from './paymentCalls.ts';
+import { approvedCustomizedOrder, createOrder, tokenOf, verify } from './paymentCalls.ts';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** Set to a folder to keep the sheet's screenshots. */
@@ -34,12 +35,14 @@ let t: TestStack;
 let browser: Browser;
 let page: Page;
 let token: string;
+let shopper: { client: SupabaseClient; userId: string };
 
 const sheet = () => page.getByRole('dialog', { name: /Corvana Pantrio/ });
 const events = () => page.evaluate(() => (window as any).events as unknown[][]);
 
+/** A gateway order for `rupees` (an approved customized request of that total), shown in the sheet. */
 async function openSheet(rupees: number): Promise<string> {
-  const created = await createOrder(t.url, token, rupees);
+  const created = await createOrder(t.url, token, { customized_order_id: await approvedCustomizedOrder(t.db, shopper, rupees) });
   await page.evaluate(([id, paise]) => (window as any).pay(id, paise), [created.body.order.id, created.body.order.amount]);
   await expect.poll(() => sheet().isVisible()).toBe(true);
   return created.body.order.id as string;
@@ -52,7 +55,8 @@ const shot = async (name: string) => {
 describe.skipIf(!existsSync(CHROMIUM))('the TEST MODE sheet', () => {
   beforeAll(async () => {
     t = await startTestStack();
-    token = await tokenOf((await t.shopper()).client);
+    shopper = await t.shopper();
+    token = await tokenOf(shopper.client);
     browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run'] });
     page = await browser.newPage({ viewport: { width: 400, height: 860 } });
     await page.route(`${t.url}/sheet-test`, (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));

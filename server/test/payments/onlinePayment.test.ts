@@ -1,66 +1,59 @@
-// An online payment end to end on the stack: the gateway order, the TEST MODE sheet's capture,
-// the verification and the paid order checkout then stores; and every way of getting a paid
-// order without paying for it.
-import { randomUUID } from 'node:crypto';
+// An online payment end to end on the stack: the gateway order for what the database says the
+// cart costs, the TEST MODE sheet's capture, the verification and the paid order; the amounts a
+// shopper cannot forge; and every way of getting a paid order without paying for it. The test
+// gateway's webhooks are held here (as if lost), so only the app's verify records payments.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
-import { addProduct, openShop } from '../schema/schemaDb.ts';
+import { addProduct } from '../schema/schemaDb.ts';
 import { paymentSignature } from '../../src/payments/signature.ts';
-import { capture, createOrder, paidOrderRow, post, tokenOf, verify } from './paymentCalls.ts';
-import { saveDefaultAddress } from '../addressFixture.ts';
+import {
+  answer,
+  approvedCustomizedOrder,
+  capture,
+  cartOrder,
+  createOrder,
+  heldWebhooks,
+  ledgerRow,
+  MANY_SIGN_UPS,
+  openGroceryShop,
+  placePaidOrder,
+  post,
+  quotedTotal,
+  shopperWithAddress,
+  verify,
+  type PaidIds,
+  type Shopper,
+} from './paymentCalls.ts';
 
 let t: TestStack;
 let product: number;
+const webhooks = heldWebhooks();
 
-interface Shopper {
-  client: SupabaseClient;
-  userId: string;
-  token: string;
-  address: number;
-}
+const newShopper = () => shopperWithAddress(() => t.shopper());
 
-async function newShopper(): Promise<Shopper> {
-  const { client, userId } = await t.shopper();
-  const address = await saveDefaultAddress(client, userId, { latitude: 15.824, longitude: 80.353 });
-  return { client, userId, token: await tokenOf(client), address };
-}
-
-/** Create, pay on the test sheet: the three ids the checkout's success handler receives. */
-async function paidThroughSheet(s: Shopper, rupees: number) {
-  const created = await createOrder(t.url, s.token, rupees);
+/** Create for the cart, pay on the test sheet: the three ids the checkout's success handler receives. */
+async function paidThroughSheet(s: Shopper, order = cartOrder(s, product)): Promise<PaidIds> {
+  const created = await createOrder(t.url, s.token, { amount: await quotedTotal(s, order), order });
   expect(created.status).toBe(200);
   const paid = await capture(t.url, created.body.order.id);
   expect(paid.status).toBe(200);
-  return paid.body as { razorpay_order_id: string; razorpay_payment_id: string; razorpay_signature: string };
-}
-
-/** What checkout does after the verify answer: the order row, then all its lines in one request. */
-async function placePaidOrder(s: Shopper, total: number) {
-  const order = await s.client
-    .from('orders')
-    .insert(paidOrderRow(s.userId, s.address, total))
-    .select('id')
-    .single();
-  if (order.error) return { error: order.error };
-  const lines = await s.client
-    .from('order_items')
-    .insert([{ order_id: order.data.id, product_id: product, product_name: 'Toor Dal (1 kg)', price: 120, quantity: 2 }]);
-  return { id: order.data.id as number, error: lines.error };
+  return paid.body as PaidIds;
 }
 
 beforeAll(async () => {
-  t = await startTestStack();
-  await openShop(t.db);
-  product = await addProduct(t.db, { weight_variants: [{ label: '1 kg', price: 120, stock: 50 }] });
+  t = await startTestStack({ stack: { options: { auth: MANY_SIGN_UPS, payments: { webhookRelay: webhooks.relay } } } });
+  product = await openGroceryShop(t.db, { stock: 500 });
 });
 afterAll(() => t?.close());
 
 describe('an online payment through the test gateway', () => {
-  it('creates the gateway order, verifies the sheet’s payment and then takes the paid order with its lines', async () => {
+  it('charges what the database quotes for the cart, verifies the sheet’s payment and then places the paid order', async () => {
     const s = await newShopper();
-    const created = await createOrder(t.url, s.token, 260.5);
-    expect(created).toMatchObject({ status: 200, body: { success: true, order: { amount: 26050, currency: 'INR', status: 'created' } } });
+    const order = cartOrder(s, product);
+    const total = await quotedTotal(s, order);
+    const created = await createOrder(t.url, s.token, { amount: total, order });
+    expect(created.status).toBe(200);
+    expect(created.body).toMatchObject({ success: true, order: { amount: Math.round(total * 100), currency: 'INR', status: 'created' } });
     expect(created.body.order.id).toMatch(/^order_[A-Za-z0-9]{14}$/);
 
     const paid = await capture(t.url, created.body.order.id);
@@ -70,52 +63,159 @@ describe('an online payment through the test gateway', () => {
       paymentSignature(created.body.order.id, paid.body.razorpay_payment_id, t.secrets.gatewaySecret),
     );
 
-    const verified = await verify(t.url, s.token, paid.body);
-    expect(verified).toEqual({
+    expect(answer(await verify(t.url, s.token, paid.body))).toEqual({
       status: 200,
       body: {
         success: true,
         message: 'Payment verified',
         razorpay_order_id: paid.body.razorpay_order_id,
         razorpay_payment_id: paid.body.razorpay_payment_id,
-        amount: 26050,
+        amount: Math.round(total * 100),
       },
     });
 
-    const placed = await placePaidOrder(s, 260.5);
+    const placed = await placePaidOrder(s, order, paid.body);
     expect(placed.error).toBeNull();
-    const order = await s.client.from('orders').select('payment_status, status').eq('id', placed.id!).single();
-    expect(order.data).toEqual({ payment_status: 'paid', status: 'confirmed' });
-    const lines = await s.client.from('order_items').select('product_name, quantity').eq('order_id', placed.id!);
-    expect(lines.data).toEqual([{ product_name: 'Toor Dal (1 kg)', quantity: 2 }]);
-    const [ledger] = (
-      await t.db.query(
-        'select user_id, amount_paise::text as amount_paise, used_by_order_id::text as used_by_order_id from payments.verified_payments where razorpay_payment_id = $1',
-        [paid.body.razorpay_payment_id],
-      )
-    ).rows;
-    expect(ledger).toEqual({ user_id: s.userId, amount_paise: '26050', used_by_order_id: String(placed.id) });
+    const stored = await s.client.from('orders').select('payment_status, status, total_amount').eq('id', placed.data).single();
+    expect(stored.data).toEqual({ payment_status: 'paid', status: 'confirmed', total_amount: total });
+    expect(await ledgerRow(t.db, paid.body.razorpay_payment_id)).toMatchObject({
+      user_id: s.userId,
+      amount_paise: String(Math.round(total * 100)),
+      used_by_order_id: String(placed.data),
+      source: 'app',
+      app_verified: true,
+      captured: false,
+      intended_purpose: 'grocery_order',
+    });
+  });
+});
+
+describe('what create-order charges', () => {
+  it('refuses an amount below the database’s and names the database’s', async () => {
+    const s = await newShopper();
+    const order = cartOrder(s, product);
+    const total = await quotedTotal(s, order);
+    expect(answer(await createOrder(t.url, s.token, { amount: total - 0.01, order }))).toEqual({
+      status: 409,
+      body: {
+        success: false,
+        message: 'The order total has changed. Please review your order.',
+        details: 'amount_mismatch',
+        amount: total,
+      },
+    });
+    // Without an amount the database's total is charged as it stands.
+    expect((await createOrder(t.url, s.token, { order })).body.order.amount).toBe(Math.round(total * 100));
   });
 
-  it('charges half a paisa up, as the database reads the order total (₹2.675 → 268 paise)', async () => {
+  it('charges as an online order whatever method and fees are sent, and refuses a forged total inside the order', async () => {
     const s = await newShopper();
-    expect((await createOrder(t.url, s.token, 2.675)).body.order.amount).toBe(268);
+    const honest = cartOrder(s, product);
+    const total = await quotedTotal(s, honest);
+    // Cash on delivery is not offered to this shopper: as a cash order the quote would be refused.
+    const forged = { ...honest, payment_method: 'COD', delivery_boy_earning: 0, customer_delivery_charge: 0, gst_amount: 0 };
+    const created = await createOrder(t.url, s.token, { order: forged });
+    expect(created.status).toBe(200);
+    expect(created.body.order.amount).toBe(Math.round(total * 100));
+    expect(answer(await createOrder(t.url, s.token, { order: { ...honest, total_amount: 1 } }))).toEqual({
+      status: 409,
+      body: {
+        success: false,
+        message: 'The order total has changed. Please review your order.',
+        details: 'amount_mismatch',
+        amount: total,
+      },
+    });
+  });
+
+  it('refuses a cart the shop would refuse, with the database’s message and key, and asks no money', async () => {
+    const s = await newShopper();
+    const soldOut = await addProduct(t.db, { name: 'Sugar', stock: 0 });
+    const order = { ...cartOrder(s, soldOut, 1), items: [{ product_id: soldOut, product_name: 'Sugar', price: 120, quantity: 1 }] };
+    expect(answer(await createOrder(t.url, s.token, { amount: 125, order }))).toEqual({
+      status: 409,
+      body: { success: false, message: 'Sugar is out of stock.', details: 'out_of_stock' },
+    });
+  });
+
+  it('refuses an address that is not the shopper’s', async () => {
+    const [owner, other] = [await newShopper(), await newShopper()];
+    const reply = await createOrder(t.url, other.token, { order: { ...cartOrder(other, product), address_id: owner.address } });
+    expect(reply).toMatchObject({ status: 409, body: { success: false, details: 'address_not_own' } });
+  });
+
+  it('charges a customized order its quoted total, rounded as the database rounds (₹2.675 → 268 paise)', async () => {
+    const s = await newShopper();
+    const id = await approvedCustomizedOrder(t.db, s, 2.675);
+    expect((await createOrder(t.url, s.token, { amount: 2.675, customized_order_id: id })).body.order).toMatchObject({ amount: 268 });
+    expect(answer(await createOrder(t.url, s.token, { amount: 2.5, customized_order_id: id }))).toEqual({
+      status: 409,
+      body: {
+        success: false,
+        message: 'The order total has changed. Please review your order.',
+        details: 'amount_mismatch',
+        amount: 2.675,
+      },
+    });
+  });
+
+  it.each<[string, (s: Shopper, other: Shopper) => Promise<string>, number, string]>([
+    ['another shopper’s request', async (_s, other) => approvedCustomizedOrder(t.db, other, 300), 404, 'customized_not_found'],
+    [
+      'a request not yet approved',
+      async (s) => {
+        const id = await approvedCustomizedOrder(t.db, s, 300);
+        await t.db.query(`update public.customized_orders set status = 'quote_ready' where id = $1`, [id]);
+        return id;
+      },
+      409,
+      'customized_not_approved',
+    ],
+    [
+      'a request already paid online',
+      async (s) => {
+        const id = await approvedCustomizedOrder(t.db, s, 300);
+        await t.db.query(`update public.customized_orders set payment_method = 'RAZORPAY', payment_status = 'paid' where id = $1`, [id]);
+        return id;
+      },
+      409,
+      'customized_paid',
+    ],
+    ['an id that is not one', async () => 'not-a-uuid', 404, 'customized_not_found'],
+  ])('refuses to charge %s', async (_what, make, status, details) => {
+    const [s, other] = [await newShopper(), await newShopper()];
+    const id = await make(s, other);
+    expect(await createOrder(t.url, s.token, { customized_order_id: id })).toMatchObject({ status, body: { success: false, details } });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no order', {}, 'Order details are required'],
+    ['only an amount', { amount: 250 }, 'Order details are required'],
+    ['an order that is not an object', { order: [1, 2] }, 'Order details are required'],
+    [
+      'both an order and a customized order',
+      { order: {}, customized_order_id: 'x' },
+      'Send either the order or the customized order, not both',
+    ],
+    ['an amount as text', { amount: '250', order: {} }, 'Amount must be a number of rupees'],
+    ['a list', [250], 'Request body must be a JSON object'],
+    ['text that is not JSON', '{amount: 250', 'Request body must be a JSON object'],
+  ])('refuses %s with 400', async (_what, body, message) => {
+    const s = await newShopper();
+    expect(answer(await post(`${t.url}/api/create_razorpay_order.php`, body, s.token))).toEqual({
+      status: 400,
+      body: { success: false, message },
+    });
   });
 });
 
 describe('a customized order paid online', () => {
   it('converts an approved request against the verified payment of its quoted total, once', async () => {
     const s = await newShopper();
-    const id = randomUUID();
-    const sent = await s.client
-      .from('customized_orders')
-      .insert({ id, customer_id: s.userId, address_id: s.address, item_list: 'rice 2 kg, oil 1 litre', notes: null, status: 'submitted' });
-    expect(sent.error).toBeNull();
-    await t.db.query(
-      `update public.customized_orders set status = 'approved', quoted_total = 410.5, quote_items = $2::jsonb where id = $1`,
-      [id, JSON.stringify([{ name: 'Rice', quantity: '2 kg', total: 410.5 }])],
-    );
-    const ids = await paidThroughSheet(s, 410.5);
+    const id = await approvedCustomizedOrder(t.db, s, 410.5);
+    const created = await createOrder(t.url, s.token, { amount: 410.5, customized_order_id: id });
+    expect(created.body.order.amount).toBe(41050);
+    const ids = (await capture(t.url, created.body.order.id)).body as PaidIds;
     const convert = () =>
       s.client.rpc('convert_customized_order', {
         p_customized_order_id: id,
@@ -126,6 +226,10 @@ describe('a customized order paid online', () => {
       });
     expect((await convert()).error).toMatchObject({ code: '42501' });
     expect((await verify(t.url, s.token, ids)).status).toBe(200);
+    expect(await ledgerRow(t.db, ids.razorpay_payment_id)).toMatchObject({
+      intended_purpose: 'customized_order',
+      intended_customized_order_id: id,
+    });
     const converted = await convert();
     expect(converted.error).toBeNull();
     expect(typeof converted.data).toBe('number');
@@ -133,56 +237,48 @@ describe('a customized order paid online', () => {
 });
 
 describe('refusals', () => {
-  it('refuses a paid order that no verification stands behind', async () => {
+  it('refuses a paid order that no verification stands behind (its webhook lost too)', async () => {
     const s = await newShopper();
-    // Paid at the gateway but never verified: the ledger knows nothing, so the order is forged.
-    await paidThroughSheet(s, 300);
-    const placed = await placePaidOrder(s, 300);
-    expect(placed.error).toMatchObject({
-      code: '42501',
-      message: 'No verified online payment of this amount is available for this account',
-    });
+    const ids = await paidThroughSheet(s);
+    const placed = await placePaidOrder(s, cartOrder(s, product), ids);
+    expect(placed.error).toMatchObject({ code: '42501', details: 'payment_not_found' });
   });
 
-  it('refuses to verify the same payment twice, and a second paid order from one payment', async () => {
+  it('refuses to verify the same payment twice, and one payment pays one order', async () => {
     const s = await newShopper();
-    const ids = await paidThroughSheet(s, 250);
+    const ids = await paidThroughSheet(s);
     expect((await verify(t.url, s.token, ids)).status).toBe(200);
-    expect(await verify(t.url, s.token, ids)).toEqual({
+    expect(answer(await verify(t.url, s.token, ids))).toEqual({
       status: 409,
       body: { success: false, message: 'This payment has already been verified' },
     });
-    expect((await placePaidOrder(s, 250)).error).toBeNull();
-    expect((await placePaidOrder(s, 250)).error).toMatchObject({ code: '42501' });
+    const first = await placePaidOrder(s, cartOrder(s, product), ids);
+    expect(first.error).toBeNull();
+    // Placed again (a lost answer): the same order, not a second one.
+    expect((await placePaidOrder(s, cartOrder(s, product), ids)).data).toBe(first.data);
+    const { count } = await s.client.from('orders').select('id', { count: 'exact', head: true }).eq('user_id', s.userId);
+    expect(count).toBe(1);
   });
 
   it('refuses two verifications of one payment sent at once', async () => {
     const s = await newShopper();
-    const ids = await paidThroughSheet(s, 99);
+    const ids = await paidThroughSheet(s);
     const answers = await Promise.all([verify(t.url, s.token, ids), verify(t.url, s.token, ids)]);
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
   });
 
   it('refuses another shopper’s gateway order, and keeps it verifiable by its owner', async () => {
     const [owner, thief] = [await newShopper(), await newShopper()];
-    const ids = await paidThroughSheet(owner, 420);
-    expect(await verify(t.url, thief.token, ids)).toEqual({
+    const ids = await paidThroughSheet(owner);
+    expect(answer(await verify(t.url, thief.token, ids))).toEqual({
       status: 404,
       body: { success: false, message: 'This payment order was not created for your account' },
     });
-    expect((await placePaidOrder(thief, 420)).error).toMatchObject({ code: '42501' });
+    expect((await placePaidOrder(thief, cartOrder(thief, product), ids)).error).toMatchObject({ code: '42501' });
     expect((await verify(t.url, owner.token, ids)).status).toBe(200);
   });
 
-  it('refuses a paid order of another amount than the verified one', async () => {
-    const s = await newShopper();
-    expect((await verify(t.url, s.token, await paidThroughSheet(s, 300))).status).toBe(200);
-    expect((await placePaidOrder(s, 301)).error).toMatchObject({ code: '42501' });
-    // The payment stays for the order it was made for.
-    expect((await placePaidOrder(s, 300)).error).toBeNull();
-  });
-
-  it.each<[string, (ids: Record<string, string>) => Record<string, string>]>([
+  it.each<[string, (ids: PaidIds) => PaidIds]>([
     [
       'a tampered signature',
       (ids) => ({ ...ids, razorpay_signature: ids.razorpay_signature.replace(/^./, (c) => (c === '0' ? '1' : '0')) }),
@@ -195,12 +291,12 @@ describe('refusals', () => {
     ['a truncated signature', (ids) => ({ ...ids, razorpay_signature: ids.razorpay_signature.slice(0, 40) })],
   ])('refuses %s and records nothing', async (_what, tamper) => {
     const s = await newShopper();
-    const ids = await paidThroughSheet(s, 75);
-    expect(await verify(t.url, s.token, tamper(ids))).toEqual({
+    const ids = await paidThroughSheet(s);
+    expect(answer(await verify(t.url, s.token, tamper(ids)))).toEqual({
       status: 400,
       body: { success: false, message: 'Payment signature is invalid' },
     });
-    expect((await placePaidOrder(s, 75)).error).toMatchObject({ code: '42501' });
+    expect((await placePaidOrder(s, cartOrder(s, product), ids)).error).toMatchObject({ code: '42501' });
     // The genuine ids still verify: a forged attempt does not use the payment up.
     expect((await verify(t.url, s.token, ids)).status).toBe(200);
   });
@@ -209,19 +305,22 @@ describe('refusals', () => {
     const s = await newShopper();
     const orderId = 'order_NotMadeHere0001';
     const paymentId = 'pay_NotMadeHere0001';
-    const answer = await verify(t.url, s.token, {
+    const reply = await verify(t.url, s.token, {
       razorpay_order_id: orderId,
       razorpay_payment_id: paymentId,
       razorpay_signature: paymentSignature(orderId, paymentId, t.secrets.gatewaySecret),
     });
-    expect(answer).toEqual({ status: 404, body: { success: false, message: 'This payment order was not created for your account' } });
+    expect(answer(reply)).toEqual({
+      status: 404,
+      body: { success: false, message: 'This payment order was not created for your account' },
+    });
   });
 
   it('lets the sheet take one payment per gateway order', async () => {
     const s = await newShopper();
-    const created = await createOrder(t.url, s.token, 60);
+    const created = await createOrder(t.url, s.token, { order: cartOrder(s, product) });
     expect((await capture(t.url, created.body.order.id)).status).toBe(200);
-    expect(await capture(t.url, created.body.order.id)).toEqual({
+    expect(answer(await capture(t.url, created.body.order.id))).toEqual({
       status: 400,
       body: { error: { code: 'BAD_REQUEST_ERROR', description: 'This order has already been paid' } },
     });
@@ -229,23 +328,7 @@ describe('refusals', () => {
   });
 });
 
-describe('what the endpoints take', () => {
-  it.each<[string, unknown, number, string]>([
-    ['no amount', {}, 400, 'Amount must be a number of rupees'],
-    ['an amount as text', { amount: '250' }, 400, 'Amount must be a number of rupees'],
-    ['a negative amount', { amount: -5 }, 400, 'Amount must be at least ₹1.00'],
-    ['less than a rupee', { amount: 0.994 }, 400, 'Amount must be at least ₹1.00'],
-    ['more than ₹1,00,000', { amount: 100000.01 }, 400, 'Amount must be at most ₹100000.00'],
-    ['a list', [250], 400, 'Request body must be a JSON object'],
-    ['text that is not JSON', '{amount: 250', 400, 'Request body must be a JSON object'],
-  ])('create-order refuses %s', async (_what, body, status, message) => {
-    const s = await newShopper();
-    expect(await post(`${t.url}/api/create_razorpay_order.php`, typeof body === 'string' ? body : body, s.token)).toEqual({
-      status,
-      body: { success: false, message },
-    });
-  });
-
+describe('who may call', () => {
   it.each<[string, () => Promise<string | null>]>([
     ['no token', async () => null],
     ['the anon key', async () => t.secrets.anonKey],
@@ -261,16 +344,16 @@ describe('what the endpoints take', () => {
   ])('both endpoints want a signed-in shopper: %s is refused', async (_what, token) => {
     const bearer = await token();
     const expected = { status: 401, body: { success: false, message: 'Please login again.' } };
-    expect(await createOrder(t.url, bearer, 100)).toEqual(expected);
-    expect(await verify(t.url, bearer, { razorpay_order_id: 'order_x', razorpay_payment_id: 'pay_y', razorpay_signature: 'z' })).toEqual(
-      expected,
-    );
+    expect(answer(await createOrder(t.url, bearer, { order: {} }))).toEqual(expected);
+    expect(
+      answer(await verify(t.url, bearer, { razorpay_order_id: 'order_x', razorpay_payment_id: 'pay_y', razorpay_signature: 'z' })),
+    ).toEqual(expected);
   });
 
   it('verify wants all three ids', async () => {
     const s = await newShopper();
-    const answer = await verify(t.url, s.token, { razorpay_order_id: 'order_AAAAAAAAAAAAAA', razorpay_payment_id: 'pay_AAAAAAAAAAAAAA' });
-    expect(answer).toEqual({
+    const reply = await verify(t.url, s.token, { razorpay_order_id: 'order_AAAAAAAAAAAAAA', razorpay_payment_id: 'pay_AAAAAAAAAAAAAA' });
+    expect(answer(reply)).toEqual({
       status: 400,
       body: { success: false, message: 'razorpay_order_id, razorpay_payment_id and razorpay_signature are required' },
     });
@@ -286,6 +369,6 @@ describe('what the endpoints take', () => {
       razorpayCheckoutUrl: `${t.url}/api/checkout.js`,
       razorpayKeyId: 'rzp_test_corvana_local',
     });
-    expect(JSON.stringify(config)).not.toContain(t.secrets.gatewaySecret);
+    for (const secret of [t.secrets.gatewaySecret, t.secrets.webhookSecret]) expect(JSON.stringify(config)).not.toContain(secret);
   });
 });
