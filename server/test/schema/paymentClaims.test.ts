@@ -1,16 +1,29 @@
-// One verified payment, two paid orders placed at the same moment from two connections: exactly
-// one order gets the payment, the other is refused, whatever the interleaving. On PostgreSQL the
-// two run in overlapping transactions; PGlite has one connection and runs them one after another.
+// One verified payment, two paid orders naming it placed at the same moment from two connections:
+// it pays for one order only, and both calls answer with that order, whatever the interleaving.
+// On PostgreSQL the two run in overlapping transactions; PGlite has one connection and runs them
+// one after another.
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Queryable } from '../../src/db/db.ts';
-import { addPayment, as, insertRow, paidOrder, rows, rowsAs, shopper, staff } from './schemaDb.ts';
+import { addPayment, as, rows, rowsAs, shopper, staff } from './schemaDb.ts';
+import { cart } from './placing.ts';
 import { twoShoppers } from './twoShoppers.ts';
 
 const s = twoShoppers();
 const onPostgres = Boolean(process.env.DATABASE_URL);
 
-const order = () => paidOrder(s.uid, s.address, { total_amount: 512 });
-const place = (q: Queryable) => insertRow(q, 'orders', order());
+/** The online order of one kilo of dal (₹145 with delivery and the platform fee) naming `pay`. */
+const order = (pay: { order: string; payment: string }) =>
+  cart(s.address, [{ product_id: s.product, product_name: 'Toor Dal (1 kg)', price: 120, quantity: 1 }], {
+    payment_method: 'RAZORPAY',
+    total_amount: 145,
+    razorpay_order_id: pay.order,
+    razorpay_payment_id: pay.payment,
+    // Each tab makes its own attempt: only the payment ties them together.
+    request_id: randomUUID(),
+  });
+const place = (q: Queryable, o: Record<string, unknown>) =>
+  rows<{ id: number }>(q, 'select public.place_order($1::jsonb) as id', [JSON.stringify(o)]).then(([r]) => r.id);
 
 /** Resolves once `p` has settled or, on PostgreSQL, once some statement waits for a row lock. */
 async function settledOrBlocked(p: Promise<unknown>): Promise<void> {
@@ -31,48 +44,57 @@ async function settledOrBlocked(p: Promise<unknown>): Promise<void> {
   }
 }
 
-async function claimsOf(payment: string) {
-  return rowsAs<{ used_by_order_id: number | null }>(
+const claimsOf = (payment: string) =>
+  rowsAs<{ used_by_order_id: number | null }>(
     s.db,
     staff,
     'select used_by_order_id from payments.verified_payments where razorpay_payment_id = $1',
     [payment],
   );
-}
+const paidOrders = async (payment: string) =>
+  (
+    await rowsAs<{ id: number }>(
+      s.db,
+      staff,
+      'select o.id from public.orders o join payments.verified_payments p on p.used_by_order_id = o.id where p.razorpay_payment_id = $1',
+      [payment],
+    )
+  ).map((r) => r.id);
 
-const codeOf = (r: PromiseSettledResult<unknown>) => (r.status === 'rejected' ? (r.reason as { code?: string }).code : 'ok');
-
-describe('two paid orders against one verified payment', () => {
-  it('gives the payment to the first while it is still uncommitted, and refuses the second', async () => {
-    const pay = await addPayment(s.db, s.uid, 51200);
+describe('two paid orders naming one verified payment', () => {
+  it('gives the payment to the first while it is still uncommitted; the second waits and answers with it', async () => {
+    const pay = await addPayment(s.db, s.uid, 14500);
     let release!: () => void;
-    let inserted!: () => void;
+    let placed!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    const firstInserted = new Promise<void>((r) => (inserted = r));
+    const firstPlaced = new Promise<void>((r) => (placed = r));
     const first = as(s.db, shopper(s.uid), async (q) => {
-      const r = await place(q);
-      inserted();
+      const id = await place(q, order(pay));
+      placed();
       await held;
-      return r;
+      return id;
     });
-    if (onPostgres) await firstInserted;
-    const second = as(s.db, shopper(s.uid), place);
+    if (onPostgres) await firstPlaced;
+    const second = as(s.db, shopper(s.uid), (q) => place(q, order(pay)));
     // PGlite runs the second transaction only after the first; PostgreSQL runs it alongside.
     if (onPostgres) await settledOrBlocked(second);
     release();
-    const results = await Promise.allSettled([first, second]);
+    const [a, b] = await Promise.all([first, second]);
 
-    expect(results.map(codeOf)).toEqual(['ok', '42501']);
-    const [winner] = (results[0] as PromiseFulfilledResult<{ id: number }[]>).value;
-    expect(await claimsOf(pay.payment)).toEqual([{ used_by_order_id: winner.id }]);
+    expect(b).toBe(a);
+    expect(await claimsOf(pay.payment)).toEqual([{ used_by_order_id: a }]);
+    expect(await paidOrders(pay.payment)).toEqual([a]);
   });
 
-  it('lets exactly one of two orders sent at once through', async () => {
-    const pay = await addPayment(s.db, s.uid, 51200);
-    const results = await Promise.allSettled([as(s.db, shopper(s.uid), place), as(s.db, shopper(s.uid), place)]);
+  it('stores one order for two sent at once', async () => {
+    const pay = await addPayment(s.db, s.uid, 14500);
+    const ids = await Promise.all([
+      as(s.db, shopper(s.uid), (q) => place(q, order(pay))),
+      as(s.db, shopper(s.uid), (q) => place(q, order(pay))),
+    ]);
 
-    expect(results.map(codeOf).sort()).toEqual(['42501', 'ok']);
-    const winner = results.find((r) => r.status === 'fulfilled') as PromiseFulfilledResult<{ id: number }[]>;
-    expect(await claimsOf(pay.payment)).toEqual([{ used_by_order_id: winner.value[0].id }]);
+    expect(ids[1]).toBe(ids[0]);
+    expect(await paidOrders(pay.payment)).toEqual([ids[0]]);
+    expect(await claimsOf(pay.payment)).toEqual([{ used_by_order_id: ids[0] }]);
   });
 });

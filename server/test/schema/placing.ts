@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Db } from '../../src/db/db.ts';
-import { openShop, rows } from './schemaDb.ts';
+import { as, openShop, rows, shopper } from './schemaDb.ts';
 
 /** The store that serves the test addresses (Chirala), 6 km around it. */
 export const CHIRALA = { name: 'Corvana Chirala', latitude: 15.8232, longitude: 80.3522, radius_km: 6 };
@@ -99,4 +99,17 @@ export async function heldBy(db: Db, id: number): Promise<number> {
     [id],
   );
   return n;
+}
+
+/**
+ * `place_order` as `uid` straight on the database (as the REST layer runs it), with the amounts a
+ * quote gives; `over` is sent as it is after the quote (payment ids, forged fields).
+ */
+export async function placeAs(db: Db, uid: string, order: Record<string, unknown>, over: Record<string, unknown> = {}): Promise<number> {
+  const q = await as(db, shopper(uid), (c) => rows<{ q: Quote }>(c, 'select public.quote_order($1::jsonb) as q', [JSON.stringify(order)]));
+  const sent = { ...order, total_amount: q[0].q.total_amount, ...over };
+  const [{ id }] = await as(db, shopper(uid), (c) =>
+    rows<{ id: number }>(c, 'select public.place_order($1::jsonb) as id', [JSON.stringify(sent)]),
+  );
+  return id;
 }

@@ -6,10 +6,8 @@ import {
   addUser,
   anon,
   as,
-  codOrder,
   insertRow,
   openSchemaDb,
-  openShop,
   outcome,
   permitCod,
   rowsAs,
@@ -18,6 +16,7 @@ import {
   type SchemaDb,
   type Who,
 } from './schemaDb.ts';
+import { cart, openPlacingShop, placeAs } from './placing.ts';
 
 let s: SchemaDb;
 let alice: string;
@@ -35,10 +34,7 @@ async function setUpShopper(uid: string, name: string): Promise<{ address: numbe
   );
   const address = await addAddress(db, uid);
   await permitCod(db, uid);
-  const [order] = await as(db, shopper(uid), (q) => insertRow(q, 'orders', codOrder(uid, address)));
-  await as(db, shopper(uid), (q) =>
-    insertRow(q, 'order_items', { order_id: order.id, product_id: rice, product_name: 'Rice (5 kg)', price: 240, quantity: 1 }),
-  );
+  const order = { id: await placeAs(db, uid, cart(address, [{ product_id: rice, product_name: 'Rice (5 kg)', price: 240, quantity: 1 }])) };
   await as(db, shopper(uid), (q) =>
     insertRow(q, 'customized_orders', {
       id: crypto.randomUUID(),
@@ -56,7 +52,7 @@ async function setUpShopper(uid: string, name: string): Promise<{ address: numbe
 
 beforeAll(async () => {
   s = await openSchemaDb();
-  await openShop(s.db);
+  await openPlacingShop(s.db);
   rice = await addProduct(s.db, { name: 'Rice', price: 240, weight_variants: { '5 kg': 240 } });
   [alice, bala, partner] = [await addUser(s.db), await addUser(s.db), await addUser(s.db)];
   ({ address: aliceAddress, order: aliceOrder } = await setUpShopper(alice, 'Alice'));

@@ -4,12 +4,14 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
-import { addUser, codOrder, openShop, permitCod } from './schemaDb.ts';
+import { addProduct, addUser, permitCod } from './schemaDb.ts';
+import { cart, honest, openPlacingShop, place } from './placing.ts';
 
 let t: TestStack;
 let me: { client: SupabaseClient; userId: string };
 let other: { client: SupabaseClient; userId: string };
 let address: number;
+let rice: number;
 
 const addressRow = (over: Record<string, unknown> = {}) => ({
   user_id: me.userId,
@@ -28,11 +30,14 @@ beforeAll(async () => {
   [me, other] = [await t.shopper(), await t.shopper()];
   const { data } = await me.client.from('addresses').insert(addressRow()).select('id').single().throwOnError();
   address = data.id;
-  await openShop(t.db);
+  await openPlacingShop(t.db);
   await permitCod(t.db, me.userId);
+  rice = await addProduct(t.db, { name: 'Rice', price: 240 });
 });
 afterAll(() => t?.close());
 
+const riceOrder = (over: Record<string, unknown> = {}) =>
+  cart(address, [{ product_id: rice, product_name: 'Rice', price: 240, quantity: 1 }], over);
 const status = (r: { status: number; error: { code: string } | null }) => ({ status: r.status, code: r.error?.code ?? null });
 const request = (over: Record<string, unknown> = {}) => ({
   id: randomUUID(),
@@ -86,7 +91,7 @@ describe('bounded text', () => {
     ['an e-mail of 255 characters', () => me.client.from('profiles').upsert({ id: me.userId, email: `${x(245)}@corvana.in` }), 400],
     [
       'an order’s offer text of 2,001 characters',
-      () => me.client.from('orders').insert(codOrder(me.userId, address, { coupon_code: 'PAYTM50', coupon_description: x(2001) })),
+      async () => place(me.client, await honest(me.client, riceOrder({ coupon_code: 'PAYTM50', coupon_description: x(2001) }))),
       400,
     ],
   ])('%s', async (_what, write, expected) => {
@@ -103,10 +108,10 @@ describe('the delivery partner of an order', () => {
       `insert into public.profiles (id, phone, name, email, gender) values ($1, '+919111111111', 'Ravi Kumar', 'ravi@example.in', 'Male')`,
       [partner],
     );
-    const { data } = await me.client.from('orders').insert(codOrder(me.userId, address)).select('id').single().throwOnError();
+    const { data } = await place(me.client, await honest(me.client, riceOrder()));
     await t.db.query(`update public.orders set delivery_partner_id = $1, delivery_status = 'out_for_delivery' where id = $2`, [
       partner,
-      data.id,
+      data,
     ]);
     await me.client.from('profiles').upsert({ id: me.userId, phone: '+919000000001', name: 'Lakshmi' }).throwOnError();
   });

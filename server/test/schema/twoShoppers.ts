@@ -1,9 +1,10 @@
 // The common ground of the order and storage suites: one fresh schema database per test file
-// with two shoppers, each with a saved address and cash on delivery, the shop open, and one
-// product sold in sizes.
+// with two shoppers, each with a saved address and cash on delivery, the shop open (with the store
+// that serves those addresses), and one product sold in sizes.
 import { afterAll, beforeAll } from 'vitest';
 import type { Db } from '../../src/db/db.ts';
-import { addAddress, addProduct, addUser, openSchemaDb, openShop, permitCod, type SchemaDb } from './schemaDb.ts';
+import { addAddress, addProduct, addUser, openSchemaDb, permitCod, type SchemaDb } from './schemaDb.ts';
+import { openPlacingShop } from './placing.ts';
 
 export interface TwoShoppers {
   db: Db;
@@ -24,7 +25,7 @@ export function twoShoppers(): TwoShoppers {
   beforeAll(async () => {
     s = await openSchemaDb();
     const [uid, other] = [await addUser(s.db), await addUser(s.db)];
-    await openShop(s.db);
+    await openPlacingShop(s.db);
     await Promise.all([permitCod(s.db, uid), permitCod(s.db, other)]);
     const product = await addProduct(s.db, { weight_variants: [{ label: '1 kg', price: 120, stock: 50 }] });
     Object.assign(t, { db: s.db, uid, other, address: await addAddress(s.db, uid), otherAddress: await addAddress(s.db, other), product });
