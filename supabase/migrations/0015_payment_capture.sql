@@ -28,29 +28,29 @@ update payments.verified_payments set app_verified_at = verified_at where app_ve
 create index verified_payments_unmatched_idx on payments.verified_payments (verified_at)
   where used_at is null and customized_order_id is null;
 
--- Shared by the two recorders: the row of a payment id, locked, after checking that the details
--- given are the ones on record (one gateway payment belongs to one order, shopper and amount).
-create or replace function payments.recorded_payment(
-  p_user_id uuid, p_razorpay_order_id text, p_razorpay_payment_id text, p_amount_paise bigint
-) returns payments.verified_payments
+-- The payment server's door into the ledger: what one source (`app`: the app's verify call;
+-- `webhook`: the gateway's signed payment.captured) reports of a payment. 'recorded' the first
+-- time that source reports it (also when the other source recorded it before), 'repeated' when it
+-- did before: a replayed verify is refused, a redelivered webhook changes nothing. One gateway
+-- payment belongs to one order, shopper and amount: other details for a known payment id are
+-- refused (23505). The purpose and customized order id are those of the gateway order's notes.
+create or replace function public.record_gateway_payment(
+  p_source text, p_user_id uuid, p_razorpay_order_id text, p_razorpay_payment_id text, p_amount_paise bigint,
+  p_purpose text, p_customized_order_id text
+) returns text
 language plpgsql security definer set search_path = pg_catalog, pg_temp as $$
 declare
+  v_order text := btrim(p_razorpay_order_id);
+  v_payment text := btrim(p_razorpay_payment_id);
+  v_request text := nullif(btrim(p_customized_order_id), '');
+  v_app boolean := p_source = 'app';
+  v_id bigint;
   v_row payments.verified_payments;
 begin
-  select * into v_row from payments.verified_payments where razorpay_payment_id = p_razorpay_payment_id for update;
-  if v_row.user_id <> p_user_id or v_row.razorpay_order_id <> p_razorpay_order_id or v_row.amount_paise <> p_amount_paise then
-    raise exception 'Payment % is already recorded with other details', p_razorpay_payment_id using errcode = '23505';
+  if p_source is null or p_source not in ('app', 'webhook') then
+    raise exception 'Unknown payment source %', p_source using errcode = '22023';
   end if;
-  return v_row;
-end $$;
-revoke all on function payments.recorded_payment(uuid, text, text, bigint) from public;
-
-create or replace function payments.check_payment_args(
-  p_user_id uuid, p_razorpay_order_id text, p_razorpay_payment_id text, p_amount_paise bigint, p_purpose text
-) returns void
-language plpgsql immutable set search_path = pg_catalog, pg_temp as $$
-begin
-  if p_user_id is null or coalesce(btrim(p_razorpay_order_id), '') = '' or coalesce(btrim(p_razorpay_payment_id), '') = '' then
+  if p_user_id is null or coalesce(v_order, '') = '' or coalesce(v_payment, '') = '' then
     raise exception 'User, gateway order id and payment id are required' using errcode = '22023';
   end if;
   if p_amount_paise is null or p_amount_paise <= 0 then
@@ -59,89 +59,36 @@ begin
   if p_purpose is not null and p_purpose not in ('grocery_order', 'customized_order') then
     raise exception 'Unknown payment purpose %', p_purpose using errcode = '22023';
   end if;
-end $$;
-revoke all on function payments.check_payment_args(uuid, text, text, bigint, text) from public;
-
--- The app's verify: 'recorded' the first time the app verifies this payment (also when the
--- webhook recorded it before), 'already_verified' for a replay.
-create or replace function public.record_payment_verification(
-  p_user_id uuid,
-  p_razorpay_order_id text,
-  p_razorpay_payment_id text,
-  p_amount_paise bigint,
-  p_purpose text,
-  p_customized_order_id text
-) returns text
-language plpgsql security definer set search_path = pg_catalog, pg_temp as $$
-declare
-  v_order text := btrim(p_razorpay_order_id);
-  v_payment text := btrim(p_razorpay_payment_id);
-  v_id bigint;
-  v_row payments.verified_payments;
-begin
-  perform payments.check_payment_args(p_user_id, v_order, v_payment, p_amount_paise, p_purpose);
   insert into payments.verified_payments (
-    user_id, razorpay_order_id, razorpay_payment_id, amount_paise, source, app_verified_at,
+    user_id, razorpay_order_id, razorpay_payment_id, amount_paise, source, app_verified_at, captured_at,
     intended_purpose, intended_customized_order_id
   ) values (
-    p_user_id, v_order, v_payment, p_amount_paise, 'app', now(), p_purpose, nullif(btrim(p_customized_order_id), '')
+    p_user_id, v_order, v_payment, p_amount_paise, p_source,
+    case when v_app then now() end, case when not v_app then now() end, p_purpose, v_request
   )
   on conflict (razorpay_payment_id) do nothing
   returning id into v_id;
   if v_id is not null then
     return 'recorded';
   end if;
-  v_row := payments.recorded_payment(p_user_id, v_order, v_payment, p_amount_paise);
-  if v_row.app_verified_at is not null then
-    return 'already_verified';
+  select * into v_row from payments.verified_payments where razorpay_payment_id = v_payment for update;
+  if v_row.user_id <> p_user_id or v_row.razorpay_order_id <> v_order or v_row.amount_paise <> p_amount_paise then
+    raise exception 'Payment % is already recorded with other details', v_payment using errcode = '23505';
   end if;
-  update payments.verified_payments set app_verified_at = now() where id = v_row.id;
+  if (case when v_app then v_row.app_verified_at else v_row.captured_at end) is not null then
+    return 'repeated';
+  end if;
+  update payments.verified_payments
+     set app_verified_at = case when v_app then now() else app_verified_at end,
+         captured_at = case when v_app then captured_at else now() end,
+         intended_purpose = coalesce(intended_purpose, p_purpose),
+         intended_customized_order_id = coalesce(intended_customized_order_id, v_request)
+   where id = v_row.id;
   return 'recorded';
 end $$;
-comment on function public.record_payment_verification(uuid, text, text, bigint, text, text) is 'Payment server only (service role): the app verified this payment. recorded the first time, already_verified for a replay.';
-revoke all on function public.record_payment_verification(uuid, text, text, bigint, text, text) from public, anon, authenticated;
-grant execute on function public.record_payment_verification(uuid, text, text, bigint, text, text) to service_role;
-
--- The gateway's webhook: 'recorded' when the ledger did not know the payment, 'already_recorded'
--- when the app (or an earlier delivery of the webhook) recorded it first.
-create or replace function public.record_captured_payment(
-  p_user_id uuid,
-  p_razorpay_order_id text,
-  p_razorpay_payment_id text,
-  p_amount_paise bigint,
-  p_purpose text,
-  p_customized_order_id text
-) returns text
-language plpgsql security definer set search_path = pg_catalog, pg_temp as $$
-declare
-  v_order text := btrim(p_razorpay_order_id);
-  v_payment text := btrim(p_razorpay_payment_id);
-  v_id bigint;
-  v_row payments.verified_payments;
-begin
-  perform payments.check_payment_args(p_user_id, v_order, v_payment, p_amount_paise, p_purpose);
-  insert into payments.verified_payments (
-    user_id, razorpay_order_id, razorpay_payment_id, amount_paise, source, captured_at,
-    intended_purpose, intended_customized_order_id
-  ) values (
-    p_user_id, v_order, v_payment, p_amount_paise, 'webhook', now(), p_purpose, nullif(btrim(p_customized_order_id), '')
-  )
-  on conflict (razorpay_payment_id) do nothing
-  returning id into v_id;
-  if v_id is not null then
-    return 'recorded';
-  end if;
-  v_row := payments.recorded_payment(p_user_id, v_order, v_payment, p_amount_paise);
-  update payments.verified_payments
-     set captured_at = coalesce(captured_at, now()),
-         intended_purpose = coalesce(intended_purpose, p_purpose),
-         intended_customized_order_id = coalesce(intended_customized_order_id, nullif(btrim(p_customized_order_id), ''))
-   where id = v_row.id;
-  return 'already_recorded';
-end $$;
-comment on function public.record_captured_payment(uuid, text, text, bigint, text, text) is 'Payment server only (service role): the gateway reported this payment captured (signed webhook).';
-revoke all on function public.record_captured_payment(uuid, text, text, bigint, text, text) from public, anon, authenticated;
-grant execute on function public.record_captured_payment(uuid, text, text, bigint, text, text) to service_role;
+comment on function public.record_gateway_payment(text, uuid, text, text, bigint, text, text) is 'Payment server only (service role): records a payment the app verified or the gateway reported captured; recorded or repeated.';
+revoke all on function public.record_gateway_payment(text, uuid, text, text, bigint, text, text) from public, anon, authenticated;
+grant execute on function public.record_gateway_payment(text, uuid, text, text, bigint, text, text) to service_role;
 
 -- The landed door stays: idempotent for the same payment, and now marks it verified by the app.
 create or replace function public.record_verified_payment(
@@ -152,7 +99,7 @@ create or replace function public.record_verified_payment(
 ) returns bigint
 language plpgsql security definer set search_path = pg_catalog, pg_temp as $$
 begin
-  perform public.record_payment_verification(p_user_id, p_razorpay_order_id, p_razorpay_payment_id, p_amount_paise, null, null);
+  perform public.record_gateway_payment('app', p_user_id, p_razorpay_order_id, p_razorpay_payment_id, p_amount_paise, null, null);
   return (select id from payments.verified_payments where razorpay_payment_id = btrim(p_razorpay_payment_id));
 end $$;
 

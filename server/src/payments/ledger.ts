@@ -1,8 +1,7 @@
-// The payment ledger (`payments.verified_payments`), written only through its procedures as the
-// service role: `record_payment_verification` when the app verifies a payment,
-// `record_captured_payment` when the gateway's webhook reports one captured. In the stack the
-// database is at hand; beside a hosted project the same procedures are called over REST with the
-// service key.
+// The payment ledger (`payments.verified_payments`), written only through
+// `record_gateway_payment` as the service role: with source `app` when the app verifies a
+// payment, `webhook` when the gateway's webhook reports one captured. In the stack the database
+// is at hand; beside a hosted project the same procedure is called over REST with the service key.
 import type { Db } from '../db/db.ts';
 import { UnreachableError, fetchJson } from './fetchJson.ts';
 import type { Purpose } from './orderNotes.ts';
@@ -31,16 +30,17 @@ export interface Ledger {
 
 export class LedgerError extends Error {}
 
-type Procedure = 'record_payment_verification' | 'record_captured_payment';
+type Source = 'app' | 'webhook';
 
-/** Both procedures answer 'recorded' for a payment new to them. */
+/** 'recorded' the first time a source reports a payment, 'repeated' after. */
 const outcome = (answer: unknown): 'recorded' | 'already_recorded' => {
   if (answer === 'recorded') return 'recorded';
-  if (answer === 'already_verified' || answer === 'already_recorded') return 'already_recorded';
+  if (answer === 'repeated') return 'already_recorded';
   throw new LedgerError(`The ledger answered ${JSON.stringify(answer)}`);
 };
 
-const args = (p: LedgerPayment) => ({
+const args = (source: Source, p: LedgerPayment) => ({
+  p_source: source,
   p_user_id: p.userId,
   p_razorpay_order_id: p.orderId,
   p_razorpay_payment_id: p.paymentId,
@@ -50,42 +50,37 @@ const args = (p: LedgerPayment) => ({
 });
 
 export function databaseLedger(db: Db): Ledger {
-  const call = async (procedure: Procedure, p: LedgerPayment) => {
-    const a = args(p);
+  const call = async (source: Source, p: LedgerPayment) => {
     const { rows } = await db.transaction(
       (tx) =>
-        tx.query<{ outcome: string }>(`select public.${procedure}($1::uuid, $2, $3, $4::bigint, $5, $6) as outcome`, [
-          a.p_user_id,
-          a.p_razorpay_order_id,
-          a.p_razorpay_payment_id,
-          a.p_amount_paise,
-          a.p_purpose,
-          a.p_customized_order_id,
-        ]),
+        tx.query<{ outcome: string }>(
+          'select public.record_gateway_payment($1, $2::uuid, $3, $4, $5::bigint, $6, $7) as outcome',
+          Object.values(args(source, p)),
+        ),
       { role: 'service_role' },
     );
     return outcome(rows[0]?.outcome);
   };
   return {
-    record: (p) => call('record_payment_verification', p),
-    recordCaptured: (p) => call('record_captured_payment', p),
+    record: (p) => call('app', p),
+    recordCaptured: (p) => call('webhook', p),
   };
 }
 
 /** The ledger of a hosted project, through its REST interface with the service key. */
 export function restLedger(opts: { supabaseUrl: string; serviceKey: string; timeoutMs: number; fetch?: typeof fetch }): Ledger {
   const doFetch = opts.fetch ?? fetch;
-  const base = `${opts.supabaseUrl.replace(/\/+$/, '')}/rest/v1/rpc`;
-  const call = async (procedure: Procedure, p: LedgerPayment) => {
+  const url = `${opts.supabaseUrl.replace(/\/+$/, '')}/rest/v1/rpc/record_gateway_payment`;
+  const call = async (source: Source, p: LedgerPayment) => {
     let answer;
     try {
       answer = await fetchJson(
         doFetch,
-        `${base}/${procedure}`,
+        url,
         {
           method: 'POST',
           headers: { apikey: opts.serviceKey, Authorization: `Bearer ${opts.serviceKey}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify(args(p)),
+          body: JSON.stringify(args(source, p)),
         },
         opts.timeoutMs,
       );
@@ -99,7 +94,7 @@ export function restLedger(opts: { supabaseUrl: string; serviceKey: string; time
     return outcome(answer.json);
   };
   return {
-    record: (p) => call('record_payment_verification', p),
-    recordCaptured: (p) => call('record_captured_payment', p),
+    record: (p) => call('app', p),
+    recordCaptured: (p) => call('webhook', p),
   };
 }

@@ -3,7 +3,7 @@
 // shopper cannot forge; and every way of getting a paid order without paying for it. The test
 // gateway's webhooks are held here (as if lost), so only the app's verify records payments.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestStack, type TestStack } from '../stackHarness.ts';
+import type { TestStack } from '../stackHarness.ts';
 import { addProduct } from '../schema/schemaDb.ts';
 import { paymentSignature } from '../../src/payments/signature.ts';
 import {
@@ -12,24 +12,21 @@ import {
   capture,
   cartOrder,
   createOrder,
-  heldWebhooks,
   ledgerRow,
-  MANY_SIGN_UPS,
-  openGroceryShop,
   placePaidOrder,
   post,
   quotedTotal,
-  shopperWithAddress,
   verify,
   type PaidIds,
   type Shopper,
+  startShopStack,
+  type ShopStack,
+  totalChanged,
 } from './paymentCalls.ts';
 
 let t: TestStack;
 let product: number;
-const webhooks = heldWebhooks();
-
-const newShopper = () => shopperWithAddress(() => t.shopper());
+let newShopper: ShopStack['newShopper'];
 
 /** Create for the cart, pay on the test sheet: the three ids the checkout's success handler receives. */
 async function paidThroughSheet(s: Shopper, order = cartOrder(s, product)): Promise<PaidIds> {
@@ -41,8 +38,7 @@ async function paidThroughSheet(s: Shopper, order = cartOrder(s, product)): Prom
 }
 
 beforeAll(async () => {
-  t = await startTestStack({ stack: { options: { auth: MANY_SIGN_UPS, payments: { webhookRelay: webhooks.relay } } } });
-  product = await openGroceryShop(t.db, { stock: 500 });
+  ({ t, product, newShopper } = await startShopStack());
 });
 afterAll(() => t?.close());
 
@@ -95,15 +91,7 @@ describe('what create-order charges', () => {
     const s = await newShopper();
     const order = cartOrder(s, product);
     const total = await quotedTotal(s, order);
-    expect(answer(await createOrder(t.url, s.token, { amount: total - 0.01, order }))).toEqual({
-      status: 409,
-      body: {
-        success: false,
-        message: 'The order total has changed. Please review your order.',
-        details: 'amount_mismatch',
-        amount: total,
-      },
-    });
+    expect(answer(await createOrder(t.url, s.token, { amount: total - 0.01, order }))).toEqual(totalChanged(total));
     // Without an amount the database's total is charged as it stands.
     expect((await createOrder(t.url, s.token, { order })).body.order.amount).toBe(Math.round(total * 100));
   });
@@ -117,15 +105,7 @@ describe('what create-order charges', () => {
     const created = await createOrder(t.url, s.token, { order: forged });
     expect(created.status).toBe(200);
     expect(created.body.order.amount).toBe(Math.round(total * 100));
-    expect(answer(await createOrder(t.url, s.token, { order: { ...honest, total_amount: 1 } }))).toEqual({
-      status: 409,
-      body: {
-        success: false,
-        message: 'The order total has changed. Please review your order.',
-        details: 'amount_mismatch',
-        amount: total,
-      },
-    });
+    expect(answer(await createOrder(t.url, s.token, { order: { ...honest, total_amount: 1 } }))).toEqual(totalChanged(total));
   });
 
   it('refuses a cart the shop would refuse, with the database’s message and key, and asks no money', async () => {
@@ -148,15 +128,7 @@ describe('what create-order charges', () => {
     const s = await newShopper();
     const id = await approvedCustomizedOrder(t.db, s, 2.675);
     expect((await createOrder(t.url, s.token, { amount: 2.675, customized_order_id: id })).body.order).toMatchObject({ amount: 268 });
-    expect(answer(await createOrder(t.url, s.token, { amount: 2.5, customized_order_id: id }))).toEqual({
-      status: 409,
-      body: {
-        success: false,
-        message: 'The order total has changed. Please review your order.',
-        details: 'amount_mismatch',
-        amount: 2.675,
-      },
-    });
+    expect(answer(await createOrder(t.url, s.token, { amount: 2.5, customized_order_id: id }))).toEqual(totalChanged(2.675));
   });
 
   it.each<[string, (s: Shopper, other: Shopper) => Promise<string>, number, string]>([

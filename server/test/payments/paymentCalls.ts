@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Db } from '../../src/db/db.ts';
+import { startTestStack } from '../stackHarness.ts';
 import { addProduct, openShop } from '../schema/schemaDb.ts';
 import { saveDefaultAddress } from '../addressFixture.ts';
 import { webhookSignature } from '../../src/payments/signature.ts';
@@ -76,6 +77,23 @@ export interface Shopper {
 
 /** Auth settings for suites that sign up more shoppers than one address may in five minutes. */
 export const MANY_SIGN_UPS = { signUpsPerAddress: { free: 1000, firstDelaySec: 1, maxDelaySec: 1, windowSec: 60 } };
+
+/** The 409 of a total that is not the database's, naming the database's (rupees). */
+export const totalChanged = (amount: number) => ({
+  status: 409,
+  body: { success: false, message: 'The order total has changed. Please review your order.', details: 'amount_mismatch', amount },
+});
+
+/**
+ * A stack whose shop takes orders (`openGroceryShop`), for suites of many shoppers, with the
+ * test gateway's webhooks held for the tests to send; `newShopper` signs one up with an address.
+ */
+export async function startShopStack() {
+  const webhooks = heldWebhooks();
+  const t = await startTestStack({ stack: { options: { auth: MANY_SIGN_UPS, payments: { webhookRelay: webhooks.relay } } } });
+  const product = await openGroceryShop(t.db, { stock: 500 });
+  return { t, product, webhooks, newShopper: () => shopperWithAddress(() => t.shopper()) };
+}
 
 /** A signed-in shopper with a located default address near the store. */
 export async function shopperWithAddress(make: () => Promise<{ client: SupabaseClient; userId: string }>): Promise<Shopper> {
@@ -157,3 +175,5 @@ export function heldWebhooks() {
     },
   };
 }
+
+export type ShopStack = Awaited<ReturnType<typeof startShopStack>>;

@@ -3,33 +3,30 @@
 // forged or foreign events record nothing, and the store tools list the money no order used.
 // The test gateway's webhooks are held, so each test sends, repeats or loses them itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestStack, type TestStack } from '../stackHarness.ts';
+import type { TestStack } from '../stackHarness.ts';
 import { runStoreTools } from '../store-cli/runTools.ts';
 import { webhookSignature } from '../../src/payments/signature.ts';
 import { capturedEventBody } from '../../src/payments/webhook.ts';
 import {
-  MANY_SIGN_UPS,
   answer,
   approvedCustomizedOrder,
   capture,
   cartOrder,
   createOrder,
-  heldWebhooks,
   ledgerRow,
-  openGroceryShop,
   placePaidOrder,
   post,
-  shopperWithAddress,
   verify,
   type PaidIds,
   type Shopper,
+  startShopStack,
+  type ShopStack,
 } from './paymentCalls.ts';
 
 let t: TestStack;
 let product: number;
-const webhooks = heldWebhooks();
-
-const newShopper = () => shopperWithAddress(() => t.shopper());
+let webhooks: ShopStack['webhooks'];
+let newShopper: ShopStack['newShopper'];
 
 /** A payment taken on the sheet, its webhook held back: the ids and the gateway order's paise. */
 async function paid(s: Shopper, body: Record<string, unknown> = { order: cartOrder(s, product) }) {
@@ -49,8 +46,7 @@ const ledgerCount = async (paymentId: string) =>
   );
 
 beforeAll(async () => {
-  t = await startTestStack({ stack: { options: { auth: MANY_SIGN_UPS, payments: { webhookRelay: webhooks.relay } } } });
-  product = await openGroceryShop(t.db, { stock: 500 });
+  ({ t, product, webhooks, newShopper } = await startShopStack());
 });
 afterAll(() => t?.close());
 
