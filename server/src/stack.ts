@@ -18,6 +18,7 @@ import { createSiteService } from './site/index.ts';
 import { createSessionCheck } from './sessionCheck.ts';
 import { createPaymentsService } from './payments/index.ts';
 import { checkoutSettings } from './payments/settings.ts';
+import { startOrderSweep } from './db/orderSweep.ts';
 
 export interface StackOptions {
   db: Db;
@@ -68,6 +69,8 @@ export async function createStack(opts: StackOptions): Promise<Stack> {
   for (const [prefix, service] of mounts) routes.on('*', `${prefix}/*path`, service);
   const site = createSiteService(ctx);
   const realtime: UpgradeService = createRealtimeService(ctx);
+  // Orders an old client left without lines are removed after a while.
+  const orderSweep = startOrderSweep(opts.db, ctx.log);
   const corsOrigins = new Set(opts.corsOrigins ?? []);
 
   const cors = (req: IncomingMessage, res: ServerResponse) => {
@@ -129,6 +132,7 @@ export async function createStack(opts: StackOptions): Promise<Stack> {
     },
     async close() {
       await realtime.close();
+      await orderSweep.stop();
       for (const [, s] of mounts) await s.close?.();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
