@@ -5,6 +5,12 @@ export function orderId(text: string): number {
   return Number(text);
 }
 
+type ReviewColumns = { needs_review?: boolean | null; review_reason?: string | null };
+
+/** The line that tells the staff to look at an order before packing it ('' when it needs none). */
+export const reviewNote = (order: ReviewColumns): string =>
+  order.needs_review ? `Needs review: ${order.review_reason?.trim() || 'see the order'}` : '';
+
 /** Sets the column and answers with the order's review note ('' when it needs none). */
 async function setOrderColumn(tools: StoreTools, id: number, column: 'status' | 'delivery_status', value: string): Promise<string> {
   const { data } = await tools.db
@@ -14,8 +20,8 @@ async function setOrderColumn(tools: StoreTools, id: number, column: 'status' | 
     .select('id, needs_review, review_reason')
     .throwOnError();
   if (!data?.length) throw new UsageError(`Order #${id} not found`);
-  const [{ needs_review, review_reason }] = data as { needs_review: boolean; review_reason: string | null }[];
-  return needs_review ? `\nNeeds review: ${review_reason ?? 'see the order'}` : '';
+  const note = reviewNote((data as ReviewColumns[])[0]);
+  return note ? `\n${note}` : '';
 }
 
 export async function setOrderStatus(tools: StoreTools, id: number, status: string): Promise<string> {
@@ -28,7 +34,7 @@ export async function setDeliveryStatus(tools: StoreTools, id: number, status: s
   return `Order #${id} delivery status: ${status}${note}`;
 }
 
-type OrderListRow = Record<string, unknown> & { id: number; user_id: string; address_id: number | null };
+type OrderListRow = Record<string, unknown> & ReviewColumns & { id: number; user_id: string; address_id: number | null };
 type LineRow = { order_id: number; product_name: string; price: unknown; quantity: number };
 
 const rupees = (value: unknown) => `₹${Number(value ?? 0).toFixed(2)}`;
@@ -49,7 +55,9 @@ export function startOfDay(now: Date): Date {
 export async function listTodaysOrders(tools: StoreTools, now: Date = new Date()): Promise<string> {
   const { data } = await tools.db
     .from('orders')
-    .select('id, user_id, address_id, total_amount, payment_method, payment_status, status, delivery_status, coupon_code, created_at')
+    .select(
+      'id, user_id, address_id, total_amount, payment_method, payment_status, status, delivery_status, coupon_code, needs_review, review_reason, created_at',
+    )
     .gte('created_at', startOfDay(now).toISOString())
     .order('created_at', { ascending: true })
     .order('id', { ascending: true })
@@ -97,7 +105,8 @@ export async function listTodaysOrders(tools: StoreTools, now: Date = new Date()
       const items = (linesOf.get(o.id) ?? []).map(
         (l) => `  ${l.quantity} × ${l.product_name}  ${rupees(l.price)} each  ${rupees(Number(l.price) * l.quantity)}`,
       );
-      return [head, ...(items.length ? items : ['  (no lines)'])].join('\n');
+      const note = reviewNote(o);
+      return [head, ...(note ? [`  ${note}`] : []), ...(items.length ? items : ['  (no lines)'])].join('\n');
     })
     .join('\n');
 }

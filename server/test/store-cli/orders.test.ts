@@ -77,6 +77,20 @@ describe('order today', () => {
     expect(r.out).not.toContain('Old Rice');
   });
 
+  it('shows why a flagged order needs review, under its heading and on each status change', async () => {
+    const asha = await t.shopper();
+    const id = await order(asha.userId, { total: 145 });
+    await lines(id, [['Toor Dal (1 kg)', 120, 1]]);
+    const reason = 'Paid ₹78.00 online; the order comes to ₹145.00';
+    await t.db.query('update public.orders set needs_review = true, review_reason = $2 where id = $1', [id, reason]);
+    const listed = (await runStoreTools(t, ['order', 'today'])).out.split('\n');
+    const at = listed.findIndex((l) => l.startsWith(`Order #${id} `));
+    expect(listed.slice(at + 1, at + 3)).toEqual([`  Needs review: ${reason}`, '  1 × Toor Dal (1 kg)  ₹120.00 each  ₹120.00']);
+    expect((await runStoreTools(t, ['order', 'status', String(id), 'packed'])).out).toBe(
+      `Order #${id} status: packed\nNeeds review: ${reason}`,
+    );
+  });
+
   it.each([[['order', 'today', 'now']], [['order', 'yesterday']]])('%j is a usage error', async (argv) => {
     expect((await runStoreTools(t, argv)).code).toBe(2);
   });
