@@ -47,6 +47,7 @@ const stack = await createStack({
 const url = await stack.listen(port, host);
 await writeStackInfo(dataDir, { url, anonKey: secrets.anonKey, serviceKey: secrets.serviceKey });
 console.log(payments ? `Online payments: Razorpay account ${payments.keyId}` : 'Online payments: test gateway (TEST MODE sheet)');
+if (payments && !payments.webhookSecret) console.log("No RAZORPAY_WEBHOOK_SECRET: the gateway's payment.captured webhook is refused");
 console.log(`Corvana Pantrio stack ready in ${Date.now() - started} ms (${db.kind}) at ${url}`);
 
 const stop = async () => {

@@ -16,6 +16,7 @@ import { startFakeOrdersApi } from './fakeOrdersApi.ts';
 import {
   MANY_SIGN_UPS,
   answer,
+  approvedCustomizedOrder,
   capture,
   cartOrder,
   createOrder,
@@ -102,6 +103,17 @@ describe('the payment server on its own', () => {
     } finally {
       await api.close();
     }
+  });
+
+  it('charges a customized order its quoted total, read through REST as the shopper', async () => {
+    const base = await startPayments();
+    const [s, other] = [await newShopper(), await newShopper()];
+    const id = await approvedCustomizedOrder(t.db, s, 199.99);
+    expect((await createOrder(base, s.token, { amount: 199.99, customized_order_id: id })).body.order).toMatchObject({ amount: 19999 });
+    expect(await createOrder(base, other.token, { customized_order_id: id })).toMatchObject({
+      status: 404,
+      body: { details: 'customized_not_found' },
+    });
   });
 
   it('refuses a cart the project refuses, with its key, through REST', async () => {
