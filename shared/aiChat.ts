@@ -58,24 +58,26 @@ export interface AiChatProduct {
   sizes?: AiChatSize[];
 }
 
-/** The delivery settings row as checkout reads it (defaults for what is missing). */
-export interface AiChatDeliverySettings {
-  base_charge: number;
-  base_distance_km: number;
-  charge_2_4_km: number;
-  charge_4_6_km: number;
-  charge_6_8_km: number;
-  charge_8_10_km: number;
-  above_10km_per_km: number;
-  platform_fee: number;
-  packing_charge: number;
-  cod_charge: number;
-  free_delivery_min_order: number;
-  free_delivery_radius_km: number;
-  minimum_order_value: number;
-  free_delivery_enabled: boolean;
-  delivery_enabled: boolean;
-}
+/** The figures of the delivery settings row (rupees and km) that answer a shopper's questions. */
+export type AiChatDeliveryFigure =
+  | 'base_charge'
+  | 'base_distance_km'
+  | 'charge_2_4_km'
+  | 'charge_4_6_km'
+  | 'charge_6_8_km'
+  | 'charge_8_10_km'
+  | 'above_10km_per_km'
+  | 'platform_fee'
+  | 'packing_charge'
+  | 'cod_charge'
+  | 'free_delivery_min_order'
+  | 'free_delivery_radius_km'
+  | 'minimum_order_value';
+
+export type AiChatDeliveryFlag = 'free_delivery_enabled' | 'delivery_enabled';
+
+/** Those columns of the `delivery_settings` row as stored (numbers may arrive as text). */
+export type AiChatDeliverySettings = Record<AiChatDeliveryFigure | AiChatDeliveryFlag, unknown>;
 
 /** The store's opening schedule, and whether it is open on the phone's clock now. */
 export interface AiChatStoreHours {

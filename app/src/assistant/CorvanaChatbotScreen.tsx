@@ -77,7 +77,7 @@ export default function CorvanaChatbotScreen() {
         <p className="chat-panel__label">{t('assistant.quickHelp')}</p>
         <div className="chat-chips">
           {QUICK_PROMPTS.map((chip) => (
-            <button key={chip.label} type="button" className="chat-chip" onClick={() => void state._quickPrompt(chip.message)}>
+            <button key={chip.label} type="button" className="chat-chip" onClick={() => void state._quickPrompt(t(chip.message))}>
               {t(chip.label)}
             </button>
           ))}

@@ -2,6 +2,10 @@
 // function through the app's backend client, the shopper's own orders in the context, and the
 // phone's own answer whenever the function refuses, fails, is slow or says nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ChosenStoreModel } from '../app/models/ChosenStoreModel.ts';
+import { StoreAvailability } from '../catalogue/StoreAvailability.ts';
+import { loadLanguage } from '../i18n/translator.ts';
+import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 import { createClient } from '@supabase/supabase-js';
 import { startTestStack, memoryStorage, type TestStack } from '../../../server/test/stackHarness.ts';
 import type { AppServices } from '../app/services.ts';
@@ -14,7 +18,7 @@ import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { recordingNavigator } from '../testing/recordingNavigator.ts';
 import { AI_REPLY_TIME_LIMIT_MS, backendInvoke, type InvokeAssistant } from './aiReply.ts';
 import type { AiRequestBody } from './aiRequest.ts';
-import { CorvanaChatbotScreenState, WAITING_TEXT } from './CorvanaChatbotScreenState.ts';
+import { CorvanaChatbotScreenState, HELP_QUESTION, QUICK_PROMPTS, WAITING_TEXT } from './CorvanaChatbotScreenState.ts';
 import { TRACKING_TEXTS } from './orderTrackingText.ts';
 
 let t: TestStack;
@@ -32,6 +36,7 @@ beforeAll(async () => {
   catalogue = data as Row[];
   const loaded = await t.client().from('categories').select('*').eq('is_active', true).throwOnError();
   categories = loaded.data as Row[];
+  await loadLanguage('te');
 });
 afterAll(() => t?.close());
 
@@ -41,20 +46,31 @@ function chat(backend: Backend, invoke?: InvokeAssistant, products: readonly Row
   return chatWith(backend, invoke, products, categories);
 }
 
-function chatWith(backend: Backend, invoke: InvokeAssistant | undefined, products: readonly Row[], shelves: readonly Row[]) {
+function chatWith(
+  backend: Backend,
+  invoke: InvokeAssistant | undefined,
+  products: readonly Row[],
+  shelves: readonly Row[],
+  { language = 'en', zoneId = '1' }: { language?: 'en' | 'te'; zoneId?: string | null } = {},
+) {
   const timers = new FakeTimers(NOW);
   const log = memoryLog();
   const navigation = recordingNavigator();
+  const preferences = new MemoryPreferences();
+  if (zoneId !== null) preferences.values.set('corvana_selected_zone_id', zoneId);
   const deps = {
     backend,
     timers,
     log,
     navigation,
+    preferences,
+    chosenStore: new ChosenStoreModel(preferences, log),
+    storeAvailability: new StoreAvailability({ backend, log, now: timers.now }),
     messenger: memoryMessenger(),
-    language: languageOf('en'),
+    language: languageOf(language),
     settings: { mapSearchUrl: 'https://www.google.com' } as AppServices['settings'],
   };
-  return { state: new CorvanaChatbotScreenState(deps, products, shelves, invoke), timers, log, navigation };
+  return { state: new CorvanaChatbotScreenState(deps, products, shelves, invoke), timers, log, navigation, deps };
 }
 
 /** The function as the app calls it, with each request it was given kept. */
@@ -155,7 +171,7 @@ describe('the conversation', () => {
     const { state, log } = chat(junk);
     await state._sendMessage('hi');
     expect(lastReply(state).text).toBe('Hello! 😊 Welcome to Corvana Pantrio. What product are you looking for?');
-    expect(log.lines.join('\n')).toMatch(/^AI chat error: /);
+    expect(log.lines.filter((l) => l.startsWith('AI chat error: '))).toHaveLength(1);
   });
 
   it.each([
@@ -247,5 +263,121 @@ describe('the conversation', () => {
     release();
     await sent;
     expect(lastReply(state).waiting).toBe(true);
+  });
+});
+
+describe("the shop's questions and the screen's own prompts", () => {
+  it("answers from the shop's settings and the shopper's own rows, sending only their own delivery code", async () => {
+    const me = await t.shopper();
+    const other = await t.shopper();
+    const service = t.service();
+    await service.from('cod_user_permissions').insert({ user_id: me.userId }).throwOnError();
+    for (const [who, otp] of [
+      [me.userId, '482913'],
+      [other.userId, '777777'],
+    ]) {
+      await service
+        .from('orders')
+        .insert({ user_id: who, total_amount: 240, payment_method: 'COD', status: 'packed', delivery_otp: otp })
+        .throwOnError();
+    }
+    const { invoke, bodies } = recording(me.client);
+    const { state } = chat(me.client, invoke);
+    await state._sendMessage('What is the delivery charge?');
+    expect(lastReply(state).text).toMatch(/^Delivery charges .*\n• Up to 2 km: ₹20\n• 2–4 km: ₹25\n/s);
+    expect(lastReply(state).text).toContain('Free delivery on orders of ₹499 or more within 4 km.');
+    expect(lastReply(state).products).toBeUndefined();
+    await state._sendMessage('Is cash on delivery available for me?');
+    expect(lastReply(state).text).toBe('Yes, cash on delivery is available for you; it adds ₹10 to the order.');
+    await state._sendMessage('Is the store open now?');
+    expect(lastReply(state).text).toBe('The store is open now.');
+    await state._sendMessage('What is my delivery OTP?');
+    expect(lastReply(state).text).toMatch(/^The delivery OTP of your order #\d+ is 482913\./);
+    expect(JSON.stringify(bodies)).not.toContain('777777');
+    expect(bodies[0].shop?.delivery).toMatchObject({ base_charge: 20, free_delivery_min_order: 499, minimum_order_value: 0 });
+    expect(bodies[0].shopper).toMatchObject({ cod_available: true, latest_delivery_code: { code: '482913', verified: false } });
+    // Another shopper without the permission is told so.
+    const theirs = chat(other.client);
+    await theirs.state._sendMessage('cash on delivery unda');
+    expect(lastReply(theirs.state).text).toBe('మీ అకౌంట్‌కు క్యాష్ ఆన్ డెలివరీ అందుబాటులో లేదు; checkout లో ఆన్‌లైన్‌లో చెల్లించవచ్చు.');
+  });
+
+  it.each(['en', 'te'] as const)('gives every chip and the help button an answer, in %s, with no stray product cards', async (language) => {
+    const me = await t.shopper();
+    await t
+      .service()
+      .from('orders')
+      .insert({ user_id: me.userId, total_amount: 99, payment_method: 'COD', status: 'packed' })
+      .throwOnError();
+    const { state, deps } = chatWith(me.client, undefined, catalogue, categories, { language });
+    const sent = [...QUICK_PROMPTS.map((chip) => deps.language.t(chip.message)), HELP_QUESTION];
+    for (const message of sent) await state._sendMessage(message);
+    const replies = state.messages.filter((m) => m.role === 'assistant').slice(1);
+    const asked = state.messages.filter((m) => m.role === 'user').map((m) => m.text);
+    expect(asked).toEqual(
+      language === 'en'
+        ? ['milk', 'show today offers', 'delivery location', 'how do I view my cart?', 'Where is my order?', HELP_QUESTION]
+        : ['పాలు', 'ఈరోజు ఆఫర్లు చూపించు', 'డెలివరీ లొకేషన్', 'నా కార్ట్ ఎలా చూడాలి?', 'నా ఆర్డర్ ఎక్కడ ఉంది?', HELP_QUESTION],
+    );
+    const [milk, offers, delivery, cart, track, help] = replies;
+    expect(milk.text).toMatch(/Toned Milk \(500 ml\)/);
+    expect(milk.products?.map((p) => p.name)).toContain('Toned Milk (500 ml)');
+    expect(offers.text).toMatch(language === 'en' ? /^Today's offers:\n• / : /^ఈరోజు ఆఫర్లు:\n• /);
+    expect(delivery.text).toBe(
+      'Set your delivery location from Menu → Delivery Location. Available products and delivery options may depend on your selected store/zone.',
+    );
+    expect(cart.text).toBe(
+      'To view your cart, tap the cart icon at the top-right of the Home page. You can add products using the Add to Cart button.',
+    );
+    expect(track.text).toMatch(/Packed/);
+    expect(help.text).toMatch(/^I can help with products, prices, offers, categories, cart, and delivery location\./);
+    for (const r of [delivery, cart, track, help]) expect(r.products).toBeUndefined();
+  });
+
+  it.each([
+    ['hi', 'Hello! 😊 Welcome to Corvana Pantrio. What product are you looking for?'],
+    ['Can I pay by UPI?', 'You can pay online at checkout through Razorpay (UPI, cards or net banking).'],
+  ])('answers %j without product cards', async (q, expected) => {
+    const { state } = chat(t.client());
+    await state._sendMessage(q);
+    expect(lastReply(state)).toMatchObject({ text: expected });
+    expect(lastReply(state).products).toBeUndefined();
+  });
+
+  it("says a brand the shop does not stock is missing, with the shop's nearest product as its card", async () => {
+    const { state } = chat(t.client());
+    await state._sendMessage('Do you have Goldleaf sunflower oil?');
+    expect(lastReply(state).text).toMatch(
+      /^I couldn't find “goldleaf sunflower oil” in this store's products\. The nearest we have:\n• Sunflower Oil/,
+    );
+    expect(lastReply(state).products?.map((p) => p.name)).toEqual(['Sunflower Oil']);
+  });
+
+  it('shows no product card under an order question when the function is down either', async () => {
+    const down: InvokeAssistant = async () => ({ data: null, error: new Error('down') });
+    const { state } = chat(t.client(), down);
+    await state._sendMessage('నా ఆర్డర్ ఎక్కడ ఉంది?');
+    expect(lastReply(state)).toMatchObject({ text: TRACKING_TEXTS.signedOut });
+    expect(lastReply(state).products).toBeUndefined();
+  });
+});
+
+describe('opened before the storefront had its catalogue', () => {
+  it("reads the chosen store's catalogue itself, and a question waits for it", async () => {
+    const { invoke, bodies } = recording(t.client());
+    const { state, log } = chatWith(t.client(), invoke, [], []);
+    await state._sendMessage('tomato price');
+    expect(log.lines).toEqual([]);
+    expect(lastReply(state).text).toMatch(/^Tomato \(Country\): 500 g ₹18 · /);
+    expect(lastReply(state).products?.map((p) => p.name)).toEqual(['Tomato (Country)']);
+    const tomato = bodies[0].products.find((p) => p.name === 'Tomato (Country)')!;
+    expect(tomato.category).toBe(categories.find((c) => c.id === catalogue.find((p) => p.name === 'Tomato (Country)')!.category_id)!.name);
+    expect(bodies[0].products.length).toBeGreaterThan(10);
+  });
+
+  it('answers without products, never saying one is missing, when no store is chosen', async () => {
+    const { state } = chatWith(t.client(), undefined, [], [], { zoneId: null });
+    await state._sendMessage('tomato price');
+    expect(lastReply(state).text).toMatch(/^I can help with products/);
   });
 });

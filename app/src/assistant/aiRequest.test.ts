@@ -36,7 +36,7 @@ describe('a product as the function reads it', () => {
     expect(_productContextForAi(product)).toMatchObject(prices);
   });
 
-  it('takes the eight keys in their order of preference and nothing else of the record', () => {
+  it('takes the id and the eight keys in their order of preference, and nothing else of the record', () => {
     const context = _productContextForAi({
       id: 7,
       name: 'Atta',
@@ -53,6 +53,7 @@ describe('a product as the function reads it', () => {
       created_at: '2026-01-01',
     });
     expect(context).toEqual({
+      id: 7,
       name: 'Atta',
       category: 'Atta & Flour',
       price: 300,
@@ -92,7 +93,7 @@ describe('the request body', () => {
       price: i,
       is_active: i % 3 === 0 ? false : i % 3 === 1 ? null : true,
     }));
-    const body = aiRequestBody('  milk  ', catalogue, false, []);
+    const body = aiRequestBody('  milk  ', catalogue, { signedIn: false, orders: [] });
     expect(body.message).toBe('milk');
     expect(body.language_hint).toBe('match user language');
     expect(body.is_logged_in).toBe(false);
@@ -101,6 +102,8 @@ describe('the request body', () => {
     expect(body.products.at(-1)?.name).toBe('P149');
     expect(body.products.slice(0, 3).map((p) => p.name)).toEqual(['P1', 'P2', 'P4']);
     expect(body.orders).toEqual([]);
+    expect(body).not.toHaveProperty('shop');
+    expect(body).not.toHaveProperty('shopper');
   });
 });
 

@@ -1,6 +1,7 @@
 // What a question sends to the assistant function and how its answer is read. The context is
 // bounded (100 products, 10 orders) and carries only the listed keys: nothing else of a product
 // or an order leaves the phone with a question.
+import type { AiChatOrder, AiChatOrderKey, AiChatProduct, AiChatRequest, AiChatShop, AiChatShopper } from '../../../shared/aiChat.ts';
 import { _asDouble, categoryOf, firstPresent, isActiveProduct, unitOf } from './chatProducts.ts';
 import { _productWeightVariants } from '../catalogue/productRecord.ts';
 import { isMap, textOf, type Row } from '../catalogue/row.ts';
@@ -26,8 +27,9 @@ function salePriceForAi(product: Row): unknown {
  * One product as the function reads it. The Telugu name, other spellings and sizes help it match
  * what shoppers type; the offer window lets it leave an ended or future offer out of today's.
  */
-export function _productContextForAi(product: Row): Row {
-  const context: Row = {
+export function _productContextForAi(product: Row): AiChatProduct {
+  const context: AiChatProduct = {
+    id: stored(product.id),
     name: stored(product.name),
     category: categoryOf(product),
     price: stored(product.price),
@@ -48,55 +50,65 @@ export function _productContextForAi(product: Row): Row {
   return context;
 }
 
-/** The keys of an order that may go with a question. */
-export const ORDER_CONTEXT_KEYS = [
-  'id',
-  'order_number',
-  'order_code',
-  'status',
-  'order_status',
-  'delivery_status',
-  'created_at',
-  'updated_at',
-  'total_amount',
-  'grand_total',
-  'total',
-  'subtotal',
-  'delivery_fee',
-  'discount',
-  'payment_status',
-  'payment_method',
-  'estimated_delivery',
-  'estimated_delivery_time',
-  'delivery_eta',
-  'eta',
-] as const;
+/** The keys of an order that may go with a question; the compiler holds it to the shared list. */
+const ORDER_KEYS_SENT = {
+  id: true,
+  order_number: true,
+  order_code: true,
+  status: true,
+  order_status: true,
+  delivery_status: true,
+  created_at: true,
+  updated_at: true,
+  total_amount: true,
+  grand_total: true,
+  total: true,
+  subtotal: true,
+  delivery_fee: true,
+  discount: true,
+  payment_status: true,
+  payment_method: true,
+  estimated_delivery: true,
+  estimated_delivery_time: true,
+  delivery_eta: true,
+  eta: true,
+} satisfies Record<AiChatOrderKey, true>;
+
+export const ORDER_CONTEXT_KEYS = Object.keys(ORDER_KEYS_SENT) as AiChatOrderKey[];
+
+/** Order rows newest first by the text of `created_at` (none last). */
+export function newestOrdersFirst(rows: readonly unknown[]): Row[] {
+  const createdAt = (row: Row) => textOf(row.created_at) ?? '';
+  return rows.filter(isMap).sort((a, b) => (createdAt(a) < createdAt(b) ? 1 : createdAt(a) > createdAt(b) ? -1 : 0));
+}
+
+/** One order cut down to the listed keys, values unchanged. */
+export const orderForAi = (row: Row): AiChatOrder =>
+  Object.fromEntries(ORDER_CONTEXT_KEYS.filter((k) => k in row).map((k) => [k, row[k]])) as AiChatOrder;
 
 /** Rows cut down to the listed keys, newest first by the text of `created_at` (none last). */
-export function orderContext(rows: readonly unknown[]): Row[] {
-  const createdAt = (row: Row) => textOf(row.created_at) ?? '';
-  return rows
-    .filter(isMap)
-    .map((row) => Object.fromEntries(ORDER_CONTEXT_KEYS.filter((k) => k in row).map((k) => [k, row[k]])) as Row)
-    .sort((a, b) => (createdAt(a) < createdAt(b) ? 1 : createdAt(a) > createdAt(b) ? -1 : 0));
+export const orderContext = (rows: readonly unknown[]): AiChatOrder[] => newestOrdersFirst(rows).map(orderForAi);
+
+export type AiRequestBody = AiChatRequest;
+
+/** What a question carries besides the catalogue. */
+export interface AiRequestContext {
+  signedIn: boolean;
+  orders: AiChatOrder[];
+  shop?: AiChatShop;
+  shopper?: AiChatShopper;
 }
 
-export interface AiRequestBody {
-  message: string;
-  language_hint: string;
-  is_logged_in: boolean;
-  products: Row[];
-  orders: Row[];
-}
-
-export function aiRequestBody(question: string, catalogue: readonly Row[], signedIn: boolean, orders: Row[]): AiRequestBody {
+export function aiRequestBody(question: string, catalogue: readonly Row[], context: AiRequestContext): AiRequestBody {
   const message = question.trim();
   return {
     message,
     language_hint: languageHint(message),
-    is_logged_in: signedIn,
+    is_logged_in: context.signedIn,
     products: catalogue.filter(isActiveProduct).slice(0, PRODUCTS_SENT).map(_productContextForAi),
-    orders,
+    orders: context.orders,
+    ...(context.shop ? { shop: context.shop } : {}),
+    ...(context.shopper ? { shopper: context.shopper } : {}),
   };
 }
 
@@ -105,4 +117,9 @@ export function replyTextOf(data: unknown): string {
   if (!isMap(data)) return '';
   const value = data.reply !== undefined && data.reply !== null ? data.reply : data.answer;
   return (textOf(value) ?? '').trim();
+}
+
+/** The ids of the products the answer is about, when it names them; null when it does not say. */
+export function replyProductIdsOf(data: unknown): unknown[] | null {
+  return isMap(data) && Array.isArray(data.product_ids) ? data.product_ids : null;
 }

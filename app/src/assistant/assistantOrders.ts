@@ -1,37 +1,19 @@
-// The shopper's orders as the assistant reads them. The owner of an order may sit in one of
-// three columns depending on how the store's table was set up; each is tried in turn, and the
-// first query the backend accepts gives the rows, even none. Nothing is cached: every question
-// reads again.
+// The shopper's orders as the assistant reads them: by `user_id`, the one owner column of the
+// `orders` table (row-level security lets a shopper read only their own rows anyway). Nothing is
+// cached: every question reads again.
+import type { AiChatDeliveryCode, AiChatOrder } from '../../../shared/aiChat.ts';
 import type { Backend } from '../backend/index.ts';
 import { TABLES } from '../backend/index.ts';
-import { isMap, type Row } from '../catalogue/row.ts';
-import { orderContext } from './aiRequest.ts';
+import { isMap, textOf, type Row } from '../catalogue/row.ts';
+import { newestOrdersFirst, orderForAi } from './aiRequest.ts';
 import { latestOrderText, TRACKING_TEXTS } from './orderTrackingText.ts';
 
-export const OWNER_COLUMNS = ['user_id', 'customer_id', 'created_by'] as const;
-export type OwnerColumn = (typeof OWNER_COLUMNS)[number];
-
-/** One owner column's query; it throws when the backend refuses it (a column that does not exist). */
-export type OwnerQuery = (column: OwnerColumn) => Promise<unknown[]>;
-
-/** The rows of the first owner column whose query succeeds; none when all three fail. */
-export async function firstOwnerRows(query: OwnerQuery): Promise<unknown[] | null> {
-  for (const column of OWNER_COLUMNS) {
-    try {
-      return await query(column);
-    } catch {
-      // The next column may be the one this table uses.
-    }
-  }
-  return null;
-}
-
-/** The orders a question may read: the signed-in shopper and their orders by owner column. */
+/** The orders a question may read: the signed-in shopper and their own orders. */
 export interface AssistantOrderSource {
   /** The signed-in shopper's id, none when signed out. */
   userId(): Promise<string | null>;
-  /** Up to `limit` orders of the user by the column, newest first when asked. */
-  query(column: OwnerColumn, userId: string, shape: { limit: number; newestFirst: boolean }): Promise<unknown[]>;
+  /** Up to `limit` of the user's orders, newest first when asked; throws when the read fails. */
+  query(userId: string, shape: { limit: number; newestFirst: boolean }): Promise<unknown[]>;
 }
 
 export function backendOrderSource(backend: Backend): AssistantOrderSource {
@@ -40,8 +22,8 @@ export function backendOrderSource(backend: Backend): AssistantOrderSource {
       const { data } = await backend.auth.getSession();
       return data.session?.user.id ?? null;
     },
-    async query(column, userId, { limit, newestFirst }) {
-      let select = backend.from(TABLES.orders).select('*').eq(column, userId);
+    async query(userId, { limit, newestFirst }) {
+      let select = backend.from(TABLES.orders).select('*').eq('user_id', userId);
       if (newestFirst) select = select.order('created_at', { ascending: false, nullsFirst: false });
       const { data, error } = await select.limit(limit);
       if (error) throw error;
@@ -50,7 +32,7 @@ export function backendOrderSource(backend: Backend): AssistantOrderSource {
   };
 }
 
-async function signedInUser(source: AssistantOrderSource): Promise<string | null> {
+export async function signedInUser(source: AssistantOrderSource): Promise<string | null> {
   try {
     return await source.userId();
   } catch {
@@ -58,19 +40,43 @@ async function signedInUser(source: AssistantOrderSource): Promise<string | null
   }
 }
 
-/** Up to ten of the shopper's orders, cut to the keys a question may carry; never fails. */
-export async function _loadOrdersForAi(source: AssistantOrderSource): Promise<Row[]> {
-  const userId = await signedInUser(source);
-  if (userId === null) return [];
-  const rows = await firstOwnerRows((column) => source.query(column, userId, { limit: 10, newestFirst: false }));
-  return rows === null ? [] : orderContext(rows);
+/** What a question carries of the shopper's orders. */
+export interface OrdersForAi {
+  /** Up to ten orders cut to the keys a question may carry, newest first. */
+  orders: AiChatOrder[];
+  /** The delivery code of the latest order, which only its owner reads. */
+  latestDeliveryCode: AiChatDeliveryCode | null;
+}
+
+const NO_ORDERS: OrdersForAi = { orders: [], latestDeliveryCode: null };
+
+/** The code as the orders screen holds it: digits, not blank. */
+function deliveryCodeOf(row: Row | undefined): AiChatDeliveryCode | null {
+  const code = textOf(row?.delivery_otp)?.trim() ?? '';
+  if (row === undefined || code === '') return null;
+  return { order: (row.id as AiChatDeliveryCode['order']) ?? null, code, verified: row.delivery_otp_verified === true };
+}
+
+/** The signed-in shopper's orders for a question; never fails (none when signed out or unreadable). */
+export async function _loadOrdersForAi(source: AssistantOrderSource, userId: string | null): Promise<OrdersForAi> {
+  if (userId === null) return NO_ORDERS;
+  try {
+    const rows = newestOrdersFirst(await source.query(userId, { limit: 10, newestFirst: false }));
+    return { orders: rows.map(orderForAi), latestDeliveryCode: deliveryCodeOf(rows[0]) };
+  } catch {
+    return NO_ORDERS;
+  }
 }
 
 /** The phone's own answer to "where is my order"; never fails. */
 export async function _orderTrackingReply(source: AssistantOrderSource, mapSearchBase: string): Promise<string> {
   const userId = await signedInUser(source);
   if (userId === null) return TRACKING_TEXTS.signedOut;
-  const rows = await firstOwnerRows((column) => source.query(column, userId, { limit: 5, newestFirst: true }));
-  if (rows === null) return TRACKING_TEXTS.unreadable;
+  let rows: unknown[];
+  try {
+    rows = await source.query(userId, { limit: 5, newestFirst: true });
+  } catch {
+    return TRACKING_TEXTS.unreadable;
+  }
   return latestOrderText(rows.filter(isMap), mapSearchBase);
 }

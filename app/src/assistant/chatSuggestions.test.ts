@@ -10,6 +10,9 @@ describe('the words of a question', () => {
     ['what is the cost', []],
     ['a b c', []],
     ['ఉల్లిపాయలు ఉన్నాయి', ['ఉల్లిపాయలు']],
+    ['hi', []],
+    ['నా ఆర్డర్ ఎక్కడ ఉంది?', []],
+    ['ok tea', ['tea']],
   ])('%j gives %j', (q, words) => {
     expect(queryWords(q)).toEqual(words);
   });
@@ -57,5 +60,15 @@ describe('the product cards of a reply', () => {
     ])('%j gives %j', (q, expected) => {
       expect(_productsForChatQuery(q, shop).map((x) => x.name)).toEqual(expected);
     });
+  });
+
+  it('attaches none for words that only sit inside names', () => {
+    const shop = [
+      p('Green Chillies', { name_te: 'పచ్చి మిర్చి' }),
+      p('Pineapple', { name_te: 'అనాస పండు' }),
+      p('Sona Masoori Rice', { name_te: 'సోనా మసూరి బియ్యం' }),
+      p('Kakinada Kaja', { name_te: 'కాకినాడ కాజా' }),
+    ];
+    for (const q of ['hi', 'నా ఆర్డర్ ఎక్కడ ఉంది?', 'నాకు ఏమిటి', 'me?']) expect(_productsForChatQuery(q, shop), q).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
-// The product cards under a reply: the question's words (without the filler words shoppers type
-// around a product name, in English, romanised Telugu and Telugu) matched against product names
-// (the Telugu name and other spellings too, so "టమాటా" or "tamata" brings the tomatoes) and
-// category names; a product named exactly by a word comes first.
+// The product cards under a reply the phone wrote itself: the question's words (without the
+// filler words shoppers type around a product name, in English, romanised Telugu and Telugu)
+// matched against product names (the Telugu name and other spellings too, so "టమాటా" or "tamata"
+// brings the tomatoes) and category names; a product named exactly by a word comes first. A word
+// must have three letters at least and not be a Telugu particle: "hi" is inside "chillies" and
+// "నా" inside many Telugu names, and neither names a product.
 import { categoryOf, isActiveProduct, lowerText as lower, namesOf } from './chatProducts.ts';
 import type { Row } from '../catalogue/row.ts';
 
@@ -30,6 +32,17 @@ export const STOP_WORDS: ReadonlySet<string> = new Set([
   'do',
   'you',
   'have',
+  // Words of a question around a name ("What can you help me with?", "Can I pay by UPI?").
+  'can',
+  'with',
+  'help',
+  'are',
+  'there',
+  'any',
+  'tell',
+  'about',
+  'get',
+  'pay',
   'chupinchu',
   'chupinchandi',
   'kavali',
@@ -44,12 +57,37 @@ export const STOP_WORDS: ReadonlySet<string> = new Set([
   'ఎంత',
   'ఉంది',
   'ఉన్నాయి',
+  // Telugu particles and question words, never part of a product's name.
+  'నాకు',
+  'మాకు',
+  'మీకు',
+  'మీరు',
+  'ఎక్కడ',
+  'ఎప్పుడు',
+  'ఎలా',
+  'ఏమిటి',
+  'ఏంటి',
+  'ఉందా',
+  'ఉన్నాయా',
+  'లేదు',
+  'చెప్పండి',
+  'చెప్పు',
+  'ఇవ్వండి',
+  'దగ్గర',
+  'కూడా',
+  'ఇంకా',
+  'మరియు',
+  'లేదా',
+  'దయచేసి',
+  'ఆర్డర్',
 ]);
 
 // The whole Telugu block, vowel signs included: a range of code points, not a letter with marks.
 // eslint-disable-next-line no-misleading-character-class
 const SEPARATORS = /[^a-z0-9\u0C00-\u0C7F]+/;
 const SUGGESTIONS = 4;
+/** Shorter words sit inside too many names to name one ("hi", "నా" is two code points). */
+const MIN_LETTERS = 3;
 
 /** The words of a question that can name a product. */
 export function queryWords(question: string): string[] {
@@ -57,7 +95,7 @@ export function queryWords(question: string): string[] {
     .trim()
     .toLowerCase()
     .split(SEPARATORS)
-    .filter((w) => w.length >= 2 && !STOP_WORDS.has(w));
+    .filter((w) => w.length >= MIN_LETTERS && !STOP_WORDS.has(w));
 }
 
 /** Up to four products for the question; exact names first, then catalogue order. */

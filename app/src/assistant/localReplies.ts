@@ -4,6 +4,7 @@
 // so "wholesale" reads as a sale question and "hi" only counts on its own.
 import { _asDouble, categoryOf, isActiveProduct, lowerText, nameOf, namesOf, shownPrice } from './chatProducts.ts';
 import { parseDateTime } from '../catalogue/dateTime.ts';
+import { queryWords } from './chatSuggestions.ts';
 import type { Row } from '../catalogue/row.ts';
 import { amountText, roundHalfAwayFromZero } from '../ui/money.ts';
 
@@ -109,10 +110,11 @@ const SEARCH_SHOWN = 4;
 
 /**
  * Up to four products whose name (or Telugu name, or another spelling) holds the question or one
- * of its longer words, or whose category holds the question.
+ * of its words that can name a product, or whose category holds the question. The words are those
+ * of the product cards: "can" or "what" in "What can you help me with?" names no product.
  */
 export function productSearchMatches(q: string, catalogue: readonly Row[]): Row[] {
-  const words = q.split(/\s+/).filter((w) => w.length >= 3);
+  const words = queryWords(q);
   const found: Row[] = [];
   for (const product of catalogue) {
     if (found.length === SEARCH_SHOWN) break;

@@ -1,7 +1,7 @@
-// The tracking reply's lines, and the owner columns tried in turn.
+// The tracking reply's lines, and the shopper's orders as a question reads them.
 import { describe, expect, it } from 'vitest';
 import { TRACKING_TEXTS, firstValue, latestOrderText } from './orderTrackingText.ts';
-import { _loadOrdersForAi, _orderTrackingReply, type AssistantOrderSource, type OwnerColumn } from './assistantOrders.ts';
+import { _loadOrdersForAi, _orderTrackingReply, type AssistantOrderSource } from './assistantOrders.ts';
 
 const MAPS = 'https://www.google.com';
 
@@ -40,60 +40,62 @@ describe('the tracking reply', () => {
   });
 });
 
-/** A table whose owner sits in `ownerColumn`; querying any other column fails as a missing column does. */
-function source(ownerColumn: OwnerColumn | null, rows: unknown[], userId: string | null = 'u1') {
+/** The shopper's own rows (as row-level security hands them over); `failing` makes every read fail. */
+function source(rows: unknown[], userId: string | null = 'u1', failing = false) {
   const asked: string[] = [];
   const orders: AssistantOrderSource = {
     userId: async () => userId,
-    async query(column, id, shape) {
-      asked.push(`${column}:${shape.limit}:${shape.newestFirst}`);
-      if (column !== ownerColumn) throw new Error(`column orders.${column} does not exist`);
-      return rows.filter((r) => (r as Record<string, unknown>)[column] === id);
+    async query(id, shape) {
+      asked.push(`${id}:${shape.limit}:${shape.newestFirst}`);
+      if (failing) throw new Error('Failed to fetch');
+      return rows;
     },
   };
   return { orders, asked };
 }
 
-describe('the owner columns', () => {
+describe("the shopper's orders", () => {
   const rows = [
-    { id: 1, customer_id: 'u1', created_by: 'u1', status: 'delivered', created_at: '2026-12-01' },
-    { id: 2, customer_id: 'u1', created_by: 'u1', status: 'packed', created_at: '2026-12-09' },
-    { id: 3, customer_id: 'someone', created_by: 'someone', status: 'pending', created_at: '2026-12-10' },
+    { id: 1, user_id: 'u1', status: 'delivered', created_at: '2026-12-01', delivery_otp: '111111', delivery_otp_verified: true },
+    { id: 2, user_id: 'u1', status: 'packed', created_at: '2026-12-09', delivery_otp: ' 482913 ', address_id: 7 },
   ];
 
+  it("reads them by user_id, cut to the listed keys, with the latest order's delivery code beside them", async () => {
+    const s = source(rows);
+    expect(await _loadOrdersForAi(s.orders, 'u1')).toEqual({
+      orders: [
+        { id: 2, status: 'packed', created_at: '2026-12-09' },
+        { id: 1, status: 'delivered', created_at: '2026-12-01' },
+      ],
+      latestDeliveryCode: { order: 2, code: '482913', verified: false },
+    });
+    expect(s.asked).toEqual(['u1:10:false']);
+  });
+
   it.each([
-    ['user_id', ['user_id:10:false']],
-    ['customer_id', ['user_id:10:false', 'customer_id:10:false']],
-    ['created_by', ['user_id:10:false', 'customer_id:10:false', 'created_by:10:false']],
-  ] as const)('finds the orders through %s for the context', async (column, tried) => {
-    const withOwner = rows.map((r) => ({ ...r, user_id: column === 'user_id' ? r.customer_id : undefined }));
-    const s = source(column, withOwner);
-    expect((await _loadOrdersForAi(s.orders)).map((o) => o.id)).toEqual([2, 1]);
-    expect(s.asked).toEqual(tried);
+    ['a verified code', [{ ...rows[0], created_at: '2026-12-31' }], { order: 1, code: '111111', verified: true }],
+    ['a blank code', [{ id: 3, delivery_otp: '  ', created_at: '2026-12-31' }], null],
+    ['no orders', [], null],
+  ])('gives %s as it is', async (_n, list, code) => {
+    expect((await _loadOrdersForAi(source(list).orders, 'u1')).latestDeliveryCode).toEqual(code);
   });
 
-  it('stops at the first column that answers, even with no rows', async () => {
-    const s = source('user_id', rows);
-    expect(await _loadOrdersForAi(s.orders)).toEqual([]);
-    expect(await _orderTrackingReply(s.orders, MAPS)).toBe(TRACKING_TEXTS.noOrders);
-    expect(s.asked).toEqual(['user_id:10:false', 'user_id:5:true']);
-  });
-
-  it('answers the tracking question from the latest order through the third column', async () => {
-    const s = source('created_by', [rows[1], rows[0]]);
+  it('answers the tracking question from the latest order', async () => {
+    const s = source([rows[1], rows[0]]);
     expect(await _orderTrackingReply(s.orders, MAPS)).toMatch(/^మీ తాజా ఆర్డర్ వివరాలు 📦\nOrder: 2\nStatus: packed\n/);
-    expect(s.asked).toEqual(['user_id:5:true', 'customer_id:5:true', 'created_by:5:true']);
+    expect(s.asked).toEqual(['u1:5:true']);
   });
 
-  it('has an empty context and the Telugu text when every column fails', async () => {
-    const s = source(null, rows);
-    expect(await _loadOrdersForAi(s.orders)).toEqual([]);
-    expect(await _orderTrackingReply(s.orders, MAPS)).toBe(TRACKING_TEXTS.unreadable);
+  it('has an empty context and the Telugu texts when there are none or the read fails', async () => {
+    expect(await _orderTrackingReply(source([]).orders, MAPS)).toBe(TRACKING_TEXTS.noOrders);
+    const down = source(rows, 'u1', true);
+    expect(await _loadOrdersForAi(down.orders, 'u1')).toEqual({ orders: [], latestDeliveryCode: null });
+    expect(await _orderTrackingReply(down.orders, MAPS)).toBe(TRACKING_TEXTS.unreadable);
   });
 
   it('asks a signed-out shopper to log in and reads nothing', async () => {
-    const s = source('user_id', rows, null);
-    expect(await _loadOrdersForAi(s.orders)).toEqual([]);
+    const s = source(rows, null);
+    expect(await _loadOrdersForAi(s.orders, null)).toEqual({ orders: [], latestDeliveryCode: null });
     expect(await _orderTrackingReply(s.orders, MAPS)).toBe('మీ ఆర్డర్ ట్రాక్ చేయడానికి ముందుగా మీ అకౌంట్లో Login అవ్వండి.');
     expect(s.asked).toEqual([]);
   });

@@ -1,6 +1,6 @@
 // The body the app sends, read leniently and cut to bounds: anything beyond them is dropped
 // rather than refused, so an oversized context still gets an answer from its first part.
-import type { AiChatDeliverySettings } from '../../../shared/aiChat.ts';
+import type { AiChatDeliveryFigure, AiChatDeliveryFlag } from '../../../shared/aiChat.ts';
 
 export const LIMITS = {
   /** Bytes of the whole body; 100 products of eight short keys fit many times over. */
@@ -50,7 +50,8 @@ export interface ContextProduct {
 
 export type ContextOrder = Record<string, string | number | boolean | null>;
 
-export type DeliverySettings = AiChatDeliverySettings;
+/** The delivery settings, every figure readable. */
+export type DeliverySettings = Readonly<Record<AiChatDeliveryFigure, number> & Record<AiChatDeliveryFlag, boolean>>;
 
 export interface StoreHours {
   manualStatus: string;
@@ -178,7 +179,7 @@ const DELIVERY_NUMBERS = [
   'free_delivery_min_order',
   'free_delivery_radius_km',
   'minimum_order_value',
-] as const satisfies readonly (keyof DeliverySettings)[];
+] as const satisfies readonly AiChatDeliveryFigure[];
 
 /** The delivery settings, only when every figure is readable: a part missing would be a guess. */
 function delivery(raw: unknown): DeliverySettings | null {
