@@ -4,7 +4,7 @@ import { mkdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDb } from './db/open.ts';
-import { MigrationEditedError, migrate, repoRoot } from './db/migrate.ts';
+import { MigrationRefusedError, migrate, repoRoot } from './db/migrate.ts';
 import { loadOrCreateSecrets, writeStackInfo } from './secrets.ts';
 import { createStack } from './stack.ts';
 import { importSeedObjects } from './storage/seed.ts';
@@ -26,7 +26,7 @@ const publicUrl = process.env.PUBLIC_URL ?? `http://${host}:${port}`;
 // Real gateway keys switch the payment server from the test gateway to the account's Orders API.
 const payments = razorpaySettingsFromEnv(process.env) ?? undefined;
 const applied = await migrate(db, { seed: true, seedVars: { STACK_URL: publicUrl } }).catch(async (e: unknown) => {
-  if (!(e instanceof MigrationEditedError)) throw e;
+  if (!(e instanceof MigrationRefusedError)) throw e;
   console.error(e.message);
   await db.close();
   process.exit(1);

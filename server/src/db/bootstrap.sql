@@ -195,12 +195,6 @@ begin
 end $$;
 
 -- migrations ----------------------------------------------------------------------------------
+-- The ledger (supabase_migrations.schema_migrations, as the Supabase CLI keeps it, and the
+-- stack's checksums in _stack) is created by migrate.ts, which also moves an older ledger over.
 create schema if not exists _stack;
-create table if not exists _stack.migrations (
-  name text primary key,
-  applied_at timestamptz not null default now(),
-  -- sha256 of the migration as applied (seed files keep none); see migrate.ts
-  checksum text
-);
--- Ledgers from before checksums were kept gain the column; migrate() fills it on the next start.
-alter table _stack.migrations add column if not exists checksum text;

@@ -1,8 +1,20 @@
-import { createHash } from 'node:crypto';
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from './db.ts';
+import type { Db, Tx } from './db.ts';
+import { foreignSchemaRefusal } from './foreignSchemas.ts';
+import {
+  LEDGER_SQL,
+  keepChecksum,
+  migrationFile,
+  moveOldLedger,
+  readLedger,
+  recordMigration,
+  recordSeed,
+  type MigrationFile,
+} from './ledger.ts';
+
+export { migrationChecksum } from './ledger.ts';
 
 export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 export const migrationsDir = join(repoRoot, 'supabase', 'migrations');
@@ -13,8 +25,11 @@ async function sqlFiles(dir: string): Promise<string[]> {
   return names.filter((n) => n.endsWith('.sql')).sort();
 }
 
+/** A database the stack will not migrate; the start prints the message alone, as one line. */
+export class MigrationRefusedError extends Error {}
+
 /** A shipped migration whose text differs from what this database applied. */
-export class MigrationEditedError extends Error {
+export class MigrationEditedError extends MigrationRefusedError {
   constructor(readonly file: string) {
     super(
       `supabase/migrations/${file} was changed after this database applied it. A migration never ` +
@@ -24,76 +39,118 @@ export class MigrationEditedError extends Error {
   }
 }
 
-/** sha256 of a migration's text; line endings do not count, so a CRLF checkout still matches. */
-export function migrationChecksum(sql: string): string {
-  return createHash('sha256').update(sql.replace(/\r\n/g, '\n')).digest('hex');
-}
+/** The database already has schemas the stack does not own (a hosted Supabase project, say). */
+export class ForeignDatabaseError extends MigrationRefusedError {}
 
-interface LedgerRow {
-  name: string;
-  checksum: string | null;
-}
-
-/** Runs `sql` and records `name` in the ledger `_stack.migrations`, in one transaction. */
-async function apply(db: Db, name: string, sql: string, checksum: string | null): Promise<void> {
-  await db.transaction(async (tx) => {
-    await tx.exec(sql);
-    await tx.query('insert into _stack.migrations (name, checksum) values ($1, $2)', [name, checksum]);
-  });
+/** A migration or the bootstrap failed on this database; nothing of that file was kept. */
+export class MigrationFailedError extends MigrationRefusedError {
+  constructor(
+    readonly file: string,
+    readonly cause: unknown,
+  ) {
+    const e = cause as { message?: unknown; code?: unknown };
+    super(`${file} failed on this database: ${String(e?.message ?? cause)}${typeof e?.code === 'string' ? ` (SQLSTATE ${e.code})` : ''}`);
+  }
 }
 
 /**
- * Checks every applied migration against its file before anything new runs, so an edited file
- * stops the start with its name. Ledger rows from before checksums were kept take the file's.
+ * Checksums a shipped file had before it was rewritten to the same effect (e.g. to apply on a
+ * hosted project too): a database that applied the earlier text is not refused for it.
  */
-async function verifyApplied(db: Db, files: { name: string; checksum: string }[], ledger: Map<string, string | null>): Promise<void> {
+export const EARLIER_CHECKSUMS: Record<string, readonly string[]> = {};
+
+/**
+ * Checks every applied migration against its file before anything new runs, so an edited file
+ * stops the start with its name. Files the Supabase CLI applied (no checksum kept) take the file's.
+ */
+async function verifyApplied(
+  db: Db,
+  files: MigrationFile[],
+  applied: Map<string, string | null>,
+  earlier: Record<string, readonly string[]>,
+) {
   for (const f of files) {
-    if (!ledger.has(f.name)) continue;
-    const recorded = ledger.get(f.name);
-    if (recorded === null) {
-      await db.query('update _stack.migrations set checksum = $2 where name = $1', [f.name, f.checksum]);
-    } else if (recorded !== f.checksum) {
-      throw new MigrationEditedError(f.name);
-    }
+    if (!applied.has(f.version)) continue;
+    const recorded = applied.get(f.version) ?? null;
+    if (recorded === f.checksum) continue;
+    if (recorded === null || earlier[f.file]?.includes(recorded)) await keepChecksum(db, f.version, f.checksum);
+    else throw new MigrationEditedError(f.file);
+  }
+}
+
+async function readMigrations(dir: string): Promise<MigrationFile[]> {
+  const files: MigrationFile[] = [];
+  for (const name of await sqlFiles(dir)) {
+    const f = migrationFile(name, await readFile(join(dir, name), 'utf8'));
+    if (!f) continue;
+    const twin = files.find((x) => x.version === f.version);
+    if (twin) throw new MigrationRefusedError(`supabase/migrations/${twin.file} and ${f.file} share the version ${f.version}`);
+    files.push(f);
+  }
+  return files;
+}
+
+/** Runs one file in its own transaction with its record; a failure names the file. */
+async function applyFile(db: Db, label: string, sql: string, record: (tx: Tx) => Promise<void>): Promise<void> {
+  try {
+    await db.transaction(async (tx) => {
+      await tx.exec(sql);
+      await record(tx);
+    });
+  } catch (e) {
+    throw new MigrationFailedError(label, e);
   }
 }
 
 /**
  * Brings a database to the current schema: the bootstrap (every start, idempotent), each
  * migration once in file-name order, then the change-feed triggers on every table of the
- * `supabase_realtime` publication. A migration edited after it was applied is refused
- * (`MigrationEditedError`). With `seed`, the demo data is loaded once, with `{{NAME}}`
- * placeholders replaced from `seedVars` (the stack's own URL for picture addresses).
+ * `supabase_realtime` publication. Applied migrations are recorded where the Supabase CLI keeps
+ * them (ledger.ts). Refused with a `MigrationRefusedError` (one line, nothing changed by it): a
+ * database with schemas the stack does not own, a migration edited after it was applied, a
+ * migration that fails. With `seed`, the demo data is loaded once, with `{{NAME}}` placeholders
+ * replaced from `seedVars` (the stack's own URL for picture addresses).
  */
 export async function migrate(
   db: Db,
-  opts: { seed?: boolean; /** Values for `{{NAME}}` placeholders in seed files, e.g. STACK_URL. */ seedVars?: Record<string, string> } = {},
+  opts: {
+    seed?: boolean;
+    /** Values for `{{NAME}}` placeholders in seed files, e.g. STACK_URL. */ seedVars?: Record<string, string>;
+    /** For tests: where the migrations are read from. */ migrationsDir?: string;
+    /** For tests: earlier checksums still accepted, by file. */ earlierChecksums?: Record<string, readonly string[]>;
+  } = {},
 ): Promise<string[]> {
   const applied: string[] = [];
-  await db.exec(await readFile(fileURLToPath(new URL('./bootstrap.sql', import.meta.url)), 'utf8'));
-  const ledger = new Map((await db.query<LedgerRow>('select name, checksum from _stack.migrations')).rows.map((r) => [r.name, r.checksum]));
-  const files = await Promise.all(
-    (await sqlFiles(migrationsDir)).map(async (name) => {
-      const sql = await readFile(join(migrationsDir, name), 'utf8');
-      return { name, sql, checksum: migrationChecksum(sql) };
-    }),
-  );
-  await verifyApplied(db, files, ledger);
+  const refusal = await foreignSchemaRefusal(db);
+  if (refusal) throw new ForeignDatabaseError(refusal);
+  const files = await readMigrations(opts.migrationsDir ?? migrationsDir);
+  const bootstrap = await readFile(fileURLToPath(new URL('./bootstrap.sql', import.meta.url)), 'utf8');
+  try {
+    await db.exec(bootstrap);
+    await db.transaction(async (tx) => {
+      await tx.exec(LEDGER_SQL);
+      await moveOldLedger(tx, files);
+    });
+  } catch (e) {
+    throw new MigrationFailedError('The stack bootstrap (server/src/db/bootstrap.sql)', e);
+  }
+  const ledger = await readLedger(db);
+  await verifyApplied(db, files, ledger.applied, opts.earlierChecksums ?? EARLIER_CHECKSUMS);
   for (const f of files) {
-    if (ledger.has(f.name)) continue;
-    await apply(db, f.name, f.sql, f.checksum);
-    applied.push(f.name);
+    if (ledger.applied.has(f.version)) continue;
+    await applyFile(db, `supabase/migrations/${f.file}`, f.sql, (tx) => recordMigration(tx, f));
+    applied.push(f.file);
   }
   await attachChangeFeed(db);
   if (opts.seed) {
     // Seeds run once as demo data and are not checked: their text takes this stack's address.
     for (const f of await sqlFiles(seedDir)) {
-      if (ledger.has(`seed/${f}`)) continue;
+      if (ledger.seeds.has(f)) continue;
       const text = (await readFile(join(seedDir, f), 'utf8')).replace(
         /\{\{([A-Z_]+)\}\}/g,
         (m, name: string) => opts.seedVars?.[name] ?? m,
       );
-      await apply(db, `seed/${f}`, text, null);
+      await applyFile(db, `supabase/seed/${f}`, text, (tx) => recordSeed(tx, f));
       applied.push(`seed/${f}`);
     }
   }
