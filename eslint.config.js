@@ -32,9 +32,11 @@ const APP_PUBLISHED = {
   orders: ['orderVocabulary.ts'],
   // The map view: the live delivery map draws on it too.
   location: ['MapView.tsx', 'mapTypes.ts', 'mapCamera.ts'],
-  // Which offer links may be opened: the success screen and the order details share it. The
-  // payment server exchange: checkout and the customized order payment both pay through it.
-  cart: ['orderSuccessRules.ts', 'checkoutPayment.ts'],
+  // Which offer links may be opened: the success screen and the order details share it.
+  cart: ['orderSuccessRules.ts'],
+  // The one gateway payment (payment server, checkout, kept payments): checkout and the customized
+  // order payment both pay through it.
+  payment: ['GatewayPayment.ts', 'PendingPayments.ts', 'pendingRecords.ts', 'paymentServer.ts', 'PendingPaymentPanel.tsx'],
 };
 const app = (f) => `./app/src/${f}`;
 

@@ -47,6 +47,10 @@ import { deviceShareSheet } from './platform/share.ts';
 import { checkoutGateway } from './platform/gatewayNative.ts';
 import { deviceClipboard } from './platform/clipboard.ts';
 import { deviceImagePicker } from './platform/imagePicker.ts';
+import { webNetworkSignal } from './platform/networkSignal.ts';
+import { PendingPayments } from './payment/PendingPayments.ts';
+import { grocerySettler } from './cart/groceryPayments.ts';
+import { customizedSettler } from './customized/customizedPayments.ts';
 
 const base = import.meta.env.BASE_URL;
 
@@ -103,6 +107,20 @@ async function start(): Promise<void> {
   // The saved choice is read before the first screen draws, so it never flashes the other language;
   // it is read while the session is restored.
   await Promise.all([sessionRestored, language.load().catch(() => undefined)]);
+  const cart = new CartManager();
+  const pendingPayments = new PendingPayments({
+    backend,
+    preferences,
+    http,
+    paymentServerUrl: settings.paymentServerUrl,
+    log: consoleDebugLog,
+    network: webNetworkSignal(),
+    timers: realTimers,
+    messenger: messages,
+    language,
+    supportPhone: settings.supportPhone,
+    settle: { grocery: grocerySettler(backend, cart), customized: customizedSettler(backend) },
+  });
   const services: AppServices = {
     settings,
     backend,
@@ -123,7 +141,7 @@ async function start(): Promise<void> {
     deliveryLocation: new DeliveryLocationModel(preferences),
     chosenStore: new ChosenStoreModel(preferences, consoleDebugLog),
     language,
-    cart: new CartManager(),
+    cart,
     favorites: new FavoriteManager(),
     storeAvailability: new StoreAvailability({ backend, log: consoleDebugLog, now: realTimers.now }),
     visits: new CorvanaVisitTracker({ backend, preferences, random: cryptoRandom, log: consoleDebugLog }),
@@ -133,7 +151,10 @@ async function start(): Promise<void> {
     gateway: checkoutGateway(settings.razorpayCheckoutUrl),
     clipboard: deviceClipboard(),
     imagePicker: deviceImagePicker(),
+    pendingPayments,
   };
+  // Payments kept from an earlier run are confirmed once a session exists (now, or at the next sign-in).
+  pendingPayments.start();
   const app = <CorvanaPantrioApp services={services} navigation={navigation} messages={messages} />;
   // In development StrictMode mounts every screen twice, which keeps screens safe to remount.
   root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);

@@ -13,6 +13,7 @@ describe('preference keys', () => {
       ['corvana_has_account', 'boolean'],
       ['cv_analytics_visitor_id_v1', 'text'],
       ['corvana_language', 'text'],
+      ['corvana_pending_payments', 'text'],
     ]);
   });
 

@@ -31,6 +31,12 @@ export const PREFERENCES = {
   visitorId: key('cv_analytics_visitor_id_v1', 'text'),
   /** The language the shopper chose in the app ("en" or "te"); absent until they choose. */
   language: key('corvana_language', 'text'),
+  /**
+   * Online payments the gateway reported as made whose order is not stored yet (JSON, a list; each
+   * entry names its shopper): kept until the order exists, also across a sign-out, so no payment is
+   * lost with the connection (payment/PendingPayments.ts).
+   */
+  pendingPayments: key('corvana_pending_payments', 'text'),
 } as const;
 
 export async function readPreference<T extends keyof PreferenceTypes>(

@@ -28,6 +28,7 @@ import type { ShareSheet } from '../platform/share.ts';
 import type { PaymentGateway } from '../platform/gateway.ts';
 import type { Clipboard } from '../platform/clipboard.ts';
 import type { ImagePicker } from '../platform/imagePicker.ts';
+import type { PendingPayments } from '../payment/PendingPayments.ts';
 
 export interface AppServices {
   settings: Settings;
@@ -59,6 +60,8 @@ export interface AppServices {
   clipboard: Clipboard;
   /** One photo from the gallery (the shopper's profile photo). */
   imagePicker: ImagePicker;
+  /** Online payments the gateway took whose order is not stored yet, kept on the device and confirmed when the network allows. */
+  pendingPayments: PendingPayments;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

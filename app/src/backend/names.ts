@@ -28,6 +28,7 @@ export const PROCEDURES = {
   rejectCustomizedOrder: 'reject_customized_order',
   recordCustomizedPayment: 'record_customized_payment',
   convertCustomizedOrder: 'convert_customized_order',
+  placeOrder: 'place_order',
 } as const;
 
 export const BUCKETS = {

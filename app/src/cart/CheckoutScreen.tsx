@@ -13,6 +13,7 @@ import { CheckoutCouponCard } from './CheckoutCouponCard.tsx';
 import { CheckoutScreenState } from './CheckoutScreenState.ts';
 import { CheckoutSummary } from './CheckoutSummary.tsx';
 import type { PaymentMethod } from './pricing/charges.ts';
+import { PendingPaymentPanel } from '../payment/PendingPaymentPanel.tsx';
 import './checkout.css';
 
 export default function CheckoutScreen() {
@@ -22,6 +23,7 @@ export default function CheckoutScreen() {
   const state = useScreenState(() => new CheckoutScreenState(services));
   const pricing = state.pricing;
   const busy = state.placing || state.submitting;
+  const pending = state.pendingPayment;
   return (
     <IonPage className="checkout-screen">
       <IonHeader>
@@ -90,8 +92,26 @@ export default function CheckoutScreen() {
               />
             </div>
 
+            {state.cashUnavailable && (
+              <p className="checkout-cash-note" data-testid="checkout-cash-note">
+                {t(state.cashUnavailable)}
+              </p>
+            )}
+
+            {pending && (
+              <PendingPaymentPanel
+                t={t}
+                payment={pending}
+                supportPhone={services.settings.supportPhone}
+                reason={state.pendingRefusal}
+                checking={state.checkingPayment}
+                onCheckAgain={() => void state.checkPaymentAgain()}
+                onDismiss={() => void state.dismissPayment()}
+              />
+            )}
+
             <div className="checkout__place">
-              <BusyButton busy={busy} onClick={() => void state.placeOrder()}>
+              <BusyButton busy={busy} disabled={state.confirmingPayment} onClick={() => void state.placeOrder()}>
                 {t('checkout.placeOrder', { amount: moneyWhole(pricing.total) })}
               </BusyButton>
             </div>

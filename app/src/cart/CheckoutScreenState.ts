@@ -1,21 +1,29 @@
 // The checkout: the delivery settings and cash-on-delivery permission, the chosen store's position,
 // the shopper's addresses and the offers load side by side, and the order is repriced as each
-// lands. Placing an order checks the address against the nearest enabled zone and the shop's
-// rules, then stores the order row and all its lines (cash at once; online only after the payment
-// server verified the payment) and clears the cart last, so a failure leaves the cart as it was.
+// lands. The order is priced from the zone the database will price it from (the nearest enabled
+// zone to the address, checked quietly as soon as the addresses are in), so the button, the
+// payment sheet and the stored order agree. Placing stores the order and all its lines in one
+// call to the database, which prices it again and refuses it by a key when anything changed;
+// online, the payment server first asks the database for the same order's price, and the paid
+// order is kept on the device until it is stored (PendingPayments), so a lost answer never loses
+// the money nor charges the shopper twice.
 import type { AppServices } from '../app/services.ts';
 import { ROUTES, type OrderSuccessParams } from '../app/routes.ts';
 import { PREFERENCES, readPreference } from '../app/preferenceKeys.ts';
 import type { Row } from '../catalogue/row.ts';
-import { idText } from '../catalogue/row.ts';
+import { idText, isMap, textOf } from '../catalogue/row.ts';
 import type { MapPoint } from '../platform/location.ts';
-import type { GatewayEvent } from '../platform/gateway.ts';
+import { _uuidV4 } from '../platform/secureRandom.ts';
 import { shownText, type ShownText } from '../i18n/shopperText.ts';
 import type { MessageKey, MessageValues } from '../i18n/translator.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { stripException } from '../ui/errorText.ts';
+import { GatewayPayment, type PaymentOutcome } from '../payment/GatewayPayment.ts';
+import type { PaymentProblem } from '../payment/paymentServer.ts';
+import { refusedForGood } from '../payment/PendingPayments.ts';
+import { sameLines, type PendingPayment } from '../payment/pendingRecords.ts';
 import { DEFAULT_DELIVERY_SETTINGS, _asDoubleNullable, readDeliverySettings, type DeliverySettings } from './pricing/deliverySettings.ts';
-import { deliveryDistanceKm, priceOrder, type OrderPricing, type PaymentMethod, type PricedLine } from './pricing/charges.ts';
+import { deliveryDistanceKm, priceOrder, type OrderPricing, type PaymentMethod } from './pricing/charges.ts';
 import { checkDeliveryArea, placementProblem } from './pricing/deliveryArea.ts';
 import {
   INITIAL_COUPON_STATE,
@@ -28,18 +36,27 @@ import {
   type CouponState,
   type CouponStep,
 } from './coupons.ts';
-import { _generateDeliveryOtp, orderItemRows, orderRow } from './orderRow.ts';
-import { answeredByDatabase, failureReason, orderRefusal } from './orderRefusals.ts';
-import { createGatewayOrder, gatewayOptions, GROCERY_DESCRIPTION, verifyPayment, type PaymentServer } from './checkoutPayment.ts';
+import { _generateDeliveryOtp, orderItems, placedOrder, type PlacedOrder } from './orderRow.ts';
+import { failureReason, orderRefusal, refusalText, type RefusalText } from './orderRefusals.ts';
 import * as q from './checkoutQueries.ts';
-import { unfinishedOrders, unstoredPayments, type UnstoredPayment } from './orderRecovery.ts';
-import { sizeLabelOf } from '../app/models/CartManager.ts';
-import { toPaise } from '../ui/money.ts';
 
 export type CheckoutScreenDeps = Pick<
   AppServices,
-  'messenger' | 'log' | 'backend' | 'cart' | 'navigation' | 'language' | 'preferences' | 'random' | 'http' | 'settings' | 'gateway'
+  | 'messenger'
+  | 'log'
+  | 'backend'
+  | 'cart'
+  | 'navigation'
+  | 'language'
+  | 'preferences'
+  | 'random'
+  | 'http'
+  | 'settings'
+  | 'gateway'
+  | 'pendingPayments'
 >;
+
+export const GROCERY_DESCRIPTION = 'Grocery Order';
 
 interface Shopper {
   id: string;
@@ -51,20 +68,21 @@ interface Shopper {
 interface Placement {
   shopper: Shopper;
   address: Row;
-  lines: readonly PricedLine[];
   pricing: OrderPricing;
-  coupon: CouponState;
+  method: PaymentMethod;
 }
 
-/** What makes a later placement the same order as an earlier one: the address, the lines and the total. */
-function orderFingerprint(p: Placement): string {
-  const lines = p.lines.map((l) => [idText(l.product.id), sizeLabelOf(l.product), l.quantity, l.unitPrice]);
-  return JSON.stringify([idText(p.address.id), toPaise(p.pricing.total), lines]);
-}
+/** Why cash is not offered, in one line under the payment options. */
+export type CashUnavailable = 'checkout.codSwitchedOff' | 'checkout.codNotForAccount';
+
+/** What must be the same for a new Place Order to be the same attempt as one that got no answer. */
+const attemptKey = (order: PlacedOrder) => JSON.stringify({ ...order, delivery_otp: null, request_id: null });
 
 export class CheckoutScreenState extends ScreenState {
   settings: DeliverySettings = DEFAULT_DELIVERY_SETTINGS;
   settingsLoading = true;
+  /** The shop offers cash on delivery at all (`cod_enabled`). */
+  codOffered = false;
   codAllowed = false;
   paymentMethod: PaymentMethod = 'RAZORPAY';
   storeLocation: MapPoint | null = null;
@@ -83,31 +101,36 @@ export class CheckoutScreenState extends ScreenState {
   placing = false;
   /** A tap on Place Order is being handled (its checks included): a second tap does nothing. */
   submitting = false;
-  /** The handling of the last gateway event, while it runs. */
-  paymentHandling: Promise<void> | null = null;
-  private online: Placement | null = null;
-  /** Takes the gateway checkout's history entry back out (while it is on screen, Back closes it). */
-  private releaseSheetEntry: (() => void) | null = null;
+  /** The signed-in shopper's id, once read (the kept payments shown are theirs). */
+  shopperId: string | null = null;
+  /** "Check Again" on a payment being confirmed is asking. */
+  checkingPayment = false;
+
+  /** The address whose area check set the store location: later reads of the chosen store do not move it back. */
+  private areaCheckedFor: string | null = null;
+  /** The last cash attempt that got no answer: the same order asked again is the same attempt. */
+  private unanswered: { key: string; order: PlacedOrder } | null = null;
+  /** The kept payment this screen shows, once shown: when its order is stored, the success screen follows. */
+  private shownPayment: { paymentId: string; order: Record<string, unknown> } | null = null;
+  private readonly payment: GatewayPayment;
 
   constructor(private readonly deps: CheckoutScreenDeps) {
     super(deps);
+    this.payment = new GatewayPayment(deps);
   }
 
   protected override opened(): void {
-    const { gateway } = this.deps;
-    gateway.setHandler(
-      (event) => this._onGatewayEvent(event),
-      () => this._gatewayClosed(),
+    const { pendingPayments } = this.deps;
+    this.onDispose(() => this.payment.dispose());
+    this.hold(
+      'pending payments',
+      pendingPayments.subscribe(() => this.pendingChanged()),
     );
-    // A checkout still on screen when this screen goes would take a payment nobody stores.
-    this.onDispose(() => {
-      gateway.clearHandlers();
-      gateway.close();
-    });
     void this.loadDeliverySettings();
     void this.loadStoreLocation();
     void this.loadAddresses();
     void this.loadAvailableCoupons();
+    void pendingPayments.resume();
   }
 
   // Reading -------------------------------------------------------------------------------
@@ -132,6 +155,31 @@ export class CheckoutScreenState extends ScreenState {
     });
   }
 
+  /** Why cash on delivery is not among the options, once the settings are in; null while it is. */
+  get cashUnavailable(): CashUnavailable | null {
+    if (this.settingsLoading || this.codAllowed) return null;
+    return this.codOffered ? 'checkout.codNotForAccount' : 'checkout.codSwitchedOff';
+  }
+
+  /**
+   * A payment for the cart on screen that the gateway took and whose order is not stored yet (or
+   * was refused for good): the screen shows it with its id and how to reach the store.
+   */
+  get pendingPayment(): PendingPayment | null {
+    const { pendingPayments, cart } = this.deps;
+    const items = orderItems(cart.items);
+    const mine = pendingPayments.snapshot.entries.filter(
+      (e) => e.kind === 'grocery' && e.shopperId === this.shopperId && sameLines(e.order, items),
+    );
+    return mine.find((e) => e.refused === null) ?? mine.at(-1) ?? null;
+  }
+
+  /** Place Order waits while a payment for this very cart is still being confirmed: no second charge. */
+  get confirmingPayment(): boolean {
+    const pending = this.pendingPayment;
+    return pending !== null && pending.refused === null;
+  }
+
   private t(key: MessageKey, values?: MessageValues): string {
     return this.deps.language.t(key, values);
   }
@@ -140,72 +188,72 @@ export class CheckoutScreenState extends ScreenState {
     this.message(shownText(this.deps.language.t, text));
   }
 
+  /** A refusal of the database, as checkout says it: a line's refusal as the reason of a failed order. */
+  private sayRefusal(refusal: RefusalText): void {
+    const text = shownText(this.deps.language.t, refusal.shown);
+    this.message(refusal.line ? this.t('checkout.orderFailed', { reason: text }) : text);
+  }
+
   private async shopper(): Promise<Shopper | null> {
-    const { data } = await this.deps.backend.auth.getSession();
+    const { data } = await this.live(this.deps.backend.auth.getSession());
     const session = data.session;
     return session ? { id: session.user.id, email: session.user.email ?? null, token: session.access_token } : null;
   }
 
   // Loads ---------------------------------------------------------------------------------
 
-  async loadDeliverySettings(): Promise<void> {
+  loadDeliverySettings(): Promise<void> {
     const { backend, log } = this.deps;
-    try {
-      const row = await q.deliverySettingsRow(backend);
-      if (!this.mounted) return;
-      if (row) {
+    return this.load(
+      { busy: 'settingsLoading', log: 'Delivery settings load error: ', failure: () => this.t('checkout.chargesLoadFailed') },
+      async () => {
+        const row = await this.live(q.deliverySettingsRow(backend));
+        if (!row) return;
         const offered = row.cod_enabled === true;
         let permitted = false;
         const user = offered ? await this.shopper() : null;
         if (user) {
           try {
-            permitted = await q.hasCodPermission(backend, user.id);
+            permitted = await this.live(q.hasCodPermission(backend, user.id));
           } catch (error) {
             log(`COD user permission load error: ${failureReason(error)}`);
           }
         }
-        if (!this.mounted) return;
+        this.codOffered = offered;
         this.codAllowed = offered && permitted;
         if (!this.codAllowed && this.paymentMethod === 'COD') this.paymentMethod = 'RAZORPAY';
         const read = readDeliverySettings(row);
         this.settings = read.settings;
         if (read.badFlag !== null) throw new Error(`delivery_settings.${read.badFlag} is not a boolean`);
-      }
-    } catch (error) {
-      log(`Delivery settings load error: ${failureReason(error)}`);
-      this.message(this.t('checkout.chargesLoadFailed'));
-    } finally {
-      if (this.mounted) {
-        this.settingsLoading = false;
-        this.notify();
-      }
-    }
+      },
+    );
   }
 
   async loadStoreLocation(): Promise<void> {
     const { log, backend, preferences } = this.deps;
-    const zoneId = (await readPreference(preferences, PREFERENCES.selectedZoneId))?.trim() ?? '';
+    const zoneId = (await this.live(readPreference(preferences, PREFERENCES.selectedZoneId)))?.trim() ?? '';
     if (zoneId === '') {
       log('Checkout store location: no selected zone.');
       return;
     }
     try {
-      const row = await q.zoneLocationRow(backend, zoneId);
-      if (!this.mounted) return;
+      const row = await this.live(q.zoneLocationRow(backend, zoneId));
       const lat = _asDoubleNullable(row?.latitude);
       const lng = _asDoubleNullable(row?.longitude);
-      this.storeLocation = lat === null || lng === null ? null : { lat, lng };
       log(`Checkout store coordinates: lat=${lat}, lng=${lng}, zone=${zoneId}`);
+      // The zone that serves the chosen address is already known: it prices the order.
+      if (this.areaCheckedFor !== null && this.areaCheckedFor === this.chosenAddressId) return;
+      this.storeLocation = lat === null || lng === null ? null : { lat, lng };
       this.notify();
     } catch (error) {
       log(`Checkout store location load error: ${failureReason(error)}`);
     }
   }
 
+  /** The addresses, the default chosen; then, quietly, the zone that will price an order to it. */
   async loadAddresses(): Promise<void> {
     const { backend, log } = this.deps;
     const user = await this.shopper().catch(() => null);
-    if (!this.mounted) return;
     if (!user) {
       this.addresses = [];
       this.chosenAddressId = null;
@@ -213,41 +261,35 @@ export class CheckoutScreenState extends ScreenState {
       this.notify();
       return;
     }
-    this.addressesLoading = true;
-    this.notify();
-    try {
-      const rows = await q.checkoutAddresses(backend, user.id);
-      if (!this.mounted) return;
-      this.addresses = rows;
-      const chosen = rows.find((r) => r.is_default === true) ?? rows[0];
-      this.chosenAddressId = chosen ? idText(chosen.id) : null;
-      log(`Checkout loaded ${rows.length} delivery address(es).`);
-    } catch (error) {
-      log(`Checkout address load error: ${failureReason(error)}`);
-      if (error instanceof Error && error.stack) log(error.stack);
-      this.addresses = [];
-      this.chosenAddressId = null;
-      this.message(this.t('checkout.addressesLoadFailed'));
-    } finally {
-      if (this.mounted) {
-        this.addressesLoading = false;
-        this.notify();
-      }
-    }
+    this.shopperId = user.id;
+    await this.load(
+      {
+        busy: 'addressesLoading',
+        log: 'Checkout address load error: ',
+        failure: (error) => {
+          if (error instanceof Error && error.stack) log(error.stack);
+          this.addresses = [];
+          this.chosenAddressId = null;
+          return this.t('checkout.addressesLoadFailed');
+        },
+      },
+      async () => {
+        const rows = await this.live(q.checkoutAddresses(backend, user.id));
+        this.addresses = rows;
+        const chosen = rows.find((r) => r.is_default === true) ?? rows[0];
+        this.chosenAddressId = chosen ? idText(chosen.id) : null;
+        this.areaCheckedFor = null;
+        log(`Checkout loaded ${rows.length} delivery address(es).`);
+      },
+    );
+    const chosen = this.selectedAddress;
+    if (chosen) await this._validateSelectedDeliveryArea(chosen, { quiet: true });
   }
 
-  async loadAvailableCoupons(): Promise<void> {
-    try {
-      const rows = await q.activeOffers(this.deps.backend);
-      if (this.mounted) this.offers = rows;
-    } catch (error) {
-      this.deps.log(`Available offers load error: ${failureReason(error)}`);
-    } finally {
-      if (this.mounted) {
-        this.offersLoading = false;
-        this.notify();
-      }
-    }
+  loadAvailableCoupons(): Promise<void> {
+    return this.load({ busy: 'offersLoading', log: 'Available offers load error: ', failure: null }, async () => {
+      this.offers = await this.live(q.activeOffers(this.deps.backend));
+    });
   }
 
   // The shopper's choices -------------------------------------------------------------------
@@ -259,6 +301,7 @@ export class CheckoutScreenState extends ScreenState {
     this.chosenAddressId = idText(row.id);
     this.storeLocation = null;
     this.zoneRadiusKm = null;
+    this.areaCheckedFor = null;
     this.notify();
     await this._validateSelectedDeliveryArea(row);
   }
@@ -271,10 +314,9 @@ export class CheckoutScreenState extends ScreenState {
 
   /** Opens the address book; the addresses and the store's position are read again when it closes. */
   async openAddressScreen(): Promise<void> {
-    await this.deps.navigation.push(ROUTES.addresses);
-    if (!this.mounted) return;
+    await this.live(this.deps.navigation.push(ROUTES.addresses));
     await this.loadAddresses();
-    if (this.mounted) await this.loadStoreLocation();
+    await this.loadStoreLocation();
   }
 
   toggleOffers(): void {
@@ -299,12 +341,12 @@ export class CheckoutScreenState extends ScreenState {
     }
     let lookup: Row | null | 'failed';
     try {
-      lookup = await q.offerByCode(this.deps.backend, couponLookupPattern(this.coupon.code));
+      lookup = await this.live(q.offerByCode(this.deps.backend, couponLookupPattern(this.coupon.code)));
     } catch (error) {
       this.deps.log(`Offer apply lookup error: ${failureReason(error)}`);
       lookup = 'failed';
     }
-    if (this.mounted) this.takeCouponStep(applyEnteredCoupon(this.coupon, lookup));
+    this.takeCouponStep(applyEnteredCoupon(this.coupon, lookup));
   }
 
   removeCoupon(): void {
@@ -322,32 +364,33 @@ export class CheckoutScreenState extends ScreenState {
 
   /**
    * `_validateSelectedDeliveryArea`: the nearest enabled zone serves the address; its position and
-   * radius then price the order. Shows why an address cannot be served.
+   * radius then price the order. Shows why an address cannot be served, unless `quiet` (the check
+   * run when the addresses load only prices the order).
    */
-  async _validateSelectedDeliveryArea(address: Row): Promise<boolean> {
+  async _validateSelectedDeliveryArea(address: Row, { quiet = false } = {}): Promise<boolean> {
     try {
       const point = _asDoubleNullable(address.latitude) !== null && _asDoubleNullable(address.longitude) !== null;
-      const zones = point ? await q.enabledZones(this.deps.backend) : [];
-      if (!this.mounted) return false;
+      const zones = point ? await this.live(q.enabledZones(this.deps.backend)) : [];
       const check = checkDeliveryArea(address, zones);
       for (const line of check.log) this.deps.log(line);
-      if (check.nearest) {
+      if (check.nearest && idText(address.id) === this.chosenAddressId) {
         this.storeLocation = check.nearest.point;
         this.zoneRadiusKm = check.nearest.radiusKm;
+        this.areaCheckedFor = this.chosenAddressId;
         this.notify();
       }
-      if (check.refusal) this.say(check.refusal);
+      if (check.refusal && !quiet) this.say(check.refusal);
       return check.ok;
     } catch (error) {
       this.deps.log(`Delivery area validation error: ${failureReason(error)}`);
-      this.message(this.t('checkout.areaCheckFailed'));
+      if (!quiet) this.message(this.t('checkout.areaCheckFailed'));
       return false;
     }
   }
 
-  /** Place Order: ignored while an earlier tap is still being handled or an order is being placed. */
+  /** Place Order: ignored while an earlier tap is being handled, an order is being placed, or this cart's payment is being confirmed. */
   async placeOrder(): Promise<void> {
-    if (this.placing) return;
+    if (this.placing || this.confirmingPayment) return;
     await this.operation({ busy: 'submitting', log: 'Place order error: ', failure: this.t('checkout.orderFailedPlain') }, async () => {
       if (this.settingsLoading) return this.message(this.t('checkout.loadingPayment'));
       if (this.paymentMethod === 'COD' && !this.codAllowed) return this.message(this.t('checkout.codNotAllowed'));
@@ -357,9 +400,8 @@ export class CheckoutScreenState extends ScreenState {
   }
 
   /** The checks both ways of paying run before anything is written; the placement, or null after a refusal. */
-  private async _checkedPlacement(): Promise<Placement | null> {
+  private async _checkedPlacement(method: PaymentMethod): Promise<Placement | null> {
     const shopper = await this.shopper();
-    if (!this.mounted) return null;
     const { cart } = this.deps;
     const address = this.selectedAddress;
     const refusal: MessageKey | null = !shopper
@@ -373,7 +415,7 @@ export class CheckoutScreenState extends ScreenState {
       this.message(this.t(refusal));
       return null;
     }
-    if (!(await this._validateSelectedDeliveryArea(address!)) || !this.mounted) return null;
+    if (!(await this._validateSelectedDeliveryArea(address!))) return null;
     const problem = placementProblem({
       settingsLoading: this.settingsLoading,
       settings: this.settings,
@@ -385,85 +427,74 @@ export class CheckoutScreenState extends ScreenState {
       this.say(problem);
       return null;
     }
-    return { shopper: shopper!, address: address!, lines: [...cart.items], pricing: this.pricing, coupon: this.coupon };
+    return { shopper: shopper!, address: address!, pricing: this.pricing, method };
+  }
+
+  /** The order as the database is asked for it: a fresh attempt, or the one that got no answer when nothing changed. */
+  private orderFor(placement: Placement): PlacedOrder {
+    const { random, cart } = this.deps;
+    const order = placedOrder({
+      addressId: placement.address.id,
+      pricing: placement.pricing,
+      method: placement.method,
+      coupon: this.coupon,
+      deliveryOtp: _generateDeliveryOtp(random),
+      lines: cart.items,
+      requestId: _uuidV4(random),
+    });
+    const earlier = this.unanswered;
+    return earlier && earlier.key === attemptKey(order) ? earlier.order : order;
   }
 
   private setPlacing(value: boolean): void {
-    if (!this.mounted) return;
     this.placing = value;
     this.notify();
   }
 
   async _placeCodOrder(): Promise<void> {
     if (!this.codAllowed) return this.message(this.t('checkout.codNotAllowed'));
-    const placement = await this._checkedPlacement();
+    const placement = await this._checkedPlacement('COD');
     if (!placement) return;
+    const order = this.orderFor(placement);
     this.setPlacing(true);
     try {
-      await this._removeUnfinishedOrders(placement);
-      const orderId = await this._storeOrder(placement, 'COD', 'COD order cleanup error: ');
-      this._openSuccess(placement, orderId, 'COD', null);
+      const orderId = await this.live(q.placeOrder(this.deps.backend, order));
+      this.unanswered = null;
+      this.deps.cart.clear();
+      this._openSuccess(order, orderId, null);
     } catch (error) {
       this.deps.log(`COD order error: ${failureReason(error)}`);
-      const own = orderRefusal(error);
-      if (own) this.say(own);
+      // Without the database's answer the order may be stored: asking again with the same id returns it.
+      this.unanswered = refusedForGood(error) ? null : { key: attemptKey(order), order };
+      this.setPlacing(false);
+      const refusal = orderRefusal(error);
+      if (refusal) this.refused(refusal, textOf(isMap(error) ? error.details : null));
       else {
         const reason = stripException(failureReason(error)).trim();
         this.message(reason === '' ? this.t('checkout.orderFailedPlain') : this.t('checkout.orderFailed', { reason }));
       }
-    } finally {
-      this.setPlacing(false);
     }
   }
 
-  /**
-   * The order row, then all its lines in one request, then the cart is cleared. When the lines
-   * are refused the new row is deleted again and the error passed on. A row that cannot be
-   * deleted either is logged and removed before the shopper's next placement, so it never stands
-   * beside the next order as a half-written or doubled one.
-   */
-  private async _storeOrder(placement: Placement, method: PaymentMethod, cleanupLog: string): Promise<number> {
-    const { backend, random, cart, log } = this.deps;
-    const userId = placement.shopper.id;
-    const row = orderRow({
-      userId,
-      addressId: placement.address.id,
-      pricing: placement.pricing,
-      method,
-      coupon: placement.coupon,
-      deliveryOtp: _generateDeliveryOtp(random),
-    });
-    const orderId = await q.insertOrder(backend, row);
-    try {
-      await q.insertOrderItems(backend, orderItemRows(orderId, placement.lines));
-    } catch (error) {
-      await q.deleteOrder(backend, orderId).catch((e: unknown) => {
-        log(`${cleanupLog}${failureReason(e)}`);
-        unfinishedOrders.add(userId, orderId);
-      });
-      throw error;
+  /** The database refused the order: its text, and when the total changed, the charges read again so the summary shows the new one. */
+  private refused(refusal: RefusalText, key: string | null): void {
+    this.sayRefusal(refusal);
+    if (key === 'amount_mismatch') {
+      void this.loadDeliverySettings();
+      void this.loadAddresses();
     }
-    cart.clear();
-    return orderId;
-  }
-
-  /** An earlier order left half-written by a lost connection goes before a new one is placed. */
-  private _removeUnfinishedOrders(placement: Placement): Promise<void> {
-    return unfinishedOrders.removeAll(placement.shopper.id, (id) => q.deleteOrder(this.deps.backend, id));
   }
 
   /** The checkout is replaced by the success screen: Back from there does not come back here. */
-  private _openSuccess(placement: Placement, orderId: number, paymentMethod: PaymentMethod, paymentId: string | null): void {
-    if (!this.mounted) return;
-    const { coupon } = placement;
+  private _openSuccess(order: Record<string, unknown>, orderId: unknown, paymentId: string | null): void {
     const params: OrderSuccessParams = {
-      orderId,
-      paymentMethod,
+      orderId: Number(orderId),
+      paymentMethod: paymentId === null ? 'COD' : 'RAZORPAY',
       paymentId,
-      couponCode: coupon.code.trim(),
-      couponProvider: coupon.provider,
-      couponDescription: coupon.description.trim(),
-      couponRedeemUrl: coupon.redeemUrl.trim(),
+      couponCode: textOf(order.coupon_code) ?? '',
+      couponProvider: textOf(order.coupon_provider) ?? '',
+      couponDescription: textOf(order.coupon_description) ?? '',
+      couponRedeemUrl: textOf(order.coupon_redeem_url) ?? '',
     };
     const { navigation } = this.deps;
     // The checkout sheet's history entry may still be on its way out.
@@ -478,139 +509,113 @@ export class CheckoutScreenState extends ScreenState {
 
   // Online payment --------------------------------------------------------------------------
 
-  private paymentServer(): PaymentServer {
-    return { http: this.deps.http, baseUrl: this.deps.settings.paymentServerUrl, log: this.deps.log };
-  }
-
   async _startRazorpayPayment(): Promise<void> {
-    const placement = await this._checkedPlacement();
+    const placement = await this._checkedPlacement('RAZORPAY');
     if (!placement) return;
+    const order = this.orderFor(placement);
     this.setPlacing(true);
-    try {
-      // Before any money is taken, so a paid order never stands beside a half-written one.
-      await this._removeUnfinishedOrders(placement);
-      // This very order was paid for already, but could not be stored: it is stored now.
-      const paid = unstoredPayments.take<Placement>(placement.shopper.id, orderFingerprint(placement));
-      if (paid) return await this._storeVerifiedPayment(paid);
-      const order = await createGatewayOrder(this.paymentServer(), placement.shopper.token, placement.pricing.total);
-      if (!this.mounted) return;
-      this.online = placement;
-      const { gateway, navigation } = this.deps;
-      await gateway.open(
-        gatewayOptions({
-          keyId: this.deps.settings.razorpayKeyId,
-          order,
-          description: GROCERY_DESCRIPTION,
-          email: placement.shopper.email,
-          contact: placement.address.phone,
-        }),
-      );
-      // Back closes the checkout (as not paid) instead of leaving the screen under it.
-      if (gateway.isOpen() && this.mounted) {
-        this.releaseSheetEntry = navigation.openOverlay(() => {
-          this.releaseSheetEntry = null;
-          gateway.close();
-        });
-      }
-    } catch (error) {
-      this.deps.log(`Razorpay start error: ${failureReason(error)}`);
-      this.online = null;
-      this.setPlacing(false);
-      this.message(this.t('checkout.paymentStartFailed'));
-    }
-  }
-
-  /** The checkout left the screen: its history entry goes too. */
-  private _gatewayClosed(): void {
-    const release = this.releaseSheetEntry;
-    this.releaseSheetEntry = null;
-    release?.();
-  }
-
-  private _onGatewayEvent(event: GatewayEvent): void {
-    if (!this.mounted) return;
-    if (event.type === 'success') {
-      this.paymentHandling = this._handlePaymentSuccess(event).finally(() => (this.paymentHandling = null));
-    } else if (event.type === 'error') this._handlePaymentError(event.code, event.message);
-    else this._handleExternalWallet(event.wallet);
-  }
-
-  _handlePaymentError(code: string | undefined, message: string | undefined): void {
-    this.deps.log(`Razorpay payment error: ${code} - ${message}`);
-    this.setPlacing(false);
-    this.message(message ? this.t('checkout.paymentFailed', { reason: message }) : this.t('checkout.paymentNotCompleted'));
-  }
-
-  _handleExternalWallet(wallet: string | undefined): void {
-    this.deps.log(`Razorpay external wallet: ${wallet}`);
-    this.setPlacing(false);
-    this.message(this.t('checkout.externalWallet', { wallet: wallet || this.t('checkout.unknownWallet') }));
-  }
-
-  async _handlePaymentSuccess(event: Extract<GatewayEvent, { type: 'success' }>): Promise<void> {
-    const { log } = this.deps;
-    log('Razorpay payment success');
-    log(`Payment ID: ${event.paymentId}`);
-    log(`Order ID: ${event.orderId}`);
-    const { paymentId, orderId, signature } = event;
-    if (!paymentId || !orderId || !signature) {
-      this.setPlacing(false);
-      this.message(this.t('checkout.paymentIncomplete'));
-      return;
-    }
-    const placement = this.online;
-    let verified = false;
-    try {
-      const shopper = await this.shopper();
-      if (!shopper) throw new Error('User or delivery address is missing');
-      await verifyPayment(this.paymentServer(), shopper.token, { paymentId, orderId, signature });
-      verified = true;
-      if (!placement) throw new Error('User or delivery address is missing');
-      await this._createPaidSupabaseOrder(placement, paymentId, orderId);
-    } catch (error) {
-      const held =
-        verified && placement ? { paymentId, gatewayOrderId: orderId, placement, fingerprint: orderFingerprint(placement) } : null;
-      this._paidOrderNotStored(error, held);
-    }
-  }
-
-  /** A payment verified earlier whose order could not be stored: stored now, without charging again. */
-  private async _storeVerifiedPayment(paid: UnstoredPayment<Placement>): Promise<void> {
-    this.deps.log(`Storing the order of verified payment ${paid.paymentId}`);
-    try {
-      await this._createPaidSupabaseOrder(paid.placement, paid.paymentId, paid.gatewayOrderId);
-    } catch (error) {
-      this._paidOrderNotStored(error, paid);
-    }
-  }
-
-  /**
-   * The money is taken (or the payment could not be confirmed) and no order was stored. When the
-   * payment was verified and only the connection failed (the database refused nothing), the
-   * payment is held, so the next Place Order stores this order against it instead of charging again.
-   */
-  private _paidOrderNotStored(error: unknown, verified: UnstoredPayment<Placement> | null): void {
-    this.deps.log(`Payment verification/order error: ${failureReason(error)}`);
-    if (verified && !answeredByDatabase(error)) unstoredPayments.hold(verified.placement.shopper.id, verified);
-    this.setPlacing(false);
-    const reason = orderRefusal(error);
-    this.message(
-      this.t('checkout.confirmationFailed', {
-        reason: reason ? shownText(this.deps.language.t, reason) : stripException(failureReason(error)),
+    const { shopper } = placement;
+    const outcome = await this.live(
+      this.payment.pay({
+        shopper,
+        body: { amount: placement.pricing.total, order },
+        description: GROCERY_DESCRIPTION,
+        prefill: { email: shopper.email ?? '', contact: textOf(placement.address.phone) ?? '' },
+        paysFor: { kind: 'grocery', order },
+        onReported: (paymentId) => {
+          this.shownPayment = { paymentId, order };
+        },
       }),
     );
+    this.setPlacing(false);
+    this._paymentEnded(outcome, order);
   }
 
-  /** Stores the order the verified payment paid for, with the amounts it was charged. */
-  async _createPaidSupabaseOrder(placement: Placement, paymentId: string, gatewayOrderId: string): Promise<void> {
-    if (placement.lines.length === 0) throw new Error('Cart is empty');
-    try {
-      const orderId = await this._storeOrder(placement, 'RAZORPAY', 'Paid order cleanup error: ');
-      this.online = null;
-      this._openSuccess(placement, orderId, 'RAZORPAY', paymentId);
-    } catch (error) {
-      this.deps.log(`Paid order creation failed. Payment ID: ${paymentId}, Razorpay Order ID: ${gatewayOrderId}`);
-      throw error;
+  private _paymentEnded(outcome: PaymentOutcome, order: PlacedOrder): void {
+    const { log } = this.deps;
+    switch (outcome.kind) {
+      case 'notStarted':
+        return this._notStarted(outcome.problem);
+      case 'failed':
+        log(`Razorpay payment error: ${outcome.code} - ${outcome.message}`);
+        return this.message(
+          outcome.message ? this.t('checkout.paymentFailed', { reason: outcome.message }) : this.t('checkout.paymentNotCompleted'),
+        );
+      case 'externalWallet':
+        log(`Razorpay external wallet: ${outcome.wallet}`);
+        return this.message(this.t('checkout.externalWallet', { wallet: outcome.wallet || this.t('checkout.unknownWallet') }));
+      case 'incomplete':
+        return this.message(this.t('checkout.paymentIncomplete'));
+      case 'paid':
+        break;
     }
+    const { confirmation, paymentId } = outcome;
+    if (confirmation.kind === 'stored') {
+      this.shownPayment = null;
+      this.deps.cart.clear();
+      this._openSuccess(order, confirmation.orderId, paymentId);
+    } else if (confirmation.kind === 'refused') {
+      this.message(this.t('checkout.confirmationFailed', { reason: this.pendingRefusal }));
+    }
+    // Waiting: the panel says the payment is being confirmed; the kept payment is tried again.
+  }
+
+  private verifyReason(reason: string, detail: string): string {
+    return reason === 'verifyMessage'
+      ? detail
+      : reason === 'invalidVerify'
+        ? 'Invalid verification response'
+        : 'Payment verification failed';
+  }
+
+  /** No money was asked: the database's refusal in checkout's words, or the start's one text (the reason is logged). */
+  private _notStarted(problem: PaymentProblem): void {
+    if (problem.refusal) {
+      const refusal = refusalText(problem.refusal.key, problem.refusal.message);
+      if (refusal) return this.refused(refusal, problem.refusal.key);
+    }
+    this.deps.log(`Razorpay start error: ${problem.detail}`);
+    this.message(this.t('checkout.paymentStartFailed'));
+  }
+
+  /** Why the payment on screen was refused for good, in checkout's words. */
+  get pendingRefusal(): string {
+    const refused = this.pendingPayment?.refused;
+    if (!refused) return '';
+    const own = refusalText(refused.key, refused.message);
+    return own ? shownText(this.deps.language.t, own.shown) : this.verifyReason(refused.key, refused.message);
+  }
+
+  /** "Check Again" on the payment being confirmed. */
+  async checkPaymentAgain(): Promise<void> {
+    const pending = this.pendingPayment;
+    if (!pending || pending.refused) return;
+    await this.operation({ busy: 'checkingPayment', failure: null }, () => this.live(this.deps.pendingPayments.retry(pending.paymentId)));
+  }
+
+  /** The shopper has noted the payment refused for good (its id, the store's phone): it goes from the device. */
+  async dismissPayment(): Promise<void> {
+    const pending = this.pendingPayment;
+    if (pending?.refused) await this.live(this.deps.pendingPayments.dismiss(pending.paymentId));
+  }
+
+  /** The kept payments changed: when the one on screen has its order now, the success screen follows. */
+  private pendingChanged(): void {
+    const { pendingPayments } = this.deps;
+    const pending = this.pendingPayment;
+    if (pending && pending.paymentId !== this.shownPayment?.paymentId) {
+      this.shownPayment = { paymentId: pending.paymentId, order: pending.order ?? {} };
+      this.hold('watched payment', pendingPayments.watch(pending.paymentId));
+    }
+    const shown = this.shownPayment;
+    const stored = shown ? pendingPayments.storedFor(shown.paymentId) : null;
+    // While placing, the payment's own outcome opens the success screen.
+    if (shown && stored && !this.placing) {
+      this.shownPayment = null;
+      this.deps.cart.clear();
+      this._openSuccess(shown.order, stored.orderId, stored.paymentId);
+      return;
+    }
+    this.notify();
   }
 }

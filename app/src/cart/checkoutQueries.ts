@@ -1,7 +1,8 @@
-// The checkout's reads and writes. Each throws on failure, so the state catches one error per load
-// or step; "zero or one row" reads use `maybeSingle`.
+// The checkout's reads and its one write (the order and its lines, through the database's
+// procedure). Each throws on failure, so the state catches one error per load or step; "zero or
+// one row" reads use `maybeSingle`.
 import type { Backend } from '../backend/index.ts';
-import { TABLES } from '../backend/index.ts';
+import { PROCEDURES, TABLES } from '../backend/index.ts';
 import type { Row } from '../catalogue/row.ts';
 
 const newestFirst = { ascending: false, nullsFirst: false } as const;
@@ -64,21 +65,10 @@ export async function offerByCode(backend: Backend, pattern: string): Promise<Ro
   return (data as Row | null) ?? null;
 }
 
-export async function insertOrder(backend: Backend, row: Row): Promise<number> {
-  const { data } = await backend.from(TABLES.orders).insert(row).select('id').single().throwOnError();
-  return Number((data as Row).id);
-}
-
-/** All the order's lines in one request: the database stores all of them or none. */
-export async function insertOrderItems(backend: Backend, lines: readonly Row[]): Promise<void> {
-  await backend
-    .from(TABLES.orderItems)
-    .insert([...lines])
-    .throwOnError();
-}
-
-export async function deleteOrder(backend: Backend, orderId: number): Promise<void> {
-  await backend.from(TABLES.orders).delete().eq('id', orderId).throwOnError();
+/** Stores the order and all its lines in one transaction (taking their stock); the new order's id. */
+export async function placeOrder(backend: Backend, order: Record<string, unknown>): Promise<number> {
+  const { data } = await backend.rpc(PROCEDURES.placeOrder, { p_order: order }).throwOnError();
+  return Number(data);
 }
 
 export const TRACKED_ORDER_COLUMNS = 'id, total_amount, payment_method, payment_status, status, delivery_status, created_at';

@@ -3,7 +3,7 @@ import { fixedRandom } from '../platform/secureRandom.ts';
 import { DEFAULT_DELIVERY_SETTINGS } from './pricing/deliverySettings.ts';
 import { priceOrder, type PricedLine } from './pricing/charges.ts';
 import { applyAvailableCoupon, editCouponCode, INITIAL_COUPON_STATE } from './coupons.ts';
-import { _generateDeliveryOtp, orderItemRows, orderRow } from './orderRow.ts';
+import { _generateDeliveryOtp, paidOrder, placedOrder } from './orderRow.ts';
 
 const lines: PricedLine[] = [
   { product: { id: 11, name: 'Toor Dal (1 kg)', free_delivery: true }, unitPrice: 149.5, quantity: 2 },
@@ -12,19 +12,18 @@ const lines: PricedLine[] = [
 const pricing = (paymentMethod: 'COD' | 'RAZORPAY') =>
   priceOrder({ settings: DEFAULT_DELIVERY_SETTINGS, lines, subtotal: 339, distanceKm: 3.2, paymentMethod });
 
-describe('the order row', () => {
-  it('writes a cash order as pending, with every amount unrounded, keys in order', () => {
-    const row = orderRow({
-      userId: 'u1',
-      addressId: 5,
-      pricing: pricing('COD'),
-      method: 'COD',
-      coupon: INITIAL_COUPON_STATE,
-      deliveryOtp: '123456',
-    });
-    expect(Object.entries(row)).toEqual([
-      ['user_id', 'u1'],
+describe('the order placed', () => {
+  const coupon = editCouponCode(
+    applyAvailableCoupon({ code: 'PAYTM50', provider: 'Paytm', description: 'Cashback ', redeem_url: ' https://paytm.com' }).state,
+    'PAYTM50 ',
+  );
+  const order = (method: 'COD' | 'RAZORPAY', c = INITIAL_COUPON_STATE) =>
+    placedOrder({ addressId: 5, pricing: pricing(method), method, coupon: c, deliveryOtp: '123456', lines, requestId: 'req-1' });
+
+  it('carries the row as checkout prices it, unrounded, then the attempt and the lines in cart order', () => {
+    expect(Object.entries(order('COD'))).toEqual([
       ['address_id', 5],
+      ['payment_method', 'COD'],
       ['total_amount', 339 + 25 + 5 + 0 + 10],
       ['gst_amount', 0],
       ['delivery_distance_km', 3.2],
@@ -32,57 +31,42 @@ describe('the order row', () => {
       ['free_delivery_applied', false],
       ['delivery_boy_earning', 20],
       ['corvana_delivery_margin', 5],
-      ['payment_method', 'COD'],
-      ['payment_status', 'pending'],
       ['coupon_code', null],
       ['coupon_provider', null],
       ['coupon_description', null],
       ['coupon_redeem_url', null],
-      ['status', 'pending'],
       ['delivery_otp', '123456'],
-      ['delivery_otp_verified', false],
+      ['request_id', 'req-1'],
+      [
+        'items',
+        [
+          { product_id: 11, product_name: 'Toor Dal (1 kg)', price: 149.5, quantity: 2 },
+          { product_id: 12, product_name: '', price: 40, quantity: 1 },
+        ],
+      ],
     ]);
   });
 
-  it('writes a paid order as paid and confirmed, and an offer code changes no amount', () => {
-    const coupon = editCouponCode(
-      applyAvailableCoupon({ code: 'PAYTM50', provider: 'Paytm', description: 'Cashback', redeem_url: 'https://paytm.com' }).state,
-      'PAYTM50',
-    );
-    const withCode = orderRow({
-      userId: 'u1',
-      addressId: 5,
-      pricing: pricing('RAZORPAY'),
-      method: 'RAZORPAY',
-      coupon,
-      deliveryOtp: '654321',
-    });
-    const without = orderRow({
-      userId: 'u1',
-      addressId: 5,
-      pricing: pricing('RAZORPAY'),
-      method: 'RAZORPAY',
-      coupon: INITIAL_COUPON_STATE,
-      deliveryOtp: '654321',
-    });
+  it('records an offer code with its trimmed texts and changes no amount', () => {
+    const withCode = order('RAZORPAY', coupon);
     expect(withCode).toMatchObject({
-      payment_method: 'RAZORPAY',
-      payment_status: 'paid',
-      status: 'confirmed',
       coupon_code: 'PAYTM50',
       coupon_provider: 'Paytm',
+      coupon_description: 'Cashback',
+      coupon_redeem_url: 'https://paytm.com',
     });
-    expect(withCode.total_amount).toBe(339 + 25 + 5);
-    expect({ ...withCode, coupon_code: null, coupon_provider: null, coupon_description: null, coupon_redeem_url: null }).toEqual(without);
+    expect({ ...withCode, coupon_code: null, coupon_provider: null, coupon_description: null, coupon_redeem_url: null }).toEqual(
+      order('RAZORPAY'),
+    );
   });
-});
 
-describe('the order lines', () => {
-  it('writes one line per cart line in cart order, a missing name as empty text', () => {
-    expect(orderItemRows(77, lines)).toEqual([
-      { order_id: 77, product_id: 11, product_name: 'Toor Dal (1 kg)', price: 149.5, quantity: 2 },
-      { order_id: 77, product_id: 12, product_name: '', price: 40, quantity: 1 },
-    ]);
+  it('pays online with the verified payment added, the rest as the payment server was asked', () => {
+    const asked = order('RAZORPAY');
+    expect(paidOrder(asked, { paymentId: 'pay_1', gatewayOrderId: 'order_1' })).toEqual({
+      ...asked,
+      razorpay_order_id: 'order_1',
+      razorpay_payment_id: 'pay_1',
+    });
   });
 });
 

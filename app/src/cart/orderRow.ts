@@ -1,8 +1,10 @@
-// The `orders` row and `order_items` lines a placed order writes, cash or online alike, and its
-// delivery code. Amounts are those of the pricing at the moment of writing, unrounded.
+// The order checkout asks the database to store (`place_order`) and the payment server to charge
+// for (the same order, without the payment ids): the order row's fields as checkout prices them,
+// its lines, a delivery code and the placement attempt's id. The database computes every amount
+// again from what it can read; the amounts sent here are what the shopper was shown, so a total
+// that differs is refused as changed rather than charged.
 import { textOf } from '../catalogue/row.ts';
 import type { SecureRandom } from '../platform/secureRandom.ts';
-import { PLACED_ORDER } from '../orders/orderVocabulary.ts';
 import type { OrderPricing, PaymentMethod, PricedLine } from './pricing/charges.ts';
 import { orderCouponColumns, type CouponState } from './coupons.ts';
 
@@ -21,23 +23,32 @@ export function _generateDeliveryOtp(random: SecureRandom): string {
   }
 }
 
-export interface OrderRowInput {
-  userId: string;
+export interface PlacedOrderInput {
   addressId: unknown;
   pricing: OrderPricing;
   method: PaymentMethod;
   coupon: CouponState;
   deliveryOtp: string;
+  lines: readonly PricedLine[];
+  /** One per placement attempt: asking again with it returns the order the first ask stored. */
+  requestId: string;
 }
 
-/** The order row, keys in the shop's order. */
-export function orderRow(input: OrderRowInput) {
+/** One line per cart line, in cart order. */
+export const orderItems = (lines: readonly PricedLine[]) =>
+  lines.map((line) => ({
+    product_id: line.product.id,
+    product_name: textOf(line.product.name) ?? '',
+    price: line.unitPrice,
+    quantity: line.quantity,
+  }));
+
+/** The order as `place_order` and the payment server's create-order take it, keys in the order row's order. */
+export function placedOrder(input: PlacedOrderInput) {
   const { pricing } = input;
-  const placed = PLACED_ORDER[input.method];
-  const coupon = orderCouponColumns(input.coupon);
   return {
-    user_id: input.userId,
     address_id: input.addressId,
+    payment_method: input.method,
     total_amount: pricing.total,
     gst_amount: pricing.gst,
     delivery_distance_km: pricing.distanceKm,
@@ -45,21 +56,19 @@ export function orderRow(input: OrderRowInput) {
     free_delivery_applied: pricing.productWiseFreeDelivery,
     delivery_boy_earning: pricing.deliveryBoyEarning,
     corvana_delivery_margin: pricing.corvanaDeliveryMargin,
-    payment_method: placed.payment_method,
-    payment_status: placed.payment_status,
-    ...coupon,
-    status: placed.status,
+    ...orderCouponColumns(input.coupon),
     delivery_otp: input.deliveryOtp,
-    delivery_otp_verified: false,
+    request_id: input.requestId,
+    items: orderItems(input.lines),
   };
 }
 
-/** One line per cart line, in cart order. */
-export const orderItemRows = (orderId: number, lines: readonly PricedLine[]) =>
-  lines.map((line) => ({
-    order_id: orderId,
-    product_id: line.product.id,
-    product_name: textOf(line.product.name) ?? '',
-    price: line.unitPrice,
-    quantity: line.quantity,
-  }));
+export type PlacedOrder = ReturnType<typeof placedOrder>;
+
+/** A paid order: the same order with the verified payment that pays for it. */
+export const paidOrder = (order: Record<string, unknown>, payment: { paymentId: string; gatewayOrderId: string }) => ({
+  ...order,
+  payment_method: 'RAZORPAY',
+  razorpay_order_id: payment.gatewayOrderId,
+  razorpay_payment_id: payment.paymentId,
+});

@@ -11,6 +11,7 @@ import { useScreenState } from '../ui/useScreenState.ts';
 import { CustomizedOrderPaymentScreenState } from './CustomizedOrderPaymentScreenState.ts';
 import { CustomizedDialog } from './CustomizedDialog.tsx';
 import { CustomizedPage } from './CustomizedPage.tsx';
+import { PendingPaymentPanel } from '../payment/PendingPaymentPanel.tsx';
 
 export default function CustomizedOrderPaymentScreen() {
   const services = useServices();
@@ -19,6 +20,8 @@ export default function CustomizedOrderPaymentScreen() {
   const state = useScreenState(() => new CustomizedOrderPaymentScreenState(services, id));
   const row = state.row;
   const note = textOf(row?.admin_notes)?.trim() ?? '';
+  const pending = state.pendingPayment;
+  const busy = state.processing || state.confirmingPayment;
   return (
     <CustomizedPage
       title={t('customizedPay.title')}
@@ -63,17 +66,28 @@ export default function CustomizedOrderPaymentScreen() {
                 icon={cashOutline}
                 title={t('customizedPay.cod')}
                 text={t('customizedPay.codText')}
-                disabled={state.processing}
+                disabled={busy}
                 onChoose={() => void state._payByCod()}
               />
               <PaymentOption
                 icon={walletOutline}
                 title={t('customizedPay.online')}
                 text={t('customizedPay.onlineText')}
-                disabled={state.processing}
+                disabled={busy}
                 onChoose={() => void state._startOnlinePayment()}
               />
             </>
+          )}
+          {pending && (
+            <PendingPaymentPanel
+              t={t}
+              payment={pending}
+              supportPhone={services.settings.supportPhone}
+              reason={state.pendingRefusal}
+              checking={state.checkingPayment}
+              onCheckAgain={() => void state.checkPaymentAgain()}
+              onDismiss={() => void state.dismissPayment()}
+            />
           )}
           {state.processing && (
             <p className="customized-processing">

@@ -1,21 +1,24 @@
 // "Choose Payment": an approved quote is paid in cash on delivery or online, and the backend's
-// procedure turns the request into an ordinary order. Online, the procedure accepts only a
-// payment the payment server verified for the quoted total; that payment is recorded on the
-// request first, and a payment recorded there is confirmed without paying again.
+// procedure turns the request into an ordinary order. Online, the payment server charges the
+// quoted total it reads itself, the gateway's checkout has its own Back entry and closes with the
+// screen, and a payment the gateway reports is kept on the device until the request is converted
+// (PendingPayments): recorded on the request first, so a request whose conversion failed offers
+// to confirm the order with that payment instead of charging again.
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
 import { textOf, type Row } from '../catalogue/row.ts';
-import type { GatewayEvent } from '../platform/gateway.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import { errorText } from '../ui/errorText.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
-import { createGatewayOrder, gatewayOptions, verifyPayment, type PaymentServer } from '../cart/checkoutPayment.ts';
+import { GatewayPayment, type PaymentOutcome } from '../payment/GatewayPayment.ts';
+import type { PaymentProblem, PaymentProblemReason } from '../payment/paymentServer.ts';
+import type { PendingPayment } from '../payment/pendingRecords.ts';
 import { amountToPay, hasSavedPaidOnlinePayment } from './customizedRules.ts';
 import { convertRequest, recordPayment, requestForPayment, type Settlement } from './customizedQueries.ts';
 
 export type CustomizedOrderPaymentDeps = Pick<
   AppServices,
-  'backend' | 'navigation' | 'messenger' | 'log' | 'language' | 'http' | 'settings' | 'gateway'
+  'backend' | 'navigation' | 'messenger' | 'log' | 'language' | 'http' | 'settings' | 'gateway' | 'pendingPayments'
 >;
 
 export const CUSTOMIZED_DESCRIPTION = 'Customized Order';
@@ -32,12 +35,15 @@ interface Shopper {
   token: string;
 }
 
-// The shared payment-server exchange fails with these reasons; this screen shows them in its own words.
-const OWN_WORDS: Readonly<Record<string, MessageKey>> = {
-  'Unable to create Razorpay order': 'customizedPay.createFailed',
-  'Razorpay order ID is missing': 'customizedPay.orderIdMissing',
-  'Payment verification failed': 'customizedPay.verifyFailed',
-  'Invalid verification response': 'customizedPay.invalidVerify',
+// The payment server's reasons, in this screen's words (the server's own message where it gave one).
+const REASONS: Partial<Record<PaymentProblemReason, MessageKey>> = {
+  noAnswer: 'customizedPay.noAnswer',
+  createFailed: 'customizedPay.createFailed',
+  invalidCreateResponse: 'customizedPay.invalidCreate',
+  orderIdMissing: 'customizedPay.orderIdMissing',
+  checkoutUnavailable: 'customizedPay.gatewayUnavailable',
+  verifyFailed: 'customizedPay.verifyFailed',
+  invalidVerify: 'customizedPay.invalidVerify',
 };
 
 export class CustomizedOrderPaymentScreenState extends ScreenState {
@@ -45,17 +51,30 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
   loading = true;
   processing = false;
   success: PaymentSuccess | null = null;
+  /** The signed-in shopper's id, once read (the kept payments shown are theirs). */
+  shopperId: string | null = null;
+  /** "Check Again" on a payment being confirmed is asking. */
+  checkingPayment = false;
+
+  private readonly payment: GatewayPayment;
+  /** The kept payment on screen: when its request is converted, the success dialog follows. */
+  private shownPayment: string | null = null;
 
   constructor(
     private readonly deps: CustomizedOrderPaymentDeps,
     readonly id: string,
   ) {
     super(deps);
+    this.payment = new GatewayPayment(deps);
   }
 
   protected override opened(): void {
-    this.deps.gateway.setHandler((event) => void this._onGatewayEvent(event));
-    this.onDispose(() => this.deps.gateway.clearHandlers());
+    const { pendingPayments } = this.deps;
+    this.onDispose(() => this.payment.dispose());
+    this.hold(
+      'pending payments',
+      pendingPayments.subscribe(() => this.pendingChanged()),
+    );
     void this._load();
   }
 
@@ -67,53 +86,72 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
     return hasSavedPaidOnlinePayment(this.row);
   }
 
+  /** A payment of this request the gateway took whose conversion is not done yet (or was refused for good). */
+  get pendingPayment(): PendingPayment | null {
+    const mine = this.deps.pendingPayments.snapshot.entries.filter(
+      (e) => e.kind === 'customized' && e.customizedOrderId === this.id && e.shopperId === this.shopperId,
+    );
+    return mine.find((e) => e.refused === null) ?? mine.at(-1) ?? null;
+  }
+
+  /** The options wait while a payment of this request is being confirmed: no second charge. */
+  get confirmingPayment(): boolean {
+    const pending = this.pendingPayment;
+    return pending !== null && pending.refused === null;
+  }
+
   private t(key: MessageKey, values?: Record<string, string | number>): string {
     return this.deps.language.t(key, values);
   }
 
-  /** The error's text, in this screen's words where it is one of the exchange's fixed reasons. */
-  private reason(error: unknown): string {
-    const text = errorText(error);
-    const own = OWN_WORDS[text];
-    return own ? this.t(own) : text;
+  private reason(problem: { reason: string; detail: string }): string {
+    const key = REASONS[problem.reason as PaymentProblemReason];
+    return key ? this.t(key) : problem.detail;
   }
 
   private async shopper(): Promise<Shopper | null> {
-    const { data } = await this.deps.backend.auth.getSession();
+    const { data } = await this.live(this.deps.backend.auth.getSession());
     const session = data.session;
     return session ? { id: session.user.id, email: session.user.email ?? '', token: session.access_token } : null;
   }
 
-  async _load(): Promise<void> {
-    try {
-      const shopper = await this.shopper();
-      if (!shopper) throw new Error(this.t('customizedPay.pleaseLoginAgain'));
-      const row = await requestForPayment(this.deps.backend, this.id, shopper.id);
-      if (this.mounted) this.row = { ...row };
-    } catch (error) {
-      this.deps.log(`Customized payment load error: ${error}`);
-      this.message(this.t('customizedPay.loadFailed', { error: errorText(error) }));
-    }
-    if (!this.mounted) return;
-    this.loading = false;
-    this.notify();
+  _load(): Promise<void> {
+    return this.load(
+      {
+        busy: 'loading',
+        log: 'Customized payment load error: ',
+        failure: (error) => this.t('customizedPay.loadFailed', { error: errorText(error) }),
+      },
+      async () => {
+        const shopper = await this.shopper();
+        if (!shopper) throw new Error(this.t('customizedPay.pleaseLoginAgain'));
+        this.shopperId = shopper.id;
+        const row = await this.live(requestForPayment(this.deps.backend, this.id, shopper.id));
+        this.row = { ...row };
+        const pending = this.pendingPayment;
+        if (pending) void this.deps.pendingPayments.retry(pending.paymentId);
+      },
+    );
   }
 
   private setProcessing(value: boolean): void {
-    if (!this.mounted) return;
     this.processing = value;
     this.notify();
   }
 
+  private get busy(): boolean {
+    return this.processing || this.confirmingPayment;
+  }
+
   async _payByCod(): Promise<void> {
-    if (this.processing) return;
+    if (this.busy) return;
     if (this.amount <= 0) {
       this._message(this.t('customizedPay.invalidAmount'));
       return;
     }
     this.setProcessing(true);
     try {
-      const orderId = await convertRequest(this.deps.backend, this.id, { method: 'COD' });
+      const orderId = await this.live(convertRequest(this.deps.backend, this.id, { method: 'COD' }));
       this._showSuccess(orderId, this.t('customizedPay.codDone'), this.t('customizedPay.codTitle'));
     } catch (error) {
       this.deps.log(`Customized COD order error: ${error}`);
@@ -122,80 +160,91 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
     }
   }
 
-  private paymentServer(): PaymentServer {
-    return { http: this.deps.http, baseUrl: this.deps.settings.paymentServerUrl, log: this.deps.log };
-  }
-
   async _startOnlinePayment(): Promise<void> {
-    if (this.processing) return;
+    if (this.busy) return;
     const amount = this.amount;
     if (amount <= 0) {
       this._message(this.t('customizedPay.invalidAmount'));
       return;
     }
     this.setProcessing(true);
-    try {
-      const shopper = await this.shopper();
-      if (!shopper) throw new Error(this.t('customizedPay.pleaseLoginAgain'));
-      const order = await createGatewayOrder(this.paymentServer(), shopper.token, amount);
-      const options = gatewayOptions({
-        keyId: this.deps.settings.razorpayKeyId,
-        order,
-        description: CUSTOMIZED_DESCRIPTION,
-        email: shopper.email,
-        contact: '',
-      });
-      if (!this.mounted) return;
-      // Processing stays up while the checkout is open; its event ends it.
-      await this.deps.gateway.open({ ...options, prefill: { email: shopper.email } });
-    } catch (error) {
-      this.deps.log(`Customized Razorpay start error: ${error}`);
+    const shopper = await this.shopper().catch(() => null);
+    if (!shopper) {
       this.setProcessing(false);
-      this._message(this.t('customizedPay.startFailed', { error: this.reason(error) }));
-    }
-  }
-
-  private async _onGatewayEvent(event: GatewayEvent): Promise<void> {
-    if (!this.mounted) return;
-    if (event.type === 'success') await this._handlePaymentSuccess(event.paymentId, event.orderId, event.signature);
-    else if (event.type === 'error') this._handlePaymentError(event.message);
-    else this._handleExternalWallet(event.wallet);
-  }
-
-  async _handlePaymentSuccess(paymentId?: string, gatewayOrderId?: string, signature?: string): Promise<void> {
-    if (!paymentId || !gatewayOrderId || !signature) {
-      this.setProcessing(false);
-      this._message(this.t('customizedPay.incomplete'));
+      this._message(this.t('customizedPay.startFailed', { error: this.t('customizedPay.pleaseLoginAgain') }));
       return;
     }
-    this.deps.log(`Customized Razorpay payment success. Payment ID: ${paymentId}, Order ID: ${gatewayOrderId}`);
-    try {
-      const shopper = await this.shopper();
-      if (!shopper) throw new Error(this.t('customizedPay.pleaseLoginAgain'));
-      await verifyPayment(this.paymentServer(), shopper.token, { paymentId, orderId: gatewayOrderId, signature });
-      const settlement: Settlement & { method: 'RAZORPAY' } = { method: 'RAZORPAY', paymentId, gatewayOrderId };
-      // On the request before the conversion: should the conversion fail, this screen (and any
-      // later one) offers to confirm the order with this payment instead of charging again.
-      await this._saveVerifiedPayment(settlement);
-      const orderId = await convertRequest(this.deps.backend, this.id, settlement);
-      this._showSuccess(orderId, this.t('customizedPay.onlineDone'), this.t('customizedPay.onlineTitle'));
-    } catch (error) {
-      this.deps.log(`Customized payment confirmation error. Payment ID: ${paymentId}: ${error}`);
-      this.setProcessing(false);
-      this._message(this.t('customizedPay.confirmFailed', { paymentId, error: this.reason(error) }));
+    // Processing stays up while the checkout is open; its event ends it.
+    const outcome = await this.live(
+      this.payment.pay({
+        shopper,
+        body: { amount, customized_order_id: this.id },
+        description: CUSTOMIZED_DESCRIPTION,
+        prefill: { email: shopper.email },
+        paysFor: { kind: 'customized', customizedOrderId: this.id },
+        onReported: (paymentId) => {
+          this.shownPayment = paymentId;
+        },
+      }),
+    );
+    this._paymentEnded(outcome);
+  }
+
+  private _paymentEnded(outcome: PaymentOutcome): void {
+    if (outcome.kind !== 'paid' || outcome.confirmation.kind !== 'stored') this.setProcessing(false);
+    switch (outcome.kind) {
+      case 'notStarted':
+        return this._notStarted(outcome.problem);
+      case 'failed':
+        return this._message(
+          outcome.message ? this.t('customizedPay.paymentFailed', { message: outcome.message }) : this.t('customizedPay.notCompleted'),
+        );
+      case 'externalWallet':
+        return this._message(this.t('customizedPay.externalWallet', { wallet: outcome.wallet || this.t('customizedPay.walletFallback') }));
+      case 'incomplete':
+        return this._message(this.t('customizedPay.incomplete'));
+      case 'paid':
+        break;
+    }
+    const { confirmation, paymentId } = outcome;
+    this.deps.log(`Customized Razorpay payment success. Payment ID: ${paymentId}, Order ID: ${outcome.gatewayOrderId}`);
+    if (confirmation.kind === 'stored') {
+      this.shownPayment = null;
+      this._showSuccess(confirmation.orderId, this.t('customizedPay.onlineDone'), this.t('customizedPay.onlineTitle'));
+    } else if (confirmation.kind === 'refused') {
+      const { key, message } = confirmation.refusal;
+      this._message(this.t('customizedPay.confirmFailed', { paymentId, error: this.reason({ reason: key, detail: message }) }));
+      void this.reloadRow();
+    } else {
+      // Waiting: the panel says the payment is being confirmed and it is tried again; the request
+      // may carry the payment already, and then it offers to confirm with it.
+      void this.reloadRow();
     }
   }
 
-  _handlePaymentError(message?: string): void {
-    this.setProcessing(false);
-    this._message(message ? this.t('customizedPay.paymentFailed', { message }) : this.t('customizedPay.notCompleted'));
+  private _notStarted(problem: PaymentProblem): void {
+    this.deps.log(`Customized Razorpay start error: ${problem.detail}`);
+    const refusal = problem.refusal;
+    if (refusal?.key === 'amount_mismatch') {
+      this._message(this.t('customizedPay.startFailed', { error: this.t('checkout.totalChanged') }));
+      void this.reloadRow();
+      return;
+    }
+    this._message(this.t('customizedPay.startFailed', { error: refusal ? refusal.message : this.reason(problem) }));
   }
 
-  _handleExternalWallet(wallet?: string): void {
-    this.setProcessing(false);
-    this._message(this.t('customizedPay.externalWallet', { wallet: wallet || this.t('customizedPay.walletFallback') }));
+  /** The request as it stands now (its quote changed, or a payment was recorded on it). */
+  private async reloadRow(): Promise<void> {
+    if (!this.shopperId) return;
+    try {
+      this.row = { ...(await this.live(requestForPayment(this.deps.backend, this.id, this.shopperId))) };
+      this.notify();
+    } catch (error) {
+      this.deps.log(`Customized payment load error: ${error}`);
+    }
   }
 
+  /** The payment on record confirms the order; a kept copy of it being confirmed meanwhile ends with the same order. */
   async _confirmSavedOnlinePayment(): Promise<void> {
     if (this.processing || !this.row) return;
     const paymentId = (textOf(this.row.payment_id) ?? '').trim();
@@ -205,10 +254,10 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
       return;
     }
     this.setProcessing(true);
-    const settlement: Settlement = { method: 'RAZORPAY', paymentId, gatewayOrderId };
+    const settlement: Settlement & { method: 'RAZORPAY' } = { method: 'RAZORPAY', paymentId, gatewayOrderId };
     try {
       await this._saveVerifiedPayment(settlement);
-      const orderId = await convertRequest(this.deps.backend, this.id, settlement);
+      const orderId = await this.live(convertRequest(this.deps.backend, this.id, settlement));
       this._showSuccess(orderId, this.t('customizedPay.savedDone'), this.t('customizedPay.savedTitle'));
     } catch (error) {
       this.deps.log(`Customized saved payment confirmation error: ${error}`);
@@ -218,8 +267,8 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
   }
 
   async _saveVerifiedPayment(settlement: Settlement & { method: 'RAZORPAY' }): Promise<void> {
-    await recordPayment(this.deps.backend, this.id, settlement);
-    if (!this.mounted || !this.row) return;
+    await this.live(recordPayment(this.deps.backend, this.id, settlement));
+    if (!this.row) return;
     this.row = {
       ...this.row,
       payment_method: 'RAZORPAY',
@@ -230,8 +279,43 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
     this.notify();
   }
 
+  /** Why the payment on screen was refused for good, in this screen's words. */
+  get pendingRefusal(): string {
+    const refused = this.pendingPayment?.refused;
+    return refused ? this.reason({ reason: refused.key, detail: refused.message }) : '';
+  }
+
+  /** "Check Again" on the payment being confirmed. */
+  async checkPaymentAgain(): Promise<void> {
+    const pending = this.pendingPayment;
+    if (!pending || pending.refused) return;
+    await this.operation({ busy: 'checkingPayment', failure: null }, () => this.live(this.deps.pendingPayments.retry(pending.paymentId)));
+  }
+
+  /** The shopper has noted the payment refused for good: it goes from the device. */
+  async dismissPayment(): Promise<void> {
+    const pending = this.pendingPayment;
+    if (pending?.refused) await this.live(this.deps.pendingPayments.dismiss(pending.paymentId));
+  }
+
+  /** The kept payments changed: when the one on screen converted the request, the success dialog follows. */
+  private pendingChanged(): void {
+    const { pendingPayments } = this.deps;
+    const pending = this.pendingPayment;
+    if (pending && pending.paymentId !== this.shownPayment) {
+      this.shownPayment = pending.paymentId;
+      this.hold('watched payment', pendingPayments.watch(pending.paymentId));
+    }
+    const stored = this.shownPayment ? pendingPayments.storedFor(this.shownPayment) : null;
+    if (stored && !this.processing && !this.success) {
+      this.shownPayment = null;
+      this._showSuccess(stored.orderId, this.t('customizedPay.onlineDone'), this.t('customizedPay.onlineTitle'));
+      return;
+    }
+    this.notify();
+  }
+
   _showSuccess(result: unknown, text: string, title: string): void {
-    if (!this.mounted) return;
     const id = textOf(result) ?? '';
     this.processing = false;
     this.success = { title, body: this.t('customizedPay.successBody', { text, id: id === '' ? this.t('customizedPay.created') : id }) };

@@ -2,7 +2,6 @@
 // stored and as what, which check refuses a submission first, how an address reads in the list,
 // and how the quote and the amount to pay are read from the row (staff may write numbers as text).
 import type { MessageKey } from '../i18n/translator.ts';
-import type { SecureRandom } from '../platform/secureRandom.ts';
 import { _asDouble, isMap, textOf, type Row } from '../catalogue/row.ts';
 
 /** Widest and tallest slip photo sent, in pixels, and its encoder quality (0–100). */
@@ -14,15 +13,8 @@ export const NOTES_MAX_CHARS = 2_000;
 /** How long a slip's signed address is valid, in seconds. */
 export const SLIP_SIGNED_SECONDS = 3600;
 
-/** A random version-4 id: every random digit drawn on its own from the secure source. */
-export function _uuidV4(random: SecureRandom): string {
-  const bytes = random.bytes(31);
-  let i = 0;
-  // 256 is a multiple of 16 (and of 4), so the low bits of a byte are uniform.
-  const digits = (n: number) => Array.from({ length: n }, () => (bytes[i++] & 0x0f).toString(16)).join('');
-  const variant = (8 + (bytes[i++] & 0x03)).toString(16);
-  return `${digits(8)}-${digits(4)}-4${digits(3)}-${variant}${digits(3)}-${digits(12)}`;
-}
+// The new request's id: a random version-4 id (shared with the checkout's placement attempts).
+export { _uuidV4 } from '../platform/secureRandom.ts';
 
 export type SlipExtension = 'png' | 'jpg';
 

@@ -30,6 +30,11 @@ import { CustomizedOrdersScreenState } from './CustomizedOrdersScreenState.ts';
 import { backendSlipStorage, SlipUploadError, type SlipStorage } from './slipStorage.ts';
 import { SLIP_MAX_BYTES } from './customizedRules.ts';
 import { saveDefaultAddress } from '../../../server/test/addressFixture.ts';
+import { PendingPayments } from '../payment/PendingPayments.ts';
+import { ManualNetworkSignal } from '../platform/networkSignal.ts';
+import { realTimers } from '../platform/timers.ts';
+import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
+import { customizedSettler } from './customizedPayments.ts';
 
 const TEST_KEY = 'rzp_test_corvana_local';
 const BUCKET = 'custom-order-slips';
@@ -84,8 +89,45 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-function services(who: { client: SupabaseClient }, extra: { picker?: ImagePicker; gateway?: FakeGateway; language?: Language } = {}) {
+/** The app-wide kept payments of one run of the app, for the shopper of `client`. */
+function keptPayments(client: SupabaseClient, http = fetchHttpClient(), network = new ManualNetworkSignal()) {
+  const preferences = new MemoryPreferences();
+  const pending = new PendingPayments({
+    backend: client,
+    preferences,
+    http,
+    paymentServerUrl: t.url,
+    log: memoryLog(),
+    network,
+    timers: realTimers,
+    messenger: memoryMessenger(),
+    language: languageOf(),
+    supportPhone: '+919876500001',
+    settle: {
+      grocery: {
+        store: async () => {
+          throw new Error('no grocery order here');
+        },
+      },
+      customized: customizedSettler(client as never),
+    },
+  });
+  return { pending, preferences, network };
+}
+
+function services(
+  who: { client: SupabaseClient },
+  extra: {
+    picker?: ImagePicker;
+    gateway?: FakeGateway;
+    language?: Language;
+    http?: ReturnType<typeof fetchHttpClient>;
+    network?: ManualNetworkSignal;
+  } = {},
+) {
+  const http = extra.http ?? fetchHttpClient();
   return {
+    pendingPayments: keptPayments(who.client, http, extra.network).pending,
     backend: who.client,
     messenger: memoryMessenger(),
     log: memoryLog(),
@@ -93,7 +135,7 @@ function services(who: { client: SupabaseClient }, extra: { picker?: ImagePicker
     language: languageOf(extra.language),
     random: cryptoRandom,
     imagePicker: extra.picker ?? { pickImage: async () => null },
-    http: fetchHttpClient(),
+    http,
     gateway: extra.gateway ?? new FakeGateway(),
     settings: { supabaseUrl: t.url, supabaseAnonKey: t.secrets.anonKey, paymentServerUrl: t.url, razorpayKeyId: TEST_KEY } as Settings,
   };
@@ -416,9 +458,14 @@ describe('answering the quote', () => {
   });
 });
 
-async function openPayment(who: Shopper, id: string, onOpen?: (o: GatewayOptions) => GatewayEvent | null | Promise<GatewayEvent | null>) {
+async function openPayment(
+  who: Shopper,
+  id: string,
+  onOpen?: (o: GatewayOptions) => GatewayEvent | null | Promise<GatewayEvent | null>,
+  extra: { http?: ReturnType<typeof fetchHttpClient>; network?: ManualNetworkSignal } = {},
+) {
   const gateway = new FakeGateway(onOpen);
-  const deps = services(who, { gateway });
+  const deps = services(who, { gateway, ...extra });
   const state = new CustomizedOrderPaymentScreenState(deps, id);
   state.start();
   await until(() => !state.loading);
@@ -442,13 +489,13 @@ function withConversionDown(client: SupabaseClient, down: () => boolean): Supaba
 /** The test gateway's Pay button: the stack captures the order and signs the payment. */
 const pay = (options: GatewayOptions) => payAtTestGateway(t.url, options);
 
-/** A gateway order of `rupees` made by the shopper on the payment server and paid on the test gateway. */
-async function paidGatewayOrder(who: Shopper, rupees: number) {
+/** A gateway order made by the shopper on the payment server for the approved request `paysFor`, paid on the test gateway. */
+async function paidGatewayOrder(who: Shopper, paysFor: string, rupees: number) {
   const token = (await who.client.auth.getSession()).data.session!.access_token;
   const created = await fetch(`${t.url}/api/create_razorpay_order.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ amount: rupees }),
+    body: JSON.stringify({ amount: rupees, customized_order_id: paysFor }),
   }).then((r) => r.json() as Promise<{ order: { id: string } }>);
   const event = await pay({ key: TEST_KEY, order_id: created.order.id } as GatewayOptions);
   if (event.type !== 'success' || !event.paymentId || !event.orderId || !event.signature) throw new Error('capture failed');
@@ -534,14 +581,13 @@ describe('paying the approved quote', () => {
     let lineDown = true;
     const { state, messenger, gateway } = await openPayment({ ...me, client: withConversionDown(me.client, () => lineDown) }, id, pay);
     await state._startOnlinePayment();
-    await until(() => messenger.shown.length > 0);
+    // No answer from the conversion: the payment is kept and shown as being confirmed.
+    await until(() => state.confirmingPayment && !state.processing);
     const paymentId = String((await orderOf(id)).payment_id);
-    expect(messenger.shown).toEqual([
-      expect.stringMatching(new RegExp(`^Payment was completed, but order confirmation failed\\. Payment ID: ${paymentId}\\n.+`)),
-    ]);
+    expect([state.pendingPayment?.paymentId, messenger.shown]).toEqual([paymentId, []]);
     expect(await orderOf(id)).toMatchObject({ status: 'approved', payment_method: 'RAZORPAY', payment_status: 'paid' });
     // This screen now offers only the confirmation, and so does one opened afresh.
-    expect(state.hasSavedPaidOnlinePayment).toBe(true);
+    await until(() => state.hasSavedPaidOnlinePayment);
     expect((await openPayment(me, id)).state.hasSavedPaidOnlinePayment).toBe(true);
 
     lineDown = false;
@@ -554,16 +600,22 @@ describe('paying the approved quote', () => {
     expect(gateway.opened).toHaveLength(1);
     expect(converted).toMatchObject({ status: 'converted', payment_id: paymentId });
     expect((await paymentUse(paymentId)).map((p) => Number(p.used_by_order_id))).toEqual([Number(converted.converted_order_id)]);
+    // The kept copy, asked again, finds the request converted by this very payment.
+    await state.checkPaymentAgain();
+    expect([state.pendingPayment, await ordersFrom(id)]).toEqual([null, [Number(converted.converted_order_id)]]);
   });
 
-  it('refuses a paid conversion whose payment was never verified, and names the payment id', async () => {
+  it('refuses a paid conversion whose payment was never verified, names the payment id and keeps it on show', async () => {
     const me = await shopperWithAddress();
     const id = await quotedRequest(me, 'approved');
-    const { state, messenger } = await openPayment(me, id);
-    await state._handlePaymentSuccess('pay_forged1', 'order_forged1', 'f'.repeat(64));
+    const forged: GatewayEvent = { type: 'success', paymentId: 'pay_forged1', orderId: 'order_forged1', signature: 'f'.repeat(64) };
+    const { state, messenger } = await openPayment(me, id, () => forged);
+    await state._startOnlinePayment();
+    await until(() => messenger.shown.length > 0);
     expect(messenger.shown).toEqual([
-      expect.stringMatching(/^Payment was completed, but order confirmation failed\. Payment ID: pay_forged1\n.+/),
+      'Payment was completed, but order confirmation failed. Payment ID: pay_forged1\nPayment verification failed.',
     ]);
+    expect([state.pendingPayment?.paymentId, state.confirmingPayment, state.processing]).toEqual(['pay_forged1', false, false]);
     expect(await orderOf(id)).toMatchObject({ status: 'approved', converted_order_id: null });
   });
 
@@ -573,15 +625,68 @@ describe('paying the approved quote', () => {
   ])('converts nothing with a verified payment %s, and leaves the payment unused', async (_case, status, paid, reason) => {
     const me = await shopperWithAddress();
     const id = await quotedRequest(me, status, 245.5);
-    // A gateway order made and paid by this shopper, then offered for the ₹245.50 quote.
-    const event = await paidGatewayOrder(me, paid);
-    const { state, messenger } = await openPayment(me, id);
-    await state._handlePaymentSuccess(event.paymentId, event.orderId, event.signature);
-    expect(messenger.shown).toEqual([`Payment was completed, but order confirmation failed. Payment ID: ${event.paymentId}\n${reason}`]);
-    expect(state.success).toBeNull();
+    // A payment of another approved request of this shopper, offered for the ₹245.50 quote.
+    const event = await paidGatewayOrder(me, await quotedRequest(me, 'approved', paid), paid);
+    const { pending } = keptPayments(me.client);
+    const token = (await me.client.auth.getSession()).data.session!.access_token;
+    const kept = { kind: 'customized' as const, shopperId: me.userId, gatewayOrderId: event.orderId, order: null, customizedOrderId: id };
+    expect(await pending.keep({ ...kept, paymentId: event.paymentId, signature: event.signature }, token)).toEqual({
+      kind: 'refused',
+      stage: 'order',
+      refusal: { key: expect.any(String), message: reason },
+    });
     expect((await orderOf(id)).status).toBe(status);
     expect(await ordersFrom(id)).toEqual([]);
     expect(await paymentUse(event.paymentId)).toEqual([{ used_by_order_id: null }]);
+  });
+
+  it('keeps a payment whose verify answer was lost, offers nothing else meanwhile, and converts once the network is back', async () => {
+    const me = await shopperWithAddress();
+    const id = await quotedRequest(me, 'approved', 120);
+    let lost = true;
+    const http = fetchHttpClient(async (input, init) => {
+      const res = await fetch(input, init);
+      if (lost && String(input).includes('/api/verify_razorpay_payment.php')) throw new TypeError('Failed to fetch');
+      return res;
+    });
+    const network = new ManualNetworkSignal();
+    const { state, gateway, messenger } = await openPayment(me, id, pay, { http, network });
+    await state._startOnlinePayment();
+    await until(() => state.confirmingPayment && !state.processing);
+    expect(state.pendingPayment?.paymentId).toMatch(/^pay_/);
+    expect(messenger.shown).toEqual([]);
+    await state._startOnlinePayment();
+    await state._payByCod();
+    expect([gateway.opened.length, await ordersFrom(id)]).toEqual([1, []]);
+
+    lost = false;
+    network.back();
+    await until(() => state.success !== null);
+    expect(state.success?.title).toBe('Online Payment Successful');
+    expect(await ordersFrom(id)).toHaveLength(1);
+    expect(await orderOf(id)).toMatchObject({ status: 'converted', payment_id: state.success ? expect.stringMatching(/^pay_/) : null });
+  });
+
+  it('closes the open checkout with Back (nothing is taken) and when the screen goes, and gives it a Back entry only while open', async () => {
+    const me = await shopperWithAddress();
+    const id = await quotedRequest(me, 'approved');
+    const first = await openPayment(me, id);
+    void first.state._startOnlinePayment();
+    await until(() => first.gateway.isOpen() && first.navigation.openOverlays() === 1);
+    first.navigation.backFromOverlay();
+    await until(() => !first.state.processing);
+    expect([first.gateway.isOpen(), first.navigation.openOverlays(), first.messenger.shown]).toEqual([
+      false,
+      0,
+      ['Payment was not completed.'],
+    ]);
+
+    const second = await openPayment(me, id);
+    void second.state._startOnlinePayment();
+    await until(() => second.gateway.isOpen());
+    second.state.dispose();
+    expect(second.gateway.isOpen()).toBe(false);
+    expect(await orderOf(id)).toMatchObject({ status: 'approved', payment_status: null });
   });
 
   it('places no cash order for a rejected quote', async () => {

@@ -1,8 +1,8 @@
 // The amount the gateway checkout is opened with, in paise: the payment server's own figure for
 // the gateway order it made, which is what the shopper will be charged; only when that is not a
 // whole number, the order's rupees rounded to paise here.
-import { textOf } from '../../catalogue/row.ts';
-import { toPaise } from '../../ui/money.ts';
+import { textOf } from '../catalogue/row.ts';
+import { toPaise } from '../ui/money.ts';
 
 const WHOLE = /^\s*[+-]?\d+\s*$/;
 
