@@ -687,7 +687,7 @@ begin
   end if;
 
   -- A paid order: the caller's verified payment with both gateway ids, locked; one that already
-  -- paid an order of the caller answers with that order.
+  -- paid a grocery order of the caller answers with that order.
   if v_paid then
     select * into v_payment from payments.verified_payments
      where user_id = v_uid
@@ -699,7 +699,8 @@ begin
         using errcode = '42501', detail = 'payment_not_found';
     end if;
     if v_payment.used_by_order_id is not null then
-      select id into v_order_id from public.orders where id = v_payment.used_by_order_id and user_id = v_uid;
+      select id into v_order_id from public.orders
+       where id = v_payment.used_by_order_id and user_id = v_uid and customized_order_id is null;
       if v_order_id is not null then
         return v_order_id;
       end if;

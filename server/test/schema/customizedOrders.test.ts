@@ -2,10 +2,23 @@
 // its quote to an ordinary order.
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { addPayment, anon, as, insertRow, outcome, paidOrder, rowsAs, shopper, staff } from './schemaDb.ts';
+import { addPayment, anon, as, insertRow, outcome, rowsAs, shopper, staff } from './schemaDb.ts';
+import { cart, placeAs } from './placing.ts';
 import { twoShoppers } from './twoShoppers.ts';
 
 const s = twoShoppers();
+
+/** A grocery order placed online naming `pay`, the way checkout places one. */
+const groceryPaidWith = (pay: { order: string; payment: string }) =>
+  placeAs(
+    s.db,
+    s.uid,
+    cart(s.address, [{ product_id: s.product, product_name: 'Toor Dal (1 kg)', price: 120, quantity: 1 }], {
+      payment_method: 'RAZORPAY',
+      razorpay_order_id: pay.order,
+      razorpay_payment_id: pay.payment,
+    }),
+  );
 
 const quote = [
   { name: 'Sona Masoori Rice', quantity: '2', total: 130 },
@@ -188,9 +201,7 @@ describe('converting an approved quote', () => {
     await as(s.db, staff, (q) =>
       q.query('update payments.verified_payments set used_at = now() where razorpay_payment_id = $1', [spare.payment]),
     );
-    expect(
-      await outcome(as(s.db, shopper(s.uid), (q) => insertRow(q, 'orders', paidOrder(s.uid, s.address, { total_amount: 199.99 })))),
-    ).toBe('42501');
+    for (const used of [pay, spare]) expect(await outcome(groceryPaidWith(used))).toBe('PT409');
   });
 });
 
@@ -214,9 +225,7 @@ describe('recording a payment before conversion', () => {
     });
 
     // Reserved: no grocery order of the same amount can use it, and cash is no longer offered.
-    expect(await outcome(as(s.db, shopper(s.uid), (q) => insertRow(q, 'orders', paidOrder(s.uid, s.address, { total_amount: 250 }))))).toBe(
-      '42501',
-    );
+    expect(await outcome(groceryPaidWith(pay))).toBe('PT409');
     expect(await outcome(convert(id, s.uid, 'COD', 'pending'))).toBe('PT409');
     // Recording it again (the saved-payment path) is harmless; converting with it succeeds.
     expect(await outcome(record(id, s.uid, pay))).toBe('ok');
