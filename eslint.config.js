@@ -81,8 +81,24 @@ const LIFECYCLE_BY_HAND = {
   selector: "MemberExpression[object.type='ThisExpression'][property.name='mounted']",
   message: 'Leave the lifecycle to ScreenState: await this.live(…), this.whileOpen(…), every/after/hold, load/operation.',
 };
-// Temporary: these folders still check `mounted` by hand and are being converted by their owners.
-const LIFECYCLE_NOT_YET = ['cart', 'customized', 'assistant'].map((f) => `app/src/${f}/**`);
+// Queries (tables, procedures, storage, functions, channels of the client, which the app always
+// names `backend`) live in a subsystem's `*Queries.ts` files or in `backend/`, run by `runQuery`.
+const backendMessage = 'Backend calls live in a *Queries.ts file of the subsystem (or in backend/), through runQuery.';
+const BACKEND_CALLS = [
+  {
+    selector:
+      "CallExpression[callee.property.name=/^(from|rpc|channel|removeChannel)$/]:matches([callee.object.name='backend'], [callee.object.property.name='backend'])",
+    message: backendMessage,
+  },
+  {
+    selector: "MemberExpression[property.name=/^(storage|functions)$/]:matches([object.name='backend'], [object.property.name='backend'])",
+    message: backendMessage,
+  },
+];
+const QUERY_FILES = ['app/src/backend/**', 'app/src/**/*Queries.ts'];
+// Temporary: these folders still check `mounted` by hand and query inline in places; their owners
+// are converting them. Remove a folder from the list once it is clean.
+const SHAPES_NOT_YET = ['cart', 'customized', 'assistant'].map((f) => `app/src/${f}/**`);
 
 const serverServices = foldersOf('server/src').filter((f) => f !== 'db');
 const serverZones = serverServices.flatMap((s) =>
@@ -157,10 +173,23 @@ export default tseslint.config(
       ],
     },
   },
+  // One rule holds both shapes, so each group of files gets the list that applies to it.
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/ui/ScreenState.ts', ...LIFECYCLE_NOT_YET],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', LIFECYCLE_BY_HAND, ...BACKEND_CALLS] },
+  },
+  {
+    files: QUERY_FILES,
     rules: { 'no-restricted-syntax': ['error', LIFECYCLE_BY_HAND] },
+  },
+  {
+    files: ['app/src/ui/ScreenState.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...BACKEND_CALLS] },
+  },
+  {
+    files: SHAPES_NOT_YET,
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

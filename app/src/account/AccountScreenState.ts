@@ -3,11 +3,11 @@
 // deleting), the account information and sign-out.
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
-import { TABLES, authData } from '../backend/index.ts';
+import { authData, currentShopper } from '../backend/index.ts';
 import type { Row } from '../catalogue/row.ts';
 import { errorText } from '../ui/errorText.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
-import { PROFILE_COLUMNS } from './EditProfileScreenState.ts';
+import { shopperProfile } from './profileQueries.ts';
 import { profilePhone } from './profileRules.ts';
 import { SUPPORT_CHAT_TEXT, deletionConfirmed, policyPage, shareAppLink, whatsAppLink } from './accountLinks.ts';
 
@@ -51,15 +51,11 @@ export class AccountScreenState extends ScreenState {
 
   async _loadProfile(): Promise<void> {
     await this.operation({ log: 'Account profile load error: ', failure: null }, async () => {
-      const { data } = await this.deps.backend.auth.getSession();
-      const user = data.session?.user;
+      const user = await currentShopper(this.deps.backend);
       if (!user) return;
       this.user = { metadataName: present(user.user_metadata?.name), email: user.email ?? null, phone: profilePhone(user.phone) };
       this.notify();
-      const { data: row } = await this.live(
-        this.deps.backend.from(TABLES.profiles).select(PROFILE_COLUMNS).eq('id', user.id).maybeSingle().throwOnError(),
-      );
-      this.profile = (row ?? {}) as Row;
+      this.profile = (await this.live(shopperProfile(this.deps.backend, user.id))) ?? {};
       this.notify();
     });
   }

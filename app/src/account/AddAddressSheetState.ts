@@ -1,13 +1,13 @@
 // The add-address sheet: five inputs and a map point; nothing is saved without the point.
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
+import { signedInUserId } from '../backend/index.ts';
 import { currentPositionOrFail, type MapPoint } from '../platform/location.ts';
 import { errorText } from '../ui/errorText.ts';
 import { sheetLocationTexts } from '../ui/locationTexts.ts';
 import { FormScreenState } from '../ui/FormScreenState.ts';
-import { hasAnyAddress, insertAddress } from './addressBook.ts';
+import { hasAnyAddress, insertAddress } from './addressQueries.ts';
 import { addressInputProblem, type AddressInputs } from './addressRules.ts';
-import { signedInUserId } from './addressSession.ts';
 
 export type AddressSheetDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log' | 'location' | 'language'>;
 

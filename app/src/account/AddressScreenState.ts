@@ -2,14 +2,14 @@
 // deleting, and moving a saved address's map point.
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
+import { signedInUserId } from '../backend/index.ts';
 import { currentPositionOrFail, type MapPoint } from '../platform/location.ts';
 import { errorText } from '../ui/errorText.ts';
 import { shortLocationTexts } from '../ui/locationTexts.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
-import { deleteAddressRow, listAddresses, makeDefault, updateAddressPoint } from './addressBook.ts';
+import { deleteAddressRow, listAddresses, makeDefault, updateAddressPoint } from './addressQueries.ts';
 import { mapPointOf, type AddressRow } from './addressRules.ts';
-import { signedInUserId } from './addressSession.ts';
 import { AddAddressSheetState } from './AddAddressSheetState.ts';
 
 export type AddressScreenDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log' | 'location' | 'language'>;

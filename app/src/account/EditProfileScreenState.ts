@@ -3,18 +3,17 @@
 // the account's metadata. Closes with true after a save.
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
-import { BUCKETS, TABLES, authData, isAuthenticationError } from '../backend/index.ts';
+import { BUCKETS, authData, currentShopper, isAuthenticationError } from '../backend/index.ts';
 import { uploadWithProgress } from '../backend/storageUpload.ts';
-import { textOf, type Row } from '../catalogue/row.ts';
+import { textOf } from '../catalogue/row.ts';
 import { errorText } from '../ui/errorText.ts';
 import { FormScreenState } from '../ui/FormScreenState.ts';
+import { profilePhotoAddress, saveProfile, shopperProfile } from './profileQueries.ts';
 import { pickedPhotoProblem, profilePhone, profilePhotoUpload, profileProblem, type ProfileField } from './profileRules.ts';
 
 export type EditProfileDeps = Pick<AppServices, 'backend' | 'navigation' | 'imagePicker' | 'timers' | 'messenger' | 'log' | 'language'> & {
   settings: Pick<AppServices['settings'], 'supabaseUrl' | 'supabaseAnonKey'>;
 };
-
-export const PROFILE_COLUMNS = 'name,email,gender,avatar_url,phone';
 
 /** A failure of one save step, named for the shopper. */
 class SaveStepError extends Error {}
@@ -40,19 +39,11 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
     void this._loadProfile();
   }
 
-  private async session() {
-    const { data } = await this.deps.backend.auth.getSession();
-    return data.session?.user ?? null;
-  }
-
   async _loadProfile(): Promise<void> {
     await this.load({ busy: 'loading', log: 'Profile load error: ', failure: () => this.t('profile.loadFailed') }, async () => {
-      const user = await this.live(this.session());
+      const user = await this.live(currentShopper(this.deps.backend));
       if (!user) return;
-      const { data } = await this.live(
-        this.deps.backend.from(TABLES.profiles).select(PROFILE_COLUMNS).eq('id', user.id).maybeSingle().throwOnError(),
-      );
-      const row = (data ?? {}) as Row;
+      const row = (await this.live(shopperProfile(this.deps.backend, user.id))) ?? {};
       this.name = textOf(row.name) ?? textOf(user.user_metadata?.name) ?? '';
       this.email = textOf(row.email) ?? '';
       this.gender = textOf(row.gender);
@@ -100,7 +91,7 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
           this.notify();
         },
       );
-      return backend.storage.from(BUCKETS.profilePhotos).getPublicUrl(path).data.publicUrl;
+      return profilePhotoAddress(backend, path);
     } catch (error) {
       throw new SaveStepError(this.t('profile.uploadFailed', { error: errorText(error) }));
     } finally {
@@ -111,7 +102,7 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
 
   async _saveProfile(): Promise<void> {
     if (this.saving) return;
-    const user = await this.session().catch(() => null);
+    const user = await currentShopper(this.deps.backend).catch(() => null);
     if (!user) {
       this.message(this.t('profile.signInAgain'));
       return;
@@ -131,8 +122,9 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
         avatar_url: avatarUrl ?? null,
         updated_at: new Date(this.deps.timers.now()).toISOString(),
       };
-      const { error } = await this.deps.backend.from(TABLES.profiles).upsert(row, { onConflict: 'id' });
-      if (error) throw new SaveStepError(this.t('profile.saveFailed', { error: error.message }));
+      await saveProfile(this.deps.backend, row).catch((error: unknown) => {
+        throw new SaveStepError(this.t('profile.saveFailed', { error: errorText(error) }));
+      });
       // The photo is saved now: a retry after a failed metadata update must not upload it again.
       this.avatarUrl = avatarUrl;
       this.pickedPhoto = null;

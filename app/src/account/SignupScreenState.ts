@@ -1,9 +1,10 @@
-import { TABLES, authData, authenticationError } from '../backend/index.ts';
+import { authData, authenticationError } from '../backend/index.ts';
 import { PREFERENCES, writePreference } from '../app/preferenceKeys.ts';
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
 import { signupProblem } from './credentialRules.ts';
 import { CredentialScreenState } from './CredentialScreenState.ts';
+import { saveProfile } from './profileQueries.ts';
 
 export type SignupDeps = Pick<AppServices, 'backend' | 'preferences' | 'navigation' | 'messenger' | 'log' | 'language'>;
 
@@ -29,7 +30,7 @@ export class SignupScreenState extends CredentialScreenState<SignupDeps, SignupF
       const data = await authData(this.deps.backend.auth.signUp({ phone, password: this.password, options: { data: { name } } }));
       if (!data.user) throw authenticationError(this.t('signup.noUser'));
       if (!data.session) throw authenticationError(this.t('signup.noSession'));
-      await this.deps.backend.from(TABLES.profiles).upsert({ id: data.user.id, phone, name }, { onConflict: 'id' }).throwOnError();
+      await saveProfile(this.deps.backend, { id: data.user.id, phone, name });
       await writePreference(this.deps.preferences, PREFERENCES.hasAccount, true);
       // A screen closed meanwhile still writes the profile and both flags; only what it shows is dropped.
       await this.live(writePreference(this.deps.preferences, PREFERENCES.showStorePopup, true));

@@ -220,8 +220,9 @@ describe('profile editing', () => {
     const me = await t.shopper();
     const { state, messenger, navigation } = profileForm(me.client, photo('list.png', 'image/png'));
     await state._pickImage();
-    // The bucket takes only pictures: a file the picker let through with another type is refused there.
-    state.pickedPhoto = new File(['not a picture'], 'list.gif', { type: 'image/gif' });
+    // The bucket takes at most 5 MB: a larger file the picker let through is refused there. (The
+    // upload names the type by the stored extension, so the bucket never sees the file's own type.)
+    state.pickedPhoto = new File([new Uint8Array(6 * 1024 * 1024)], 'list.png', { type: 'image/png' });
     state.setField('name', 'Ravi');
     await state._saveProfile();
     expect(messenger.shown[0]).toMatch(/^Photo upload failed: /);

@@ -2,12 +2,12 @@
 // kept on the device and a session id for this run. Later calls share the first call's result,
 // whether it succeeded or not: a lost visit is not retried.
 import type { Backend } from '../backend/index.ts';
-import { PROCEDURES } from '../backend/index.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
 import { randomHex, type SecureRandom } from '../platform/secureRandom.ts';
 import type { DebugLog } from '../platform/debugLog.ts';
 import { errorText } from '../ui/errorText.ts';
 import { PREFERENCES } from './preferenceKeys.ts';
+import { reportVisit } from './visitQueries.ts';
 
 export interface VisitTrackerDeps {
   backend: Backend;
@@ -44,13 +44,7 @@ export class CorvanaVisitTracker {
         visitorId = this._newId();
         await preferences.setString(PREFERENCES.visitorId.key, visitorId);
       }
-      const { error } = await backend.rpc(PROCEDURES.trackVisit, {
-        p_platform: 'android',
-        p_visitor_id: visitorId,
-        p_session_id: this._sessionId,
-        p_page_path: 'android_home',
-      });
-      if (error) throw error;
+      await reportVisit(backend, { visitorId, sessionId: this._sessionId });
     } catch (e) {
       log(`Corvana visit tracking error: ${errorText(e)}`);
     }

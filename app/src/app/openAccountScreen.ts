@@ -2,7 +2,7 @@
 // screen when a sign-in session exists, the sign-in screen when none does.
 import type { AppServices } from './services.ts';
 import { ROUTES } from './routes.ts';
-import { signedInUserId } from '../account/addressSession.ts';
+import { signedInUserId } from '../backend/index.ts';
 
 type Deps = Pick<AppServices, 'backend' | 'navigation'>;
 

@@ -1,3 +1,4 @@
+import { currentShopper } from '../backend/index.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import type { AppServices } from './services.ts';
 import { ROUTES, type Route } from './routes.ts';
@@ -21,8 +22,7 @@ export interface SplashOptions {
 /** The screen the splash opens: home with a restored session, else sign-in. */
 export async function routeAfterSplash(backend: SplashDeps['backend']): Promise<Route> {
   try {
-    const { data } = await backend.auth.getSession();
-    return data.session !== null ? ROUTES.home : ROUTES.login;
+    return (await currentShopper(backend)) !== null ? ROUTES.home : ROUTES.login;
   } catch {
     // A session that cannot be read counts as none: the splash never shows an error.
     return ROUTES.login;

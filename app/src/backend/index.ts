@@ -8,3 +8,5 @@ export {
   type Backend,
 } from './client.ts';
 export { TABLES, PROCEDURES, BUCKETS, CHANNELS, FUNCTIONS } from './names.ts';
+export { runQuery, QueryTimeoutError, type TimeLimit } from './query.ts';
+export { currentShopper, signedInUserId } from './session.ts';

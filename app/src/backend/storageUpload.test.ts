@@ -1,8 +1,8 @@
 // The browser's upload with progress, on a recorded XMLHttpRequest: the request it sends, the
-// shares it reports, and the storage service's refusal as its error.
+// shares it reports, the storage service's refusal as its error, and a cut-off or timed-out line.
 import { describe, expect, it } from 'vitest';
 import type { Backend } from './client.ts';
-import { uploadWithProgress } from './storageUpload.ts';
+import { UploadCutOffError, UploadTimeoutError, uploadWithProgress } from './storageUpload.ts';
 
 class RecordedRequest {
   opened: [string, string] | null = null;
@@ -13,6 +13,8 @@ class RecordedRequest {
   upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null };
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  timeout = 0;
   open(method: string, url: string) {
     this.opened = [method, url];
   }
@@ -25,19 +27,15 @@ class RecordedRequest {
 }
 
 const backend = { auth: { getSession: async () => ({ data: { session: { access_token: 'token-1' } } }) } } as unknown as Backend;
-const address = { supabaseUrl: 'https://stack.test', supabaseAnonKey: 'anon-1' };
+const address = { supabaseUrl: 'https://stack.test/', supabaseAnonKey: 'anon-1' };
 const object = { bucket: 'profile-photos', path: 'u 1/17.png', contentType: 'image/png', cacheControl: '3600' };
 
-async function started(file: Blob, shares: number[]) {
+async function started(file: Blob, shares: number[], timeoutMs?: number) {
   const xhr = new RecordedRequest();
-  const done = uploadWithProgress(
-    backend,
-    address,
-    object,
-    file,
-    (f) => shares.push(f),
-    () => xhr as unknown as XMLHttpRequest,
-  );
+  const done = uploadWithProgress(backend, address, object, file, (f) => shares.push(f), {
+    timeoutMs,
+    makeRequest: () => xhr as unknown as XMLHttpRequest,
+  });
   await new Promise((r) => setTimeout(r, 0));
   return { xhr, done };
 }
@@ -76,6 +74,17 @@ describe('upload with progress', () => {
     xhr.status = status;
     xhr.responseText = body;
     xhr.onload?.();
+    await expect(done).rejects.toThrow(text);
+  });
+
+  it.each([
+    ['a line cut off', (xhr: RecordedRequest) => xhr.onerror?.(), UploadCutOffError, 'Failed to fetch'],
+    ['the time limit', (xhr: RecordedRequest) => xhr.ontimeout?.(), UploadTimeoutError, 'Upload timed out after 120 s'],
+  ])('rejects %s with its own error', async (_what, end, kind, text) => {
+    const { xhr, done } = await started(new Blob(['x']), [], 120_000);
+    expect(xhr.timeout).toBe(120_000);
+    end(xhr);
+    await expect(done).rejects.toThrow(kind);
     await expect(done).rejects.toThrow(text);
   });
 });

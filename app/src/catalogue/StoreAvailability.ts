@@ -2,12 +2,12 @@
 // `store_settings` row and answers from it for 20 s; a forced refresh always asks again. A failed
 // read answers closed for that call and keeps what was cached.
 import type { Backend } from '../backend/index.ts';
-import { TABLES } from '../backend/index.ts';
 import type { DebugLog } from '../platform/debugLog.ts';
 import { errorText } from '../ui/errorText.ts';
 import type { ShownText } from '../i18n/shopperText.ts';
-import { isMap, type Row } from './row.ts';
-import { isStoreOpenAt, STORE_SETTINGS_COLUMNS, STORE_SETTINGS_FRESH_MS, storeClosedMessage } from './storeSchedule.ts';
+import type { Row } from './row.ts';
+import { isStoreOpenAt, STORE_SETTINGS_FRESH_MS, storeClosedMessage } from './storeSchedule.ts';
+import { storeSettings } from './storeQueries.ts';
 
 export interface StoreAvailabilityDeps {
   backend: Backend;
@@ -37,9 +37,8 @@ export class StoreAvailability {
     const { backend, log, now } = this.deps;
     if (!force && this.lastFetchedAt !== null && now() - this.lastFetchedAt < STORE_SETTINGS_FRESH_MS) return this.isOpen;
     try {
-      const { data, error } = await backend.from(TABLES.storeSettings).select(STORE_SETTINGS_COLUMNS).eq('id', 1).maybeSingle();
-      if (error) throw error;
-      if (isMap(data)) this.cachedSettings = { ...data };
+      const row = await storeSettings(backend);
+      if (row) this.cachedSettings = row;
       this.lastFetchedAt = now();
       return this.isOpen;
     } catch (e) {

@@ -201,13 +201,9 @@ export class HomeScreenState extends ScreenState {
 
   /** Opens `name` with one listener per table for every change; the payload only signals a reload. */
   private subscribe_(name: string, tables: readonly string[], onChange: () => void): void {
+    // The old channel goes first: the client hands back a live channel of the same name.
     this.release(name);
-    let channel = this.deps.backend.channel(name);
-    for (const table of tables) {
-      channel = channel.on('postgres_changes', { event: '*', schema: 'public', table }, this.whileOpen(onChange));
-    }
-    const subscription = channel.subscribe();
-    this.hold(name, () => void subscription.unsubscribe());
+    this.hold(name, this.queries.listen(name, tables, this.whileOpen(onChange)));
   }
 
   _subscribeToProductChanges(): void {

@@ -3,21 +3,13 @@
 // favourite and the share action. Both loads start when the screen opens and fail quietly.
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
-import { TABLES } from '../backend/index.ts';
 import { _productWeightVariants, type WeightVariant } from '../catalogue/productRecord.ts';
 import { textOf, type Row } from '../catalogue/row.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
-import { errorText } from '../ui/errorText.ts';
+import { HomeQueries } from './homeQueries.ts';
 import { cartRecord } from './productCard.ts';
 import { shareCorvanaProduct } from './shareCorvanaProduct.ts';
-import {
-  productDetailsValues,
-  suggestionVisibleNow,
-  SUGGESTION_CATEGORY_COLUMNS,
-  SUGGESTION_COLUMNS,
-  SUGGESTION_LIMIT,
-  type ProductDetailsValues,
-} from './ProductDetailsScreenValues.ts';
+import { productDetailsValues, suggestionVisibleNow, type ProductDetailsValues } from './ProductDetailsScreenValues.ts';
 
 export type ProductDetailsDeps = Pick<
   AppServices,
@@ -38,6 +30,7 @@ export class ProductDetailsScreenState extends ScreenState {
   suggestions: readonly Row[] = [];
   suggestionsLoading = false;
   private readonly ownSizes: WeightVariant[];
+  private readonly queries: HomeQueries;
 
   constructor(
     private readonly deps: ProductDetailsDeps,
@@ -45,6 +38,7 @@ export class ProductDetailsScreenState extends ScreenState {
   ) {
     super(deps);
     this.ownSizes = _productWeightVariants(product.weight_variants);
+    this.queries = new HomeQueries(deps.backend);
   }
 
   get values(): ProductDetailsValues {
@@ -121,11 +115,10 @@ export class ProductDetailsScreenState extends ScreenState {
   async _loadWeightVariantsIfNeeded(): Promise<void> {
     const id = this.product.id;
     if (this.ownSizes.length || !present(id)) return;
-    const { backend, log } = this.deps;
+    const { log } = this.deps;
     await this.operation({ busy: 'sizesLoading', log: 'Corvana: unable to load product weight variants: ', failure: null }, async () => {
-      const { data, error } = await this.live(backend.from(TABLES.products).select('id, weight_variants').eq('id', id).maybeSingle());
-      if (error) throw new Error(errorText(error));
-      const raw = (data as Row | null)?.weight_variants ?? null;
+      const data = await this.live(this.queries.weightVariantsOf(id));
+      const raw = data?.weight_variants ?? null;
       const sizes = data ? _productWeightVariants(raw) : [];
       log(`PRODUCT DETAILS ID: ${textOf(id)}`);
       log(`SUPABASE VARIANTS: ${textOf(raw)}`);
@@ -137,24 +130,12 @@ export class ProductDetailsScreenState extends ScreenState {
   async _loadSuggestedProducts(): Promise<void> {
     const { id, category_id: categoryId } = this.product;
     if (!present(id) || !present(categoryId)) return;
-    const { backend, timers } = this.deps;
+    const { timers } = this.deps;
     await this.operation({ busy: 'suggestionsLoading', log: 'Suggested products load error: ', failure: null }, async () => {
-      const products = await backend
-        .from(TABLES.products)
-        .select(SUGGESTION_COLUMNS)
-        .eq('is_active', true)
-        .eq('category_id', categoryId)
-        .neq('id', id)
-        .order('created_at', { ascending: false, nullsFirst: false })
-        .limit(SUGGESTION_LIMIT);
-      if (products.error) throw new Error(errorText(products.error));
-      const category = await this.live(
-        backend.from(TABLES.categories).select(SUGGESTION_CATEGORY_COLUMNS).eq('id', categoryId).maybeSingle(),
-      );
-      if (category.error) throw new Error(errorText(category.error));
+      const products = await this.live(this.queries.suggestionsFor(categoryId, id));
+      const category = await this.live(this.queries.suggestionCategory(categoryId));
       const now = new Date(timers.now());
-      const rows = (products.data ?? []) as unknown as Row[];
-      this.suggestions = rows.filter((p) => suggestionVisibleNow(p, (category.data as Row | null) ?? null, now));
+      this.suggestions = products.filter((p) => suggestionVisibleNow(p, category, now));
     });
   }
 }

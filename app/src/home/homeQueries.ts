@@ -1,58 +1,18 @@
-// The home screen's reads: zones, offer slots, categories, the store's products, banners and the
-// flash message. Each throws on failure; the state object decides what a failure means.
-import type { Backend } from '../backend/index.ts';
-import { TABLES } from '../backend/index.ts';
-import type { Timers } from '../platform/timers.ts';
+// The storefront's backend work: zones, offer slots, categories, the store's products, banners,
+// the flash message, one product's sizes and suggestions, and the channels that signal changes.
+// Each read throws on failure (`runQuery`); the state object decides what a failure means.
+import { TABLES, runQuery as run, type Backend, type TimeLimit } from '../backend/index.ts';
 import { CATEGORY_COLUMNS } from '../catalogue/visibility.ts';
 import { PRODUCT_COLUMNS } from '../catalogue/productRecord.ts';
 import { isMap, type Row } from '../catalogue/row.ts';
 import { BANNER_COLUMNS } from './banners.ts';
 import { FLASH_COLUMNS } from './flashMessage.ts';
-
-export class QueryTimeoutError extends Error {
-  constructor(
-    readonly what: string,
-    readonly ms: number,
-  ) {
-    super(`Loading ${what} timed out after ${ms / 1000} s`);
-    this.name = 'QueryTimeoutError';
-  }
-}
-
-interface Query<T> extends PromiseLike<{ data: T | null; error: unknown }> {
-  abortSignal?(signal: AbortSignal): Query<T>;
-}
-
-/** The query's rows; with `timeoutMs`, fails (and stops the request) once that time has passed. */
-async function run<T>(what: string, query: Query<T>, timers?: Timers, timeoutMs?: number): Promise<T | null> {
-  if (!timers || timeoutMs === undefined) {
-    const { data, error } = await query;
-    if (error) throw error;
-    return data;
-  }
-  const abort = new AbortController();
-  let timer: unknown;
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = timers.setTimeout(() => {
-      abort.abort();
-      reject(new QueryTimeoutError(what, timeoutMs));
-    }, timeoutMs);
-  });
-  try {
-    const { data, error } = await Promise.race([query.abortSignal?.(abort.signal) ?? query, timedOut]);
-    if (error) throw error;
-    return data;
-  } finally {
-    timers.clearTimeout(timer);
-  }
-}
+import { SUGGESTION_CATEGORY_COLUMNS, SUGGESTION_COLUMNS, SUGGESTION_LIMIT } from './ProductDetailsScreenValues.ts';
 
 const rows = (data: unknown): Row[] => (Array.isArray(data) ? data.filter(isMap) : []);
 
-export interface Timed {
-  timers: Timers;
-  timeoutMs: number;
-}
+/** A read with a time limit. */
+export type Timed = TimeLimit;
 
 export class HomeQueries {
   constructor(private readonly backend: Backend) {}
@@ -63,18 +23,16 @@ export class HomeQueries {
       .select('id, name, city, enabled')
       .eq('enabled', true)
       .order('name', { ascending: false, nullsFirst: false });
-    return rows(await run('stores', q, t.timers, t.timeoutMs));
+    return rows(await run('stores', q, t));
   }
 
   async offerSlots(t: Timed): Promise<Row[]> {
-    return rows(
-      await run('offer slots', this.backend.from(TABLES.storeOfferBanners).select('*').eq('is_active', true), t.timers, t.timeoutMs),
-    );
+    return rows(await run('offer slots', this.backend.from(TABLES.storeOfferBanners).select('*').eq('is_active', true), t));
   }
 
   async categories(t?: Timed): Promise<Row[]> {
     const q = this.backend.from(TABLES.categories).select(CATEGORY_COLUMNS).eq('is_active', true).order('sort_order', { ascending: true });
-    return rows(await run('categories', q, t?.timers, t?.timeoutMs));
+    return rows(await run('categories', q, t));
   }
 
   /** Distinct product ids mapped to the zone. */
@@ -128,5 +86,44 @@ export class HomeQueries {
 
   async activeProductsOfCategory(categoryId: string): Promise<Row[]> {
     return rows(await run('products', this.backend.from(TABLES.products).select('*').eq('category_id', categoryId).eq('is_active', true)));
+  }
+
+  /** One product's sizes as stored (the details screen reads them when its record has none). */
+  async weightVariantsOf(id: unknown): Promise<Row | null> {
+    const data = await run('the sizes', this.backend.from(TABLES.products).select('id, weight_variants').eq('id', id).maybeSingle());
+    return isMap(data) ? data : null;
+  }
+
+  /** The newest other active products of the category, for the details screen's suggestions. */
+  async suggestionsFor(categoryId: unknown, exceptId: unknown): Promise<Row[]> {
+    const q = this.backend
+      .from(TABLES.products)
+      .select(SUGGESTION_COLUMNS)
+      .eq('is_active', true)
+      .eq('category_id', categoryId)
+      .neq('id', exceptId)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(SUGGESTION_LIMIT);
+    return rows(await run('suggestions', q));
+  }
+
+  /** The category row whose window the suggestions also follow. */
+  async suggestionCategory(categoryId: unknown): Promise<Row | null> {
+    const data = await run(
+      'the category',
+      this.backend.from(TABLES.categories).select(SUGGESTION_CATEGORY_COLUMNS).eq('id', categoryId).maybeSingle(),
+    );
+    return isMap(data) ? data : null;
+  }
+
+  /**
+   * Joins channel `name` with one listener per table for every change (the change only signals a
+   * reload); returns what leaves it.
+   */
+  listen(name: string, tables: readonly string[], onChange: () => void): () => void {
+    let channel = this.backend.channel(name);
+    for (const table of tables) channel = channel.on('postgres_changes', { event: '*', schema: 'public', table }, onChange);
+    const subscription = channel.subscribe();
+    return () => void subscription.unsubscribe();
   }
 }

@@ -3,7 +3,6 @@
 // the arrival estimate (recalculated every 15 s, which also ages the LIVE badge), the camera and
 // the call to the partner. The screen owns one channel and one timer and releases both.
 import type { AppServices } from '../app/services.ts';
-import { CHANNELS, TABLES } from '../backend/index.ts';
 import { _haversineKm } from '../catalogue/greatCircle.ts';
 import { textOf, type Row } from '../catalogue/row.ts';
 import type { MapPoint } from '../platform/location.ts';
@@ -27,7 +26,7 @@ import {
   routeRequestDue,
   routeUrl,
 } from './liveTracking.ts';
-import { deliveryPoint, latestPosition, liveOrder, partnerContact } from './orderQueries.ts';
+import { deliveryPoint, followDeliveryPosition, latestPosition, liveOrder, partnerContact } from './orderQueries.ts';
 
 export type LiveTrackingDeps = Pick<AppServices, 'backend' | 'http' | 'timers' | 'urlLauncher' | 'messenger' | 'log' | 'language'> & {
   settings: Pick<AppServices['settings'], 'routingServerUrl'>;
@@ -162,30 +161,21 @@ export class LiveDeliveryTrackingScreenState extends ScreenState {
 
   /** The order's channel, replacing an earlier one; left with the screen. */
   _subscribeToLocation(): void {
-    const { backend } = this.deps;
     // The old channel goes first: the client hands back a live channel of the same name.
     this.release('channel');
     let joined = false;
-    const channel = backend
-      .channel(`${CHANNELS.liveOrderPrefix}${this.orderId}`)
-      .on(
-        'postgres_changes',
-        { event: '*', schema: 'public', table: TABLES.deliveryLocations, filter: `order_id=eq.${this.orderId}` },
-        this.whileOpen((payload: { new: unknown }) => {
-          const row = payload.new as Row | undefined;
-          // Deletions carry an empty new row.
-          if (row && Object.keys(row).length > 0) this._applyDriverLocation(row);
-        }),
-      )
-      .subscribe(
-        this.whileOpen((status: string) => {
-          if (status !== 'SUBSCRIBED') return;
-          // Back after a drop: positions sent meanwhile were not delivered, so read the latest once.
-          if (joined) void this._loadLatestDriverLocation().catch((e) => this.deps.log(`Live tracking position read error: ${e}`));
-          joined = true;
-        }),
-      );
-    this.hold('channel', () => void backend.removeChannel(channel));
+    const onJoined = () => {
+      // Back after a drop: positions sent meanwhile were not delivered, so read the latest once.
+      if (joined) void this._loadLatestDriverLocation().catch((e) => this.deps.log(`Live tracking position read error: ${e}`));
+      joined = true;
+    };
+    const leave = followDeliveryPosition(
+      this.deps.backend,
+      this.orderId,
+      this.whileOpen((row: Row) => this._applyDriverLocation(row)),
+      this.whileOpen(onJoined),
+    );
+    this.hold('channel', leave);
   }
 
   _applyDriverLocation(row: Row): void {

@@ -3,6 +3,7 @@
 // "Track Order" opens.
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
+import { signedInUserId } from '../backend/index.ts';
 import { idText, textOf, type Row } from '../catalogue/row.ts';
 import { errorText } from '../ui/errorText.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
@@ -42,12 +43,7 @@ export class MyOrdersScreenState extends ScreenState {
   /** Reads the orders; a refresh keeps the list on screen until the new one is in. */
   async loadOrders(): Promise<void> {
     const { backend, log, language } = this.deps;
-    const userId = await this.live(
-      backend.auth
-        .getSession()
-        .then(({ data }) => data.session?.user.id ?? null)
-        .catch(() => null),
-    );
+    const userId = await this.live(signedInUserId(backend).catch(() => null));
     if (!userId) {
       this.orders = [];
       this.loading = false;

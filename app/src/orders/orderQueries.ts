@@ -1,61 +1,72 @@
-// The reads of the order history and the live delivery map. Each throws on failure, so a state
-// catches one error per load; "zero or one row" reads use `maybeSingle`.
+// The reads of the order history and the live delivery map, and the order's position channel.
+// Each read throws on failure (`runQuery`), so a state catches one error per load; "zero or one
+// row" reads use `maybeSingle`.
 import type { Backend } from '../backend/index.ts';
-import { TABLES } from '../backend/index.ts';
+import { CHANNELS, TABLES, runQuery } from '../backend/index.ts';
 import type { Row } from '../catalogue/row.ts';
 
 const newestFirst = { ascending: false, nullsFirst: false } as const;
 
 /** The shopper's orders, newest first, without the delivery columns. */
 export async function shopperOrders(backend: Backend, userId: string): Promise<Row[]> {
-  const { data } = await backend
-    .from(TABLES.orders)
-    .select(
-      'id, address_id, total_amount, payment_method, payment_status, status, created_at, coupon_code, coupon_provider, coupon_description, coupon_redeem_url',
-    )
-    .eq('user_id', userId)
-    .order('created_at', newestFirst)
-    .throwOnError();
+  const data = await runQuery(
+    'orders',
+    backend
+      .from(TABLES.orders)
+      .select(
+        'id, address_id, total_amount, payment_method, payment_status, status, created_at, coupon_code, coupon_provider, coupon_description, coupon_redeem_url',
+      )
+      .eq('user_id', userId)
+      .order('created_at', newestFirst),
+  );
   return (data ?? []) as Row[];
 }
 
 /** The delivery side's columns of those orders. */
 export async function orderDeliveryFields(backend: Backend, ids: readonly unknown[]): Promise<Row[]> {
-  const { data } = await backend
-    .from(TABLES.orders)
-    .select('id, delivery_status, delivery_otp, delivery_otp_verified')
-    .in('id', ids as (string | number)[])
-    .throwOnError();
+  const data = await runQuery(
+    'delivery fields',
+    backend
+      .from(TABLES.orders)
+      .select('id, delivery_status, delivery_otp, delivery_otp_verified')
+      .in('id', ids as (string | number)[]),
+  );
   return (data ?? []) as Row[];
 }
 
 export async function orderItems(backend: Backend, orderId: unknown): Promise<Row[]> {
-  const { data } = await backend
-    .from(TABLES.orderItems)
-    .select('product_name, price, quantity')
-    .eq('order_id', orderId as string | number)
-    .order('id', { ascending: true })
-    .throwOnError();
+  const data = await runQuery(
+    'order items',
+    backend
+      .from(TABLES.orderItems)
+      .select('product_name, price, quantity')
+      .eq('order_id', orderId as string | number)
+      .order('id', { ascending: true }),
+  );
   return (data ?? []) as Row[];
 }
 
 export async function orderAddress(backend: Backend, addressId: unknown): Promise<Row | null> {
-  const { data } = await backend
-    .from(TABLES.addresses)
-    .select('name, phone, address, city, pincode')
-    .eq('id', addressId as string | number)
-    .maybeSingle()
-    .throwOnError();
+  const data = await runQuery(
+    'the order address',
+    backend
+      .from(TABLES.addresses)
+      .select('name, phone, address, city, pincode')
+      .eq('id', addressId as string | number)
+      .maybeSingle(),
+  );
   return (data as Row | null) ?? null;
 }
 
 export async function liveOrder(backend: Backend, orderId: number): Promise<Row | null> {
-  const { data } = await backend
-    .from(TABLES.orders)
-    .select('id, status, delivery_status, delivery_partner_id, address_id, total_amount, created_at')
-    .eq('id', orderId)
-    .maybeSingle()
-    .throwOnError();
+  const data = await runQuery(
+    'the order',
+    backend
+      .from(TABLES.orders)
+      .select('id, status, delivery_status, delivery_partner_id, address_id, total_amount, created_at')
+      .eq('id', orderId)
+      .maybeSingle(),
+  );
   return (data as Row | null) ?? null;
 }
 
@@ -64,31 +75,55 @@ export async function liveOrder(backend: Backend, orderId: number): Promise<Row 
  * of the partner's profile and nothing else of it.
  */
 export async function partnerContact(backend: Backend, partnerId: unknown): Promise<Row | null> {
-  const { data } = await backend
-    .from(TABLES.deliveryPartnerContacts)
-    .select('id, name, phone')
-    .eq('id', partnerId as string)
-    .maybeSingle()
-    .throwOnError();
+  const data = await runQuery(
+    'the partner',
+    backend
+      .from(TABLES.deliveryPartnerContacts)
+      .select('id, name, phone')
+      .eq('id', partnerId as string)
+      .maybeSingle(),
+  );
   return (data as Row | null) ?? null;
 }
 
 export async function deliveryPoint(backend: Backend, addressId: unknown): Promise<Row | null> {
-  const { data } = await backend
-    .from(TABLES.addresses)
-    .select('name, phone, address, city, pincode, latitude, longitude')
-    .eq('id', addressId as string | number)
-    .maybeSingle()
-    .throwOnError();
+  const data = await runQuery(
+    'the delivery point',
+    backend
+      .from(TABLES.addresses)
+      .select('name, phone, address, city, pincode, latitude, longitude')
+      .eq('id', addressId as string | number)
+      .maybeSingle(),
+  );
   return (data as Row | null) ?? null;
 }
 
 export async function latestPosition(backend: Backend, orderId: number): Promise<Row | null> {
-  const { data } = await backend
-    .from(TABLES.deliveryLocations)
-    .select('latitude, longitude, speed_kmh, updated_at')
-    .eq('order_id', orderId)
-    .maybeSingle()
-    .throwOnError();
+  const data = await runQuery(
+    'the latest position',
+    backend.from(TABLES.deliveryLocations).select('latitude, longitude, speed_kmh, updated_at').eq('order_id', orderId).maybeSingle(),
+  );
   return (data as Row | null) ?? null;
+}
+
+/**
+ * Follows the order's delivery position: `onRow` gets each new or changed row, `onJoined` each
+ * time the channel is joined (again after a drop). Returns what leaves the channel.
+ */
+export function followDeliveryPosition(backend: Backend, orderId: number, onRow: (row: Row) => void, onJoined: () => void): () => void {
+  const channel = backend
+    .channel(`${CHANNELS.liveOrderPrefix}${orderId}`)
+    .on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table: TABLES.deliveryLocations, filter: `order_id=eq.${orderId}` },
+      (payload: { new: unknown }) => {
+        const row = payload.new as Row | undefined;
+        // Deletions carry an empty new row.
+        if (row && Object.keys(row).length > 0) onRow(row);
+      },
+    )
+    .subscribe((status: string) => {
+      if (status === 'SUBSCRIBED') onJoined();
+    });
+  return () => void backend.removeChannel(channel);
 }

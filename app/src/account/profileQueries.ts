@@ -1,0 +1,22 @@
+// The shopper's profile row and photo address; each read or write throws on failure (`runQuery`).
+import type { Backend } from '../backend/index.ts';
+import { BUCKETS, TABLES, runQuery } from '../backend/index.ts';
+import { isMap, type Row } from '../catalogue/row.ts';
+
+export const PROFILE_COLUMNS = 'name,email,gender,avatar_url,phone';
+
+/** The shopper's profile row, or null when there is none yet. */
+export async function shopperProfile(backend: Backend, userId: string): Promise<Row | null> {
+  const data = await runQuery('the profile', backend.from(TABLES.profiles).select(PROFILE_COLUMNS).eq('id', userId).maybeSingle());
+  return isMap(data) ? data : null;
+}
+
+/** Writes the shopper's profile row (its id names it), creating it when there is none. */
+export async function saveProfile(backend: Backend, row: Row & { id: string }): Promise<void> {
+  await runQuery('the profile', backend.from(TABLES.profiles).upsert(row, { onConflict: 'id' }));
+}
+
+/** The public address of a stored profile photo (made locally, no request). */
+export function profilePhotoAddress(backend: Backend, path: string): string {
+  return backend.storage.from(BUCKETS.profilePhotos).getPublicUrl(path).data.publicUrl;
+}
