@@ -85,7 +85,26 @@ test('prices in English and Telugu, the latest order, and a product card', async
   await expect(chat.getByTestId('chat-user').last()).toHaveText('Where is my order?');
   await expect(lastReply(chat).locator('.chat-text')).toContainText(`#${orderId}`);
   await expect(lastReply(chat).locator('.chat-text')).toContainText('Packed');
+  await expect(lastReply(chat).getByTestId('chat-product-card')).toHaveCount(0);
   await shot(page, '04-latest-order');
+
+  // The shop's own questions, answered from its settings and this shopper's order.
+  await ask(chat, 'What is the delivery charge?');
+  await expect(lastReply(chat).locator('.chat-text')).toContainText('• Up to 2 km: ₹20');
+  await expect(lastReply(chat).locator('.chat-text')).toContainText('Free delivery on orders of ₹499 or more within 4 km.');
+  await ask(chat, 'What is my delivery OTP?');
+  await expect(lastReply(chat).locator('.chat-text')).toHaveText(
+    `The delivery OTP of your order #${orderId} is 482913. Tell it to the delivery partner when your order arrives.`,
+  );
+  await ask(chat, 'Can I pay by UPI?');
+  await expect(lastReply(chat).locator('.chat-text')).toHaveText(/^You can pay online at checkout through Razorpay \(UPI/);
+  // The chips and the help button the function has nothing for get the screen's own answers.
+  await chat.getByRole('button', { name: '🛒  My cart' }).click();
+  await expect(lastReply(chat).locator('.chat-text')).toHaveText(/^To view your cart, tap the cart icon/);
+  await chat.getByRole('button', { name: 'Help topics' }).click();
+  await expect(lastReply(chat).locator('.chat-text')).toHaveText(/^I can help with products, prices, offers, categories, cart/);
+  await expect(lastReply(chat).getByTestId('chat-product-card')).toHaveCount(0);
+  await shot(page, '04b-shop-questions');
 
   // Back up to the English answer's first card: it opens the product.
   await chat.getByTestId('chat-product-card').filter({ hasText: 'Tomato (Country)' }).first().click();
@@ -152,4 +171,36 @@ test('in Telugu: the screen’s own texts, and a field that grows to four lines'
   const bubble = (await chat.getByTestId('chat-user').last().locator('.chat-bubble').boundingBox())!;
   expect(bubble.x + bubble.width).toBeLessThanOrEqual(400);
   await shot(page, '09-telugu-long-question');
+
+  // The chips send their question in Telugu.
+  await chat.getByRole('button', { name: '📦  ఆర్డర్ ట్రాక్' }).click();
+  await expect(chat.getByTestId('chat-user').last()).toHaveText('నా ఆర్డర్ ఎక్కడ ఉంది?');
+  await expect(lastReply(chat).locator('.chat-text')).toContainText('మీ తాజా ఆర్డర్ #');
+  await expect(lastReply(chat).getByTestId('chat-product-card')).toHaveCount(0);
+  await chat.getByRole('button', { name: '🥛  ప్రోడక్ట్‌లు వెతకండి' }).click();
+  await expect(chat.getByTestId('chat-user').last()).toHaveText('పాలు');
+  await expect(lastReply(chat).getByTestId('chat-product-card').first()).toBeVisible();
+  await shot(page, '07b-telugu-chips');
+});
+
+test('opened before the catalogue has loaded, it waits for the products before answering', async ({ page, stack }) => {
+  await shopperWithOrder(page, stack);
+  // The storefront's product reads are held back until the question has been asked.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/rest/v1/products?*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(stack.url);
+  const home = await expectScreen(page, 'Corvana Pantrio');
+  await home.locator('.home-fab').getByRole('button', { name: 'AI Chat' }).click();
+  const chat = screen(page);
+  await expect(chat.getByRole('heading', { name: 'Corvana AI' })).toBeVisible();
+  await ask(chat, 'tomato price');
+  await expect(lastReply(chat)).toHaveText('మీ products, prices, orders చూసి సమాధానం తయారు చేస్తున్నాను…');
+  release();
+  await expect(lastReply(chat).locator('.chat-text')).toHaveText(/^Tomato \(Country\): 500 g ₹18/);
+  await expect(lastReply(chat).getByTestId('chat-product-card')).toHaveText([/Tomato \(Country\)/]);
+  await shot(page, '10-opened-early');
 });
