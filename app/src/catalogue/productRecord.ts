@@ -5,9 +5,13 @@ import { _asDouble, _cleanImageUrl, isMap, textOf, wholeNumberOrZero, type Row }
 
 export { _asDouble, _cleanImageUrl };
 
-/** The columns the catalogue loads, in this order. */
+/**
+ * The columns the catalogue loads, in this order. The tax columns come too: the database taxes a
+ * product whichever screen it was put in the cart from, so checkout must see them on every record
+ * (otherwise a cart of the same products would cost less when filled from the grid).
+ */
 export const PRODUCT_COLUMNS =
-  'id, category_id, name, description, price, sale_price, weight_variants, offer_start_at, offer_end_at, is_daily_offer, offer_banner_url, tag, zone_id, stock, image_url, image_urls, created_at, is_active, visibility_override_enabled, visible_from, visible_until, free_delivery, name_te, search_terms';
+  'id, category_id, name, description, price, sale_price, weight_variants, offer_start_at, offer_end_at, is_daily_offer, offer_banner_url, tag, zone_id, stock, image_url, image_urls, created_at, is_active, visibility_override_enabled, visible_from, visible_until, free_delivery, gst_applicable, gst_percent, name_te, search_terms';
 
 /** A size or pack option: `label` is never blank; `price`, `sale_price`, `stock` may be none. */
 export type WeightVariant = Row & { label: string; price: unknown; sale_price: unknown; stock: unknown };
