@@ -738,7 +738,7 @@ begin
     case when v_paid then 'RAZORPAY' else 'COD' end, case when v_paid then 'paid' else 'pending' end,
     case when v_paid then 'confirmed' else 'pending' end, 'unassigned',
     -- The app draws the code; one that is missing or malformed is drawn here.
-    case when v_otp ~ '^[0-9]{6}$' then v_otp else (100000 + floor(random() * 900000))::integer::text end,
+    case when v_otp ~ '^[0-9]{6}$' then v_otp else public._new_delivery_otp() end,
     false, v_eval ->> 'coupon_code', v_eval ->> 'coupon_provider', v_eval ->> 'coupon_description', v_eval ->> 'coupon_redeem_url',
     cardinality(v_reasons) > 0, nullif(array_to_string(v_reasons, '; '), ''), v_request_id)
   returning id into v_order_id;
