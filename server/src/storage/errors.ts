@@ -1,4 +1,5 @@
-// Storage errors in the service's own JSON shape; supabase-js reads `message` and `statusCode`.
+// Storage errors as hosted storage sends them, `{statusCode, code, error, message}` (`code` from
+// its list of error codes); supabase-js reads `message`, `statusCode` and `code`.
 
 export class StorageError extends Error {
   constructor(
@@ -16,8 +17,8 @@ export const storageErrors = {
   objectNotFound: () => err(404, 'not_found', 'Object not found', 'NoSuchKey'),
   bucketNotFound: () => err(404, 'Bucket not found', 'Bucket not found', 'NoSuchBucket'),
   routeNotFound: () => err(404, 'Not Found', 'Route not found'),
-  duplicate: () => err(409, 'Duplicate', 'The resource already exists'),
-  denied: () => err(403, 'Unauthorized', 'new row violates row-level security policy'),
+  duplicate: () => err(409, 'Duplicate', 'The resource already exists', 'ResourceAlreadyExists'),
+  denied: () => err(403, 'Unauthorized', 'new row violates row-level security policy', 'AccessDenied'),
   tooLarge: () => err(413, 'Payload too large', 'The object exceeded the maximum allowed size', 'EntityTooLarge'),
   mimeType: (type: string) => err(415, 'invalid_mime_type', `mime type ${type} is not supported`, 'InvalidMimeType'),
   invalidKey: (key: string) => err(400, 'Invalid Input', `Invalid key: ${key}`, 'InvalidKey'),

@@ -3,7 +3,7 @@
 // aside first, so they can be undone when the database refuses the delete.
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, rmSync, type ReadStream } from 'node:fs';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -28,6 +28,8 @@ export class TooManyBytesError extends Error {}
 export interface Stashed {
   restore(): Promise<void>;
   purge(): Promise<void>;
+  /** Puts the stashed bytes at another key (a move). */
+  place(bucket: string, name: string): Promise<void>;
 }
 
 export const storageRoot = (dataDir: string) => join(dataDir, 'storage');
@@ -117,7 +119,44 @@ export class ObjectFiles {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw e;
     }
-    return { restore: () => rename(tmp, file), purge: () => rm(tmp, { force: true }) };
+    return { restore: () => rename(tmp, file), purge: () => rm(tmp, { force: true }), place: this.staged(tmp).place };
+  }
+
+  /**
+   * Puts an object's bytes at another key too (`copy`) or instead (a move); resolves to how to
+   * take that back, for when the database does not commit. An object without bytes moves none.
+   */
+  async relocate(
+    from: { bucket: string; name: string },
+    to: { bucket: string; name: string },
+    copy: boolean,
+  ): Promise<() => Promise<void>> {
+    const source = objectFilePath(this.root, from.bucket, from.name);
+    const target = objectFilePath(this.root, to.bucket, to.name);
+    if (copy) {
+      const tmp = this.temp();
+      await mkdir(dirname(tmp), { recursive: true });
+      try {
+        await copyFile(source, tmp);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return async () => {};
+        throw e;
+      }
+      await this.staged(tmp).place(to.bucket, to.name);
+      return () => rm(target, { force: true });
+    }
+    const stashed = await this.stash(from.bucket, from.name);
+    if (!stashed) return async () => {};
+    try {
+      await stashed.place(to.bucket, to.name);
+    } catch (e) {
+      await stashed.restore();
+      throw e;
+    }
+    return async () => {
+      await mkdir(dirname(source), { recursive: true });
+      await rename(target, source);
+    };
   }
 
   /** The object's bytes as a stream with their size; null when missing on disk. */

@@ -52,14 +52,19 @@ export function createStorageService(ctx: StackContext): HttpService {
   // The first pattern that matches decides, so `/object/public/…` never reads as a bucket "public".
   const routes = new Router<Route>()
     .on(READ, '/object/public/*rest', readPublic)
+    .on('POST', '/object/sign/:bucket', (req, res, { bucket }) => ops.signMany(req, res, parseBucketPath(bucket)))
     .on('POST', '/object/sign/*rest', sign)
     .on(READ, '/object/sign/*rest', readSigned)
     .on(READ, '/object/authenticated/*rest', readAuthenticated)
-    .on('*', '/object/:word(info|list|move|copy|upload)/*rest', notFound)
+    .on('POST', '/object/list/:bucket', (req, res, { bucket }) => ops.list(req, res, parseBucketPath(bucket)))
+    .on('POST', '/object/move', (req, res) => ops.relocate(req, res, false))
+    .on('POST', '/object/copy', (req, res) => ops.relocate(req, res, true))
+    .on('*', '/object/:word(info|list|list-v2|move|copy|upload)/*rest', notFound)
     .on('DELETE', '/object/:bucket', (req, res, { bucket }) => ops.remove(req, res, parseBucketPath(bucket)))
     .on(['POST', 'PUT'], '/object/*rest', upload)
     .on(READ, '/object/*rest', readAuthenticated)
-    .on('GET', '/bucket', (req, res) => ops.listBuckets(req, res));
+    .on('GET', '/bucket', (req, res, _params, url) => ops.listBuckets(req, res, url.searchParams))
+    .on('GET', '/bucket/:bucket', (req, res, { bucket }) => ops.getBucket(req, res, parseBucketPath(bucket)));
 
   const route = async (method: string, path: string, url: URL, req: Req, res: Res) => {
     const found = routes.find(method, path);

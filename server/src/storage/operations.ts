@@ -8,7 +8,20 @@ import type { StackContext } from '../context.ts';
 import { readJsonBody, sendJson } from '../http.ts';
 import { fromDatabaseError, storageErrors } from './errors.ts';
 import type { ObjectFiles, Stashed } from './files.ts';
-import { deleteObjects, findBucket, findObject, listBuckets, writeObject, type Bucket } from './objects.ts';
+import {
+  copyObject,
+  deleteObjects,
+  findBucket,
+  findObject,
+  getBucket,
+  listBuckets,
+  listObjects,
+  moveObject,
+  readableNames,
+  writeObject,
+  type Bucket,
+} from './objects.ts';
+import { bucketListRequest, expiresIn, listRequest, relocateRequest, signManyRequest } from './requests.ts';
 import { checkObjectName } from './paths.ts';
 import { sendObject } from './serve.ts';
 import { callerOf, checkObjectUrlToken, signObjectUrl } from './tokens.ts';
@@ -114,19 +127,39 @@ export class StorageOperations {
 
   async sign(req: IncomingMessage, res: ServerResponse, bucketId: string, name: string): Promise<void> {
     const caller = await this.caller(req);
-    const { expiresIn } = await this.jsonBody(req);
-    if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn) || expiresIn < 1) {
-      throw storageErrors.badRequest('expiresIn must be a positive number of seconds');
-    }
-    // A signed address cannot be withdrawn, so how long one may live is bounded.
-    if (expiresIn > this.maxSignedSeconds) {
-      throw storageErrors.badRequest(`expiresIn must be at most ${this.maxSignedSeconds} seconds`);
-    }
+    const seconds = expiresIn((await this.jsonBody(req)).expiresIn, this.maxSignedSeconds);
     const found = await runAs(this.ctx.db, caller, (tx) => findObject(tx, bucketId, name));
     if (!found) throw storageErrors.objectNotFound();
+    sendJson(res, 200, { signedURL: await this.signedUrl(bucketId, name, seconds) });
+  }
+
+  private async signedUrl(bucketId: string, name: string, seconds: number): Promise<string> {
     const url = `${bucketId}/${name}`;
-    const token = await signObjectUrl(url, Math.floor(expiresIn), this.ctx.secrets.jwtSecret, this.ctx.now());
-    sendJson(res, 200, { signedURL: `/object/sign/${url}?token=${token}` });
+    return `/object/sign/${url}?token=${await signObjectUrl(url, seconds, this.ctx.secrets.jwtSecret, this.ctx.now())}`;
+  }
+
+  /** Signed addresses of several objects; each the caller may not read gets an error instead. */
+  async signMany(req: IncomingMessage, res: ServerResponse, bucketId: string): Promise<void> {
+    const caller = await this.caller(req);
+    const { seconds, paths } = signManyRequest(await this.jsonBody(req), this.maxSignedSeconds);
+    await this.bucket(bucketId);
+    const valid = paths.filter((p) => {
+      try {
+        return checkObjectName(p) === p;
+      } catch {
+        return false;
+      }
+    });
+    const readable = await runAs(this.ctx.db, caller, (tx) => readableNames(tx, bucketId, valid));
+    const out = [];
+    for (const path of paths) {
+      out.push(
+        readable.has(path)
+          ? { error: null, path, signedURL: await this.signedUrl(bucketId, path, seconds) }
+          : { error: 'Either the object does not exist or you do not have access to it', path, signedURL: null },
+      );
+    }
+    sendJson(res, 200, out);
   }
 
   async readSigned(req: IncomingMessage, res: ServerResponse, bucketId: string, name: string, query: URLSearchParams): Promise<void> {
@@ -186,8 +219,52 @@ export class StorageOperations {
     }
   }
 
-  async listBuckets(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async listBuckets(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
     const caller = await this.caller(req);
-    sendJson(res, 200, await runAs(this.ctx.db, caller, (tx) => listBuckets(tx)));
+    const page = bucketListRequest(query);
+    sendJson(res, 200, await runAs(this.ctx.db, caller, (tx) => listBuckets(tx, page)));
+  }
+
+  async getBucket(req: IncomingMessage, res: ServerResponse, bucketId: string): Promise<void> {
+    const caller = await this.caller(req);
+    const found = await runAs(this.ctx.db, caller, (tx) => getBucket(tx, bucketId));
+    if (!found) throw storageErrors.bucketNotFound();
+    sendJson(res, 200, found);
+  }
+
+  /** One level of a bucket, as the caller may see it (the policies on storage.objects decide). */
+  async list(req: IncomingMessage, res: ServerResponse, bucketId: string): Promise<void> {
+    const caller = await this.caller(req);
+    const { prefix, page } = listRequest(await this.jsonBody(req));
+    await this.bucket(bucketId);
+    sendJson(res, 200, await runAs(this.ctx.db, caller, (tx) => listObjects(tx, bucketId, prefix, page)));
+  }
+
+  /**
+   * Moves or copies an object as the caller: a move needs the policies' update of the old row into
+   * the new, a copy their read of the source and insert of the new. The bytes follow inside the
+   * transaction and go back if it does not commit.
+   */
+  async relocate(req: IncomingMessage, res: ServerResponse, copy: boolean): Promise<void> {
+    const caller = await this.caller(req);
+    const { from, to } = relocateRequest(await this.jsonBody(req));
+    await this.bucket(from.bucket);
+    if (to.bucket !== from.bucket) await this.bucket(to.bucket);
+    const sub = caller.claims.sub;
+    const owner = typeof sub === 'string' && UUID.test(sub) ? sub : null;
+    const id = randomUUID();
+    let undo: (() => Promise<void>) | null = null;
+    try {
+      await runAs(this.ctx.db, caller, async (tx) => {
+        const done = await (copy ? copyObject(tx, from, to, id, owner) : moveObject(tx, from, to, owner)).catch(fromDatabaseError);
+        if (!done) throw storageErrors.objectNotFound();
+        undo = await this.files.relocate(from, to, copy);
+      });
+    } catch (e) {
+      const takeBack = undo as (() => Promise<void>) | null;
+      if (takeBack) await takeBack().catch(() => {});
+      throw e;
+    }
+    sendJson(res, 200, copy ? { Id: id, Key: `${to.bucket}/${to.name}` } : { message: 'Successfully moved' });
   }
 }
