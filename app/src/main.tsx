@@ -48,9 +48,7 @@ import { checkoutGateway } from './platform/gatewayNative.ts';
 import { deviceClipboard } from './platform/clipboard.ts';
 import { deviceImagePicker } from './platform/imagePicker.ts';
 import { webNetworkSignal } from './platform/networkSignal.ts';
-import { PendingPayments } from './payment/PendingPayments.ts';
-import { grocerySettler } from './cart/groceryPayments.ts';
-import { customizedSettler } from './customized/customizedPayments.ts';
+import { lazySettler, PendingPayments } from './payment/PendingPayments.ts';
 
 const base = import.meta.env.BASE_URL;
 
@@ -119,7 +117,10 @@ async function start(): Promise<void> {
     messenger: messages,
     language,
     supportPhone: settings.supportPhone,
-    settle: { grocery: grocerySettler(backend, cart), customized: customizedSettler(backend) },
+    settle: {
+      grocery: lazySettler(() => import('./cart/groceryPayments.ts').then((m) => m.grocerySettler(backend, cart))),
+      customized: lazySettler(() => import('./customized/customizedPayments.ts').then((m) => m.customizedSettler(backend))),
+    },
   });
   const services: AppServices = {
     settings,

@@ -112,10 +112,9 @@ export class GatewayPayment {
   private openAndWait(options: GatewayOptions): Promise<GatewayEvent> {
     const { gateway, navigation } = this.deps;
     return new Promise<GatewayEvent>((resolve, reject) => {
-      this.handler = (event) => {
-        gateway.clearHandlers();
-        resolve(event);
-      };
+      // The handlers stay until the next opening: a web checkout that reported a failure stays on
+      // screen for another try, and its closing must still take the Back entry out.
+      this.handler = (event) => resolve(event);
       gateway.setHandler(this.handler, () => this.closed());
       this.showing = true;
       gateway.open(options).then(

@@ -31,6 +31,25 @@ export interface Settler {
   stored?(entry: PendingPayment, orderId: unknown): void;
 }
 
+/**
+ * A settler whose code loads the first time a kept payment needs it (the order's queries are not
+ * part of the app's first screens).
+ */
+export function lazySettler(load: () => Promise<Settler>): Settler {
+  let loading: Promise<Settler> | null = null;
+  const settler = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  return {
+    store: async (entry) => (await settler()).store(entry),
+    stored: (entry, orderId) => void settler().then((s) => s.stored?.(entry, orderId)),
+  };
+}
+
 export interface PendingPaymentsDeps {
   backend: Pick<Backend, 'auth'>;
   preferences: PreferenceStore;
