@@ -62,6 +62,27 @@ const appZones = [
     from: app(f),
     message: 'backend/ imports nothing of the app but platform/.',
   })),
+  // The README's rules for the shared modules: i18n/ imports nothing of the app; ui/ imports only
+  // platform/ and i18n/ (the zones above keep the shell and the subsystems out of both; the
+  // testing zone below keeps test support out of their code).
+  ...['backend', 'platform', 'ui', 'catalogue'].map((f) => ({
+    target: app('i18n'),
+    from: app(f),
+    message: 'i18n/ imports nothing of the app.',
+  })),
+  ...['backend', 'catalogue'].map((f) => ({
+    target: app('ui'),
+    from: app(f),
+    message: 'ui/ imports only platform/ and i18n/.',
+  })),
+  // Fakes and test support are for tests only.
+  {
+    target: ['./app/src/!(testing)/**/!(*.test).{ts,tsx}', './app/src/!(*.test).{ts,tsx}'],
+    from: app('testing'),
+    // Temporary: platform/ re-exports these two fakes until the last tests import them from testing/.
+    except: ['./fixedRandom.ts', './ManualNetworkSignal.ts'],
+    message: 'testing/ is imported by tests only.',
+  },
   // Subsystems meet only through navigation.
   ...appSubsystems.flatMap((s) =>
     appSubsystems

@@ -9,7 +9,7 @@ import { recordingNavigator } from '../testing/recordingNavigator.ts';
 import { LanguageModel } from '../app/models/LanguageModel.ts';
 import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 import { FakeTimers } from '../testing/FakeTimers.ts';
-import { memoryClipboard } from '../platform/clipboard.ts';
+import { memoryClipboard } from '../testing/memoryClipboard.ts';
 import type { Backend } from '../backend/index.ts';
 import type { ImagePicker } from '../platform/imagePicker.ts';
 import { AccountScreenState, DELETE_PAGE_DELAY_MS } from './AccountScreenState.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CorvanaAppUpdateService, type UpdateCheckContext } from './CorvanaAppUpdateService.ts';
 import type { UpdateOffer } from './versionManifest.ts';
 import { FakeHttpClient } from '../testing/FakeHttpClient.ts';
-import { fixedPackageInfo } from '../platform/packageInfo.ts';
+import { fixedPackageInfo } from '../testing/fixedPackageInfo.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
 import { HttpTimeoutError } from '../platform/http.ts';
 

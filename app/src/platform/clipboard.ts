@@ -14,9 +14,3 @@ export function deviceClipboard(nav: Navigator = navigator): Clipboard {
     },
   };
 }
-
-/** Keeps what was copied; for tests. */
-export function memoryClipboard(): Clipboard & { copied: string[] } {
-  const copied: string[] = [];
-  return { copied, copy: async (text) => void copied.push(text) };
-}

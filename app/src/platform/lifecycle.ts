@@ -53,15 +53,3 @@ export function webLifecycle(
     },
   };
 }
-
-/** Lifecycle driven by hand; for tests. */
-export class ManualLifecycle implements AppLifecycle {
-  private listeners = new Set<LifecycleListener>();
-  listen(listener: LifecycleListener) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-  emit(state: LifecycleState): void {
-    for (const l of [...this.listeners]) l(state);
-  }
-}

@@ -17,21 +17,5 @@ export function webNetworkSignal(win: Pick<Window, 'addEventListener' | 'removeE
   };
 }
 
-/** A link switched back by hand; for tests. */
-export class ManualNetworkSignal implements NetworkSignal {
-  private listeners = new Set<() => void>();
-
-  onOnline(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  /** The link came back. */
-  back(): void {
-    for (const l of [...this.listeners]) l();
-  }
-
-  get listening(): number {
-    return this.listeners.size;
-  }
-}
+/** @deprecated The fake lives in `testing/ManualNetworkSignal.ts`; kept here until the last tests import it from there. */
+export { ManualNetworkSignal } from '../testing/ManualNetworkSignal.ts';

@@ -15,5 +15,3 @@ export function devicePackageInfo(webBuildNumber: number): PackageInfo {
     },
   };
 }
-
-export const fixedPackageInfo = (build: string): PackageInfo => ({ buildNumber: async () => build });

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { entriesOverBudget } from './byteCapPlugin.ts';
 import { HttpTimeoutError, fetchHttpClient } from './http.ts';
-import { fixedRandom, randomHex, cryptoRandom } from './secureRandom.ts';
+import { randomHex, cryptoRandom } from './secureRandom.ts';
+import { fixedRandom } from '../testing/fixedRandom.ts';
 import { boolFromText, numberFromText } from './preferences.ts';
 import { webLifecycle, type LifecycleState } from './lifecycle.ts';
 

@@ -27,12 +27,5 @@ export function _uuidV4(random: SecureRandom): string {
   return `${digits(8)}-${digits(4)}-4${digits(3)}-${variant}${digits(3)}-${digits(12)}`;
 }
 
-/** Repeats a fixed byte sequence; for tests that need known ids. */
-export function fixedRandom(sequence: number[]): SecureRandom {
-  let i = 0;
-  return {
-    bytes(count) {
-      return Uint8Array.from({ length: count }, () => sequence[i++ % sequence.length] & 0xff);
-    },
-  };
-}
+/** @deprecated The fake lives in `testing/fixedRandom.ts`; kept here until the last tests import it from there. */
+export { fixedRandom } from '../testing/fixedRandom.ts';
