@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _asDouble, _cleanImageUrl, _visibilityFlagEnabled, wholeNumberOrZero } from './row.ts';
+import { _asDouble, _asDoubleNullable, _cleanImageUrl, _toDouble, _visibilityFlagEnabled, wholeNumberOrZero } from './row.ts';
 
-describe('_asDouble', () => {
+describe('_asDouble (also named _toDouble and _asDoubleNullable)', () => {
   it.each([
     [45, 45],
     [99.5, 99.5],
@@ -22,7 +22,7 @@ describe('_asDouble', () => {
     [true, null],
     [{ price: 4 }, null],
   ])('%j → %j', (value, expected) => {
-    expect(_asDouble(value)).toBe(expected);
+    expect([_asDouble(value), _toDouble(value), _asDoubleNullable(value)]).toEqual([expected, expected, expected]);
   });
 });
 

@@ -20,7 +20,11 @@ export const idText = (value: unknown): string | null => textOf(value);
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 const WHOLE = /^\s*[+-]?\d+\s*$/;
 
-/** A number as it is; anything else through its text; none when that is not a decimal number. */
+/**
+ * The app's one lenient number reader: a number as it is; anything else through its text; none
+ * when that is not a decimal number. Callers that need a value say what none means (`?? 0`, a
+ * setting's default).
+ */
 export function _asDouble(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   const text = textOf(value);
@@ -28,6 +32,14 @@ export function _asDouble(value: unknown): number | null {
   const n = Number(text);
   return Number.isFinite(n) ? n : null;
 }
+
+/**
+ * The same reader under the names the shop's own operations use for it: `_toDouble` (the live
+ * map's coordinates, speed and route figures) and `_asDoubleNullable` (delivery-area coordinates
+ * and radius). They read exactly as `_asDouble`.
+ */
+export const _toDouble: (value: unknown) => number | null = _asDouble;
+export const _asDoubleNullable: (value: unknown) => number | null = _asDouble;
 
 /** A whole number read through its text, so "12.0" and 12.5 are not whole numbers; else 0. */
 export function wholeNumberOrZero(value: unknown): number {

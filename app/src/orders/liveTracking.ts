@@ -1,7 +1,7 @@
 // The rules of the live delivery map: reading a partner position, whether it is fresh, the
 // arrival estimate and its texts, when a road route may be asked for, the routing address and
 // what its answer holds. The clock is always passed in.
-import { _asDouble, textOf, type Row } from '../catalogue/row.ts';
+import { _toDouble, textOf, type Row } from '../catalogue/row.ts';
 import { parseDateTime } from '../catalogue/dateTime.ts';
 import type { MapPoint } from '../platform/location.ts';
 import { fixedDecimalText } from '../ui/money.ts';
@@ -23,8 +23,8 @@ export const ROUTE_TIMEOUT_MS = 10_000;
 /** The estimate is recalculated this often, which also ages the LIVE badge. */
 export const ETA_REFRESH_MS = 15_000;
 
-/** `_toDouble`: a number as it is, numeric text parsed, anything else none. */
-export const _toDouble = (value: unknown): number | null => _asDouble(value);
+/** The live map's name for the one lenient number reader (`catalogue/row.ts`). */
+export { _toDouble };
 
 export interface PartnerPosition {
   point: MapPoint;
