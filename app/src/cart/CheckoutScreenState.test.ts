@@ -14,7 +14,7 @@ import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 import { FakeGateway } from '../testing/FakeGateway.ts';
 import { fetchHttpClient } from '../platform/http.ts';
 import { cryptoRandom } from '../platform/secureRandom.ts';
-import { ManualNetworkSignal } from '../platform/networkSignal.ts';
+import { ManualNetworkSignal } from '../testing/ManualNetworkSignal.ts';
 import { realTimers } from '../platform/timers.ts';
 import type { GatewayEvent, GatewayOptions } from '../platform/gateway.ts';
 import { payAtTestGateway } from '../testing/testGatewayPay.ts';

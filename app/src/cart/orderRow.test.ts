@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixedRandom } from '../platform/secureRandom.ts';
+import { fixedRandom } from '../testing/fixedRandom.ts';
 import { DEFAULT_DELIVERY_SETTINGS } from './pricing/deliverySettings.ts';
 import { priceOrder, type PricedLine } from './pricing/charges.ts';
 import { applyAvailableCoupon, editCouponCode, INITIAL_COUPON_STATE } from './coupons.ts';

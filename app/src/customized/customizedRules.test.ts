@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cryptoRandom, fixedRandom } from '../platform/secureRandom.ts';
+import { cryptoRandom } from '../platform/secureRandom.ts';
+import { fixedRandom } from '../testing/fixedRandom.ts';
 import { customizedOrderStatus } from '../orders/orderVocabulary.ts';
 import { translator } from '../i18n/translator.ts';
 import { shownText } from '../i18n/shopperText.ts';

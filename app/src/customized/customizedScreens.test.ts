@@ -31,7 +31,7 @@ import { backendSlipStorage, SlipUploadError, type SlipStorage } from './slipSto
 import { SLIP_MAX_BYTES } from './customizedRules.ts';
 import { saveDefaultAddress } from '../../../server/test/addressFixture.ts';
 import { PendingPayments } from '../payment/PendingPayments.ts';
-import { ManualNetworkSignal } from '../platform/networkSignal.ts';
+import { ManualNetworkSignal } from '../testing/ManualNetworkSignal.ts';
 import { realTimers } from '../platform/timers.ts';
 import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 import { customizedSettler } from './customizedPayments.ts';
