@@ -5,7 +5,8 @@ import type { ApiRole } from '../jwt.ts';
 export interface ErrorBody {
   code: string | null;
   message: string;
-  details: string | null;
+  /** Text, or (for an ambiguous embedding) the list of candidates. */
+  details: unknown;
   hint: string | null;
 }
 
@@ -14,7 +15,7 @@ export class RestError extends Error {
     readonly status: number,
     readonly code: string | null,
     message: string,
-    readonly details: string | null = null,
+    readonly details: unknown = null,
     readonly hint: string | null = null,
     /** Set when a name was not found: a fresher schema cache might know it. */
     readonly unknownName = false,
@@ -54,12 +55,13 @@ export const unknownFunction = (name: string, argNames: string[]) => {
   );
 };
 
-export const noRelationship = (table: string, embedded: string) =>
+export const notEmbedded = (path: string) =>
   new RestError(
     400,
-    'PGRST200',
-    `Could not find a relationship between '${table}' and '${embedded}' in the schema cache`,
-    'Embedding related resources is not supported by this server; select the columns of one table per request.',
+    'PGRST108',
+    `'${path}' is not an embedded resource in this request`,
+    null,
+    `Verify that '${path}' is included in the 'select' query parameter.`,
   );
 
 export const singularMismatch = (rows: number) =>

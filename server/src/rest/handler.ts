@@ -20,6 +20,7 @@ import {
   unsupportedMethod,
 } from './errors.ts';
 import { parseAccept, parsePrefer, parseQuery } from './parseQuery.ts';
+import { openApi } from './openapi.ts';
 import { narrowByRange, rangeStatus } from './range.ts';
 import { planRequest, type Method, type Plan, type RestRequest } from './plan.ts';
 import type { SchemaCache } from './schemaCache.ts';
@@ -28,7 +29,9 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
-const METHODS = new Set<string>(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
+const CSV_TYPE = 'text/csv; charset=utf-8';
+const OPENAPI_TYPE = 'application/openapi+json; charset=utf-8';
+const METHODS = new Set<string>(['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE']);
 
 function send(res: ServerResponse, status: number, body: string | null, headers: Record<string, string>): void {
   res.writeHead(status, body === null ? headers : { 'Content-Type': JSON_TYPE, ...headers });
@@ -134,6 +137,7 @@ export function createRestHandler(ctx: StackContext, cache: SchemaCache) {
     if (profile !== undefined && profile.trim() !== 'public') throw schemaNotExposed(profile);
     const accept = parseAccept(header(req, 'accept'));
     if (!accept) throw unacceptable(header(req, 'accept') ?? '');
+    if (path === '' || path === '/') return describe(req, res, caller, accept);
     const where = target(path);
     const params = new URLSearchParams(url.searchParams);
     params.delete('apikey');
@@ -145,7 +149,8 @@ export function createRestHandler(ctx: StackContext, cache: SchemaCache) {
       query: ranged ? { ...query, ...narrowByRange(query, header(req, 'range')) } : query,
       prefer: parsePrefer(req.headers.prefer),
       singular: accept === 'object',
-      payload: method === 'POST' || method === 'PATCH' ? await readPayload(req) : undefined,
+      csv: accept === 'csv',
+      payload: method === 'POST' || method === 'PATCH' || method === 'PUT' ? await readPayload(req) : undefined,
     };
     let schema = await cache.get();
     let plan: Plan;
@@ -167,9 +172,18 @@ export function createRestHandler(ctx: StackContext, cache: SchemaCache) {
     const headers: Record<string, string> = { 'Content-Range': contentRange(plan.offset, out.n, total) };
     const status = ranged ? rangeStatus(plan.offset, out.n, total) : plan.status;
     if (plan.withBody) {
-      res.writeHead(status, { 'Content-Type': request.singular ? OBJECT_TYPE : JSON_TYPE, ...headers });
+      res.writeHead(status, { 'Content-Type': request.singular ? OBJECT_TYPE : request.csv ? CSV_TYPE : JSON_TYPE, ...headers });
       res.end(out.body ?? 'null');
     } else send(res, status, null, headers);
+  }
+
+  /** `GET /`: the OpenAPI description of what the caller's role may reach. */
+  async function describe(req: IncomingMessage, res: ServerResponse, caller: Caller, accept: string): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw unsupportedMethod(req.method ?? '');
+    if (accept !== 'json' && accept !== 'openapi') throw unacceptable(header(req, 'accept') ?? '');
+    const doc = openApi(await cache.get(), caller.role, header(req, 'host') ?? 'localhost', 'http');
+    res.writeHead(200, { 'Content-Type': OPENAPI_TYPE });
+    res.end(req.method === 'HEAD' ? undefined : JSON.stringify(doc));
   }
 
   return async (req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> => {

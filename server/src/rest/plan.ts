@@ -6,7 +6,7 @@ import type { DbFunction, Relation, Schema } from './schemaCache.ts';
 
 export const MAX_ROWS = 1000;
 
-export type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
+export type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 export interface RestRequest {
   method: Method;
@@ -15,6 +15,8 @@ export interface RestRequest {
   prefer: Prefer;
   /** Accept: application/vnd.pgrst.object+json. */
   singular: boolean;
+  /** Accept: text/csv (table reads only). */
+  csv?: boolean;
   /** The parsed JSON body; undefined when there is none. */
   payload: unknown;
 }
@@ -77,7 +79,7 @@ function planRpc(req: RestRequest, schema: Schema, shape: Shape): Plan {
   const q = req.query;
   const onlyStar = !q.select || (q.select.length === 1 && q.select[0].kind === 'star');
   refuse(!onlyStar, 'A select list on a function result');
-  refuse(q.filters.length || q.order.length || q.limit !== null || q.offset !== null, 'Filtering a function result');
+  refuse(q.filters.length || q.embedded.length || q.order.length || q.limit !== null || q.offset !== null, 'Filtering a function result');
   let args: Record<string, unknown>;
   if (req.method === 'POST') {
     const body = req.payload ?? {};
@@ -96,16 +98,53 @@ function planRpc(req: RestRequest, schema: Schema, shape: Shape): Plan {
   };
 }
 
+/**
+ * PUT upserts one row by its primary key, as PostgREST does: the filters are exactly `pk=eq.v`
+ * for each primary-key column, and the body is one object holding the same values.
+ */
+function planPut(req: RestRequest, r: Relation, schema: Schema, returning: SelectItem[] | null, shape: Shape): { sql: Sql } {
+  const q = req.query;
+  const pk = r.primaryKey;
+  const eqs = q.filters.map((f) => (f.kind === 'filter' && f.op === 'eq' && !f.negate && !f.json.length && !f.quant ? f : null));
+  const byColumn = new Map(eqs.flatMap((f) => (f ? [[f.column, f.value] as const] : [])));
+  if (!pk.length || eqs.includes(null) || eqs.length !== pk.length || !pk.every((c) => byColumn.has(c))) {
+    throw new RestError(405, 'PGRST105', "Filters must include all and only primary key columns with 'eq' operators");
+  }
+  const payload = Array.isArray(req.payload) && req.payload.length === 1 ? req.payload[0] : req.payload;
+  if (!isObject(payload)) throw invalidBody('Empty or invalid json', 'PUT takes one JSON object');
+  if (!pk.every((c) => payload[c] !== undefined && payload[c] !== null && String(payload[c]) === byColumn.get(c))) {
+    throw new RestError(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)');
+  }
+  const columns = q.columns ?? Object.keys(payload);
+  return {
+    sql: buildInsert(r, {
+      schema,
+      rows: [payload],
+      columns,
+      onConflict: pk,
+      resolution: 'merge-duplicates',
+      missingDefault: false,
+      returning,
+      shape,
+    }),
+  };
+}
+
 export function planRequest(req: RestRequest, schema: Schema): Plan {
   const q = req.query;
-  const shape: Shape = req.method === 'HEAD' ? 'none' : req.singular ? 'object' : 'array';
+  const shape: Shape = req.method === 'HEAD' ? 'none' : req.singular ? 'object' : req.csv ? 'csv' : 'array';
+  if (req.csv && (req.target.kind === 'rpc' || (req.method !== 'GET' && req.method !== 'HEAD'))) {
+    throw new RestError(406, 'PGRST107', 'None of these media types are available: text/csv', 'CSV is answered for table reads');
+  }
   if (req.target.kind === 'rpc') return planRpc(req, schema, shape);
   const r = relation(schema, req.target.name);
   const base = { singular: req.singular, readOnly: false, count: req.prefer.count, offset: 0 };
   if (req.method === 'GET' || req.method === 'HEAD') {
     const sql = buildRead(r, {
+      schema,
       select: q.select ?? STAR,
       filters: q.filters,
+      embedded: q.embedded,
       order: q.order,
       limit: q.limit,
       offset: q.offset,
@@ -119,10 +158,14 @@ export function planRequest(req: RestRequest, schema: Schema): Plan {
   const returning = representation ? (q.select ?? STAR) : null;
   const writeShape: Shape = representation ? shape : 'none';
   refuse(q.order.length || q.limit !== null || q.offset !== null, 'order, limit or offset');
+  refuse(q.embedded.length, 'Filtering an embedded resource of a write');
+  if (req.method === 'PUT')
+    return { ...base, ...planPut(req, r, schema, returning, writeShape), status: representation ? 200 : 204, withBody: representation };
   if (req.method === 'POST') {
     refuse(q.filters.length, 'Filtering an insert');
     const { rows, columns } = insertRows(req.payload, q.columns);
     const sql = buildInsert(r, {
+      schema,
       rows,
       columns,
       onConflict: q.onConflict,
@@ -139,9 +182,9 @@ export function planRequest(req: RestRequest, schema: Schema): Plan {
     if (!isObject(req.payload)) throw invalidBody();
     const payload = req.payload;
     const values = q.columns ? Object.fromEntries(q.columns.map((c) => [c, payload[c] ?? null])) : payload;
-    const sql = buildUpdate(r, { values, filters: q.filters, returning, shape: writeShape });
+    const sql = buildUpdate(r, { schema, values, filters: q.filters, returning, shape: writeShape });
     return { ...base, sql, status: representation ? 200 : 204, withBody: representation };
   }
-  const sql = buildDelete(r, { filters: q.filters, returning, shape: writeShape });
+  const sql = buildDelete(r, { schema, filters: q.filters, returning, shape: writeShape });
   return { ...base, sql, status: representation ? 200 : 204, withBody: representation };
 }

@@ -4,8 +4,18 @@
 // the cache does not know.
 import type { Db } from '../db/db.ts';
 
+export const API_ROLES = ['anon', 'authenticated', 'service_role'] as const;
+export type ApiRoleName = (typeof API_ROLES)[number];
+export interface Grants {
+  select: boolean;
+  insert: boolean;
+  update: boolean;
+  delete: boolean;
+}
+
 export interface Column {
   name: string;
+  notNull: boolean;
   /** The type without modifiers (`character varying`, not `character varying(20)`), so a cast of a
    *  filter value never truncates or rounds it. Catalogue text, already quoted where needed. */
   type: string;
@@ -17,6 +27,17 @@ export interface Relation {
   name: string;
   columns: Map<string, Column>;
   primaryKey: string[];
+  /** What each API role may do with it (for the OpenAPI description). */
+  grants: Record<ApiRoleName, Grants>;
+}
+
+/** A foreign key between two relations of `public`: `table(columns)` references `refTable(refColumns)`. */
+export interface ForeignKey {
+  name: string;
+  table: string;
+  columns: string[];
+  refTable: string;
+  refColumns: string[];
 }
 
 export interface FunctionArg {
@@ -31,11 +52,14 @@ export interface DbFunction {
   /** `void`; one value; a row type (composite or RETURNS TABLE). */
   returns: 'void' | 'scalar' | 'composite';
   setof: boolean;
+  /** Which API roles may call it. */
+  execute: Record<ApiRoleName, boolean>;
 }
 
 export interface Schema {
   relations: Map<string, Relation>;
   functions: Map<string, DbFunction[]>;
+  foreignKeys: ForeignKey[];
 }
 
 const INTROSPECT = `
@@ -50,6 +74,7 @@ select json_build_object(
       'columns', (select coalesce(json_agg(json_build_object(
           'name', a.attname,
           'type', format_type(a.atttypid, null),
+          'notNull', a.attnotnull,
           'default', case
             when a.attidentity <> '' then format('nextval(%L::regclass)', pg_get_serial_sequence(r.oid::regclass::text, a.attname))
             when a.attgenerated = '' then pg_get_expr(d.adbin, d.adrelid)
@@ -60,8 +85,22 @@ select json_build_object(
         from pg_index i
         cross join lateral unnest(i.indkey) with ordinality k(attnum, ord)
         join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
-       where i.indrelid = r.oid and i.indisprimary)
+       where i.indrelid = r.oid and i.indisprimary),
+      'grants', (select json_object_agg(g.role, json_build_object(
+          'select', has_table_privilege(g.role, r.oid, 'SELECT'), 'insert', has_table_privilege(g.role, r.oid, 'INSERT'),
+          'update', has_table_privilege(g.role, r.oid, 'UPDATE'), 'delete', has_table_privilege(g.role, r.oid, 'DELETE')))
+        from unnest(array['anon', 'authenticated', 'service_role']) g(role))
     )) from rels r), '[]'),
+  'foreignKeys', coalesce((select json_agg(json_build_object(
+      'name', c.conname, 'table', t.relname, 'refTable', f.relname,
+      'columns', (select json_agg(a.attname order by k.ord) from unnest(c.conkey) with ordinality k(n, ord)
+                    join pg_attribute a on a.attrelid = c.conrelid and a.attnum = k.n),
+      'refColumns', (select json_agg(a.attname order by k.ord) from unnest(c.confkey) with ordinality k(n, ord)
+                       join pg_attribute a on a.attrelid = c.confrelid and a.attnum = k.n)) order by c.conname)
+    from pg_constraint c
+    join pg_class t on t.oid = c.conrelid join pg_namespace tn on tn.oid = t.relnamespace
+    join pg_class f on f.oid = c.confrelid join pg_namespace fn on fn.oid = f.relnamespace
+   where c.contype = 'f' and tn.nspname = 'public' and fn.nspname = 'public'), '[]'),
   'functions', coalesce((select json_agg(json_build_object(
       'name', p.proname,
       'args', (select coalesce(json_agg(json_build_object(
@@ -77,7 +116,9 @@ select json_build_object(
         when p.prorettype = 'void'::regtype then 'void'
         when t.typtype = 'c' or p.prorettype = 'record'::regtype then 'composite'
         else 'scalar' end,
-      'setof', p.proretset))
+      'setof', p.proretset,
+      'execute', (select json_object_agg(g.role, has_function_privilege(g.role, p.oid, 'EXECUTE'))
+                    from unnest(array['anon', 'authenticated', 'service_role']) g(role))))
     from pg_proc p
     join pg_namespace n on n.oid = p.pronamespace
     join pg_type t on t.oid = p.prorettype
@@ -87,13 +128,20 @@ select json_build_object(
 )::text as schema`;
 
 interface RawSchema {
-  relations: { name: string; columns: { name: string; type: string; default: string | null }[]; pk: string[] }[];
+  relations: {
+    name: string;
+    columns: { name: string; type: string; notNull: boolean; default: string | null }[];
+    pk: string[];
+    grants: Record<ApiRoleName, Grants>;
+  }[];
   functions: {
     name: string;
     args: { name: string | null; type: string; hasDefault: boolean }[];
     returns: DbFunction['returns'];
     setof: boolean;
+    execute: Record<ApiRoleName, boolean>;
   }[];
+  foreignKeys: ForeignKey[];
 }
 
 export async function introspect(db: Db): Promise<Schema> {
@@ -101,17 +149,17 @@ export async function introspect(db: Db): Promise<Schema> {
   const raw = JSON.parse(rows[0].schema) as RawSchema;
   const relations = new Map<string, Relation>();
   for (const r of raw.relations) {
-    const columns = new Map(r.columns.map((c) => [c.name, { name: c.name, type: c.type, defaultSql: c.default }]));
-    relations.set(r.name, { name: r.name, columns, primaryKey: r.pk });
+    const columns = new Map(r.columns.map((c) => [c.name, { name: c.name, type: c.type, notNull: c.notNull, defaultSql: c.default }]));
+    relations.set(r.name, { name: r.name, columns, primaryKey: r.pk, grants: r.grants });
   }
   const functions = new Map<string, DbFunction[]>();
   for (const f of raw.functions) {
     // Functions with unnamed arguments cannot be called with named JSON arguments.
     if (f.args.some((a) => !a.name)) continue;
-    const fn: DbFunction = { name: f.name, args: f.args as FunctionArg[], returns: f.returns, setof: f.setof };
+    const fn: DbFunction = { name: f.name, args: f.args as FunctionArg[], returns: f.returns, setof: f.setof, execute: f.execute };
     functions.set(f.name, [...(functions.get(f.name) ?? []), fn]);
   }
-  return { relations, functions };
+  return { relations, functions, foreignKeys: raw.foreignKeys };
 }
 
 export interface SchemaCache {

@@ -12,8 +12,11 @@ const shops: Relation = {
       ['id', 'bigint'],
       ['name', 'character varying'],
       ['we"ird', 'text'],
-    ].map(([name, type]) => [name, { name, type, defaultSql: null }]),
+    ].map(([name, type]) => [name, { name, type, notNull: false, defaultSql: null }]),
   ),
+  grants: Object.fromEntries(
+    ['anon', 'authenticated', 'service_role'].map((r) => [r, { select: true, insert: true, update: true, delete: true }]),
+  ) as Relation['grants'],
 };
 
 const read = (o: Partial<ReadOptions>) =>

@@ -32,7 +32,7 @@ const hostile: [string, string, RestInit, number][] = [
   ['a NUL in a text literal', '/rt_shops?name=eq.a%00b', {}, 400],
   ['a limit beyond any row count', '/rt_shops?limit=9999999999999999999999', {}, 400],
   ['a negative offset', '/rt_shops?offset=-1', {}, 400],
-  ['a cast in a select', '/rt_shops?select=id::text', {}, 400],
+  ['a cast that is not one type name', `/rt_shops?select=${encodeURIComponent('id::text;drop table rt_shops')}`, {}, 400],
   ['an unknown order direction', '/rt_shops?order=rank.sideways', {}, 400],
   ['a deeply nested body', '/rt_shops', { method: 'POST', headers: { 'content-type': 'application/json' }, body: deep(100_000) }, 400],
   [

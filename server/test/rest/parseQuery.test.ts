@@ -2,31 +2,55 @@ import { describe, expect, it } from 'vitest';
 import { parseAccept, parseFilter, parseInList, parseOrder, parsePrefer, parseQuery, parseSelect } from '../../src/rest/parseQuery.ts';
 import { codeOf } from './refusal.ts';
 
+const col = (column: string, more: object = {}) => ({ kind: 'column', column, json: [], alias: null, cast: null, ...more });
+const embed = (name: string, select: unknown[], more: object = {}) => ({
+  kind: 'embed',
+  name,
+  alias: null,
+  hint: null,
+  inner: false,
+  spread: false,
+  select,
+  ...more,
+});
+
 describe('select', () => {
   it.each([
     ['*', [{ kind: 'star' }]],
+    ['id,name,city', [col('id'), col('name'), col('city')]],
+    ['label:name', [col('name', { alias: 'label' })]],
+    ['"my col"', [col('my col')]],
+    ['"a\\"b":id', [col('id', { alias: 'a"b' })]],
+    ['*,id', [{ kind: 'star' }, col('id')]],
+    ['id::text', [col('id', { cast: 'text' })]],
     [
-      'id,name,city',
+      'meta->tags->>0',
       [
-        { kind: 'column', column: 'id', alias: null },
-        { kind: 'column', column: 'name', alias: null },
-        { kind: 'column', column: 'city', alias: null },
+        col('meta', {
+          json: [
+            { arrow: '->', key: 'tags' },
+            { arrow: '->>', key: '0' },
+          ],
+        }),
       ],
     ],
-    ['label:name', [{ kind: 'column', column: 'name', alias: 'label' }]],
-    ['"my col"', [{ kind: 'column', column: 'my col', alias: null }]],
-    ['"a\\"b":id', [{ kind: 'column', column: 'id', alias: 'a"b' }]],
-    ['*,id', [{ kind: 'star' }, { kind: 'column', column: 'id', alias: null }]],
-    ['items(id,qty)', [{ kind: 'embed', name: 'items' }]],
-    ['x:items!fk(id)', [{ kind: 'embed', name: 'items' }]],
-    ['...items(id)', [{ kind: 'embed', name: 'items' }]],
+    ['t:meta->>tag::int', [col('meta', { json: [{ arrow: '->>', key: 'tag' }], alias: 't', cast: 'int' })]],
+    ['items(id,qty)', [embed('items', [col('id'), col('qty')])]],
+    ['x:items!fk(id)', [embed('items', [col('id')], { alias: 'x', hint: 'fk' })]],
+    ['items!inner(*)', [embed('items', [{ kind: 'star' }], { inner: true })]],
+    ['items!fk!inner(id)', [embed('items', [col('id')], { hint: 'fk', inner: true })]],
+    ['...items(id)', [embed('items', [col('id')], { spread: true })]],
+    ['a(b(c))', [embed('a', [embed('b', [col('c')])])]],
   ])('%s', (text, expected) => {
     expect(parseSelect(text)).toEqual(expected);
   });
 
-  it.each(['', 'id::text', 'meta->tags', 'id.sum()', 'count()', 'id,', '"open', 'a:*', 'id)'])('refuses %j', (text) => {
-    expect(codeOf(() => parseSelect(text))).toBe('PGRST100');
-  });
+  it.each(['', 'id.sum()', 'count()', 'id,', '"open', 'a:*', 'id)', 'id::"text"', 'id::text;x', '...id', 'a!b!c(id)', 'a(id'])(
+    'refuses %j',
+    (text) => {
+      expect(codeOf(() => parseSelect(text))).toBe('PGRST100');
+    },
+  );
 });
 
 describe('in lists', () => {
@@ -46,17 +70,44 @@ describe('in lists', () => {
   });
 });
 
+const filter = (column: string, op: string, value: unknown, more: object = {}) => ({
+  kind: 'filter',
+  column,
+  json: [],
+  negate: false,
+  op,
+  value,
+  ...more,
+});
+
 describe('filters', () => {
   it.each([
-    ['city', 'eq.Vizag', { column: 'city', negate: false, op: 'eq', value: 'Vizag' }],
-    ['city', 'eq.a.b,c', { column: 'city', negate: false, op: 'eq', value: 'a.b,c' }],
-    ['x', 'eq.null', { column: 'x', negate: false, op: 'eq', value: 'null' }],
-    ['name', 'ilike.*mart%', { column: 'name', negate: false, op: 'ilike', value: '*mart%' }],
-    ['rank', 'not.gte.2', { column: 'rank', negate: true, op: 'gte', value: '2' }],
-    ['rank', 'is.NULL', { column: 'rank', negate: false, op: 'is', value: 'null' }],
-    ['rank', 'not.is.null', { column: 'rank', negate: true, op: 'is', value: 'null' }],
-    ['id', 'not.in.(1,2)', { column: 'id', negate: true, op: 'in', value: ['1', '2'] }],
-    ['"my col"', 'neq.a', { column: 'my col', negate: false, op: 'neq', value: 'a' }],
+    ['city', 'eq.Vizag', filter('city', 'eq', 'Vizag', { quant: null })],
+    ['city', 'eq.a.b,c', filter('city', 'eq', 'a.b,c', { quant: null })],
+    ['x', 'eq.null', filter('x', 'eq', 'null', { quant: null })],
+    ['name', 'ilike.*mart%', filter('name', 'ilike', '*mart%', { quant: null })],
+    ['rank', 'not.gte.2', filter('rank', 'gte', '2', { negate: true, quant: null })],
+    ['rank', 'is.NULL', filter('rank', 'is', 'null')],
+    ['rank', 'not.is.null', filter('rank', 'is', 'null', { negate: true })],
+    ['id', 'not.in.(1,2)', filter('id', 'in', ['1', '2'], { negate: true })],
+    ['"my col"', 'neq.a', filter('my col', 'neq', 'a', { quant: null })],
+    ['rank', 'eq(any).{1,2}', filter('rank', 'eq', '{1,2}', { quant: 'any' })],
+    ['name', 'like(all).{a*,*b}', filter('name', 'like', '{a*,*b}', { quant: 'all' })],
+    ['tags', 'cs.{a,b}', filter('tags', 'cs', '{a,b}', { quant: null })],
+    ['span', 'not.ov.[1,5)', filter('span', 'ov', '[1,5)', { negate: true, quant: null })],
+    ['doc', 'fts(english).cat & dog', filter('doc', 'fts', 'cat & dog', { lang: 'english' })],
+    ['doc', 'wfts.cat dog', filter('doc', 'wfts', 'cat dog', { lang: null })],
+    [
+      'meta->x->>y',
+      'eq.1',
+      filter('meta', 'eq', '1', {
+        json: [
+          { arrow: '->', key: 'x' },
+          { arrow: '->>', key: 'y' },
+        ],
+        quant: null,
+      }),
+    ],
   ])('%s=%s', (key, value, expected) => {
     expect(parseFilter(key, value)).toEqual(expected);
   });
@@ -64,30 +115,78 @@ describe('filters', () => {
   it.each([
     ['rank', 'gt'],
     ['rank', 'between.1'],
-    ['rank', 'eq(any).{1,2}'],
-    ['tags', 'cs.{a}'],
+    ['rank', 'cs(any).{1}'],
+    ['rank', 'eq(english).1'],
     ['rank', 'is.maybe'],
-    ['meta->x', 'eq.1'],
-    ['items.id', 'eq.1'],
     ['rank', 'not.not.eq.1'],
   ])('refuses %s=%s', (key, value) => {
     expect(codeOf(() => parseFilter(key, value))).toBe('PGRST100');
   });
 });
 
+describe('logic trees and embedded filters', () => {
+  it('reads nested and/or/not trees, with quoted values and lists inside', () => {
+    const q = parseQuery(new URLSearchParams('or=(rank.gt.2,and(city.eq."Vizag, AP",name.not.in.(a,"b,c")),not.or(id.eq.1,id.eq.2))'));
+    expect(q.filters).toEqual([
+      {
+        kind: 'logic',
+        op: 'or',
+        negate: false,
+        items: [
+          filter('rank', 'gt', '2', { quant: null }),
+          {
+            kind: 'logic',
+            op: 'and',
+            negate: false,
+            items: [filter('city', 'eq', 'Vizag, AP', { quant: null }), filter('name', 'in', ['a', 'b,c'], { negate: true })],
+          },
+          {
+            kind: 'logic',
+            op: 'or',
+            negate: true,
+            items: [filter('id', 'eq', '1', { quant: null }), filter('id', 'eq', '2', { quant: null })],
+          },
+        ],
+      },
+    ]);
+  });
+
+  it('puts filters and trees on embedded resources under their path', () => {
+    const q = parseQuery(new URLSearchParams('items.qty=gt.1&items.parts.not.and=(a.eq.1,b.eq.2)&not.or=(x.eq.1)'));
+    expect(q.embedded).toEqual([
+      { path: ['items'], cond: filter('qty', 'gt', '1', { quant: null }) },
+      {
+        path: ['items', 'parts'],
+        cond: {
+          kind: 'logic',
+          op: 'and',
+          negate: true,
+          items: [filter('a', 'eq', '1', { quant: null }), filter('b', 'eq', '2', { quant: null })],
+        },
+      },
+    ]);
+    expect(q.filters).toEqual([{ kind: 'logic', op: 'or', negate: true, items: [filter('x', 'eq', '1', { quant: null })] }]);
+  });
+
+  it.each(['or=(a.eq.1', 'or=()', 'and=(a.eq.1,b)', 'or=(a.zz.1)', 'items.limit=1'])('refuses %s', (qs) => {
+    expect(codeOf(() => parseQuery(new URLSearchParams(qs)))).toBe('PGRST100');
+  });
+});
+
 describe('order', () => {
   it.each([
-    ['name.asc', [{ column: 'name', dir: 'asc', nulls: null }]],
+    ['name.asc', [{ column: 'name', json: [], dir: 'asc', nulls: null }]],
     [
       'city.asc,id.desc.nullslast',
       [
-        { column: 'city', dir: 'asc', nulls: null },
-        { column: 'id', dir: 'desc', nulls: 'last' },
+        { column: 'city', json: [], dir: 'asc', nulls: null },
+        { column: 'id', json: [], dir: 'desc', nulls: 'last' },
       ],
     ],
-    ['rank', [{ column: 'rank', dir: null, nulls: null }]],
-    ['rank.nullsfirst', [{ column: 'rank', dir: null, nulls: 'first' }]],
-    ['"my col".desc', [{ column: 'my col', dir: 'desc', nulls: null }]],
+    ['rank', [{ column: 'rank', json: [], dir: null, nulls: null }]],
+    ['rank.nullsfirst', [{ column: 'rank', json: [], dir: null, nulls: 'first' }]],
+    ['"my col".desc', [{ column: 'my col', json: [], dir: 'desc', nulls: null }]],
+    ['meta->>n.desc', [{ column: 'meta', json: [{ arrow: '->>', key: 'n' }], dir: 'desc', nulls: null }]],
   ])('%s', (text, expected) => {
     expect(parseOrder(text)).toEqual(expected);
   });
@@ -103,13 +202,13 @@ describe('query strings', () => {
     const wire = new URLSearchParams({ name: 'in.(Fresh Mart,"Green, Grocer")', select: 'id,name' }).toString();
     expect(wire).toContain('Fresh+Mart');
     const q = parseQuery(new URLSearchParams(wire));
-    expect(q.filters).toEqual([{ column: 'name', negate: false, op: 'in', value: ['Fresh Mart', 'Green, Grocer'] }]);
+    expect(q.filters).toEqual([filter('name', 'in', ['Fresh Mart', 'Green, Grocer'])]);
     expect(q.select).toHaveLength(2);
   });
 
   it('keeps repeated filters on one column (they are ANDed)', () => {
     const q = parseQuery(new URLSearchParams('name=ilike.*a*&name=in.(x,y)'));
-    expect(q.filters.map((f) => f.op)).toEqual(['ilike', 'in']);
+    expect(q.filters.map((f) => f.kind === 'filter' && f.op)).toEqual(['ilike', 'in']);
   });
 
   it('reads limit, offset, columns and on_conflict', () => {
@@ -121,16 +220,7 @@ describe('query strings', () => {
     expect(parseQuery(new URLSearchParams('p_a=1&p_list={a,b}'), true).args).toEqual({ p_a: '1', p_list: '{a,b}' });
   });
 
-  it.each([
-    'limit=abc',
-    'limit=-1',
-    'offset=1.5',
-    'or=(a.eq.1,b.eq.2)',
-    'and=(a.eq.1)',
-    'not.or=(a.eq.1)',
-    'select=id&select=name',
-    'columns=a,',
-  ])('refuses %s', (qs) => {
+  it.each(['limit=abc', 'limit=-1', 'offset=1.5', 'select=id&select=name', 'columns=a,'])('refuses %s', (qs) => {
     expect(codeOf(() => parseQuery(new URLSearchParams(qs)))).toBe('PGRST100');
   });
 });
@@ -159,7 +249,9 @@ describe('headers', () => {
     ['application/json', 'json'],
     ['application/vnd.pgrst.object+json', 'object'],
     ['application/vnd.pgrst.object+json;nulls=stripped', 'object'],
-    ['text/csv', null],
+    ['text/csv', 'csv'],
+    ['application/openapi+json', 'openapi'],
+    ['text/html', null],
   ])('Accept %j', (header, expected) => {
     expect(parseAccept(header)).toBe(expected);
   });

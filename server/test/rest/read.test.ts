@@ -155,9 +155,10 @@ describe('refused reads', () => {
     ['an unknown operator', '/rt_shops?rank=between.1', 400, 'PGRST100'],
     ['an in list without parentheses', '/rt_shops?id=in.1,2', 400, 'PGRST100'],
     ['a bad value for the column type', '/rt_shops?id=eq.abc', 400, '22P02'],
-    ['or trees', '/rt_shops?or=(id.eq.1,id.eq.2)', 400, 'PGRST100'],
+    ['an unknown column in an or tree', '/rt_shops?or=(id.eq.1,nope.eq.2)', 400, '42703'],
+    ['a malformed or tree', '/rt_shops?or=(id.eq.1,id)', 400, 'PGRST100'],
     ['an embedded resource', '/rt_shops?select=id,rt_notes(id)', 400, 'PGRST200'],
-    ['a cast in select', '/rt_shops?select=id::text', 400, 'PGRST100'],
+    ['a cast that is not a type name', `/rt_shops?select=${encodeURIComponent('id::"text"')}`, 400, 'PGRST100'],
     ['a bad limit', '/rt_shops?limit=ten', 400, 'PGRST100'],
     ['a column name trying SQL', `/rt_shops?select=${encodeURIComponent('id,"name\\";drop table rt_shops;--"')}`, 400, '42703'],
     ['an order trying SQL', `/rt_shops?order=${encodeURIComponent('id;drop table rt_shops')}`, 400, '42703'],
@@ -179,7 +180,7 @@ describe('refused reads', () => {
 
   it.each([
     ['Accept-Profile: shop', { 'Accept-Profile': 'shop' }, 406, 'PGRST106'],
-    ['Accept: text/csv', { Accept: 'text/csv' }, 406, 'PGRST107'],
+    ['Accept: text/html', { Accept: 'text/html' }, 406, 'PGRST107'],
   ])('%s', async (_name, headers, status, code) => {
     const res = await rest(t, '/rt_shops?select=id', { headers });
     expect(res.status).toBe(status);

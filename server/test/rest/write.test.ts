@@ -179,7 +179,12 @@ describe('refused writes change nothing', () => {
       406,
       'PGRST106',
     ],
-    ['PUT', () => asA('/rt_notes?id=eq.1', { method: 'PUT', body: '{"body":"p"}' }), 405, 'PGRST117'],
+    [
+      'PUT without the primary key as its filter',
+      () => asA('/rt_notes?body=eq.p', { method: 'PUT', body: '{"body":"p"}' }),
+      405,
+      'PGRST105',
+    ],
     ['a filter on an insert', () => asA('/rt_notes?id=eq.1', { method: 'POST', body: '{"body":"f"}' }), 400, 'PGRST100'],
   ])('%s', async (_name, run, status, code) => {
     const before = await db('select id, body, qty from rt_notes order by id');
