@@ -79,6 +79,16 @@ export function bearerToken(req: IncomingMessage): string | null {
   return m ? m[1].trim() : null;
 }
 
+/**
+ * Sent with every answer of the stack: nothing of it may be framed, sniffed into another type or
+ * given a referrer beyond the origin. The app's pages add their own policy (site/securityHeaders.ts).
+ */
+export const BASE_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+};
+
 export const EXPOSED_HEADERS = 'Content-Range, X-Supabase-Api-Version, x-relay-error';
 export const ALLOWED_HEADERS =
   'apikey, authorization, x-client-info, content-type, accept, accept-profile, content-profile, prefer, range, ' +

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { isConnectionLost, type Db } from './db/db.ts';
 import type { Secrets } from './secrets.ts';
 import type { HttpService, ServiceOptions, StackContext, UpgradeService } from './context.ts';
-import { ALLOWED_HEADERS, EXPOSED_HEADERS, sendJson } from './http.ts';
+import { ALLOWED_HEADERS, BASE_SECURITY_HEADERS, EXPOSED_HEADERS, sendJson } from './http.ts';
 import { Router } from './router.ts';
 import { createRestService } from './rest/index.ts';
 import { createAuthService } from './auth/index.ts';
@@ -86,6 +86,7 @@ export async function createStack(opts: StackOptions): Promise<Stack> {
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://stack.local');
+    for (const [name, value] of Object.entries(BASE_SECURITY_HEADERS)) res.setHeader(name, value);
     cors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {

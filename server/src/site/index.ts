@@ -7,6 +7,7 @@ import { Router } from '../router.ts';
 import { appConfig, publicBase } from './appConfig.ts';
 import { StaticFiles, isClientRoute } from './staticFiles.ts';
 import { storePage } from './storeWebsite.ts';
+import { contentSecurityPolicy, PAGE_HEADERS } from './securityHeaders.ts';
 
 /** Prefixes of the stack's services: never answered with the app's index.html. */
 const SERVICE_PREFIXES = ['/rest/', '/auth/', '/storage/', '/functions/', '/realtime/', '/geo/', '/api/'];
@@ -28,13 +29,17 @@ export function createSiteService(ctx: StackContext): HttpService {
   const configuredUrl = ctx.options.publicUrl ?? null;
   return {
     async handle(req, res, path, url) {
+      const config = appConfig(publicBase(req.headers.host, ctx.url(), configuredUrl), ctx.secrets.anonKey, overrides);
+      // Every answer of the site carries them, 404s included: any of them may be framed or opened.
+      const hashes = files ? await files.indexScriptHashes() : [];
+      res.setHeader('Content-Security-Policy', contentSecurityPolicy(config, hashes, path === '/sw.js'));
+      for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         sendJson(res, 404, { message: 'Not found' });
         return;
       }
       const route = PAGES.find('GET', path);
       if (route.kind === 'found' && route.handler === 'config') {
-        const config = appConfig(publicBase(req.headers.host, ctx.url(), configuredUrl), ctx.secrets.anonKey, overrides);
         sendText(res, 200, 'application/json; charset=utf-8', JSON.stringify(config, null, 2), req);
         return;
       }

@@ -6,6 +6,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { isCompressible, mimeType } from './mime.ts';
+import { inlineScriptHashes } from './securityHeaders.ts';
 
 /** Build output with content hashes in the names; it never changes under the same name. */
 const HASHED_DIR = '/static/';
@@ -71,6 +72,8 @@ export function chooseEncoding(acceptEncoding: string | undefined, available: re
 
 interface Loaded {
   body: Buffer;
+  /** Of an HTML page, the CSP sources of its inline scripts, worked out when first asked. */
+  scriptHashes?: string[];
   encoded: Partial<Record<Encoding, Buffer>>;
   etag: string;
   mtimeMs: number;
@@ -97,6 +100,13 @@ export class StaticFiles {
 
   async serveIndex(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     return this.serve(req, res, '/index.html');
+  }
+
+  /** The `sha256-…` sources of the inline scripts of index.html (none without one). */
+  async indexScriptHashes(): Promise<string[]> {
+    const loaded = await this.load(join(this.root, 'index.html'));
+    if (!loaded) return [];
+    return (loaded.scriptHashes ??= inlineScriptHashes(loaded.body.toString('utf8')));
   }
 
   private async load(file: string): Promise<Loaded | null> {
