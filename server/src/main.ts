@@ -10,6 +10,7 @@ import { createStack } from './stack.ts';
 import { importSeedObjects } from './storage/seed.ts';
 import { ensurePortFree } from './portCheck.ts';
 import { razorpaySettingsFromEnv } from './payments/settings.ts';
+import { namesAddress } from './db/postgres.ts';
 
 const started = Date.now();
 const port = Number(process.env.PORT ?? 54321);
@@ -18,6 +19,12 @@ const dataDir = resolve(process.env.DATA_DIR ?? '.data');
 const databaseUrl = process.env.DATABASE_URL || null;
 const appDir = process.env.APP_DIR ? resolve(process.env.APP_DIR) : join(repoRoot, 'app', 'dist');
 
+if (databaseUrl && namesAddress(databaseUrl, host, port)) {
+  console.error(
+    `Corvana Pantrio stack: DATABASE_URL names ${host}:${port}, the address the stack itself listens on; point it at PostgreSQL.`,
+  );
+  process.exit(1);
+}
 await ensurePortFree(port, host);
 await mkdir(dataDir, { recursive: true });
 const secrets = await loadOrCreateSecrets(dataDir);
@@ -50,9 +57,22 @@ console.log(payments ? `Online payments: Razorpay account ${payments.keyId}` : '
 if (payments && !payments.webhookSecret) console.log("No RAZORPAY_WEBHOOK_SECRET: the gateway's payment.captured webhook is refused");
 console.log(`Corvana Pantrio stack ready in ${Date.now() - started} ms (${db.kind}) at ${url}`);
 
+/** A stop ends within a few seconds, whatever the database is doing. */
+const STOP_GRACE_MS = 2_000;
+const STOP_DEADLINE_MS = 5_000;
+let stopping = false;
 const stop = async () => {
-  await stack.close().catch(() => {});
+  if (stopping) return;
+  stopping = true;
+  setTimeout(() => {
+    console.error(`Corvana Pantrio stack: not stopped after ${STOP_DEADLINE_MS / 1000} s; exiting anyway`);
+    process.exit(1);
+  }, STOP_DEADLINE_MS).unref();
+  // Services waiting on the database are let go once the database is closed below.
+  const closing = stack.close().catch(() => {});
+  await Promise.race([closing, new Promise((r) => setTimeout(r, STOP_GRACE_MS).unref())]);
   await db.close().catch(() => {});
+  await closing;
   process.exit(0);
 };
 process.on('SIGINT', stop);

@@ -1,12 +1,68 @@
+import { Socket } from 'node:net';
 import pg from 'pg';
 import type { Db, Queryable, QueryResult, TxOptions } from './db.ts';
 
 // Values come back as PostgreSQL's own text; callers that need JSON ask the database for it.
 const rawTypes = { getTypeParser: () => (value: string) => value };
 
-/** Back-off of the listening connection's reconnects: doubling from the first to the last. */
-const RECONNECT_FIRST_MS = 200;
-const RECONNECT_MAX_MS = 10_000;
+export interface PostgresOptions {
+  /** A connection attempt that has not completed by then fails (an unreachable or silent server). */
+  connectTimeoutMs: number;
+  /**
+   * After a failed connection attempt no new one is made for a while: doubling from the first
+   * wait to the last, each drawn at random between half and all of it (so many processes do not
+   * come back in step). Requests meanwhile fail at once with a lost connection (503).
+   */
+  reconnectFirstMs: number;
+  reconnectMaxMs: number;
+  /** How long `close` waits for connections in use before it cuts them. */
+  closeGraceMs: number;
+  random: () => number;
+}
+
+export const DEFAULT_POSTGRES_OPTIONS: PostgresOptions = {
+  connectTimeoutMs: 5_000,
+  reconnectFirstMs: 200,
+  reconnectMaxMs: 10_000,
+  closeGraceMs: 2_000,
+  random: Math.random,
+};
+
+/** The wait after `failures` failed attempts in a row (1 or more), with jitter. */
+export function reconnectDelay(failures: number, o: Pick<PostgresOptions, 'reconnectFirstMs' | 'reconnectMaxMs' | 'random'>): number {
+  const ceiling = Math.min(o.reconnectMaxMs, o.reconnectFirstMs * 2 ** Math.min(30, failures - 1));
+  return Math.round(ceiling * (0.5 + o.random() / 2));
+}
+
+/** Whether a connection string names `host:port`, the address the stack itself listens on. */
+export function namesAddress(connectionString: string, host: string, port: number): boolean {
+  let url: URL;
+  try {
+    url = new URL(connectionString);
+  } catch {
+    return false;
+  }
+  const loopback = (h: string) => ['localhost', '127.0.0.1', '::1', '[::1]', '0.0.0.0', ''].includes(h);
+  const sameHost = url.hostname === host || (loopback(url.hostname) && loopback(host === '0.0.0.0' ? '' : host));
+  return sameHost && Number(url.port || 5432) === port;
+}
+
+/**
+ * A TCP socket that refuses to be connected to itself. Connecting to a local port nobody listens
+ * on can pick that very port as the source (a simultaneous open) and succeed: the socket then
+ * holds the database's port, and the database cannot start again on it.
+ */
+export class GuardedSocket extends Socket {
+  override emit(event: string | symbol, ...args: unknown[]): boolean {
+    if (event === 'connect' && this.localPort === this.remotePort && this.localAddress === this.remoteAddress) {
+      this.destroy(
+        Object.assign(new Error(`connected to itself on port ${this.localPort}; nothing listens there`), { code: 'ECONNREFUSED' }),
+      );
+      return false;
+    }
+    return super.emit(event, ...args);
+  }
+}
 
 /**
  * A lost connection (terminated backend, server restart, network) as a database error of class
@@ -35,11 +91,37 @@ function isConnectionLoss(e: unknown): boolean {
 
 const lostOr = (e: unknown): unknown => (isConnectionLoss(e) ? new ConnectionLostError(e) : e);
 
-export async function openPostgres(connectionString: string, log: (line: string) => void = (l) => console.error(l)): Promise<Db> {
-  const pool = new pg.Pool({ connectionString, max: 10, types: rawTypes as never });
+export async function openPostgres(
+  connectionString: string,
+  log: (line: string) => void = (l) => console.error(l),
+  given: Partial<PostgresOptions> = {},
+): Promise<Db> {
+  const o = { ...DEFAULT_POSTGRES_OPTIONS, ...given };
+  // Every socket of the pool and the listener, so a stop can cut those still busy or connecting.
+  const sockets = new Set<Socket>();
+  const stream = () => {
+    const socket = new GuardedSocket();
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    return socket;
+  };
+  const connection = { connectionString, connectionTimeoutMillis: o.connectTimeoutMs, stream };
+  const pool = new pg.Pool({ ...connection, max: 10, types: rawTypes as never });
   // An idle connection the server ends emits here; without a handler that would end the process.
   pool.on('error', (e) => log(`Database: an idle connection was lost (${e.message}); the pool opens a new one when needed`));
-  const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
+  const gate = connectGate(o, log);
+  const checkout = async (): Promise<pg.PoolClient> => {
+    gate.check();
+    try {
+      const client = await pool.connect();
+      gate.succeeded();
+      return client;
+    } catch (e) {
+      if (isConnectionLoss(e)) gate.failed();
+      throw lostOr(e);
+    }
+  };
+  const wrap = (c: pg.PoolClient): Queryable => ({
     async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
       try {
         const r = await c.query(sql, params ?? []);
@@ -49,19 +131,28 @@ export async function openPostgres(connectionString: string, log: (line: string)
       }
     },
   });
-  const listener = createListener(connectionString, log);
+  /** One statement on a connection of its own from the pool. */
+  const once = async <T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
+    const client = await checkout();
+    let broken = false;
+    try {
+      return await fn(client);
+    } catch (e) {
+      broken = isConnectionLoss(e);
+      throw lostOr(e);
+    } finally {
+      client.release(broken || undefined);
+    }
+  };
+  const listener = createListener(connection, log, o);
   return {
     kind: 'postgres',
-    ...wrap(pool),
+    query: (sql, params) => once((c) => wrap(c).query(sql, params)),
     async exec(sql) {
-      await pool.query(sql).catch((e: unknown) => {
-        throw lostOr(e);
-      });
+      await once((c) => c.query(sql));
     },
     async transaction(fn, opts?: TxOptions) {
-      const client = await pool.connect().catch((e: unknown) => {
-        throw lostOr(e);
-      });
+      const client = await checkout();
       let broken = false;
       // A checked-out connection that the server ends between statements emits here; the next
       // statement then fails and the transaction reports the loss.
@@ -86,8 +177,48 @@ export async function openPostgres(connectionString: string, log: (line: string)
     },
     listen: (channel, onPayload) => listener.listen(channel, onPayload),
     async close() {
-      await listener.close();
-      await pool.end();
+      gate.close();
+      const ended = Promise.all([listener.close(), pool.end()]).then(() => true);
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), o.closeGraceMs)));
+      const inTime = await Promise.race([ended, late]);
+      clearTimeout(timer);
+      if (inTime) return;
+      // Statements still running (a lock wait, a server that stopped answering): cut them.
+      log(`Database: ${sockets.size} connection(s) still busy after ${o.closeGraceMs} ms; closing them`);
+      for (const socket of sockets) socket.destroy();
+      await ended.catch(() => {});
+    },
+  };
+}
+
+/**
+ * Connection attempts after a failure wait their turn: while the back-off lasts, requests fail
+ * at once instead of each trying (a database that is down would otherwise be asked thousands of
+ * times a second).
+ */
+function connectGate(o: PostgresOptions, log: (line: string) => void) {
+  let failures = 0;
+  let retryAt = 0;
+  let closed = false;
+  return {
+    check() {
+      if (closed) throw new ConnectionLostError(new Error('the database connection is closed'));
+      if (failures && Date.now() < retryAt)
+        throw new ConnectionLostError(new Error('the database is unreachable; waiting before trying again'));
+    },
+    failed() {
+      failures += 1;
+      const wait = reconnectDelay(failures, o);
+      retryAt = Date.now() + wait;
+      if (failures === 1 || failures % 10 === 0) log(`Database: cannot connect (${failures} failed in a row); next try in ${wait} ms`);
+    },
+    succeeded() {
+      if (failures) log('Database: connected again');
+      failures = 0;
+    },
+    close() {
+      closed = true;
     },
   };
 }
@@ -97,16 +228,16 @@ export async function openPostgres(connectionString: string, log: (line: string)
  * every channel; notifications sent while it was away are missed (PostgreSQL does not keep
  * them), which is what a reconnecting hosted service does too.
  */
-function createListener(connectionString: string, log: (line: string) => void) {
+function createListener(connection: pg.ClientConfig, log: (line: string) => void, o: PostgresOptions) {
   const handlers = new Map<string, Set<(p: string) => void>>();
   let client: pg.Client | null = null;
   let connecting: Promise<pg.Client> | null = null;
   let closed = false;
-  let delay = RECONNECT_FIRST_MS;
+  let failures = 0;
   let timer: NodeJS.Timeout | null = null;
 
   const connect = async (): Promise<pg.Client> => {
-    const c = new pg.Client({ connectionString });
+    const c = new pg.Client(connection);
     c.on('error', (e) => lost(c, e));
     c.on('end', () => lost(c, new Error('the connection ended')));
     c.on('notification', (n) => {
@@ -133,7 +264,7 @@ function createListener(connectionString: string, log: (line: string) => void) {
           throw new Error('closed');
         }
         client = c;
-        delay = RECONNECT_FIRST_MS;
+        failures = 0;
         return c;
       },
       (e: unknown) => {
@@ -146,16 +277,17 @@ function createListener(connectionString: string, log: (line: string) => void) {
 
   const retry = () => {
     if (closed || timer) return;
-    timer = setTimeout(() => {
-      timer = null;
-      ensure().then(
-        () => log('Database: listening again after a lost connection'),
-        () => {
-          delay = Math.min(delay * 2, RECONNECT_MAX_MS);
-          retry();
-        },
-      );
-    }, delay);
+    failures += 1;
+    timer = setTimeout(
+      () => {
+        timer = null;
+        ensure().then(
+          () => log('Database: listening again after a lost connection'),
+          () => retry(),
+        );
+      },
+      reconnectDelay(failures, o),
+    );
     timer.unref();
   };
 
