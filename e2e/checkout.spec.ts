@@ -1,6 +1,9 @@
 // Checkout in Chromium on a phone: the cart to a cash order, its success screen and its status
 // while the staff move it along; an online payment through the stack's TEST MODE checkout sheet;
-// a failed, a dismissed and an external-wallet payment, which keep the cart; the address book from an empty checkout.
+// a failed, a dismissed and an external-wallet payment, which keep the cart; the address book from
+// an empty checkout; a chosen store that is not the nearest (the button, the sheet and the stored
+// order agree); a product sold out while on checkout, cash and online; and a verify answer lost
+// with the signal, confirmed once the network is back.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -10,6 +13,7 @@ import {
   expect,
   expectMessage,
   expectScreen,
+  message,
   screen,
   snap,
   storeSession,
@@ -34,11 +38,11 @@ const button = (page: Page, name: string | RegExp) => screen(page).getByRole('bu
 const shot = (page: Page, name: string) => snap(page, `checkout-${name}`);
 
 /** A signed-in shopper who shops at the Chirala store, with `address` saved or not. */
-async function openStorefront(page: Page, stack: E2EStack, { address = true } = {}): Promise<Shopper> {
+async function openStorefront(page: Page, stack: E2EStack, { address = true, store = '1' } = {}): Promise<Shopper> {
   const shopper = await createShopper(stack);
   if (address) await saveDefaultAddress(stack, shopper);
   await storeSession(page, stack, shopper.session);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1'));
+  await page.addInitScript((zone) => localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', zone), store);
   await page.goto(stack.url);
   await expectScreen(page, 'Corvana Pantrio');
   return shopper;
@@ -46,12 +50,16 @@ async function openStorefront(page: Page, stack: E2EStack, { address = true } = 
 
 /**
  * Onion (1 kg at ₹38) into the cart from its details, by Buy Now or by Add to Cart and then the
- * home screen's cart button; then the cart's checkout button.
+ * home screen's cart button; then the cart's checkout button. `product` names another product.
  */
-async function checkoutWithOnion(page: Page, quantity = 1, { via = 'buyNow' }: { via?: 'buyNow' | 'addToCart' } = {}) {
+async function checkoutWithOnion(
+  page: Page,
+  quantity = 1,
+  { via = 'buyNow', product = 'Onion' }: { via?: 'buyNow' | 'addToCart'; product?: string } = {},
+) {
   const home = await expectScreen(page, 'Corvana Pantrio');
-  await home.getByRole('searchbox', { name: 'Search products' }).fill('onion');
-  await home.getByTestId('product-card').filter({ hasText: 'Onion' }).getByRole('heading', { name: 'Onion' }).click();
+  await home.getByRole('searchbox', { name: 'Search products' }).fill(product.toLowerCase());
+  await home.getByTestId('product-card').filter({ hasText: product }).getByRole('heading', { name: product }).click();
   const details = await expectScreen(page, 'Product Details');
   for (let i = 1; i < quantity; i += 1) await details.getByRole('button', { name: 'One more' }).click();
   if (via === 'buyNow') await button(page, 'Buy Now').click();
@@ -230,4 +238,111 @@ test('an empty address list opens the address book, and the address added there 
   await expect(checkout.getByRole('radio', { name: 'Deliver to Lakshmi Devi' })).toHaveAttribute('aria-checked', 'true');
   await checkout.getByRole('button', { name: 'Place Order • ₹63' }).click();
   await expect(gatewaySheet(page)).toBeVisible();
+});
+
+/** A product of the Chirala store made for one test (so a change to it touches no other test); its id. */
+async function ownProduct(stack: E2EStack, name: string, price: number, stock: number): Promise<number> {
+  const { data } = await apiClient(stack, stack.serviceKey)
+    .from('products')
+    .insert({ name, price, stock, is_active: true, zone_id: 1, category_id: 4 })
+    .select('id')
+    .single()
+    .throwOnError();
+  return data.id as number;
+}
+
+const ordersOf = async (stack: E2EStack, shopper: Shopper) =>
+  (
+    await apiClient(stack, stack.serviceKey)
+      .from('orders')
+      .select('id, total_amount, customer_delivery_charge, delivery_distance_km, payment_method, payment_status, needs_review')
+      .eq('user_id', shopper.session.user.id)
+      .throwOnError()
+  ).data ?? [];
+
+test('a chosen store that is not the nearest: the button, the payment sheet and the stored order agree', async ({ page, stack }) => {
+  // The Ongole store chosen on the home screen; the address is 1 km from the Chirala store.
+  const shopper = await openStorefront(page, stack, { store: '2' });
+  const checkout = await checkoutWithOnion(page);
+  await expect(checkout.getByTestId('checkout-distance')).toHaveText('Delivery distance: 1.0 KM');
+  await expect(checkout.getByTestId('checkout-delivery')).toHaveText('₹20');
+  await expect(checkout.getByTestId('checkout-total')).toHaveText('₹63');
+  await expect(message(page)).toHaveCount(0);
+  await shot(page, '11-chosen-store-not-nearest');
+  await checkout.getByRole('button', { name: 'Place Order • ₹63' }).click();
+  await gatewaySheet(page).getByRole('button', { name: 'Pay ₹63.00' }).click();
+  await expect(screen(page).getByRole('heading', { name: 'Order Placed Successfully!' })).toBeVisible();
+  const [order] = await ordersOf(stack, shopper);
+  expect(order).toMatchObject({ total_amount: 63, customer_delivery_charge: 20, payment_status: 'paid', needs_review: false });
+  expect(order.delivery_distance_km).toBeCloseTo(1.0, 1);
+});
+
+for (const method of ['Cash on Delivery', 'Online Payment'] as const) {
+  test(`a product sold out while the shopper is on checkout is refused with its name (${method}), and no money is asked`, async ({
+    page,
+    stack,
+  }) => {
+    const name = method === 'Online Payment' ? 'Palm Jaggery' : 'Rock Sugar';
+    const id = await ownProduct(stack, name, 64, 2);
+    const shopper = await openStorefront(page, stack);
+    storeTool('cod', 'allow', `+91${shopper.mobile}`);
+    const checkout = await checkoutWithOnion(page, 1, { product: name });
+    await checkout.getByRole('radio', { name: method }).click();
+    await apiClient(stack, stack.serviceKey).from('products').update({ stock: 0 }).eq('id', id).throwOnError();
+    const total = method === 'Online Payment' ? '₹89' : '₹99';
+    await checkout.getByRole('button', { name: `Place Order • ${total}` }).click();
+    await expectMessage(page, `Order failed: ${name} is out of stock.`);
+    await expect(gatewaySheet(page)).toHaveCount(0);
+    await expectScreen(page, 'Checkout');
+    await expect(checkout.getByRole('button', { name: `Place Order • ${total}` })).toBeEnabled();
+    if (method === 'Online Payment') await shot(page, '12-sold-out-online');
+    expect(await ordersOf(stack, shopper)).toEqual([]);
+  });
+}
+
+test('a verify answer lost with the signal: the payment is shown as being confirmed, and the one order follows when the network is back', async ({
+  page,
+  stack,
+}) => {
+  const shopper = await openStorefront(page, stack);
+  const checkout = await checkoutWithOnion(page);
+  // The payment server gets both asks and verifies the payment; the phone hears nothing back.
+  let asked = 0;
+  const verify = `${stack.url}/api/verify_razorpay_payment.php`;
+  await page.route(verify, async (route) => {
+    asked += 1;
+    await route.fetch();
+    await route.abort('internetdisconnected');
+  });
+  const place = checkout.getByRole('button', { name: 'Place Order • ₹63' });
+  await place.click();
+  await gatewaySheet(page).getByRole('button', { name: 'Pay ₹63.00' }).click();
+
+  const panel = checkout.getByRole('status', { name: 'Confirming your payment' });
+  await expect(panel).toBeVisible();
+  const paymentId = ((await panel.getByTestId('pending-payment-id').textContent()) ?? '').replace('Payment ID: ', '');
+  expect(paymentId).toMatch(/^pay_\w+$/);
+  await expect(panel.getByText('If it is not confirmed soon, call')).toBeVisible();
+  await expect(place).toBeDisabled();
+  expect(asked).toBe(2);
+  expect(await ordersOf(stack, shopper)).toEqual([]);
+  await panel.scrollIntoViewIfNeeded();
+  await shot(page, '13-payment-being-confirmed');
+
+  // The signal comes back: the kept payment is verified (already, says the server) and its order stored.
+  await page.unroute(verify);
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  const success = screen(page);
+  await expect(success.getByRole('heading', { name: 'Order Placed Successfully!' })).toBeVisible();
+  await expect(success.getByText(`Payment ID: ${paymentId}`)).toBeVisible();
+  await shot(page, '14-confirmed-after-signal');
+  const orders = await ordersOf(stack, shopper);
+  expect(orders.map((o) => [o.total_amount, o.payment_method, o.payment_status, o.needs_review])).toEqual([
+    [63, 'RAZORPAY', 'paid', false],
+  ]);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.corvana_pending_payments'))).toBe('[]');
+  expect(storeTool('payments', 'unmatched', '--older-than', '0')).not.toContain(paymentId);
+  await success.getByRole('button', { name: 'Continue Shopping' }).click();
+  await expect((await expectScreen(page, 'Corvana Pantrio')).getByTestId('cart-badge')).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 // Customized orders in Chromium on a phone: a photo of a handwritten slip with a typed list sent
 // from the home card, quoted with the store tool, approved and paid in cash; a camera photo whose
 // upload the network cuts off, sent again; a typed list paid online through the TEST MODE sheet;
+// Back while that sheet is open; a payment whose confirmation is cut off, kept until the network is back;
 // a quote rejected after its confirmation; a long list and a quote in Telugu.
 import type { Page } from '@playwright/test';
 import {
@@ -340,7 +341,39 @@ test('a typed list paid online through the test gateway', async ({ page, stack }
   expect(storeTool('customized', 'show', id)).toMatch(/Payment: RAZORPAY paid pay_\w+/);
 });
 
-test('an online payment whose confirmation the network cuts off is confirmed later without paying again', async ({ page, stack }) => {
+test('Back while the payment sheet is open closes the sheet and takes nothing; the screen stays to pay another way', async ({
+  page,
+  stack,
+}) => {
+  const shopper = await openStorefront(page, stack);
+  await sendTypedList(page, 'Jaggery 1 kg');
+  const id = waitingRequestOf(shopper);
+  storeTool('customized', 'quote', id, 'Palm Jaggery 1 kg|1|96');
+  await openFromAccount(page, id);
+  await button(page, 'Approve & Pay').click();
+  const payment = await expectScreen(page, 'Choose Payment');
+  await payment.getByRole('button', { name: /Online Payment/ }).click();
+  const sheet = page.getByRole('dialog').filter({ hasText: 'TEST MODE' });
+  await expect(sheet.getByRole('button', { name: /Pay ₹96/ })).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(messageShown(page)).toHaveText('Payment was not completed.');
+  await expectScreen(page, 'Choose Payment');
+  await expect(payment.getByRole('button', { name: /Cash on Delivery/ })).toBeEnabled();
+  await shot(page, 'back-from-gateway');
+  // Back again leaves the screen; the request is still approved, unpaid.
+  await page.goBack();
+  await expect(screen(page).getByText('Status: Approved')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  const shown = storeTool('customized', 'show', id);
+  expect(shown).not.toMatch(/RAZORPAY|pay_/);
+  expect(shown).not.toMatch(/Order #\d+/);
+});
+
+test('an online payment whose confirmation the network cuts off is kept, shown, and confirmed once the network is back', async ({
+  page,
+  stack,
+}) => {
   const shopper = await openStorefront(page, stack);
   await sendTypedList(page, 'Atta 5 kg');
   const id = waitingRequestOf(shopper);
@@ -357,19 +390,18 @@ test('an online payment whose confirmation the network cuts off is confirmed lat
     .filter({ hasText: 'TEST MODE' })
     .getByRole('button', { name: /Pay ₹265/ })
     .click();
-  await expect(messageShown(page)).toHaveText(/^Payment was completed, but order confirmation failed\. Payment ID: pay_\w+/);
+  const panel = payment.getByRole('status', { name: 'Confirming your payment' });
+  await expect(panel.getByTestId('pending-payment-id')).toHaveText(/^Payment ID: pay_\w+$/);
+  // The payment is on the request: only its confirmation is offered, and it waits for the kept one.
   await expect(payment.getByRole('heading', { name: 'Payment Already Completed' })).toBeVisible();
   await expect(payment.getByRole('button', { name: /Cash on Delivery|Online Payment/ })).toHaveCount(0);
   await shot(page, 'payment-saved');
-  await page.unroute(convert);
 
-  // Back later: the details lead to the same screen, which confirms with the payment on record.
-  await page.goBack();
-  await button(page, 'Choose COD / Online Payment').click();
-  const again = await expectScreen(page, 'Choose Payment');
-  await again.getByRole('button', { name: /Confirm Order/ }).click();
+  await page.unroute(convert);
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
   const dialog = page.locator('ion-modal.customized-dialog');
-  await expect(dialog.getByRole('heading', { name: 'Order Confirmed' })).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: 'Online Payment Successful' })).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(screen(page).getByText('Status: Converted to Order')).toBeVisible();
   const shown = storeTool('customized', 'show', id);
