@@ -87,7 +87,14 @@ end $$;
 
 revoke all on function analytics.request_client_key(), analytics.take_visit(text, text) from public;
 
-create or replace function public.cv_track_visit(
+-- The checks and the insert stay as they shipped, moved out of the clients' reach; the public
+-- procedure takes the allowance first (a refused or invalid call is rolled back whole, its count
+-- with it) and then records the visit.
+alter function public.cv_track_visit(text, text, text, text) set schema analytics;
+alter function analytics.cv_track_visit(text, text, text, text) rename to record_visit;
+revoke all on function analytics.record_visit(text, text, text, text) from public, anon, authenticated;
+
+create function public.cv_track_visit(
   p_platform text,
   p_visitor_id text,
   p_session_id text,
@@ -97,22 +104,11 @@ language plpgsql security definer set search_path = pg_catalog, pg_temp as $$
 declare
   address text := analytics.request_client_key();
 begin
-  if p_platform is null or p_platform not in ('android', 'ios', 'web') then
-    raise exception 'Unknown platform' using errcode = '22023';
-  end if;
-  if p_visitor_id is null or p_visitor_id !~ '^[0-9a-f]{32}$' or p_session_id is null or p_session_id !~ '^[0-9a-f]{32}$' then
-    raise exception 'Visitor and session ids must be 32 lower-case hexadecimal digits' using errcode = '22023';
-  end if;
-  if p_page_path is null or p_page_path !~ '^[A-Za-z0-9_/.-]{1,100}$' then
-    raise exception 'Page path must be 1 to 100 characters of letters, digits, "_", "/", "." or "-"' using errcode = '22023';
-  end if;
-  if not analytics.take_visit('visitor', p_visitor_id)
+  if not analytics.take_visit('visitor', coalesce(p_visitor_id, ''))
      or (address is not null and not analytics.take_visit('address', address)) then
     raise exception 'Too many visits reported; try again later' using errcode = 'PT429';
   end if;
-  insert into analytics.visits (platform, visitor_id, session_id, page_path, user_id)
-  values (p_platform, p_visitor_id, p_session_id, p_page_path, auth.uid())
-  on conflict (session_id) do nothing;
+  perform analytics.record_visit(p_platform, p_visitor_id, p_session_id, p_page_path);
 end $$;
 comment on function public.cv_track_visit(text, text, text, text) is 'Counts one storefront visit per app process (session id), within the allowance per client address and visitor; callable signed in or not.';
 revoke all on function public.cv_track_visit(text, text, text, text) from public;
