@@ -10,7 +10,20 @@ export interface SubscribersStart {
   url: string;
   anonKey: string;
   tokens: string[];
+  /** The position of the first token among all subscribers: each shopper connects from a loopback address of its own. */
+  first: number;
 }
+
+/** The loopback address of the `n`-th subscriber (127.0.10.1, 127.0.10.2, …). */
+export const subscriberAddress = (n: number) => `127.0.${10 + Math.floor(n / 250)}.${(n % 250) + 1}`;
+
+/** The WebSocket class for one subscriber, connecting from its own address. */
+const transportFrom = (localAddress: string) =>
+  class extends WebSocket {
+    constructor(address: string | URL, protocols?: string | string[]) {
+      super(address, protocols, { localAddress });
+    }
+  };
 
 /** Messages to the parent. Times are wall-clock milliseconds with sub-millisecond precision. */
 export type SubscribersReport =
@@ -20,10 +33,10 @@ const wallNow = () => performance.timeOrigin + performance.now();
 const send = (m: SubscribersReport) => process.send!(m);
 
 process.once('message', async (start: SubscribersStart) => {
-  const clients = start.tokens.map((token) =>
+  const clients = start.tokens.map((token, i) =>
     createClient(start.url, start.anonKey, {
       auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as never },
+      realtime: { transport: transportFrom(subscriberAddress(start.first + i)) as never },
       accessToken: async () => token,
     }),
   );

@@ -76,7 +76,12 @@ export async function measureCatalogueFanout(t: TestStack, opts: FanoutOptions):
     await Promise.all(
       workers.map((w, i) => {
         const ready = w.next('ready');
-        const start: SubscribersStart = { url: t.url, anonKey: t.secrets.anonKey, tokens: tokens.slice(i * share, (i + 1) * share) };
+        const start: SubscribersStart = {
+          url: t.url,
+          anonKey: t.secrets.anonKey,
+          tokens: tokens.slice(i * share, (i + 1) * share),
+          first: i * share,
+        };
         w.child.send(start);
         return ready;
       }),

@@ -1,12 +1,14 @@
 // The home screen's catalogue query through supabase-js against the stack, beside the same
 // query run straight on the database in the same process, and the latency from a row update
-// to the realtime callback. Loopback only; bounded runs. `npm run bench:stack`
+// to the realtime callback, with an attacker holding one address's whole realtime allowance and
+// never reading. Loopback only; bounded runs. `npm run bench:stack`
 // (DATABASE_URL set: a fresh database on that server instead of in-memory PGlite).
 import { percentile, timeRuns, fmt } from './stats.ts';
 import { startTestStack } from '../test/stackHarness.ts';
 import { measureRealtimeLatency } from './realtimeLatency.ts';
 import { measureIdleMemory } from './idleMemory.ts';
 import { measureCatalogueFanout } from './realtimeFanout.ts';
+import { holdWholeAllowance } from './realtimeAttacker.ts';
 
 const CATALOGUE_COLUMNS =
   'id, category_id, name, description, price, sale_price, weight_variants, offer_start_at, offer_end_at, ' +
@@ -16,9 +18,13 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 500);
 
 const SUBSCRIBERS = Number(process.env.BENCH_SUBSCRIBERS ?? 1000);
 const PRODUCT_CHANGES = 90;
+const STALL_ROUNDS = Number(process.env.BENCH_STALL_ROUNDS ?? 100);
 
-// Every benchmark subscriber connects from loopback, so one address must be allowed them all.
-const t = await startTestStack({ seed: true, stack: { options: { realtime: { maxSocketsPerAddress: SUBSCRIBERS + 10 } } } });
+// The realtime limits are the defaults: every subscriber connects from a loopback address of its
+// own, as shoppers do, beside an attacker at one address holding all that address may hold.
+const dropped = { idle: 0, backlog: 0 };
+const t = await startTestStack({ seed: true, stack: { options: { realtime: { onDropped: (why) => void (dropped[why] += 1) } } } });
+const rssMb = () => process.memoryUsage().rss / 1024 / 1024;
 try {
   const client = t.client();
   const viaRest = async () => {
@@ -42,6 +48,11 @@ try {
   console.log(`direct on database    p50 ${fmt(d50)}  p95 ${fmt(d95)}`);
   console.log(`ratio REST/direct     p50 ${(r50 / d50).toFixed(2)}x  p95 ${(r95 / d95).toFixed(2)}x`);
 
+  const attacker = await holdWholeAllowance(t, '127.0.0.2');
+  console.log(
+    `realtime attacker at 127.0.0.2 (never reads): ${attacker.sockets.length} sockets, ${attacker.filters} distinct filters held; ` +
+      `refused past its allowance: ${attacker.refusedSockets} socket(s), ${attacker.refusedJoins} join(s)`,
+  );
   const rt = await measureRealtimeLatency(t, Math.min(RUNS, 200));
   console.log(`realtime update→callback  p50 ${fmt(percentile(rt, 50))}  p95 ${fmt(percentile(rt, 95))} (${rt.length} updates)`);
 
@@ -59,6 +70,24 @@ try {
         `REST meanwhile p50 ${fmt(r.restP50)} p95 ${fmt(r.restP95)} (${r.restRuns} reads)`,
     );
   }
+
+  // The attacker's sockets never read: what the stack keeps for them as the catalogue changes.
+  const memory: string[] = [`${rssMb().toFixed(0)} MB`];
+  for (let round = 1; round <= STALL_ROUNDS; round++) {
+    await t.db.query(`update public.products set stock = stock + 1 where id in (select id from public.products order by id limit $1)`, [
+      PRODUCT_CHANGES,
+    ]);
+    if (round % (STALL_ROUNDS / 4) === 0) {
+      // Let the feed deliver before reading the figure.
+      await new Promise((r) => setTimeout(r, 500));
+      memory.push(`${rssMb().toFixed(0)} MB after ${round}`);
+    }
+  }
+  console.log(
+    `stalled readers: stack process resident ${memory.join(', ')} updates of ${PRODUCT_CHANGES} products; ` +
+      `attacker sockets dropped for their backlog: ${dropped.backlog} of ${attacker.sockets.length}`,
+  );
+  attacker.close();
 } finally {
   await t.close();
 }

@@ -1,12 +1,12 @@
 // A subscriber that stops reading is dropped once its unsent frames pass the bound, instead of
 // the server holding everything sent to it; a subscriber that reads gets every change.
-import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attachChangeFeed } from '../../src/db/migrate.ts';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
 import { waitFor } from './listen.ts';
 import { realtimeProbe } from './probe.ts';
 import { joinFrame, RawSocket, replyTo } from './rawSocket.ts';
+import { stalledClient } from './stalledClient.ts';
 
 const ROW_BYTES = 64 * 1024;
 const dropped: string[] = [];
@@ -26,45 +26,11 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
-/** A masked client text frame (RFC 6455 §5.3), as a browser sends it. */
-function clientFrame(text: string): Buffer {
-  const payload = Buffer.from(text);
-  const mask = Buffer.from([1, 2, 3, 4]);
-  const head =
-    payload.length < 126
-      ? Buffer.from([0x81, 0x80 | payload.length])
-      : Buffer.from([0x81, 0x80 | 126, payload.length >> 8, payload.length & 255]);
-  return Buffer.concat([head, mask, payload.map((b, i) => b ^ mask[i % 4])]);
-}
-
-/** Joins the big table from `from`, then never reads again. */
-async function stalledSubscriber(from: string): Promise<Socket> {
-  const socket = connect({ host: '127.0.0.1', port: Number(new URL(t.url).port), localAddress: from });
-  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
-  socket.on('error', () => {});
-  socket.write(
-    `GET /realtime/v1/websocket?apikey=${t.secrets.anonKey}&vsn=2.0.0 HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n` +
-      'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
-  );
-  let got = '';
-  await new Promise<void>((resolve) => {
-    const onData = (c: Buffer) => {
-      got += c.toString('latin1');
-      if (!got.includes('"phx_reply"')) return;
-      socket.off('data', onData);
-      resolve();
-    };
-    socket.on('data', onData);
-    socket.write(clientFrame(JSON.stringify(joinFrame('1', 'big', [{ event: '*', schema: 'public', table: 'rt_big' }]))));
-  });
-  expect(got).toMatch(/^HTTP\/1.1 101/);
-  socket.pause();
-  return socket;
-}
-
 describe('a subscriber that stops reading', () => {
   it('is dropped past the bound, while a reader elsewhere gets every change', async () => {
-    const stalled = await stalledSubscriber('127.0.0.2');
+    const { socket: stalled } = await stalledClient(t.url, t.secrets.anonKey, '127.0.0.2', [
+      { event: '*', schema: 'public', table: 'rt_big' },
+    ]);
     const reader = await RawSocket.open(t.url, t.secrets.anonKey, '2.0.0', '127.0.0.3');
     reader.send(joinFrame('1', 'big', [{ event: '*', schema: 'public', table: 'rt_big' }]));
     await reader.next(replyTo('1'));
