@@ -212,8 +212,9 @@ const linesOf = (orderId: unknown) =>
   ]);
 const keptOn = (phone: Device) => JSON.parse(phone.preferences.values.get('corvana_pending_payments') ?? '[]') as Row[];
 
-/** The test gateway's Pay button: the stack captures the order and signs the payment. */
-const pay = (options: GatewayOptions) => payAtTestGateway(t.url, options);
+/** The test gateway's Pay button pressed by `who`: the stack captures their order and signs the payment. */
+const payAs = (who: Shopper) => async (options: GatewayOptions) =>
+  payAtTestGateway(t.url, (await who.client.auth.getSession()).data.session!.access_token, options);
 
 const DAL_LINE = { product_id: 0, product_name: 'Toor Dal', price: 120, quantity: 2 };
 
@@ -434,7 +435,7 @@ describe('online payment', () => {
 
   it('pays the amount shown through the test gateway, verifies, stores a paid order with its lines and keeps nothing on the device', async () => {
     const me = await shopperWithAddress();
-    const { state, cart, gateway, navigation, phone } = await checkout(me, { onOpen: pay, zone: farZoneId });
+    const { state, cart, gateway, navigation, phone } = await checkout(me, { onOpen: payAs(me), zone: farZoneId });
     const shown = state.pricing.total;
     await state.placeOrder();
     await until(() => navigation.calls.length === 2);
@@ -474,7 +475,10 @@ describe('online payment', () => {
   it('a product sold out between the cart and Place Order opens no payment sheet', async () => {
     const me = await shopperWithAddress();
     const sugar = await addProduct(t.db, { name: 'Sugar', price: 48, stock: 3 });
-    const { state, gateway, messenger, cart } = await checkout(me, { onOpen: pay, lines: [[await productRecord(me.client, sugar), 1]] });
+    const { state, gateway, messenger, cart } = await checkout(me, {
+      onOpen: payAs(me),
+      lines: [[await productRecord(me.client, sugar), 1]],
+    });
     await t.db.query('update public.products set stock = 0 where id = $1', [sugar]);
     await state.placeOrder();
     expect(messenger.shown.at(-1)).toBe('Order failed: Sugar is out of stock.');
@@ -500,7 +504,7 @@ describe('online payment', () => {
     async (_, back, onScreen) => {
       const { line, send } = flakyLine((url) => url.includes('/api/verify_razorpay_payment.php'));
       const me = await shopperWithAddress();
-      const { state, cart, gateway, navigation, phone } = await checkout(me, { onOpen: pay, http: fetchHttpClient(send) });
+      const { state, cart, gateway, navigation, phone } = await checkout(me, { onOpen: payAs(me), http: fetchHttpClient(send) });
       line.cut = 'answer';
       await state.placeOrder();
       await until(() => state.confirmingPayment && !state.placing);
@@ -531,7 +535,7 @@ describe('online payment', () => {
     },
   );
 
-  it.each<[string, (o: GatewayOptions) => Promise<GatewayEvent>, string]>([
+  it.each<[string, (o: GatewayOptions, me: Shopper) => Promise<GatewayEvent>, string]>([
     [
       'a failed payment',
       async () => ({ type: 'error', code: 'BAD_REQUEST_ERROR', message: 'Declined in test mode' }),
@@ -539,15 +543,19 @@ describe('online payment', () => {
     ],
     ['a dismissed checkout', async () => ({ type: 'error' }), 'Payment was not completed.'],
     ['an external wallet', async () => ({ type: 'externalWallet', wallet: 'paytm' }), 'External wallet selected: paytm'],
-    ['a success without a signature', async (o) => ({ ...(await pay(o)), signature: undefined }), 'Payment details are incomplete.'],
+    [
+      'a success without a signature',
+      async (o, me) => ({ ...(await payAs(me)(o)), signature: undefined }),
+      'Payment details are incomplete.',
+    ],
     [
       'a tampered signature',
-      async (o) => ({ ...(await pay(o)), signature: '0'.repeat(64) }),
+      async (o, me) => ({ ...(await payAs(me)(o)), signature: '0'.repeat(64) }),
       'Payment received, but order confirmation failed: Payment verification failed',
     ],
   ])('%s stores nothing and keeps the cart', async (_, answer, text) => {
     const me = await shopperWithAddress();
-    const { state, cart, messenger } = await checkout(me, { onOpen: answer });
+    const { state, cart, messenger } = await checkout(me, { onOpen: (o) => answer(o, me) });
     await state.placeOrder();
     await until(() => messenger.shown.length > 0 && !state.placing);
     expect(messenger.shown.at(-1)).toBe(text);
@@ -557,7 +565,7 @@ describe('online payment', () => {
 
   it('keeps a payment the payment server refuses for good on show, with its id, until the shopper dismisses it', async () => {
     const me = await shopperWithAddress();
-    const { state, phone } = await checkout(me, { onOpen: async (o) => ({ ...(await pay(o)), signature: '0'.repeat(64) }) });
+    const { state, phone } = await checkout(me, { onOpen: async (o) => ({ ...(await payAs(me)(o)), signature: '0'.repeat(64) }) });
     await state.placeOrder();
     await until(() => state.pendingPayment?.refused != null);
     expect([state.confirmingPayment, state.pendingRefusal]).toEqual([false, 'Payment verification failed']);

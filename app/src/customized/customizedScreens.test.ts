@@ -486,8 +486,9 @@ function withConversionDown(client: SupabaseClient, down: () => boolean): Supaba
   });
 }
 
-/** The test gateway's Pay button: the stack captures the order and signs the payment. */
-const pay = (options: GatewayOptions) => payAtTestGateway(t.url, options);
+/** The test gateway's Pay button pressed by `who`: the stack captures their order and signs the payment. */
+const payAs = (who: Shopper) => async (options: GatewayOptions) =>
+  payAtTestGateway(t.url, (await who.client.auth.getSession()).data.session!.access_token, options);
 
 /** A gateway order made by the shopper on the payment server for the approved request `paysFor`, paid on the test gateway. */
 async function paidGatewayOrder(who: Shopper, paysFor: string, rupees: number) {
@@ -497,7 +498,7 @@ async function paidGatewayOrder(who: Shopper, paysFor: string, rupees: number) {
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ amount: rupees, customized_order_id: paysFor }),
   }).then((r) => r.json() as Promise<{ order: { id: string } }>);
-  const event = await pay({ key: TEST_KEY, order_id: created.order.id } as GatewayOptions);
+  const event = await payAs(who)({ key: TEST_KEY, order_id: created.order.id } as GatewayOptions);
   if (event.type !== 'success' || !event.paymentId || !event.orderId || !event.signature) throw new Error('capture failed');
   return { paymentId: event.paymentId, orderId: event.orderId, signature: event.signature };
 }
@@ -553,7 +554,7 @@ describe('paying the approved quote', () => {
   it('pays online through the payment server and the test gateway, converting against the verified payment', async () => {
     const me = await shopperWithAddress();
     const id = await quotedRequest(me, 'approved', '199.99');
-    const { state, gateway } = await openPayment(me, id, pay);
+    const { state, gateway } = await openPayment(me, id, payAs(me));
     await state._startOnlinePayment();
     await until(() => state.success !== null);
     expect(gateway.opened[0]).toMatchObject({
@@ -579,7 +580,11 @@ describe('paying the approved quote', () => {
     const me = await shopperWithAddress();
     const id = await quotedRequest(me, 'approved', 245.5);
     let lineDown = true;
-    const { state, messenger, gateway } = await openPayment({ ...me, client: withConversionDown(me.client, () => lineDown) }, id, pay);
+    const { state, messenger, gateway } = await openPayment(
+      { ...me, client: withConversionDown(me.client, () => lineDown) },
+      id,
+      payAs(me),
+    );
     await state._startOnlinePayment();
     // No answer from the conversion: the payment is kept and shown as being confirmed.
     await until(() => state.confirmingPayment && !state.processing);
@@ -650,7 +655,7 @@ describe('paying the approved quote', () => {
       return res;
     });
     const network = new ManualNetworkSignal();
-    const { state, gateway, messenger } = await openPayment(me, id, pay, { http, network });
+    const { state, gateway, messenger } = await openPayment(me, id, payAs(me), { http, network });
     await state._startOnlinePayment();
     await until(() => state.confirmingPayment && !state.processing);
     expect(state.pendingPayment?.paymentId).toMatch(/^pay_/);

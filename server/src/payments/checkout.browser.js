@@ -1,8 +1,8 @@
 // The test gateway's web checkout, served by the stack as checkout.js in place of the real one.
 // Same browser API: `new Razorpay(options)`, `open()`, `close()`, `on('payment.failed', fn)`, the
 // `handler` success callback, `modal.ondismiss` and `external.handler`. Instead of card forms it
-// shows a TEST MODE sheet. Pay asks the stack to capture the order; the stack signs the payment
-// with the test secret, which never reaches the browser.
+// shows a TEST MODE sheet. Pay asks the stack to capture the order as the signed-in shopper; the
+// stack signs the payment with the test secret, which never reaches the browser.
 /* global document, location, window */
 (function () {
   'use strict';
@@ -45,6 +45,28 @@
     for (var k in attrs || {}) node.setAttribute(k, attrs[k]);
     if (text !== undefined) node.textContent = text;
     return node;
+  }
+
+  // The signed-in shopper's access token, from the app's supabase-js session in this page's
+  // storage (`sb-<name>-auth-token`, named after the project's host; any such session otherwise).
+  // The test gateway's capture wants it so that nobody pays another shopper's order. Only this
+  // test sheet does this: the real gateway's checkout never sees the shopper's token.
+  function shopperToken() {
+    var preferred = 'sb-' + apiBase.hostname.split('.')[0] + '-auth-token';
+    var keys = [preferred];
+    try {
+      for (var i = 0; i < localStorage.length; i++) {
+        var key = localStorage.key(i);
+        if (key !== preferred && /^sb-.+-auth-token$/.test(key)) keys.push(key);
+      }
+      for (var k = 0; k < keys.length; k++) {
+        var session = JSON.parse(localStorage.getItem(keys[k]) || 'null');
+        if (session && typeof session.access_token === 'string') return session.access_token;
+      }
+    } catch (e) {
+      // Storage blocked or a session that is not JSON: pay without a token, which is refused.
+    }
+    return null;
   }
 
   function Razorpay(options) {
@@ -155,9 +177,12 @@
       busy(true);
       status.className = 'status';
       status.textContent = 'Processing test payment\u2026';
+      var headers = { 'Content-Type': 'application/json' };
+      var token = shopperToken();
+      if (token) headers.Authorization = 'Bearer ' + token;
       fetch(new URL('test-gateway/capture', apiBase), {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: headers,
         body: JSON.stringify({ key: o.key, order_id: o.order_id }),
       })
         .then(function (res) {

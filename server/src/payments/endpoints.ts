@@ -7,12 +7,13 @@ import type { Quoter } from './quotes.ts';
 import { createRateLimit } from './rateLimit.ts';
 import type { PaymentSettings } from './settings.ts';
 import type { ShopperCheck } from './shoppers.ts';
+import { signedInShopper } from './answers.ts';
 import { createOrderEndpoint } from './createOrder.ts';
 import { verifyEndpoint } from './verify.ts';
 import { webhookEndpoint } from './captureWebhook.ts';
 
 export type { Answer } from './answers.ts';
-export { MESSAGES } from './answers.ts';
+export { MESSAGES, isAnswer } from './answers.ts';
 
 export interface PaymentEndpointDeps {
   settings: PaymentSettings;
@@ -30,6 +31,8 @@ export function createPaymentEndpoints(deps: PaymentEndpointDeps) {
     createOrder: createOrderEndpoint({ ...deps, limit }),
     verify: verifyEndpoint(deps),
     webhook: webhookEndpoint(deps),
+    /** The signed-in shopper of a bearer token, or the refusal: the check create-order and verify make. */
+    shopper: (token: string | null) => signedInShopper(deps.shoppers, token, deps.log),
   };
 }
 

@@ -2,13 +2,13 @@
 //   POST /create_razorpay_order.php   {amount, order | customized_order_id} → {success, order | message}
 //   POST /verify_razorpay_payment.php {razorpay_order_id, …}                → {success, message}
 //   POST /razorpay_webhook.php        the gateway's signed event             → {status}
-// and, with the test gateway only, GET /checkout.js and POST /test-gateway/capture.
+// and, with the test gateway only, GET /checkout.js and POST /test-gateway/capture (as the shopper).
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLargeError, JsonBodyError, bearerToken, parseJsonBody, readBody, sendJson } from '../http.ts';
 import { Router } from '../router.ts';
 import type { Answer, PaymentEndpoints } from './endpoints.ts';
-import { MESSAGES } from './endpoints.ts';
+import { MESSAGES, isAnswer } from './endpoints.ts';
 import type { CaptureResult, TestGateway } from './testGateway.ts';
 
 type Route = 'create' | 'verify' | 'webhook' | 'checkout' | 'capture';
@@ -36,6 +36,7 @@ const ROUTES = new Router<Route>()
 const CAPTURE_REFUSALS: Record<Exclude<CaptureResult, { ok: true }>['reason'], [number, string]> = {
   unknown_key: [401, 'The key id is not the test gateway key'],
   unknown_order: [400, 'No such order in the test gateway'],
+  other_shopper: [403, 'This order was not created for your account'],
   already_paid: [400, 'This order has already been paid'],
 };
 
@@ -103,14 +104,19 @@ export function createPaymentHttp(
         return;
       }
       if (route.handler === 'capture') {
+        // The sheet pays as the signed-in shopper, so nobody can pay another shopper's order.
+        const shopper = await endpoints.shopper(bearerToken(req));
+        if (isAnswer(shopper)) {
+          sendGatewayError(res, shopper.status, String(shopper.body.message));
+          return;
+        }
         const b = parsed.value as { key?: unknown; order_id?: unknown } | undefined;
-        const result = testGateway!.capture(String(b?.order_id ?? ''), String(b?.key ?? ''));
+        const result = testGateway!.capture(String(b?.order_id ?? ''), String(b?.key ?? ''), shopper.userId);
         if (result.ok) {
           sendJson(res, 200, result.payment);
           onCaptured(result);
         } else {
-          const [status, description] = CAPTURE_REFUSALS[result.reason];
-          sendJson(res, status, { error: { code: 'BAD_REQUEST_ERROR', description } });
+          sendGatewayError(res, ...CAPTURE_REFUSALS[result.reason]);
         }
         return;
       }
@@ -121,3 +127,7 @@ export function createPaymentHttp(
 }
 
 const send = (res: ServerResponse, answer: Answer) => sendJson(res, answer.status, answer.body, answer.headers);
+
+/** A refusal of the test gateway's capture, in the gateway's error shape that the sheet reads. */
+const sendGatewayError = (res: ServerResponse, status: number, description: string) =>
+  sendJson(res, status, { error: { code: 'BAD_REQUEST_ERROR', description } });

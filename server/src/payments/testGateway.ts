@@ -12,11 +12,15 @@ export interface CapturedPayment {
 }
 
 export type CaptureResult =
-  { ok: true; payment: CapturedPayment; order: GatewayOrder } | { ok: false; reason: 'unknown_key' | 'unknown_order' | 'already_paid' };
+  | { ok: true; payment: CapturedPayment; order: GatewayOrder }
+  | { ok: false; reason: 'unknown_key' | 'unknown_order' | 'other_shopper' | 'already_paid' };
 
 export interface TestGateway extends Gateway {
-  /** Takes the one payment of a created order, as the sheet's Pay button does. */
-  capture(orderId: string, keyId: string): CaptureResult;
+  /**
+   * Takes the one payment of a created order, as the sheet's Pay button does, for the shopper
+   * (`userId`) the order was made for only.
+   */
+  capture(orderId: string, keyId: string, userId: string): CaptureResult;
 }
 
 /**
@@ -56,10 +60,12 @@ export function createTestGateway(opts: { keyId: string; keySecret: string; now:
       const order = orders.get(id);
       return order ? copy(order) : null;
     },
-    capture(orderId, keyId) {
+    capture(orderId, keyId, userId) {
       if (keyId !== opts.keyId) return { ok: false, reason: 'unknown_key' };
       const order = orders.get(orderId);
       if (!order) return { ok: false, reason: 'unknown_order' };
+      // Before whether it is paid: another shopper learns nothing of the order's state.
+      if (order.notes.user_id !== userId) return { ok: false, reason: 'other_shopper' };
       if (order.status !== 'created') return { ok: false, reason: 'already_paid' };
       order.status = 'paid';
       const paymentId = randomGatewayId('pay');

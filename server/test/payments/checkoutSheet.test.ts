@@ -1,12 +1,13 @@
 // The test gateway's checkout.js in Chromium, loaded by a bare page as an app would load the real
 // one: the TEST MODE sheet, and each of its buttons ending in the callback the real checkout uses.
+// The page keeps a shopper's session where the app's supabase-js keeps it; Pay sends its token.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startTestStack, type TestStack } from '../stackHarness.ts';
 import { approvedCustomizedOrder, createOrder, tokenOf, verify } from './paymentCalls.ts';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** Set to a folder to keep the sheet's screenshots. */
@@ -36,8 +37,27 @@ let browser: Browser;
 let page: Page;
 let token: string;
 let shopper: { client: SupabaseClient; userId: string };
+let session: Session;
+let otherSession: Session;
 
 const sheet = () => page.getByRole('dialog', { name: /Corvana Pantrio/ });
+
+const sessionOf = async (client: SupabaseClient) => (await client.auth.getSession()).data.session!;
+
+/** supabase-js's storage key for the page's host (`sb-127-auth-token` for 127.0.0.1). */
+const ownKey = () => `sb-${new URL(t.url).hostname.split('.')[0]}-auth-token`;
+
+/** The bare page, with `signedIn` stored under `key` as the app's client stores its session (none: signed out). */
+async function openPage(signedIn: Session | null = session, key = ownKey()) {
+  await page.goto(`${t.url}/sheet-test`);
+  await page.evaluate(
+    ([k, value]) => {
+      localStorage.clear();
+      if (value) localStorage.setItem(k, value);
+    },
+    [key, signedIn && JSON.stringify(signedIn)] as const,
+  );
+}
 const events = () => page.evaluate(() => (window as any).events as unknown[][]);
 
 /** A gateway order for `rupees` (an approved customized request of that total), shown in the sheet. */
@@ -57,6 +77,8 @@ describe.skipIf(!existsSync(CHROMIUM))('the TEST MODE sheet', () => {
     t = await startTestStack();
     shopper = await t.shopper();
     token = await tokenOf(shopper.client);
+    session = await sessionOf(shopper.client);
+    otherSession = await sessionOf((await t.shopper()).client);
     browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run'] });
     page = await browser.newPage({ viewport: { width: 400, height: 860 } });
     await page.route(`${t.url}/sheet-test`, (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));
@@ -67,7 +89,7 @@ describe.skipIf(!existsSync(CHROMIUM))('the TEST MODE sheet', () => {
   });
 
   it('shows the order in test mode and pays it with ids the payment server verifies', async () => {
-    await page.goto(`${t.url}/sheet-test`);
+    await openPage();
     const orderId = await openSheet(260.5);
     await expect.poll(() => sheet().textContent()).toContain('TEST MODE');
     const text = (await sheet().textContent()) ?? '';
@@ -88,7 +110,7 @@ describe.skipIf(!existsSync(CHROMIUM))('the TEST MODE sheet', () => {
   });
 
   it('reports a failed payment and stays open until dismissed, as the real checkout does', async () => {
-    await page.goto(`${t.url}/sheet-test`);
+    await openPage();
     const orderId = await openSheet(99);
     await sheet().getByRole('button', { name: 'Fail payment' }).click();
     await expect.poll(() => sheet().getByRole('status').textContent()).toBe('Payment failed: Declined in test mode');
@@ -119,20 +141,36 @@ describe.skipIf(!existsSync(CHROMIUM))('the TEST MODE sheet', () => {
     ],
     ['Escape dismisses', (p) => p.keyboard.press('Escape'), [['dismiss']]],
   ])('%s', async (_what, act, expected) => {
-    await page.goto(`${t.url}/sheet-test`);
+    await openPage();
     await openSheet(150);
     await act(page);
     await expect.poll(events).toEqual(expected);
     expect(await sheet().count()).toBe(0);
   });
 
-  it('keeps the sheet open with the reason when the order cannot be paid', async () => {
-    await page.goto(`${t.url}/sheet-test`);
-    await page.evaluate(() => (window as any).pay('order_NotInTheGateway', 10000));
+  it('finds the session stored under the project’s name when checkout.js comes from another host', async () => {
+    await openPage(session, 'sb-abcdefghijklmnop-auth-token');
+    await openSheet(75);
+    await sheet().getByRole('button', { name: 'Pay ₹75.00' }).click();
+    await expect.poll(events).toMatchObject([['success', {}]]);
+  });
+
+  it.each<[string, () => Session | null, () => Promise<void>, string]>([
+    [
+      'an order not in the gateway',
+      () => session,
+      () => page.evaluate(() => (window as any).pay('order_NotInTheGateway', 10000)),
+      'No such order in the test gateway',
+    ],
+    ['a page with no one signed in', () => null, () => openSheet(100).then(() => {}), 'Please login again.'],
+    ['another shopper’s order', () => otherSession, () => openSheet(100).then(() => {}), 'This order was not created for your account'],
+  ])('keeps the sheet open with the reason when it cannot pay %s', async (_what, signedIn, open, description) => {
+    await openPage(signedIn());
+    await open();
     await sheet().getByRole('button', { name: 'Pay ₹100.00' }).click();
-    await expect.poll(() => sheet().getByRole('status').textContent()).toBe('Payment failed: No such order in the test gateway');
+    await expect.poll(() => sheet().getByRole('status').textContent()).toBe(`Payment failed: ${description}`);
     expect(((await events()) as [string, { description: string }][]).map(([k, e]) => [k, e.description])).toEqual([
-      ['failed', 'No such order in the test gateway'],
+      ['failed', description],
     ]);
   });
 });

@@ -74,6 +74,6 @@ describe('the test gateway’s memory', () => {
     expect(await gateway.fetchOrder(flood[0].id)).toBeNull();
     expect(await gateway.fetchOrder(flood[49].id)).toBeNull();
     expect(await gateway.fetchOrder(flood[50].id)).not.toBeNull();
-    expect(gateway.capture(victims[0].id, 'k')).toMatchObject({ ok: true });
+    expect(gateway.capture(victims[0].id, 'k', 'victim')).toMatchObject({ ok: true });
   });
 });

@@ -32,7 +32,7 @@ let newShopper: ShopStack['newShopper'];
 async function paidThroughSheet(s: Shopper, order = cartOrder(s, product)): Promise<PaidIds> {
   const created = await createOrder(t.url, s.token, { amount: await quotedTotal(s, order), order });
   expect(created.status).toBe(200);
-  const paid = await capture(t.url, created.body.order.id);
+  const paid = await capture(t.url, s.token, created.body.order.id);
   expect(paid.status).toBe(200);
   return paid.body as PaidIds;
 }
@@ -52,7 +52,7 @@ describe('an online payment through the test gateway', () => {
     expect(created.body).toMatchObject({ success: true, order: { amount: Math.round(total * 100), currency: 'INR', status: 'created' } });
     expect(created.body.order.id).toMatch(/^order_[A-Za-z0-9]{14}$/);
 
-    const paid = await capture(t.url, created.body.order.id);
+    const paid = await capture(t.url, s.token, created.body.order.id);
     expect(paid.body.razorpay_order_id).toBe(created.body.order.id);
     // Signed exactly as the real gateway signs, with the stack's test secret.
     expect(paid.body.razorpay_signature).toBe(
@@ -187,7 +187,7 @@ describe('a customized order paid online', () => {
     const id = await approvedCustomizedOrder(t.db, s, 410.5);
     const created = await createOrder(t.url, s.token, { amount: 410.5, customized_order_id: id });
     expect(created.body.order.amount).toBe(41050);
-    const ids = (await capture(t.url, created.body.order.id)).body as PaidIds;
+    const ids = (await capture(t.url, s.token, created.body.order.id)).body as PaidIds;
     const convert = () =>
       s.client.rpc('convert_customized_order', {
         p_customized_order_id: id,
@@ -291,35 +291,56 @@ describe('refusals', () => {
   it('lets the sheet take one payment per gateway order', async () => {
     const s = await newShopper();
     const created = await createOrder(t.url, s.token, { order: cartOrder(s, product) });
-    expect((await capture(t.url, created.body.order.id)).status).toBe(200);
-    expect(answer(await capture(t.url, created.body.order.id))).toEqual({
+    expect((await capture(t.url, s.token, created.body.order.id)).status).toBe(200);
+    expect(answer(await capture(t.url, s.token, created.body.order.id))).toEqual({
       status: 400,
       body: { error: { code: 'BAD_REQUEST_ERROR', description: 'This order has already been paid' } },
     });
-    expect((await capture(t.url, created.body.order.id, 'rzp_test_other')).status).toBe(401);
+    expect((await capture(t.url, s.token, created.body.order.id, 'rzp_test_other')).status).toBe(401);
+  });
+
+  it('refuses to capture another shopper’s gateway order, paid or not, and keeps it payable by its owner', async () => {
+    const [owner, thief] = [await newShopper(), await newShopper()];
+    const created = await createOrder(t.url, owner.token, { order: cartOrder(owner, product) });
+    const notYours = {
+      status: 403,
+      body: { error: { code: 'BAD_REQUEST_ERROR', description: 'This order was not created for your account' } },
+    };
+    expect(answer(await capture(t.url, thief.token, created.body.order.id))).toEqual(notYours);
+    const paid = await capture(t.url, owner.token, created.body.order.id);
+    expect(paid.status).toBe(200);
+    expect((await verify(t.url, owner.token, paid.body)).status).toBe(200);
+    // Once paid the same answer: the thief does not learn that the order was paid.
+    expect(answer(await capture(t.url, thief.token, created.body.order.id))).toEqual(notYours);
   });
 });
 
 describe('who may call', () => {
-  it.each<[string, () => Promise<string | null>]>([
+  it.each<[string, (owner: Shopper) => Promise<string | null>]>([
     ['no token', async () => null],
     ['the anon key', async () => t.secrets.anonKey],
     ['the service key', async () => t.secrets.serviceKey],
     [
       'a signed-out shopper’s token',
-      async () => {
-        const s = await newShopper();
-        await s.client.auth.signOut();
-        return s.token;
+      async (owner) => {
+        await owner.client.auth.signOut();
+        return owner.token;
       },
     ],
-  ])('both endpoints want a signed-in shopper: %s is refused', async (_what, token) => {
-    const bearer = await token();
+  ])('both endpoints and the sheet’s capture want a signed-in shopper: %s is refused', async (_what, token) => {
+    // A gateway order the capture would otherwise pay (its owner signs out in one case).
+    const owner = await newShopper();
+    const created = await createOrder(t.url, owner.token, { order: cartOrder(owner, product) });
+    const bearer = await token(owner);
     const expected = { status: 401, body: { success: false, message: 'Please login again.' } };
     expect(answer(await createOrder(t.url, bearer, { order: {} }))).toEqual(expected);
     expect(
       answer(await verify(t.url, bearer, { razorpay_order_id: 'order_x', razorpay_payment_id: 'pay_y', razorpay_signature: 'z' })),
     ).toEqual(expected);
+    expect(answer(await capture(t.url, bearer, created.body.order.id))).toEqual({
+      status: 401,
+      body: { error: { code: 'BAD_REQUEST_ERROR', description: 'Please login again.' } },
+    });
   });
 
   it('verify wants all three ids', async () => {

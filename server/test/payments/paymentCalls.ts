@@ -40,8 +40,9 @@ export const createOrder = (base: string, token: string | null, body: Record<str
 export const verify = (base: string, token: string | null, ids: Record<string, unknown>) =>
   post(`${base}/api/verify_razorpay_payment.php`, ids, token);
 
-export const capture = (base: string, orderId: string, key = 'rzp_test_corvana_local') =>
-  post(`${base}/api/test-gateway/capture`, { key, order_id: orderId });
+/** The sheet's Pay button: the capture as the shopper of `token`, as the sheet sends it from the app's session. */
+export const capture = (base: string, token: string | null, orderId: string, key = 'rzp_test_corvana_local') =>
+  post(`${base}/api/test-gateway/capture`, { key, order_id: orderId }, token);
 
 export type PaidIds = { razorpay_order_id: string; razorpay_payment_id: string; razorpay_signature: string };
 

@@ -60,7 +60,7 @@ describe('the real gateway', () => {
     });
     expect(JSON.stringify(config)).not.toContain(KEY_SECRET);
     expect((await fetch(`${t.url}/api/checkout.js`)).status).toBe(404);
-    expect((await capture(t.url, 'order_Fake0000000001', KEY_ID)).status).toBe(404);
+    expect((await capture(t.url, null, 'order_Fake0000000001', KEY_ID)).status).toBe(404);
   });
 
   it('makes the order at the Orders API for the quoted cart, its notes naming shopper and purpose, and records the verified payment with that order’s amount', async () => {

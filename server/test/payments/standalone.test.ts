@@ -76,7 +76,7 @@ describe('the payment server on its own', () => {
     });
     const created = await createOrder(base, s.token, { amount: total, order });
     expect(created.body.order.amount).toBe(Math.round(total * 100));
-    const ids = (await capture(base, created.body.order.id)).body as PaidIds;
+    const ids = (await capture(base, s.token, created.body.order.id)).body as PaidIds;
     expect(await verify(base, s.token, ids)).toMatchObject({ status: 200, body: { success: true, amount: Math.round(total * 100) } });
     expect(await verify(base, s.token, ids)).toMatchObject({ status: 409, body: { success: false } });
     expect((await placePaidOrder(s, order, ids)).error).toBeNull();
@@ -128,7 +128,7 @@ describe('the payment server on its own', () => {
     const base = await startPayments();
     const s = await newShopper();
     const created = await createOrder(base, s.token, { order: cartOrder(s, product) });
-    const ids = (await capture(base, created.body.order.id)).body as PaidIds;
+    const ids = (await capture(base, s.token, created.body.order.id)).body as PaidIds;
     await expect
       .poll(() => ledgerRow(t.db, ids.razorpay_payment_id))
       .toMatchObject({ source: 'webhook', captured: true, user_id: s.userId });
@@ -139,12 +139,18 @@ describe('the payment server on its own', () => {
   it('refuses a signed-out token once the short cache of sign-in answers has passed', async () => {
     const base = await startPayments();
     const s = await newShopper();
-    expect((await createOrder(base, s.token, { order: cartOrder(s, product) })).status).toBe(200);
+    const created = await createOrder(base, s.token, { order: cartOrder(s, product) });
+    expect(created.status).toBe(200);
     await s.client.auth.signOut();
     clock += 6_000;
     expect(answer(await createOrder(base, s.token, { order: cartOrder(s, product) }))).toEqual({
       status: 401,
       body: { success: false, message: 'Please login again.' },
+    });
+    // The test gateway's capture asks the same: the signed-out token no longer pays its own order.
+    expect(answer(await capture(base, s.token, created.body.order.id))).toEqual({
+      status: 401,
+      body: { error: { code: 'BAD_REQUEST_ERROR', description: 'Please login again.' } },
     });
   });
 

@@ -32,7 +32,7 @@ let newShopper: ShopStack['newShopper'];
 async function paid(s: Shopper, body: Record<string, unknown> = { order: cartOrder(s, product) }) {
   const created = await createOrder(t.url, s.token, body);
   expect(created.status).toBe(200);
-  const ids = (await capture(t.url, created.body.order.id)).body as PaidIds;
+  const ids = (await capture(t.url, s.token, created.body.order.id)).body as PaidIds;
   return { ids, paise: created.body.order.amount as number, webhook: webhooks.take(ids.razorpay_order_id) };
 }
 
