@@ -79,8 +79,6 @@ const appZones = [
   {
     target: ['./app/src/!(testing)/**/!(*.test).{ts,tsx}', './app/src/!(*.test).{ts,tsx}'],
     from: app('testing'),
-    // Temporary: platform/ re-exports these two fakes until the last tests import them from testing/.
-    except: ['./fixedRandom.ts', './ManualNetworkSignal.ts'],
     message: 'testing/ is imported by tests only.',
   },
   // Subsystems meet only through navigation.

@@ -16,6 +16,3 @@ export function webNetworkSignal(win: Pick<Window, 'addEventListener' | 'removeE
     },
   };
 }
-
-/** @deprecated The fake lives in `testing/ManualNetworkSignal.ts`; kept here until the last tests import it from there. */
-export { ManualNetworkSignal } from '../testing/ManualNetworkSignal.ts';

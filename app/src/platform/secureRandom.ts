@@ -26,6 +26,3 @@ export function _uuidV4(random: SecureRandom): string {
   const variant = (8 + (bytes[i++] & 0x03)).toString(16);
   return `${digits(8)}-${digits(4)}-4${digits(3)}-${variant}${digits(3)}-${digits(12)}`;
 }
-
-/** @deprecated The fake lives in `testing/fixedRandom.ts`; kept here until the last tests import it from there. */
-export { fixedRandom } from '../testing/fixedRandom.ts';
