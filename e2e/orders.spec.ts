@@ -413,10 +413,12 @@ test('an order followed from placed to delivered while the delivery simulator dr
   await expect(live.getByTestId('live-badge')).toHaveText('UPDATING');
   await expect(live.getByTestId('live-estimate')).toHaveText(stoppedAt!);
   await shot(page, 'simulator-paused');
-  // Back to the real time, which the partner's reports carry: LIVE again once they resume.
+  // Back to the real time, which the partner's reports carry: the last report is fresh again, so
+  // LIVE may come back before the partner moves (at the next ETA tick); the distance shrinks once
+  // the 20 s pause is over, which can be up to about 20 s from here.
   await page.clock.setSystemTime(Date.now());
   await expect(live.getByTestId('live-badge')).toHaveText('LIVE', { timeout: 30_000 });
-  await expect.poll(metres, { timeout: 15_000 }).toBeLessThan(Number(/^(\d+)/.exec(stoppedAt!)![1]));
+  await expect.poll(metres, { timeout: 30_000 }).toBeLessThan(Number(/^(\d+)/.exec(stoppedAt!)![1]));
 
   await drive.done;
   await expect(live.getByTestId('live-estimate')).toHaveText('0 m • ETA Arriving now');
