@@ -1,10 +1,13 @@
-// `npm test`: type checks, lint (ESLint and Prettier), the unit and stack suites (again on PostgreSQL when
-// TEST_DATABASE_URL is set), the app build, then the browser suite when Chromium is found.
+// `npm test`: type checks (the edge functions with Deno too, where the `deno` package's binary runs), lint
+// (ESLint and Prettier), the unit and stack suites (again on PostgreSQL when TEST_DATABASE_URL is set), the
+// app build, then the browser suite when Chromium is found.
 // Ends with one line "N passed, N failed" over every test that ran; exits non-zero on any failure.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bin, findChromium, run } from './lib.mjs';
+import { bin, findChromium, repoRoot, run } from './lib.mjs';
 
 let passed = 0;
 let failed = 0;
@@ -39,10 +42,23 @@ async function vitest(name, args, env = {}) {
   }
 }
 
+/** Each edge function's entry, as `supabase functions deploy` bundles it. */
+async function edgeFunctionEntries() {
+  const dirs = await readdir(join(repoRoot, 'supabase', 'functions'), { withFileTypes: true });
+  return dirs.map((d) => join('supabase', 'functions', d.name, 'index.ts')).filter((f) => existsSync(join(repoRoot, f)));
+}
+
+// Deno looks for a newer release online unless told not to.
+const DENO_ENV = { DENO_NO_UPDATE_CHECK: '1', DENO_NO_PROMPT: '1' };
+/** The registry's `deno` package ships binaries for some platforms only (no musl, for one). */
+const denoRuns = () => spawnSync(bin('deno'), ['--version'], { env: { ...process.env, ...DENO_ENV }, stdio: 'ignore' }).status === 0;
+
 const scratch = await mkdtemp(join(tmpdir(), 'corvana-test-'));
 try {
   await step('Type check: server', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']);
   await step('Type check: app', bin('tsc'), ['-p', 'app/tsconfig.json', '--noEmit']);
+  if (denoRuns()) await step('Type check: edge functions (deno check)', bin('deno'), ['check', ...(await edgeFunctionEntries())], DENO_ENV);
+  else console.log('\nThe edge functions are not type-checked with Deno: the `deno` package has no binary that runs on this machine.');
   await step('Lint', bin('eslint'), ['--max-warnings', '0', '.']);
   await step('Formatting', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
   await vitest('Unit and stack suites', []);

@@ -27,16 +27,20 @@ class GatewayError extends Error {
   }
 }
 
-async function readCallBody(req: IncomingMessage, limit: number): Promise<unknown> {
+async function readRawBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   if (req.method === 'GET' || req.method === 'HEAD') return null;
-  let raw: Buffer;
   try {
-    raw = await readBody(req, limit);
+    const raw = await readBody(req, limit);
+    return raw.length ? raw : null;
   } catch (e) {
     if (e instanceof BodyTooLargeError) throw new GatewayError(413, 'PAYLOAD_TOO_LARGE', 'Request body is too large');
     throw e;
   }
-  if (!raw.length) return null;
+}
+
+async function readCallBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  const raw = await readRawBody(req, limit);
+  if (!raw) return null;
   const type = (req.headers['content-type'] ?? '').toLowerCase();
   if (type.startsWith('application/json')) {
     try {
@@ -107,13 +111,14 @@ export function createFunctionsService(ctx: StackContext): HttpService {
         const subpath = route.kind === 'found' && route.params.subpath ? `/${route.params.subpath}` : '';
         const handler = registry.get(name);
         if (!handler) throw new GatewayError(404, 'NOT_FOUND', 'Requested function was not found');
-        const body = await readCallBody(req, limits.bodyLimitBytes);
+        const body = handler.rawBody ? await readRawBody(req, limits.bodyLimitBytes) : await readCallBody(req, limits.bodyLimitBytes);
         const result = await withTimeout(limits.timeoutMs, async (signal) =>
           handler({
             name,
             claims,
             method: req.method ?? 'POST',
             body,
+            contentType: req.headers['content-type'] ?? '',
             subpath,
             query: url.searchParams,
             signal,

@@ -7,8 +7,13 @@ export interface FunctionCall {
   /** Claims of the verified bearer token (anon key, shopper token or service key); never the raw header. */
   claims: Claims & { role: ApiRole };
   method: string;
-  /** Parsed JSON for JSON requests, text for text/*, bytes otherwise; null when empty. */
+  /**
+   * Parsed JSON for JSON requests, text for text/*, bytes otherwise; null when empty. A handler
+   * marked `rawBody` gets the bytes as sent whatever their type.
+   */
   body: unknown;
+  /** The request's Content-Type; '' when it has none. */
+  contentType: string;
   /** The path after the function's name, e.g. "" or "/status". */
   subpath: string;
   query: URLSearchParams;
@@ -24,7 +29,10 @@ export interface FunctionResult {
   headers?: Record<string, string>;
 }
 
-export type FunctionHandler = (call: FunctionCall) => Promise<FunctionResult> | FunctionResult;
+export type FunctionHandler = ((call: FunctionCall) => Promise<FunctionResult> | FunctionResult) & {
+  /** Reads and answers its body itself, as a hosted Edge Function does: the gateway only caps its size. */
+  readonly rawBody?: boolean;
+};
 export type FunctionMap = Record<string, FunctionHandler>;
 
 // Same shape of name as hosted Edge Functions; anything else is simply not found.

@@ -1,6 +1,7 @@
 // Runs a function written as a standard web handler (`Request` in, `Response` out, as hosted Edge
 // Functions are) behind the registry: the call becomes a Request, the Response a FunctionResult.
-// CORS stays the stack's business, so the handler's own CORS headers are dropped here.
+// The body goes as sent, with its Content-Type, for the handler to read and refuse as it does
+// when hosted. CORS stays the stack's business, so the handler's own CORS headers are dropped here.
 import type { StackContext } from '../context.ts';
 import type { FunctionCall, FunctionHandler } from './registry.ts';
 
@@ -15,7 +16,7 @@ function requestOf(call: FunctionCall): Request {
   if (call.method !== 'GET' && call.method !== 'HEAD' && b !== null && b !== undefined) {
     const type =
       b instanceof Uint8Array ? 'application/octet-stream' : typeof b === 'string' ? 'text/plain; charset=utf-8' : 'application/json';
-    headers.set('Content-Type', type);
+    headers.set('Content-Type', call.contentType || type);
     body = b instanceof Uint8Array ? new Uint8Array(b) : typeof b === 'string' ? b : JSON.stringify(b);
   }
   return new Request(url, { method: call.method, headers, body, signal: call.signal });
@@ -24,7 +25,7 @@ function requestOf(call: FunctionCall): Request {
 /** A registry handler around the web handler that `make` builds, once per stack. */
 export function webFunction(make: (ctx: StackContext) => WebHandler): FunctionHandler {
   const made = new WeakMap<StackContext, WebHandler>();
-  return async (call) => {
+  const run = async (call: FunctionCall) => {
     let handler = made.get(call.ctx);
     if (!handler) made.set(call.ctx, (handler = make(call.ctx)));
     const res = await handler(requestOf(call));
@@ -35,4 +36,5 @@ export function webFunction(make: (ctx: StackContext) => WebHandler): FunctionHa
     const bytes = new Uint8Array(await res.arrayBuffer());
     return { status: res.status, headers, body: bytes.length ? bytes : undefined };
   };
+  return Object.assign(run, { rawBody: true });
 }

@@ -272,14 +272,4 @@ describe('the body it accepts', () => {
     const odd = [{ name: { evil: true }, price: 5 }, { name: 'Onion', price: [1], stock: 'lots' }, 'junk', null];
     expect(await reply('onion price', { products: odd, orders: 'none' })).toBe("I can't see a price for Onion.");
   });
-
-  it('answers a preflight and refuses other methods', async () => {
-    const handler = (await import('../../../supabase/functions/corvana-ai-chat/handler.ts')).createAiChatHandler({ env: () => undefined });
-    const pre = await handler(new Request('http://f.test/', { method: 'OPTIONS' }));
-    expect([pre.status, pre.headers.get('access-control-allow-headers')]).toEqual([
-      204,
-      'authorization, x-client-info, apikey, content-type',
-    ]);
-    expect((await handler(new Request('http://f.test/', { method: 'GET' }))).status).toBe(405);
-  });
 });

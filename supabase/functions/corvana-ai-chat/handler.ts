@@ -7,11 +7,12 @@
 import { answer, type Answer } from './answer.ts';
 import { readCapped, TooLarge } from './body.ts';
 import { askChatService, chatServiceFrom } from './chatService.ts';
+import { corsHeaders, corsOrigins, preflight } from './cors.ts';
 import { LIMITS, BadRequest, readChatRequest, type ChatRequest } from './request.ts';
 import type { AiChatResponse } from '../../../shared/aiChat.ts';
 
 export interface AiChatOptions {
-  /** Reads a setting (AI_CHAT_BASE_URL, AI_CHAT_MODEL, AI_CHAT_API_KEY, AI_CHAT_TIMEOUT_MS). */
+  /** Reads a setting (AI_CHAT_BASE_URL, AI_CHAT_MODEL, AI_CHAT_API_KEY, AI_CHAT_TIMEOUT_MS, CORS_ORIGINS). */
   env: (name: string) => string | undefined;
   fetch?: typeof fetch;
   /** The clock (epoch ms) that decides which offers are running; the system's by default. */
@@ -20,15 +21,15 @@ export interface AiChatOptions {
   log?: (line: string) => void;
 }
 
-// Browsers call the hosted function directly; locally the stack sets its own CORS headers.
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
+const JSON_TYPE = 'application/json; charset=utf-8';
 
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { ...CORS, 'Content-Type': 'application/json; charset=utf-8' } });
+/** A refusal in the body the stack's gateway sends for its own: `{ code, message }`. */
+export interface Refusal {
+  code: string;
+  message: string;
+}
+
+const refusal = (code: string, message: string): Refusal => ({ code, message });
 
 /** The reply, and the ids of the products it is about (those the app sent an id for). */
 function responseOf(r: ChatRequest, text: string, grounded: Answer): AiChatResponse {
@@ -39,17 +40,24 @@ function responseOf(r: ChatRequest, text: string, grounded: Answer): AiChatRespo
 export function createAiChatHandler(options: AiChatOptions): (req: Request) => Promise<Response> {
   const fetchImpl = options.fetch ?? fetch;
   const now = options.now ?? Date.now;
+  const origins = corsOrigins(options.env('CORS_ORIGINS'));
   return async (req) => {
-    if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
-    if (req.method !== 'POST') return json(405, { error: 'Use POST' });
-    if (Number(req.headers.get('content-length') ?? 0) > LIMITS.bodyBytes) return json(413, { error: 'Request body is too large' });
+    const cors = corsHeaders(req, origins);
+    const json = (status: number, body: AiChatResponse | Refusal, headers: Record<string, string> = {}) =>
+      new Response(JSON.stringify(body), { status, headers: { ...cors, 'Content-Type': JSON_TYPE, ...headers } });
+    if (req.method === 'OPTIONS') return preflight(cors);
+    if (req.method !== 'POST') return json(405, refusal('METHOD_NOT_ALLOWED', 'Use POST'), { Allow: 'POST, OPTIONS' });
+    const tooLarge = () => json(413, refusal('PAYLOAD_TOO_LARGE', 'Request body is too large'));
+    if (Number(req.headers.get('content-length') ?? 0) > LIMITS.bodyBytes) return tooLarge();
     let request;
     try {
-      request = readChatRequest(JSON.parse((await readCapped(req.body, LIMITS.bodyBytes)) || 'null'));
+      // Parsed as sent, so a parser's message quotes the body as the gateway's does.
+      const text = await readCapped(req.body, LIMITS.bodyBytes);
+      request = readChatRequest(text.trim() ? JSON.parse(text) : null);
     } catch (e) {
-      if (e instanceof TooLarge) return json(413, { error: 'Request body is too large' });
-      if (e instanceof BadRequest) return json(400, { error: e.message });
-      return json(400, { error: 'Request body is not valid JSON' });
+      if (e instanceof TooLarge) return tooLarge();
+      if (e instanceof BadRequest) return json(400, refusal('BAD_REQUEST', e.message));
+      return json(400, refusal('BAD_REQUEST', `Request body is not valid JSON: ${(e as Error).message}`));
     }
     const grounded = answer(request, now());
     const reply = (text: string) => json(200, responseOf(request, text, grounded));
