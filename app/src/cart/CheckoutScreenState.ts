@@ -19,7 +19,7 @@ import type { MessageKey, MessageValues } from '../i18n/translator.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { stripException } from '../ui/errorText.ts';
 import { GatewayPayment, type PaymentOutcome } from '../payment/GatewayPayment.ts';
-import type { PaymentProblem } from '../payment/paymentServer.ts';
+import { payingShopper, type PayingShopper, type PaymentProblem } from '../payment/paymentServer.ts';
 import { refusedForGood } from '../payment/PendingPayments.ts';
 import { sameLines, type PendingPayment } from '../payment/pendingRecords.ts';
 import { DEFAULT_DELIVERY_SETTINGS, _asDoubleNullable, readDeliverySettings, type DeliverySettings } from './pricing/deliverySettings.ts';
@@ -58,15 +58,9 @@ export type CheckoutScreenDeps = Pick<
 
 export const GROCERY_DESCRIPTION = 'Grocery Order';
 
-interface Shopper {
-  id: string;
-  email: string | null;
-  token: string;
-}
-
 /** What an order is stored with: fixed when placing starts, so what was charged is what is stored. */
 interface Placement {
-  shopper: Shopper;
+  shopper: PayingShopper;
   address: Row;
   pricing: OrderPricing;
   method: PaymentMethod;
@@ -194,10 +188,8 @@ export class CheckoutScreenState extends ScreenState {
     this.message(refusal.line ? this.t('checkout.orderFailed', { reason: text }) : text);
   }
 
-  private async shopper(): Promise<Shopper | null> {
-    const { data } = await this.live(this.deps.backend.auth.getSession());
-    const session = data.session;
-    return session ? { id: session.user.id, email: session.user.email ?? null, token: session.access_token } : null;
+  private shopper(): Promise<PayingShopper | null> {
+    return this.live(payingShopper(this.deps.backend));
   }
 
   // Loads ---------------------------------------------------------------------------------

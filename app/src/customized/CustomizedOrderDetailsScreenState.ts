@@ -29,40 +29,38 @@ export class CustomizedOrderDetailsScreenState extends ScreenState {
     void this._load();
   }
 
+  /** Reads the request; a read again keeps it on screen until the new one is in. */
   async _load(): Promise<void> {
-    const { backend, log, language } = this.deps;
-    try {
-      const row = await requestDetails(backend, this.id);
+    const { backend, language } = this.deps;
+    await this.load({ log: 'Customized order load error: ', failure: () => language.t('customizedDetails.loadFailed') }, async () => {
+      const row = await this.live(requestDetails(backend, this.id));
       const path = textOf(row.slip_path);
-      const slipUrl = path ? await signedSlipUrl(backend, path) : null;
-      if (!this.mounted) return;
+      this.slipUrl = path ? await this.live(signedSlipUrl(backend, path)) : null;
       this.row = { ...row };
-      this.slipUrl = slipUrl;
-    } catch (error) {
-      log(`Customized order load error: ${error}`);
-      this.message(language.t('customizedDetails.loadFailed'), 4_000);
-    }
-    if (!this.mounted) return;
+    });
     this.loading = false;
     this.notify();
   }
 
   /** "Approve & Pay": the approval, then the payment screen; the details follow each step. */
   async _approveQuote(): Promise<void> {
-    const approved = await this.operation(
-      {
-        busy: 'answering',
-        log: 'Approve customized order error: ',
-        failure: () => this.deps.language.t('customizedDetails.approveFailed'),
-      },
-      async () => {
-        await approveQuote(this.deps.backend, this.id);
-        return true;
-      },
+    // The answer is stored even when the screen closes meanwhile; only what follows needs it open.
+    const approved = await this.live(
+      this.operation(
+        {
+          busy: 'answering',
+          log: 'Approve customized order error: ',
+          failure: () => this.deps.language.t('customizedDetails.approveFailed'),
+        },
+        async () => {
+          await approveQuote(this.deps.backend, this.id);
+          return true;
+        },
+      ),
     );
-    if (!approved || !this.mounted) return;
-    await this._load();
-    if (this.mounted) await this._openPaymentScreen();
+    if (!approved) return;
+    await this.live(this._load());
+    await this._openPaymentScreen();
   }
 
   askReject(): void {
@@ -78,18 +76,24 @@ export class CustomizedOrderDetailsScreenState extends ScreenState {
   async _rejectQuote(): Promise<void> {
     this.confirmingReject = false;
     this.notify();
-    const rejected = await this.operation(
-      { busy: 'answering', log: 'Reject customized order error: ', failure: () => this.deps.language.t('customizedDetails.rejectFailed') },
-      async () => {
-        await rejectQuote(this.deps.backend, this.id);
-        return true;
-      },
+    const rejected = await this.live(
+      this.operation(
+        {
+          busy: 'answering',
+          log: 'Reject customized order error: ',
+          failure: () => this.deps.language.t('customizedDetails.rejectFailed'),
+        },
+        async () => {
+          await rejectQuote(this.deps.backend, this.id);
+          return true;
+        },
+      ),
     );
-    if (rejected && this.mounted) await this._load();
+    if (rejected) await this._load();
   }
 
   async _openPaymentScreen(): Promise<void> {
-    await this.deps.navigation.push(ROUTES.customizedOrderPayment, { id: this.id });
-    if (this.mounted) await this._load();
+    await this.live(this.deps.navigation.push(ROUTES.customizedOrderPayment, { id: this.id }));
+    await this._load();
   }
 }

@@ -11,7 +11,7 @@ import type { MessageKey } from '../i18n/translator.ts';
 import { errorText } from '../ui/errorText.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { GatewayPayment, type PaymentOutcome } from '../payment/GatewayPayment.ts';
-import type { PaymentProblem, PaymentProblemReason } from '../payment/paymentServer.ts';
+import { payingShopper, type PaymentProblem, type PaymentProblemReason, type PayingShopper } from '../payment/paymentServer.ts';
 import type { PendingPayment } from '../payment/pendingRecords.ts';
 import { amountToPay, hasSavedPaidOnlinePayment } from './customizedRules.ts';
 import { convertRequest, recordPayment, requestForPayment, type Settlement } from './customizedQueries.ts';
@@ -27,12 +27,6 @@ export const CUSTOMIZED_DESCRIPTION = 'Customized Order';
 export interface PaymentSuccess {
   title: string;
   body: string;
-}
-
-interface Shopper {
-  id: string;
-  email: string;
-  token: string;
 }
 
 // The payment server's reasons, in this screen's words (the server's own message where it gave one).
@@ -109,10 +103,8 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
     return key ? this.t(key) : problem.detail;
   }
 
-  private async shopper(): Promise<Shopper | null> {
-    const { data } = await this.live(this.deps.backend.auth.getSession());
-    const session = data.session;
-    return session ? { id: session.user.id, email: session.user.email ?? '', token: session.access_token } : null;
+  private shopper(): Promise<PayingShopper | null> {
+    return this.live(payingShopper(this.deps.backend));
   }
 
   _load(): Promise<void> {
@@ -180,7 +172,7 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
         shopper,
         body: { amount, customized_order_id: this.id },
         description: CUSTOMIZED_DESCRIPTION,
-        prefill: { email: shopper.email },
+        prefill: { email: shopper.email ?? '' },
         paysFor: { kind: 'customized', customizedOrderId: this.id },
         onReported: (paymentId) => {
           this.shownPayment = paymentId;

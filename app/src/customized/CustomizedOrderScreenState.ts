@@ -3,6 +3,7 @@
 // cannot be written takes its photo with it, and the details screen takes the form's place.
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
+import { signedInUserId } from '../backend/index.ts';
 import { idText, type Row } from '../catalogue/row.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import { errorText } from '../ui/errorText.ts';
@@ -20,7 +21,7 @@ import {
   slipPath,
   submissionProblem,
 } from './customizedRules.ts';
-import { deliveryAddresses, insertRequest, signedInUserId } from './customizedQueries.ts';
+import { deliveryAddresses, insertRequest } from './customizedQueries.ts';
 import { backendSlipStorage, SlipUploadError, type SlipStorage } from './slipStorage.ts';
 
 export type CustomizedOrderDeps = Pick<
@@ -66,39 +67,36 @@ export class CustomizedOrderScreenState extends ScreenState {
 
   async _loadAddresses(): Promise<void> {
     const { backend, log } = this.deps;
-    try {
-      const userId = await signedInUserId(backend);
-      if (!userId) {
-        this.loading = false;
-        this.notify();
-        return;
-      }
-      const rows = await deliveryAddresses(backend, userId);
-      if (!this.mounted) return;
-      // After a visit to the address book the choice stays, when that address is still there.
-      const kept = this.selectedAddress && rows.find((r) => idText(r.id) === idText(this.selectedAddress?.id));
-      this.addresses = rows;
-      this.selectedAddress = kept ?? rows[0] ?? null;
-      this.loading = false;
-      this.notify();
-      log(`Customized order: loaded ${rows.length} address(es).`);
-    } catch (error) {
-      log('CUSTOMIZED ORDER ADDRESS LOAD ERROR');
-      log(`Error: ${error}`);
-      log(error instanceof Error ? (error.stack ?? '') : '');
-      if (!this.mounted) return;
-      this.addresses = [];
-      this.selectedAddress = null;
-      this.loading = false;
-      this.notify();
-      this.message(this.t('customized.addressLoadFailed', { error: errorText(error) }));
-    }
+    await this.load(
+      {
+        failure: (error) => {
+          log('CUSTOMIZED ORDER ADDRESS LOAD ERROR');
+          log(`Error: ${error}`);
+          log(error instanceof Error ? (error.stack ?? '') : '');
+          this.addresses = [];
+          this.selectedAddress = null;
+          return this.t('customized.addressLoadFailed', { error: errorText(error) });
+        },
+      },
+      async () => {
+        const userId = await this.live(signedInUserId(backend));
+        if (!userId) return;
+        const rows = await this.live(deliveryAddresses(backend, userId));
+        // After a visit to the address book the choice stays, when that address is still there.
+        const kept = this.selectedAddress && rows.find((r) => idText(r.id) === idText(this.selectedAddress?.id));
+        this.addresses = rows;
+        this.selectedAddress = kept ?? rows[0] ?? null;
+        log(`Customized order: loaded ${rows.length} address(es).`);
+      },
+    );
+    this.loading = false;
+    this.notify();
   }
 
   /** "Open My Addresses": the address book, then the list again with what was added there. */
   async openAddresses(): Promise<void> {
-    await this.deps.navigation.push(ROUTES.addresses);
-    if (this.mounted) await this._loadAddresses();
+    await this.live(this.deps.navigation.push(ROUTES.addresses));
+    await this._loadAddresses();
   }
 
   selectAddress(id: string): void {
@@ -126,28 +124,26 @@ export class CustomizedOrderScreenState extends ScreenState {
 
   async _pick(source: 'camera' | 'gallery'): Promise<void> {
     this.closeSourceSheet();
-    try {
-      const file = await this.deps.imagePicker.pickImage({
-        maxWidth: SLIP_MAX_PIXELS,
-        maxHeight: SLIP_MAX_PIXELS,
-        quality: SLIP_QUALITY,
-        source,
-      });
-      if (!file || !this.mounted) return;
+    await this.operation({ log: 'Slip photo pick error: ', failure: () => this.t('customized.pickFailed') }, async () => {
+      const file = await this.live(
+        this.deps.imagePicker.pickImage({
+          maxWidth: SLIP_MAX_PIXELS,
+          maxHeight: SLIP_MAX_PIXELS,
+          quality: SLIP_QUALITY,
+          source,
+        }),
+      );
+      if (!file) return;
       // Not a picture the browser could redraw as JPEG or PNG (another file, HEIC, WebP), or a file
       // that only calls itself one (a broken download named .jpg comes back from the picker as it was).
       if (!SLIP_TYPES.has(file.type)) throw new Error(`Not a JPEG or PNG picture: ${file.type || 'unknown type'}`);
       // Still over the bucket's limit after shrinking (a picture the browser could not redraw).
       if (file.size > SLIP_MAX_BYTES) throw new Error(`The picture is too large: ${file.size} bytes`);
-      const head = new Uint8Array(await file.slice(0, SLIP_SIGNATURE_BYTES).arrayBuffer());
+      const head = new Uint8Array(await this.live(file.slice(0, SLIP_SIGNATURE_BYTES).arrayBuffer()));
       if (!isSlipPicture(head)) throw new Error(`Not a JPEG or PNG picture inside: ${file.name}`);
-      if (!this.mounted) return;
       this.slip = file;
       this.notify();
-    } catch (error) {
-      this.deps.log(`Slip photo pick error: ${error}`);
-      this.message(this.t('customized.pickFailed'));
-    }
+    });
   }
 
   removeSlip(): void {
@@ -158,8 +154,7 @@ export class CustomizedOrderScreenState extends ScreenState {
   async _submit(): Promise<void> {
     if (this.submitting) return;
     const { backend, log, navigation, random } = this.deps;
-    const userId = await signedInUserId(backend).catch(() => null);
-    if (!this.mounted) return;
+    const userId = await this.live(signedInUserId(backend).catch(() => null));
     const problem = submissionProblem({
       signedIn: userId !== null,
       hasSlip: this.slip !== null,
@@ -170,53 +165,57 @@ export class CustomizedOrderScreenState extends ScreenState {
       this.message(this.t(problem ?? 'customized.selectAddress'));
       return;
     }
-    this.submitting = true;
-    this.notify();
+    const address = this.selectedAddress;
     let stage: Stage = 'customized.stagePreparing';
-    let path: string | null = null;
-    try {
-      const id = _uuidV4(random);
-      const slip = this.slip;
-      if (slip) {
-        stage = 'customized.stageUploading';
-        const extension = slipExtension(slip.name);
-        path = slipPath(userId, id, extension);
-        this.uploadProgress = 0;
-        this.notify();
-        await this.slips.upload(path, slip, slipContentType(extension), (fraction) => {
-          this.uploadProgress = fraction;
+    // The request is written, or its photo taken away again, even when the screen closes
+    // meanwhile; only the way on to its details needs the screen open.
+    const send = async (): Promise<string> => {
+      let path: string | null = null;
+      try {
+        const id = _uuidV4(random);
+        const slip = this.slip;
+        if (slip) {
+          stage = 'customized.stageUploading';
+          const extension = slipExtension(slip.name);
+          path = slipPath(userId, id, extension);
+          this.uploadProgress = 0;
           this.notify();
-        });
-      }
-      stage = 'customized.stageCreating';
-      this.uploadProgress = null;
-      this.notify();
-      const row = await insertRequest(
-        backend,
-        requestRow({ id, userId, addressId: this.selectedAddress.id, slipPath: path, itemList: this.itemList, notes: this.notes }),
-      );
-      const createdId = idText(row.id) ?? id;
-      log(`Customized order created successfully: ${createdId}`);
-      if (!this.mounted) return;
-      // The details take the form's place: Back from there leads to whoever opened the form.
-      navigation.pop();
-      void navigation.whenIdle().then(() => navigation.push(ROUTES.customizedOrderDetails, { id: createdId }));
-    } catch (error) {
-      log('CUSTOMIZED ORDER SUBMIT ERROR');
-      log(`Stage: ${this.deps.language.t(stage)}`);
-      log(`Error: ${error}`);
-      log(error instanceof Error ? (error.stack ?? '') : '');
-      if (path !== null) {
-        await this.slips.remove(path).catch((cleanup: unknown) => log(`Slip cleanup failed: ${cleanup}`));
-      }
-      const reason = error instanceof SlipUploadError ? this.t(error.key, error.values) : errorText(error);
-      this.message(this.t('customized.stageFailed', { stage: this.t(stage), error: reason }));
-    } finally {
-      if (this.mounted) {
-        this.submitting = false;
+          await this.slips.upload(path, slip, slipContentType(extension), (fraction) => {
+            this.uploadProgress = fraction;
+            this.notify();
+          });
+        }
+        stage = 'customized.stageCreating';
         this.uploadProgress = null;
         this.notify();
+        const row = await insertRequest(
+          backend,
+          requestRow({ id, userId, addressId: address.id, slipPath: path, itemList: this.itemList, notes: this.notes }),
+        );
+        const createdId = idText(row.id) ?? id;
+        log(`Customized order created successfully: ${createdId}`);
+        return createdId;
+      } catch (error) {
+        log('CUSTOMIZED ORDER SUBMIT ERROR');
+        log(`Stage: ${this.deps.language.t(stage)}`);
+        log(`Error: ${error}`);
+        log(error instanceof Error ? (error.stack ?? '') : '');
+        if (path !== null) {
+          await this.slips.remove(path).catch((cleanup: unknown) => log(`Slip cleanup failed: ${cleanup}`));
+        }
+        throw error;
+      } finally {
+        this.uploadProgress = null;
       }
-    }
+    };
+    const failure = (error: unknown) => {
+      const reason = error instanceof SlipUploadError ? this.t(error.key, error.values) : errorText(error);
+      return this.t('customized.stageFailed', { stage: this.t(stage), error: reason });
+    };
+    const createdId = await this.live(this.operation({ busy: 'submitting', failure }, send));
+    if (createdId === undefined) return;
+    // The details take the form's place: Back from there leads to whoever opened the form.
+    navigation.pop();
+    void navigation.whenIdle().then(() => navigation.push(ROUTES.customizedOrderDetails, { id: createdId }));
   }
 }

@@ -3,8 +3,9 @@
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
 import { idText, type Row } from '../catalogue/row.ts';
+import { signedInUserId } from '../backend/index.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
-import { shopperRequests, signedInUserId } from './customizedQueries.ts';
+import { shopperRequests } from './customizedQueries.ts';
 
 export type CustomizedOrdersDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log' | 'language'>;
 
@@ -20,19 +21,13 @@ export class CustomizedOrdersScreenState extends ScreenState {
     void this._load();
   }
 
+  /** Reads the list; a read again keeps the list on screen until the new one is in. */
   async _load(): Promise<void> {
-    const { backend, log, language } = this.deps;
-    try {
-      const userId = await signedInUserId(backend);
-      if (userId) {
-        const rows = await shopperRequests(backend, userId);
-        if (this.mounted) this.rows = rows;
-      }
-    } catch (error) {
-      log(`Customized orders load error: ${error}`);
-      this.message(language.t('customizedList.loadFailed'), 4_000);
-    }
-    if (!this.mounted) return;
+    const { backend, language } = this.deps;
+    await this.load({ log: 'Customized orders load error: ', failure: () => language.t('customizedList.loadFailed') }, async () => {
+      const userId = await this.live(signedInUserId(backend));
+      if (userId) this.rows = await this.live(shopperRequests(backend, userId));
+    });
     this.loading = false;
     this.notify();
   }
@@ -40,7 +35,7 @@ export class CustomizedOrdersScreenState extends ScreenState {
   async openDetails(row: Row): Promise<void> {
     const id = idText(row.id);
     if (id === null) return;
-    await this.deps.navigation.push(ROUTES.customizedOrderDetails, { id });
-    if (this.mounted) await this._load();
+    await this.live(this.deps.navigation.push(ROUTES.customizedOrderDetails, { id }));
+    await this._load();
   }
 }

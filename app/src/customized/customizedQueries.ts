@@ -1,7 +1,8 @@
-// The customized orders' reads, writes and procedure calls; each fails by throwing, so a screen
-// catches one error per action.
+// The customized orders' reads, writes, procedure calls and slip objects; each fails by throwing
+// (`runQuery`), so a screen catches one error per action.
 import type { Backend } from '../backend/index.ts';
-import { BUCKETS, PROCEDURES, TABLES } from '../backend/index.ts';
+import { BUCKETS, PROCEDURES, TABLES, runQuery } from '../backend/index.ts';
+import { errorText } from '../ui/errorText.ts';
 import type { Row } from '../catalogue/row.ts';
 import { SLIP_SIGNED_SECONDS } from './customizedRules.ts';
 
@@ -11,55 +12,50 @@ const DETAIL_COLUMNS =
 const PAYMENT_COLUMNS =
   'id,customer_id,address_id,status,quoted_total,quote_items,admin_notes,payment_method,payment_status,payment_id,razorpay_order_id,converted_order_id';
 
-/** The signed-in shopper's id from the client's kept session, or null. */
-export async function signedInUserId(backend: Backend): Promise<string | null> {
-  const { data } = await backend.auth.getSession();
-  return data.session?.user.id ?? null;
-}
-
 /** The addresses offered for delivery, the default first. */
 export async function deliveryAddresses(backend: Backend, userId: string): Promise<Row[]> {
-  const { data } = await backend
-    .from(TABLES.addresses)
-    .select('id, name, phone, address, city, pincode, is_default')
-    .eq('user_id', userId)
-    .order('is_default', { ascending: false, nullsFirst: false })
-    .throwOnError();
+  const data = await runQuery(
+    'delivery addresses',
+    backend
+      .from(TABLES.addresses)
+      .select('id, name, phone, address, city, pincode, is_default')
+      .eq('user_id', userId)
+      .order('is_default', { ascending: false, nullsFirst: false }),
+  );
   return (data ?? []) as Row[];
 }
 
 /** Inserts the new request and reads it back. */
 export async function insertRequest(backend: Backend, row: Row): Promise<Row> {
-  const { data } = await backend.from(TABLES.customizedOrders).insert(row).select().single().throwOnError();
+  const data = await runQuery('the new request', backend.from(TABLES.customizedOrders).insert(row).select().single());
   return data as Row;
 }
 
 /** The shopper's requests, newest first. */
 export async function shopperRequests(backend: Backend, userId: string): Promise<Row[]> {
-  const { data } = await backend
-    .from(TABLES.customizedOrders)
-    .select(LIST_COLUMNS)
-    .eq('customer_id', userId)
-    .order('created_at', { ascending: false, nullsFirst: false })
-    .throwOnError();
+  const data = await runQuery(
+    'customized orders',
+    backend
+      .from(TABLES.customizedOrders)
+      .select(LIST_COLUMNS)
+      .eq('customer_id', userId)
+      .order('created_at', { ascending: false, nullsFirst: false }),
+  );
   return (data ?? []) as Row[];
 }
 
 /** One request with its quote and payment columns; throws when there is no such row. */
 export async function requestDetails(backend: Backend, id: string): Promise<Row> {
-  const { data } = await backend.from(TABLES.customizedOrders).select(DETAIL_COLUMNS).eq('id', id).single().throwOnError();
+  const data = await runQuery('the customized order', backend.from(TABLES.customizedOrders).select(DETAIL_COLUMNS).eq('id', id).single());
   return data as Row;
 }
 
 /** One of the shopper's own requests as the payment screen needs it. */
 export async function requestForPayment(backend: Backend, id: string, userId: string): Promise<Row> {
-  const { data } = await backend
-    .from(TABLES.customizedOrders)
-    .select(PAYMENT_COLUMNS)
-    .eq('id', id)
-    .eq('customer_id', userId)
-    .single()
-    .throwOnError();
+  const data = await runQuery(
+    'the customized order',
+    backend.from(TABLES.customizedOrders).select(PAYMENT_COLUMNS).eq('id', id).eq('customer_id', userId).single(),
+  );
   return data as Row;
 }
 
@@ -70,12 +66,18 @@ export async function signedSlipUrl(backend: Backend, path: string): Promise<str
   return data.signedUrl;
 }
 
+/** Takes a slip photo away again (its request could not be written). */
+export async function removeSlip(backend: Backend, path: string): Promise<void> {
+  const { error } = await backend.storage.from(BUCKETS.customOrderSlips).remove([path]);
+  if (error) throw new Error(errorText(error));
+}
+
 export async function approveQuote(backend: Backend, id: string): Promise<void> {
-  await backend.rpc(PROCEDURES.approveCustomizedOrder, { p_order_id: id }).throwOnError();
+  await runQuery('the approval', backend.rpc(PROCEDURES.approveCustomizedOrder, { p_order_id: id }));
 }
 
 export async function rejectQuote(backend: Backend, id: string): Promise<void> {
-  await backend.rpc(PROCEDURES.rejectCustomizedOrder, { p_order_id: id }).throwOnError();
+  await runQuery('the rejection', backend.rpc(PROCEDURES.rejectCustomizedOrder, { p_order_id: id }));
 }
 
 /** How the request is paid: cash, or an online payment the payment server verified. */
@@ -94,11 +96,10 @@ function settlementParams(id: string, settlement: Settlement) {
 
 /** Stores a verified online payment on the request. */
 export async function recordPayment(backend: Backend, id: string, settlement: Settlement & { method: 'RAZORPAY' }): Promise<void> {
-  await backend.rpc(PROCEDURES.recordCustomizedPayment, settlementParams(id, settlement)).throwOnError();
+  await runQuery('the payment record', backend.rpc(PROCEDURES.recordCustomizedPayment, settlementParams(id, settlement)));
 }
 
 /** Turns the approved request into an ordinary order; resolves with what the procedure returned. */
 export async function convertRequest(backend: Backend, id: string, settlement: Settlement): Promise<unknown> {
-  const { data } = await backend.rpc(PROCEDURES.convertCustomizedOrder, settlementParams(id, settlement)).throwOnError();
-  return data;
+  return runQuery('the conversion', backend.rpc(PROCEDURES.convertCustomizedOrder, settlementParams(id, settlement)));
 }

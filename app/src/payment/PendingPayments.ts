@@ -20,7 +20,7 @@ import type { Timers } from '../platform/timers.ts';
 import type { Messenger } from '../ui/messenger.ts';
 import type { Translate } from '../i18n/translator.ts';
 import { isMap, textOf } from '../catalogue/row.ts';
-import { PaymentProblem, verifyPayment, type PaymentServer, type Refusal } from './paymentServer.ts';
+import { PaymentProblem, payingShopper, verifyPayment, type PaymentServer, type Refusal } from './paymentServer.ts';
 import { readPendingPayments, writePendingPayments, type PendingKind, type PendingPayment } from './pendingRecords.ts';
 
 /** How a kind of payment gets its order. */
@@ -178,8 +178,8 @@ export class PendingPayments extends Model<PendingPaymentsState> {
 
   private async session(): Promise<{ userId: string; token: string } | null> {
     try {
-      const { data } = await this.deps.backend.auth.getSession();
-      return data.session ? { userId: data.session.user.id, token: data.session.access_token } : null;
+      const shopper = await payingShopper(this.deps.backend);
+      return shopper ? { userId: shopper.id, token: shopper.token } : null;
     } catch {
       return null;
     }
