@@ -1,6 +1,8 @@
 -- Storage buckets and who may touch which objects. Objects of a shopper live under a folder
 -- named after their user id ("<user id>/…"); public buckets are read through public addresses
 -- without any policy, private ones only by the owner (signed addresses are made for the owner).
+-- Each policy replaces one of the same name, so the file also applies on a hosted project that
+-- already made such a policy in its dashboard.
 
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types) values
   ('profile-photos', 'profile-photos', true, 5242880, array['image/jpeg', 'image/jpg', 'image/png', 'image/webp']),
@@ -9,25 +11,33 @@ insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_typ
 on conflict (id) do nothing;
 
 -- profile-photos: anyone may view (public addresses); a shopper writes only in their folder.
+drop policy if exists "profile photos: owner reads own folder" on storage.objects;
 create policy "profile photos: owner reads own folder" on storage.objects for select to authenticated
   using (bucket_id = 'profile-photos' and (storage.foldername(name))[1] = (select auth.uid())::text);
+drop policy if exists "profile photos: owner uploads to own folder" on storage.objects;
 create policy "profile photos: owner uploads to own folder" on storage.objects for insert to authenticated
   with check (bucket_id = 'profile-photos' and (storage.foldername(name))[1] = (select auth.uid())::text);
+drop policy if exists "profile photos: owner replaces in own folder" on storage.objects;
 create policy "profile photos: owner replaces in own folder" on storage.objects for update to authenticated
   using (bucket_id = 'profile-photos' and (storage.foldername(name))[1] = (select auth.uid())::text)
   with check (bucket_id = 'profile-photos' and (storage.foldername(name))[1] = (select auth.uid())::text);
+drop policy if exists "profile photos: owner removes from own folder" on storage.objects;
 create policy "profile photos: owner removes from own folder" on storage.objects for delete to authenticated
   using (bucket_id = 'profile-photos' and (storage.foldername(name))[1] = (select auth.uid())::text);
 
 -- custom-order-slips: private; only the owner reads, writes and removes (a failed request
 -- removes its slip again).
+drop policy if exists "order slips: owner reads own folder" on storage.objects;
 create policy "order slips: owner reads own folder" on storage.objects for select to authenticated
   using (bucket_id = 'custom-order-slips' and (storage.foldername(name))[1] = (select auth.uid())::text);
+drop policy if exists "order slips: owner uploads to own folder" on storage.objects;
 create policy "order slips: owner uploads to own folder" on storage.objects for insert to authenticated
   with check (bucket_id = 'custom-order-slips' and (storage.foldername(name))[1] = (select auth.uid())::text);
+drop policy if exists "order slips: owner replaces in own folder" on storage.objects;
 create policy "order slips: owner replaces in own folder" on storage.objects for update to authenticated
   using (bucket_id = 'custom-order-slips' and (storage.foldername(name))[1] = (select auth.uid())::text)
   with check (bucket_id = 'custom-order-slips' and (storage.foldername(name))[1] = (select auth.uid())::text);
+drop policy if exists "order slips: owner removes from own folder" on storage.objects;
 create policy "order slips: owner removes from own folder" on storage.objects for delete to authenticated
   using (bucket_id = 'custom-order-slips' and (storage.foldername(name))[1] = (select auth.uid())::text);
 

@@ -57,7 +57,12 @@ export class MigrationFailedError extends MigrationRefusedError {
  * Checksums a shipped file had before it was rewritten to the same effect (e.g. to apply on a
  * hosted project too): a database that applied the earlier text is not refused for it.
  */
-export const EARLIER_CHECKSUMS: Record<string, readonly string[]> = {};
+export const EARLIER_CHECKSUMS: Record<string, readonly string[]> = {
+  // Each policy now replaces one of the same name (a hosted project's dashboard may have made it).
+  '0008_storage.sql': ['e1f89760768f591de91b0c2110959024e21a5f76b6ba5cb42b744208d48f65a1'],
+  // Adds only the tables not yet in the publication (realtime may already be on for some).
+  '0009_realtime.sql': ['bf99d9a69d9c2b5a20f3a4ff5b838b059da4dc7af4047df6239e20168248e540'],
+};
 
 /**
  * Checks every applied migration against its file before anything new runs, so an edited file
