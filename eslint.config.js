@@ -117,7 +117,7 @@ const BACKEND_CALLS = [
 const QUERY_FILES = ['app/src/backend/**', 'app/src/**/*Queries.ts'];
 // Temporary: these folders still check `mounted` by hand and query inline in places; their owners
 // are converting them. Remove a folder from the list once it is clean.
-const SHAPES_NOT_YET = ['cart', 'assistant'].map((f) => `app/src/${f}/**`);
+const SHAPES_NOT_YET = ['assistant'].map((f) => `app/src/${f}/**`);
 
 const serverServices = foldersOf('server/src').filter((f) => f !== 'db');
 const serverZones = serverServices.flatMap((s) =>

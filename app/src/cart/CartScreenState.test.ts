@@ -87,11 +87,13 @@ describe('Proceed to Checkout', () => {
   });
 
   it('drops the answer when the screen closed while the store was asked', async () => {
-    const { state, navigation, messenger } = cartScreen(t.client());
-    const asked = state.proceedToCheckout();
+    const { state, navigation, messenger, storeAvailability } = cartScreen(t.client());
+    void state.proceedToCheckout();
     expect(state.checkingStore).toBe(true);
     state.dispose();
-    await asked;
+    // The call never settles for a closed screen: wait for the store's answer, then for anything after it.
+    await expect.poll(() => storeAvailability.lastFetchedAt).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
     expect([navigation.calls, messenger.shown]).toEqual([[], []]);
   });
 

@@ -2,6 +2,7 @@
 // and the way to checkout, which always reads the store's opening state afresh first.
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
+import { currentShopper } from '../backend/index.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import type { CartItem } from '../app/models/CartManager.ts';
@@ -53,15 +54,13 @@ export class CartScreenState extends ScreenState {
       return;
     }
     await this.operation({ busy: 'checkingStore', failure: null }, async () => {
-      const open = await storeAvailability.refresh({ force: true });
-      if (!this.mounted) return;
+      const open = await this.live(storeAvailability.refresh({ force: true }));
       if (!open) {
         this.message(shownText(language.t, storeAvailability.closedMessage));
         return;
       }
-      const { data } = await backend.auth.getSession();
-      if (!this.mounted) return;
-      if (!data.session) void navigation.push(ROUTES.login);
+      const shopper = await this.live(currentShopper(backend));
+      if (!shopper) void navigation.push(ROUTES.login);
       else this._openCheckout();
     });
   }

@@ -11,7 +11,7 @@ import type { AppServices } from '../app/services.ts';
 import { ROUTES, type OrderSuccessParams } from '../app/routes.ts';
 import { PREFERENCES, readPreference } from '../app/preferenceKeys.ts';
 import type { Row } from '../catalogue/row.ts';
-import { idText, isMap, textOf } from '../catalogue/row.ts';
+import { _asDoubleNullable, idText, isMap, textOf } from '../catalogue/row.ts';
 import type { MapPoint } from '../platform/location.ts';
 import { _uuidV4 } from '../platform/secureRandom.ts';
 import { shownText, type ShownText } from '../i18n/shopperText.ts';
@@ -22,7 +22,7 @@ import { GatewayPayment, type PaymentOutcome } from '../payment/GatewayPayment.t
 import { payingShopper, type PayingShopper, type PaymentProblem } from '../payment/paymentServer.ts';
 import { refusedForGood } from '../payment/PendingPayments.ts';
 import { sameLines, type PendingPayment } from '../payment/pendingRecords.ts';
-import { DEFAULT_DELIVERY_SETTINGS, _asDoubleNullable, readDeliverySettings, type DeliverySettings } from './pricing/deliverySettings.ts';
+import { DEFAULT_DELIVERY_SETTINGS, readDeliverySettings, type DeliverySettings } from './pricing/deliverySettings.ts';
 import { deliveryDistanceKm, priceOrder, type OrderPricing, type PaymentMethod } from './pricing/charges.ts';
 import { checkDeliveryArea, placementProblem } from './pricing/deliveryArea.ts';
 import {

@@ -28,27 +28,24 @@ export class OrderTrackingScreenState extends ScreenState {
     void this.loadOrder();
   }
 
-  async loadOrder(): Promise<void> {
-    if (!this.mounted) return;
-    this.loading = true;
+  /** Reads the order; the screen shows its spinner until the answer is in, and a failure on itself, with a retry. */
+  loadOrder(): Promise<void> {
+    const { backend, log, language } = this.deps;
     this.error = null;
-    this.notify();
-    try {
-      const row = await trackedOrder(this.deps.backend, this.orderId);
-      if (!this.mounted) return;
-      if (!row) {
-        this.error = this.deps.language.t('tracking.notFound');
-      } else {
+    return this.load({ busy: 'loading', failure: null }, async () => {
+      try {
+        const row = await this.live(trackedOrder(backend, this.orderId));
+        if (!row) {
+          this.error = language.t('tracking.notFound');
+          return;
+        }
         this.status = effectiveStatus(row);
         this.amount = orderAmountOf(row.total_amount);
         this.paymentMethod = textOf(row.payment_method) ?? 'COD';
+      } catch (error) {
+        log(`Order tracking error: ${failureReason(error)}`);
+        this.error = language.t('tracking.loadFailed');
       }
-    } catch (error) {
-      this.deps.log(`Order tracking error: ${failureReason(error)}`);
-      if (!this.mounted) return;
-      this.error = this.deps.language.t('tracking.loadFailed');
-    }
-    this.loading = false;
-    this.notify();
+    });
   }
 }

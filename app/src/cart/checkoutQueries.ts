@@ -1,79 +1,85 @@
 // The checkout's reads and its one write (the order and its lines, through the database's
-// procedure). Each throws on failure, so the state catches one error per load or step; "zero or
-// one row" reads use `maybeSingle`.
+// procedure), and the order status screen's read. Each throws on failure (`runQuery`), so the
+// state catches one error per load or step; "zero or one row" reads use `maybeSingle`.
 import type { Backend } from '../backend/index.ts';
-import { PROCEDURES, TABLES } from '../backend/index.ts';
+import { PROCEDURES, TABLES, runQuery } from '../backend/index.ts';
 import type { Row } from '../catalogue/row.ts';
 
 const newestFirst = { ascending: false, nullsFirst: false } as const;
 
 export async function deliverySettingsRow(backend: Backend): Promise<Row | null> {
-  const { data } = await backend.from(TABLES.deliverySettings).select('*').eq('id', 1).maybeSingle().throwOnError();
+  const data = await runQuery('delivery settings', backend.from(TABLES.deliverySettings).select('*').eq('id', 1).maybeSingle());
   return (data as Row | null) ?? null;
 }
 
 export async function hasCodPermission(backend: Backend, userId: string): Promise<boolean> {
-  const { data } = await backend.from(TABLES.codUserPermissions).select('user_id').eq('user_id', userId).maybeSingle().throwOnError();
+  const data = await runQuery(
+    'the cash on delivery permission',
+    backend.from(TABLES.codUserPermissions).select('user_id').eq('user_id', userId).maybeSingle(),
+  );
   return data !== null;
 }
 
 export async function zoneLocationRow(backend: Backend, zoneId: string): Promise<Row | null> {
-  const { data } = await backend.from(TABLES.deliveryZones).select('latitude, longitude').eq('id', zoneId).maybeSingle().throwOnError();
+  const data = await runQuery(
+    'the store location',
+    backend.from(TABLES.deliveryZones).select('latitude, longitude').eq('id', zoneId).maybeSingle(),
+  );
   return (data as Row | null) ?? null;
 }
 
 export async function enabledZones(backend: Backend): Promise<Row[]> {
-  const { data } = await backend
-    .from(TABLES.deliveryZones)
-    .select('id, name, city, enabled, latitude, longitude, radius_km')
-    .eq('enabled', true)
-    .throwOnError();
+  const data = await runQuery(
+    'delivery zones',
+    backend.from(TABLES.deliveryZones).select('id, name, city, enabled, latitude, longitude, radius_km').eq('enabled', true),
+  );
   return (data ?? []) as Row[];
 }
 
 export const CHECKOUT_ADDRESS_COLUMNS = 'id, name, phone, address, city, pincode, is_default, latitude, longitude';
 
 export async function checkoutAddresses(backend: Backend, userId: string): Promise<Row[]> {
-  const { data } = await backend
-    .from(TABLES.addresses)
-    .select(CHECKOUT_ADDRESS_COLUMNS)
-    .eq('user_id', userId)
-    .order('is_default', newestFirst)
-    .throwOnError();
+  const data = await runQuery(
+    'delivery addresses',
+    backend.from(TABLES.addresses).select(CHECKOUT_ADDRESS_COLUMNS).eq('user_id', userId).order('is_default', newestFirst),
+  );
   return (data ?? []) as Row[];
 }
 
 export async function activeOffers(backend: Backend): Promise<Row[]> {
-  const { data } = await backend
-    .from(TABLES.rechargeCoupons)
-    .select('id, code, provider, description, redeem_url, is_active, created_at')
-    .eq('is_active', true)
-    .order('created_at', newestFirst)
-    .throwOnError();
+  const data = await runQuery(
+    'offers',
+    backend
+      .from(TABLES.rechargeCoupons)
+      .select('id, code, provider, description, redeem_url, is_active, created_at')
+      .eq('is_active', true)
+      .order('created_at', newestFirst),
+  );
   return (data ?? []) as Row[];
 }
 
 /** The active offer whose code matches `pattern` in any letter case; throws when several do. */
 export async function offerByCode(backend: Backend, pattern: string): Promise<Row | null> {
-  const { data } = await backend
-    .from(TABLES.rechargeCoupons)
-    .select('code, provider, description, redeem_url, is_active')
-    .ilike('code', pattern)
-    .eq('is_active', true)
-    .maybeSingle()
-    .throwOnError();
+  const data = await runQuery(
+    'the offer',
+    backend
+      .from(TABLES.rechargeCoupons)
+      .select('code, provider, description, redeem_url, is_active')
+      .ilike('code', pattern)
+      .eq('is_active', true)
+      .maybeSingle(),
+  );
   return (data as Row | null) ?? null;
 }
 
 /** Stores the order and all its lines in one transaction (taking their stock); the new order's id. */
 export async function placeOrder(backend: Backend, order: Record<string, unknown>): Promise<number> {
-  const { data } = await backend.rpc(PROCEDURES.placeOrder, { p_order: order }).throwOnError();
-  return Number(data);
+  return Number(await runQuery('the order', backend.rpc(PROCEDURES.placeOrder, { p_order: order })));
 }
 
 export const TRACKED_ORDER_COLUMNS = 'id, total_amount, payment_method, payment_status, status, delivery_status, created_at';
 
 export async function trackedOrder(backend: Backend, orderId: number): Promise<Row | null> {
-  const { data } = await backend.from(TABLES.orders).select(TRACKED_ORDER_COLUMNS).eq('id', orderId).maybeSingle().throwOnError();
+  const data = await runQuery('the order', backend.from(TABLES.orders).select(TRACKED_ORDER_COLUMNS).eq('id', orderId).maybeSingle());
   return (data as Row | null) ?? null;
 }

@@ -2,10 +2,9 @@
 // lines that carry it, the delivery partner's and the shop's shares of the delivery charge, and
 // the amount to pay. Amounts are rupees, never rounded here: screens round their text, the order
 // row stores them as computed, and the gateway charges `toPaise(finalOrderTotal)`.
-import { _asDouble, type Row } from '../../catalogue/row.ts';
+import { _asDouble, _asDoubleNullable, type Row } from '../../catalogue/row.ts';
 import type { MapPoint } from '../../platform/location.ts';
 import type { DeliverySettings } from './deliverySettings.ts';
-import { _asDoubleNullable } from './deliverySettings.ts';
 import { _haversineKm } from '../../catalogue/greatCircle.ts';
 
 /** A cart line as pricing sees it (`CartItem` is one). */

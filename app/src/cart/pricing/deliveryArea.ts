@@ -1,10 +1,10 @@
 // Whether an address can be served, and from which store: the nearest enabled zone with a usable
 // position and radius, and the checks that run before an order is placed.
-import { textOf, type Row } from '../../catalogue/row.ts';
+import { _asDoubleNullable, textOf, type Row } from '../../catalogue/row.ts';
 import type { MapPoint } from '../../platform/location.ts';
 import { fixedDecimalText } from '../../ui/money.ts';
 import { say, type ShopperText } from '../../i18n/shopperText.ts';
-import { _asDoubleNullable, type DeliverySettings } from './deliverySettings.ts';
+import type { DeliverySettings } from './deliverySettings.ts';
 import { _haversineKm, isOnTheGlobe } from '../../catalogue/greatCircle.ts';
 
 export interface NearestZone {

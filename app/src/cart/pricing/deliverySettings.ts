@@ -53,10 +53,7 @@ export const DEFAULT_DELIVERY_SETTINGS: DeliverySettings = {
   cod_enabled: false,
 };
 
-/** A coordinate or radius: a number as it is, else its trimmed text parsed; none when unusable. */
-export const _asDoubleNullable = (value: unknown): number | null => _asDouble(value);
-
-/** A money or distance setting: as `_asDoubleNullable`, with the column's default for none. */
+/** A money or distance setting: read as `_asDouble` reads it, with the column's default for none. */
 export const settingNumber = (value: unknown, fallback: number): number => _asDouble(value) ?? fallback;
 
 export interface ReadSettings {
