@@ -115,9 +115,6 @@ const BACKEND_CALLS = [
   },
 ];
 const QUERY_FILES = ['app/src/backend/**', 'app/src/**/*Queries.ts'];
-// Temporary: these folders still check `mounted` by hand and query inline in places; their owners
-// are converting them. Remove a folder from the list once it is clean.
-const SHAPES_NOT_YET = ['assistant'].map((f) => `app/src/${f}/**`);
 
 const serverServices = foldersOf('server/src').filter((f) => f !== 'db');
 const serverZones = serverServices.flatMap((s) =>
@@ -205,10 +202,6 @@ export default tseslint.config(
   {
     files: ['app/src/ui/ScreenState.ts'],
     rules: { 'no-restricted-syntax': ['error', ...BACKEND_CALLS] },
-  },
-  {
-    files: SHAPES_NOT_YET,
-    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

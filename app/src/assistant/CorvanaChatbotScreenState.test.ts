@@ -207,12 +207,15 @@ describe('the conversation', () => {
   });
 
   it('gives up waiting for a slow function and answers on the phone', async () => {
-    const never: InvokeAssistant = (_body, signal) =>
-      new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+    let asked = false;
+    const never: InvokeAssistant = (_body, signal) => {
+      asked = true;
+      return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+    };
     const { state, timers, log } = chat(t.client(), never);
     const sent = state._sendMessage('how do I view my cart?');
-    // Let the session and order reads finish, then pass the time limit.
-    await new Promise((r) => setTimeout(r, 50));
+    // Let the session and order reads finish and the function be asked, then pass the time limit.
+    await expect.poll(() => asked).toBe(true);
     expect(lastReply(state).waiting).toBe(true);
     timers.advance(AI_REPLY_TIME_LIMIT_MS);
     await sent;
@@ -227,7 +230,7 @@ describe('the conversation', () => {
     const { state } = chat(t.client(), held);
     const first = state._sendMessage('milk');
     const second = state._sendMessage('rice');
-    await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => pending.size).toBe(2);
     pending.get('rice')!('about rice');
     await second;
     expect(state.messages.slice(1).map((m) => m.text)).toEqual(['milk', WAITING_TEXT, 'rice', 'about rice']);
@@ -252,16 +255,17 @@ describe('the conversation', () => {
   });
 
   it('drops a reply that arrives after the screen closed, and sends nothing for a blank question', async () => {
-    let release: () => void = () => {};
+    let release: (() => void) | null = null;
     const held: InvokeAssistant = () => new Promise((resolve) => (release = () => resolve({ data: { reply: 'late' }, error: null })));
     const { state } = chat(t.client(), held);
     await state._sendMessage('   ');
     expect(state.messages).toHaveLength(1);
-    const sent = state._sendMessage('milk');
-    await new Promise((r) => setTimeout(r, 50));
+    void state._sendMessage('milk');
+    await expect.poll(() => release).not.toBeNull();
     state.dispose();
-    release();
-    await sent;
+    release!();
+    // The call never settles for a closed screen: let the reply land, then look.
+    await new Promise((r) => setTimeout(r, 0));
     expect(lastReply(state).waiting).toBe(true);
   });
 });

@@ -90,8 +90,8 @@ export class CorvanaChatbotScreenState extends ScreenState {
 
   private async readCatalogue(): Promise<void> {
     try {
-      const read = await withDeadline(this.deps.timers, CATALOGUE_TIME_LIMIT_MS, () => readStoreCatalogue(this.deps));
-      if (this.mounted) this.shelves = chatCatalogue(read.products, read.categories);
+      const read = await this.live(withDeadline(this.deps.timers, CATALOGUE_TIME_LIMIT_MS, () => readStoreCatalogue(this.deps)));
+      this.shelves = chatCatalogue(read.products, read.categories);
     } catch (e) {
       this.deps.log(`Assistant catalogue load error: ${errorText(e)}`);
     }
@@ -130,9 +130,8 @@ export class CorvanaChatbotScreenState extends ScreenState {
     this.scrollRequests += 1;
     this.notify();
     await this.catalogueReady;
-    const reply = await _getAiReply(question, this.catalogue, this.answers, () => new Date(this.deps.timers.now()));
+    const reply = await this.live(_getAiReply(question, this.catalogue, this.answers, () => new Date(this.deps.timers.now())));
     const products = this.cardsFor(question, reply);
-    if (!this.mounted) return;
     this.messages = this.messages.map((m) =>
       m.id === waitingId ? { id: m.id, role: 'assistant', text: reply.text, ...(products.length > 0 ? { products } : {}) } : m,
     );

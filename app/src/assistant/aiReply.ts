@@ -2,12 +2,13 @@
 // the phone's own (the tracking reply for an order question, the local intents otherwise). A
 // function that is down, slow, refuses, has nothing to say, or answers something other than a
 // JSON object with a reply text never leaves the shopper without an answer.
-import { FUNCTIONS, type Backend } from '../backend/index.ts';
+import type { Backend } from '../backend/index.ts';
 import type { Row } from '../catalogue/row.ts';
 import type { DebugLog } from '../platform/debugLog.ts';
 import type { Timers } from '../platform/timers.ts';
 import { aiRequestBody, replyProductIdsOf, replyTextOf, type AiRequestBody } from './aiRequest.ts';
 import { _loadOrdersForAi, _orderTrackingReply, signedInUser, type AssistantOrderSource } from './assistantOrders.ts';
+import { invokeAssistant } from './assistantQueries.ts';
 import type { ShopFacts } from './assistantShop.ts';
 import { _isOrderTrackingQuestion, _replyFor, localIntentOf, type LocalIntent } from './localReplies.ts';
 import { TRACKING_TEXTS } from './orderTrackingText.ts';
@@ -23,7 +24,7 @@ export type InvokeAssistant = (body: AiRequestBody, signal: AbortSignal) => Prom
 export const backendInvoke =
   (backend: Backend): InvokeAssistant =>
   (body, signal) =>
-    backend.functions.invoke(FUNCTIONS.aiChat, { body, signal });
+    invokeAssistant(backend, body, signal);
 
 export interface AiReplyDeps {
   invoke: InvokeAssistant;

@@ -3,10 +3,8 @@
 // categories that name them. Read once, when the chat was handed no products.
 import type { AppServices } from '../app/services.ts';
 import { PREFERENCES, readPreference } from '../app/preferenceKeys.ts';
-import { TABLES } from '../backend/index.ts';
-import { PRODUCT_COLUMNS } from '../catalogue/productRecord.ts';
-import { isMap, textOf, type Row } from '../catalogue/row.ts';
-import { CATEGORY_COLUMNS } from '../catalogue/visibility.ts';
+import { textOf, type Row } from '../catalogue/row.ts';
+import { activeCategories, activeProductsOfZone, activeProductsWithIds, offerSlotRows, zoneProductRows } from './assistantQueries.ts';
 
 export interface StoreCatalogue {
   products: Row[];
@@ -14,8 +12,6 @@ export interface StoreCatalogue {
 }
 
 type CatalogueDeps = Pick<AppServices, 'backend' | 'chosenStore' | 'preferences'>;
-
-const rows = (data: unknown): Row[] => (Array.isArray(data) ? data.filter(isMap) : []);
 
 /** An id as PostgREST's `in` list takes it; none for one that is not a plain number or word. */
 const listed = (id: unknown): string | null => {
@@ -28,19 +24,15 @@ export async function readStoreCatalogue({ backend, chosenStore, preferences }: 
   const zoneId = chosenStore.snapshot.zoneId ?? (await readPreference(preferences, PREFERENCES.selectedZoneId));
   if (zoneId === null || listed(zoneId) === null) return { products: [], categories: [] };
   const [mapped, slots, categories] = await Promise.all([
-    backend.from(TABLES.productZones).select('product_id').eq('zone_id', zoneId).throwOnError(),
-    backend.from(TABLES.storeOfferBanners).select('product_id').eq('is_active', true).throwOnError(),
-    backend.from(TABLES.categories).select(CATEGORY_COLUMNS).eq('is_active', true).order('sort_order', { ascending: true }).throwOnError(),
+    zoneProductRows(backend, zoneId),
+    offerSlotRows(backend),
+    activeCategories(backend),
   ]);
-  const ids = [...new Set([...rows(mapped.data), ...rows(slots.data)].map((r) => listed(r.product_id)).filter((id) => id !== null))];
-  const products = () => backend.from(TABLES.products).select(PRODUCT_COLUMNS).eq('is_active', true);
-  const [byId, byZone] = await Promise.all([
-    ids.length ? products().in('id', ids).throwOnError() : { data: [] },
-    products().eq('zone_id', zoneId).throwOnError(),
-  ]);
+  const ids = [...new Set([...mapped, ...slots].map((r) => listed(r.product_id)).filter((id) => id !== null))];
+  const [byId, byZone] = await Promise.all([ids.length ? activeProductsWithIds(backend, ids) : [], activeProductsOfZone(backend, zoneId)]);
   const merged = new Map<string, Row>();
-  for (const p of [...rows(byId.data), ...rows(byZone.data)]) merged.set(String(p.id), p);
+  for (const p of [...byId, ...byZone]) merged.set(String(p.id), p);
   const createdAt = (r: Row) => textOf(r.created_at) ?? '';
   const newestFirst = [...merged.values()].sort((a, b) => (createdAt(a) < createdAt(b) ? 1 : createdAt(a) > createdAt(b) ? -1 : 0));
-  return { products: newestFirst, categories: rows(categories.data) };
+  return { products: newestFirst, categories };
 }

@@ -2,10 +2,10 @@
 // `orders` table (row-level security lets a shopper read only their own rows anyway). Nothing is
 // cached: every question reads again.
 import type { AiChatDeliveryCode, AiChatOrder } from '../../../shared/aiChat.ts';
-import type { Backend } from '../backend/index.ts';
-import { TABLES } from '../backend/index.ts';
+import { signedInUserId, type Backend } from '../backend/index.ts';
 import { isMap, textOf, type Row } from '../catalogue/row.ts';
 import { newestOrdersFirst, orderForAi } from './aiRequest.ts';
+import { shopperOrders } from './assistantQueries.ts';
 import { latestOrderText, TRACKING_TEXTS } from './orderTrackingText.ts';
 
 /** The orders a question may read: the signed-in shopper and their own orders. */
@@ -18,17 +18,8 @@ export interface AssistantOrderSource {
 
 export function backendOrderSource(backend: Backend): AssistantOrderSource {
   return {
-    async userId() {
-      const { data } = await backend.auth.getSession();
-      return data.session?.user.id ?? null;
-    },
-    async query(userId, { limit, newestFirst }) {
-      let select = backend.from(TABLES.orders).select('*').eq('user_id', userId);
-      if (newestFirst) select = select.order('created_at', { ascending: false, nullsFirst: false });
-      const { data, error } = await select.limit(limit);
-      if (error) throw error;
-      return Array.isArray(data) ? data : [];
-    },
+    userId: () => signedInUserId(backend),
+    query: (userId, shape) => shopperOrders(backend, userId, shape),
   };
 }
 

@@ -10,8 +10,8 @@ import type {
   AiChatStoreHours,
 } from '../../../shared/aiChat.ts';
 import type { AppServices } from '../app/services.ts';
-import { TABLES } from '../backend/index.ts';
-import { isMap, textOf, type Row } from '../catalogue/row.ts';
+import { textOf, type Row } from '../catalogue/row.ts';
+import { deliverySettingsColumns, hasCodPermission } from './assistantQueries.ts';
 
 export interface ShopFacts {
   shop(): Promise<AiChatShop>;
@@ -50,14 +50,7 @@ export function shopFacts({ backend, storeAvailability }: ShopFactsDeps): ShopFa
   let settings: Promise<Row | null> | null = null;
   /** The row, or null when there is none or it cannot be read. */
   const settingsRow = (): Promise<Row | null> => {
-    settings ??= Promise.resolve(
-      backend
-        .from(TABLES.deliverySettings)
-        .select([...COLUMNS, 'cod_enabled'].join(','))
-        .eq('id', 1)
-        .maybeSingle()
-        .throwOnError(),
-    ).then(({ data }) => (isMap(data) ? data : null));
+    settings ??= deliverySettingsColumns(backend, [...COLUMNS, 'cod_enabled']);
     return settings.catch(() => {
       settings = null;
       return null;
@@ -89,12 +82,7 @@ export function shopFacts({ backend, storeAvailability }: ShopFactsDeps): ShopFa
       const row = await settingsRow();
       if (row === null) return null;
       if (row.cod_enabled !== true) return false;
-      try {
-        const { data } = await backend.from(TABLES.codUserPermissions).select('user_id').eq('user_id', userId).maybeSingle().throwOnError();
-        return data !== null;
-      } catch {
-        return null;
-      }
+      return hasCodPermission(backend, userId).catch(() => null);
     },
   };
 }

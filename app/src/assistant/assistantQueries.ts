@@ -1,0 +1,68 @@
+// The assistant's backend work: the chosen store's catalogue (for a chat opened before the
+// storefront had one), the shop's delivery settings and this shopper's cash permission, the
+// shopper's orders, and the call to the assistant function. Each read throws on failure
+// (`runQuery`); the callers decide what a failure means.
+import { FUNCTIONS, TABLES, runQuery, type Backend } from '../backend/index.ts';
+import { PRODUCT_COLUMNS } from '../catalogue/productRecord.ts';
+import { isMap, type Row } from '../catalogue/row.ts';
+import { CATEGORY_COLUMNS } from '../catalogue/visibility.ts';
+import type { AiRequestBody } from './aiRequest.ts';
+
+const rows = (data: unknown): Row[] => (Array.isArray(data) ? data.filter(isMap) : []);
+
+/** The rows mapping products to the store. */
+export async function zoneProductRows(backend: Backend, zoneId: string): Promise<Row[]> {
+  return rows(await runQuery('store products', backend.from(TABLES.productZones).select('product_id').eq('zone_id', zoneId)));
+}
+
+/** The active offer slots' products. */
+export async function offerSlotRows(backend: Backend): Promise<Row[]> {
+  return rows(await runQuery('offer slots', backend.from(TABLES.storeOfferBanners).select('product_id').eq('is_active', true)));
+}
+
+export async function activeCategories(backend: Backend): Promise<Row[]> {
+  const q = backend.from(TABLES.categories).select(CATEGORY_COLUMNS).eq('is_active', true).order('sort_order', { ascending: true });
+  return rows(await runQuery('categories', q));
+}
+
+/** Active products with these ids (plain numbers or words). */
+export async function activeProductsWithIds(backend: Backend, ids: readonly string[]): Promise<Row[]> {
+  return rows(await runQuery('products', backend.from(TABLES.products).select(PRODUCT_COLUMNS).eq('is_active', true).in('id', ids)));
+}
+
+/** Active products linked to the store directly. */
+export async function activeProductsOfZone(backend: Backend, zoneId: string): Promise<Row[]> {
+  return rows(
+    await runQuery('products', backend.from(TABLES.products).select(PRODUCT_COLUMNS).eq('is_active', true).eq('zone_id', zoneId)),
+  );
+}
+
+/** The delivery settings row's `columns`; null when there is no row. */
+export async function deliverySettingsColumns(backend: Backend, columns: readonly string[]): Promise<Row | null> {
+  const data = await runQuery(
+    'delivery settings',
+    backend.from(TABLES.deliverySettings).select(columns.join(',')).eq('id', 1).maybeSingle(),
+  );
+  return isMap(data) ? data : null;
+}
+
+export async function hasCodPermission(backend: Backend, userId: string): Promise<boolean> {
+  const data = await runQuery(
+    'the cash on delivery permission',
+    backend.from(TABLES.codUserPermissions).select('user_id').eq('user_id', userId).maybeSingle(),
+  );
+  return data !== null;
+}
+
+/** Up to `limit` of the shopper's orders (by `user_id`, the table's one owner column), newest first when asked. */
+export async function shopperOrders(backend: Backend, userId: string, { limit, newestFirst }: { limit: number; newestFirst: boolean }) {
+  let select = backend.from(TABLES.orders).select('*').eq('user_id', userId);
+  if (newestFirst) select = select.order('created_at', { ascending: false, nullsFirst: false });
+  const data: unknown = await runQuery('orders', select.limit(limit));
+  return Array.isArray(data) ? (data as unknown[]) : [];
+}
+
+/** Calls the assistant function; resolves with supabase-js's `{ data, error }`. */
+export function invokeAssistant(backend: Backend, body: AiRequestBody, signal: AbortSignal): Promise<{ data: unknown; error: unknown }> {
+  return backend.functions.invoke(FUNCTIONS.aiChat, { body, signal });
+}
