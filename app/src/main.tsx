@@ -47,7 +47,9 @@ import { deviceShareSheet } from './platform/share.ts';
 import { checkoutGateway } from './platform/gatewayNative.ts';
 import { deviceClipboard } from './platform/clipboard.ts';
 import { deviceImagePicker } from './platform/imagePicker.ts';
-import { webNetworkSignal } from './platform/networkSignal.ts';
+import { watchFetch, webLinkEvents, webNetworkSignal } from './platform/networkSignal.ts';
+import { ConnectionModel, stackProbe } from './app/models/ConnectionModel.ts';
+import { KeptBasket } from './app/models/KeptBasket.ts';
 import { lazySettler, PendingPayments } from './payment/PendingPayments.ts';
 
 const base = import.meta.env.BASE_URL;
@@ -78,6 +80,19 @@ async function start(): Promise<void> {
     return;
   }
   const { settings } = loaded;
+  // Every request to the stack tells the connection model how it went; the model's own check
+  // goes out unwatched.
+  let connection: ConnectionModel | null = null;
+  const unwatchedFetch = watchFetch(window, [settings.supabaseUrl], {
+    answered: () => connection?.answered(),
+    failed: () => connection?.failed(),
+  });
+  connection = new ConnectionModel({
+    probe: stackProbe(unwatchedFetch, settings.supabaseUrl, settings.supabaseAnonKey, realTimers),
+    link: webLinkEvents(),
+    timers: realTimers,
+  });
+  connection.start();
   const backend = createBackend(settings.supabaseUrl, settings.supabaseAnonKey);
   const sessionRestored = restoreSession(backend);
   // The code of the screen the splash will open is fetched as soon as the stored session is read;
@@ -106,6 +121,8 @@ async function start(): Promise<void> {
   // it is read while the session is restored.
   await Promise.all([sessionRestored, language.load().catch(() => undefined)]);
   const cart = new CartManager();
+  const favorites = new FavoriteManager();
+  new KeptBasket({ preferences, cart, favorites, log: consoleDebugLog }).follow(backend.auth);
   const pendingPayments = new PendingPayments({
     backend,
     preferences,
@@ -143,7 +160,7 @@ async function start(): Promise<void> {
     chosenStore: new ChosenStoreModel(preferences, consoleDebugLog),
     language,
     cart,
-    favorites: new FavoriteManager(),
+    favorites,
     storeAvailability: new StoreAvailability({ backend, log: consoleDebugLog, now: realTimers.now }),
     visits: new CorvanaVisitTracker({ backend, preferences, random: cryptoRandom, log: consoleDebugLog }),
     updates: new CorvanaAppUpdateService({ http, packageInfo, log: consoleDebugLog, storeWebsiteUrl: settings.storeWebsiteUrl }),
@@ -153,6 +170,7 @@ async function start(): Promise<void> {
     clipboard: deviceClipboard(),
     imagePicker: deviceImagePicker(),
     pendingPayments,
+    connection,
   };
   // Payments kept from an earlier run are confirmed once a session exists (now, or at the next sign-in).
   pendingPayments.start();

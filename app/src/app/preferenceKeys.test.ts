@@ -14,6 +14,7 @@ describe('preference keys', () => {
       ['cv_analytics_visitor_id_v1', 'text'],
       ['corvana_language', 'text'],
       ['corvana_pending_payments', 'text'],
+      ['corvana_kept_basket', 'text'],
     ]);
   });
 

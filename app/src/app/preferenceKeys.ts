@@ -37,6 +37,11 @@ export const PREFERENCES = {
    * lost with the connection (payment/PendingPayments.ts).
    */
   pendingPayments: key('corvana_pending_payments', 'text'),
+  /**
+   * The signed-in shopper's cart lines and favourites (JSON, naming the shopper), so they survive a
+   * reload or a restart; removed at sign-out (app/models/KeptBasket.ts).
+   */
+  keptBasket: key('corvana_kept_basket', 'text'),
 } as const;
 
 export async function readPreference<T extends keyof PreferenceTypes>(

@@ -29,6 +29,7 @@ import type { PaymentGateway } from '../platform/gateway.ts';
 import type { Clipboard } from '../platform/clipboard.ts';
 import type { ImagePicker } from '../platform/imagePicker.ts';
 import type { PendingPayments } from '../payment/PendingPayments.ts';
+import type { ConnectionModel } from './models/ConnectionModel.ts';
 
 export interface AppServices {
   settings: Settings;
@@ -62,6 +63,8 @@ export interface AppServices {
   imagePicker: ImagePicker;
   /** Online payments the gateway took whose order is not stored yet, kept on the device and confirmed when the network allows. */
   pendingPayments: PendingPayments;
+  /** Whether the stack can be reached, from failed requests and the browser's link events, confirmed by a check. */
+  connection: ConnectionModel;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

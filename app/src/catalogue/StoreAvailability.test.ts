@@ -64,6 +64,7 @@ describe('StoreAvailability', () => {
     clock.advance(14_999);
     expect(await store.refresh()).toBe(true);
     expect(await store.refresh({ force: true })).toBe(false);
+    expect(store.state).toBe('closed');
     expect(shownText(translator('en'), store.closedMessage)).toBe('Closed for Sankranti');
     expect(reads()).toBe(2);
   });
@@ -106,6 +107,8 @@ describe('StoreAvailability', () => {
       'Corvana Pantrio is currently closed. Please try again during store hours.',
     );
     expect(store.lastFetchedAt).toBeNull();
+    // Closed for ordering, but not said to be closed: the state is not known.
+    expect(store.state).toBe('unknown');
     expect(log.lines).toEqual([expect.stringMatching(/^Store availability load error: /)]);
   });
 
@@ -116,9 +119,11 @@ describe('StoreAvailability', () => {
     const { client, goOffline } = watchedClient();
     const store = new StoreAvailability({ backend: client, log, now: clock.now });
     await store.refresh();
+    expect(store.state).toBe('open');
     goOffline();
     expect(await store.refresh({ force: true })).toBe(false);
     expect(store.isOpen).toBe(true);
+    expect(store.state).toBe('unknown');
     clock.advance(10_000);
     expect(await store.refresh()).toBe(true);
   });

@@ -1,6 +1,8 @@
 // Whether the store takes orders now, for the whole app: one instance holds the last
 // `store_settings` row and answers from it for 20 s; a forced refresh always asks again. A failed
-// read answers closed for that call and keeps what was cached.
+// read answers closed for that call (no order is placed while the state is unknown) and keeps
+// what was cached, but `knownAt` says the state is unknown, so nothing tells the shopper the store
+// is closed when only the read failed.
 import type { Backend } from '../backend/index.ts';
 import type { DebugLog } from '../platform/debugLog.ts';
 import { errorText } from '../ui/errorText.ts';
@@ -16,11 +18,16 @@ export interface StoreAvailabilityDeps {
   now: () => number;
 }
 
+/** What the shopper is told: open, really closed, or not known because the last read failed. */
+export type StoreState = 'open' | 'closed' | 'unknown';
+
 export class StoreAvailability {
   /** The last settings row received; none until the first successful read. */
   cachedSettings: Row | null = null;
   /** When the last read completed without error (ms), or none. */
   lastFetchedAt: number | null = null;
+  /** Whether the last read failed, so the state is not known now. */
+  lastReadFailed = false;
 
   constructor(private readonly deps: StoreAvailabilityDeps) {}
 
@@ -32,6 +39,12 @@ export class StoreAvailability {
     return storeClosedMessage(this.cachedSettings);
   }
 
+  /** The state as the shopper may be told it; `unknown` after a failed read, whatever was cached. */
+  get state(): StoreState {
+    if (this.lastReadFailed) return 'unknown';
+    return this.isOpen ? 'open' : 'closed';
+  }
+
   /** Open now; answers from the cache within 20 s of the last read unless `force`. */
   async refresh({ force = false }: { force?: boolean } = {}): Promise<boolean> {
     const { backend, log, now } = this.deps;
@@ -40,9 +53,11 @@ export class StoreAvailability {
       const row = await storeSettings(backend);
       if (row) this.cachedSettings = row;
       this.lastFetchedAt = now();
+      this.lastReadFailed = false;
       return this.isOpen;
     } catch (e) {
       log(`Store availability load error: ${errorText(e)}`);
+      this.lastReadFailed = true;
       return false;
     }
   }

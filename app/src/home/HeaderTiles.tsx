@@ -2,7 +2,7 @@
 // delivery location.
 import { memo } from 'react';
 import type { Row } from '../catalogue/row.ts';
-import { closeCircleOutline, locationOutline, storefrontOutline, checkmarkCircleOutline } from 'ionicons/icons';
+import { closeCircleOutline, locationOutline, storefrontOutline, checkmarkCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
 import { useServices } from '../app/services.ts';
 import { useModel } from '../ui/useModel.ts';
@@ -10,17 +10,33 @@ import { shownText } from '../i18n/shopperText.ts';
 import { _selectedStoreDisplayName, deliverToSubtitle } from './homeTexts.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 import { MaskIcon } from '../ui/MaskIcon.tsx';
+import type { StoreState } from '../catalogue/StoreAvailability.ts';
+import type { MessageKey } from '../i18n/translator.ts';
 
 interface HeaderTilesProps {
   /** What the taps call; the tiles show only the values below. */
   state: HomeScreenState;
-  open: boolean;
+  storeState: StoreState;
   zones: readonly Row[];
 }
 
-export const HeaderTiles = memo(function HeaderTiles({ state, open, zones }: HeaderTilesProps) {
-  const { deliveryLocation, chosenStore } = useServices();
+type TileLook = { tone: 'open' | 'closed' | 'unknown'; icon: string; title: MessageKey; subtitle: MessageKey };
+
+/** Closed is said only when the store really is; a state not known for want of a network says offline. */
+function storeTileLook(state: StoreState, offline: boolean): TileLook {
+  if (state === 'open') return { tone: 'open', icon: checkmarkCircleOutline, title: 'home.storeOpen', subtitle: 'home.acceptingOrders' };
+  if (state === 'closed')
+    return { tone: 'closed', icon: closeCircleOutline, title: 'home.storeClosed', subtitle: 'home.currentlyUnavailable' };
+  return offline
+    ? { tone: 'unknown', icon: cloudOfflineOutline, title: 'home.storeOffline', subtitle: 'home.storeStateUnknown' }
+    : { tone: 'unknown', icon: cloudOfflineOutline, title: 'home.storeUnchecked', subtitle: 'home.tapToCheck' };
+}
+
+export const HeaderTiles = memo(function HeaderTiles({ state, storeState, zones }: HeaderTilesProps) {
+  const { deliveryLocation, chosenStore, connection } = useServices();
   const t = useT();
+  const { status } = useModel(connection);
+  const look = storeTileLook(storeState, status === 'offline');
   const { label } = useModel(deliveryLocation);
   // The chosen store is read from its own model, which redraws the tiles when it changes.
   const { zoneId } = useModel(chosenStore);
@@ -30,13 +46,13 @@ export const HeaderTiles = memo(function HeaderTiles({ state, open, zones }: Hea
     <div className="home-tiles">
       <button
         type="button"
-        className={`home-tile ${open ? 'home-tile--open' : 'home-tile--closed'}`}
+        className={`home-tile home-tile--${look.tone}`}
         data-testid="store-status"
         onClick={() => void state._refreshStoreStatus({ force: true })}
       >
-        <MaskIcon icon={open ? checkmarkCircleOutline : closeCircleOutline} className="home-tile__icon" />
-        <strong className="home-tile__title">{open ? t('home.storeOpen') : t('home.storeClosed')}</strong>
-        <span className="home-tile__subtitle">{open ? t('home.acceptingOrders') : t('home.currentlyUnavailable')}</span>
+        <MaskIcon icon={look.icon} className="home-tile__icon" />
+        <strong className="home-tile__title">{t(look.title)}</strong>
+        <span className="home-tile__subtitle">{t(look.subtitle)}</span>
       </button>
       <button type="button" className="home-tile" data-testid="store-tile" onClick={() => void state._showStoreSelector()}>
         <MaskIcon icon={storefrontOutline} className="home-tile__icon" />

@@ -103,7 +103,7 @@ const HomeColumn = memo(function HomeColumn({ state }: { state: HomeScreenState 
   const searching = state.searching;
   return (
     <div className="home-column">
-      <HeaderTiles state={state} open={state.isStoreOpen} zones={state.zones} />
+      <HeaderTiles state={state} storeState={state.storeState} zones={state.zones} />
       <FlashStrip row={showsFlashStrip(state.flashMessage, state.now) ? state.flashMessage : null} />
       <SearchBox state={state} searching={searching} filtered={state.hasActiveFilters} />
       {searching && <SearchHeading state={state} />}

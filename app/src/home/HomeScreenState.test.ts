@@ -25,6 +25,12 @@ import { translator } from '../i18n/translator.ts';
 import { _selectedStoreDisplayName } from './homeTexts.ts';
 import { BANNER_AUTO_SCROLL_MS } from './banners.ts';
 import { HomeScreenState, type HomeDialogs, ZONES_TIMEOUT_MS, PRODUCT_REFRESH_DEBOUNCE_MS, SEARCH_DEBOUNCE_MS } from './HomeScreenState.ts';
+import { ConnectionModel } from '../app/models/ConnectionModel.ts';
+import { CartManager } from '../app/models/CartManager.ts';
+import { FavoriteManager } from '../app/models/FavoriteManager.ts';
+
+/** A link that never changes: these tests are not about the connection. */
+const steadyLink = { hasLink: () => true, onOnline: () => () => {}, onOffline: () => () => {} };
 
 let t: TestStack;
 let ids: { alpha: string; beta: string; gamma: string; fruits: number; products: Record<string, number> };
@@ -180,6 +186,9 @@ function home(backend: SupabaseClient, opts: { savedZone?: string; showPopup?: b
     }),
     urlLauncher: { open: async () => true },
     language: new LanguageModel(preferences, () => ['en-IN']),
+    connection: new ConnectionModel({ probe: async () => true, link: steadyLink, timers }),
+    cart: new CartManager(),
+    favorites: new FavoriteManager(),
   });
   state.attachDialogs(dialogs);
   return { state, timers, preferences, log, lifecycle, dialogs: { firstStore, answerFirstStore: (id) => answer(id) } };

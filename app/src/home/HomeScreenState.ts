@@ -17,6 +17,7 @@ import { idText, textOf, type Row } from '../catalogue/row.ts';
 import type { ProductFilters } from '../catalogue/priceFilter.ts';
 import type { UpdateOffer } from '../app/versionManifest.ts';
 import type { ShopperText } from '../i18n/shopperText.ts';
+import type { StoreState } from '../catalogue/StoreAvailability.ts';
 import { HomeQueries } from './homeQueries.ts';
 import { BANNER_AUTO_SCROLL_MS, BANNER_MESSAGES, BANNER_REFRESH_MS, bannerTarget, clampBannerIndex, nextBannerPage } from './banners.ts';
 import { showsFlashPopup } from './flashMessage.ts';
@@ -73,12 +74,17 @@ export type HomeDeps = Pick<
   | 'updates'
   | 'urlLauncher'
   | 'language'
+  | 'connection'
+  | 'cart'
+  | 'favorites'
 >;
 
 export class HomeScreenState extends ScreenState {
   // Store and location
   zones: Row[] = [];
   isStoreOpen = true;
+  /** What the store tile says: open, closed, or not known after a failed read. */
+  storeState: StoreState = 'open';
   // Catalogue
   categories: Row[] = [];
   products: Row[] = [];
@@ -164,6 +170,7 @@ export class HomeScreenState extends ScreenState {
     this.every('visibilityRefresh', VISIBILITY_REFRESH_MS, () => void this._refreshVisibilitySchedules());
     this._subscribeToCategoryChanges();
     this._subscribeToProductChanges();
+    this.hold('reconnect', this.deps.connection.onReconnect(this.whileOpen(() => this.afterReconnect())));
     this.onDispose(() => this.releaseInOrder());
   }
 
@@ -186,6 +193,21 @@ export class HomeScreenState extends ScreenState {
     } else {
       this.release('bannerRefresh');
     }
+  }
+
+  /**
+   * The network is back: what was read while it was away is read again (a failed load in full,
+   * else the catalogue and banners quietly, over what the offline copy showed).
+   */
+  private afterReconnect(): void {
+    void this._refreshStoreStatus({ force: true });
+    if (this.errorMessage !== null) {
+      void this.loadHomeData();
+      return;
+    }
+    if (!this.isLoading) void this._loadProductsForZone();
+    void this.loadHomePageBanner();
+    void this._loadHomeFlashMessage();
   }
 
   /** The screen is the update check's context: the check asks it whether it is still open before showing this. */
@@ -244,6 +266,7 @@ export class HomeScreenState extends ScreenState {
   async _refreshStoreStatus({ force = false }: { force?: boolean } = {}): Promise<void> {
     const open = await this.live(this.deps.storeAvailability.refresh({ force }));
     this.isStoreOpen = open;
+    this.storeState = this.deps.storeAvailability.state;
     this.notify();
   }
 
@@ -371,6 +394,9 @@ export class HomeScreenState extends ScreenState {
       const createdAt = (r: Row) => textOf(r.created_at) ?? '';
       const loaded = [...byId.values()].sort((a, b) => (createdAt(a) < createdAt(b) ? 1 : createdAt(a) > createdAt(b) ? -1 : 0));
       this.products = keepUnchangedRows(this.products, loaded);
+      // A cart or favourites brought back from the device learn what became of their products.
+      this.deps.cart.checkAgainst(this.products);
+      this.deps.favorites.checkAgainst(this.products);
       this.isLoading = false;
       this.errorMessage = null;
       this.notify();

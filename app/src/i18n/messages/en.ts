@@ -723,6 +723,13 @@ export const en = {
   'share.shopHere': 'Shop here: {url}',
   'share.image': 'Product image: {url}',
   // ---- end of the storefront rules' texts ----
+  // ---- the connection's section (offline bar, the store tile without a network) ----
+  'connection.offline': 'You are offline. Showing what you saw last.',
+  'home.storeOffline': 'OFFLINE',
+  'home.storeStateUnknown': 'Store status unknown',
+  'home.storeUnchecked': 'STORE STATUS',
+  'home.tapToCheck': 'Tap to check again',
+  // ---- end of the connection's section ----
 } as const;
 
 export type MessageKey = keyof typeof en;

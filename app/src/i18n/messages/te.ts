@@ -716,4 +716,11 @@ export const te: Record<MessageKey, string> = {
   'share.shopHere': 'ఇక్కడ కొనండి: {url}',
   'share.image': 'ప్రొడక్ట్ ఫోటో: {url}',
   // ---- end of the storefront rules' texts ----
+  // ---- the connection's section (offline bar, the store tile without a network) ----
+  'connection.offline': 'మీరు ఆఫ్‌లైన్‌లో ఉన్నారు. చివరిగా చూసినవే చూపిస్తున్నాం.',
+  'home.storeOffline': 'ఆఫ్‌లైన్',
+  'home.storeStateUnknown': 'స్టోర్ స్థితి తెలియదు',
+  'home.storeUnchecked': 'స్టోర్ స్థితి',
+  'home.tapToCheck': 'మళ్ళీ చూడటానికి తాకండి',
+  // ---- end of the connection's section ----
 };

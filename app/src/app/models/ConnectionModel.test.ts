@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { ConnectionModel, RECHECK_FIRST_MS } from './ConnectionModel.ts';
+import { FakeTimers } from '../../testing/FakeTimers.ts';
+import { watchFetch } from '../../platform/networkSignal.ts';
+
+/** A link whose events the test fires, and a stack check whose answer it sets. */
+function setup({ hasLink = true, reachable = true } = {}) {
+  const timers = new FakeTimers();
+  const listeners = { online: new Set<() => void>(), offline: new Set<() => void>() };
+  const on = (type: 'online' | 'offline') => (l: () => void) => {
+    listeners[type].add(l);
+    return () => void listeners[type].delete(l);
+  };
+  const stack = { reachable, checks: 0 };
+  const model = new ConnectionModel({
+    probe: async () => {
+      stack.checks++;
+      return stack.reachable;
+    },
+    link: { hasLink: () => hasLink, onOnline: on('online'), onOffline: on('offline') },
+    timers,
+  });
+  const reconnects = { count: 0 };
+  model.onReconnect(() => reconnects.count++);
+  const stop = model.start();
+  const fire = (type: 'online' | 'offline') => [...listeners[type]].forEach((l) => l());
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  return { model, timers, stack, fire, settle, reconnects, stop, listeners };
+}
+
+describe('the connection', () => {
+  it('stays online after a failed request the stack check contradicts', async () => {
+    const { model, stack, settle } = setup();
+    model.failed();
+    await settle();
+    expect(stack.checks).toBe(1);
+    expect(model.status).toBe('online');
+  });
+
+  it.each([
+    ['a failed request', (s: ReturnType<typeof setup>) => s.model.failed()],
+    ["the browser's offline event", (s: ReturnType<typeof setup>) => s.fire('offline')],
+  ])('goes offline after %s only once the stack check fails too', async (_what, cue) => {
+    const s = setup();
+    s.stack.reachable = false;
+    cue(s);
+    expect(s.model.status).toBe('online');
+    await s.settle();
+    expect(s.model.status).toBe('offline');
+  });
+
+  it('asks the stack once for overlapping doubts', async () => {
+    const { model, stack, settle } = setup();
+    stack.reachable = false;
+    model.failed();
+    model.failed();
+    model.failed();
+    await settle();
+    expect(stack.checks).toBe(1);
+    // Offline, further failures wait for the timed checks.
+    model.failed();
+    await settle();
+    expect(stack.checks).toBe(1);
+  });
+
+  it('checks again while offline, ever more slowly, and comes back when the stack answers', async () => {
+    const { model, stack, timers, settle, reconnects } = setup();
+    stack.reachable = false;
+    model.failed();
+    await settle();
+    timers.advance(RECHECK_FIRST_MS - 1);
+    await settle();
+    expect(stack.checks).toBe(1);
+    timers.advance(1);
+    await settle();
+    expect(stack.checks).toBe(2);
+    // The next wait is twice as long.
+    timers.advance(RECHECK_FIRST_MS);
+    await settle();
+    expect(stack.checks).toBe(2);
+    stack.reachable = true;
+    timers.advance(RECHECK_FIRST_MS);
+    await settle();
+    expect(stack.checks).toBe(3);
+    expect(model.status).toBe('online');
+    expect(reconnects.count).toBe(1);
+    expect(timers.size).toBe(0);
+  });
+
+  it("comes back on the browser's online event once the stack answers, and at any real answer", async () => {
+    const s = setup();
+    s.stack.reachable = false;
+    s.fire('offline');
+    await s.settle();
+    s.fire('online');
+    await s.settle();
+    expect(s.model.status).toBe('offline');
+    s.stack.reachable = true;
+    s.fire('online');
+    await s.settle();
+    expect(s.model.status).toBe('online');
+    s.stack.reachable = false;
+    s.model.failed();
+    await s.settle();
+    expect(s.model.status).toBe('offline');
+    s.model.answered();
+    expect(s.model.status).toBe('online');
+    expect(s.reconnects.count).toBe(2);
+  });
+
+  it('checks at once on a device that starts without a link, and stops listening when stopped', async () => {
+    const s = setup({ hasLink: false, reachable: false });
+    await s.settle();
+    expect(s.model.status).toBe('offline');
+    s.stop();
+    expect(s.listeners.online.size + s.listeners.offline.size).toBe(0);
+    expect(s.timers.size).toBe(0);
+  });
+});
+
+describe('watched requests', () => {
+  const stackUrl = 'https://stack.example';
+
+  function watched(answer: (url: string) => Promise<Response>) {
+    const outcomes: string[] = [];
+    const win = { fetch: ((input: RequestInfo | URL) => answer(String(input))) as typeof fetch };
+    const unwatched = watchFetch(win, [stackUrl], { answered: () => outcomes.push('answered'), failed: () => outcomes.push('failed') });
+    return { win, outcomes, unwatched };
+  }
+
+  it.each([
+    ['an answer of any status', () => Promise.resolve(new Response('{}', { status: 503 })), ['answered']],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), ['failed']],
+    ["the app's own abort", () => Promise.reject(new DOMException('stopped', 'AbortError')), []],
+    ["the worker's offline copy", () => Promise.resolve(new Response('[]', { headers: { 'x-corvana-offline-copy': '1' } })), ['failed']],
+  ])('report %s from the stack', async (_what, answer, expected) => {
+    const { win, outcomes } = watched(answer);
+    await win.fetch(`${stackUrl}/rest/v1/products`).catch(() => undefined);
+    expect(outcomes).toEqual(expected);
+  });
+
+  it('leave other hosts and the unwatched fetch alone', async () => {
+    const { win, outcomes, unwatched } = watched(() => Promise.reject(new TypeError('Failed to fetch')));
+    await win.fetch('https://tiles.example/1/2/3.png').catch(() => undefined);
+    await unwatched(`${stackUrl}/auth/v1/health`).catch(() => undefined);
+    expect(outcomes).toEqual([]);
+  });
+});
