@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendBody } from './compress.ts';
 
 export class BodyTooLargeError extends Error {
   constructor(readonly limit: number) {
@@ -65,10 +66,10 @@ export async function readJsonBody(req: IncomingMessage, limit: number): Promise
   return parseJsonBody((await readBody(req, limit)).toString('utf8'));
 }
 
+/** A JSON answer, compressed when the client accepts it and it is large enough (compress.ts). */
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
-  res.end(text);
+  sendBody(res, status, { 'Content-Type': 'application/json; charset=utf-8', ...headers }, text);
 }
 
 /** The bearer token of a request, or null. */

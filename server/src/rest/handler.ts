@@ -5,6 +5,7 @@ import type { Caller } from '../caller.ts';
 import { runAs } from '../caller.ts';
 import type { StackContext } from '../context.ts';
 import { clientAddress } from '../clientAddress.ts';
+import { sendBody } from '../compress.ts';
 import { BodyTooLargeError, JsonBodyError, readJsonBody } from '../http.ts';
 import { Router } from '../router.ts';
 import { createAuthenticator } from './authenticate.ts';
@@ -34,8 +35,7 @@ const OPENAPI_TYPE = 'application/openapi+json; charset=utf-8';
 const METHODS = new Set<string>(['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE']);
 
 function send(res: ServerResponse, status: number, body: string | null, headers: Record<string, string>): void {
-  res.writeHead(status, body === null ? headers : { 'Content-Type': JSON_TYPE, ...headers });
-  res.end(body ?? undefined);
+  sendBody(res, status, body === null ? headers : { 'Content-Type': JSON_TYPE, ...headers }, body);
 }
 
 function sendError(res: ServerResponse, e: RestError): void {
@@ -172,8 +172,8 @@ export function createRestHandler(ctx: StackContext, cache: SchemaCache) {
     const headers: Record<string, string> = { 'Content-Range': contentRange(plan.offset, out.n, total) };
     const status = ranged ? rangeStatus(plan.offset, out.n, total) : plan.status;
     if (plan.withBody) {
-      res.writeHead(status, { 'Content-Type': request.singular ? OBJECT_TYPE : request.csv ? CSV_TYPE : JSON_TYPE, ...headers });
-      res.end(out.body ?? 'null');
+      const type = request.singular ? OBJECT_TYPE : request.csv ? CSV_TYPE : JSON_TYPE;
+      sendBody(res, status, { 'Content-Type': type, ...headers }, out.body ?? 'null');
     } else send(res, status, null, headers);
   }
 
@@ -182,8 +182,7 @@ export function createRestHandler(ctx: StackContext, cache: SchemaCache) {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw unsupportedMethod(req.method ?? '');
     if (accept !== 'json' && accept !== 'openapi') throw unacceptable(header(req, 'accept') ?? '');
     const doc = openApi(await cache.get(), caller.role, header(req, 'host') ?? 'localhost', 'http');
-    res.writeHead(200, { 'Content-Type': OPENAPI_TYPE });
-    res.end(req.method === 'HEAD' ? undefined : JSON.stringify(doc));
+    sendBody(res, 200, { 'Content-Type': OPENAPI_TYPE }, JSON.stringify(doc));
   }
 
   return async (req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> => {

@@ -1,0 +1,96 @@
+// Compression of the stack's generated answers (REST, auth, storage JSON). A catalogue read is
+// tens of kilobytes of repetitive JSON that shrinks about tenfold, which on a phone's link is
+// most of its transfer time. Pictures and other stored objects are already compressed and do not
+// come through here; the site's files are compressed ahead of time (site/staticFiles.ts).
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+/** Below this a compressed body saves less than the header costs and a round trip carries it anyway. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+export type Coding = 'br' | 'gzip';
+
+/**
+ * The coding to answer with for an `Accept-Encoding` header: the one with the highest q-value,
+ * brotli when tied (smaller at the same cost here); null when neither is accepted.
+ */
+export function chooseCoding(acceptEncoding: string | string[] | undefined): Coding | null {
+  const text = [acceptEncoding ?? ''].flat().join(',');
+  const q = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qParam ? Number(qParam.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const of = (c: Coding) => q.get(c) ?? q.get('*') ?? 0;
+  const [br, gz] = [of('br'), of('gzip')];
+  if (br <= 0 && gz <= 0) return null;
+  return br >= gz ? 'br' : 'gzip';
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Quality 5 and level 6: about a tenth of a millisecond for a 60 KB answer, within a few per cent
+ * of the best ratio (brotli's best, 11, takes ~100 ms). Run on the thread pool, off the event loop.
+ */
+function compress(coding: Coding, body: Buffer): Promise<Buffer> {
+  if (coding === 'gzip') return gzipAsync(body, { level: 6 });
+  return brotli(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 5,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+}
+
+/** Adds `Accept-Encoding` to the answer's `Vary`, keeping what is there (CORS sets `Origin`). */
+function varyOnEncoding(res: ServerResponse, headers: OutgoingHttpHeaders): void {
+  const given = headers['Vary'] ?? headers['vary'] ?? res.getHeader('Vary');
+  const names = [given ?? []]
+    .flat()
+    .flatMap((v) => String(v).split(','))
+    .map((v) => v.trim())
+    .filter(Boolean);
+  if (!names.some((n) => n.toLowerCase() === 'accept-encoding' || n === '*')) names.push('Accept-Encoding');
+  delete headers['vary'];
+  headers['Vary'] = names.join(', ');
+}
+
+/**
+ * Writes a whole answer, compressed when the client accepts it and the body is worth it. The
+ * request is the response's own (`res.req`), so callers only hand over what they would write.
+ * The head goes out at once (callers check `headersSent` as after a plain write); a compressed
+ * body follows, chunked, when the thread pool has made it.
+ */
+export function sendBody(res: ServerResponse, status: number, headers: OutgoingHttpHeaders, body: string | Buffer | null): void {
+  const out: OutgoingHttpHeaders = { ...headers };
+  const head = res.req?.method === 'HEAD';
+  const bytes = body === null || status === 204 || status === 304 ? null : typeof body === 'string' ? Buffer.from(body) : body;
+  if (bytes === null) {
+    res.writeHead(status, out);
+    res.end();
+    return;
+  }
+  varyOnEncoding(res, out);
+  const coding =
+    head || bytes.length < COMPRESS_MIN_BYTES || out['Content-Encoding'] ? null : chooseCoding(res.req?.headers['accept-encoding']);
+  if (!coding) {
+    out['Content-Length'] = String(bytes.length);
+    res.writeHead(status, out);
+    res.end(head ? undefined : bytes);
+    return;
+  }
+  out['Content-Encoding'] = coding;
+  res.writeHead(status, out);
+  compress(coding, bytes).then(
+    (packed) => res.end(packed),
+    // zlib does not fail on a buffer in memory; if it ever does, the answer cannot be completed.
+    (e: unknown) => res.destroy(e as Error),
+  );
+}
