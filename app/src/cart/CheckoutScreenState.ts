@@ -514,9 +514,9 @@ export class CheckoutScreenState extends ScreenState {
         description: GROCERY_DESCRIPTION,
         prefill: { email: shopper.email ?? '', contact: textOf(placement.address.phone) ?? '' },
         paysFor: { kind: 'grocery', order },
-        onReported: (paymentId) => {
+        onReported: this.whileOpen((paymentId: string) => {
           this.shownPayment = { paymentId, order };
-        },
+        }),
       }),
     );
     this.setPlacing(false);

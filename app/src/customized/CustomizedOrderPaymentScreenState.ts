@@ -174,9 +174,9 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
         description: CUSTOMIZED_DESCRIPTION,
         prefill: { email: shopper.email ?? '' },
         paysFor: { kind: 'customized', customizedOrderId: this.id },
-        onReported: (paymentId) => {
+        onReported: this.whileOpen((paymentId: string) => {
           this.shownPayment = paymentId;
-        },
+        }),
       }),
     );
     this._paymentEnded(outcome);
