@@ -3,7 +3,9 @@
 // approved quote. Each answer goes through the backend's procedure, which checks the status.
 import type { AppServices } from '../app/services.ts';
 import { ROUTES } from '../app/routes.ts';
+import type { Backend } from '../backend/index.ts';
 import { textOf, type Row } from '../catalogue/row.ts';
+import type { MessageKey } from '../i18n/translator.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { approveQuote, rejectQuote, requestDetails, signedSlipUrl } from './customizedQueries.ts';
 
@@ -42,23 +44,22 @@ export class CustomizedOrderDetailsScreenState extends ScreenState {
     this.notify();
   }
 
+  /**
+   * The shopper's answer to the quote, through the backend's procedure; true once it is stored.
+   * The answer is stored even when the screen closes meanwhile; only what follows needs it open.
+   */
+  private answer(what: 'Approve' | 'Reject', failure: MessageKey, send: (backend: Backend, id: string) => Promise<void>) {
+    const work = async () => {
+      await send(this.deps.backend, this.id);
+      return true;
+    };
+    const op = { busy: 'answering', log: `${what} customized order error: `, failure: () => this.deps.language.t(failure) } as const;
+    return this.live(this.operation(op, work));
+  }
+
   /** "Approve & Pay": the approval, then the payment screen; the details follow each step. */
   async _approveQuote(): Promise<void> {
-    // The answer is stored even when the screen closes meanwhile; only what follows needs it open.
-    const approved = await this.live(
-      this.operation(
-        {
-          busy: 'answering',
-          log: 'Approve customized order error: ',
-          failure: () => this.deps.language.t('customizedDetails.approveFailed'),
-        },
-        async () => {
-          await approveQuote(this.deps.backend, this.id);
-          return true;
-        },
-      ),
-    );
-    if (!approved) return;
+    if (!(await this.answer('Approve', 'customizedDetails.approveFailed', approveQuote))) return;
     await this.live(this._load());
     await this._openPaymentScreen();
   }
@@ -76,19 +77,7 @@ export class CustomizedOrderDetailsScreenState extends ScreenState {
   async _rejectQuote(): Promise<void> {
     this.confirmingReject = false;
     this.notify();
-    const rejected = await this.live(
-      this.operation(
-        {
-          busy: 'answering',
-          log: 'Reject customized order error: ',
-          failure: () => this.deps.language.t('customizedDetails.rejectFailed'),
-        },
-        async () => {
-          await rejectQuote(this.deps.backend, this.id);
-          return true;
-        },
-      ),
-    );
+    const rejected = await this.answer('Reject', 'customizedDetails.rejectFailed', rejectQuote);
     if (rejected) await this._load();
   }
 
