@@ -1,4 +1,4 @@
-// What browser tests share: the running stack, accounts made through the auth API, a stored
+// What browser tests share: the worker's own stack, accounts made through the auth API, a stored
 // session, the screen on top, and screenshots into e2e/screenshots/.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -6,6 +6,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { startStackProcess } from './stackProcess.ts';
 
 export interface E2EStack {
   url: string;
@@ -13,10 +14,11 @@ export interface E2EStack {
   serviceKey: string;
 }
 
+/** The worker's stack, as the `workerStack` fixture published it in this worker's environment. */
 export function stackInfo(): E2EStack {
   const url = process.env.CORVANA_E2E_URL;
   const dataDir = process.env.CORVANA_E2E_DATA_DIR;
-  if (!url || !dataDir) throw new Error('the browser suite runs through e2e/playwright.config.ts (its global setup starts the stack)');
+  if (!url || !dataDir) throw new Error("the browser suite runs through e2e/playwright.config.ts (each worker's fixture starts a stack)");
   const info = JSON.parse(readFileSync(join(dataDir, 'stack.json'), 'utf8')) as { anonKey: string; serviceKey: string };
   return { url, anonKey: info.anonKey, serviceKey: info.serviceKey };
 }
@@ -181,15 +183,60 @@ export async function expectMessage(page: Page, text: string): Promise<void> {
 const shotsDir = resolve(import.meta.dirname, 'screenshots');
 mkdirSync(shotsDir, { recursive: true });
 
+/**
+ * True once nothing on the page is moving: no page, sheet or message transition is running (Ionic
+ * animates with the Web Animations API, which lists CSS transitions too) over two frames in a row.
+ * Endless animations (spinners, shimmer) do not count. The document's list leaves out what moves
+ * inside shadow roots (a sheet's or a message's box), so each root is asked as well.
+ */
+function settled(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
+      root,
+      ...[...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? roots(el.shadowRoot) : [])),
+    ];
+    const moving = () =>
+      roots(document)
+        .flatMap((root) => root.getAnimations())
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    return frame().then(() => !moving() && frame().then(() => !moving()));
+  });
+}
+
+/** Waits until the page's transitions have finished (see `settled`). */
+export async function untilSettled(page: Page): Promise<void> {
+  await expect.poll(() => settled(page), { message: 'the page kept moving', intervals: [50, 100, 250] }).toBe(true);
+}
+
 /** A screenshot of what the shopper sees, once transitions have settled. */
 export async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
+  await untilSettled(page);
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
 
-export const test = base.extend<{ stack: E2EStack }>({
-  // eslint-disable-next-line no-empty-pattern
-  stack: async ({}, use) => use(stackInfo()),
+export const test = base.extend<{ stack: E2EStack }, { workerStack: E2EStack }>({
+  // Every worker has a stack of its own, so a test that opens or closes the store, changes a
+  // price or a setting affects only the tests that run after it in the same worker. Started for
+  // every worker (auto) and published in its environment, so hooks and helpers that read
+  // CORVANA_E2E_URL / CORVANA_E2E_DATA_DIR (the store tools) reach it too.
+  workerStack: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const running = await startStackProcess();
+      process.env.CORVANA_E2E_URL = running.url;
+      process.env.CORVANA_E2E_DATA_DIR = running.dataDir;
+      try {
+        await use(stackInfo());
+      } finally {
+        delete process.env.CORVANA_E2E_URL;
+        delete process.env.CORVANA_E2E_DATA_DIR;
+        await running.stop();
+      }
+    },
+    { scope: 'worker', auto: true, timeout: 90_000 },
+  ],
+  stack: async ({ workerStack }, use) => use(workerStack),
 });
 
 export { expect };

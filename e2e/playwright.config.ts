@@ -17,11 +17,14 @@ export default defineConfig({
   testDir: '.',
   testMatch: /.*\.spec\.ts$/,
   outputDir: '../test-results',
+  // Builds the app when there is no build to serve.
   globalSetup: './globalSetup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // Each worker starts a stack of its own (fixtures.ts): test files run side by side, and the
+  // tests of one file run one after another in the same worker unless the file says otherwise.
   fullyParallel: false,
-  workers: 1,
+  workers: Number(process.env.CORVANA_E2E_WORKERS) || 4,
   retries: 0,
   reporter: [['list']],
   use: {
