@@ -198,9 +198,12 @@ test('My Orders, the details sheet and the delivery followed live on the map', a
   await report(0.5, 4);
   await expect(live.getByTestId('live-estimate')).toHaveText('500 m • ETA 2 min');
   await expect(live.getByTestId('live-basis')).toHaveText('Estimated at 25 km/h');
-  await page.waitForTimeout(1_300);
-  const after = await pinAt();
-  expect(Math.abs(after.y - before.y) + Math.abs(after.x - before.x)).toBeGreaterThan(5);
+  // The pin glides to the new report: it has moved by more than a few pixels.
+  const moved = async () => {
+    const after = await pinAt();
+    return Math.abs(after.y - before.y) + Math.abs(after.x - before.x);
+  };
+  await expect.poll(moved).toBeGreaterThan(5);
   await shot(page, 'live-moving');
 
   // A report that is a minute old: the partner's position is not fresh any more.

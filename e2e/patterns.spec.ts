@@ -10,6 +10,7 @@ import {
   snap,
   storeSession,
   test,
+  untilSettled,
   type E2EStack,
 } from './fixtures.ts';
 
@@ -47,7 +48,8 @@ test.describe('with location allowed', () => {
     const home = await openHome(page, stack);
     await home.getByTestId('deliver-tile').click();
     await expect(routedPage(page).getByTestId('delivery-address-text')).toHaveText('Perala, Chirala, Andhra Pradesh, 523157');
-    await page.waitForTimeout(500); // anything started twice would have asked by now
+    // A second start would come with a second mount of the screen, during its transition.
+    await untilSettled(page);
     expect(await reads()).toBe(1);
     expect(geocoder).toHaveLength(1);
   });
@@ -58,7 +60,7 @@ test.describe('with location allowed', () => {
     await openHome(page, stack);
     await addressesFromDrawer(page);
     await expect(routedPage(page).getByText('No addresses saved')).toBeVisible();
-    await page.waitForTimeout(500);
+    await untilSettled(page);
     expect(lists).toHaveLength(1);
   });
 
@@ -96,25 +98,43 @@ test.describe('with location allowed', () => {
 });
 
 const addressChunk = /\/static\/AddressScreen-[^/]*\.js(\?.*)?$/;
+const freshAddress = (url: string) => new URL(url).searchParams.has('retry');
 
-test('a screen whose download fails once is fetched again and opens', async ({ page, stack }) => {
+/**
+ * The addresses the address book's code was asked for. Its plain address is asked for once or
+ * twice: the build's preload hint goes first, and the import joins it while it is under way but
+ * asks again once it has failed, which depends on how busy the machine is. What the app itself
+ * decides is the fresh address (`?retry=`) it asks for after a failure.
+ */
+function chunkRequests(page: Page) {
+  const plain: string[] = [];
+  const fresh: string[] = [];
+  page.on('request', (r) => void (addressChunk.test(r.url()) && (freshAddress(r.url()) ? fresh : plain).push(r.url())));
+  return { plain, fresh };
+}
+
+test('a screen whose download fails is fetched again under a fresh address and opens', async ({ page, stack }) => {
   await openHome(page, stack);
-  let failures = 0;
-  await page.route(addressChunk, (route) => (failures++ === 0 ? route.abort() : route.continue()));
+  const asked = chunkRequests(page);
+  // The dropped connection lasts for every request to the plain address.
+  await page.route(addressChunk, (route) => (freshAddress(route.request().url()) ? route.continue() : route.abort()));
   await addressBookFromDrawer(page);
-  expect(failures).toBe(2);
+  expect(asked.fresh).toHaveLength(1);
+  expect(asked.plain.length).toBeGreaterThanOrEqual(1);
 });
 
 test('a screen whose code cannot be downloaded offers "Try Again", which opens it once it can be', async ({ page, stack }) => {
   await openHome(page, stack);
   let blocked = true;
-  let requests = 0;
-  await page.route(addressChunk, (route) => (requests++, blocked ? route.abort() : route.continue()));
+  const asked = chunkRequests(page);
+  await page.route(addressChunk, (route) => (blocked ? route.abort() : route.continue()));
   await addressesFromDrawer(page);
   const failed = routedPage(page);
   await expect(failed.getByText('Something went wrong')).toBeVisible();
   await snap(page, 'patterns-01-screen-failed');
-  expect(requests).toBe(2); // the download and its one retry, nothing more
+  // The download and its one retry, nothing more: no second fresh address, no loop.
+  expect(asked.fresh).toHaveLength(1);
+  expect(asked.plain.length).toBeLessThanOrEqual(2);
   blocked = false;
   await failed.getByRole('button', { name: 'Try Again' }).click();
   await expectScreen(page, 'My Addresses');

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { createShopper, expect, expectScreen, signedInPhone, snap, storeSession, test } from './fixtures.ts';
+import { createShopper, expect, expectScreen, signedInPhone, snap, storeSession, test, untilSettled } from './fixtures.ts';
 
 test.describe('start-up', () => {
   test('without a session the splash gives way to the sign-in screen after 2.5 s', async ({ page, stack }) => {
@@ -45,7 +45,8 @@ test.describe('start-up', () => {
     await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
     await page.goto(stack.url);
     await expectScreen(page, 'Login');
-    await page.waitForTimeout(500);
+    // Frames are taken until the hand-over from the splash has finished.
+    await untilSettled(page);
     await cdp.send('Page.stopScreencast');
     // An empty frame (white, or the page background alone) is one colour throughout.
     const blank = await Promise.all(frames.map(async (f) => (await sharp(f).stats()).entropy === 0));
