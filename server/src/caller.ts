@@ -1,4 +1,4 @@
-import type { Db, Tx } from './db/db.ts';
+import type { Db, QueryResult, Tx, TxOptions } from './db/db.ts';
 import type { ApiRole, Claims } from './jwt.ts';
 
 export interface Caller {
@@ -11,14 +11,23 @@ export interface Caller {
  * claims in `request.jwt.claims`, so row-level security decides what the statement may see or
  * change, exactly as on a hosted project.
  */
-export function runAs<T>(
-  db: Db,
-  caller: Caller,
-  fn: (tx: Tx) => Promise<T>,
-  opts: { readOnly?: boolean; settings?: Record<string, string> } = {},
-): Promise<T> {
+export function runAs<T>(db: Db, caller: Caller, fn: (tx: Tx) => Promise<T>, opts: CallerTxOptions = {}): Promise<T> {
+  return db.transaction(fn, asCaller(caller, opts));
+}
+
+/** One read as the caller, sent with its transaction's opening and commit in one go (`Db.statement`). */
+export function readAs<T>(db: Db, caller: Caller, sql: string, params: unknown[], opts: CallerTxOptions = {}): Promise<QueryResult<T>> {
+  return db.statement<T>(sql, params, asCaller(caller, opts));
+}
+
+interface CallerTxOptions {
+  readOnly?: boolean;
+  settings?: Record<string, string>;
+}
+
+function asCaller(caller: Caller, opts: CallerTxOptions): TxOptions {
   // The role is one of three fixed names (checked when the token was verified).
-  return db.transaction(fn, {
+  return {
     readOnly: opts.readOnly,
     role: caller.role,
     settings: {
@@ -27,5 +36,5 @@ export function runAs<T>(
       'request.jwt.claim.sub': typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
       'request.jwt.claim.role': caller.role,
     },
-  });
+  };
 }

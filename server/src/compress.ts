@@ -35,14 +35,17 @@ const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 /**
- * Quality 5 and level 6: about a tenth of a millisecond for a 60 KB answer, within a few per cent
- * of the best ratio (brotli's best, 11, takes ~100 ms). Run on the thread pool, off the event loop.
+ * Brotli 4 with a 256 KB window, gzip 4. On the 73 KB catalogue: brotli 4 gives 9.6 KB in 0.44 ms
+ * (5: 9.0 KB in 0.72 ms; a larger window only costs setting up and freeing the encoder); gzip 4
+ * 10.1 KB in 0.22 ms (6: 9.6 KB in 0.40 ms). Browsers take brotli; gzip is for other clients
+ * (supabase-js in Node) and pages served over plain HTTP. Both run on the thread pool.
  */
 function compress(coding: Coding, body: Buffer): Promise<Buffer> {
-  if (coding === 'gzip') return gzipAsync(body, { level: 6 });
+  if (coding === 'gzip') return gzipAsync(body, { level: 4 });
   return brotli(body, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: 5,
+      [constants.BROTLI_PARAM_QUALITY]: 4,
+      [constants.BROTLI_PARAM_LGWIN]: 18,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
     },

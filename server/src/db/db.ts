@@ -30,6 +30,12 @@ export interface Db extends Queryable {
   exec(sql: string): Promise<void>;
   /** Runs `fn` inside BEGIN … COMMIT on one connection; rolls back when it throws. */
   transaction<T>(fn: (tx: Tx) => Promise<T>, opts?: TxOptions): Promise<T>;
+  /**
+   * One statement in a transaction of its own, opened as `opts` says and committed unless the
+   * statement fails. A server gets the opening, the statement (prepared once per connection) and
+   * the commit in one round trip, so nothing can be decided between them: for reads.
+   */
+  statement<T = Record<string, unknown>>(sql: string, params: unknown[], opts?: TxOptions): Promise<QueryResult<T>>;
   /** Subscribes to NOTIFY on a channel; resolves to an unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

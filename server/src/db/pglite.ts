@@ -32,11 +32,21 @@ await pg.close();`;
  * Creates the cluster in `dataDir` in a short-lived process. initdb runs a second PGlite with
  * its own WebAssembly memory and a tar copy of the new cluster; the process that did that keeps
  * the freed memory resident for good, so the stack itself only ever opens an existing cluster.
+ * That process compiles WebAssembly with the baseline compiler only: optimising PostgreSQL's hot
+ * functions doubled its peak (about 1 GB instead of 0.5) and, for one initdb, saved no time.
  */
 async function initInChildProcess(dataDir: string): Promise<void> {
   await promisify(execFile)(
     process.execPath,
-    ['--input-type=module', '-e', INIT_SCRIPT, import.meta.resolve('@electric-sql/pglite'), dataDir, JSON.stringify(PGLITE_START_PARAMS)],
+    [
+      '--liftoff-only',
+      '--input-type=module',
+      '-e',
+      INIT_SCRIPT,
+      import.meta.resolve('@electric-sql/pglite'),
+      dataDir,
+      JSON.stringify(PGLITE_START_PARAMS),
+    ],
     { maxBuffer: 16 * 1024 * 1024 },
   );
 }
@@ -58,7 +68,7 @@ export async function openPglite(dataDir: string | null, from?: Blob): Promise<P
       return { rows: r.rows, affectedRows: r.affectedRows };
     },
   });
-  return {
+  const db: PgliteDb = {
     kind: 'pglite',
     ...wrap(pg),
     async exec(sql) {
@@ -77,6 +87,7 @@ export async function openPglite(dataDir: string | null, from?: Blob): Promise<P
         return fn({ ...wrap(tx), exec: async (sql: string) => void (await tx.exec(sql)) });
       });
     },
+    statement: (sql, params, opts) => db.transaction((tx) => tx.query(sql, params), opts),
     async listen(channel, onPayload) {
       const unlisten = await pg.listen(channel, onPayload);
       return async () => unlisten();
@@ -86,4 +97,5 @@ export async function openPglite(dataDir: string | null, from?: Blob): Promise<P
     },
     dumpDataDir: () => pg.dumpDataDir('none'),
   };
+  return db;
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { Socket } from 'node:net';
 import pg from 'pg';
 import type { Db, Queryable, QueryResult, TxOptions } from './db.ts';
@@ -106,7 +107,9 @@ export async function openPostgres(
     return socket;
   };
   const connection = { connectionString, connectionTimeoutMillis: o.connectTimeoutMs, stream };
-  const pool = new pg.Pool({ ...connection, max: 10, types: rawTypes as never });
+  // Pipelined: a query is written as soon as it is issued, not after the one before it has been
+  // answered, so a transaction's opening travels with its first statement.
+  const pool = new pg.Pool({ ...connection, max: 10, types: rawTypes as never, pipeline: true } as pg.PoolConfig);
   // An idle connection the server ends emits here; without a handler that would end the process.
   pool.on('error', (e) => log(`Database: an idle connection was lost (${e.message}); the pool opens a new one when needed`));
   const gate = connectGate(o, log);
@@ -159,10 +162,12 @@ export async function openPostgres(
       const onError = () => void (broken = true);
       client.on('error', onError);
       try {
-        // One round trip opens the transaction as the caller. A multi-statement script cannot
-        // bind parameters, so the settings go in as literals escaped by the driver.
-        await client.query(openingScript(opts));
+        // The opening is not waited for: it goes out with the first statement. Should it fail,
+        // the statements behind it fail too (the transaction is aborted), and so does this.
+        const opening = client.query(openingScript(opts));
+        opening.catch(() => {});
         const out = await fn({ ...wrap(client), exec: async (sql: string) => void (await client.query(sql)) });
+        await opening;
         await client.query('commit');
         return out;
       } catch (e) {
@@ -172,6 +177,31 @@ export async function openPostgres(
       } finally {
         client.off('error', onError);
         // A broken connection is dropped from the pool instead of being handed out again.
+        client.release(broken || undefined);
+      }
+    },
+    async statement<T>(sql: string, params: unknown[], opts?: TxOptions): Promise<QueryResult<T>> {
+      const client = await checkout();
+      let broken = false;
+      const onError = () => void (broken = true);
+      client.on('error', onError);
+      try {
+        // Written together: opening, statement, commit. A failed statement turns the commit into
+        // a rollback on the server (an aborted transaction's COMMIT ends it as ROLLBACK).
+        const sent = [
+          client.query(openingScript(opts)),
+          client.query({ text: sql, values: params, name: preparedName(client, sql) }),
+          client.query('commit'),
+        ];
+        const [opened, result, committed] = await Promise.allSettled(sent);
+        for (const r of [opened, result, committed]) if (r.status === 'rejected') throw r.reason;
+        const r = (result as PromiseFulfilledResult<pg.QueryResult>).value;
+        return { rows: r.rows as T[], affectedRows: r.rowCount ?? undefined };
+      } catch (e) {
+        broken ||= isConnectionLoss(e);
+        throw lostOr(e);
+      } finally {
+        client.off('error', onError);
         client.release(broken || undefined);
       }
     },
@@ -332,6 +362,28 @@ function createListener(connection: pg.ClientConfig, log: (line: string) => void
   };
 }
 
+/** Prepared statements a connection may keep; past that, statements are planned each time. */
+const PREPARED_PER_CONNECTION = 200;
+const prepared = new WeakMap<pg.PoolClient, Set<string>>();
+
+/**
+ * The name `sql` is prepared under on this connection (parsed and planned once, then only bound
+ * and run), or undefined once the connection holds its share of statements.
+ */
+function preparedName(client: pg.PoolClient, sql: string): string | undefined {
+  const name = `s_${createHash('sha1').update(sql).digest('base64url')}`;
+  let names = prepared.get(client);
+  if (!names) prepared.set(client, (names = new Set()));
+  if (names.has(name)) return name;
+  if (names.size >= PREPARED_PER_CONNECTION) return undefined;
+  names.add(name);
+  return name;
+}
+
+/**
+ * A multi-statement script, so it cannot bind parameters: the settings go in as literals escaped
+ * by the driver.
+ */
 function openingScript(opts: TxOptions | undefined): string {
   const parts = [opts?.readOnly ? 'begin read only' : 'begin'];
   if (opts?.role) parts.push(`set local role ${pg.escapeIdentifier(opts.role)}`);

@@ -2,7 +2,7 @@
 // caller, and PostgREST's response form (status, Content-Range, error shape).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Caller } from '../caller.ts';
-import { runAs } from '../caller.ts';
+import { readAs, runAs } from '../caller.ts';
 import type { StackContext } from '../context.ts';
 import { clientAddress } from '../clientAddress.ts';
 import { sendBody } from '../compress.ts';
@@ -109,21 +109,26 @@ export function requestHeadersJson(req: IncomingMessage, behindProxy: boolean): 
   return JSON.stringify(headers);
 }
 
-async function execute(ctx: StackContext, caller: Caller, plan: Plan, headersJson: string): Promise<Outcome> {
-  return runAs(
-    ctx.db,
-    caller,
-    async (tx) => {
-      const r = await tx.query<{ n: string; body: string | null; total?: string }>(plan.sql.text, plan.sql.params);
-      const row = r.rows[0];
-      const n = row ? Number(row.n) : (r.affectedRows ?? 0);
-      // Throwing rolls the transaction back, so a refused singular write changes nothing.
-      if (plan.singular && n !== 1) throw singularMismatch(n);
-      const total = row?.total !== undefined ? Number(row.total) : plan.count ? n : null;
-      return { n, body: row?.body ?? null, total };
-    },
-    { readOnly: plan.readOnly, settings: { 'request.headers': headersJson } },
-  );
+type Row = { n: string; body: string | null; total?: string };
+
+async function execute(ctx: StackContext, caller: Caller, plan: Plan, reading: boolean, headersJson: string): Promise<Outcome> {
+  const outcome = (r: { rows: Row[]; affectedRows?: number }): Outcome => {
+    const row = r.rows[0];
+    const n = row ? Number(row.n) : (r.affectedRows ?? 0);
+    // Throwing rolls the transaction back, so a refused singular write changes nothing.
+    if (plan.singular && n !== 1) throw singularMismatch(n);
+    const total = row?.total !== undefined ? Number(row.total) : plan.count ? n : null;
+    return { n, body: row?.body ?? null, total };
+  };
+  const settings = { 'request.headers': headersJson };
+  // A plain read has nothing to undo, so it is sent with its opening and commit in one go.
+  if (reading && !plan.singular) {
+    return outcome(await readAs<Row>(ctx.db, caller, plan.sql.text, plan.sql.params, { readOnly: plan.readOnly, settings }));
+  }
+  return runAs(ctx.db, caller, async (tx) => outcome(await tx.query<Row>(plan.sql.text, plan.sql.params)), {
+    readOnly: plan.readOnly,
+    settings,
+  });
 }
 
 export function createRestHandler(ctx: StackContext, cache: SchemaCache) {
@@ -164,7 +169,7 @@ export function createRestHandler(ctx: StackContext, cache: SchemaCache) {
     }
     let out: Outcome;
     try {
-      out = await execute(ctx, caller, plan, requestHeadersJson(req, ctx.options.behindProxy ?? false));
+      out = await execute(ctx, caller, plan, reading, requestHeadersJson(req, ctx.options.behindProxy ?? false));
     } catch (e) {
       throw fromDbError(e, caller.role) ?? e;
     }
