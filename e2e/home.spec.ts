@@ -23,6 +23,9 @@ const overlay = (page: Page, heading: string) =>
 const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
 
 // Cucumber: no sizes, in every store, ₹24 in the seed.
+// Each test makes its own shopper and puts back what it changes: they can run in any worker.
+test.describe.configure({ mode: 'parallel' });
+
 const CUCUMBER = '7';
 
 for (const viewport of [

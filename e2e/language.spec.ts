@@ -26,6 +26,9 @@ const SIZES = [
   { width: 400, height: 860 },
 ] as const;
 
+// Each test makes its own shopper and puts back what it changes: they can run in any worker.
+test.describe.configure({ mode: 'parallel' });
+
 const field = (page: Page, label: string) => screen(page).getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true });
 const switchTo = (page: Page, name: 'తెలుగు' | 'English') =>

@@ -22,6 +22,9 @@ import {
   type Shopper,
 } from './fixtures.ts';
 
+// Each test makes its own shopper and puts back what it changes: they can run in any worker.
+test.describe.configure({ mode: 'parallel' });
+
 const shot = (page: Page, name: string) => snap(page, `orders-${name}`);
 const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
 

@@ -14,6 +14,9 @@ import {
   type E2EStack,
 } from './fixtures.ts';
 
+// Each test makes its own shopper and puts back what it changes: they can run in any worker.
+test.describe.configure({ mode: 'parallel' });
+
 const routedPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
 const sheet = (page: Page) => page.locator('ion-modal.address-sheet-modal');
 

@@ -1,6 +1,9 @@
 import sharp from 'sharp';
 import { createShopper, expect, expectScreen, signedInPhone, snap, storeSession, test, untilSettled } from './fixtures.ts';
 
+// Each test makes its own shopper and puts back what it changes: they can run in any worker.
+test.describe.configure({ mode: 'parallel' });
+
 test.describe('start-up', () => {
   test('without a session the splash gives way to the sign-in screen after 2.5 s', async ({ page, stack }) => {
     const started = Date.now();
