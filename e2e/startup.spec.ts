@@ -18,9 +18,11 @@ test.describe('start-up', () => {
   });
 
   test("the 2.5 s count from the painted artwork, not from the end of the app's start-up", async ({ page, stack }) => {
-    // The app's code arrives 1.5 s late, as on a slow link; the splash still ends 2.5 s after it was painted.
+    // The app's code arrives 2 s late, as on a slow link; the splash still ends 2.5 s after it was
+    // painted. Counted from the end of the start-up it would end 4.5 s after at the earliest; the
+    // bound below leaves a busy machine time to start the app after its code has come.
     await page.route('**/static/index-*.js', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+      await new Promise((r) => setTimeout(r, 2000));
       await route.continue();
     });
     await page.goto(stack.url);
@@ -31,7 +33,7 @@ test.describe('start-up', () => {
       now: Date.now(),
     }));
     expect(now - shownAt).toBeGreaterThanOrEqual(2400);
-    expect(now - shownAt).toBeLessThan(3600);
+    expect(now - shownAt).toBeLessThan(4200);
     // The page's own splash has handed over to the app's.
     await expect(page.locator('#boot-splash')).toHaveCount(0);
   });
