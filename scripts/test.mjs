@@ -1,6 +1,7 @@
 // `npm test`: type checks (the edge functions with Deno too, where the `deno` package's binary runs), lint
 // (ESLint and Prettier), the unit and stack suites (again on PostgreSQL when TEST_DATABASE_URL is set), the
-// app build, then the browser suite when Chromium is found.
+// app build, then the browser suite when Chromium is found (four workers, each with a stack of its own:
+// e2e/README.md; CORVANA_E2E_WORKERS sets another number).
 // Ends with one line "N passed, N failed" over every test that ran; exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
