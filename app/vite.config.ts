@@ -26,7 +26,18 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'sw.ts',
       injectRegister: false,
-      injectManifest: { injectionPoint: undefined },
+      // The app shell the worker keeps, so the installed app opens without a network: the page,
+      // every built file (lazy screens too, so a screen opened offline still draws), the fonts,
+      // and the splash and logo artwork. The precompressed copies are the same files again.
+      injectManifest: {
+        globPatterns: [
+          'index.html',
+          'manifest.webmanifest',
+          'static/*.{js,css,woff2}',
+          'assets/corvana_{splash_loading,splash_loading-540,logo_3d}.webp',
+        ],
+        globIgnores: ['**/*.br', '**/*.gz'],
+      },
       manifest: {
         name: 'Corvana Pantrio',
         short_name: 'Corvana',

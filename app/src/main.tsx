@@ -29,7 +29,8 @@ import { fetchHttpClient } from './platform/http.ts';
 import { deviceLifecycle } from './platform/lifecycle.ts';
 import { devicePackageInfo } from './platform/packageInfo.ts';
 import { cryptoRandom } from './platform/secureRandom.ts';
-import { registerImageCache, setCorsImageOrigins } from './platform/imageCache.ts';
+import { setCorsImageOrigins } from './platform/imageCache.ts';
+import { registerServiceWorker } from './platform/offlineCopies.ts';
 import { installHardwareBack } from './platform/backButton.ts';
 import { isNativePlatform } from './platform/native.ts';
 import { deferredLocationService, withPositionTimeLimit } from './platform/location.ts';
@@ -47,9 +48,8 @@ import { deviceShareSheet } from './platform/share.ts';
 import { checkoutGateway } from './platform/gatewayNative.ts';
 import { deviceClipboard } from './platform/clipboard.ts';
 import { deviceImagePicker } from './platform/imagePicker.ts';
-import { watchFetch, webLinkEvents, webNetworkSignal } from './platform/networkSignal.ts';
-import { ConnectionModel, stackProbe } from './app/models/ConnectionModel.ts';
-import { KeptBasket } from './app/models/KeptBasket.ts';
+import { watchFetch, webLinkEvents } from './platform/networkSignal.ts';
+import { ConnectionModel } from './app/models/ConnectionModel.ts';
 import { lazySettler, PendingPayments } from './payment/PendingPayments.ts';
 
 const base = import.meta.env.BASE_URL;
@@ -60,7 +60,7 @@ async function start(): Promise<void> {
   // without it Ionic's tap handler throws on the first tap of a button.
   defineRippleEffect();
   applyTheme(document.documentElement);
-  if (import.meta.env.PROD && !isNativePlatform()) void afterBootSplash().then(() => registerImageCache(`${base}sw.js`));
+  if (import.meta.env.PROD && !isNativePlatform()) void afterBootSplash().then(() => registerServiceWorker(`${base}sw.js`));
 
   // Every start begins at the splash, whatever address the page was opened or reloaded at.
   window.history.replaceState(window.history.state, '', base);
@@ -80,19 +80,20 @@ async function start(): Promise<void> {
     return;
   }
   const { settings } = loaded;
-  // Every request to the stack tells the connection model how it went; the model's own check
-  // goes out unwatched.
-  let connection: ConnectionModel | null = null;
-  const unwatchedFetch = watchFetch(window, [settings.supabaseUrl], {
-    answered: () => connection?.answered(),
-    failed: () => connection?.failed(),
-  });
-  connection = new ConnectionModel({
-    probe: stackProbe(unwatchedFetch, settings.supabaseUrl, settings.supabaseAnonKey, realTimers),
-    link: webLinkEvents(),
-    timers: realTimers,
-  });
-  connection.start();
+  // Every request to the stack tells the connection model how it went. The checker that settles
+  // its doubts (with its own, unwatched request) and the offline bar load at the first doubt (a
+  // failed request, the browser's offline event, no link at start): most runs never need them.
+  const link = webLinkEvents();
+  let watch: Promise<unknown> | null = null;
+  const startWatch = () =>
+    (watch ??= import('./app/connectionWatch.ts').then(
+      (m) => m.startConnectionWatch(connection, language, unwatchedFetch, settings),
+      // Its code could not be had (offline, before the worker kept it): the next doubt tries again.
+      () => (watch = null),
+    ));
+  const connection = new ConnectionModel(startWatch);
+  const unwatchedFetch = watchFetch(window, settings.supabaseUrl, connection);
+  link.onOffline(() => void startWatch());
   const backend = createBackend(settings.supabaseUrl, settings.supabaseAnonKey);
   const sessionRestored = restoreSession(backend);
   // The code of the screen the splash will open is fetched as soon as the stored session is read;
@@ -120,16 +121,28 @@ async function start(): Promise<void> {
   // The saved choice is read before the first screen draws, so it never flashes the other language;
   // it is read while the session is restored.
   await Promise.all([sessionRestored, language.load().catch(() => undefined)]);
+  if (!link.hasLink()) void startWatch();
   const cart = new CartManager();
   const favorites = new FavoriteManager();
-  new KeptBasket({ preferences, cart, favorites, log: consoleDebugLog }).follow(backend.auth);
+  // The basket kept on the device follows the sign-ins. Its code loads when a session first
+  // exists (the sign-in screen never needs it); the auth client then tells the late listener the
+  // session it has, and a sign-out can only come after that.
+  let keptBasket: Promise<unknown> | null = null;
+  backend.auth.onAuthStateChange((_event, session) => {
+    if (!session || keptBasket) return;
+    keptBasket = import('./app/models/KeptBasket.ts').then(
+      (m) => m.keepBasket({ preferences, cart, favorites, log: consoleDebugLog }, backend.auth),
+      // Its code could not be had (offline, before the worker kept it): the next sign-in event tries again.
+      () => (keptBasket = null),
+    );
+  });
   const pendingPayments = new PendingPayments({
     backend,
     preferences,
     http,
     paymentServerUrl: settings.paymentServerUrl,
     log: consoleDebugLog,
-    network: webNetworkSignal(),
+    network: link,
     timers: realTimers,
     messenger: messages,
     language,

@@ -7,11 +7,9 @@ import type { MessageCenter } from '../ui/messenger.ts';
 import { MessageHost } from '../ui/MessageHost.tsx';
 import { AppRoutes } from './AppRoutes.tsx';
 import { useModel } from '../ui/useModel.ts';
-import { TranslateContext, useT } from '../i18n/useT.ts';
+import { TranslateContext } from '../i18n/useT.ts';
 import type { LanguageModel } from './models/LanguageModel.ts';
 import { BackNavigationContext } from '../ui/backNavigation.ts';
-import { OfflineBar } from '../ui/OfflineBar.tsx';
-import type { ConnectionModel } from './models/ConnectionModel.ts';
 
 interface AppProps {
   services: AppServices;
@@ -31,7 +29,6 @@ export function CorvanaPantrioApp({ services, navigation, messages }: AppProps) 
               <AppRoutes />
             </IonReactRouter>
             <MessageHost center={messages} />
-            <ConnectionBar connection={services.connection} />
           </IonApp>
         </LanguageProvider>
       </BackNavigationContext.Provider>
@@ -46,13 +43,6 @@ export function CorvanaPantrioApp({ services, navigation, messages }: AppProps) 
 function LanguageProvider({ language, children }: { language: LanguageModel; children: ReactNode }) {
   const { t } = useModel(language);
   return <TranslateContext.Provider value={t}>{children}</TranslateContext.Provider>;
-}
-
-/** The offline bar, in the shopper's language, while the stack cannot be reached. */
-function ConnectionBar({ connection }: { connection: ConnectionModel }) {
-  const { status } = useModel(connection);
-  const t = useT();
-  return <OfflineBar offline={status === 'offline'} text={t('connection.offline')} />;
 }
 
 /** Hands Ionic's router to the navigation, so screens navigate without hooks. */

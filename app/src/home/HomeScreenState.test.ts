@@ -29,9 +29,6 @@ import { ConnectionModel } from '../app/models/ConnectionModel.ts';
 import { CartManager } from '../app/models/CartManager.ts';
 import { FavoriteManager } from '../app/models/FavoriteManager.ts';
 
-/** A link that never changes: these tests are not about the connection. */
-const steadyLink = { hasLink: () => true, onOnline: () => () => {}, onOffline: () => () => {} };
-
 let t: TestStack;
 let ids: { alpha: string; beta: string; gamma: string; fruits: number; products: Record<string, number> };
 
@@ -186,7 +183,7 @@ function home(backend: SupabaseClient, opts: { savedZone?: string; showPopup?: b
     }),
     urlLauncher: { open: async () => true },
     language: new LanguageModel(preferences, () => ['en-IN']),
-    connection: new ConnectionModel({ probe: async () => true, link: steadyLink, timers }),
+    connection: new ConnectionModel(),
     cart: new CartManager(),
     favorites: new FavoriteManager(),
   });

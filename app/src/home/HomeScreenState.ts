@@ -18,6 +18,7 @@ import type { ProductFilters } from '../catalogue/priceFilter.ts';
 import type { UpdateOffer } from '../app/versionManifest.ts';
 import type { ShopperText } from '../i18n/shopperText.ts';
 import type { StoreState } from '../catalogue/StoreAvailability.ts';
+import { checkAgainstCatalogue } from '../app/models/catalogueCheck.ts';
 import { HomeQueries } from './homeQueries.ts';
 import { BANNER_AUTO_SCROLL_MS, BANNER_MESSAGES, BANNER_REFRESH_MS, bannerTarget, clampBannerIndex, nextBannerPage } from './banners.ts';
 import { showsFlashPopup } from './flashMessage.ts';
@@ -395,8 +396,7 @@ export class HomeScreenState extends ScreenState {
       const loaded = [...byId.values()].sort((a, b) => (createdAt(a) < createdAt(b) ? 1 : createdAt(a) > createdAt(b) ? -1 : 0));
       this.products = keepUnchangedRows(this.products, loaded);
       // A cart or favourites brought back from the device learn what became of their products.
-      this.deps.cart.checkAgainst(this.products);
-      this.deps.favorites.checkAgainst(this.products);
+      checkAgainstCatalogue(this.products, this.deps.cart, this.deps.favorites);
       this.isLoading = false;
       this.errorMessage = null;
       this.notify();

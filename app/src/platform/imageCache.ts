@@ -1,6 +1,5 @@
 // Product pictures are kept by the service worker in a cache of bounded size, so the grids
-// that show many pictures load them once. The worker is registered after start-up and never
-// delays the first screen.
+// that show many pictures load them once (the worker is registered by offlineCopies.ts).
 
 export const IMAGE_CACHE_NAME = 'corvana-product-images';
 export const IMAGE_CACHE_MAX_ENTRIES = 500;
@@ -33,11 +32,4 @@ function crossOriginFor(src: string): 'anonymous' | undefined {
   } catch {
     return undefined;
   }
-}
-
-export function registerImageCache(scriptUrl: string): void {
-  if (!('serviceWorker' in navigator)) return;
-  const start = () => navigator.serviceWorker.register(scriptUrl).catch((e: unknown) => console.debug(`Image cache worker error: ${e}`));
-  if (document.readyState === 'complete') void start();
-  else window.addEventListener('load', () => void start(), { once: true });
 }

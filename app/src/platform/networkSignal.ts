@@ -7,33 +7,23 @@ export interface NetworkSignal {
   onOnline(listener: () => void): () => void;
 }
 
-export function webNetworkSignal(win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): NetworkSignal {
-  return {
-    onOnline(listener) {
-      const handler = () => listener();
-      win.addEventListener('online', handler);
-      return () => win.removeEventListener('online', handler);
-    },
-  };
-}
-
-/** The browser's word on the link, both ways; a cue to check, not a verdict. */
-export interface LinkEvents {
+/** The browser's word on the link, both ways (a `NetworkSignal` too); a cue to check, not a verdict. */
+export interface LinkEvents extends NetworkSignal {
   /** False when the device knows it has no link at all; true says nothing more than that. */
   hasLink(): boolean;
-  onOnline(listener: () => void): () => void;
   onOffline(listener: () => void): () => void;
 }
 
-type EventWindow = Pick<Window, 'addEventListener' | 'removeEventListener'> & { navigator: Pick<Navigator, 'onLine'> };
+type LinkTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
-export function webLinkEvents(win: EventWindow = window): LinkEvents {
-  const on = (type: 'online' | 'offline') => (listener: () => void) => {
-    const handler = () => listener();
-    win.addEventListener(type, handler);
-    return () => win.removeEventListener(type, handler);
-  };
-  return { hasLink: () => win.navigator.onLine !== false, onOnline: on('online'), onOffline: on('offline') };
+const linkListener = (win: LinkTarget, type: 'online' | 'offline') => (listener: () => void) => {
+  const handler = () => listener();
+  win.addEventListener(type, handler);
+  return () => win.removeEventListener(type, handler);
+};
+
+export function webLinkEvents(win: LinkTarget & { navigator: Pick<Navigator, 'onLine'> } = window): LinkEvents {
+  return { hasLink: () => win.navigator.onLine !== false, onOnline: linkListener(win, 'online'), onOffline: linkListener(win, 'offline') };
 }
 
 /** What one watched request came to. */
@@ -51,32 +41,22 @@ export interface RequestOutcomes {
 export const OFFLINE_COPY_HEADER = 'x-corvana-offline-copy';
 
 /**
- * Wraps the page's `fetch` so every request to one of `origins` reports its outcome; requests
- * elsewhere pass untouched. Returns the unwatched `fetch`, for the connection check itself.
+ * Wraps the page's `fetch` so every request under `base` (the stack's address) reports its
+ * outcome; other requests pass untouched. Returns the unwatched `fetch`, for the connection check.
  */
-export function watchFetch(win: { fetch: typeof fetch }, origins: readonly string[], outcomes: RequestOutcomes): typeof fetch {
+export function watchFetch(win: { fetch: typeof fetch }, base: string, outcomes: RequestOutcomes): typeof fetch {
   const send = win.fetch.bind(win);
-  const watched = new Set(origins.map((o) => new URL(o).origin));
-  const originOf = (input: RequestInfo | URL): string | null => {
-    try {
-      const href = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      return new URL(href, globalThis.location?.href).origin;
-    } catch {
-      return null;
+  const prefix = new URL(base).origin + '/';
+  win.fetch = (input, init) => {
+    const sent = send(input, init);
+    if (String(input instanceof Request ? input.url : input).startsWith(prefix)) {
+      sent.then(
+        (r) => (r.headers.has(OFFLINE_COPY_HEADER) ? outcomes.failed() : outcomes.answered()),
+        // The app's own aborts (a time limit, a closed screen) say nothing about the network.
+        (e: unknown) => (e as Error | null)?.name !== 'AbortError' && outcomes.failed(),
+      );
     }
-  };
-  win.fetch = async (input, init) => {
-    const origin = originOf(input);
-    if (origin === null || !watched.has(origin)) return send(input, init);
-    try {
-      const response = await send(input, init);
-      if (response.headers.get(OFFLINE_COPY_HEADER)) outcomes.failed();
-      else outcomes.answered();
-      return response;
-    } catch (e) {
-      if (!(e instanceof DOMException && e.name === 'AbortError')) outcomes.failed();
-      throw e;
-    }
+    return sent;
   };
   return send;
 }

@@ -1,11 +1,10 @@
 // The shopper's cart: lines in the order they were first added, one per product and size, each
 // within the stock its record carried when it was added. It is kept on the device for the signed-in
 // shopper (KeptBasket.ts); lines brought back from there are checked once against the catalogue
-// when it loads, so a product gone or sold out meanwhile shows as out of stock. An order that was
-// stored clears it.
+// when it loads (catalogueCheck.ts), so a product gone or sold out meanwhile shows as out of
+// stock. An order that was stored clears it.
 import { Model } from '../../ui/Model.ts';
 import { _asDouble, textOf, wholeNumberOrZero, type Row } from '../../catalogue/row.ts';
-import { catalogueById, withCatalogueStock } from './keptBasketRules.ts';
 
 /** One cart line. The record is the cart's own from the moment it was added. */
 export class CartItem {
@@ -37,35 +36,13 @@ export const sizeLabelOf = (product: Row): string => textOf(product.selected_var
 export const cartStockOf = (product: Row): number => wholeNumberOrZero(product.stock ?? '0');
 
 export class CartManager extends Model<Cart> {
-  /** Lines brought back from the device that the catalogue has not confirmed yet. */
-  private unchecked = new Set<CartItem>();
-
   constructor() {
     super({ items: [] });
   }
 
-  /** Puts back lines kept on the device, to be checked at the next catalogue load. */
-  restore(lines: readonly { product: Row; quantity: number }[]): void {
-    const items = lines.map((l) => new CartItem(l.product, l.quantity));
-    this.unchecked = new Set(items);
-    this.update({ items });
-  }
-
-  /**
-   * The restored lines take the stock the catalogue gives their product and size now (0 when it
-   * is gone); a quantity above a stock still on sale comes down to it.
-   */
-  checkAgainst(catalogue: readonly Row[]): void {
-    if (this.unchecked.size === 0) return;
-    const byId = catalogueById(catalogue);
-    const items = this.items.map((line) => {
-      if (!this.unchecked.has(line)) return line;
-      const product = withCatalogueStock(line.product, byId);
-      const stock = cartStockOf(product);
-      return new CartItem(product, stock >= 1 ? Math.min(line.quantity, stock) : line.quantity);
-    });
-    this.unchecked.clear();
-    this.update({ items });
+  /** Puts these lines in place of the cart's (the basket brought back from the device, or checked). */
+  replaceLines(lines: readonly CartItem[]): void {
+    this.update({ items: [...lines] });
   }
 
   get items(): readonly CartItem[] {
@@ -119,7 +96,6 @@ export class CartManager extends Model<Cart> {
   }
 
   clear(): void {
-    this.unchecked.clear();
     this.update({ items: [] });
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ConnectionModel, RECHECK_FIRST_MS } from './ConnectionModel.ts';
+import { ConnectionModel } from './ConnectionModel.ts';
+import { RECHECK_FIRST_MS, startConnectionChecker } from './connectionChecker.ts';
 import { FakeTimers } from '../../testing/FakeTimers.ts';
 import { watchFetch } from '../../platform/networkSignal.ts';
 
@@ -12,7 +13,10 @@ function setup({ hasLink = true, reachable = true } = {}) {
     return () => void listeners[type].delete(l);
   };
   const stack = { reachable, checks: 0 };
-  const model = new ConnectionModel({
+  const model = new ConnectionModel();
+  const reconnects = { count: 0 };
+  model.onReconnect(() => reconnects.count++);
+  const stop = startConnectionChecker(model, {
     probe: async () => {
       stack.checks++;
       return stack.reachable;
@@ -20,9 +24,6 @@ function setup({ hasLink = true, reachable = true } = {}) {
     link: { hasLink: () => hasLink, onOnline: on('online'), onOffline: on('offline') },
     timers,
   });
-  const reconnects = { count: 0 };
-  model.onReconnect(() => reconnects.count++);
-  const stop = model.start();
   const fire = (type: 'online' | 'offline') => [...listeners[type]].forEach((l) => l());
   const settle = () => new Promise((r) => setTimeout(r, 0));
   return { model, timers, stack, fire, settle, reconnects, stop, listeners };
@@ -34,7 +35,7 @@ describe('the connection', () => {
     model.failed();
     await settle();
     expect(stack.checks).toBe(1);
-    expect(model.status).toBe('online');
+    expect(model.snapshot.status).toBe('online');
   });
 
   it.each([
@@ -44,9 +45,9 @@ describe('the connection', () => {
     const s = setup();
     s.stack.reachable = false;
     cue(s);
-    expect(s.model.status).toBe('online');
+    expect(s.model.snapshot.status).toBe('online');
     await s.settle();
-    expect(s.model.status).toBe('offline');
+    expect(s.model.snapshot.status).toBe('offline');
   });
 
   it('asks the stack once for overlapping doubts', async () => {
@@ -82,7 +83,7 @@ describe('the connection', () => {
     timers.advance(RECHECK_FIRST_MS);
     await settle();
     expect(stack.checks).toBe(3);
-    expect(model.status).toBe('online');
+    expect(model.snapshot.status).toBe('online');
     expect(reconnects.count).toBe(1);
     expect(timers.size).toBe(0);
   });
@@ -94,27 +95,47 @@ describe('the connection', () => {
     await s.settle();
     s.fire('online');
     await s.settle();
-    expect(s.model.status).toBe('offline');
+    expect(s.model.snapshot.status).toBe('offline');
     s.stack.reachable = true;
     s.fire('online');
     await s.settle();
-    expect(s.model.status).toBe('online');
+    expect(s.model.snapshot.status).toBe('online');
     s.stack.reachable = false;
     s.model.failed();
     await s.settle();
-    expect(s.model.status).toBe('offline');
+    expect(s.model.snapshot.status).toBe('offline');
     s.model.answered();
-    expect(s.model.status).toBe('online');
+    expect(s.model.snapshot.status).toBe('online');
     expect(s.reconnects.count).toBe(2);
   });
 
   it('checks at once on a device that starts without a link, and stops listening when stopped', async () => {
     const s = setup({ hasLink: false, reachable: false });
     await s.settle();
-    expect(s.model.status).toBe('offline');
+    expect(s.model.snapshot.status).toBe('offline');
     s.stop();
     expect(s.listeners.online.size + s.listeners.offline.size).toBe(0);
     expect(s.timers.size).toBe(0);
+  });
+});
+
+describe('a connection without its checker yet', () => {
+  it('asks for the checker at the first doubt, which it settles once attached', async () => {
+    let wanted = 0;
+    const model = new ConnectionModel(() => wanted++);
+    model.answered();
+    expect(wanted).toBe(0);
+    model.failed();
+    expect([wanted, model.snapshot.status]).toEqual([1, 'online']);
+    const checks: string[] = [];
+    startConnectionChecker(model, {
+      probe: async () => (checks.push('probe'), false),
+      link: { hasLink: () => true, onOnline: () => () => {}, onOffline: () => () => {} },
+      timers: new FakeTimers(),
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(checks).toEqual(['probe']);
+    expect(model.snapshot.status).toBe('offline');
   });
 });
 
@@ -124,7 +145,7 @@ describe('watched requests', () => {
   function watched(answer: (url: string) => Promise<Response>) {
     const outcomes: string[] = [];
     const win = { fetch: ((input: RequestInfo | URL) => answer(String(input))) as typeof fetch };
-    const unwatched = watchFetch(win, [stackUrl], { answered: () => outcomes.push('answered'), failed: () => outcomes.push('failed') });
+    const unwatched = watchFetch(win, stackUrl, { answered: () => outcomes.push('answered'), failed: () => outcomes.push('failed') });
     return { win, outcomes, unwatched };
   }
 

@@ -3,35 +3,19 @@
 // cart; favourites brought back from there take the catalogue's stock when it loads.
 import { Model } from '../../ui/Model.ts';
 import type { Row } from '../../catalogue/row.ts';
-import { catalogueById, withCatalogueStock } from './keptBasketRules.ts';
 
 export interface Favorites {
   items: readonly Row[];
 }
 
 export class FavoriteManager extends Model<Favorites> {
-  private unchecked = false;
-
   constructor() {
     super({ items: [] });
   }
 
-  /** Puts back favourites kept on the device, to be checked at the next catalogue load. */
-  restore(items: readonly Row[]): void {
-    this.unchecked = items.length > 0;
-    this.update({ items: items.map((p) => ({ ...p })) });
-  }
-
-  checkAgainst(catalogue: readonly Row[]): void {
-    if (!this.unchecked) return;
-    this.unchecked = false;
-    const byId = catalogueById(catalogue);
-    this.update({ items: this.items.map((p) => withCatalogueStock(p, byId)) });
-  }
-
-  clear(): void {
-    this.unchecked = false;
-    this.update({ items: [] });
+  /** Puts these favourites in place of the list (brought back from the device, or checked). */
+  replaceAll(items: readonly Row[]): void {
+    this.update({ items: [...items] });
   }
 
   get items(): readonly Row[] {

@@ -5,6 +5,7 @@ import { KeptBasket } from './KeptBasket.ts';
 import { MemoryPreferences } from '../../testing/MemoryPreferences.ts';
 import { memoryLog } from '../../testing/memoryLog.ts';
 import { PREFERENCES } from '../preferenceKeys.ts';
+import { checkAgainstCatalogue } from './catalogueCheck.ts';
 
 const rice = { id: 7, name: 'Rice', price: 60, sale_price: null, stock: 3 };
 const oil = {
@@ -122,37 +123,48 @@ describe('a kept basket checked against the catalogue', () => {
     return next;
   }
 
-  it('takes the stock of each product and size now: gone or sold out is 0, a smaller stock caps the quantity', async () => {
+  it('takes the stock of each product and size now: sold out is 0, a smaller stock caps the quantity', async () => {
     const { cart, favorites } = await restored();
-    const catalogue = [
-      { ...rice, stock: 2 },
-      { ...oil, weight_variants: [{ label: '1 L', price: 180, stock: 0 }] },
-    ];
-    cart.checkAgainst(catalogue);
+    checkAgainstCatalogue(
+      [
+        { ...rice, stock: 2 },
+        { ...oil, stock: 0, weight_variants: [{ label: '1 L', price: 180, stock: 0 }] },
+      ],
+      cart,
+      favorites,
+    );
     expect(lines(cart)).toEqual([
       ['Rice', 2, 2],
       ['Oil (1 L)', 1, 0],
+      // The size is gone from the product.
       ['Oil (5 L)', 1, 0],
     ]);
     // A line at stock 0 shows as out of stock and takes no more units.
     expect(cart.increase(cart.items[1])).toBe(false);
-    favorites.checkAgainst([{ ...oil, stock: 0 }]);
     expect(favorites.items.map((p) => [p.name, p.stock])).toEqual([
-      ['Rice', 0],
+      ['Rice', 2],
       ['Oil', 0],
     ]);
   });
 
+  it('reads a product gone from the catalogue as out of stock', async () => {
+    const { cart, favorites } = await restored();
+    checkAgainstCatalogue([], cart, favorites);
+    expect(cart.items.map((l) => l.product.stock)).toEqual([0, 0, 0]);
+    expect(favorites.items.map((p) => p.stock)).toEqual([0, 0]);
+  });
+
   it('checks only once, and never touches lines added in this run', async () => {
-    const { cart } = await restored();
-    cart.checkAgainst([rice, oil]);
+    const { cart, favorites } = await restored();
+    checkAgainstCatalogue([rice, oil], cart, favorites);
     cart.addProduct({ ...rice, id: 11, name: 'Dal' });
-    cart.checkAgainst([]);
+    checkAgainstCatalogue([], cart, favorites);
     expect(lines(cart)).toEqual([
       ['Rice', 3, 3],
       ['Oil (1 L)', 1, 2],
       ['Oil (5 L)', 1, 0],
       ['Dal', 1, 3],
     ]);
+    expect(favorites.items.map((p) => p.stock)).toEqual([3, 4]);
   });
 });

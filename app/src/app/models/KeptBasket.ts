@@ -7,7 +7,9 @@ import type { PreferenceStore } from '../../platform/preferences.ts';
 import type { DebugLog } from '../../platform/debugLog.ts';
 import type { CartManager } from './CartManager.ts';
 import type { FavoriteManager } from './FavoriteManager.ts';
+import { CartItem } from './CartManager.ts';
 import { readKeptBasket, writeKeptBasket } from './keptBasketRules.ts';
+import { markRestored } from './catalogueCheck.ts';
 
 export interface KeptBasketDeps {
   preferences: PreferenceStore;
@@ -58,8 +60,8 @@ export class KeptBasket {
         return;
       }
       this.loading = null;
-      cart.restore(kept?.cart ?? []);
-      favorites.restore(kept?.favorites ?? []);
+      cart.replaceLines((kept?.cart ?? []).map((l) => new CartItem(markRestored(l.product), l.quantity)));
+      favorites.replaceAll((kept?.favorites ?? []).map(markRestored));
     })();
     return this.loading;
   }
@@ -68,7 +70,7 @@ export class KeptBasket {
     this.shopper = null;
     this.loading = null;
     this.deps.cart.clear();
-    this.deps.favorites.clear();
+    this.deps.favorites.replaceAll([]);
     await this.enqueue(async () => {
       try {
         await this.deps.preferences.remove(PREFERENCES.keptBasket.key);
@@ -102,4 +104,11 @@ export class KeptBasket {
     this.writing = next;
     return next;
   }
+}
+
+/** Keeps the basket of whoever signs in with `auth` from now on. */
+export function keepBasket(deps: KeptBasketDeps, auth: SessionEvents): KeptBasket {
+  const kept = new KeptBasket(deps);
+  kept.follow(auth);
+  return kept;
 }
