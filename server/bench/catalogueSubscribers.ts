@@ -27,7 +27,9 @@ const transportFrom = (localAddress: string) =>
 
 /** Messages to the parent. Times are wall-clock milliseconds with sub-millisecond precision. */
 export type SubscribersReport =
-  { kind: 'ready' } | { kind: 'failed'; message: string } | { kind: 'delivered'; first: number; last: number; frames: number };
+  | { kind: 'ready' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'delivered'; first: number; last: number; frames: number; peakRssMb: number };
 
 const wallNow = () => performance.timeOrigin + performance.now();
 const send = (m: SubscribersReport) => process.send!(m);
@@ -54,7 +56,7 @@ process.once('message', async (start: SubscribersStart) => {
       complete += 1;
       if (complete === clients.length) {
         last = wallNow();
-        send({ kind: 'delivered', first, last, frames });
+        send({ kind: 'delivered', first, last, frames, peakRssMb: process.resourceUsage().maxRSS / 1024 });
       }
     }
   };

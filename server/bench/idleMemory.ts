@@ -14,6 +14,59 @@ export interface IdleMemory {
   idleRssMb: number;
   /** The most the process was resident at any time, start-up included. */
   peakRssMb: number;
+  /** Processes it started (a cluster's creation), each with the most it was seen resident. */
+  children: { command: string; peakRssMb: number }[];
+  /** The most the process and its children were resident together, sampled every 10 ms. */
+  peakTreeRssMb: number;
+}
+
+const SAMPLE_MS = 10;
+
+/** The process ids below `pid`, read from /proc (gone processes are skipped). */
+async function descendants(pid: number): Promise<number[]> {
+  const text = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
+  const kids = text.split(' ').filter(Boolean).map(Number);
+  return [...kids, ...(await Promise.all(kids.map(descendants))).flat()];
+}
+
+/**
+ * Samples the process tree under `pid` until stopped: each child's high-water mark (VmHWM, so a
+ * peak between samples is not missed while the child lives) and the tree's summed resident size.
+ */
+function watchTree(pid: number) {
+  const children = new Map<number, { command: string; peakKb: number }>();
+  let peakTreeKb = 0;
+  let stopped = false;
+  const sample = async () => {
+    let sum = await statusKb(pid, 'VmRSS').catch(() => 0);
+    for (const kid of await descendants(pid)) {
+      const [rss, hwm] = await Promise.all([statusKb(kid, 'VmRSS').catch(() => 0), statusKb(kid, 'VmHWM').catch(() => 0)]);
+      sum += rss;
+      const known = children.get(kid);
+      if (known) known.peakKb = Math.max(known.peakKb, hwm);
+      else {
+        const command = (await readFile(`/proc/${kid}/cmdline`, 'utf8').catch(() => '')).split('\0').slice(0, 3).join(' ');
+        children.set(kid, { command: command.slice(0, 80), peakKb: hwm });
+      }
+    }
+    peakTreeKb = Math.max(peakTreeKb, sum);
+  };
+  const loop = (async () => {
+    while (!stopped) {
+      await sample();
+      await new Promise((r) => setTimeout(r, SAMPLE_MS));
+    }
+  })();
+  return {
+    async stop() {
+      stopped = true;
+      await loop;
+      return {
+        children: [...children.values()].map((c) => ({ command: c.command, peakRssMb: c.peakKb / 1024 })),
+        peakTreeRssMb: peakTreeKb / 1024,
+      };
+    },
+  };
 }
 
 async function statusKb(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number> {
@@ -51,6 +104,7 @@ export async function measureIdleMemory(opts: { databaseUrl?: string; idleMs?: n
         env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DATABASE_URL: databaseUrl ?? '' },
         stdio: ['ignore', 'pipe', 'inherit'],
       });
+      const tree = watchTree(child.pid!);
       try {
         await new Promise<void>((resolve, reject) => {
           let seen = '';
@@ -64,8 +118,9 @@ export async function measureIdleMemory(opts: { databaseUrl?: string; idleMs?: n
         const readyMs = performance.now() - started;
         await new Promise((r) => setTimeout(r, opts.idleMs ?? 5000));
         const [rss, hwm] = [await statusKb(child.pid!, 'VmRSS'), await statusKb(child.pid!, 'VmHWM')];
-        return { readyMs, idleRssMb: rss / 1024, peakRssMb: hwm / 1024 };
+        return { readyMs, idleRssMb: rss / 1024, peakRssMb: hwm / 1024, ...(await tree.stop()) };
       } finally {
+        await tree.stop();
         if (child.exitCode === null && child.signalCode === null) {
           const exited = new Promise((r) => child.once('exit', r));
           child.kill('SIGTERM');

@@ -29,6 +29,8 @@ export interface FanoutRound {
   restP50: number;
   restP95: number;
   restRuns: number;
+  /** Each subscriber process's peak resident memory so far. */
+  subscriberPeaksMb: number[];
 }
 
 const DELIVERY_TIMEOUT_MS = 60_000;
@@ -113,6 +115,7 @@ export async function measureCatalogueFanout(t: TestStack, opts: FanoutOptions):
         restP50: percentile(rest, 50),
         restP95: percentile(rest, 95),
         restRuns: rest.length,
+        subscriberPeaksMb: reports.map((m) => m.peakRssMb),
       });
     }
     return rounds;

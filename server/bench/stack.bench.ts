@@ -1,5 +1,6 @@
-// The home screen's catalogue query through supabase-js against the stack, beside the same
-// query run straight on the database in the same process, and the latency from a row update
+// The home screen's catalogue query through supabase-js against the stack, beside the statement
+// REST runs for it as JSON in a transaction as the same caller (latency and throughput), every
+// process's memory, and the latency from a row update
 // to the realtime callback, with an attacker holding one address's whole realtime allowance and
 // never reading. Loopback only; bounded runs. `npm run bench:stack`
 // (DATABASE_URL set: a fresh database on that server instead of in-memory PGlite).
@@ -9,12 +10,18 @@ import { measureRealtimeLatency } from './realtimeLatency.ts';
 import { measureIdleMemory } from './idleMemory.ts';
 import { measureCatalogueFanout } from './realtimeFanout.ts';
 import { holdWholeAllowance } from './realtimeAttacker.ts';
+import { directLoad, restLoad, sameQueryAsCaller, type Throughput } from './restThroughput.ts';
+import { cpus, loadavg } from 'node:os';
 
 const CATALOGUE_COLUMNS =
   'id, category_id, name, description, price, sale_price, weight_variants, offer_start_at, offer_end_at, ' +
   'is_daily_offer, offer_banner_url, tag, zone_id, stock, image_url, image_urls, created_at, is_active, ' +
   'visibility_override_enabled, visible_from, visible_until, free_delivery';
 const RUNS = Number(process.env.BENCH_RUNS ?? 500);
+// The query string supabase-js sends for the read below.
+const CATALOGUE_QUERY = `select=${CATALOGUE_COLUMNS.replace(/ /g, '')}&is_active=eq.true&order=created_at.desc.nullslast`;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const LOAD_MS = Number(process.env.BENCH_LOAD_MS ?? 5000);
 
 const SUBSCRIBERS = Number(process.env.BENCH_SUBSCRIBERS ?? 1000);
 const PRODUCT_CHANGES = 90;
@@ -37,16 +44,37 @@ try {
     return data;
   };
   const rows = (await viaRest()).length;
-  const direct = () =>
-    t.db.query(`select ${CATALOGUE_COLUMNS} from public.products where is_active = true order by created_at desc nulls last`);
+  // What REST runs for that request, as JSON in a transaction as the same caller.
+  const direct = await sameQueryAsCaller(t, CATALOGUE_QUERY);
 
   const rest = await timeRuns(viaRest, RUNS);
   const db = await timeRuns(direct, RUNS);
   const [r50, r95, d50, d95] = [percentile(rest, 50), percentile(rest, 95), percentile(db, 50), percentile(db, 95)];
-  console.log(`engine: ${t.db.kind}; catalogue rows: ${rows}; runs: ${RUNS}`);
-  console.log(`REST via supabase-js  p50 ${fmt(r50)}  p95 ${fmt(r95)}`);
-  console.log(`direct on database    p50 ${fmt(d50)}  p95 ${fmt(d95)}`);
-  console.log(`ratio REST/direct     p50 ${(r50 / d50).toFixed(2)}x  p95 ${(r95 / d95).toFixed(2)}x`);
+  console.log(
+    `engine: ${t.db.kind}; catalogue rows: ${rows}; runs: ${RUNS}; machine load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
+  );
+  console.log(`REST via supabase-js (gzip)             p50 ${fmt(r50)}  p95 ${fmt(r95)}`);
+  console.log(`same query as JSON, caller transaction  p50 ${fmt(d50)}  p95 ${fmt(d95)}`);
+  console.log(`ratio REST/direct                       p50 ${(r50 / d50).toFixed(2)}x  p95 ${(r95 / d95).toFixed(2)}x`);
+
+  // Throughput at many connections: REST from a child process, as a browser asks (brotli) and
+  // uncompressed, beside the same statement run as many at a time in this process.
+  const load = { query: CATALOGUE_QUERY, connections: CONNECTIONS, durationMs: LOAD_MS };
+  const same = await directLoad(direct, load);
+  const restBr = await restLoad(t, load, 'gzip, deflate, br, zstd');
+  const restPlain = await restLoad(t, load, 'identity');
+  const perSecond = (r: Throughput) => `${r.perSecond.toFixed(0)} req/s${r.errors ? ` (${r.errors} failed)` : ''}`;
+  console.log(`throughput at ${CONNECTIONS} connections, ${LOAD_MS / 1000} s each:`);
+  console.log(`  same query as JSON in a caller transaction  ${perSecond(same)}`);
+  for (const [name, r] of [
+    ['REST, brotli (as a browser asks)', restBr],
+    ['REST, uncompressed', restPlain],
+  ] as const) {
+    console.log(
+      `  ${name.padEnd(43)} ${perSecond(r)}, ${(r.perSecond / same.perSecond).toFixed(2)}x; ` +
+        `${((r.bytesPerAnswer ?? 0) / 1024).toFixed(1)} KB an answer; load client peak ${r.clientPeakRssMb!.toFixed(0)} MB`,
+    );
+  }
 
   const attacker = await holdWholeAllowance(t, '127.0.0.2');
   console.log(
@@ -67,7 +95,8 @@ try {
   for (const [i, r] of rounds.entries()) {
     console.log(
       `  round ${i + 1}: ${r.frames} deliveries; first ${fmt(r.firstMs)}, last ${fmt(r.lastMs)}; ` +
-        `REST meanwhile p50 ${fmt(r.restP50)} p95 ${fmt(r.restP95)} (${r.restRuns} reads)`,
+        `REST meanwhile p50 ${fmt(r.restP50)} p95 ${fmt(r.restP95)} (${r.restRuns} reads); ` +
+        `subscriber processes' peaks ${r.subscriberPeaksMb.map((m) => m.toFixed(0)).join(', ')} MB`,
     );
   }
 
@@ -92,10 +121,16 @@ try {
   await t.close();
 }
 
+console.log(
+  `this benchmark's own process (stack, supabase-js, direct reads): peak ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`,
+);
+
 const idle = await measureIdleMemory({ databaseUrl: process.env.DATABASE_URL });
 if (idle) {
   console.log(
     `idle stack process (cold start with the demo data, ${t.db.kind}): resident ${idle.idleRssMb.toFixed(0)} MB; ` +
       `peak ${idle.peakRssMb.toFixed(0)} MB; ready in ${idle.readyMs.toFixed(0)} ms`,
   );
+  for (const c of idle.children) console.log(`  its child ${c.command}: peak ${c.peakRssMb.toFixed(0)} MB`);
+  console.log(`  the stack and its children resident together at most: ${idle.peakTreeRssMb.toFixed(0)} MB`);
 }
