@@ -144,20 +144,18 @@ export async function runGridBench(opts: {
   const stack = await startBenchStack(opts.appDir, opts.dataDir);
   const browser = await chromium.launch({ executablePath: opts.executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const { session, storageKey } = await signUpBenchShopper(stack.url, stack.anonKey);
+    // A returning shopper: session, saved address and store 1 chosen on the device.
+    const { device } = await signUpBenchShopper(stack.url, stack.anonKey);
     const context = await browser.newContext({
       viewport: { width: 400, height: 860 },
       deviceScaleFactor: 2,
       hasTouch: true,
       locale: 'en-US',
+      serviceWorkers: 'block',
     });
-    await context.addInitScript(
-      ([key, value]) => {
-        if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-        localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1');
-      },
-      [storageKey, session] as const,
-    );
+    await context.addInitScript((entries) => {
+      for (const [key, value] of entries) if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    }, Object.entries(device));
     await context.addInitScript({ content: probe });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -201,23 +199,31 @@ export async function runGridBench(opts: {
         }
       }
     }
-    const less = (rs: typeof keys) => rs.map((r) => r.toPaint - SEARCH_DEBOUNCE_MS);
+    // The shopper waits the whole time from the key to the painted grid, the debounce included;
+    // the drawing cost (that time less the debounce) stands beside it, labelled as such.
+    const waited = (rs: typeof keys) => rs.map((r) => r.toPaint);
+    const drawing = (rs: typeof keys) => rs.map((r) => r.toPaint - SEARCH_DEBOUNCE_MS);
+    const gridOnly = keys.filter((r) => !r.storefront);
+    const storefront = keys.filter((r) => r.storefront);
     printSummaries(
       `Search keystroke → repainted grid (${SEARCH_DEBOUNCE_MS} ms debounce; ${untimed} keystrokes left the cards unchanged, not timed):`,
       [
         summary(
-          'keydown → cards changed in the DOM',
+          'shopper waits: keydown → cards changed in the DOM',
           keys.map((r) => r.toDom),
         ),
+        summary('shopper waits: keydown → grid painted (debounce included)', waited(keys)),
+        summary('  … grid only', waited(gridOnly)),
+        summary('  … storefront leaves/returns', waited(storefront)),
         summary(
-          'keydown → grid painted',
-          keys.map((r) => r.toPaint),
+          'shopper waits: keydown → every card drawn and painted',
+          keys.map((r) => r.toWhole),
         ),
-        summary(`  … less the ${SEARCH_DEBOUNCE_MS} ms debounce`, less(keys)),
-        summary('  … of them, grid only (less the debounce)', less(keys.filter((r) => !r.storefront))),
-        summary('  … storefront leaves/returns (less the debounce)', less(keys.filter((r) => r.storefront))),
+        summary(`drawing cost: grid painted less the ${SEARCH_DEBOUNCE_MS} ms debounce`, drawing(keys)),
+        summary('  … grid only', drawing(gridOnly)),
+        summary('  … storefront leaves/returns', drawing(storefront)),
         summary(
-          `keydown → every card drawn and painted, less ${SEARCH_DEBOUNCE_MS} ms`,
+          `drawing cost: every card drawn less ${SEARCH_DEBOUNCE_MS} ms`,
           keys.map((r) => r.toWhole - SEARCH_DEBOUNCE_MS),
         ),
       ],

@@ -1,5 +1,6 @@
 // What the browser benches share: a free port, the stack serving a build on a fresh data folder
-// (with the demo data), and a signed-up shopper whose session a page can start with.
+// (with the demo data), and a returning shopper (session, saved address, chosen store) a page can
+// start with.
 import { createServer as netServer } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -40,8 +41,18 @@ export async function startBenchStack(appDir: string, dataDir: string, corsOrigi
   };
 }
 
-/** A new shopper made through the auth API as sign-up does; `session` is what the app keeps under `storageKey`. */
-export async function signUpBenchShopper(stackUrl: string, anonKey: string): Promise<{ session: string; storageKey: string }> {
+/** Where the app keeps a preference on the web (Capacitor's web store). */
+const preference = (key: string) => `CapacitorStorage.${key}`;
+
+/**
+ * A returning shopper made through the auth API as sign-up does, with a saved delivery address
+ * and the store it delivers from chosen on the device: `session` is what the app keeps under
+ * `storageKey`; `device` is the whole of what a page starts with in localStorage.
+ */
+export async function signUpBenchShopper(
+  stackUrl: string,
+  anonKey: string,
+): Promise<{ session: string; storageKey: string; device: Record<string, string> }> {
   const client = createClient(stackUrl, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
   const mobile = `9${String(Date.now()).slice(-9)}`;
   const { data, error } = await client.auth.signUp({
@@ -51,5 +62,30 @@ export async function signUpBenchShopper(stackUrl: string, anonKey: string): Pro
   });
   if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
   await client.from('profiles').upsert({ id: data.user.id, phone: `+91${mobile}`, name: 'Bench Shopper' }, { onConflict: 'id' });
-  return { session: JSON.stringify(data.session), storageKey: `sb-${new URL(stackUrl).hostname.split('.')[0]}-auth-token` };
+  // Within the demo store of Chirala's delivery area.
+  const home = { label: '12 Beach Road, Chirala', lat: 15.8241, lng: 80.3531 };
+  const saved = await client.from('addresses').insert({
+    user_id: data.user.id,
+    name: 'Bench Shopper',
+    phone: `+91${mobile}`,
+    address: home.label,
+    city: 'Chirala',
+    pincode: '523155',
+    is_default: true,
+    latitude: home.lat,
+    longitude: home.lng,
+  });
+  if (saved.error) throw new Error(`saving the address failed: ${saved.error.message}`);
+  const storageKey = `sb-${new URL(stackUrl).hostname.split('.')[0]}-auth-token`;
+  const session = JSON.stringify(data.session);
+  const device = {
+    [storageKey]: session,
+    [preference('corvana_selected_zone_id')]: '1',
+    [preference('corvana_show_store_popup')]: 'false',
+    [preference('corvana_delivery_address')]: home.label,
+    [preference('corvana_delivery_lat')]: String(home.lat),
+    [preference('corvana_delivery_lng')]: String(home.lng),
+    [preference('corvana_has_account')]: 'true',
+  };
+  return { session, storageKey, device };
 }

@@ -1,7 +1,9 @@
 // `npm run bench:web`: the first load of the built app as a mid-range phone on a slow network
 // sees it (Chromium, 4× CPU slow-down, 1.6 Mbps down, 150 ms round trip, through CDP), beside a
-// plain reference page (React + supabase-js, one screen) built here, in interleaved rounds.
-// Prints the medians and ratios for a signed-out start (sign-in screen) and a signed-in one.
+// plain reference page (React + supabase-js, one screen, behind the same splash wait) built here,
+// in interleaved rounds. Prints medians with min–max, the floor (splash painted + its 2.5 s) and
+// ratios for a signed-out start (sign-in screen) and a returning shopper's signed-in one (session,
+// saved address and chosen store on the device). Service workers are blocked.
 //
 //   npm run bench:web [-- --rounds 5] [--app DIR] [--compare NAME=DIR ...] [--only signed-out|signed-in]
 //
@@ -12,7 +14,7 @@ import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -21,7 +23,7 @@ import { StaticFiles, isClientRoute } from '../../server/src/site/staticFiles.ts
 import { precompress } from '../../app/build/precompress.ts';
 import { findChromium, repoRoot, run } from '../../scripts/lib.mjs';
 import { freePort, signUpBenchShopper, startBenchStack, type BenchStack } from '../shared/stack.ts';
-import { QUIET_MS, quietAfter, table } from './stats.ts';
+import { QUIET_MS, SPLASH_MS, quietAfter, table } from './stats.ts';
 
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
 const CPU_SLOWDOWN = 4;
@@ -114,22 +116,21 @@ function gzipSizeIn(dir: string, path: string): number {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function measure(browser: Browser, target: Target, start: Start, session: string | null, storageKey: string) {
+async function measure(browser: Browser, target: Target, start: Start, device: Record<string, string> | null) {
   const context = await browser.newContext({
     viewport: { width: 400, height: 860 },
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'en-US',
-    serviceWorkers: process.env.BENCH_NO_SW ? 'block' : 'allow',
+    // The image cache's service worker answers picture fetches outside CDP's network emulation:
+    // allowed, a start looks 0.6 s faster than a shopper's on that network.
+    serviceWorkers: 'block',
   });
   try {
-    if (session) {
-      await context.addInitScript(
-        ([key, value]) => {
-          if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-        },
-        [storageKey, session] as const,
-      );
+    if (device) {
+      await context.addInitScript((entries) => {
+        for (const [key, value] of entries) if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+      }, Object.entries(device));
     }
     await context.addInitScript({ content: probe(target.ready[start]) });
     const page = await context.newPage();
@@ -193,6 +194,8 @@ async function measure(browser: Browser, target: Target, start: Start, session: 
     return {
       firstPaint,
       splashPainted: splash,
+      floor: splash + SPLASH_MS,
+      pastFloor: interactive - (splash + SPLASH_MS),
       interactive,
       afterFirstPaint: interactive - firstPaint,
       jsKB: kb(/\.m?js$/),
@@ -248,7 +251,7 @@ async function main() {
     ];
 
     // One shopper for the signed-in starts, made through the auth API as sign-up does.
-    const { session, storageKey } = await signUpBenchShopper(stackUrl, stack.anonKey);
+    const { device } = await signUpBenchShopper(stackUrl, stack.anonKey);
 
     const executablePath = findChromium();
     if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
@@ -271,14 +274,17 @@ async function main() {
         // Interleaved, and the order turns each round so no target always goes first.
         for (let k = 0; k < targets.length; k++) {
           const target = targets[(round + k) % targets.length];
-          const r = await measure(browser, target, start, start === 'signed-in' ? session : null, storageKey);
+          const r = await measure(browser, target, start, start === 'signed-in' ? device : null);
           results[target.name].push(r);
           process.stdout.write(
             `  ${start} round ${round + 1} ${target.name}: interactive ${Math.round(r.interactive)} ms, JS ${r.jsKB.toFixed(1)} KB\n`,
           );
         }
       }
-      console.log(`\n### ${start} start (medians of ${opt.rounds}; ${CPU_SLOWDOWN}× CPU, 1.6 Mbps down, 150 ms RTT)\n`);
+      console.log(
+        `\n### ${start} start (medians of ${opt.rounds}, min–max; ${CPU_SLOWDOWN}× CPU, 1.6 Mbps down, 150 ms RTT; ` +
+          `service workers blocked; machine load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)\n`,
+      );
       console.log(
         table(
           targets.map((t) => t.name),

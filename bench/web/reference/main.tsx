@@ -1,6 +1,7 @@
 // The reference page of the web bench: React and supabase-js, one screen, no framework beyond.
-// It starts the client and restores the session the way the app does, then draws a sign-in form,
-// or the signed-in phone number when a session was restored.
+// Behind a splash held 2.5 s from its artwork's paint (as the app's), it starts the client and
+// restores the session the way the app does, then draws a sign-in form, or the signed-in phone
+// number when a session was restored.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -27,7 +28,20 @@ function SignIn({ client }: { client: SupabaseClient }) {
   );
 }
 
+/** The splash stays 2.5 s from its artwork's paint, as the app's does, so both start the same. */
+const SPLASH_MS = 2500;
+function splashGone(): Promise<void> {
+  return new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      type ElementTiming = PerformanceEntry & { identifier: string; renderTime: number };
+      const painted = (list.getEntries() as ElementTiming[]).find((e) => e.identifier === 'splash');
+      if (painted) setTimeout(resolve, Math.max(0, painted.renderTime + SPLASH_MS - performance.now()));
+    }).observe({ type: 'element', buffered: true });
+  });
+}
+
 async function start() {
+  const splash = splashGone().then(() => document.getElementById('boot-splash')?.remove());
   const config = (await (await fetch('/config.json')).json()) as { supabaseUrl: string; supabaseAnonKey: string };
   const client = createClient(config.supabaseUrl, config.supabaseAnonKey);
   const { data } = await client.auth.getSession();
@@ -42,6 +56,7 @@ async function start() {
       <SignIn client={client} />
     ),
   );
+  await splash;
 }
 
 void start();
