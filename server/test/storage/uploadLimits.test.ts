@@ -120,8 +120,10 @@ describe('uploads are streamed', () => {
     } finally {
       clearInterval(sampler);
     }
-    // 600 MB were sent; reading them before refusing took 570–730 MB here.
-    expect((peak - before) / MB).toBeLessThan(150);
+    // 600 MB were sent; reading them before refusing took 570–730 MB here. Refusing them unread
+    // still grows the process a little with the 60 requests' own work (the in-process database's
+    // memory among it): 60–110 MB on a quiet machine, up to about 290 MB with every core busy.
+    expect((peak - before) / MB).toBeLessThan(400);
     expect(await staged()).toEqual([]);
   });
 
