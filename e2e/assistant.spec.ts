@@ -6,6 +6,10 @@ import { apiClient, createShopper, expect, expectScreen, screen, snap, storeSess
 
 const shot = (page: Page, name: string) => snap(page, `assistant-${name}`);
 
+// Once the service worker has taken the page it fetches the storefront's reads itself, past the
+// page's routes: a test that holds the products back must not depend on when it installed.
+test.use({ serviceWorkers: 'block' });
+
 /** A signed-in shopper with one order the store has packed; the storefront open on store 1. */
 async function shopperWithOrder(page: Page, stack: E2EStack): Promise<number> {
   const shopper = await createShopper(stack);

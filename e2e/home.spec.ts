@@ -219,19 +219,25 @@ for (const viewport of [
 }
 
 test.describe('the storefront when things go wrong, and in Telugu', () => {
-  test('a failed load shows the error view, and Try Again loads the shop', async ({ page, stack }) => {
-    const shopper = await createShopper(stack);
-    await storeSession(page, stack, shopper.session);
-    await page.route('**/rest/v1/delivery_zones*', (route) => route.abort());
-    await page.goto(stack.url);
-    const home = await expectScreen(page, 'Corvana Pantrio');
-    await expect(home.getByRole('alert')).toContainText('Unable to load shop data');
-    // The failure's own text, as the client reported it.
-    await expect(home.getByRole('alert')).toContainText('Failed to fetch');
-    await snap(page, 'home-phone-11-error');
-    await page.unroute('**/rest/v1/delivery_zones*');
-    await home.getByRole('button', { name: 'Try Again' }).click();
-    await expect(home.getByTestId('product-grid')).toBeVisible();
+  test.describe('with the storefront read from the network', () => {
+    // Once the service worker has taken the page it fetches the storefront's reads itself, past
+    // the page's routes.
+    test.use({ serviceWorkers: 'block' });
+
+    test('a failed load shows the error view, and Try Again loads the shop', async ({ page, stack }) => {
+      const shopper = await createShopper(stack);
+      await storeSession(page, stack, shopper.session);
+      await page.route('**/rest/v1/delivery_zones*', (route) => route.abort());
+      await page.goto(stack.url);
+      const home = await expectScreen(page, 'Corvana Pantrio');
+      await expect(home.getByRole('alert')).toContainText('Unable to load shop data');
+      // The failure's own text, as the client reported it.
+      await expect(home.getByRole('alert')).toContainText('Failed to fetch');
+      await snap(page, 'home-phone-11-error');
+      await page.unroute('**/rest/v1/delivery_zones*');
+      await home.getByRole('button', { name: 'Try Again' }).click();
+      await expect(home.getByTestId('product-grid')).toBeVisible();
+    });
   });
 
   for (const size of [

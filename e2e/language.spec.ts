@@ -218,19 +218,24 @@ for (const size of SIZES) {
       });
     }
 
-    test('the splash and the failure screen of a screen that cannot load, in Telugu', async ({ page, stack }) => {
-      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_language', 'te'));
-      await page.goto(stack.url);
-      await expect(page.getByRole('img', { name: te['app.name'] }).first()).toBeVisible();
-      await expectScreen(page, te['login.title']);
-      await openSignedIn(page, stack);
-      // The address book's code cannot be fetched: the failure screen says so in Telugu.
-      await page.route(/\/static\/AddressScreen-[^/]*\.js(\?.*)?$/, (r) => r.abort());
-      await addressesFromMenu(page, te);
-      const failed = routedPage(page);
-      await expect(failed.getByText(te['screenLoad.title'])).toBeVisible();
-      await expect(failed.getByRole('button', { name: te['common.tryAgain'] })).toBeVisible();
-      await expectLaidOut(page, `language-${tag}-screen-failure-te`);
+    test.describe('with the screens fetched from the network', () => {
+      // The service worker's copies of the app's files would never reach the page's routes.
+      test.use({ serviceWorkers: 'block' });
+
+      test('the splash and the failure screen of a screen that cannot load, in Telugu', async ({ page, stack }) => {
+        await page.addInitScript(() => localStorage.setItem('CapacitorStorage.corvana_language', 'te'));
+        await page.goto(stack.url);
+        await expect(page.getByRole('img', { name: te['app.name'] }).first()).toBeVisible();
+        await expectScreen(page, te['login.title']);
+        await openSignedIn(page, stack);
+        // The address book's code cannot be fetched: the failure screen says so in Telugu.
+        await page.route(/\/static\/AddressScreen-[^/]*\.js(\?.*)?$/, (r) => r.abort());
+        await addressesFromMenu(page, te);
+        const failed = routedPage(page);
+        await expect(failed.getByText(te['screenLoad.title'])).toBeVisible();
+        await expect(failed.getByRole('button', { name: te['common.tryAgain'] })).toBeVisible();
+        await expectLaidOut(page, `language-${tag}-screen-failure-te`);
+      });
     });
   });
 }

@@ -116,31 +116,38 @@ function chunkRequests(page: Page) {
   return { plain, fresh };
 }
 
-test('a screen whose download fails is fetched again under a fresh address and opens', async ({ page, stack }) => {
-  await openHome(page, stack);
-  const asked = chunkRequests(page);
-  // The dropped connection lasts for every request to the plain address.
-  await page.route(addressChunk, (route) => (freshAddress(route.request().url()) ? route.continue() : route.abort()));
-  await addressBookFromDrawer(page);
-  expect(asked.fresh).toHaveLength(1);
-  expect(asked.plain.length).toBeGreaterThanOrEqual(1);
-});
+test.describe('with the screens fetched from the network', () => {
+  // The service worker keeps the app's files once it has installed, and its copies never reach
+  // the page's routes: whether it had installed by the time the address book opens would decide
+  // whether the download fails at all.
+  test.use({ serviceWorkers: 'block' });
 
-test('a screen whose code cannot be downloaded offers "Try Again", which opens it once it can be', async ({ page, stack }) => {
-  await openHome(page, stack);
-  let blocked = true;
-  const asked = chunkRequests(page);
-  await page.route(addressChunk, (route) => (blocked ? route.abort() : route.continue()));
-  await addressesFromDrawer(page);
-  const failed = routedPage(page);
-  await expect(failed.getByText('Something went wrong')).toBeVisible();
-  await snap(page, 'patterns-01-screen-failed');
-  // The download and its one retry, nothing more: no second fresh address, no loop.
-  expect(asked.fresh).toHaveLength(1);
-  expect(asked.plain.length).toBeLessThanOrEqual(2);
-  blocked = false;
-  await failed.getByRole('button', { name: 'Try Again' }).click();
-  await expectScreen(page, 'My Addresses');
+  test('a screen whose download fails is fetched again under a fresh address and opens', async ({ page, stack }) => {
+    await openHome(page, stack);
+    const asked = chunkRequests(page);
+    // The dropped connection lasts for every request to the plain address.
+    await page.route(addressChunk, (route) => (freshAddress(route.request().url()) ? route.continue() : route.abort()));
+    await addressBookFromDrawer(page);
+    expect(asked.fresh).toHaveLength(1);
+    expect(asked.plain.length).toBeGreaterThanOrEqual(1);
+  });
+
+  test('a screen whose code cannot be downloaded offers "Try Again", which opens it once it can be', async ({ page, stack }) => {
+    await openHome(page, stack);
+    let blocked = true;
+    const asked = chunkRequests(page);
+    await page.route(addressChunk, (route) => (blocked ? route.abort() : route.continue()));
+    await addressesFromDrawer(page);
+    const failed = routedPage(page);
+    await expect(failed.getByText('Something went wrong')).toBeVisible();
+    await snap(page, 'patterns-01-screen-failed');
+    // The download and its one retry, nothing more: no second fresh address, no loop.
+    expect(asked.fresh).toHaveLength(1);
+    expect(asked.plain.length).toBeLessThanOrEqual(2);
+    blocked = false;
+    await failed.getByRole('button', { name: 'Try Again' }).click();
+    await expectScreen(page, 'My Addresses');
+  });
 });
 
 test('a refused sign-in marks the field to fix and moves the focus there', async ({ page, stack }) => {
