@@ -93,7 +93,7 @@ async function start(): Promise<void> {
     ));
   const connection = new ConnectionModel(startWatch);
   const unwatchedFetch = watchFetch(window, settings.supabaseUrl, connection);
-  link.onOffline(() => void startWatch());
+  link.onOffline(startWatch);
   const backend = createBackend(settings.supabaseUrl, settings.supabaseAnonKey);
   const sessionRestored = restoreSession(backend);
   // The code of the screen the splash will open is fetched as soon as the stored session is read;

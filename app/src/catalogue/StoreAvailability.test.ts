@@ -64,7 +64,7 @@ describe('StoreAvailability', () => {
     clock.advance(14_999);
     expect(await store.refresh()).toBe(true);
     expect(await store.refresh({ force: true })).toBe(false);
-    expect(store.state).toBe('closed');
+    expect(store.lastReadFailed).toBe(false);
     expect(shownText(translator('en'), store.closedMessage)).toBe('Closed for Sankranti');
     expect(reads()).toBe(2);
   });
@@ -108,7 +108,7 @@ describe('StoreAvailability', () => {
     );
     expect(store.lastFetchedAt).toBeNull();
     // Closed for ordering, but not said to be closed: the state is not known.
-    expect(store.state).toBe('unknown');
+    expect(store.lastReadFailed).toBe(true);
     expect(log.lines).toEqual([expect.stringMatching(/^Store availability load error: /)]);
   });
 
@@ -119,11 +119,11 @@ describe('StoreAvailability', () => {
     const { client, goOffline } = watchedClient();
     const store = new StoreAvailability({ backend: client, log, now: clock.now });
     await store.refresh();
-    expect(store.state).toBe('open');
+    expect(store.lastReadFailed).toBe(false);
     goOffline();
     expect(await store.refresh({ force: true })).toBe(false);
     expect(store.isOpen).toBe(true);
-    expect(store.state).toBe('unknown');
+    expect(store.lastReadFailed).toBe(true);
     clock.advance(10_000);
     expect(await store.refresh()).toBe(true);
   });

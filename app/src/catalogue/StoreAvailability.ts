@@ -18,15 +18,12 @@ export interface StoreAvailabilityDeps {
   now: () => number;
 }
 
-/** What the shopper is told: open, really closed, or not known because the last read failed. */
-export type StoreState = 'open' | 'closed' | 'unknown';
-
 export class StoreAvailability {
   /** The last settings row received; none until the first successful read. */
   cachedSettings: Row | null = null;
   /** When the last read completed without error (ms), or none. */
   lastFetchedAt: number | null = null;
-  /** Whether the last read failed, so the state is not known now. */
+  /** Whether the last read failed: the state is then not known, whatever was cached, and the shopper is not told it is closed. */
   lastReadFailed = false;
 
   constructor(private readonly deps: StoreAvailabilityDeps) {}
@@ -37,12 +34,6 @@ export class StoreAvailability {
 
   get closedMessage(): ShownText {
     return storeClosedMessage(this.cachedSettings);
-  }
-
-  /** The state as the shopper may be told it; `unknown` after a failed read, whatever was cached. */
-  get state(): StoreState {
-    if (this.lastReadFailed) return 'unknown';
-    return this.isOpen ? 'open' : 'closed';
   }
 
   /** Open now; answers from the cache within 20 s of the last read unless `force`. */

@@ -8,9 +8,8 @@ import { useServices } from '../app/services.ts';
 import { useModel } from '../ui/useModel.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { _selectedStoreDisplayName, deliverToSubtitle } from './homeTexts.ts';
-import type { HomeScreenState } from './HomeScreenState.ts';
+import type { HomeScreenState, StoreState } from './HomeScreenState.ts';
 import { MaskIcon } from '../ui/MaskIcon.tsx';
-import type { StoreState } from '../catalogue/StoreAvailability.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 
 interface HeaderTilesProps {

@@ -183,7 +183,7 @@ function home(backend: SupabaseClient, opts: { savedZone?: string; showPopup?: b
     }),
     urlLauncher: { open: async () => true },
     language: new LanguageModel(preferences, () => ['en-IN']),
-    connection: new ConnectionModel(),
+    connection: new ConnectionModel(() => {}),
     cart: new CartManager(),
     favorites: new FavoriteManager(),
   });

@@ -17,7 +17,7 @@ import { idText, textOf, type Row } from '../catalogue/row.ts';
 import type { ProductFilters } from '../catalogue/priceFilter.ts';
 import type { UpdateOffer } from '../app/versionManifest.ts';
 import type { ShopperText } from '../i18n/shopperText.ts';
-import type { StoreState } from '../catalogue/StoreAvailability.ts';
+import type { StoreAvailability } from '../catalogue/StoreAvailability.ts';
 import { checkAgainstCatalogue } from '../app/models/catalogueCheck.ts';
 import { HomeQueries } from './homeQueries.ts';
 import { BANNER_AUTO_SCROLL_MS, BANNER_MESSAGES, BANNER_REFRESH_MS, bannerTarget, clampBannerIndex, nextBannerPage } from './banners.ts';
@@ -79,6 +79,12 @@ export type HomeDeps = Pick<
   | 'cart'
   | 'favorites'
 >;
+
+/** What the store tile says: open, really closed, or not known because the last read failed. */
+export type StoreState = 'open' | 'closed' | 'unknown';
+
+export const storeStateOf = (availability: Pick<StoreAvailability, 'lastReadFailed' | 'isOpen'>): StoreState =>
+  availability.lastReadFailed ? 'unknown' : availability.isOpen ? 'open' : 'closed';
 
 export class HomeScreenState extends ScreenState {
   // Store and location
@@ -267,7 +273,7 @@ export class HomeScreenState extends ScreenState {
   async _refreshStoreStatus({ force = false }: { force?: boolean } = {}): Promise<void> {
     const open = await this.live(this.deps.storeAvailability.refresh({ force }));
     this.isStoreOpen = open;
-    this.storeState = this.deps.storeAvailability.state;
+    this.storeState = storeStateOf(this.deps.storeAvailability);
     this.notify();
   }
 

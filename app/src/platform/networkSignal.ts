@@ -49,7 +49,8 @@ export function watchFetch(win: { fetch: typeof fetch }, base: string, outcomes:
   const prefix = new URL(base).origin + '/';
   win.fetch = (input, init) => {
     const sent = send(input, init);
-    if (String(input instanceof Request ? input.url : input).startsWith(prefix)) {
+    // The backend client asks by address (text or URL), never with a Request object.
+    if (String(input).startsWith(prefix)) {
       sent.then(
         (r) => (r.headers.has(OFFLINE_COPY_HEADER) ? outcomes.failed() : outcomes.answered()),
         // The app's own aborts (a time limit, a closed screen) say nothing about the network.

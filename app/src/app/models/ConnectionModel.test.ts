@@ -5,7 +5,7 @@ import { FakeTimers } from '../../testing/FakeTimers.ts';
 import { watchFetch } from '../../platform/networkSignal.ts';
 
 /** A link whose events the test fires, and a stack check whose answer it sets. */
-function setup({ hasLink = true, reachable = true } = {}) {
+async function setup({ reachable = true } = {}) {
   const timers = new FakeTimers();
   const listeners = { online: new Set<() => void>(), offline: new Set<() => void>() };
   const on = (type: 'online' | 'offline') => (l: () => void) => {
@@ -13,7 +13,7 @@ function setup({ hasLink = true, reachable = true } = {}) {
     return () => void listeners[type].delete(l);
   };
   const stack = { reachable, checks: 0 };
-  const model = new ConnectionModel();
+  const model = new ConnectionModel(() => {});
   const reconnects = { count: 0 };
   model.onReconnect(() => reconnects.count++);
   const stop = startConnectionChecker(model, {
@@ -21,17 +21,20 @@ function setup({ hasLink = true, reachable = true } = {}) {
       stack.checks++;
       return stack.reachable;
     },
-    link: { hasLink: () => hasLink, onOnline: on('online'), onOffline: on('offline') },
+    link: { hasLink: () => true, onOnline: on('online'), onOffline: on('offline') },
     timers,
   });
   const fire = (type: 'online' | 'offline') => [...listeners[type]].forEach((l) => l());
   const settle = () => new Promise((r) => setTimeout(r, 0));
+  // The checker starts at a doubt, so it asks once at once; the tests count from there.
+  await settle();
+  stack.checks = 0;
   return { model, timers, stack, fire, settle, reconnects, stop, listeners };
 }
 
 describe('the connection', () => {
   it('stays online after a failed request the stack check contradicts', async () => {
-    const { model, stack, settle } = setup();
+    const { model, stack, settle } = await setup();
     model.failed();
     await settle();
     expect(stack.checks).toBe(1);
@@ -39,10 +42,10 @@ describe('the connection', () => {
   });
 
   it.each([
-    ['a failed request', (s: ReturnType<typeof setup>) => s.model.failed()],
-    ["the browser's offline event", (s: ReturnType<typeof setup>) => s.fire('offline')],
+    ['a failed request', (s: Awaited<ReturnType<typeof setup>>) => s.model.failed()],
+    ["the browser's offline event", (s: Awaited<ReturnType<typeof setup>>) => s.fire('offline')],
   ])('goes offline after %s only once the stack check fails too', async (_what, cue) => {
-    const s = setup();
+    const s = await setup();
     s.stack.reachable = false;
     cue(s);
     expect(s.model.snapshot.status).toBe('online');
@@ -51,7 +54,7 @@ describe('the connection', () => {
   });
 
   it('asks the stack once for overlapping doubts', async () => {
-    const { model, stack, settle } = setup();
+    const { model, stack, settle } = await setup();
     stack.reachable = false;
     model.failed();
     model.failed();
@@ -65,7 +68,7 @@ describe('the connection', () => {
   });
 
   it('checks again while offline, ever more slowly, and comes back when the stack answers', async () => {
-    const { model, stack, timers, settle, reconnects } = setup();
+    const { model, stack, timers, settle, reconnects } = await setup();
     stack.reachable = false;
     model.failed();
     await settle();
@@ -89,7 +92,7 @@ describe('the connection', () => {
   });
 
   it("comes back on the browser's online event once the stack answers, and at any real answer", async () => {
-    const s = setup();
+    const s = await setup();
     s.stack.reachable = false;
     s.fire('offline');
     await s.settle();
@@ -109,10 +112,12 @@ describe('the connection', () => {
     expect(s.reconnects.count).toBe(2);
   });
 
-  it('checks at once on a device that starts without a link, and stops listening when stopped', async () => {
-    const s = setup({ hasLink: false, reachable: false });
-    await s.settle();
+  it('checks at once when it starts, and stops listening when stopped', async () => {
+    const s = await setup({ reachable: false });
     expect(s.model.snapshot.status).toBe('offline');
+    s.timers.advance(RECHECK_FIRST_MS);
+    await s.settle();
+    expect(s.stack.checks).toBe(1);
     s.stop();
     expect(s.listeners.online.size + s.listeners.offline.size).toBe(0);
     expect(s.timers.size).toBe(0);

@@ -21,12 +21,10 @@ export interface DoubtSettler {
 
 export class ConnectionModel extends Model<Connection> implements RequestOutcomes {
   private settler: DoubtSettler | null = null;
-  /** A doubt raised before the checker was there, settled as soon as it is. */
-  private doubted = false;
   private readonly reconnectListeners = new Set<() => void>();
 
-  /** `wanted` is told when a doubt arises before a checker is attached. */
-  constructor(private readonly wanted: () => void = () => {}) {
+  /** `wanted` is told when a doubt arises before a checker is attached (which checks at once). */
+  constructor(private readonly wanted: () => void) {
     super({ status: 'online' });
   }
 
@@ -34,11 +32,9 @@ export class ConnectionModel extends Model<Connection> implements RequestOutcome
     return this.snapshot.status === 'offline';
   }
 
-  /** The checker takes over the doubts, the one raised before it came first. */
+  /** The checker takes over the doubts; it settles the one that called it in by checking at once. */
   attach(settler: DoubtSettler): void {
     this.settler = settler;
-    if (this.doubted) settler.doubt();
-    this.doubted = false;
   }
 
   answered(): void {
@@ -50,19 +46,15 @@ export class ConnectionModel extends Model<Connection> implements RequestOutcome
   failed(): void {
     // While offline the checker's timed checks are already running.
     if (this.offline) return;
-    if (this.settler) {
-      this.settler.doubt();
-      return;
-    }
-    this.doubted = true;
-    this.wanted();
+    if (this.settler) this.settler.doubt();
+    else this.wanted();
   }
 
   /** What a check found; coming back online runs the reconnect listeners. */
   found(status: ConnectionStatus): void {
     if (status === this.snapshot.status) return;
     this.update({ status });
-    if (status === 'online') for (const listener of [...this.reconnectListeners]) listener();
+    if (status === 'online') [...this.reconnectListeners].forEach((listener) => listener());
   }
 
   /** `listener` runs each time the connection comes back; the returned function stops that. */

@@ -1,6 +1,7 @@
 // Settles the connection model's doubts: one light request to the stack says whether it can be
-// reached, never a single failed request. While offline it asks again, more slowly each time
-// (5 s, doubling up to 30 s), and the browser's link events make it ask at once.
+// reached, never a single failed request. It is started by the first doubt, so it asks at once;
+// while offline it asks again, more slowly each time (5 s, doubling up to 30 s), and the browser's
+// link events make it ask at once.
 import type { Timers, TimerHandle } from '../../platform/timers.ts';
 import type { LinkEvents } from '../../platform/networkSignal.ts';
 import type { ConnectionModel, DoubtSettler } from './ConnectionModel.ts';
@@ -53,7 +54,7 @@ export function startConnectionChecker(model: ConnectionModel, { probe, link, ti
   const settler: DoubtSettler = { doubt: () => void check(), reached };
   const stops = [link.onOffline(() => void check()), link.onOnline(() => void check())];
   model.attach(settler);
-  if (!link.hasLink()) void check();
+  void check();
   return () => {
     stops.forEach((stop) => stop());
     cancelRecheck();
