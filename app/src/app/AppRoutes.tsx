@@ -1,7 +1,7 @@
 // Every route of the app, in one place: the named routes ("/home", "/login") and the paths of
 // pushed screens. Screens off the first path load on demand; each screen sits behind an error
 // boundary, so one that cannot be downloaded or drawn shows "Try Again" instead of a blank app.
-import { Suspense, type ComponentType } from 'react';
+import { Suspense, useEffect, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
 import { ROUTES } from './routes.ts';
@@ -9,7 +9,8 @@ import { useServices } from './services.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
 import { recoveringLazy } from '../ui/recoveringLazy.tsx';
-import { firstScreens } from './firstScreens.tsx';
+import { firstScreens, preloadScreen } from './firstScreens.tsx';
+import './AppRoutes.css';
 
 const LoginScreen = firstScreens.login.Screen;
 const HomeScreen = firstScreens.home.Screen;
@@ -43,11 +44,21 @@ const CustomizedOrderPaymentScreen = recoveringLazy(() => import('../customized/
  */
 const closable = (route: { path: string }) => `${route.path}/:_?`;
 
-function Guarded({ screen: Screen }: { screen: ComponentType }) {
+/** While a screen's code downloads: a toolbar and a few blocks in soft grey, drawn by CSS alone. */
+const DOWNLOADING = <div className="screen-downloading" />;
+
+/**
+ * A screen behind its error boundary, with the shape of a screen while its code downloads. `next`
+ * is the screen it leads to, whose code is fetched while this one is in use.
+ */
+function Guarded({ screen: Screen, next }: { screen: ComponentType; next?: typeof ROUTES.home }) {
   const { log } = useServices();
+  useEffect(() => {
+    if (next) void preloadScreen(next);
+  }, [next]);
   return (
     <ScreenErrorBoundary onError={(error) => log(`Screen error: ${error}`)}>
-      <Suspense fallback={null}>
+      <Suspense fallback={DOWNLOADING}>
         <Screen />
       </Suspense>
     </ScreenErrorBoundary>
@@ -60,7 +71,8 @@ export function AppRoutes() {
       <Route path={ROUTES.splash.path} element={<Guarded screen={SplashScreen} />} />
       <Route path={closable(ROUTES.login)} element={<Guarded screen={LoginScreen} />} />
       <Route path={closable(ROUTES.home)} element={<Guarded screen={HomeScreen} />} />
-      <Route path={closable(ROUTES.signup)} element={<Guarded screen={SignupScreen} />} />
+      {/* A new shopper goes on to the storefront: its code comes while they fill the form. */}
+      <Route path={closable(ROUTES.signup)} element={<Guarded screen={SignupScreen} next={ROUTES.home} />} />
       <Route path={closable(ROUTES.forgotPassword)} element={<Guarded screen={ForgotPasswordScreen} />} />
       <Route path={closable(ROUTES.addresses)} element={<Guarded screen={AddressScreen} />} />
       <Route path={closable(ROUTES.locationPicker)} element={<Guarded screen={LocationPickerScreen} />} />

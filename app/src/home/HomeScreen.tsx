@@ -11,7 +11,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -37,6 +36,7 @@ import { PausedClocks } from './useClock.ts';
 import { showsFlashStrip } from './flashMessage.ts';
 import { HomeDrawer } from './HomeDrawer.tsx';
 import './home.css';
+import { StorefrontSkeleton } from './StorefrontSkeleton.tsx';
 import { MaskIcon } from '../ui/MaskIcon.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 
@@ -66,9 +66,7 @@ export default function HomeScreen() {
       <HomeBar state={state} onMenu={openDrawer} />
       <IonContent className="home-content">
         {view === 'loading' ? (
-          <div className="home-loading">
-            <IonSpinner name="circular" aria-label={t('home.loading')} />
-          </div>
+          <StorefrontSkeleton label={t('home.loading')} />
         ) : view === 'error' ? (
           <ErrorView state={state} />
         ) : (
