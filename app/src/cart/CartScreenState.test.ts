@@ -107,12 +107,12 @@ describe('Proceed to Checkout', () => {
     expect(navigation.calls).toEqual([['push', '/login']]);
   });
 
-  it('treats a store that cannot be reached as closed', async () => {
+  it('keeps the shopper out of checkout while the store cannot be reached, saying so rather than calling it closed', async () => {
     const offline = createClient('http://127.0.0.1:9', t.secrets.anonKey, { auth: { persistSession: false }, db: { retry: false } });
     const { state, navigation, messenger } = cartScreen(offline);
     await state.proceedToCheckout();
     expect(navigation.calls).toEqual([]);
-    expect(messenger.shown).toEqual(['Corvana Pantrio is currently closed. Please try again during store hours.']);
+    expect(messenger.shown).toEqual(['Unable to check whether the store is open. Please check your connection and try again.']);
   });
 });
 

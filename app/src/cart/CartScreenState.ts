@@ -56,7 +56,11 @@ export class CartScreenState extends ScreenState {
     await this.operation({ busy: 'checkingStore', failure: null }, async () => {
       const open = await this.live(storeAvailability.refresh({ force: true }));
       if (!open) {
-        this.message(shownText(language.t, storeAvailability.closedMessage));
+        // An unanswered read still keeps the shopper out of checkout, but it says nothing about
+        // the store's hours: the store's closing message is shown only when it is really closed.
+        this.message(
+          storeAvailability.lastReadFailed ? language.t('cart.storeStateUnknown') : shownText(language.t, storeAvailability.closedMessage),
+        );
         return;
       }
       const shopper = await this.live(currentShopper(backend));

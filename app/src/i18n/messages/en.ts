@@ -331,6 +331,7 @@ export const en = {
   'cart.total': 'Total',
   'cart.proceedToCheckout': 'Proceed to Checkout',
   'cart.empty': 'Your cart is empty',
+  'cart.storeStateUnknown': 'Unable to check whether the store is open. Please check your connection and try again.',
   'wishlist.title': 'Favorite Items',
   'wishlist.emptyTitle': 'No Favorite Items',
   'wishlist.emptyText': 'Tap the heart icon on a product to save it here.',

@@ -325,6 +325,7 @@ export const te: Record<MessageKey, string> = {
   'cart.total': 'మొత్తం',
   'cart.proceedToCheckout': 'చెక్అవుట్‌కు వెళ్ళండి',
   'cart.empty': 'మీ కార్ట్ ఖాళీగా ఉంది',
+  'cart.storeStateUnknown': 'స్టోర్ తెరిచి ఉందో లేదో చూడలేకపోయాం. మీ ఇంటర్నెట్ కనెక్షన్ చూసి మళ్ళీ ప్రయత్నించండి.',
   'wishlist.title': 'ఇష్టమైనవి',
   'wishlist.emptyTitle': 'ఇష్టమైనవి ఏవీ లేవు',
   'wishlist.emptyText': 'ప్రొడక్ట్ మీద ఉన్న హార్ట్ గుర్తును నొక్కి ఇక్కడ సేవ్ చేసుకోండి.',
