@@ -58,7 +58,8 @@ describe.skipIf(unavailable !== null)('a PostgreSQL restart under load', () => {
     expect(statuses).toContain(503);
     const until = Date.now() + 20_000;
     while (Date.now() < until) {
-      await db.query("select pg_notify('restart_probe', 'back')");
+      // While the pool backs off after the restart its queries fail at once: ask again later.
+      await db.query("select pg_notify('restart_probe', 'back')").catch(() => undefined);
       if ((await read()) === 200 && heard.includes('back')) break;
       await new Promise((r) => setTimeout(r, 200));
     }

@@ -51,8 +51,21 @@ function requestOf(c: Call): [string, RequestInit] {
   return [`${t.url}/functions/v1/corvana-ai-chat`, { method: c.method ?? 'POST', headers, body: c.body }];
 }
 
+/**
+ * Compression is the transport's: the stack's gateway varies its own answers by Accept-Encoding,
+ * and a hosted project's gateway compresses in front of the function, so that name is left out.
+ */
+const withoutEncoding = (vary: string) =>
+  vary
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '' && v.toLowerCase() !== 'accept-encoding')
+    .join(', ');
+
 async function seen(res: Response) {
-  const headers = Object.fromEntries(COMPARED.flatMap((h) => (res.headers.has(h) ? [[h, res.headers.get(h)]] : [])));
+  const headers = Object.fromEntries(
+    COMPARED.flatMap((h) => (res.headers.has(h) ? [[h, h === 'vary' ? withoutEncoding(res.headers.get(h)!) : res.headers.get(h)]] : [])),
+  );
   return { status: res.status, headers, body: await res.text() };
 }
 
