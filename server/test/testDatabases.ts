@@ -68,7 +68,15 @@ export function noDatabase(kind: Db['kind'] = 'pglite'): Db {
   const refuse = async (): Promise<never> => {
     throw new Error('This test stack was started without a database');
   };
-  return { kind, query: refuse, exec: refuse, transaction: refuse, statement: refuse, listen: async () => async () => {}, close: async () => {} };
+  return {
+    kind,
+    query: refuse,
+    exec: refuse,
+    transaction: refuse,
+    statement: refuse,
+    listen: async () => async () => {},
+    close: async () => {},
+  };
 }
 
 /** Where PGlite templates are kept between runs, by what they are made from. */
