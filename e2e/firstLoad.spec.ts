@@ -3,8 +3,11 @@ import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, expectScreen, test } from './fixtures.ts';
 
-const BUDGET_KB = 235;
-const BUDGET_BROTLI_KB = 206;
+// Raised by 1 KB when the connection watch (a request that never comes back must be noticed from
+// the first screen on) and the shopper's texts for an unreadable store and kept payments joined
+// the first path; the entry's own size is the next thing to cut.
+const BUDGET_KB = 236;
+const BUDGET_BROTLI_KB = 207;
 
 test('the JavaScript loaded before the sign-in screen shows stays within budget', async ({ page, stack }) => {
   const scripts: { url: string; bytes: Promise<Buffer> }[] = [];
