@@ -159,6 +159,13 @@ for (const viewport of [
       await sizes.getByRole('button', { name: 'Cancel' }).click();
       await expect(sizes).toBeHidden();
       await expect(size).toHaveAccessibleName('Choose weight / size 500 g • ₹18');
+      // Back with the list open closes the list and stays on the page (it used to leave the app).
+      await size.click();
+      await expect(sizes).toBeVisible();
+      await page.goBack();
+      await expect(sizes).toBeHidden();
+      await expectScreen(page, 'Fresh Vegetables');
+      await expect(tomato).toBeVisible();
       await size.click();
       await expect(sizes.getByRole('button', { name: /^500 g/ })).toHaveClass(/action-sheet-selected/);
       await shot(page, '08b-size-sheet');

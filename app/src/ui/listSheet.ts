@@ -14,10 +14,16 @@ export interface ListChoice {
   /** The entry in use: marked, and the answer when the sheet is closed without a choice. */
   selected: number;
   cancel: string;
+  /**
+   * Takes a history entry while the sheet is open (the navigation's `openOverlay`), so Back closes
+   * the sheet instead of leaving the page under it; returns the release for a sheet that closed by
+   * itself.
+   */
+  overlay?: (close: () => void) => () => void;
 }
 
 /** The index of the entry chosen, or null when the sheet was closed without choosing one. */
-export async function chooseFromList({ header, entries, selected, cancel }: ListChoice): Promise<number | null> {
+export async function chooseFromList({ header, entries, selected, cancel, overlay }: ListChoice): Promise<number | null> {
   const sheet = await actionSheetController.create({
     header,
     cssClass: 'list-sheet',
@@ -26,7 +32,18 @@ export async function chooseFromList({ header, entries, selected, cancel }: List
       { text: cancel, role: 'cancel' },
     ],
   });
+  // The entry is taken before the sheet rises, so a Back pressed while it is still rising closes
+  // it too. Back took the entry away already when it closed the sheet: only a sheet closed
+  // otherwise gives it back.
+  let backed = false;
+  let release = overlay?.(() => {
+    release = undefined;
+    backed = true;
+    void sheet.dismiss(undefined, 'cancel');
+  });
   await sheet.present();
+  if (backed) void sheet.dismiss(undefined, 'cancel');
   const { data, role } = await sheet.onDidDismiss<number>();
+  release?.();
   return role === 'cancel' || role === 'backdrop' || typeof data !== 'number' ? null : data;
 }
