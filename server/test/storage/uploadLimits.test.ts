@@ -167,7 +167,8 @@ describe('uploads are streamed', () => {
       finished: false,
     });
     expect((await shopper.client.storage.from('u-small').download(path)).error).not.toBeNull();
-    expect(await staged()).toEqual([]);
+    // The staged part goes once the cut-off stream has closed, which may be just after the answer.
+    await expect.poll(staged, { timeout: 5_000 }).toEqual([]);
   });
 
   it('refuses a declared length over the limit without reading the body', async () => {
