@@ -134,34 +134,38 @@ export async function openPostgres(
       }
     },
   });
-  /** One statement on a connection of its own from the pool. */
-  const once = async <T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
+  /**
+   * A connection from the pool for `fn`. One the server ends meanwhile emits an error on the
+   * client, between statements as well as during one: it is heard here (unheard, it would end
+   * the process), the next statement fails and reports the loss, and the connection is dropped
+   * from the pool instead of being handed out again. A transaction that failed on a connection
+   * still open is rolled back first.
+   */
+  const borrow = async <T>(fn: (c: pg.PoolClient) => Promise<T>, inTransaction = false): Promise<T> => {
     const client = await checkout();
     let broken = false;
+    const onError = () => void (broken = true);
+    client.on('error', onError);
     try {
       return await fn(client);
     } catch (e) {
-      broken = isConnectionLoss(e);
+      broken ||= isConnectionLoss(e);
+      if (inTransaction && !broken) await client.query('rollback').catch(() => {});
       throw lostOr(e);
     } finally {
+      client.off('error', onError);
       client.release(broken || undefined);
     }
   };
   const listener = createListener(connection, log, o);
   return {
     kind: 'postgres',
-    query: (sql, params) => once((c) => wrap(c).query(sql, params)),
+    query: (sql, params) => borrow((c) => wrap(c).query(sql, params)),
     async exec(sql) {
-      await once((c) => c.query(sql));
+      await borrow((c) => c.query(sql));
     },
-    async transaction(fn, opts?: TxOptions) {
-      const client = await checkout();
-      let broken = false;
-      // A checked-out connection that the server ends between statements emits here; the next
-      // statement then fails and the transaction reports the loss.
-      const onError = () => void (broken = true);
-      client.on('error', onError);
-      try {
+    transaction: (fn, opts?: TxOptions) =>
+      borrow(async (client) => {
         // The opening is not waited for: it goes out with the first statement. Should it fail,
         // the statements behind it fail too (the transaction is aborted), and so does this.
         const opening = client.query(openingScript(opts));
@@ -170,22 +174,9 @@ export async function openPostgres(
         await opening;
         await client.query('commit');
         return out;
-      } catch (e) {
-        broken ||= isConnectionLoss(e);
-        if (!broken) await client.query('rollback').catch(() => {});
-        throw lostOr(e);
-      } finally {
-        client.off('error', onError);
-        // A broken connection is dropped from the pool instead of being handed out again.
-        client.release(broken || undefined);
-      }
-    },
-    async statement<T>(sql: string, params: unknown[], opts?: TxOptions): Promise<QueryResult<T>> {
-      const client = await checkout();
-      let broken = false;
-      const onError = () => void (broken = true);
-      client.on('error', onError);
-      try {
+      }, true),
+    statement: <T>(sql: string, params: unknown[], opts?: TxOptions) =>
+      borrow(async (client): Promise<QueryResult<T>> => {
         // Written together: opening, statement, commit. A failed statement turns the commit into
         // a rollback on the server (an aborted transaction's COMMIT ends it as ROLLBACK).
         const sent = [
@@ -197,14 +188,7 @@ export async function openPostgres(
         for (const r of [opened, result, committed]) if (r.status === 'rejected') throw r.reason;
         const r = (result as PromiseFulfilledResult<pg.QueryResult>).value;
         return { rows: r.rows as T[], affectedRows: r.rowCount ?? undefined };
-      } catch (e) {
-        broken ||= isConnectionLoss(e);
-        throw lostOr(e);
-      } finally {
-        client.off('error', onError);
-        client.release(broken || undefined);
-      }
-    },
+      }),
     listen: (channel, onPayload) => listener.listen(channel, onPayload),
     async close() {
       gate.close();
