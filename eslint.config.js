@@ -1,8 +1,10 @@
 // Lint for the whole repository. The import zones are generated from the folder list, so a new
 // subsystem folder is held to the same boundaries without editing this file:
-// - app: `backend/`, `platform/` and `ui/` never import `app/`; subsystems (every other folder of
-//   app/src) never import each other's internals, only the shared modules; supabase-js only in
-//   `backend/`, Capacitor only in `platform/`.
+// - app: `shell/` composes the app and is imported by nothing; `core/` (services, navigation,
+//   routes, models) imports no subsystem but for types; `backend/`, `platform/`, `ui/`, `i18n/`
+//   and `catalogue/` import neither; subsystems (every other folder of app/src) never import each
+//   other's internals, only the shared modules; supabase-js only in `backend/`, Capacitor only in
+//   `platform/`.
 // - server: the emulated services (every folder of server/src but `db/`) never import each other;
 //   they share `db/` and the top-level plumbing modules.
 import { readdirSync } from 'node:fs';
@@ -23,7 +25,7 @@ const foldersOf = (dir) =>
     .map((e) => e.name);
 
 // app/src: modules every subsystem may use; the rest are subsystems.
-const APP_SHARED = ['app', 'backend', 'platform', 'ui', 'i18n', 'catalogue', 'testing'];
+const APP_SHARED = ['shell', 'core', 'backend', 'platform', 'ui', 'i18n', 'catalogue', 'testing'];
 const appFolders = foldersOf('app/src');
 const appSubsystems = appFolders.filter((f) => !APP_SHARED.includes(f));
 // Modules a subsystem publishes for the others (paths inside its folder).
@@ -41,11 +43,17 @@ const APP_PUBLISHED = {
 const app = (f) => `./app/src/${f}`;
 
 const appZones = [
-  // The composition root may import everything; shared modules never import it.
+  // The composition root may import everything; nothing imports it.
+  ...['core', 'backend', 'platform', 'ui', 'i18n', 'catalogue', ...appSubsystems].map((f) => ({
+    target: app(f),
+    from: app('shell'),
+    message: `${f}/ must not import the shell (shell/ composes the app; what others need belongs in core/).`,
+  })),
+  // The kernel's services, navigation and models sit above the shared modules.
   ...['backend', 'platform', 'ui', 'i18n', 'catalogue'].map((f) => ({
     target: app(f),
-    from: app('app'),
-    message: `${f}/ is shared: it must not import the app shell (app/).`,
+    from: app('core'),
+    message: `${f}/ is shared: it must not import core/.`,
   })),
   // Shared modules never reach into a subsystem.
   ...['backend', 'platform', 'ui', 'i18n', 'catalogue'].flatMap((f) =>
@@ -186,6 +194,25 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['@supabase/*'], message: 'Only app/src/backend/ talks to supabase-js.' }] },
+      ],
+    },
+  },
+  // The kernel names a subsystem's model in `AppServices` by its type only, so no subsystem is
+  // reached through it at run time.
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${appSubsystems.join('|')})/`,
+              allowTypeImports: true,
+              message: 'core/ imports no subsystem (a type for AppServices at most): open screens through navigation.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -8,18 +8,18 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import './app/theme/theme.css';
-import { applyTheme } from './app/theme/palette.ts';
-import { loadSettings } from './app/settingsLoader.ts';
-import { SettingsErrorScreen } from './app/SettingsErrorScreen.tsx';
+import './shell/theme/theme.css';
+import { applyTheme } from './shell/theme/palette.ts';
+import { loadSettings } from './shell/settingsLoader.ts';
+import { SettingsErrorScreen } from './shell/SettingsErrorScreen.tsx';
 import { languageFromDevice, loadLanguage, translator } from './i18n/translator.ts';
-import { afterBootSplash, removeBootSplash } from './app/bootSplash.ts';
-import { CorvanaPantrioApp } from './app/CorvanaPantrioApp.tsx';
-import { preloadScreen } from './app/firstScreens.tsx';
-import { routeAfterSplash } from './app/splashScreenState.ts';
-import { ROUTES } from './app/routes.ts';
-import { Navigation, browserHistoryPort, watchBrowserHistory } from './app/navigation.ts';
-import type { AppServices } from './app/services.ts';
+import { afterBootSplash, removeBootSplash } from './shell/bootSplash.ts';
+import { CorvanaPantrioApp } from './shell/CorvanaPantrioApp.tsx';
+import { preloadScreen } from './shell/firstScreens.tsx';
+import { routeAfterSplash } from './shell/splashScreenState.ts';
+import { ROUTES } from './core/routes.ts';
+import { Navigation, browserHistoryPort, watchBrowserHistory } from './core/navigation.ts';
+import type { AppServices } from './core/services.ts';
 import { createBackend, loadLateParts, restoreSession } from './backend/index.ts';
 import { MessageCenter } from './ui/messenger.ts';
 import { devicePreferences } from './platform/preferences.ts';
@@ -35,21 +35,21 @@ import { installHardwareBack } from './platform/backButton.ts';
 import { isNativePlatform } from './platform/native.ts';
 import { deferredLocationService, withPositionTimeLimit } from './platform/location.ts';
 import { createNominatimGeocoder } from './platform/geocoder.ts';
-import { DeliveryLocationModel } from './app/models/DeliveryLocationModel.ts';
-import { ChosenStoreModel } from './app/models/ChosenStoreModel.ts';
-import { LanguageModel } from './app/models/LanguageModel.ts';
-import { CartManager } from './app/models/CartManager.ts';
-import { FavoriteManager } from './app/models/FavoriteManager.ts';
+import { DeliveryLocationModel } from './core/models/DeliveryLocationModel.ts';
+import { ChosenStoreModel } from './core/models/ChosenStoreModel.ts';
+import { LanguageModel } from './core/models/LanguageModel.ts';
+import { CartManager } from './core/models/CartManager.ts';
+import { FavoriteManager } from './core/models/FavoriteManager.ts';
 import { StoreAvailability } from './catalogue/StoreAvailability.ts';
-import { CorvanaVisitTracker } from './app/CorvanaVisitTracker.ts';
-import { CorvanaAppUpdateService } from './app/CorvanaAppUpdateService.ts';
+import { CorvanaVisitTracker } from './core/CorvanaVisitTracker.ts';
+import { CorvanaAppUpdateService } from './core/CorvanaAppUpdateService.ts';
 import { deviceUrlLauncher } from './platform/urlLauncher.ts';
 import { deviceShareSheet } from './platform/share.ts';
 import { checkoutGateway } from './platform/gatewayNative.ts';
 import { deviceClipboard } from './platform/clipboard.ts';
 import { deviceImagePicker } from './platform/imagePicker.ts';
 import { watchFetch, webLinkEvents } from './platform/networkSignal.ts';
-import { ConnectionModel } from './app/models/ConnectionModel.ts';
+import { ConnectionModel } from './core/models/ConnectionModel.ts';
 import { lazySettler, PendingPayments } from './payment/PendingPayments.ts';
 
 const base = import.meta.env.BASE_URL;
@@ -86,7 +86,7 @@ async function start(): Promise<void> {
   const link = webLinkEvents();
   let watch: Promise<unknown> | null = null;
   const startWatch = () =>
-    (watch ??= import('./app/connectionWatch.ts').then(
+    (watch ??= import('./shell/connectionWatch.ts').then(
       (m) => m.startConnectionWatch(connection, language, unwatchedFetch, settings),
       // Its code could not be had (offline, before the worker kept it): the next doubt tries again.
       () => (watch = null),
@@ -130,7 +130,7 @@ async function start(): Promise<void> {
   let keptBasket: Promise<unknown> | null = null;
   backend.auth.onAuthStateChange((_event, session) => {
     if (!session || keptBasket) return;
-    keptBasket = import('./app/models/KeptBasket.ts').then(
+    keptBasket = import('./core/models/KeptBasket.ts').then(
       (m) => m.keepBasket({ preferences, cart, favorites, log: consoleDebugLog }, backend.auth),
       // Its code could not be had (offline, before the worker kept it): the next sign-in event tries again.
       () => (keptBasket = null),

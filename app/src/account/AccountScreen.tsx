@@ -22,10 +22,10 @@ import {
   warning,
   checkmarkCircle,
 } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
-import { ASSETS } from '../app/assets.ts';
-import { LanguageSwitch } from '../app/LanguageSwitch.tsx';
+import { useServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
+import { ASSETS } from '../core/assets.ts';
+import { LanguageSwitch } from '../core/LanguageSwitch.tsx';
 import { useT } from '../i18n/useT.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';

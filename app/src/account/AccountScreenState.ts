@@ -1,8 +1,8 @@
 // "My Account": the profile header, the tiles to the account's screens, sharing the app, support
 // by WhatsApp and phone, the policy page, the deletion request (the store's page does the
 // deleting), the account information and sign-out.
-import type { AppServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { authData, currentShopper } from '../backend/index.ts';
 import type { Row } from '../catalogue/row.ts';
 import { errorText } from '../ui/errorText.ts';

@@ -1,6 +1,6 @@
 // The add-address sheet: five inputs and a map point; nothing is saved without the point.
-import type { AppServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { signedInUserId } from '../backend/index.ts';
 import { currentPositionOrFail, type MapPoint } from '../platform/location.ts';
 import { errorText } from '../ui/errorText.ts';

@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, locationOutline } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { AddressCard } from './AddressCard.tsx';

@@ -1,7 +1,7 @@
 // "My Addresses": the shopper's addresses, adding one through the sheet, the default flag,
 // deleting, and moving a saved address's map point.
-import type { AppServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { signedInUserId } from '../backend/index.ts';
 import { currentPositionOrFail, type MapPoint } from '../platform/location.ts';
 import { errorText } from '../ui/errorText.ts';

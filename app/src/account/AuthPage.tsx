@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../ui/BackButton.tsx';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
-import { ASSETS } from '../app/assets.ts';
-import { LanguageSwitch } from '../app/LanguageSwitch.tsx';
+import { ASSETS } from '../core/assets.ts';
+import { LanguageSwitch } from '../core/LanguageSwitch.tsx';
 import './account.css';
 
 interface AuthPageProps {

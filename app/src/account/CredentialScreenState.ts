@@ -3,7 +3,7 @@
 // authentication service's failures (its own words, unlogged; anything else logged with the
 // screen's prefix and shown as the screen's fixed text).
 import { isAuthenticationError } from '../backend/index.ts';
-import type { AppServices } from '../app/services.ts';
+import type { AppServices } from '../core/services.ts';
 import { FormScreenState } from '../ui/FormScreenState.ts';
 import { phoneIdentity } from './credentialRules.ts';
 import type { MessageKey } from '../i18n/translator.ts';

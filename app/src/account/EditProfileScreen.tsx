@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { camera, mailOutline, person, personOutline } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { useT } from '../i18n/useT.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { BusyButton } from '../ui/BusyButton.tsx';

@@ -1,8 +1,8 @@
 // "Edit Profile": the photo, full name, e-mail and gender. A new photo goes to the shopper's own
 // folder of the profile photos bucket; the whole row is then upserted and the name copied into
 // the account's metadata. Closes with true after a save.
-import type { AppServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { BUCKETS, authData, currentShopper, isAuthenticationError } from '../backend/index.ts';
 import { uploadWithProgress } from '../backend/storageUpload.ts';
 import { textOf } from '../catalogue/row.ts';

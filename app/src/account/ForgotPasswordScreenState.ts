@@ -1,7 +1,7 @@
 // Password reset by an SMS one-time code: send the code, verify it (which signs the shopper in
 // for a moment), set the new password, sign out and go back to the first screen.
 import { authData, authenticationError } from '../backend/index.ts';
-import type { AppServices } from '../app/services.ts';
+import type { AppServices } from '../core/services.ts';
 import { isValidMobile, newPasswordProblem } from './credentialRules.ts';
 import { CredentialScreenState } from './CredentialScreenState.ts';
 

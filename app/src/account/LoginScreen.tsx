@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { BusyButton } from '../ui/BusyButton.tsx';
 import { LoginScreenState } from './LoginScreenState.ts';

@@ -1,7 +1,7 @@
 import { authData, authenticationError } from '../backend/index.ts';
-import { PREFERENCES, writePreference } from '../app/preferenceKeys.ts';
-import type { AppServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import { PREFERENCES, writePreference } from '../core/preferenceKeys.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { signupProblem } from './credentialRules.ts';
 import { CredentialScreenState } from './CredentialScreenState.ts';
 import { saveProfile } from './profileQueries.ts';

@@ -6,7 +6,7 @@ import { rows } from '../../../server/test/schema/schemaDb.ts';
 import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
 import { recordingNavigator } from '../testing/recordingNavigator.ts';
-import { LanguageModel } from '../app/models/LanguageModel.ts';
+import { LanguageModel } from '../core/models/LanguageModel.ts';
 import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 import { FakeTimers } from '../testing/FakeTimers.ts';
 import { memoryClipboard } from '../testing/memoryClipboard.ts';

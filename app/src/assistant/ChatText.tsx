@@ -1,7 +1,7 @@
 // A message's text as written (line breaks kept), with web addresses in it made tappable: the
 // tracking reply carries a map-search link, and the function may answer with one. Links open in
 // the browser through the URL launcher, never inside the app.
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { splitLinks } from './chatLinks.ts';
 
 export function ChatText({ text }: { text: string }) {

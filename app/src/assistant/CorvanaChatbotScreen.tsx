@@ -4,8 +4,8 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowUp, helpCircleOutline } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import { useServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { robotOutline } from '../ui/robotIcon.ts';
 import { useModel } from '../ui/useModel.ts';

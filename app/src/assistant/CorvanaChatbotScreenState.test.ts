@@ -2,13 +2,13 @@
 // function through the app's backend client, the shopper's own orders in the context, and the
 // phone's own answer whenever the function refuses, fails, is slow or says nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ChosenStoreModel } from '../app/models/ChosenStoreModel.ts';
+import { ChosenStoreModel } from '../core/models/ChosenStoreModel.ts';
 import { StoreAvailability } from '../catalogue/StoreAvailability.ts';
 import { loadLanguage } from '../i18n/translator.ts';
 import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 import { createClient } from '@supabase/supabase-js';
 import { startTestStack, memoryStorage, type TestStack } from '../../../server/test/stackHarness.ts';
-import type { AppServices } from '../app/services.ts';
+import type { AppServices } from '../core/services.ts';
 import type { Backend } from '../backend/index.ts';
 import type { Row } from '../catalogue/row.ts';
 import { FakeTimers } from '../testing/FakeTimers.ts';

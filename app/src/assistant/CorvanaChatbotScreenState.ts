@@ -2,8 +2,8 @@
 // the screen. Each question gets its own waiting message, replaced by its own reply whenever that
 // arrives, so questions can be sent while earlier ones still wait. Opened before the storefront
 // had its catalogue, it reads the store's products itself, and questions wait for that read.
-import type { AppServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import type { Row } from '../catalogue/row.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import { ScreenState } from '../ui/ScreenState.ts';

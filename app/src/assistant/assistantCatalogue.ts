@@ -1,8 +1,8 @@
 // The catalogue for a chat opened before the storefront had one: the chosen store's products
 // (mapped to it, linked to it directly, or pinned by an offer slot), newest first, and the active
 // categories that name them. Read once, when the chat was handed no products.
-import type { AppServices } from '../app/services.ts';
-import { PREFERENCES, readPreference } from '../app/preferenceKeys.ts';
+import type { AppServices } from '../core/services.ts';
+import { PREFERENCES, readPreference } from '../core/preferenceKeys.ts';
 import { textOf, type Row } from '../catalogue/row.ts';
 import { activeCategories, activeProductsOfZone, activeProductsWithIds, offerSlotRows, zoneProductRows } from './assistantQueries.ts';
 

@@ -9,7 +9,7 @@ import type {
   AiChatShop,
   AiChatStoreHours,
 } from '../../../shared/aiChat.ts';
-import type { AppServices } from '../app/services.ts';
+import type { AppServices } from '../core/services.ts';
 import { textOf, type Row } from '../catalogue/row.ts';
 import { deliverySettingsColumns, hasCodPermission } from './assistantQueries.ts';
 

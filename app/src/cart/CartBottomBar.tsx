@@ -1,6 +1,6 @@
 // The cart's totals and the way to checkout.
 import { IonFooter } from '@ionic/react';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { BusyButton } from '../ui/BusyButton.tsx';
 import { moneyWhole } from '../ui/money.ts';
 import { useModel } from '../ui/useModel.ts';

@@ -6,13 +6,13 @@ import { _cleanImageUrl, textOf } from '../catalogue/row.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { moneyWhole } from '../ui/money.ts';
 import { useT } from '../i18n/useT.ts';
-import type { CartItem } from '../app/models/CartManager.ts';
+import type { CartItem } from '../core/models/CartManager.ts';
 import type { CartScreenState } from './CartScreenState.ts';
 import { lineStock } from './cartScreenRules.ts';
 import { QuantityButton } from './QuantityButton.tsx';
 import { TeluguName } from '../ui/TeluguName.tsx';
 import { teluguNameLine } from '../catalogue/teluguName.ts';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { useModel } from '../ui/useModel.ts';
 
 const bag = <IonIcon icon={bagHandleOutline} aria-hidden="true" className="cart-no-picture" />;

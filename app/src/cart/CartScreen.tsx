@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { basketOutline, leafOutline, trashOutline } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { useModel } from '../ui/useModel.ts';
 import { useT } from '../i18n/useT.ts';

@@ -8,10 +8,10 @@ import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
 import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { recordingNavigator } from '../testing/recordingNavigator.ts';
-import { LanguageModel } from '../app/models/LanguageModel.ts';
+import { LanguageModel } from '../core/models/LanguageModel.ts';
 import { StoreAvailability } from '../catalogue/StoreAvailability.ts';
-import { CartManager } from '../app/models/CartManager.ts';
-import { FavoriteManager } from '../app/models/FavoriteManager.ts';
+import { CartManager } from '../core/models/CartManager.ts';
+import { FavoriteManager } from '../core/models/FavoriteManager.ts';
 import { CartScreenState } from './CartScreenState.ts';
 import { WishlistScreenState } from './WishlistScreenState.ts';
 

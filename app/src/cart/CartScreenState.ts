@@ -1,11 +1,11 @@
 // The cart screen's actions: quantity changes within stock, clearing after the shopper confirms,
 // and the way to checkout, which always reads the store's opening state afresh first.
-import type { AppServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { currentShopper } from '../backend/index.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
-import type { CartItem } from '../app/models/CartManager.ts';
+import type { CartItem } from '../core/models/CartManager.ts';
 
 export type CartScreenDeps = Pick<AppServices, 'messenger' | 'log' | 'backend' | 'cart' | 'navigation' | 'language' | 'storeAvailability'>;
 

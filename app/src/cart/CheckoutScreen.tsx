@@ -1,7 +1,7 @@
 // The checkout: where to deliver, what it costs, an offer code, how to pay, and Place Order.
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { cardOutline, cashOutline, locationOutline, radioButtonOff, radioButtonOn } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { idText, textOf, type Row } from '../catalogue/row.ts';
 import type { Translate } from '../i18n/translator.ts';
 import { BackButton } from '../ui/BackButton.tsx';

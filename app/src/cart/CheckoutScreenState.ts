@@ -7,9 +7,9 @@
 // online, the payment server first asks the database for the same order's price, and the paid
 // order is kept on the device until it is stored (PendingPayments), so a lost answer never loses
 // the money nor charges the shopper twice.
-import type { AppServices } from '../app/services.ts';
-import { ROUTES, type OrderSuccessParams } from '../app/routes.ts';
-import { PREFERENCES, readPreference } from '../app/preferenceKeys.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES, type OrderSuccessParams } from '../core/routes.ts';
+import { PREFERENCES, readPreference } from '../core/preferenceKeys.ts';
 import type { Row } from '../catalogue/row.ts';
 import { _asDoubleNullable, idText, isMap, textOf } from '../catalogue/row.ts';
 import type { MapPoint } from '../platform/location.ts';

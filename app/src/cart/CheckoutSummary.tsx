@@ -3,7 +3,7 @@
 import { textOf } from '../catalogue/row.ts';
 import { fixedDecimalText, moneyWhole } from '../ui/money.ts';
 import type { Translate } from '../i18n/translator.ts';
-import { sizeLabelOf, type CartItem } from '../app/models/CartManager.ts';
+import { sizeLabelOf, type CartItem } from '../core/models/CartManager.ts';
 import { cartHasAnyFreeDeliveryProduct, type OrderPricing } from './pricing/charges.ts';
 
 interface Props {

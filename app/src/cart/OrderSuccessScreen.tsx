@@ -2,8 +2,8 @@
 // and redeem at the provider), and the ways on: its status, or back to the shelves.
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import { useServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { useModel } from '../ui/useModel.ts';
 import { redeemWebAddress } from './orderSuccessRules.ts';
 import './checkout.css';

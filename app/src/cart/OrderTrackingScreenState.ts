@@ -1,6 +1,6 @@
 // One order's place on the status line, read when the screen opens and again on request (pull,
 // "Refresh Order Status", "Retry"); it does not listen for changes.
-import type { AppServices } from '../app/services.ts';
+import type { AppServices } from '../core/services.ts';
 import { textOf } from '../catalogue/row.ts';
 import { effectiveStatus, orderAmountOf } from '../orders/orderVocabulary.ts';
 import { ScreenState } from '../ui/ScreenState.ts';

@@ -2,7 +2,7 @@
 // empty state at once.
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { heartOutline } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { idText } from '../catalogue/row.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { useModel } from '../ui/useModel.ts';

@@ -1,7 +1,7 @@
 // The wishlist's one action beside the hearts: a favourite goes into the cart as it is, or, when it
 // is sold in sizes, opens its details so the size is chosen there.
-import type { AppServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { _productWeightVariants } from '../catalogue/productRecord.ts';
 import { textOf, type Row } from '../catalogue/row.ts';
 import { ScreenState } from '../ui/ScreenState.ts';

@@ -1,7 +1,7 @@
 // The cart's saving and the favourite tile's values.
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../catalogue/row.ts';
-import { CartManager } from '../app/models/CartManager.ts';
+import { CartManager } from '../core/models/CartManager.ts';
 import { cartSaving, favoriteCardValues } from './cartScreenRules.ts';
 
 function cartOf(...lines: [Row, number][]) {

@@ -2,7 +2,7 @@
 import { _productWeightVariants } from '../catalogue/productRecord.ts';
 import { _asDouble, _cleanImageUrl, wholeNumberOrZero, type Row } from '../catalogue/row.ts';
 import { moneyWhole } from '../ui/money.ts';
-import { cartStockOf, type CartItem } from '../app/models/CartManager.ts';
+import { cartStockOf, type CartItem } from '../core/models/CartManager.ts';
 
 /**
  * What the shopper saves against the regular prices: each line's `price` (unreadable 0) times its

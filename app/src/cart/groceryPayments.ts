@@ -2,7 +2,7 @@
 // through the database's procedure (which returns the same order when asked again for the same
 // payment). Once stored, the cart is emptied when it still holds that order's lines.
 import type { Backend } from '../backend/index.ts';
-import type { CartManager } from '../app/models/CartManager.ts';
+import type { CartManager } from '../core/models/CartManager.ts';
 import type { Settler } from '../payment/PendingPayments.ts';
 import { sameLines } from '../payment/pendingRecords.ts';
 import { orderItems, paidOrder } from './orderRow.ts';

@@ -2,7 +2,7 @@
 // first button does, unless it can only be closed by its button (`locked`).
 import { useEffect, useRef } from 'react';
 import { IonModal } from '@ionic/react';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 
 interface DialogProps {
   open: boolean;

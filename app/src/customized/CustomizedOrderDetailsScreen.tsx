@@ -2,8 +2,8 @@
 // shopper's answer to a ready quote or the payment of an approved one.
 import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { cardOutline } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import { useServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { useT } from '../i18n/useT.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { textOf } from '../catalogue/row.ts';

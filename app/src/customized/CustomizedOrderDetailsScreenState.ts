@@ -1,8 +1,8 @@
 // One customized order: its status, the slip through a signed address, the typed list, the
 // quote, and the shopper's answer to it (approve and pay, or reject), or the payment of an
 // approved quote. Each answer goes through the backend's procedure, which checks the status.
-import type { AppServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import type { Backend } from '../backend/index.ts';
 import { textOf, type Row } from '../catalogue/row.ts';
 import type { MessageKey } from '../i18n/translator.ts';

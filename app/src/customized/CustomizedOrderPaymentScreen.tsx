@@ -2,8 +2,8 @@
 // payment is already on record, only the confirmation of the order).
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { cashOutline, checkmarkCircleOutline, walletOutline } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import { useServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { useT } from '../i18n/useT.ts';
 import { textOf } from '../catalogue/row.ts';
 import { moneyTwoDecimals } from '../ui/money.ts';

@@ -4,8 +4,8 @@
 // screen, and a payment the gateway reports is kept on the device until the request is converted
 // (PendingPayments): recorded on the request first, so a request whose conversion failed offers
 // to confirm the order with that payment instead of charging again.
-import type { AppServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { textOf, type Row } from '../catalogue/row.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import { errorText } from '../ui/errorText.ts';

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { cameraOutline, imagesOutline, informationCircleOutline, send, imageOutline } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { useT } from '../i18n/useT.ts';
 import { idText } from '../catalogue/row.ts';
 import { useScreenState } from '../ui/useScreenState.ts';

@@ -1,8 +1,8 @@
 // "Customized Order": the shopper sends a slip photo, a typed list or both, with an address and
 // notes. The photo goes up first, into the shopper's own folder, then the request row; a row that
 // cannot be written takes its photo with it, and the details screen takes the form's place.
-import type { AppServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { signedInUserId } from '../backend/index.ts';
 import { idText, type Row } from '../catalogue/row.ts';
 import type { MessageKey } from '../i18n/translator.ts';

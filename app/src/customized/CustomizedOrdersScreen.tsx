@@ -1,7 +1,7 @@
 // "Customized Orders": the shopper's requests as cards, newest first, pull to refresh.
 import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { chevronForward, receiptOutline } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { useT } from '../i18n/useT.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { idText } from '../catalogue/row.ts';

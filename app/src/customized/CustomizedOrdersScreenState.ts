@@ -1,7 +1,7 @@
 // "Customized Orders": the shopper's requests, newest first; a request's details open from here,
 // and the list is read again when they close (a payment there changes its status).
-import type { AppServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { idText, type Row } from '../catalogue/row.ts';
 import { signedInUserId } from '../backend/index.ts';
 import { ScreenState } from '../ui/ScreenState.ts';

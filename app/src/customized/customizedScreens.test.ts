@@ -20,7 +20,7 @@ import { cryptoRandom } from '../platform/secureRandom.ts';
 import type { GatewayEvent, GatewayOptions } from '../platform/gateway.ts';
 import { payAtTestGateway } from '../testing/testGatewayPay.ts';
 import type { ImagePicker, PickOptions } from '../platform/imagePicker.ts';
-import type { Settings } from '../app/settings.ts';
+import type { Settings } from '../core/settings.ts';
 import type { Row } from '../catalogue/row.ts';
 import type { Language } from '../i18n/translator.ts';
 import { CustomizedOrderScreenState } from './CustomizedOrderScreenState.ts';

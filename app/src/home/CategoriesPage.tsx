@@ -3,8 +3,8 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { gridOutline } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
-import { useServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import { useServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { idText, textOf, textOr } from '../catalogue/row.ts';

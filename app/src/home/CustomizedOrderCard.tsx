@@ -1,9 +1,9 @@
 // The home screen's customized-order card: a gently pulsing invitation to send a shopping slip.
 import { IonIcon } from '@ionic/react';
 import { arrowForward, camera, clipboardOutline } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { useT } from '../i18n/useT.ts';
-import { openCustomizedOrder } from '../app/openCustomizedOrder.ts';
+import { openCustomizedOrder } from '../core/openCustomizedOrder.ts';
 import './customizedOrderCard.css';
 
 export function CustomizedOrderCard() {

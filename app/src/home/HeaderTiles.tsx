@@ -4,7 +4,7 @@ import { memo } from 'react';
 import type { Row } from '../catalogue/row.ts';
 import { closeCircleOutline, locationOutline, storefrontOutline, checkmarkCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { useModel } from '../ui/useModel.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { _selectedStoreDisplayName, deliverToSubtitle } from './homeTexts.ts';

@@ -19,13 +19,13 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
-import { useServices } from '../app/services.ts';
-import { ASSETS } from '../app/assets.ts';
+import { useServices } from '../core/services.ts';
+import { ASSETS } from '../core/assets.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
-import { LanguageSwitch } from '../app/LanguageSwitch.tsx';
+import { LanguageSwitch } from '../core/LanguageSwitch.tsx';
 import { robotOutline } from '../ui/robotIcon.ts';
-import { openAccountScreen } from '../app/openAccountScreen.ts';
-import { openCustomizedOrder } from '../app/openCustomizedOrder.ts';
+import { openAccountScreen } from '../core/openAccountScreen.ts';
+import { openCustomizedOrder } from '../core/openCustomizedOrder.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 import { MaskIcon } from '../ui/MaskIcon.tsx';

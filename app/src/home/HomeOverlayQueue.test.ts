@@ -1,7 +1,7 @@
 // The home screen's dialogs one at a time, in the order asked, and what Back does to each.
 import { describe, expect, it } from 'vitest';
 import { recordingNavigator } from '../testing/recordingNavigator.ts';
-import type { UpdateOffer } from '../app/versionManifest.ts';
+import type { UpdateOffer } from '../core/versionManifest.ts';
 import { HomeOverlayQueue, type HomeOverlay } from './HomeOverlayQueue.ts';
 
 const zones = [

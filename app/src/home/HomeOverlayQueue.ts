@@ -2,10 +2,10 @@
 // waits for the answer; the view draws whichever is open. Each open overlay holds a history
 // entry, so Back closes it (a forced update dialog takes its entry back and stays).
 import { Model } from '../ui/Model.ts';
-import type { AppNavigator } from '../app/navigation.ts';
+import type { AppNavigator } from '../core/navigation.ts';
 import type { Row } from '../catalogue/row.ts';
 import type { ProductFilters } from '../catalogue/priceFilter.ts';
-import type { UpdateOffer } from '../app/versionManifest.ts';
+import type { UpdateOffer } from '../core/versionManifest.ts';
 import type { HomeDialogs } from './HomeScreenState.ts';
 
 export type FilterAnswer = ProductFilters | 'clear' | null;

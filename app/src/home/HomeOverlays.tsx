@@ -15,7 +15,7 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { idText, textOf, textOr, type Row } from '../catalogue/row.ts';
 import { applyProductFilters, categoryFilterValue, priceBoundFieldText, type ProductFilters } from '../catalogue/priceFilter.ts';
 import { flashPopupTitle } from './flashMessage.ts';

@@ -16,8 +16,8 @@ import {
 } from '@ionic/react';
 import { cartOutline, cloudOfflineOutline, logoWhatsapp, menuOutline, refreshOutline } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
-import { useServices } from '../app/services.ts';
-import { ASSETS } from '../app/assets.ts';
+import { useServices } from '../core/services.ts';
+import { ASSETS } from '../core/assets.ts';
 import { useOwnedScreenState, useScreenValue } from '../ui/useScreenState.ts';
 import { useModel } from '../ui/useModel.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';

@@ -2,9 +2,9 @@
 // a fixed order, with time-outs and soft failures), search and filters, banners and the flash
 // message, the opening state, and every timer and live channel that keeps them current while the
 // screen is open. Dialogs and sheets are the view's: the state asks through `HomeDialogs`.
-import type { AppServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
-import { PREFERENCES, readPreference, writePreference } from '../app/preferenceKeys.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
+import { PREFERENCES, readPreference, writePreference } from '../core/preferenceKeys.ts';
 import { CHANNELS, TABLES, authData } from '../backend/index.ts';
 import type { LifecycleState } from '../platform/lifecycle.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
@@ -15,10 +15,10 @@ import { keepUnchangedRows } from '../catalogue/keptRows.ts';
 import { _isProductVisibleNow, _isCategoryHighlighted } from '../catalogue/visibility.ts';
 import { idText, textOf, type Row } from '../catalogue/row.ts';
 import type { ProductFilters } from '../catalogue/priceFilter.ts';
-import type { UpdateOffer } from '../app/versionManifest.ts';
+import type { UpdateOffer } from '../core/versionManifest.ts';
 import type { ShopperText } from '../i18n/shopperText.ts';
 import type { StoreAvailability } from '../catalogue/StoreAvailability.ts';
-import { checkAgainstCatalogue } from '../app/models/catalogueCheck.ts';
+import { checkAgainstCatalogue } from '../core/models/catalogueCheck.ts';
 import { HomeQueries } from './homeQueries.ts';
 import { BANNER_AUTO_SCROLL_MS, BANNER_MESSAGES, BANNER_REFRESH_MS, bannerTarget, clampBannerIndex, nextBannerPage } from './banners.ts';
 import { showsFlashPopup } from './flashMessage.ts';

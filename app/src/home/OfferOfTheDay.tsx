@@ -9,7 +9,7 @@ import { offerArtwork, offerCountdownText, offerDiscountPercent, offerOfTheDay, 
 import { useClock } from './useClock.ts';
 import { TeluguName } from '../ui/TeluguName.tsx';
 import { teluguNameLine } from '../catalogue/teluguName.ts';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { useModel } from '../ui/useModel.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 import { MaskIcon } from '../ui/MaskIcon.tsx';

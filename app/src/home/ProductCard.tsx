@@ -16,8 +16,8 @@ import {
 import { textOf, type Row } from '../catalogue/row.ts';
 import { useT } from '../i18n/useT.ts';
 import { shownText, type ShownText } from '../i18n/shopperText.ts';
-import { useServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import { useServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { useModel } from '../ui/useModel.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { MaskIcon } from '../ui/MaskIcon.tsx';

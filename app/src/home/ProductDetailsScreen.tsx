@@ -13,8 +13,8 @@ import {
   removeOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import { useServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { idText, textOf, type Row } from '../catalogue/row.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';

@@ -9,11 +9,11 @@ import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
 import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { recordingNavigator } from '../testing/recordingNavigator.ts';
-import { LanguageModel } from '../app/models/LanguageModel.ts';
-import type { Settings } from '../app/settings.ts';
+import { LanguageModel } from '../core/models/LanguageModel.ts';
+import type { Settings } from '../core/settings.ts';
 import type { ShareSheet } from '../platform/share.ts';
-import { CartManager } from '../app/models/CartManager.ts';
-import { FavoriteManager } from '../app/models/FavoriteManager.ts';
+import { CartManager } from '../core/models/CartManager.ts';
+import { FavoriteManager } from '../core/models/FavoriteManager.ts';
 import type { Row } from '../catalogue/row.ts';
 import { ProductDetailsScreenState } from './ProductDetailsScreenState.ts';
 

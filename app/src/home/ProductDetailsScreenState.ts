@@ -1,8 +1,8 @@
 // One product in full: the chosen size, quantity and picture, the sizes read from the backend when
 // the record carries none, the other products of its category that show now, and the cart, the
 // favourite and the share action. Both loads start when the screen opens and fail quietly.
-import type { AppServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { _productWeightVariants, type WeightVariant } from '../catalogue/productRecord.ts';
 import { textOf, type Row } from '../catalogue/row.ts';
 import { ScreenState } from '../ui/ScreenState.ts';

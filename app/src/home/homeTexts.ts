@@ -1,6 +1,6 @@
 // Small texts and counts of the home screen's header, category strip and product grid.
 import { idText, textOf, type Row } from '../catalogue/row.ts';
-import { NO_DELIVERY_LOCATION } from '../app/models/DeliveryLocationModel.ts';
+import { NO_DELIVERY_LOCATION } from '../core/models/DeliveryLocationModel.ts';
 import { say, type ShownText, type ShopperText } from '../i18n/shopperText.ts';
 
 export const PAGE_SIZE = 12;

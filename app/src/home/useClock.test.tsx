@@ -2,7 +2,7 @@
 import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it } from 'vitest';
-import { ServicesContext, type AppServices } from '../app/services.ts';
+import { ServicesContext, type AppServices } from '../core/services.ts';
 import { FakeTimers } from '../testing/FakeTimers.ts';
 import { PausedClocks, useClock } from './useClock.ts';
 

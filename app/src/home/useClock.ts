@@ -3,7 +3,7 @@
 // Every component on the same period follows one shared timer, so a grid of cards keeps one
 // interval, not one per card, and their texts turn together.
 import { createContext, useContext, useEffect, useState } from 'react';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import type { TimerHandle, Timers } from '../platform/timers.ts';
 
 /** True over a part of the screen that is kept but not shown: its clocks stand still. */

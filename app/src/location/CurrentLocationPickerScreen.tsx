@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, locate, location as locationIcon } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { CurrentLocationPickerScreenState } from './CurrentLocationPickerScreenState.ts';
 import { MapPickerPage } from './MapPickerPage.tsx';

@@ -1,7 +1,7 @@
 // The home screen's delivery-location picker: finds the phone's position, names it with the
 // reverse geocoder, lets a tap move the pin, and returns the address text with the point.
-import type { AppServices } from '../app/services.ts';
-import { ROUTES, type PickedDeliveryLocation } from '../app/routes.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES, type PickedDeliveryLocation } from '../core/routes.ts';
 import { locateDevice, type MapPoint } from '../platform/location.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { addressTextOf } from './addressText.ts';

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, handLeftOutline } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import { useServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { LocationPickerScreenState } from './LocationPickerScreenState.ts';
 import { MapPickerPage } from './MapPickerPage.tsx';

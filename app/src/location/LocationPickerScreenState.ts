@@ -1,7 +1,7 @@
 // The address map picker: a pin the shopper moves by tapping, starting at the caller's point;
 // "USE THIS LOCATION" returns the pin.
-import type { AppServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { currentPositionOrFail, type MapPoint } from '../platform/location.ts';
 import { errorText } from '../ui/errorText.ts';
 import { shortLocationTexts } from '../ui/locationTexts.ts';

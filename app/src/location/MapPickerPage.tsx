@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { locate } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { MapView } from './MapView.tsx';
 import type { MapViewProps } from './mapTypes.ts';

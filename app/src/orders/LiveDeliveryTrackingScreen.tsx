@@ -4,8 +4,8 @@
 import { useMemo } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { bicycle, call, home, locate, locationOutline, personOutline, refreshOutline } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import { useServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { useT } from '../i18n/useT.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { MapView } from '../location/MapView.tsx';

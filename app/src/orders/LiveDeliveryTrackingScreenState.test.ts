@@ -6,7 +6,7 @@ import { startTestStack, type TestStack } from '../../../server/test/stackHarnes
 import { addAddress, codOrder, insertRow } from '../../../server/test/schema/schemaDb.ts';
 import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
-import { LanguageModel } from '../app/models/LanguageModel.ts';
+import { LanguageModel } from '../core/models/LanguageModel.ts';
 import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 import { FakeHttpClient, type RecordedRequest } from '../testing/FakeHttpClient.ts';
 import { HttpTimeoutError } from '../platform/http.ts';

@@ -2,7 +2,7 @@
 // changes on the order's channel, the road route (at most one request at a time, 15 s apart),
 // the arrival estimate (recalculated every 15 s, which also ages the LIVE badge), the camera and
 // the call to the partner. The screen owns one channel and one timer and releases both.
-import type { AppServices } from '../app/services.ts';
+import type { AppServices } from '../core/services.ts';
 import { _haversineKm } from '../catalogue/greatCircle.ts';
 import { textOf, type Row } from '../catalogue/row.ts';
 import type { MapPoint } from '../platform/location.ts';

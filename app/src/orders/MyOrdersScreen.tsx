@@ -1,7 +1,7 @@
 // "My Orders": the shopper's orders as cards, pull to refresh, and the details sheet.
 import { IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { useT } from '../i18n/useT.ts';
 import { idText } from '../catalogue/row.ts';
 import { BackButton } from '../ui/BackButton.tsx';

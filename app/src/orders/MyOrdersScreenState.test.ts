@@ -6,7 +6,7 @@ import { addAddress, codOrder, insertRow } from '../../../server/test/schema/sch
 import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
 import { recordingNavigator } from '../testing/recordingNavigator.ts';
-import { LanguageModel } from '../app/models/LanguageModel.ts';
+import { LanguageModel } from '../core/models/LanguageModel.ts';
 import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 import type { Backend } from '../backend/index.ts';
 import { MyOrdersScreenState } from './MyOrdersScreenState.ts';

@@ -1,8 +1,8 @@
 // "My Orders": the shopper's orders newest first, each with its delivery columns when they can be
 // read; the details of one order (items and address) for the sheet; and which tracking screen
 // "Track Order" opens.
-import type { AppServices } from '../app/services.ts';
-import { ROUTES } from '../app/routes.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES } from '../core/routes.ts';
 import { signedInUserId } from '../backend/index.ts';
 import { idText, textOf, type Row } from '../catalogue/row.ts';
 import { errorText } from '../ui/errorText.ts';

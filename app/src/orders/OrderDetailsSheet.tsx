@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bagHandleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { textOf, type Row } from '../catalogue/row.ts';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../core/services.ts';
 import { useT } from '../i18n/useT.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { moneyWhole } from '../ui/money.ts';

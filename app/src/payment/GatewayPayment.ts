@@ -5,8 +5,8 @@
 // stored (PendingPayments). A screen makes one of these, calls `pay` per tap and `dispose` when it
 // goes: a checkout still on screen is closed then, and a payment reported after that is still kept
 // and confirmed in the background, so it can never be lost with the screen.
-import type { AppNavigator } from '../app/navigation.ts';
-import type { Settings } from '../app/settings.ts';
+import type { AppNavigator } from '../core/navigation.ts';
+import type { Settings } from '../core/settings.ts';
 import type { DebugLog } from '../platform/debugLog.ts';
 import type { GatewayEvent, GatewayOptions, PaymentGateway } from '../platform/gateway.ts';
 import type { HttpClient } from '../platform/http.ts';

@@ -10,7 +10,7 @@
 // One instance for the app (built in main.tsx); it works only on the signed-in shopper's payments,
 // so a payment survives a sign-out and is taken up when its shopper comes back.
 import { Model } from '../ui/Model.ts';
-import { PREFERENCES, readPreference, writePreference } from '../app/preferenceKeys.ts';
+import { PREFERENCES, readPreference, writePreference } from '../core/preferenceKeys.ts';
 import type { Backend } from '../backend/index.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
 import type { HttpClient } from '../platform/http.ts';

@@ -1,4 +1,4 @@
-import { LanguageModel } from '../app/models/LanguageModel.ts';
+import { LanguageModel } from '../core/models/LanguageModel.ts';
 import { provideLanguage, type Language } from '../i18n/translator.ts';
 import { te } from '../i18n/messages/te.ts';
 import { MemoryPreferences } from './MemoryPreferences.ts';

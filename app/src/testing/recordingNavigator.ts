@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../app/navigation.ts';
+import type { AppNavigator } from '../core/navigation.ts';
 
 type Call = [string, ...unknown[]];
 

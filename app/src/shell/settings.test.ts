@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { validateSettings, type Settings } from './settings.ts';
+import { validateSettings, type Settings } from '../core/settings.ts';
 import { loadSettings } from './settingsLoader.ts';
 import { startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
 

@@ -1,9 +1,9 @@
 // What starts at the first doubt about the connection: the checker that settles it, and the bar
 // that tells the shopper, in their language, while the stack cannot be reached.
-import type { ConnectionModel } from './models/ConnectionModel.ts';
-import type { LanguageModel } from './models/LanguageModel.ts';
-import type { Settings } from './settings.ts';
-import { stackProbe, startConnectionChecker, type ConnectionCheckerDeps } from './models/connectionChecker.ts';
+import type { ConnectionModel } from '../core/models/ConnectionModel.ts';
+import type { LanguageModel } from '../core/models/LanguageModel.ts';
+import type { Settings } from '../core/settings.ts';
+import { stackProbe, startConnectionChecker, type ConnectionCheckerDeps } from '../core/models/connectionChecker.ts';
 import { pageOfflineBar, type OfflineBar } from '../ui/offlineBar.ts';
 import { webLinkEvents } from '../platform/networkSignal.ts';
 import { realTimers } from '../platform/timers.ts';

@@ -1,7 +1,7 @@
 // The two screens the splash can open, sign-in and the storefront: their code is fetched while the
 // splash shows, so the screen draws the moment the splash ends.
 import { useState, type ComponentType } from 'react';
-import { ROUTES, type Route as ScreenRoute } from './routes.ts';
+import { ROUTES, type Route as ScreenRoute } from '../core/routes.ts';
 import { recoveringLazy } from '../ui/recoveringLazy.tsx';
 
 /**

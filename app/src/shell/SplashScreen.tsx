@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { useServices } from './services.ts';
+import { useServices } from '../core/services.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { SplashScreenState } from './splashScreenState.ts';
 import { bootSplashShownAt, bootSplashShows, nameBootSplash, removeBootSplash } from './bootSplash.ts';
 import { preloadScreen } from './firstScreens.tsx';
-import { ASSETS } from './assets.ts';
+import { ASSETS } from '../core/assets.ts';
 import { useT } from '../i18n/useT.ts';
 import './SplashScreen.css';
 

@@ -4,8 +4,8 @@
 import { Suspense, useEffect, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
-import { ROUTES } from './routes.ts';
-import { useServices } from './services.ts';
+import { ROUTES } from '../core/routes.ts';
+import { useServices } from '../core/services.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
 import { recoveringLazy } from '../ui/recoveringLazy.tsx';

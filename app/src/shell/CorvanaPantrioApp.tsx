@@ -1,14 +1,14 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { IonApp, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { ServicesContext, type AppServices } from './services.ts';
-import type { Navigation } from './navigation.ts';
+import { ServicesContext, type AppServices } from '../core/services.ts';
+import type { Navigation } from '../core/navigation.ts';
 import type { MessageCenter } from '../ui/messenger.ts';
 import { MessageHost } from '../ui/MessageHost.tsx';
 import { AppRoutes } from './AppRoutes.tsx';
 import { useModel } from '../ui/useModel.ts';
 import { TranslateContext } from '../i18n/useT.ts';
-import type { LanguageModel } from './models/LanguageModel.ts';
+import type { LanguageModel } from '../core/models/LanguageModel.ts';
 import { BackNavigationContext } from '../ui/backNavigation.ts';
 
 interface AppProps {

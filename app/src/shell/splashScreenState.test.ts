@@ -5,7 +5,7 @@ import { memoryMessenger } from '../testing/memoryMessenger.ts';
 import { memoryLog } from '../testing/memoryLog.ts';
 import { recordingNavigator } from '../testing/recordingNavigator.ts';
 import { SPLASH_DELAY_MS, SplashScreenState, type SplashOptions } from './splashScreenState.ts';
-import type { Route } from './routes.ts';
+import type { Route } from '../core/routes.ts';
 import type { Backend } from '../backend/index.ts';
 
 let t: TestStack;

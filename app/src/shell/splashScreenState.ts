@@ -1,7 +1,7 @@
 import { currentShopper } from '../backend/index.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
-import type { AppServices } from './services.ts';
-import { ROUTES, type Route } from './routes.ts';
+import type { AppServices } from '../core/services.ts';
+import { ROUTES, type Route } from '../core/routes.ts';
 
 export const SPLASH_DELAY_MS = 2500;
 

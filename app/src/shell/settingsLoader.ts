@@ -1,5 +1,5 @@
 // Loads config.json beside the app. A missing or broken file is reported, never guessed around.
-import { validateSettings, type SettingsResult } from './settings.ts';
+import { validateSettings, type SettingsResult } from '../core/settings.ts';
 
 export async function loadSettings(url: string, fetchFn: typeof fetch = fetch): Promise<SettingsResult> {
   let res: Response;

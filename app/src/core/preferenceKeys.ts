@@ -39,7 +39,7 @@ export const PREFERENCES = {
   pendingPayments: key('corvana_pending_payments', 'text'),
   /**
    * The signed-in shopper's cart lines and favourites (JSON, naming the shopper), so they survive a
-   * reload or a restart; removed at sign-out (app/models/KeptBasket.ts).
+   * reload or a restart; removed at sign-out (core/models/KeptBasket.ts).
    */
   keptBasket: key('corvana_kept_basket', 'text'),
 } as const;
