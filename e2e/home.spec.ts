@@ -219,7 +219,7 @@ for (const viewport of [
       await page
         .locator('ion-content')
         .first()
-        .evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+        .evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
       await shot(page, '10-store-closed');
     });
   });

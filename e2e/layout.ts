@@ -57,7 +57,9 @@ export async function layoutProblems(root: Locator): Promise<string[]> {
 /** Drops the open messages, takes the screenshot and finds nothing cut or overflowing. */
 export async function expectLaidOut(page: Page, shot: string, root: Locator = routedPage(page)) {
   // The message at the bottom was read already; out of the way, the screen under it shows whole.
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>('ion-toast')].map((t) => t.dismiss())),
+  );
   await snap(page, shot);
   expect(await layoutProblems(root)).toEqual([]);
 }

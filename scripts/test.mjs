@@ -58,6 +58,7 @@ const scratch = await mkdtemp(join(tmpdir(), 'corvana-test-'));
 try {
   await step('Type check: server', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']);
   await step('Type check: app', bin('tsc'), ['-p', 'app/tsconfig.json', '--noEmit']);
+  await step('Type check: browser tests and benches', bin('tsc'), ['-p', 'e2e/tsconfig.json', '--noEmit']);
   if (denoRuns()) await step('Type check: edge functions (deno check)', bin('deno'), ['check', ...(await edgeFunctionEntries())], DENO_ENV);
   else console.log('\nThe edge functions are not type-checked with Deno: the `deno` package has no binary that runs on this machine.');
   await step('Lint', bin('eslint'), ['--max-warnings', '0', '.']);
