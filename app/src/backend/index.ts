@@ -9,4 +9,4 @@ export {
 } from './client.ts';
 export { TABLES, PROCEDURES, BUCKETS, CHANNELS, FUNCTIONS } from './names.ts';
 export { runQuery, QueryTimeoutError, type TimeLimit } from './query.ts';
-export { currentShopper, signedInUserId } from './session.ts';
+export { currentShopper, payingShopper, signedInUserId, type PayingShopper } from './session.ts';

@@ -13,3 +13,17 @@ export async function currentShopper(backend: Backend): Promise<User | null> {
 export async function signedInUserId(backend: Backend): Promise<string | null> {
   return (await currentShopper(backend))?.id ?? null;
 }
+
+/** Who pays: the signed-in shopper, with the bearer token the payment server's calls carry. */
+export interface PayingShopper {
+  id: string;
+  email: string | null;
+  token: string;
+}
+
+/** The signed-in shopper with their token, from the kept session (no request); null when nobody is signed in. */
+export async function payingShopper(backend: Pick<Backend, 'auth'>): Promise<PayingShopper | null> {
+  const { data } = await backend.auth.getSession();
+  const session = data.session;
+  return session ? { id: session.user.id, email: session.user.email ?? null, token: session.access_token } : null;
+}

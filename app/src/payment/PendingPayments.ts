@@ -20,7 +20,8 @@ import type { Timers } from '../platform/timers.ts';
 import type { Messenger } from '../ui/messenger.ts';
 import type { Translate } from '../i18n/translator.ts';
 import { isMap, textOf } from '../catalogue/row.ts';
-import { PaymentProblem, payingShopper, verifyPayment, type PaymentServer, type Refusal } from './paymentServer.ts';
+import { PaymentProblem, verifyPayment, type PaymentServer, type Refusal } from './paymentServer.ts';
+import { payingShopper } from '../backend/index.ts';
 import { readPendingPayments, writePendingPayments, type PendingKind, type PendingPayment } from './pendingRecords.ts';
 
 /** How a kind of payment gets its order. */

@@ -4,7 +4,6 @@
 // computes for the order named in the request, never the amount the app sends (a different amount
 // is refused as changed). Each failure is a `PaymentProblem` with a typed reason, which the
 // screens turn into their own texts; the server's own words are kept for the log.
-import type { Backend } from '../backend/index.ts';
 import type { HttpClient, HttpResponse } from '../platform/http.ts';
 import type { GatewayOptions } from '../platform/gateway.ts';
 import { isMap, textOf } from '../catalogue/row.ts';
@@ -22,23 +21,6 @@ export interface PaymentServer {
   /** The payment server's base address, without a trailing slash. */
   baseUrl: string;
   log(line: string): void;
-}
-
-/** Who pays: the signed-in shopper, with the bearer token both calls carry. */
-export interface PayingShopper {
-  id: string;
-  email: string | null;
-  token: string;
-}
-
-/**
- * The signed-in shopper with their token, from the client's kept session (no request is made;
- * `currentShopper` gives the account without the token); null when nobody is signed in.
- */
-export async function payingShopper(backend: Pick<Backend, 'auth'>): Promise<PayingShopper | null> {
-  const { data } = await backend.auth.getSession();
-  const session = data.session;
-  return session ? { id: session.user.id, email: session.user.email ?? null, token: session.access_token } : null;
 }
 
 export interface GatewayOrder {
