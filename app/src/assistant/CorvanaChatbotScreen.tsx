@@ -60,7 +60,7 @@ export default function CorvanaChatbotScreen() {
           </div>
           <IonButtons slot="end">
             <IonButton aria-label={t('assistant.help')} title={t('assistant.help')} onClick={() => void state._sendMessage(HELP_QUESTION)}>
-              <IonIcon slot="icon-only" icon={helpCircleOutline} />
+              <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -30,7 +30,7 @@ export default function CartScreen() {
           {items.length > 0 && (
             <IonButtons slot="end">
               <IonButton aria-label={t('cart.clear')} title={t('cart.clear')} onClick={() => state.askToClear()}>
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}

@@ -142,7 +142,7 @@ const HomeBar = memo(function HomeBar({ state, onMenu }: { state: HomeScreenStat
       <IonToolbar className="home-bar">
         <IonButtons slot="start">
           <IonButton aria-label={t('home.openMenu')} title={t('home.openMenu')} onClick={onMenu}>
-            <IonIcon slot="icon-only" icon={menuOutline} />
+            <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle className="home-bar__title">
@@ -181,7 +181,7 @@ function CartButton({ label, onOpen }: { label: string; onOpen(): void }) {
   const count = cart.itemCount;
   return (
     <IonButton aria-label={label} title={label} className="home-bar__cart" onClick={onOpen}>
-      <IonIcon slot="icon-only" icon={cartOutline} />
+      <IonIcon slot="icon-only" icon={cartOutline} aria-hidden="true" />
       {count > 0 && (
         <span className="home-bar__badge" data-testid="cart-badge" aria-hidden="true">
           {count}

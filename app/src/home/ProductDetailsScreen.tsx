@@ -53,7 +53,7 @@ export default function ProductDetailsScreen() {
           <IonTitle>{t('details.title')}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={t('details.share')} title={t('details.share')} onClick={() => void state.share()}>
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
             </IonButton>
             <IonButton
               color={favorite ? 'danger' : undefined}
@@ -61,7 +61,7 @@ export default function ProductDetailsScreen() {
               title={t(favorite ? 'details.favoriteRemove' : 'details.favoriteAdd')}
               onClick={() => state.toggleFavorite()}
             >
-              <IonIcon slot="icon-only" icon={favorite ? heart : heartOutline} />
+              <IonIcon slot="icon-only" icon={favorite ? heart : heartOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -35,7 +35,7 @@ export function MapPickerPage({ onUseCurrentLocation, locating = false, map, chi
               disabled={locating}
               onClick={onUseCurrentLocation}
             >
-              <IonIcon slot="icon-only" icon={locate} />
+              <IonIcon slot="icon-only" icon={locate} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -88,7 +88,7 @@ export function TextField(props: TextFieldProps) {
             aria-label={t(reveal.hidden ? 'common.showPassword' : 'common.hidePassword')}
             onClick={reveal.onToggle}
           >
-            <IonIcon slot="icon-only" icon={reveal.hidden ? eyeOutline : eyeOffOutline} />
+            <IonIcon slot="icon-only" icon={reveal.hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
           </IonButton>
         )}
       </IonInput>
