@@ -20,7 +20,7 @@ export function CheckoutCouponCard({ t, state }: { t: Translate; state: Checkout
       {state.offersExpanded &&
         (state.offersLoading ? (
           <div className="checkout-coupons__loading">
-            <IonSpinner name="circular" />
+            <IonSpinner name="circular" aria-label={t('common.pleaseWait')} />
           </div>
         ) : state.offers.length === 0 ? (
           <p className="checkout-coupons__none">{t('coupon.noOffers')}</p>

@@ -35,7 +35,7 @@ export default function CheckoutScreen() {
       <IonContent className="checkout-content">
         {state.addressesLoading ? (
           <div className="checkout-loading">
-            <IonSpinner name="circular" />
+            <IonSpinner name="circular" aria-label={t('common.pleaseWait')} />
           </div>
         ) : (
           <div className="checkout">

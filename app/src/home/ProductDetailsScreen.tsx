@@ -127,7 +127,7 @@ export default function ProductDetailsScreen() {
           <section className="details-suggestions" aria-label={t('details.youMayAlsoLike')}>
             <h2 className="details-section-title">{t('details.youMayAlsoLike')}</h2>
             {state.suggestionsLoading ? (
-              <IonSpinner name="crescent" className="details-suggestions__spinner" />
+              <IonSpinner name="crescent" className="details-suggestions__spinner" aria-label={t('common.pleaseWait')} />
             ) : (
               <ul className="details-suggestions__list">
                 {state.suggestions.map((p) => (

@@ -18,7 +18,7 @@ export function StorefrontSkeleton({ label }: { label: string }) {
       {ROWS.map(([row, shapes]) => (
         <div key={row} className={`storefront-skeleton__row storefront-skeleton__${row}`}>
           {Array.from({ length: shapes }, (_, i) => (
-            <i key={i}>{row === 'banner' && <IonSpinner name="circular" />}</i>
+            <i key={i}>{row === 'banner' && <IonSpinner name="circular" aria-hidden="true" />}</i>
           ))}
         </div>
       ))}

@@ -159,7 +159,7 @@ function TrackingView({ state }: { state: LiveDeliveryTrackingScreenState }) {
         </button>
         {!state.driverPoint && (
           <div className="live-map__waiting">
-            <IonSpinner name="circular" className="live-map__waiting-ring" />
+            <IonSpinner name="circular" className="live-map__waiting-ring" aria-hidden="true" />
             <span>{t('liveTracking.waiting')}</span>
           </div>
         )}
