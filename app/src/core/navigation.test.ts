@@ -253,6 +253,25 @@ describe('navigation', () => {
     expect(tab.path()).toBe('/login');
   });
 
+  it('an overlay that must stay open takes a new entry when Back closes it, and the next Back closes it again', async () => {
+    const { tab, nav } = setup();
+    void nav.push(R.addresses);
+    let backs = 0;
+    const hold = () =>
+      nav.openOverlay(() => {
+        backs += 1;
+        if (backs < 2) hold();
+      });
+    hold();
+    tab.go(-1);
+    await tab.settle();
+    expect([backs, tab.path(), nav.canGoBack()]).toEqual([1, '/addresses#overlay', true]);
+    tab.go(-1);
+    await tab.settle();
+    expect([backs, tab.path()]).toEqual([2, '/addresses']);
+    expect(tab.routerPops).toEqual([]);
+  });
+
   it('a screen pushed from an overlay returns to it, and the overlay stays open', async () => {
     const { tab, nav } = setup();
     void nav.push(R.addresses);

@@ -197,8 +197,9 @@ export class Navigation implements AppNavigator {
   }
 
   private settle(depth: number): void {
-    while (this.entries.length > depth) {
-      const e = this.entries.pop()!;
+    // Taken off before any is told, topmost first: an overlay that must stay open takes a new
+    // entry from its `close`, which lands above the page instead of being taken off with the rest.
+    for (const e of this.entries.splice(depth).reverse()) {
       if (e.closeOverlay) e.closeOverlay();
       else e.resolve(e.result);
     }
