@@ -4,8 +4,12 @@
 // seed's hue, as a Material 3 scheme does.
 
 export const SEED = '#168347';
-export const BRAND = { primary: '#168347', secondary: '#FFC928', background: '#F6F8F5' } as const;
-const ACCENT = '#F57C00';
+// Colours that carry text are the nearest shade of their hue (HSL lightness moved least) that reads
+// at 4.5:1 where the app sets them: the brand green one step darker than the seed for its text on
+// the page background (#168347 gives 4.49:1), the orange darker for white text on it and its own
+// text on the page (#F57C00 gives 2.7:1 and 2.5:1).
+export const BRAND = { primary: '#168247', secondary: '#FFC928', background: '#F6F8F5' } as const;
+const ACCENT = '#B25A00';
 
 type Rgb = [number, number, number];
 
@@ -93,6 +97,8 @@ export function themeVariables(seed = SEED): Record<string, string> {
     '--corvana-outline': neutral(0.78),
     '--corvana-muted-text': neutral(0.4),
     '--corvana-primary-container': mix(BRAND.primary, '#FFFFFF', 0.86),
+    // Green text on that container or on the green's 10 % tint (chips, the chosen language).
+    '--corvana-on-primary-container': '#147741',
     '--corvana-secondary-container': mix(BRAND.secondary, '#FFFFFF', 0.7),
     '--corvana-on-secondary-container': '#6B4F00',
     '--corvana-faint': neutral(0.72),
