@@ -10,12 +10,9 @@ export function CustomizedOrderCard() {
   const services = useServices();
   const t = useT();
   return (
-    <button
-      type="button"
-      className="customized-card-home"
-      aria-label={t('customizedCard.label')}
-      onClick={() => void openCustomizedOrder(services)}
-    >
+    // Named by what it shows, then what it does: a name that starts with the visible text is the
+    // one a voice-control user can say.
+    <button type="button" className="customized-card-home" onClick={() => void openCustomizedOrder(services)}>
       <span className="customized-card-home__badge">{t('customizedCard.new')}</span>
       <span className="customized-card-home__art" aria-hidden="true">
         <IonIcon icon={clipboardOutline} className="customized-card-home__list" />
@@ -27,6 +24,7 @@ export function CustomizedOrderCard() {
         <span>{t('customizedCard.line3')}</span>
         <span>{t('customizedCard.line4')}</span>
       </span>
+      <span className="home-sr-only">{t('customizedCard.label')}</span>
       <span className="customized-card-home__go" aria-hidden="true">
         <IonIcon icon={arrowForward} />
       </span>
