@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   chooseFirstStore,
   expect,
@@ -14,6 +14,14 @@ import {
 } from './fixtures.ts';
 
 const field = (page: Page, label: string) => screen(page).getByLabel(label, { exact: true });
+
+/** Pastes `text` into the field from the clipboard, with the keyboard's paste. */
+async function pasteInto(page: Page, input: Locator, text: string): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await input.click();
+  await input.press('ControlOrMeta+V');
+}
 const button = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true });
 
 test('a shopper signs up, signs out and signs in again', async ({ page, stack }) => {
@@ -53,19 +61,28 @@ test('a shopper signs up, signs out and signs in again', async ({ page, stack })
 
   // The storefront opens with the first-run store popup over it, as soon as the stores are read.
   await chooseFirstStore(page);
-  await expectScreen(page, 'Corvana Pantrio');
+  let home = await expectScreen(page, 'Corvana Pantrio');
   await snap(page, '06-signed-in');
+  await home.getByRole('button', { name: 'Add Onion to cart', exact: true }).first().click();
+  await home.getByRole('button', { name: 'Add Onion to favorites', exact: true }).first().click();
+  await expect(home.getByTestId('cart-badge')).toHaveText('1');
   await addressBookFromDrawer(page);
   await snap(page, '07-addresses');
   await button(page, 'Back').click();
   await expectScreen(page, 'My Account');
-  await button(page, 'Back').click();
-  await expectScreen(page, 'Corvana Pantrio');
 
-  await fromDrawer(page, 'Sign out');
+  // Logout goes back to the storefront, and the next person on the phone finds no cart or favourites.
+  await button(page, 'Logout').click();
+  home = await expectScreen(page, 'Corvana Pantrio');
+  expect(await signedInPhone(page, stack)).toBeNull();
+  await expect(home.getByTestId('cart-badge')).toHaveCount(0);
+  await expect(home.getByRole('button', { name: 'Add Onion to favorites', exact: true }).first()).toBeVisible();
+  await fromDrawer(page, 'My Account');
   await expectScreen(page, 'Login');
 
-  await field(page, 'Mobile Number').fill(mobile);
+  // A number pasted as phones hand it over ("+91 98765 01234") is taken as its ten digits.
+  await pasteInto(page, field(page, 'Mobile Number'), `+91 ${mobile.slice(0, 5)} ${mobile.slice(5)}`);
+  await expect(field(page, 'Mobile Number')).toHaveValue(mobile);
   await field(page, 'Password').fill('not-my-password');
   await button(page, 'Login').click();
   await expectMessage(page, 'Invalid login credentials');

@@ -13,7 +13,7 @@ import { SUPPORT_CHAT_TEXT, deletionConfirmed, policyPage, shareAppLink, whatsAp
 
 export type AccountDeps = Pick<
   AppServices,
-  'backend' | 'navigation' | 'urlLauncher' | 'clipboard' | 'timers' | 'messenger' | 'log' | 'language'
+  'backend' | 'navigation' | 'urlLauncher' | 'clipboard' | 'timers' | 'messenger' | 'log' | 'language' | 'cart' | 'favorites'
 > & {
   settings: Pick<AppServices['settings'], 'supportPhone' | 'policyPageUrl' | 'downloadPageUrl'>;
 };
@@ -146,13 +146,20 @@ export class AccountScreenState extends ScreenState {
   }
 
   /**
-   * "Logout": the storefront under this screen was drawn for the signed-in shopper, so it goes too
-   * and the sign-in screen is all that is left, as when the app starts without a session.
+   * "Logout": back to the storefront under this screen. The cart and favourites were the
+   * shopper's, so they go with the session: the next person on the phone starts empty (the kept
+   * copy on the device goes with the sign-out too).
    */
   async signOut(): Promise<void> {
     await this.operation({ log: 'Sign out error: ', failure: errorText }, async () => {
-      await this.live(authData(this.deps.backend.auth.signOut()));
-      this.deps.navigation.replaceAll(ROUTES.login);
+      const { backend, cart, favorites } = this.deps;
+      // Emptied even when the screen has gone meanwhile; only the way back needs it open.
+      const signedOut = authData(backend.auth.signOut()).then(() => {
+        cart.clear();
+        favorites.replaceAll([]);
+      });
+      await this.live(signedOut);
+      this.deps.navigation.pop();
     });
   }
 }

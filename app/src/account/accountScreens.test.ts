@@ -13,6 +13,8 @@ import { memoryClipboard } from '../testing/memoryClipboard.ts';
 import type { Backend } from '../backend/index.ts';
 import type { ImagePicker } from '../platform/imagePicker.ts';
 import { AccountScreenState, DELETE_PAGE_DELAY_MS } from './AccountScreenState.ts';
+import { CartManager } from '../core/models/CartManager.ts';
+import { FavoriteManager } from '../core/models/FavoriteManager.ts';
 import { EditProfileScreenState } from './EditProfileScreenState.ts';
 
 /** The app's language model on an English phone. */
@@ -37,8 +39,12 @@ function account(backend: Backend, open: (url: string) => Promise<boolean> = asy
   const navigation = recordingNavigator();
   const timers = new FakeTimers(NOW);
   const clipboard = memoryClipboard();
+  const cart = new CartManager();
+  const favorites = new FavoriteManager();
   const state = new AccountScreenState({
     backend,
+    cart,
+    favorites,
     navigation,
     messenger,
     timers,
@@ -48,7 +54,7 @@ function account(backend: Backend, open: (url: string) => Promise<boolean> = asy
     urlLauncher: { open: (url) => (opened.push(url), open(url)) },
     settings: SETTINGS,
   });
-  return { state, opened, messenger, navigation, timers, clipboard };
+  return { state, opened, messenger, navigation, timers, clipboard, cart, favorites };
 }
 
 function profileForm(backend: Backend, picked: File | null = null) {
@@ -152,12 +158,17 @@ describe('the account screen', () => {
     expect(opened).toEqual(['https://corvana.example/corvana-policies.html?page=delete']);
   });
 
-  it('signs out and leaves only the sign-in screen', async () => {
+  it('signs out back to the storefront, with the cart and favourites emptied', async () => {
     const me = await t.shopper();
-    const { state, navigation } = account(me.client);
+    const { state, navigation, cart, favorites } = account(me.client);
+    const onion = { id: 7, name: 'Onion', price: 40, stock: 5 };
+    cart.addProduct(onion);
+    favorites.toggle(onion);
+    expect([cart.items.length, favorites.items.length]).toEqual([1, 1]);
     await state.signOut();
     expect((await me.client.auth.getSession()).data.session).toBeNull();
-    expect(navigation.calls).toEqual([['replaceAll', '/login']]);
+    expect([cart.items.length, favorites.items.length]).toEqual([0, 0]);
+    expect(navigation.calls).toEqual([['pop', undefined]]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidMobile, loginProblem, phoneIdentity, signupProblem } from './credentialRules.ts';
+import { fittedMobileText, isValidMobile, loginProblem, pastedMobileText, phoneIdentity, signupProblem } from './credentialRules.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 
 const MESSAGES = {
@@ -28,6 +28,42 @@ describe('mobile number rule and phone identity', () => {
       expect(phoneIdentity(text)).toBe(identity);
       expect(phoneIdentity(text)).toHaveLength(13);
     }
+  });
+});
+
+describe('a pasted mobile number', () => {
+  // Pasted, then judged by the same rule as a typed number.
+  it.each([
+    [' 9876501234', '9876501234', true],
+    ['9876501234 \n', '9876501234', true],
+    ['+919876501234', '9876501234', true],
+    ['+91 98765 01234', '9876501234', true],
+    ['+91-98765-01234', '9876501234', true],
+    ['+91 (987) 650-1234', '9876501234', true],
+    ['0091 98765 01234', '9876501234', true],
+    ['91 98765 01234', '9876501234', true], // 91 and ten digits: the country code
+    ['098765 01234', '9876501234', true], // the trunk 0
+    ['98765\u00a001234', '9876501234', true], // a no-break space
+    ['9198765012', '9198765012', true], // ten digits that start with 91 are the number itself
+    ['+91 58765 01234', '5876501234', false], // still a number starting with 5
+    ['+91 98765 0123', '987650123', false], // nine digits
+    ['+44 7700 900123', '+44 7700 900123', false], // another country's number stays for the rule to refuse
+    ['Call 98765 01234', 'Call 98765 01234', false],
+    ['+91', '', false],
+  ])('%j is taken as %j (valid: %s)', (pasted, taken, valid) => {
+    expect(pastedMobileText(pasted)).toBe(taken);
+    expect(isValidMobile(pastedMobileText(pasted))).toBe(valid);
+  });
+
+  it.each([
+    ['9876501234', '9876501234'],
+    [' 9876501234', ' 9876501234'], // a blank before does not count towards the ten
+    ['  9876501234  ', '  9876501234  '],
+    ['98765012345', '9876501234'],
+    [' 98765 012345', ' 98765 0123'], // a typed space inside counts, and the rule refuses it
+    ['', ''],
+  ])('the field keeps %j as %j', (text, kept) => {
+    expect(fittedMobileText(text)).toBe(kept);
   });
 });
 

@@ -3,8 +3,34 @@
 
 import type { FormProblem } from '../ui/FormProblem.ts';
 
-export const MOBILE_MAX_LENGTH = 10;
+const MOBILE_MAX_LENGTH = 10;
 const MOBILE_RULE = /^[6-9]\d{9}$/;
+
+// What a phone adds when it hands a number over (contacts, messages, dialler): blanks and
+// separators, and the country code or the trunk 0 before the ten digits.
+const NUMBER_SEPARATORS = /[\s\-\u2010-\u2015.()]/g;
+const NATIONAL_PREFIX = /^(?:\+91|0091|91(?=\d{10}$)|0(?=\d{10}$))/;
+
+/**
+ * A pasted mobile number as the field takes it: without the blanks, separators and "+91" (or
+ * "0091", "91", "0" before exactly ten digits) that phones add. A paste that still holds anything
+ * but digits stays as pasted (trimmed), so the mobile number rule refuses it.
+ */
+export function pastedMobileText(pasted: string): string {
+  const national = pasted.replace(NUMBER_SEPARATORS, '').replace(NATIONAL_PREFIX, '');
+  return /^\d*$/.test(national) ? national : pasted.trim();
+}
+
+/**
+ * The mobile field's text kept to ten characters, not counting blanks at either end (the rule
+ * trims them, so a number typed after a space still fits).
+ */
+export function fittedMobileText(text: string): string {
+  const start = text.length - text.trimStart().length;
+  const core = text.trim();
+  if (core.length <= MOBILE_MAX_LENGTH) return text;
+  return text.slice(0, start + MOBILE_MAX_LENGTH);
+}
 
 /** Ten decimal digits, the first 6 to 9, after trimming; nothing else (no "+91", no spaces). */
 export function isValidMobile(mobileText: string): boolean {
