@@ -1,6 +1,6 @@
 // "My Account": the header card, the account tiles, help and information, the account details,
 // the store's notice and sign-out; the deletion request dialog.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   callOutline,
@@ -30,6 +30,7 @@ import { useT } from '../i18n/useT.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { useScreenState } from '../ui/useScreenState.ts';
+import { useOverlay } from '../ui/useOverlay.ts';
 import { AccountScreenState } from './AccountScreenState.ts';
 import { DELETE_CONFIRMATION, supportPhoneText } from './accountLinks.ts';
 import './accountScreens.css';
@@ -208,16 +209,14 @@ function InfoRow({ icon, label, value }: { icon: string; label: string; value: s
 function DeleteDialog({ state }: { state: AccountScreenState }) {
   const { navigation } = useServices();
   const t = useT();
+  const panel = useRef<HTMLElement>(null);
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    field.current?.focus();
-    // Back closes the dialog as Cancel does.
-    return navigation.openOverlay(() => state.cancelDelete());
-  }, [navigation, state]);
+  // Back and Escape close the dialog as Cancel does; the focus starts in its field and stays inside.
+  useOverlay(true, panel, { history: navigation, close: () => state.cancelDelete() });
   return (
     <div className="account-dialog">
       <div className="account-dialog__backdrop" aria-hidden="true" />
-      <section className="account-dialog__panel" role="alertdialog" aria-modal="true" aria-labelledby="delete-title">
+      <section ref={panel} className="account-dialog__panel" role="alertdialog" aria-modal="true" aria-labelledby="delete-title">
         <h2 id="delete-title" className="account-dialog__title">
           <IonIcon icon={warning} aria-hidden="true" />
           {t('account.deleteTitle')}

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import {
   IonButton,
   IonContent,
@@ -16,6 +16,7 @@ import { add, locationOutline } from 'ionicons/icons';
 import { useServices } from '../core/services.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { useScreenState } from '../ui/useScreenState.ts';
+import { useOverlay } from '../ui/useOverlay.ts';
 import { AddressCard } from './AddressCard.tsx';
 import { AddAddressSheet } from './AddAddressSheet.tsx';
 import { AddressScreenState } from './AddressScreenState.ts';
@@ -32,6 +33,10 @@ export default function AddressScreen() {
   if (state.sheet && state.sheet !== lastSheet) setLastSheet(state.sheet);
   const picking = state.sheet?.picking ?? false;
   useSyncPicking(state.sheet);
+  const sheetOpen = state.sheet !== null && !picking;
+  const modal = useRef<HTMLIonModalElement>(null);
+  // Escape closes the sheet as Back does; the screen's state holds its history entry.
+  useOverlay(sheetOpen, modal, { history: null, close: () => void modal.current?.dismiss(), ionic: true });
 
   const rows = state.addresses;
   return (
@@ -83,7 +88,7 @@ export default function AddressScreen() {
         </div>
       </IonContent>
       {/* The sheet steps down while the map picker is open and comes back with its inputs. */}
-      <IonModal isOpen={state.sheet !== null && !picking} className="address-sheet-modal" onDidDismiss={() => state.dismissSheet()}>
+      <IonModal ref={modal} isOpen={sheetOpen} className="address-sheet-modal" onDidDismiss={() => state.dismissSheet()}>
         {lastSheet && <AddAddressSheet sheet={lastSheet} />}
       </IonModal>
     </IonPage>

@@ -8,6 +8,7 @@ import { BackButton } from '../ui/BackButton.tsx';
 import { useModel } from '../ui/useModel.ts';
 import { useT } from '../i18n/useT.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
+import { useOverlay } from '../ui/useOverlay.ts';
 import { CartBottomBar } from './CartBottomBar.tsx';
 import { CartItemCard } from './CartItemCard.tsx';
 import { CartScreenState } from './CartScreenState.ts';
@@ -73,11 +74,9 @@ function ClearCartDialog({ state }: { state: CartScreenState }) {
   const answer = useRef(false);
   const open = state.confirmingClear;
   useEffect(() => {
-    if (!open) return;
-    answer.current = false;
-    const release = navigation.openOverlay(() => void modal.current?.dismiss());
-    return release;
-  }, [open, navigation]);
+    if (open) answer.current = false;
+  }, [open]);
+  useOverlay(open, modal, { history: navigation, close: () => void modal.current?.dismiss(), ionic: true });
   const close = (clear: boolean) => {
     answer.current = clear;
     void modal.current?.dismiss();

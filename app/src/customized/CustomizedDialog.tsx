@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { IonModal } from '@ionic/react';
 import { useServices } from '../core/services.ts';
+import { useOverlay } from '../ui/useOverlay.ts';
 
 interface DialogProps {
   open: boolean;
@@ -22,23 +23,15 @@ export function CustomizedDialog({ open, title, text, confirm, cancel, locked = 
   const { navigation } = useServices();
   const modal = useRef<HTMLIonModalElement>(null);
   const answer = useRef(false);
-  const release = useRef<() => void>(() => {});
   useEffect(() => {
-    if (!open) return;
-    answer.current = false;
-    // A locked dialog takes Back and stays: its history entry is put back each time, once the
-    // navigation has finished taking the old one off (at once, it would take the new one too).
-    const hold = () => {
-      release.current = navigation.openOverlay(() => (locked ? queueMicrotask(hold) : void modal.current?.dismiss()));
-    };
-    hold();
-    return () => release.current();
-  }, [open, locked, navigation]);
+    if (open) answer.current = false;
+  }, [open]);
+  // A locked dialog takes Back and Escape and stays.
+  const release = useOverlay(open, modal, { history: navigation, close: () => void modal.current?.dismiss(), locked, ionic: true });
   const close = (confirmed: boolean) => {
     answer.current = confirmed;
     // The history entry goes first, so what the answer opens or closes lands after it.
-    release.current();
-    release.current = () => {};
+    release();
     void modal.current?.dismiss();
   };
   return (

@@ -6,6 +6,7 @@ import { useServices } from '../core/services.ts';
 import { useT } from '../i18n/useT.ts';
 import { idText } from '../catalogue/row.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
+import { useOverlay } from '../ui/useOverlay.ts';
 import { CustomizedOrderScreenState } from './CustomizedOrderScreenState.ts';
 import { ITEM_LIST_MAX_CHARS, NOTES_MAX_CHARS, addressEntryText } from './customizedRules.ts';
 import { CustomizedPage } from './CustomizedPage.tsx';
@@ -167,10 +168,9 @@ function SlipSourceSheet({ state }: { state: CustomizedOrderScreenState }) {
   const choice = useRef<'camera' | 'gallery' | null>(null);
   const open = state.choosingSource;
   useEffect(() => {
-    if (!open) return;
-    choice.current = null;
-    return navigation.openOverlay(() => void modal.current?.dismiss());
-  }, [open, navigation]);
+    if (open) choice.current = null;
+  }, [open]);
+  useOverlay(open, modal, { history: navigation, close: () => void modal.current?.dismiss(), ionic: true });
   const choose = (source: 'camera' | 'gallery') => {
     choice.current = source;
     void modal.current?.dismiss();

@@ -1,7 +1,7 @@
 // The side drawer: the brand panel and the entries whose screens exist, each closing the drawer
 // first. It opens from the menu button, from a swipe on the green tab, or by dragging from the
 // left edge; Back, the backdrop and Escape close it.
-import { memo, useCallback, useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import {
   cartOutline,
   chevronForward,
@@ -29,6 +29,7 @@ import { openCustomizedOrder } from '../core/openCustomizedOrder.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 import { MaskIcon } from '../ui/MaskIcon.tsx';
+import { useOverlay } from '../ui/useOverlay.ts';
 
 /** How far a drag must travel to the right to open the drawer. */
 const OPEN_DRAG_PX = 40;
@@ -46,31 +47,14 @@ export const HomeDrawer = memo(function HomeDrawer({ state, open, onOpen, onClos
   const { navigation } = services;
   const t = useT();
   const panel = useRef<HTMLElement>(null);
-  const release = useRef<(() => void) | null>(null);
+  // Back and Escape close the drawer; the keyboard stays inside it while it is open.
+  const release = useOverlay(open, panel, { history: navigation, close: onClose });
 
   /** Closes the drawer and takes back its history entry at once, so an entry's screen lands after it. */
   const close = useCallback(() => {
-    release.current?.();
-    release.current = null;
+    release();
     onClose();
-  }, [onClose]);
-
-  useEffect(() => {
-    if (!open) return;
-    // Back closes the drawer: its history entry is then already gone.
-    release.current = navigation.openOverlay(() => {
-      release.current = null;
-      onClose();
-    });
-    panel.current?.focus();
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && close();
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      release.current?.();
-      release.current = null;
-    };
-  }, [open, navigation, onClose, close]);
+  }, [release, onClose]);
 
   const entries: { icon: string; label: MessageKey; run?: () => void }[] = [
     { icon: homeOutline, label: 'drawer.home' },

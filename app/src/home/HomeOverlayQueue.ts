@@ -2,6 +2,7 @@
 // waits for the answer; the view draws whichever is open. Each open overlay holds a history
 // entry, so Back closes it (a forced update dialog takes its entry back and stays).
 import { Model } from '../ui/Model.ts';
+import { holdEntry } from '../ui/overlay.ts';
 import type { AppNavigator } from '../core/navigation.ts';
 import type { Row } from '../catalogue/row.ts';
 import type { ProductFilters } from '../catalogue/priceFilter.ts';
@@ -92,11 +93,11 @@ export class HomeOverlayQueue extends Model<HomeOverlays> implements HomeDialogs
   }
 
   private holdEntry(w: Waiting): void {
-    this.releaseEntry = this.navigation.openOverlay(() => {
-      this.releaseEntry = null;
-      // Back on a dialog that must stay: it takes a new entry and stays open.
-      if (w.holdsOnBack) this.holdEntry(w);
-      else w.back();
-    });
+    // Back on a dialog that must stay: it takes a new entry and stays open.
+    this.releaseEntry = holdEntry(
+      this.navigation,
+      () => w.back(),
+      () => w.holdsOnBack,
+    );
   }
 }

@@ -1,7 +1,7 @@
 // The home screen's dialogs and sheets, fetched the first time one opens: the first-run store
 // popup, the store selector, the filter sheet, the flash popup and the update dialog. Each closes
 // with its answer once its closing animation is done.
-import { useCallback, useId, useState, type ReactNode } from 'react';
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { IonIcon, IonModal } from '@ionic/react';
 import {
   checkmarkCircle,
@@ -23,6 +23,7 @@ import { storeName } from './homeTexts.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import type { FilterAnswer, HomeOverlay, HomeOverlayQueue as HomeOverlaysModel } from './HomeOverlayQueue.ts';
 import { useModel } from '../ui/useModel.ts';
+import { useOverlay } from '../ui/useOverlay.ts';
 import './homeOverlays.css';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
@@ -58,19 +59,34 @@ interface ModalProps<T> {
   label: string;
   sheet?: boolean;
   backdropDismiss?: boolean;
+  /** Back and Escape leave it open. */
+  locked?: boolean;
   children(answer: (value: T) => void): ReactNode;
 }
 
 /** A dialog or sheet that closes itself with an answer and reports it once its animation has ended. */
-function OverlayModal<T>({ overlay, open, fallback, label, sheet = false, backdropDismiss = true, children }: ModalProps<T>) {
+function OverlayModal<T>({
+  overlay,
+  open,
+  fallback,
+  label,
+  sheet = false,
+  backdropDismiss = true,
+  locked = false,
+  children,
+}: ModalProps<T>) {
   // The answer given to this question; the modal then animates away and reports it.
   const [answered, setAnswered] = useState<{ to: HomeOverlay; value: T } | null>(null);
   const closing = answered !== null && answered.to === overlay;
   const done = overlay.done as (value: T) => void;
   const answer = useCallback((value: T) => setAnswered({ to: overlay, value }), [overlay]);
   const sheetProps = sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {};
+  const modal = useRef<HTMLIonModalElement>(null);
+  // Escape answers as Back does; the queue holds the history entry from the question on.
+  useOverlay(open && !closing, modal, { history: null, close: () => answer(fallback), locked, ionic: true });
   return (
     <IonModal
+      ref={modal}
       isOpen={open && !closing}
       className={sheet ? 'home-sheet' : 'home-dialog'}
       backdropDismiss={backdropDismiss}
@@ -297,7 +313,14 @@ function UpdateDialog({ overlay, open }: { overlay: Of<'update'>; open: boolean 
   const { offer } = overlay;
   const title = offer.forced ? t('update.required') : t('update.available');
   return (
-    <OverlayModal<void> overlay={overlay} open={open} fallback={undefined} label={title} backdropDismiss={!offer.forced}>
+    <OverlayModal<void>
+      overlay={overlay}
+      open={open}
+      fallback={undefined}
+      label={title}
+      backdropDismiss={!offer.forced}
+      locked={offer.forced}
+    >
       {(answer) => (
         <>
           <h2 className="home-dialog__title">

@@ -84,7 +84,7 @@ export const ProductCard = memo(function ProductCard({ product, highlighted, com
           entries: v.sizes.map(sizeChipText),
           selected: v.sizeIndex,
           cancel: t('common.cancel'),
-          overlay: (close) => services.navigation.openOverlay(close),
+          history: services.navigation,
         }),
       )
       .then((chosen) => chosen !== null && setSelectedSize(chosen))

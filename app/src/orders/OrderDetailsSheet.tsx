@@ -1,6 +1,6 @@
 // One order in full, as a sheet over the history: payment, the offer code saved with it, the
 // delivery code while it is on its way, the items, the address and the total.
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bagHandleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { textOf, type Row } from '../catalogue/row.ts';
@@ -8,6 +8,7 @@ import { useServices } from '../core/services.ts';
 import { useT } from '../i18n/useT.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { moneyWhole } from '../ui/money.ts';
+import { useOverlay } from '../ui/useOverlay.ts';
 import { redeemWebAddress } from '../cart/orderSuccessRules.ts';
 import {
   deliveryOtpShown,
@@ -37,12 +38,9 @@ export function OrderDetailsSheet({ order, items, address, onClose }: OrderDetai
   const { navigation, clipboard, urlLauncher } = useServices();
   const t = useT();
   const id = textOf(order.id) ?? '';
-  const latestClose = useRef(onClose);
-  useEffect(() => {
-    latestClose.current = onClose;
-  });
-  // Back closes the sheet, not the screen.
-  useEffect(() => navigation.openOverlay(() => latestClose.current()), [navigation]);
+  const panel = useRef<HTMLElement>(null);
+  // Back and Escape close the sheet, not the screen; the keyboard stays inside it while it is open.
+  useOverlay(true, panel, { history: navigation, close: onClose });
 
   const couponCode = filled(order.coupon_code);
   const redeem = redeemWebAddress(textOf(order.coupon_redeem_url) ?? '');
@@ -50,7 +48,14 @@ export function OrderDetailsSheet({ order, items, address, onClose }: OrderDetai
   return (
     <div className="order-sheet">
       <button type="button" className="order-sheet__backdrop" tabIndex={-1} aria-label={t('orders.close')} onClick={onClose} />
-      <section className="order-sheet__panel" role="dialog" aria-modal="true" aria-label={t('orders.order', { id })}>
+      <section
+        ref={panel}
+        className="order-sheet__panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={t('orders.order', { id })}
+        tabIndex={-1}
+      >
         <span className="order-sheet__handle" aria-hidden="true" />
         <header className="order-sheet__head">
           <h2>{t('orders.order', { id })}</h2>

@@ -4,6 +4,7 @@
 // inserted select sets off a task of the browser's form autofill that lays the page out again.
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
+import { holdOverlay, type OverlayHistory } from './overlay.ts';
 
 defineCustomElement();
 
@@ -14,16 +15,12 @@ export interface ListChoice {
   /** The entry in use: marked, and the answer when the sheet is closed without a choice. */
   selected: number;
   cancel: string;
-  /**
-   * Takes a history entry while the sheet is open (the navigation's `openOverlay`), so Back closes
-   * the sheet instead of leaving the page under it; returns the release for a sheet that closed by
-   * itself.
-   */
-  overlay?: (close: () => void) => () => void;
+  /** The navigation: the sheet holds a history entry while open, so Back closes it and keeps the page. */
+  history: OverlayHistory;
 }
 
 /** The index of the entry chosen, or null when the sheet was closed without choosing one. */
-export async function chooseFromList({ header, entries, selected, cancel, overlay }: ListChoice): Promise<number | null> {
+export async function chooseFromList({ header, entries, selected, cancel, history }: ListChoice): Promise<number | null> {
   const sheet = await actionSheetController.create({
     header,
     cssClass: 'list-sheet',
@@ -33,17 +30,20 @@ export async function chooseFromList({ header, entries, selected, cancel, overla
     ],
   });
   // The entry is taken before the sheet rises, so a Back pressed while it is still rising closes
-  // it too. Back took the entry away already when it closed the sheet: only a sheet closed
-  // otherwise gives it back.
+  // it too (a dismissal before the sheet is up does nothing, so it is asked again once it is).
   let backed = false;
-  let release = overlay?.(() => {
-    release = undefined;
-    backed = true;
-    void sheet.dismiss(undefined, 'cancel');
+  const release = holdOverlay({
+    history,
+    element: sheet,
+    ionic: true,
+    close: () => {
+      backed = true;
+      void sheet.dismiss(undefined, 'cancel');
+    },
   });
   await sheet.present();
   if (backed) void sheet.dismiss(undefined, 'cancel');
   const { data, role } = await sheet.onDidDismiss<number>();
-  release?.();
+  release();
   return role === 'cancel' || role === 'backdrop' || typeof data !== 'number' ? null : data;
 }
