@@ -8,7 +8,8 @@ import type { Row } from '../catalogue/row.ts';
 import { errorText } from '../ui/errorText.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { shopperProfile } from './profileQueries.ts';
-import { profilePhone } from './profileRules.ts';
+import { genderShown, profilePhone } from './profileRules.ts';
+import { shownText } from '../i18n/shopperText.ts';
 import { SUPPORT_CHAT_TEXT, deletionConfirmed, policyPage, shareAppLink, whatsAppLink } from './accountLinks.ts';
 
 export type AccountDeps = Pick<
@@ -77,7 +78,8 @@ export class AccountScreenState extends ScreenState {
   }
 
   get gender(): string {
-    return present(this.profile.gender) ?? this.t('account.notSpecified');
+    const stored = present(this.profile.gender);
+    return stored === null ? this.t('account.notSpecified') : shownText(this.t, genderShown(stored));
   }
 
   async _openEditProfile(): Promise<void> {

@@ -10,7 +10,8 @@ import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { TextField } from '../ui/TextField.tsx';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { EditProfileScreenState } from './EditProfileScreenState.ts';
-import { GENDER_CHOICES } from './profileRules.ts';
+import { GENDER_CHOICES, genderShown } from './profileRules.ts';
+import { shownText } from '../i18n/shopperText.ts';
 import './accountScreens.css';
 
 /** A picked file as a picture address while it is shown. */
@@ -130,7 +131,7 @@ export default function EditProfileScreen() {
               </option>
               {choices.map((choice) => (
                 <option key={choice} value={choice}>
-                  {choice}
+                  {shownText(t, genderShown(choice))}
                 </option>
               ))}
             </select>

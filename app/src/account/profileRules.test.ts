@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { GENDER_CHOICES, MAX_PHOTO_BYTES, pickedPhotoProblem, profilePhone, profilePhotoUpload, profileProblem } from './profileRules.ts';
+import {
+  GENDER_CHOICES,
+  MAX_PHOTO_BYTES,
+  genderShown,
+  pickedPhotoProblem,
+  profilePhone,
+  profilePhotoUpload,
+  profileProblem,
+} from './profileRules.ts';
+import { loadLanguage, translator } from '../i18n/translator.ts';
+import { shownText } from '../i18n/shopperText.ts';
 import { DELETE_CONFIRMATION, deletionConfirmed, policyPage, shareAppLink, supportPhoneText, whatsAppLink } from './accountLinks.ts';
 
 describe('the profile form', () => {
@@ -28,6 +38,19 @@ describe('the profile form', () => {
 
   it('offers the four gender choices as stored', () => {
     expect(GENDER_CHOICES).toEqual(['Male', 'Female', 'Other', 'Prefer not to say']);
+  });
+
+  // Shown in the open language; stored as the English texts. A stored text that is no choice shows as stored.
+  it.each([
+    ['Male', 'Male', 'పురుషుడు'],
+    ['Female', 'Female', 'స్త్రీ'],
+    ['Other', 'Other', 'ఇతర'],
+    ['Prefer not to say', 'Prefer not to say', 'చెప్పడం ఇష్టం లేదు'],
+    ['male', 'male', 'male'],
+    ['Transgender', 'Transgender', 'Transgender'],
+  ])('gender %j reads %j, in Telugu %j', async (stored, english, telugu) => {
+    await loadLanguage('te');
+    expect([shownText(translator('en'), genderShown(stored)), shownText(translator('te'), genderShown(stored))]).toEqual([english, telugu]);
   });
 
   it.each([

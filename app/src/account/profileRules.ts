@@ -1,10 +1,25 @@
 // The profile form's rules: the name and e-mail checks, the gender choices, and where and how a
 // picked photo is stored.
 import type { FormProblem } from '../ui/FormProblem.ts';
+import { say, type ShownText } from '../i18n/shopperText.ts';
+import type { MessageKey } from '../i18n/translator.ts';
 
 export type ProfileField = 'name' | 'email';
 
+/** The four choices, stored as these exact English texts whatever the language shown. */
 export const GENDER_CHOICES = ['Male', 'Female', 'Other', 'Prefer not to say'] as const;
+
+const GENDER_LABELS: Readonly<Record<(typeof GENDER_CHOICES)[number], MessageKey>> = {
+  Male: 'profile.genderMale',
+  Female: 'profile.genderFemale',
+  Other: 'profile.genderOther',
+  'Prefer not to say': 'profile.genderPreferNot',
+};
+
+/** A stored gender as shown: one of the four choices in the open language, any other text as stored. */
+export function genderShown(stored: string): ShownText {
+  return Object.hasOwn(GENDER_LABELS, stored) ? say(GENDER_LABELS[stored as keyof typeof GENDER_LABELS]) : { text: stored };
+}
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 

@@ -5,6 +5,8 @@ import { cashOutline, checkmarkCircleOutline, walletOutline } from 'ionicons/ico
 import { useServices } from '../core/services.ts';
 import { ROUTES } from '../core/routes.ts';
 import { useT } from '../i18n/useT.ts';
+import { shownText } from '../i18n/shopperText.ts';
+import { customizedRawStatus } from '../orders/orderVocabulary.ts';
 import { textOf } from '../catalogue/row.ts';
 import { moneyTwoDecimals } from '../ui/money.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
@@ -45,7 +47,9 @@ export default function CustomizedOrderPaymentScreen() {
           <section className="customized-card customized-summary">
             <h2 className="customized-summary__title">{t('customizedPay.approved')}</h2>
             <p className="customized-summary__amount">{t('customizedPay.finalAmount', { amount: moneyTwoDecimals(state.amount) })}</p>
-            <p className="customized-summary__status">{t('customizedPay.orderStatus', { status: textOf(row.status) ?? 'approved' })}</p>
+            <p className="customized-summary__status">
+              {t('customizedPay.orderStatus', { status: shownText(t, customizedRawStatus(row.status)) })}
+            </p>
             {note !== '' && <p className="customized-muted">{textOf(row.admin_notes)}</p>}
           </section>
           {state.hasSavedPaidOnlinePayment ? (

@@ -92,7 +92,13 @@ export const ProductCard = memo(function ProductCard({ product, highlighted, com
   const openDetails = () => void services.navigation.push(ROUTES.productDetails, { product });
   const share = () =>
     void shareCorvanaProduct(
-      { share: services.share, websiteUrl: services.settings.storeWebsiteUrl, t, failed: (text) => messenger.show(text) },
+      {
+        share: services.share,
+        clipboard: services.clipboard,
+        websiteUrl: services.settings.storeWebsiteUrl,
+        t,
+        show: (text) => messenger.show(text),
+      },
       product,
     );
 

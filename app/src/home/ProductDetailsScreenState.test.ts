@@ -12,6 +12,7 @@ import { recordingNavigator } from '../testing/recordingNavigator.ts';
 import { LanguageModel } from '../core/models/LanguageModel.ts';
 import type { Settings } from '../core/settings.ts';
 import type { ShareSheet } from '../platform/share.ts';
+import { memoryClipboard } from '../testing/memoryClipboard.ts';
 import { CartManager } from '../core/models/CartManager.ts';
 import { FavoriteManager } from '../core/models/FavoriteManager.ts';
 import type { Row } from '../catalogue/row.ts';
@@ -85,6 +86,7 @@ function opened(product: Row, opts: { backend?: SupabaseClient; now?: number; ca
   const cart = opts.cart ?? new CartManager();
   const shared: string[] = [];
   const share: ShareSheet = {
+    canShare: () => true,
     canSharePicture: () => false,
     share: async ({ text }) => void shared.push(text),
     download: async () => ({ status: 404, contentType: 'text/html', bytes: new Blob() }),
@@ -100,6 +102,7 @@ function opened(product: Row, opts: { backend?: SupabaseClient; now?: number; ca
       language: new LanguageModel(new MemoryPreferences(), () => ['en-IN']),
       timers: new FakeTimers(opts.now ?? NOON_IST),
       share,
+      clipboard: memoryClipboard(),
       settings: { storeWebsiteUrl: 'https://shop.example' } as Settings,
     },
     product,

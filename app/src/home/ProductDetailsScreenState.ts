@@ -13,7 +13,7 @@ import { productDetailsValues, suggestionVisibleNow, type ProductDetailsValues }
 
 export type ProductDetailsDeps = Pick<
   AppServices,
-  'messenger' | 'log' | 'backend' | 'cart' | 'favorites' | 'navigation' | 'language' | 'timers' | 'share' | 'settings'
+  'messenger' | 'log' | 'backend' | 'cart' | 'favorites' | 'navigation' | 'language' | 'timers' | 'share' | 'clipboard' | 'settings'
 >;
 
 export const ADDED_MESSAGE_MS = 1_000;
@@ -101,9 +101,9 @@ export class ProductDetailsScreenState extends ScreenState {
   }
 
   share(): Promise<void> {
-    const { share, settings, language } = this.deps;
+    const { share, clipboard, settings, language } = this.deps;
     return shareCorvanaProduct(
-      { share, websiteUrl: settings.storeWebsiteUrl, t: language.t, failed: (text) => this.message(text) },
+      { share, clipboard, websiteUrl: settings.storeWebsiteUrl, t: language.t, show: (text) => this.message(text) },
       this.product,
     );
   }

@@ -1,9 +1,12 @@
 // The product share action: the share text with the product's picture when it downloads as an
 // image and the platform takes files, else the text alone; only a failed text share is reported.
+// Where there is no share sheet (a browser without the Web Share API) the text, with its link, is
+// copied for the shopper to paste.
 import type { ShareSheet } from '../platform/share.ts';
+import type { Clipboard } from '../platform/clipboard.ts';
 import type { Row } from '../catalogue/row.ts';
 import { textOf } from '../catalogue/row.ts';
-import { shownText } from '../i18n/shopperText.ts';
+import { say, shownText } from '../i18n/shopperText.ts';
 import type { Translate } from '../i18n/translator.ts';
 import {
   SHARE_FAILED_MESSAGE,
@@ -13,20 +16,32 @@ import {
   shareProductName,
 } from '../catalogue/productShare.ts';
 
+const SHARE_COPIED_MESSAGE = say('details.shareCopied');
+
 export interface ShareDeps {
   share: ShareSheet;
+  clipboard: Clipboard;
   /** The store's web address, for the text. */
   websiteUrl: string;
-  /** The shopper's language, for the share text's fixed words and the failure message. */
+  /** The shopper's language, for the share text's fixed words and the messages. */
   t: Translate;
-  /** Shows the failure message while the screen is open. */
-  failed(message: string): void;
+  /** Shows a message (copied, or failed) while the screen is open. */
+  show(message: string): void;
 }
 
-export async function shareCorvanaProduct({ share, websiteUrl, t, failed }: ShareDeps, product: Row): Promise<void> {
+export async function shareCorvanaProduct({ share, clipboard, websiteUrl, t, show }: ShareDeps, product: Row): Promise<void> {
   const text = productShareText(product, websiteUrl)
     .map((line) => shownText(t, line))
     .join('\n');
+  if (!share.canShare()) {
+    try {
+      await clipboard.copy(text);
+      show(shownText(t, SHARE_COPIED_MESSAGE));
+    } catch {
+      show(shownText(t, SHARE_FAILED_MESSAGE));
+    }
+    return;
+  }
   const subject = shownText(t, shareProductName(product));
   const image = textOf(product.image_url)?.trim() ?? '';
   if (image) {
@@ -48,7 +63,7 @@ export async function shareCorvanaProduct({ share, websiteUrl, t, failed }: Shar
   try {
     await share.share({ text, subject });
   } catch (e) {
-    if (!isCancel(e)) failed(shownText(t, SHARE_FAILED_MESSAGE));
+    if (!isCancel(e)) show(shownText(t, SHARE_FAILED_MESSAGE));
   }
 }
 

@@ -69,7 +69,7 @@ export function OrderDetailsSheet({ order, items, address, onClose }: OrderDetai
             <dt>{t('orders.payment')}</dt>
             <dd>{shownText(t, historyPaymentMethod(order.payment_method))}</dd>
             <dt>{t('orders.paymentStatus')}</dt>
-            <dd>{paymentStatusText(order.payment_status)}</dd>
+            <dd>{shownText(t, paymentStatusText(order.payment_status))}</dd>
             <dt>{t('orders.orderStatus')}</dt>
             <dd>{shownText(t, statusText(order.status))}</dd>
           </dl>

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { translator } from '../i18n/translator.ts';
+import { loadLanguage, translator } from '../i18n/translator.ts';
 import { moneyWhole } from '../ui/money.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import {
   connectorReached,
   customizedOrderAction,
   customizedOrderStatus,
+  customizedRawStatus,
   deliveryOtpShown,
   effectiveStatus,
   formatOrderDate,
@@ -99,21 +100,29 @@ describe('the tracking screen', () => {
 });
 
 describe('payment texts', () => {
+  // English shows the stored words unchanged; Telugu says what they mean, and leaves other spellings as stored.
   it.each([
-    ['COD', 'Cash on Delivery', 'Cash on Delivery'],
-    ['cod', 'cod', 'cod'],
-    ['RAZORPAY', 'RAZORPAY', 'RAZORPAY'],
-    [null, '-', 'Cash on Delivery'],
-  ])('%j: history %s, tracking %s', (method, history, tracking) => {
+    ['COD', 'Cash on Delivery', 'Cash on Delivery', 'క్యాష్ ఆన్ డెలివరీ'],
+    ['cod', 'cod', 'cod', 'cod'],
+    ['RAZORPAY', 'RAZORPAY', 'RAZORPAY', 'ఆన్‌లైన్ పేమెంట్'],
+    ['Razorpay', 'Razorpay', 'Razorpay', 'Razorpay'],
+    [null, '-', 'Cash on Delivery', '-'],
+  ])('%j: history %s, tracking %s, in Telugu %s', async (method, history, tracking, telugu) => {
     expect(shownText(en, historyPaymentMethod(method))).toBe(history);
     expect(shownText(en, trackingPaymentMethod(method))).toBe(tracking);
+    await loadLanguage('te');
+    expect(shownText(translator('te'), historyPaymentMethod(method))).toBe(telugu);
   });
 
   it.each([
-    ['paid', 'paid'],
-    [null, 'pending'],
-  ])('payment status %j reads %s', (value, text) => {
-    expect(paymentStatusText(value)).toBe(text);
+    ['paid', 'paid', 'చెల్లించారు'],
+    [null, 'pending', 'పెండింగ్'],
+    ['pending', 'pending', 'పెండింగ్'],
+    ['refunded', 'refunded', 'refunded'],
+  ])('payment status %j reads %s, in Telugu %s', async (value, text, telugu) => {
+    expect(shownText(en, paymentStatusText(value))).toBe(text);
+    await loadLanguage('te');
+    expect(shownText(translator('te'), paymentStatusText(value))).toBe(telugu);
   });
 });
 
@@ -216,5 +225,20 @@ describe('customized order statuses', () => {
   ])('%j reads %s and offers %s', (status, label, action) => {
     expect(en(customizedOrderStatus(status).key)).toBe(label);
     expect(customizedOrderAction(status)).toBe(action);
+  });
+
+  // The payment screen writes the status as stored; Telugu says what the known values mean.
+  it.each([
+    ['approved', 'approved', 'ఒప్పుకున్నారు'],
+    [null, 'approved', 'ఒప్పుకున్నారు'],
+    ['quote_ready', 'quote_ready', 'ధర సిద్ధం'],
+    ['converted', 'converted', 'ఆర్డర్‌గా మారింది'],
+    ['Approved', 'Approved', 'Approved'],
+  ])('the stored status %j is written %j, in Telugu %j', async (status, english, telugu) => {
+    await loadLanguage('te');
+    expect([shownText(en, customizedRawStatus(status)), shownText(translator('te'), customizedRawStatus(status))]).toEqual([
+      english,
+      telugu,
+    ]);
   });
 });

@@ -46,15 +46,27 @@ export const orderStatus = (status: unknown): ShopperText => say(historyEntry(st
 /** `statusColor`: the colour of that label. */
 export const statusColor = (status: unknown): StatusColour => historyEntry(status)[1];
 
+// The stored payment words that the screens show as they are: English shows exactly the stored
+// text, Telugu its meaning. Exact (case-sensitive) values only, so any other spelling stays as stored.
+const STORED_PAYMENT_WORDS: Readonly<Record<string, MessageKey>> = {
+  RAZORPAY: 'payment.razorpay',
+  paid: 'paymentStatus.paid',
+  pending: 'paymentStatus.pending',
+};
+
+/** A stored payment method or status as shown: its message when it is one of the stored words, else as stored. */
+const storedPaymentWord = (text: string): ShownText =>
+  Object.hasOwn(STORED_PAYMENT_WORDS, text) ? say(STORED_PAYMENT_WORDS[text]) : { text };
+
 /** The payment method in history and details: "Cash on Delivery" for exactly "COD", else as stored, "-" when absent. */
 export function historyPaymentMethod(method: unknown): ShownText {
   const text = textOf(method);
   if (text === null) return { text: '-' };
-  return text === 'COD' ? say('payment.cashOnDelivery') : { text };
+  return text === 'COD' ? say('payment.cashOnDelivery') : storedPaymentWord(text);
 }
 
 /** The payment status in the details sheet: as stored, "pending" when absent. */
-export const paymentStatusText = (value: unknown): string => textOf(value) ?? 'pending';
+export const paymentStatusText = (value: unknown): ShownText => storedPaymentWord(textOf(value) ?? 'pending');
 
 // Tracking ----------------------------------------------------------------------------------
 
@@ -131,7 +143,7 @@ export const connectorReached = (index: number, current: number): boolean => ind
 /** The tracking screen's payment method: absent counts as cash. */
 export function trackingPaymentMethod(method: unknown): ShownText {
   const text = textOf(method) ?? 'COD';
-  return text === 'COD' ? say('payment.cashOnDelivery') : { text };
+  return text === 'COD' ? say('payment.cashOnDelivery') : storedPaymentWord(text);
 }
 
 // Order card -------------------------------------------------------------------------------
@@ -218,6 +230,24 @@ const CUSTOMIZED: Readonly<Record<string, MessageKey>> = {
 /** `_status` of a customized order: its label, "Submitted" for a missing or unknown value. */
 export const customizedOrderStatus = (status: unknown): ShopperText =>
   say(CUSTOMIZED[textOf(status) ?? ''] ?? 'customizedStatus.submitted');
+
+const CUSTOMIZED_RAW: Readonly<Record<string, MessageKey>> = {
+  submitted: 'customizedRawStatus.submitted',
+  under_review: 'customizedRawStatus.underReview',
+  quote_ready: 'customizedRawStatus.quoteReady',
+  approved: 'customizedRawStatus.approved',
+  rejected: 'customizedRawStatus.rejected',
+  converted: 'customizedRawStatus.converted',
+};
+
+/**
+ * A customized order's `status` written as stored ("approved" when missing), as the payment
+ * screen shows it; in Telugu the known values say what they mean.
+ */
+export function customizedRawStatus(status: unknown): ShownText {
+  const text = textOf(status) ?? 'approved';
+  return Object.hasOwn(CUSTOMIZED_RAW, text) ? say(CUSTOMIZED_RAW[text]) : { text };
+}
 
 /** What the shopper may do with a customized order: answer a quote, or pay an approved one. */
 export function customizedOrderAction(status: unknown): 'answerQuote' | 'choosePayment' | null {

@@ -1,6 +1,6 @@
 // The platform's share sheet: text with a subject, and a picture where the platform can share
-// one. On the web the Web Share API (files only where `canShare` accepts them); on a phone the
-// Share plugin, which takes the text alone.
+// one. On the web the Web Share API (files only where `canShare` accepts them), where the browser
+// has it; on a phone the Share plugin, which takes the text alone.
 import { isNativePlatform } from './native.ts';
 
 export interface ShareContent {
@@ -10,6 +10,8 @@ export interface ShareContent {
 }
 
 export interface ShareSheet {
+  /** Whether there is a share sheet here at all (a browser without the Web Share API has none). */
+  canShare(): boolean;
   /** Whether a picture can go with the text here. */
   canSharePicture(file: File): boolean;
   /** Opens the sheet; rejects when the platform cannot share or sharing failed. */
@@ -20,6 +22,7 @@ export interface ShareSheet {
 
 export function deviceShareSheet(nav: Navigator = navigator): ShareSheet {
   return {
+    canShare: () => isNativePlatform() || typeof nav.share === 'function',
     canSharePicture: (file) => !isNativePlatform() && typeof nav.canShare === 'function' && nav.canShare({ files: [file] }),
     async share({ text, subject, file }) {
       if (isNativePlatform()) {
