@@ -56,6 +56,10 @@ describe('palette', () => {
       ['--corvana-muted-text', '--ion-background-color', 4.5],
       ['--ion-text-color', '--ion-background-color', 4.5],
       ['--ion-color-danger', '--corvana-surface', 4.5],
+      ['--corvana-alert', '--corvana-surface', 4.5],
+      ['--corvana-alert', '--ion-background-color', 4.5],
+      ['--corvana-on-warning-container', '--corvana-warning-container', 4.5],
+      ['--corvana-on-success-container', '--corvana-success-container', 4.5],
     ];
     const short = pairs.filter(([fg, bg, need]) => ratio(v[fg], v[bg]) < need).map(([fg, bg]) => `${fg} on ${bg}`);
     expect(short).toEqual([]);

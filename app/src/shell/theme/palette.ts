@@ -107,11 +107,12 @@ export function themeVariables(seed = SEED): Record<string, string> {
     '--corvana-accent-shade': mix(ACCENT, '#000000', 0.12),
     '--corvana-on-accent': '#FFFFFF', // white on the orange, as the pickers draw it
     '--corvana-highlight': '#FFB300',
-    // "Map location not saved" and a point still to choose.
-    '--corvana-alert': '#D84315',
+    // "Map location not saved" and a point still to choose: #D84315 at the nearest shade that reads
+    // at 4.5:1 on the cards and the page (4.4:1 and 4.2:1 before).
+    '--corvana-alert': '#CE4014',
     '--corvana-warning-container': '#FFF3E0',
     '--corvana-warning-outline': '#FFCC80',
-    '--corvana-on-warning-container': '#BF5B00',
+    '--corvana-on-warning-container': '#B35500', // #BF5B00 read at 4.1:1 on the container
     '--corvana-success-container': '#E8F5E9',
     '--corvana-success-outline': '#A5D6A7',
     '--corvana-on-success-container': '#1B6E3C',
