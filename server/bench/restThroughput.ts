@@ -26,12 +26,24 @@ export interface Throughput {
   bytesPerAnswer?: number;
   /** The load client's own peak resident memory. */
   clientPeakRssMb?: number;
+  /** How busy the load client's event loop was (0…1). */
+  clientBusy?: number;
 }
 
-export function restLoad(t: TestStack, o: ThroughputOptions, acceptEncoding: string): Promise<Throughput> {
+/**
+ * The catalogue read `o.query` with a different alias of `id` added for each of `n` variants:
+ * the same rows and nearly the same bytes, yet each answer is different, so none is compressed
+ * from what was kept of another (the plans, fewer than the plan cache keeps, are).
+ */
+export function differentAnswers(query: string, n: number): string[] {
+  return Array.from({ length: n }, (_, i) => query.replace(/^select=/, `select=v${i}:id,`));
+}
+
+/** REST load on `products`, going round `queries` (the catalogue read only, unless given). */
+export function restLoad(t: TestStack, o: ThroughputOptions, acceptEncoding: string, queries = [o.query]): Promise<Throughput> {
   const child = fork(fileURLToPath(new URL('./loadClient.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] });
   const start: LoadStart = {
-    url: `${t.url}/rest/v1/products?${o.query}`,
+    urls: queries.map((q) => `${t.url}/rest/v1/products?${q}`),
     headers: {
       apikey: t.secrets.anonKey,
       authorization: `Bearer ${t.secrets.anonKey}`,
@@ -43,7 +55,13 @@ export function restLoad(t: TestStack, o: ThroughputOptions, acceptEncoding: str
   };
   return new Promise((resolve, reject) => {
     child.once('message', (r: LoadReport) =>
-      resolve({ perSecond: r.requests / r.seconds, errors: r.errors, bytesPerAnswer: r.bytesPerAnswer, clientPeakRssMb: r.peakRssMb }),
+      resolve({
+        perSecond: r.requests / r.seconds,
+        errors: r.errors,
+        bytesPerAnswer: r.bytesPerAnswer,
+        clientPeakRssMb: r.peakRssMb,
+        clientBusy: r.busy,
+      }),
     );
     child.once('exit', (code) => code !== 0 && reject(new Error(`the load client stopped (exit ${code})`)));
     child.send(start);

@@ -6,6 +6,8 @@ export function percentile(sample: number[], p: number): number {
   return sorted[rank];
 }
 
+export const median = (sample: number[]) => percentile(sample, 50);
+
 /** Runs `fn` `runs` times after `warmup` untimed runs; returns the durations in ms. */
 export async function timeRuns(fn: () => Promise<unknown>, runs: number, warmup = 30): Promise<number[]> {
   for (let i = 0; i < warmup; i++) await fn();

@@ -13,10 +13,21 @@ export function apiKeyOf(req: IncomingMessage, url?: URL): string | null {
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 
+// The project's own keys are the same on every request: hashed once each.
+const knownDigests = new Map<string, Buffer>();
+function knownDigest(key: string): Buffer {
+  let d = knownDigests.get(key);
+  if (!d) {
+    if (knownDigests.size >= 16) knownDigests.clear();
+    knownDigests.set(key, (d = digest(key)));
+  }
+  return d;
+}
+
 /** True for the anon key and the service key; compared in constant time (the service key is secret). */
 export function isProjectKey(key: string, secrets: Pick<Secrets, 'anonKey' | 'serviceKey'>): boolean {
   const k = digest(key);
   let match = false;
-  for (const known of [secrets.anonKey, secrets.serviceKey]) match = timingSafeEqual(k, digest(known)) || match;
+  for (const known of [secrets.anonKey, secrets.serviceKey]) match = timingSafeEqual(k, knownDigest(known)) || match;
   return match;
 }

@@ -25,6 +25,15 @@ interface CallerTxOptions {
   settings?: Record<string, string>;
 }
 
+// A verified token's claims are one object for as long as its verification is kept: written
+// out once, not on every request.
+const claimsText = new WeakMap<Claims, string>();
+function claimsJson(claims: Claims): string {
+  let text = claimsText.get(claims);
+  if (text === undefined) claimsText.set(claims, (text = JSON.stringify(claims)));
+  return text;
+}
+
 function asCaller(caller: Caller, opts: CallerTxOptions): TxOptions {
   // The role is one of three fixed names (checked when the token was verified).
   return {
@@ -32,7 +41,7 @@ function asCaller(caller: Caller, opts: CallerTxOptions): TxOptions {
     role: caller.role,
     settings: {
       ...opts.settings,
-      'request.jwt.claims': JSON.stringify(caller.claims),
+      'request.jwt.claims': claimsJson(caller.claims),
       'request.jwt.claim.sub': typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
       'request.jwt.claim.role': caller.role,
     },

@@ -4,7 +4,7 @@
 // come through here; the site's files are compressed ahead of time (site/staticFiles.ts).
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants, crc32, gzip } from 'node:zlib';
 
 /** Below this a compressed body saves less than the header costs and a round trip carries it anyway. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -31,6 +31,18 @@ export function chooseCoding(acceptEncoding: string | string[] | undefined): Cod
   return br >= gz ? 'br' : 'gzip';
 }
 
+// Clients send one of a few headers, again and again.
+const codings = new Map<string, Coding | null>();
+function codingFor(acceptEncoding: string | string[] | undefined): Coding | null {
+  if (typeof acceptEncoding !== 'string') return chooseCoding(acceptEncoding);
+  let coding = codings.get(acceptEncoding);
+  if (coding === undefined) {
+    if (codings.size >= 64) codings.clear();
+    codings.set(acceptEncoding, (coding = chooseCoding(acceptEncoding)));
+  }
+  return coding;
+}
+
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
@@ -50,6 +62,66 @@ function compress(coding: Coding, body: Buffer): Promise<Buffer> {
       [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
     },
   });
+}
+
+/**
+ * Answers compressed lately, by their bytes. The catalogue a zone's shoppers read is the same
+ * answer for all of them until it changes, and compressing it costs more than the rest of the
+ * request together (on the thread pool, and about 40 µs of the event loop's time for the stream
+ * around it). A hit is compared byte for byte, so an answer is only ever the compression of
+ * exactly its own body; the key only finds the candidate. Small answers are not kept (cheap to
+ * compress), nor large ones (the copy kept to compare with would cost too much memory).
+ */
+export const KEPT_ANSWERS = 32;
+const KEPT_MIN_BYTES = 8 * 1024;
+const KEPT_MAX_BYTES = 512 * 1024;
+const KEPT_TOTAL_BYTES = 4 * 1024 * 1024;
+const SAMPLE_BYTES = 512;
+
+interface Kept {
+  body: Buffer;
+  packed: Promise<Buffer>;
+}
+
+const kept = new Map<string, Kept>();
+let keptBytes = 0;
+
+function forget(key: string): void {
+  const k = kept.get(key);
+  if (!k) return;
+  kept.delete(key);
+  keptBytes -= k.body.length;
+}
+
+/** The length and a checksum of the first, middle and last bytes: cheap, and checked by a full comparison. */
+function keyOf(coding: Coding, body: Buffer): string {
+  const mid = (body.length - SAMPLE_BYTES) >> 1;
+  const sum = crc32(body.subarray(-SAMPLE_BYTES), crc32(body.subarray(mid, mid + SAMPLE_BYTES), crc32(body.subarray(0, SAMPLE_BYTES))));
+  return `${coding}:${body.length}:${sum}`;
+}
+
+/** `body` compressed, from what was kept when the same bytes were compressed lately. */
+function compressKept(coding: Coding, body: Buffer): Promise<Buffer> {
+  if (body.length < KEPT_MIN_BYTES || body.length > KEPT_MAX_BYTES) return compress(coding, body);
+  const key = keyOf(coding, body);
+  const hit = kept.get(key);
+  if (hit && hit.body.equals(body)) {
+    // Least recently used goes first: a hit moves to the end.
+    kept.delete(key);
+    kept.set(key, hit);
+    return hit.packed;
+  }
+  forget(key);
+  const packed = compress(coding, body);
+  const entry = { body, packed };
+  kept.set(key, entry);
+  keptBytes += body.length;
+  for (const old of kept.keys()) {
+    if (kept.size <= KEPT_ANSWERS && keptBytes <= KEPT_TOTAL_BYTES) break;
+    forget(old);
+  }
+  packed.catch(() => kept.get(key) === entry && forget(key));
+  return packed;
 }
 
 /** Adds `Accept-Encoding` to the answer's `Vary`, keeping what is there (CORS sets `Origin`). */
@@ -82,7 +154,7 @@ export function sendBody(res: ServerResponse, status: number, headers: OutgoingH
   }
   varyOnEncoding(res, out);
   const coding =
-    head || bytes.length < COMPRESS_MIN_BYTES || out['Content-Encoding'] ? null : chooseCoding(res.req?.headers['accept-encoding']);
+    head || bytes.length < COMPRESS_MIN_BYTES || out['Content-Encoding'] ? null : codingFor(res.req?.headers['accept-encoding']);
   if (!coding) {
     out['Content-Length'] = String(bytes.length);
     res.writeHead(status, out);
@@ -91,7 +163,7 @@ export function sendBody(res: ServerResponse, status: number, headers: OutgoingH
   }
   out['Content-Encoding'] = coding;
   res.writeHead(status, out);
-  compress(coding, bytes).then(
+  compressKept(coding, bytes).then(
     (packed) => res.end(packed),
     // zlib does not fail on a buffer in memory; if it ever does, the answer cannot be completed.
     (e: unknown) => res.destroy(e as Error),

@@ -1,8 +1,11 @@
 // The stack's JSON answers reach supabase-js compressed as the client's Accept-Encoding allows,
 // and decompress to exactly what an uncompressed answer carries; tiny answers go plain.
+import { createServer, get, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseCoding, COMPRESS_MIN_BYTES } from '../src/compress.ts';
+import { chooseCoding, COMPRESS_MIN_BYTES, sendBody } from '../src/compress.ts';
 import { memoryStorage, startTestStack, type TestStack } from './stackHarness.ts';
 
 describe('chooseCoding', () => {
@@ -107,4 +110,42 @@ it('keeps the CORS Vary beside its own', async () => {
   expect(res.headers.get('content-encoding')).toBe('br');
   expect(varies({ encoding: null, vary: res.headers.get('vary') })).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
   expect(await res.json()).toHaveLength(200);
+});
+
+describe('answers compressed before', () => {
+  // Two bodies of one length that differ only between the bytes the cache samples for its key.
+  const base = Buffer.from('{"rows":"' + 'grain and pulses '.repeat(1200) + '"}');
+  const other = Buffer.from(base);
+  other[3000] = 0x47;
+  let server: Server;
+  let url = '';
+  beforeAll(async () => {
+    server = createServer((req, res) => sendBody(res, 200, { 'Content-Type': 'application/json' }, req.url === '/a' ? base : other));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  const fetchRaw = (path: string, acceptEncoding: string) =>
+    new Promise<{ encoding?: string; raw: Buffer }>((resolve, reject) => {
+      get(`${url}${path}`, { headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], raw: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('are each the compression of exactly their own body (%s), in turn and at once', async (coding, decode) => {
+    const paths = ['/a', '/b', '/a', '/b'];
+    const inTurn = [];
+    for (const p of paths) inTurn.push(await fetchRaw(p, coding));
+    const atOnce = await Promise.all(paths.map((p) => fetchRaw(p, coding)));
+    for (const [i, r] of [...inTurn, ...atOnce].entries()) {
+      expect(r.encoding).toBe(coding);
+      expect(decode(r.raw).equals(paths[i % 4] === '/a' ? base : other)).toBe(true);
+    }
+  });
 });

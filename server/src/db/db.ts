@@ -24,8 +24,19 @@ export interface TxOptions {
   settings?: Record<string, string>;
 }
 
+/**
+ * How an engine hands a large text value over as its UTF-8 bytes: the SQL to select in place of
+ * the text expression `expr`, and the bytes of the value it yields.
+ */
+export interface TextAsBytes {
+  sql(expr: string): string;
+  bytes(value: string): Buffer;
+}
+
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
+  /** Absent: take the text as a string and encode it. */
+  readonly textAsBytes?: TextAsBytes;
   /** Runs a script of several statements without parameters. */
   exec(sql: string): Promise<void>;
   /** Runs `fn` inside BEGIN … COMMIT on one connection; rolls back when it throws. */

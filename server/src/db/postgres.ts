@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Socket } from 'node:net';
 import pg from 'pg';
-import type { Db, Queryable, QueryResult, TxOptions } from './db.ts';
+import type { Db, Queryable, QueryResult, TextAsBytes, TxOptions } from './db.ts';
 
 // Values come back as PostgreSQL's own text; callers that need JSON ask the database for it.
 const rawTypes = { getTypeParser: () => (value: string) => value };
@@ -160,6 +160,7 @@ export async function openPostgres(
   const listener = createListener(connection, log, o);
   return {
     kind: 'postgres',
+    textAsBytes: BASE64_TEXT,
     query: (sql, params) => borrow((c) => wrap(c).query(sql, params)),
     async exec(sql) {
       await borrow((c) => c.query(sql));
@@ -179,11 +180,19 @@ export async function openPostgres(
       borrow(async (client): Promise<QueryResult<T>> => {
         // Written together: opening, statement, commit. A failed statement turns the commit into
         // a rollback on the server (an aborted transaction's COMMIT ends it as ROLLBACK).
-        const sent = [
-          client.query(openingScript(opts)),
-          client.query({ text: sql, values: params, name: preparedName(client, sql) }),
-          client.query('commit'),
-        ];
+        // Corked, the three go out in one write instead of one system call each.
+        const socket = (client as unknown as { connection: { stream: Socket } }).connection.stream;
+        socket.cork();
+        let sent: Promise<pg.QueryResult>[];
+        try {
+          sent = [
+            client.query(openingScript(opts)),
+            client.query({ text: sql, values: params, name: preparedName(client, sql) }),
+            client.query('commit'),
+          ];
+        } finally {
+          socket.uncork();
+        }
         const [opened, result, committed] = await Promise.allSettled(sent);
         for (const r of [opened, result, committed]) if (r.status === 'rejected') throw r.reason;
         const r = (result as PromiseFulfilledResult<pg.QueryResult>).value;
@@ -346,6 +355,30 @@ function createListener(connection: pg.ClientConfig, log: (line: string) => void
   };
 }
 
+/**
+ * Text the driver would decode into a string (for JSON with non-Latin-1 letters, a two-byte one)
+ * that an answer then encodes back into bytes: 57 KB of catalogue JSON cost about 190 µs that
+ * way. Sent as base64 it arrives as ASCII and decodes straight into the bytes in about 30 µs.
+ */
+const BASE64_TEXT: TextAsBytes = {
+  sql: (expr) => `encode(convert_to(${expr}, 'UTF8'), 'base64')`,
+  bytes: (value) => Buffer.from(value, 'base64'),
+};
+
+/** Names of recent statements, so the same text is not hashed again on every request. */
+const NAMES_KEPT = 1000;
+const statementNames = new Map<string, string>();
+
+function statementName(sql: string): string {
+  let name = statementNames.get(sql);
+  if (name === undefined) {
+    name = `s_${createHash('sha1').update(sql).digest('base64url')}`;
+    if (statementNames.size >= NAMES_KEPT) statementNames.clear();
+    statementNames.set(sql, name);
+  }
+  return name;
+}
+
 /** Prepared statements a connection may keep; past that, statements are planned each time. */
 const PREPARED_PER_CONNECTION = 200;
 const prepared = new WeakMap<pg.PoolClient, Set<string>>();
@@ -355,7 +388,7 @@ const prepared = new WeakMap<pg.PoolClient, Set<string>>();
  * and run), or undefined once the connection holds its share of statements.
  */
 function preparedName(client: pg.PoolClient, sql: string): string | undefined {
-  const name = `s_${createHash('sha1').update(sql).digest('base64url')}`;
+  const name = statementName(sql);
   let names = prepared.get(client);
   if (!names) prepared.set(client, (names = new Set()));
   if (names.has(name)) return name;

@@ -252,6 +252,14 @@ export function buildRead(r: Relation, o: ReadOptions): Sql {
 }
 
 /**
+ * A read of `buildRead` with its body column selected as `as` makes of it (the engine's fastest
+ * form of the bytes), the other columns as they are.
+ */
+export function bodyAs(read: Sql, withTotal: boolean, as: (expr: string) => string): Sql {
+  return { text: `select _o.n, ${as('_o.body')} as body${withTotal ? ', _o.total' : ''} from (${read.text}) _o`, params: read.params };
+}
+
+/**
  * Wraps a writing statement: RETURNING only the columns the representation names (so a column
  * the caller may not read is never touched) and those its embedded resources join on, then
  * those columns as JSON.

@@ -20,11 +20,13 @@ import {
   unacceptable,
   unsupportedMethod,
 } from './errors.ts';
-import { parseAccept, parsePrefer, parseQuery } from './parseQuery.ts';
+import { parseAccept, parsePrefer, parseQuery, type Accept } from './parseQuery.ts';
 import { openApi } from './openapi.ts';
 import { narrowByRange, rangeStatus } from './range.ts';
 import { planRequest, type Method, type Plan, type RestRequest } from './plan.ts';
-import type { SchemaCache } from './schemaCache.ts';
+import type { Schema, SchemaCache } from './schemaCache.ts';
+import { bodyAs, type Sql } from './buildSql.ts';
+import { createPlanCache } from './planCache.ts';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -91,7 +93,7 @@ function contentRange(offset: number, n: number, total: number | null): string {
 
 interface Outcome {
   n: number;
-  body: string | null;
+  body: string | Buffer | null;
   total: number | null;
 }
 
@@ -111,7 +113,18 @@ export function requestHeadersJson(req: IncomingMessage, behindProxy: boolean): 
 
 type Row = { n: string; body: string | null; total?: string };
 
-async function execute(ctx: StackContext, caller: Caller, plan: Plan, reading: boolean, headersJson: string): Promise<Outcome> {
+/** What a request comes to once parsed and planned; for a read, kept for the next like it. */
+interface Planned {
+  request: RestRequest;
+  plan: Plan;
+  /** A plain read's statement, sent with its opening and commit in one go; null for the rest. */
+  read: Sql | null;
+  /** The read selects its body as the engine's bytes (`Db.textAsBytes`). */
+  bodyBytes: boolean;
+}
+
+async function execute(ctx: StackContext, caller: Caller, planned: Planned, headersJson: string): Promise<Outcome> {
+  const { plan, read, bodyBytes } = planned;
   const outcome = (r: { rows: Row[]; affectedRows?: number }): Outcome => {
     const row = r.rows[0];
     const n = row ? Number(row.n) : (r.affectedRows ?? 0);
@@ -122,8 +135,10 @@ async function execute(ctx: StackContext, caller: Caller, plan: Plan, reading: b
   };
   const settings = { 'request.headers': headersJson };
   // A plain read has nothing to undo, so it is sent with its opening and commit in one go.
-  if (reading && !plan.singular) {
-    return outcome(await readAs<Row>(ctx.db, caller, plan.sql.text, plan.sql.params, { readOnly: plan.readOnly, settings }));
+  if (read) {
+    const out = outcome(await readAs<Row>(ctx.db, caller, read.text, read.params, { readOnly: plan.readOnly, settings }));
+    const bytes = ctx.db.textAsBytes;
+    return bodyBytes && bytes && typeof out.body === 'string' ? { ...out, body: bytes.bytes(out.body) } : out;
   }
   return runAs(ctx.db, caller, async (tx) => outcome(await tx.query<Row>(plan.sql.text, plan.sql.params)), {
     readOnly: plan.readOnly,
@@ -133,23 +148,18 @@ async function execute(ctx: StackContext, caller: Caller, plan: Plan, reading: b
 
 export function createRestHandler(ctx: StackContext, cache: SchemaCache) {
   const authenticate = createAuthenticator(ctx);
-  async function handle(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
-    const method = (req.method ?? 'GET').toUpperCase();
-    if (!METHODS.has(method)) throw unsupportedMethod(method);
-    const caller = await authenticate(req, url);
+  const plans = createPlanCache<Planned>();
+
+  /** Parses and plans the request (after the schema cache is refreshed once for a name it lacks). */
+  async function planFresh(req: IncomingMessage, method: Method, path: string, url: URL, accept: Accept): Promise<[Planned, Schema]> {
     const reading = method === 'GET' || method === 'HEAD';
-    const profile = header(req, reading ? 'accept-profile' : 'content-profile');
-    if (profile !== undefined && profile.trim() !== 'public') throw schemaNotExposed(profile);
-    const accept = parseAccept(header(req, 'accept'));
-    if (!accept) throw unacceptable(header(req, 'accept') ?? '');
-    if (path === '' || path === '/') return describe(req, res, caller, accept);
     const where = target(path);
     const params = new URLSearchParams(url.searchParams);
     params.delete('apikey');
     const query = parseQuery(params, where.kind === 'rpc' && reading);
     const ranged = reading && where.kind === 'table';
     const request: RestRequest = {
-      method: method as Method,
+      method,
       target: where,
       query: ranged ? { ...query, ...narrowByRange(query, header(req, 'range')) } : query,
       prefer: parsePrefer(req.headers.prefer),
@@ -167,15 +177,44 @@ export function createRestHandler(ctx: StackContext, cache: SchemaCache) {
       schema = await cache.get();
       plan = planRequest(request, schema);
     }
+    // A table read's body is by far most of its answer: taken as bytes when the engine can.
+    const bytes = ranged ? ctx.db.textAsBytes : undefined;
+    const read = reading && !plan.singular ? (bytes ? bodyAs(plan.sql, plan.count, bytes.sql) : plan.sql) : null;
+    return [{ request, plan, read, bodyBytes: read !== null && bytes !== undefined }, schema];
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (!METHODS.has(method)) throw unsupportedMethod(method);
+    const caller = await authenticate(req, url);
+    const reading = method === 'GET' || method === 'HEAD';
+    const profile = header(req, reading ? 'accept-profile' : 'content-profile');
+    if (profile !== undefined && profile.trim() !== 'public') throw schemaNotExposed(profile);
+    const acceptHeader = header(req, 'accept');
+    const accept = parseAccept(acceptHeader);
+    if (!accept) throw unacceptable(acceptHeader ?? '');
+    if (path === '' || path === '/') return describe(req, res, caller, accept);
+    // Everything a read's plan follows from; the role too, so no plan ever crosses callers.
+    const key = reading
+      ? [caller.role, method, path, url.search, acceptHeader ?? '', header(req, 'range') ?? '', header(req, 'prefer') ?? ''].join('\n')
+      : null;
+    const schema = cache.peek();
+    let planned = key === null || schema === null ? undefined : plans.get(schema, key);
+    if (!planned) {
+      const [fresh, planSchema] = await planFresh(req, method as Method, path, url, accept);
+      planned = fresh;
+      if (key !== null) plans.set(planSchema, key, fresh);
+    }
+    const { request, plan } = planned;
     let out: Outcome;
     try {
-      out = await execute(ctx, caller, plan, reading, requestHeadersJson(req, ctx.options.behindProxy ?? false));
+      out = await execute(ctx, caller, planned, requestHeadersJson(req, ctx.options.behindProxy ?? false));
     } catch (e) {
       throw fromDbError(e, caller.role) ?? e;
     }
     const total = plan.count ? out.total : null;
     const headers: Record<string, string> = { 'Content-Range': contentRange(plan.offset, out.n, total) };
-    const status = ranged ? rangeStatus(plan.offset, out.n, total) : plan.status;
+    const status = request.target.kind === 'table' && reading ? rangeStatus(plan.offset, out.n, total) : plan.status;
     if (plan.withBody) {
       const type = request.singular ? OBJECT_TYPE : request.csv ? CSV_TYPE : JSON_TYPE;
       sendBody(res, status, { 'Content-Type': type, ...headers }, out.body ?? 'null');

@@ -164,6 +164,8 @@ export async function introspect(db: Db): Promise<Schema> {
 
 export interface SchemaCache {
   get(): Promise<Schema>;
+  /** The schema `get` would resolve to at once: null while none is loaded or a reload is under way. */
+  peek(): Schema | null;
   /** Reloads when the last load is at least a second old; resolves to whether it did. */
   refreshIfStale(): Promise<boolean>;
   close(): Promise<void>;
@@ -171,15 +173,22 @@ export interface SchemaCache {
 
 export function createSchemaCache(db: Db, now: () => number, log: (line: string) => void): SchemaCache {
   let current: Promise<Schema> | null = null;
+  let loaded: Schema | null = null;
   let loadedAt = -Infinity;
   const load = () => {
     loadedAt = now();
     const p = introspect(db);
     current = p;
-    // A failed load is retried by the next request instead of being kept.
-    p.catch(() => {
-      if (current === p) current = null;
-    });
+    loaded = null;
+    p.then(
+      (schema) => {
+        if (current === p) loaded = schema;
+      },
+      // A failed load is retried by the next request instead of being kept.
+      () => {
+        if (current === p) current = null;
+      },
+    );
     return p;
   };
   const unlisten = db
@@ -192,6 +201,7 @@ export function createSchemaCache(db: Db, now: () => number, log: (line: string)
     });
   return {
     get: () => current ?? load(),
+    peek: () => loaded,
     async refreshIfStale() {
       if (now() - loadedAt < 1000) return false;
       await load();
