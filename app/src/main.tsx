@@ -20,7 +20,7 @@ import { routeAfterSplash } from './shell/splashScreenState.ts';
 import { ROUTES } from './core/routes.ts';
 import { Navigation, browserHistoryPort, watchBrowserHistory } from './core/navigation.ts';
 import type { AppServices } from './core/services.ts';
-import { createBackend, loadLateParts, restoreSession } from './backend/index.ts';
+import { createBackend, holdChannels, restoreSession } from './backend/index.ts';
 import { MessageCenter } from './ui/messenger.ts';
 import { devicePreferences } from './platform/preferences.ts';
 import { consoleDebugLog } from './platform/debugLog.ts';
@@ -51,6 +51,10 @@ import { deviceImagePicker } from './platform/imagePicker.ts';
 import { watchFetch, webLinkEvents } from './platform/networkSignal.ts';
 import { ConnectionModel } from './core/models/ConnectionModel.ts';
 import { lazySettler, PendingPayments } from './payment/PendingPayments.ts';
+import { StartHandoff } from './core/StartHandoff.ts';
+import type { HomeReads } from './home/homeQueries.ts';
+import { beginHomeReads } from './shell/homeHeadStart.ts';
+import { afterIdle } from './shell/idle.ts';
 
 const base = import.meta.env.BASE_URL;
 
@@ -96,21 +100,31 @@ async function start(): Promise<void> {
   link.onOffline(startWatch);
   const backend = createBackend(settings.supabaseUrl, settings.supabaseAnonKey);
   const sessionRestored = restoreSession(backend);
-  // The code of the screen the splash will open is fetched as soon as the stored session is read;
-  // for the storefront, after it, the client's channels, which it opens at once (while the splash
-  // shows the link is otherwise idle; after it they would share it with the storefront's data).
-  void sessionRestored
-    .then(() => routeAfterSplash(backend))
-    .then(async (route) => {
-      await preloadScreen(route);
-      if (route === ROUTES.home) await loadLateParts(backend);
-    })
-    .catch(() => undefined);
+  const preferences = devicePreferences();
+  // As soon as the stored session is read: the code of the screen the splash will open and, for the
+  // storefront, its first reads (the session and the chosen store are on the device), which it
+  // takes when it opens.
+  const firstRoute = sessionRestored.then(() => routeAfterSplash(backend));
+  const homeStart = new StartHandoff<Promise<HomeReads | null>>(realTimers);
+  homeStart.begin(
+    firstRoute.then(
+      (route) => (route === ROUTES.home ? beginHomeReads(backend, preferences, realTimers) : null),
+      () => null,
+    ),
+  );
+  void firstRoute.then(preloadScreen).catch(() => undefined);
+  // The client's channels wait until a while after the storefront has drawn its first content (or
+  // after the splash, when it is not what opens): they would otherwise share the slow link with its
+  // data and pictures, and their code the main thread with the shopper's first taps.
+  const splashGone = afterBootSplash().then(() => new Promise((resolve) => setTimeout(resolve, 3_000)));
+  holdChannels(
+    backend,
+    Promise.race([homeStart.later, splashGone]).then(() => afterIdle()),
+  );
   setCorsImageOrigins([settings.supabaseUrl]);
   installHardwareBack(() => navigation.canGoBack());
 
   const messages = new MessageCenter();
-  const preferences = devicePreferences();
   const http = fetchHttpClient();
   const packageInfo = devicePackageInfo(settings.buildNumber);
   const language = new LanguageModel(
@@ -184,6 +198,7 @@ async function start(): Promise<void> {
     imagePicker: deviceImagePicker(),
     pendingPayments,
     connection,
+    homeStart,
   };
   // Payments kept from an earlier run are confirmed once a session exists (now, or at the next sign-in).
   pendingPayments.start();

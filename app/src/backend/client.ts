@@ -92,6 +92,11 @@ export async function loadLateParts(backend: Backend): Promise<void> {
   await late.get(backend)?.load();
 }
 
+/** Channels asked for before `until` settles wait for it before they load and join (see lateParts.ts). */
+export function holdChannels(backend: Backend, until: Promise<unknown>): void {
+  late.get(backend)?.holdChannels(until);
+}
+
 /**
  * True for an answer of the authentication service (its message is meant for the shopper). A
  * request that never got an answer (network down, the service unreachable or failing with a

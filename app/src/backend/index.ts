@@ -2,6 +2,7 @@ export {
   createBackend,
   restoreSession,
   loadLateParts,
+  holdChannels,
   isAuthenticationError,
   authenticationError,
   authData,

@@ -112,6 +112,24 @@ describe('channels, storage and functions loaded on first use', () => {
     expect(log).toEqual(['channel b', 'subscribe']);
   });
 
+  it('held channels load and join only once the hold settles, failed or not; storage does not wait for it', async () => {
+    for (const outcome of ['resolve', 'reject'] as const) {
+      const { parts, log, release, loads } = setUp();
+      release();
+      let settleHold!: (ok: boolean) => void;
+      parts.holdChannels(new Promise((ok, no) => (settleHold = (good) => (good ? ok(undefined) : no(new Error('gone'))))));
+      parts.channel('customer-categories').subscribe();
+      await settle();
+      expect([loads(), log]).toEqual([0, []]);
+      await parts.storage().from('custom-order-slips').remove(['a.jpg']);
+      expect(loads()).toBe(1);
+      expect(log).toEqual([]);
+      settleHold(outcome === 'resolve');
+      await settle();
+      expect(log).toEqual(['channel customer-categories', 'subscribe']);
+    }
+  });
+
   it('storage and function calls wait for the code, then go to it', async () => {
     const { parts, release } = setUp();
     let done = 0;

@@ -18,6 +18,12 @@ export interface LatePartsOptions {
 
 export interface LateParts {
   load(): Promise<Late>;
+  /**
+   * Channels asked for from now on join (and load the code) only once `until` has settled: what a
+   * first screen opens at once need not share a slow link with what that screen shows first.
+   * Storage and functions, asked for by the shopper, still load at once.
+   */
+  holdChannels(until: Promise<unknown>): void;
   channel: SupabaseClient['channel'];
   removeChannel: SupabaseClient['removeChannel'];
   storage(): SupabaseClient['storage'];
@@ -79,6 +85,7 @@ export function lateParts(options: LatePartsOptions): LateParts {
   let client: Late | null = null;
   let loading: Promise<Late> | null = null;
   let lastToken: string | undefined;
+  let channelsHeld: Promise<unknown> = Promise.resolve();
 
   const load = () => {
     loading ??= importModule().then(
@@ -119,12 +126,18 @@ export function lateParts(options: LatePartsOptions): LateParts {
           }),
     });
 
+  const loadForChannel = () => {
+    const held = channelsHeld;
+    return held.then(load, load);
+  };
+
   return {
     load,
+    holdChannels: (until) => void (channelsHeld = until),
     channel: ((name: string, opts?: Parameters<SupabaseClient['channel']>[1]) =>
       client
         ? client.channel(name, opts)
-        : (new DeferredChannel(name, opts, load) as unknown as RealtimeChannel)) as SupabaseClient['channel'],
+        : (new DeferredChannel(name, opts, loadForChannel) as unknown as RealtimeChannel)) as SupabaseClient['channel'],
     removeChannel: (channel) =>
       channel instanceof DeferredChannel ? channel.remove(client) : client ? client.removeChannel(channel) : Promise.resolve('ok'),
     storage: () =>

@@ -30,6 +30,8 @@ import type { Clipboard } from '../platform/clipboard.ts';
 import type { ImagePicker } from '../platform/imagePicker.ts';
 import type { PendingPayments } from '../payment/PendingPayments.ts';
 import type { ConnectionModel } from './models/ConnectionModel.ts';
+import type { StartHandoff } from './StartHandoff.ts';
+import type { HomeReads } from '../home/homeQueries.ts';
 
 export interface AppServices {
   settings: Settings;
@@ -65,6 +67,8 @@ export interface AppServices {
   pendingPayments: PendingPayments;
   /** Whether the stack can be reached, from failed requests and the browser's link events, confirmed by a check. */
   connection: ConnectionModel;
+  /** The storefront's first reads, begun during the splash for a signed-in start, and when it has drawn. */
+  homeStart: StartHandoff<Promise<HomeReads | null>>;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -2,21 +2,10 @@
 // banners, categories, offers and the product grid; the drawer and the WhatsApp button. The
 // dialogs and sheets are fetched the first time one opens.
 import { lazy, memo, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { cartOutline, cloudOfflineOutline, logoWhatsapp, menuOutline, refreshOutline } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
-import { useServices } from '../core/services.ts';
+import { useServices, type AppServices } from '../core/services.ts';
 import { ASSETS } from '../core/assets.ts';
 import { useOwnedScreenState, useScreenValue } from '../ui/useScreenState.ts';
 import { useModel } from '../ui/useModel.ts';
@@ -41,6 +30,34 @@ import { MaskIcon } from '../ui/MaskIcon.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 
 const HomeOverlays = lazy(() => import('./HomeOverlays.tsx'));
+const HomeRefresher = lazy(() => import('./HomeRefresher.tsx'));
+
+/** How long the storefront waits for the grid's first picture before it counts itself drawn. */
+const FIRST_PICTURE_WAIT_MS = 1_500;
+
+/**
+ * Once the storefront has first shown its content (the grid with its first picture, or the error
+ * view) it tells the start-up, which then loads what it left for later; true once the screen's own
+ * later parts may come.
+ */
+function useLaterParts(shown: boolean, homeStart: AppServices['homeStart']): boolean {
+  const [later, setLater] = useState(false);
+  useEffect(() => {
+    if (!shown) return;
+    let gone = false;
+    const frame = requestAnimationFrame(() => {
+      const first = document.querySelector<HTMLImageElement>('.home [data-testid="product-grid"] img');
+      const picture = first && !first.complete ? first.decode().catch(() => undefined) : Promise.resolve();
+      void Promise.race([picture, new Promise((r) => setTimeout(r, FIRST_PICTURE_WAIT_MS))]).then(() => homeStart.markDrawn());
+    });
+    void homeStart.later.then(() => !gone && setLater(true));
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [shown, homeStart]);
+  return later;
+}
 
 export default function HomeScreen() {
   const services = useServices();
@@ -60,6 +77,7 @@ export default function HomeScreen() {
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   useEffect(() => () => overlays.closeAll(), [overlays]);
+  const drawn = useLaterParts(view !== 'loading', services.homeStart);
 
   return (
     <IonPage className="home">
@@ -71,9 +89,11 @@ export default function HomeScreen() {
           <ErrorView state={state} />
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void state.loadHomeData().finally(() => e.detail.complete())}>
-              <IonRefresherContent />
-            </IonRefresher>
+            {drawn && (
+              <Suspense fallback={null}>
+                <HomeRefresher onRefresh={() => state.loadHomeData()} />
+              </Suspense>
+            )}
             <HomeColumn state={state} />
           </>
         )}

@@ -28,6 +28,8 @@ import { HomeScreenState, type HomeDialogs, ZONES_TIMEOUT_MS, PRODUCT_REFRESH_DE
 import { ConnectionModel } from '../core/models/ConnectionModel.ts';
 import { CartManager } from '../core/models/CartManager.ts';
 import { FavoriteManager } from '../core/models/FavoriteManager.ts';
+import { StartHandoff } from '../core/StartHandoff.ts';
+import { CATEGORIES_TIMEOUT_MS, HomeQueries, type HomeReads } from './homeQueries.ts';
 
 let t: TestStack;
 let ids: { alpha: string; beta: string; gamma: string; fruits: number; products: Record<string, number> };
@@ -142,7 +144,10 @@ interface Opened {
   dialogs: { firstStore: unknown[][]; answerFirstStore: (id: string | null) => void };
 }
 
-function home(backend: SupabaseClient, opts: { savedZone?: string; showPopup?: boolean } = {}): Opened {
+function home(
+  backend: SupabaseClient,
+  opts: { savedZone?: string; showPopup?: boolean; begun?: (timers: FakeTimers) => Promise<HomeReads | null> } = {},
+): Opened {
   const timers = new FakeTimers(Date.UTC(2026, 2, 10, 6, 0));
   const preferences = new MemoryPreferences();
   if (opts.savedZone) preferences.values.set('corvana_selected_zone_id', opts.savedZone);
@@ -186,9 +191,17 @@ function home(backend: SupabaseClient, opts: { savedZone?: string; showPopup?: b
     connection: new ConnectionModel(() => {}),
     cart: new CartManager(),
     favorites: new FavoriteManager(),
+    homeStart: begun(opts.begun, timers),
   });
   state.attachDialogs(dialogs);
   return { state, timers, preferences, log, lifecycle, dialogs: { firstStore, answerFirstStore: (id) => answer(id) } };
+}
+
+/** The start-up's handoff, with the reads it began (none when not given). */
+function begun(reads: ((timers: FakeTimers) => Promise<HomeReads | null>) | undefined, timers: FakeTimers) {
+  const handoff = new StartHandoff<Promise<HomeReads | null>>(timers);
+  if (reads) handoff.begin(reads(timers));
+  return handoff;
 }
 
 const names = (rows: readonly Record<string, unknown>[]) => rows.map((r) => r.name);
@@ -207,25 +220,24 @@ async function joined(client: SupabaseClient, count: number) {
 }
 
 describe('the home load', () => {
-  it('reads zones, offer slots and categories one after another, restores the store, then loads its products newest first', async () => {
+  it("asks for zones, offer slots, categories and the saved store's products at once, then loads them newest first", async () => {
     const { client, catalogue } = recordingClient();
     const { state } = home(client, { savedZone: ids.alpha });
     await state.loadHomeData();
 
-    expect(catalogue().slice(0, 6)).toEqual([
-      'ask delivery_zones',
-      'got delivery_zones',
-      'ask store_offer_banners',
-      'got store_offer_banners',
+    // None waits for another's answer, but the mapped and the pinned products wait for their ids.
+    const asked = catalogue().slice(0, 5);
+    expect([...asked].sort()).toEqual([
       'ask categories',
-      'got categories',
+      'ask delivery_zones',
+      'ask product_zones',
+      'ask products',
+      'ask store_offer_banners',
     ]);
-    // The store's products only once the choice is restored: mapping, direct link, then the slots.
-    expect(
-      catalogue()
-        .slice(6)
-        .filter((e) => e.startsWith('ask')),
-    ).toEqual(['ask product_zones', 'ask products', 'ask products', 'ask products']);
+    const after = (first: string, then: string) => expect(catalogue().indexOf(first)).toBeLessThan(catalogue().lastIndexOf(then));
+    after('got product_zones', 'ask products');
+    after('got store_offer_banners', 'ask products');
+    expect(catalogue().filter((e) => e === 'ask products')).toHaveLength(3);
     expect(names(state.zones)).toEqual(['Beta', 'Alpha']);
     expect(state.selectedZoneId).toBe(ids.alpha);
     expect(shownText(translator('en'), _selectedStoreDisplayName(state.zones, state.selectedZoneId))).toBe('Alpha');
@@ -263,6 +275,39 @@ describe('the home load', () => {
     expect(next.dialogs.firstStore).toEqual([]);
     state.dispose();
     next.state.dispose();
+  });
+
+  it('takes the answers in order: with the categories late, nothing but the offer slots is kept, and their time-out is the error', async () => {
+    const { client } = recordingClient({ hold: (table) => table === 'categories' });
+    const { state, timers } = home(client, { savedZone: ids.alpha });
+    const loading = state.loadHomeData();
+    // The zones, offer slots and the store's products are in; only the categories' limit is left.
+    await vi.waitFor(() => expect([timers.size, state.storeOfferBanners.length]).toEqual([1, 1]));
+    expect([state.zones, state.products, state.isLoading]).toEqual([[], [], true]);
+    timers.advance(CATEGORIES_TIMEOUT_MS);
+    await loading;
+    expect([state.errorMessage, state.zones, state.products, state.selectedZoneId]).toEqual([
+      'Loading categories timed out after 15 s',
+      [],
+      [],
+      null,
+    ]);
+    state.dispose();
+  });
+
+  it('uses the reads the start-up began once; the next load asks again', async () => {
+    const { client, events } = recordingClient();
+    const { state } = home(client, {
+      savedZone: ids.alpha,
+      begun: async (timers) => new HomeQueries(client).homeReads(timers, ids.alpha),
+    });
+    await state.loadHomeData();
+    const asks = (table: string) => events.filter((e) => e === `ask ${table}`).length;
+    expect([asks('delivery_zones'), asks('categories'), asks('products')]).toEqual([1, 1, 3]);
+    expect(names(state.products)).toEqual(['Papaya', 'Banana', 'Onion', 'Tomato']);
+    await state.loadHomeData();
+    expect([asks('delivery_zones'), asks('categories'), asks('products')]).toEqual([2, 2, 6]);
+    state.dispose();
   });
 
   it('shows the error view with the time-out text when the zones do not arrive in 15 s; Try Again loads', async () => {

@@ -19,14 +19,12 @@ import type { UpdateOffer } from '../core/versionManifest.ts';
 import type { ShopperText } from '../i18n/shopperText.ts';
 import type { StoreAvailability } from '../catalogue/StoreAvailability.ts';
 import { checkAgainstCatalogue } from '../core/models/catalogueCheck.ts';
-import { HomeQueries } from './homeQueries.ts';
+import { HomeQueries, pinnedProductIds, type StoreProductReads } from './homeQueries.ts';
 import { BANNER_AUTO_SCROLL_MS, BANNER_MESSAGES, BANNER_REFRESH_MS, bannerTarget, clampBannerIndex, nextBannerPage } from './banners.ts';
 import { showsFlashPopup } from './flashMessage.ts';
 import { PAGE_SIZE, nextVisibleCount } from './homeTexts.ts';
 
-export const ZONES_TIMEOUT_MS = 15_000;
-export const OFFER_SLOTS_TIMEOUT_MS = 10_000;
-export const CATEGORIES_TIMEOUT_MS = 15_000;
+export { ZONES_TIMEOUT_MS, OFFER_SLOTS_TIMEOUT_MS, CATEGORIES_TIMEOUT_MS } from './homeQueries.ts';
 export const VISIBILITY_CATEGORIES_TIMEOUT_MS = 10_000;
 export const STORE_STATUS_REFRESH_MS = 30_000;
 export const CLOCK_TICK_MS = 60_000;
@@ -78,7 +76,9 @@ export type HomeDeps = Pick<
   | 'connection'
   | 'cart'
   | 'favorites'
->;
+> &
+  // The reads the start-up began for the first load, when it began them.
+  Partial<Pick<AppServices, 'homeStart'>>;
 
 /** What the store tile says: open, really closed, or not known because the last read failed. */
 export type StoreState = 'open' | 'closed' | 'unknown';
@@ -332,19 +332,26 @@ export class HomeScreenState extends ScreenState {
     this.errorMessage = null;
     this.notify();
     try {
-      const zones = await this.live(this.queries.zones({ timers, timeoutMs: ZONES_TIMEOUT_MS }));
+      // Every read is asked for at once (the first load's were asked during the splash), the saved
+      // store's products among them; their results are taken in the load's order: the zones, the
+      // offer slots, the categories, the store restored, then the products (used only when the
+      // restored store is the one they were read for).
+      const begun = await this.live(this.deps.homeStart?.take() ?? Promise.resolve(null));
+      const reads =
+        begun ?? this.queries.homeReads(timers, await this.live(readPreference(this.deps.preferences, PREFERENCES.selectedZoneId)));
+      const zones = await this.live(reads.zones);
       try {
-        this.storeOfferBanners = await this.live(this.queries.offerSlots({ timers, timeoutMs: OFFER_SLOTS_TIMEOUT_MS }));
+        this.storeOfferBanners = await this.live(reads.offerSlots);
       } catch (e) {
         this.storeOfferBanners = [];
         log(`Offer banner settings unavailable: ${errorText(e)}`);
       }
-      const categories = await this.live(this.queries.categories({ timers, timeoutMs: CATEGORIES_TIMEOUT_MS }));
+      const categories = await this.live(reads.categories);
       await this.live(chosenStore.restore(zones.map((z) => idText(z.id)).filter((id): id is string => id !== null)));
       this.zones = zones;
       this.categories = keepUnchangedRows(this.categories, categories);
       this.notify();
-      await this._loadProductsForZone();
+      await this._loadProductsForZone(reads.products);
       await this._showStorePopupIfRequired();
     } catch (e) {
       log('========== SUPABASE ERROR ==========');
@@ -362,39 +369,25 @@ export class HomeScreenState extends ScreenState {
     }
   }
 
-  async _loadProductsForZone(): Promise<void> {
+  /**
+   * Loads the catalogue of the selected store. `begun`: reads a full load began early for a store,
+   * used when that is still the selected one (their offer slots are the ones the load kept).
+   */
+  async _loadProductsForZone(begun?: StoreProductReads): Promise<void> {
     const { log } = this.deps;
     const byId = new Map<string, Row>();
     const put = (rows: readonly Row[]) => rows.forEach((r) => byId.set(idText(r.id) ?? '', r));
     try {
       const zoneId = this.selectedZoneId;
-      const pinned = [
-        ...new Set(
-          this.storeOfferBanners
-            .map((s) => s.product_id)
-            .filter((id) => id !== null && id !== undefined && (textOf(id) ?? '').trim() !== ''),
-        ),
-      ];
       // The three reads do not depend on each other, so they run side by side; their rows are
       // merged in the fixed order (mapping, then the direct link, then the offer slots), each
       // replacing an earlier row with the same id.
-      const mapped = async (): Promise<Row[]> => {
-        if (zoneId === null) return [];
-        try {
-          const ids = await this.queries.zoneProductIds(zoneId);
-          return ids.length ? await this.queries.activeProductsWithIds(ids, true) : [];
-        } catch (e) {
-          log(`Product-zone mapping load error: ${errorText(e)}`);
-          return [];
-        }
-      };
-      const [byMapping, byZone, bySlot] = await this.live(
-        Promise.all([
-          mapped(),
-          zoneId === null ? Promise.resolve([]) : this.queries.activeProductsOfZone(zoneId),
-          pinned.length ? this.queries.activeProductsWithIds(pinned, false) : Promise.resolve([]),
-        ]),
-      );
+      const reads = begun && begun.zoneId === zoneId ? begun : this.queries.storeProducts(zoneId, pinnedProductIds(this.storeOfferBanners));
+      const mapped = reads.mapped.catch((e: unknown) => {
+        log(`Product-zone mapping load error: ${errorText(e)}`);
+        return [];
+      });
+      const [byMapping, byZone, bySlot] = await this.live(Promise.all([mapped, reads.direct, reads.pinned]));
       put(byMapping);
       put(byZone);
       put(bySlot);

@@ -49,10 +49,12 @@ interface ProductCardProps {
   product: Row;
   highlighted: boolean;
   compact: boolean;
+  /** The card's pictures: fetched first (the grid's first row), or as they near the window. */
+  pictures?: 'first' | 'later';
 }
 
 /** Drawn again only when its own inputs change: a search that keeps a product keeps its card as it is. */
-export const ProductCard = memo(function ProductCard({ product, highlighted, compact }: ProductCardProps) {
+export const ProductCard = memo(function ProductCard({ product, highlighted, compact, pictures }: ProductCardProps) {
   const services = useServices();
   const t = useT();
   const { favorites, cart, messenger } = services;
@@ -111,7 +113,7 @@ export const ProductCard = memo(function ProductCard({ product, highlighted, com
       onClick={(e) => !isControl(e.target) && openDetails()}
     >
       <div className="product-card__media">
-        <Pictures pictures={v.pictures} />
+        <Pictures pictures={v.pictures} priority={pictures} />
         <span className="product-card__badges">
           {discount && <span className="product-badge product-badge--off">{discount}</span>}
           {product.free_delivery === true && (
@@ -210,13 +212,14 @@ const isControl = (target: EventTarget) => target instanceof Element && target.c
 const bag = <MaskIcon icon={bagHandleOutline} className="product-card__no-picture" />;
 
 /** The pictures side by side, swiped one page at a time; a bag icon without any. */
-function Pictures({ pictures }: { pictures: string[] }) {
+function Pictures({ pictures, priority }: { pictures: string[]; priority: 'first' | 'later' | undefined }) {
   if (pictures.length === 0) return <span className="product-card__pictures product-card__pictures--none">{bag}</span>;
   return (
     <span className="product-card__pictures">
-      {pictures.map((src) => (
+      {pictures.map((src, i) => (
         <span key={src} className="product-card__picture">
-          <ImageWithFallback src={src} alt="" fit="contain" fallback={bag} />
+          {/* Only the first picture shows; the others wait for a swipe. */}
+          <ImageWithFallback src={src} alt="" fit="contain" fallback={bag} priority={i === 0 ? priority : 'later'} />
         </span>
       ))}
     </span>

@@ -7,7 +7,7 @@ import { useT } from '../i18n/useT.ts';
 import { idText, type Row } from '../catalogue/row.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { loadMoreLabel } from './homeTexts.ts';
-import { cardsDrawnAtOnce, cardsInView } from './gridDrawing.ts';
+import { cardsDrawnAtOnce, cardsInView, gridInWindow } from './gridDrawing.ts';
 import { ProductCard } from './ProductCard.tsx';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
@@ -27,6 +27,7 @@ export function ProductsSection({ state }: { state: HomeScreenState }) {
   const drawn = whole === shown ? null : new Set(whole.map(rowKey));
   const cards = drawn ? cardsDrawnAtOnce(shown, (p) => drawn.has(rowKey(p)), leading) : shown;
   const loadMore = loadMoreLabel(filtered.length, shown.length);
+  const firstRow = gridInWindow(window.innerWidth).columns;
   const highlighted = new Set(state.categories.filter((c) => state._isCategoryHighlighted(c)).map((c) => idText(c.id)));
   return (
     <section className="home-section" aria-labelledby="home-products-heading">
@@ -43,9 +44,15 @@ export function ProductsSection({ state }: { state: HomeScreenState }) {
       ) : (
         <>
           <ul className="product-grid" data-testid="product-grid" aria-busy={cards.length < shown.length || undefined}>
-            {cards.map((p) => (
+            {cards.map((p, i) => (
               <li key={rowKey(p)} className="product-grid__cell">
-                <ProductCard product={p} highlighted={highlighted.has(idText(p.category_id))} compact />
+                <ProductCard
+                  product={p}
+                  highlighted={highlighted.has(idText(p.category_id))}
+                  compact
+                  // The first row's pictures come first; the rest as the shopper scrolls towards them.
+                  pictures={i < firstRow ? 'first' : 'later'}
+                />
               </li>
             ))}
           </ul>

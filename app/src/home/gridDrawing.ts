@@ -3,10 +3,15 @@
 // and the cards below the fold cannot be seen before they follow.
 import { contentColumn, productGrid } from './layout.ts';
 
+/** The grid's layout in a window of this width. */
+export function gridInWindow(windowWidth: number) {
+  const { maxWidth, sideMargin } = contentColumn(windowWidth);
+  return productGrid(Math.min(windowWidth, maxWidth) - 2 * sideMargin);
+}
+
 /** The cards that fill a window of this size: whole rows of the grid, as many rows as fit its height. */
 export function cardsInView(windowWidth: number, windowHeight: number): number {
-  const { maxWidth, sideMargin } = contentColumn(windowWidth);
-  const { columns, cardHeight } = productGrid(Math.min(windowWidth, maxWidth) - 2 * sideMargin);
+  const { columns, cardHeight } = gridInWindow(windowWidth);
   return columns * Math.max(1, Math.ceil(windowHeight / cardHeight));
 }
 

@@ -2,9 +2,10 @@
 // the flash message, one product's sizes and suggestions, and the channels that signal changes.
 // Each read throws on failure (`runQuery`); the state object decides what a failure means.
 import { TABLES, runQuery as run, type Backend, type TimeLimit } from '../backend/index.ts';
+import type { Timers } from '../platform/timers.ts';
 import { CATEGORY_COLUMNS } from '../catalogue/visibility.ts';
 import { PRODUCT_COLUMNS } from '../catalogue/productRecord.ts';
-import { isMap, type Row } from '../catalogue/row.ts';
+import { isMap, textOf, type Row } from '../catalogue/row.ts';
 import { BANNER_COLUMNS } from './banners.ts';
 import { FLASH_COLUMNS } from './flashMessage.ts';
 import { SUGGESTION_CATEGORY_COLUMNS, SUGGESTION_COLUMNS, SUGGESTION_LIMIT } from './ProductDetailsScreenValues.ts';
@@ -14,8 +15,80 @@ const rows = (data: unknown): Row[] => (Array.isArray(data) ? data.filter(isMap)
 /** A read with a time limit. */
 export type Timed = TimeLimit;
 
+export const ZONES_TIMEOUT_MS = 15_000;
+export const OFFER_SLOTS_TIMEOUT_MS = 10_000;
+export const CATEGORIES_TIMEOUT_MS = 15_000;
+
+/**
+ * The reads of one catalogue load for a store (none: the pinned products only), begun together.
+ * Each rejects with its own failure; the caller decides what a failure means.
+ */
+export interface StoreProductReads {
+  zoneId: string | null;
+  /** Active products mapped to the store through `product_zones`, newest first. */
+  mapped: Promise<Row[]>;
+  /** Active products whose own `zone_id` is the store, newest first. */
+  direct: Promise<Row[]>;
+  /** Active products pinned by the offer slots. */
+  pinned: Promise<Row[]>;
+}
+
+/**
+ * The reads of a full home load, begun together (none waits for another's answer): the zones,
+ * the offer slots, the categories, and the products of the store saved on the device. The load
+ * takes their results one after the other, in its own order.
+ */
+export interface HomeReads {
+  zones: Promise<Row[]>;
+  offerSlots: Promise<Row[]>;
+  categories: Promise<Row[]>;
+  products: StoreProductReads;
+}
+
+/** The distinct product ids the offer slots pin (blank and missing ones left out). */
+export function pinnedProductIds(slots: readonly Row[]): unknown[] {
+  return [...new Set(slots.map((s) => s.product_id).filter((id) => id !== null && id !== undefined && (textOf(id) ?? '').trim() !== ''))];
+}
+
+/** A read whose failure may never be asked for (a load that stopped earlier): not reported as unhandled. */
+function started<T>(read: Promise<T>): Promise<T> {
+  read.catch(() => undefined);
+  return read;
+}
+
 export class HomeQueries {
   constructor(private readonly backend: Backend) {}
+
+  /** Begins every read of a full home load, for the store saved on the device (or none). */
+  homeReads(timers: Timers, savedZoneId: string | null): HomeReads {
+    // Asked for in the load's order.
+    const zones = started(this.zones({ timers, timeoutMs: ZONES_TIMEOUT_MS }));
+    const offerSlots = started(this.offerSlots({ timers, timeoutMs: OFFER_SLOTS_TIMEOUT_MS }));
+    return {
+      zones,
+      offerSlots,
+      categories: started(this.categories({ timers, timeoutMs: CATEGORIES_TIMEOUT_MS })),
+      // Failed offer slots pin nothing, as the load then has none.
+      products: this.storeProducts(
+        savedZoneId,
+        offerSlots.then(pinnedProductIds, () => []),
+      ),
+    };
+  }
+
+  /** Begins the catalogue reads of a store; the pinned products once their ids are known. */
+  storeProducts(zoneId: string | null, pinnedIds: readonly unknown[] | Promise<readonly unknown[]>): StoreProductReads {
+    const none = Promise.resolve<Row[]>([]);
+    return {
+      zoneId,
+      mapped:
+        zoneId === null
+          ? none
+          : started(this.zoneProductIds(zoneId).then((ids) => (ids.length ? this.activeProductsWithIds(ids, true) : []))),
+      direct: zoneId === null ? none : started(this.activeProductsOfZone(zoneId)),
+      pinned: started(Promise.resolve(pinnedIds).then((ids) => (ids.length ? this.activeProductsWithIds(ids, false) : []))),
+    };
+  }
 
   async zones(t: Timed): Promise<Row[]> {
     const q = this.backend

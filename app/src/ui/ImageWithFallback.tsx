@@ -13,6 +13,8 @@ interface ImageWithFallbackProps {
   height?: number | string;
   /** A small spinner in the picture's box until it has loaded (for product pictures off the network). */
   spinner?: boolean;
+  /** `first`: fetched ahead of the page's other pictures; `later`: fetched only as it nears the window; else as the browser decides. */
+  priority?: 'first' | 'later';
   onFailed?(): void;
 }
 
@@ -31,6 +33,7 @@ function Attempt({
   width,
   height,
   spinner = false,
+  priority,
   onFailed,
 }: ImageWithFallbackProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(src === '' ? 'failed' : 'loading');
@@ -46,6 +49,8 @@ function Attempt({
       width={width}
       height={height}
       decoding="async"
+      loading={priority === 'later' ? 'lazy' : undefined}
+      fetchPriority={priority === 'first' ? 'high' : undefined}
       crossOrigin={imageCrossOrigin(src)}
       // Without a spinner a load changes nothing drawn, so it costs no render (grids of cards).
       onLoad={spinner ? () => setState('loaded') : undefined}
