@@ -45,7 +45,8 @@ test.describe('delivery location without permission', () => {
     await expect(text).toHaveText('Location permission is required');
     await expect(picker.locator('.cv-map-marker')).toHaveCount(0);
     await expect(picker.getByRole('button', { name: 'Confirm', exact: true })).toBeDisabled();
-    await expect(picker.getByText('OpenStreetMap contributors')).toBeVisible();
+    // The credit is the tile server's own: the local stack draws its tiles from Natural Earth.
+    await expect(picker.locator('.leaflet-control-attribution')).toHaveText('Offline demo map · Natural Earth');
     const centre = await centreOfMap(page);
     expect(centre!.lat).toBeCloseTo(15.8232, 3);
     expect(centre!.lng).toBeCloseTo(80.3522, 3);

@@ -20,6 +20,8 @@ export interface Settings {
   legalNotice: string;
   routingServerUrl: string;
   tileServerUrl: string;
+  /** Whose map the tiles show, as the tile server's terms ask it to be credited on every map. */
+  tileAttribution: string;
   geocoderUrl: string;
   mapSearchUrl: string;
   buildNumber: number;

@@ -19,7 +19,7 @@ const URL_KEYS = [
   'geocoderUrl',
   'mapSearchUrl',
 ] as const;
-const TEXT_KEYS = ['supabaseAnonKey', 'razorpayKeyId', 'supportPhone', 'legalNotice'] as const;
+const TEXT_KEYS = ['supabaseAnonKey', 'razorpayKeyId', 'supportPhone', 'legalNotice', 'tileAttribution'] as const;
 const PACKAGE_KEYS = ['locationPicker', 'currentLocationPicker', 'liveTracking'] as const;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -24,7 +24,7 @@ describe('the message catalogue', () => {
   });
 
   // Texts that are the same in both languages on purpose; every other Telugu text is in Telugu.
-  const SAME_IN_BOTH = new Set(['app.name', 'common.mobilePrefix', 'login.title', 'login.submit', 'map.attribution']);
+  const SAME_IN_BOTH = new Set(['app.name', 'common.mobilePrefix', 'login.title', 'login.submit']);
   it('writes the Telugu texts in Telugu', () => {
     const untranslated = keys.filter((k) => !SAME_IN_BOTH.has(k) && !TELUGU.test(te[k]));
     expect(untranslated).toEqual([]);

@@ -6,7 +6,6 @@ import { AttributionControl, MapContainer, Marker, Polyline, TileLayer, useMap, 
 import type { MapPoint } from '../platform/location.ts';
 import type { CameraTarget } from './mapCamera.ts';
 import { tileUrlTemplate, type MapMarker, type MapViewProps } from './mapTypes.ts';
-import { useT } from '../i18n/useT.ts';
 
 const SVG_PREFIX = /^data:image\/svg\+xml;utf8,/;
 
@@ -99,14 +98,14 @@ function MapBridge({ camera, onTap, onReady }: Pick<MapViewProps, 'camera' | 'on
 }
 
 /**
- * The Leaflet map view. Tiles come from "<tileServerUrl>/{z}/{x}/{y}.png". A browser sends its
+ * The Leaflet map view. Tiles come from "<tileServerUrl>/{z}/{x}/{y}.png", credited with the
+ * deployment's `tileAttribution` (the tile server's, not always OpenStreetMap's). A browser sends its
  * own User-Agent and the page's Referer with every tile and lets no page change the former, so
  * the package id travels only as a data attribute here; native builds identify the app through
  * the WebView's user agent (Capacitor's appendUserAgent setting).
  */
 export default function LeafletMapView(props: MapViewProps) {
   const { centre, zoom, minZoom, maxZoom, markers = [], polylines = [] } = props;
-  const t = useT();
   return (
     <div className={`cv-map ${props.className ?? ''}`} data-package-id={props.packageId}>
       <MapContainer
@@ -127,8 +126,9 @@ export default function LeafletMapView(props: MapViewProps) {
         className="cv-map__leaflet"
       >
         <TileLayer
-          url={tileUrlTemplate(props.tileServerUrl)}
-          attribution={t('map.attribution')}
+          url={tileUrlTemplate(props.tiles.tileServerUrl)}
+          // Leaflet writes the credit as HTML; the setting is text.
+          attribution={escapeHtml(props.tiles.tileAttribution)}
           maxZoom={maxZoom ?? 19}
           maxNativeZoom={19}
           minZoom={minZoom ?? 0}

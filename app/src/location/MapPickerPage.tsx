@@ -13,7 +13,7 @@ interface MapPickerPageProps {
   onUseCurrentLocation(): void;
   /** Disables the my-location button while a position is being read. */
   locating?: boolean;
-  map: Omit<MapViewProps, 'className' | 'tileServerUrl'>;
+  map: Omit<MapViewProps, 'className' | 'tiles'>;
   /** Drawn over the map. */
   children: ReactNode;
 }
@@ -42,7 +42,7 @@ export function MapPickerPage({ onUseCurrentLocation, locating = false, map, chi
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="map-picker">
-          <MapView className="map-picker__map" tileServerUrl={settings.tileServerUrl} {...map} />
+          <MapView className="map-picker__map" tiles={settings} {...map} />
           {children}
         </div>
       </IonContent>

@@ -30,14 +30,21 @@ export interface MapPolyline {
   colour: string;
 }
 
+export interface MapTiles {
+  /** Base address of a tile server that serves "/{z}/{x}/{y}.png". */
+  tileServerUrl: string;
+  /** The credit its terms ask for, e.g. "OpenStreetMap contributors"; shown as plain text. */
+  tileAttribution: string;
+}
+
 export interface MapViewProps {
   /** Where the map opens; later changes do not move it (use the camera). */
   centre: MapPoint;
   zoom: number;
   minZoom?: number;
   maxZoom?: number;
-  /** Base address of a tile server that serves "/{z}/{x}/{y}.png". */
-  tileServerUrl: string;
+  /** The tile server and whose map it serves (the deployment's settings). */
+  tiles: MapTiles;
   /**
    * The screen's application package id. Browsers do not let a page set User-Agent on tile
    * requests, so it is not sent from the web build; see the map view for what identifies the app.
@@ -45,7 +52,7 @@ export interface MapViewProps {
   packageId: string;
   markers?: MapMarker[];
   polylines?: MapPolyline[];
-  /** Shows "OpenStreetMap contributors" at the bottom right. */
+  /** Shows the tiles' credit (`tileAttribution`) at the bottom right. */
   attribution?: boolean;
   camera?: MapCamera;
   onTap?: (point: MapPoint) => void;

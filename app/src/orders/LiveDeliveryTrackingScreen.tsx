@@ -139,7 +139,7 @@ function TrackingView({ state }: { state: LiveDeliveryTrackingScreenState }) {
         <MapView
           centre={customer}
           zoom={SINGLE_POINT_ZOOM}
-          tileServerUrl={settings.tileServerUrl}
+          tiles={settings}
           packageId={settings.mapPackageIds.liveTracking}
           markers={markers}
           polylines={polylines}

@@ -16,6 +16,7 @@ const valid: Settings = {
   legalNotice: '© Corvana Retail',
   routingServerUrl: 'https://router.project-osrm.org',
   tileServerUrl: 'https://tile.openstreetmap.org',
+  tileAttribution: '© OpenStreetMap contributors',
   geocoderUrl: 'https://nominatim.openstreetmap.org',
   mapSearchUrl: 'https://www.google.com',
   buildNumber: 42,
@@ -32,6 +33,7 @@ describe('settings validation', () => {
     ['not an object', [], ['config.json must hold a JSON object.']],
     ['a missing key', { ...valid, supabaseAnonKey: undefined }, ['"supabaseAnonKey" must be a non-empty text.']],
     ['a blank text', { ...valid, legalNotice: '  ' }, ['"legalNotice" must be a non-empty text.']],
+    ['a tile server without its credit', { ...valid, tileAttribution: undefined }, ['"tileAttribution" must be a non-empty text.']],
     ['an address of another scheme', { ...valid, tileServerUrl: 'ftp://tiles' }, ['"tileServerUrl" must be an http or https address.']],
     ['a support phone without +', { ...valid, supportPhone: '9999999999' }, ['"supportPhone" must be "+" followed by digits.']],
     ['a build number as text', { ...valid, buildNumber: '42' }, ['"buildNumber" must be a whole number, 0 or more.']],
@@ -73,6 +75,7 @@ describe('config.json served by the stack', () => {
       paymentServerUrl: t.url,
       storeWebsiteUrl: `${t.url}/site`,
       tileServerUrl: `${t.url}/geo/tiles`,
+      tileAttribution: 'Offline demo map · Natural Earth',
       geocoderUrl: `${t.url}/geo`,
       routingServerUrl: `${t.url}/geo`,
     });

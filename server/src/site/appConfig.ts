@@ -29,6 +29,8 @@ export function appConfig(base: string, anonKey: string, overrides: AppConfigOve
     // The app adds the OSRM path (/route/v1/driving/…) itself.
     routingServerUrl: `${root}/geo`,
     tileServerUrl: `${root}/geo/tiles`,
+    // The stack draws its own tiles, from Natural Earth's land and sea and its own place list.
+    tileAttribution: 'Offline demo map · Natural Earth',
     geocoderUrl: `${root}/geo`,
     mapSearchUrl: 'https://www.google.com',
     buildNumber: LOCAL_BUILD_NUMBER,

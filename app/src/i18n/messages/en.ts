@@ -144,7 +144,6 @@ export const en = {
   'picker.useCurrentLocation': 'Use current location',
   'picker.gettingCurrentLocation': 'Getting current location',
   'picker.currentLocationTitle': 'Current Location',
-  'map.attribution': 'OpenStreetMap contributors',
   // ---- Prices, offer codes, order words and live tracking (pricing rules: cart/pricing,
   // cart/coupons.ts, orders/orderVocabulary.ts, orders/liveTracking.ts) ----
   'checkout.noValidZone': 'No enabled delivery zone has valid map coordinates.',

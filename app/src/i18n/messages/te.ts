@@ -139,7 +139,6 @@ export const te: Record<MessageKey, string> = {
   'picker.gettingCurrentLocation': 'ప్రస్తుత లొకేషన్ తెలుసుకుంటున్నాం',
   'picker.currentLocationTitle': 'ప్రస్తుత లొకేషన్',
   // The map data's licence asks for this credit as it stands.
-  'map.attribution': 'OpenStreetMap contributors',
   // ---- Prices, offer codes, order words and live tracking (pricing rules) ----
   'checkout.noValidZone': 'మ్యాప్ లొకేషన్ సరిగ్గా ఉన్న డెలివరీ జోన్ ఏదీ ప్రస్తుతం లేదు.',
   'checkout.tooFarForCity': '{city} కి డెలివరీ అందుబాటులో లేదు. దూరం: {distance} కి.మీ; జోన్ పరిమితి: {limit} కి.మీ.',
