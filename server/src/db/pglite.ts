@@ -1,9 +1,6 @@
-import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { PGlite } from '@electric-sql/pglite';
 import type { Db, Queryable, QueryResult, TxOptions } from './db.ts';
+import { ensureCluster } from './pgliteCluster.ts';
 
 /** PGlite's `Db`, which can also copy its whole cluster (tests start their databases from one). */
 export interface PgliteDb extends Db {
@@ -23,40 +20,13 @@ export const PGLITE_START_PARAMS = [...PGlite.defaultStartParams, '-c', 'shared_
  */
 const TEXT_SERIALIZERS = { 16: (v: unknown) => (typeof v === 'boolean' ? (v ? 't' : 'f') : String(v)) };
 
-const INIT_SCRIPT = `
-const { PGlite } = await import(process.argv[1]);
-const pg = await PGlite.create(process.argv[2], { startParams: JSON.parse(process.argv[3]) });
-await pg.close();`;
-
 /**
- * Creates the cluster in `dataDir` in a short-lived process. initdb runs a second PGlite with
- * its own WebAssembly memory and a tar copy of the new cluster; the process that did that keeps
- * the freed memory resident for good, so the stack itself only ever opens an existing cluster.
- * That process compiles WebAssembly with the baseline compiler only: optimising PostgreSQL's hot
- * functions doubled its peak (about 1 GB instead of 0.5) and, for one initdb, saved no time.
- */
-async function initInChildProcess(dataDir: string): Promise<void> {
-  await promisify(execFile)(
-    process.execPath,
-    [
-      '--liftoff-only',
-      '--input-type=module',
-      '-e',
-      INIT_SCRIPT,
-      import.meta.resolve('@electric-sql/pglite'),
-      dataDir,
-      JSON.stringify(PGLITE_START_PARAMS),
-    ],
-    { maxBuffer: 16 * 1024 * 1024 },
-  );
-}
-
-/**
- * Opens PGlite in `dataDir` (a folder), or in memory when `dataDir` is null; `from`, a tarball
- * of `dumpDataDir()`, gives the in-memory cluster that content instead of a new one.
+ * Opens PGlite in `dataDir` (a folder; its cluster is made first if it has none, pgliteCluster.ts),
+ * or in memory when `dataDir` is null; `from`, a tarball of `dumpDataDir()`, gives the in-memory
+ * cluster that content instead of a new one. The stack itself only ever opens an existing cluster.
  */
 export async function openPglite(dataDir: string | null, from?: Blob): Promise<PgliteDb> {
-  if (dataDir && !existsSync(join(dataDir, 'PG_VERSION'))) await initInChildProcess(dataDir);
+  if (dataDir) await ensureCluster(dataDir, { startParams: PGLITE_START_PARAMS });
   const pg = await PGlite.create(dataDir ?? undefined, {
     startParams: PGLITE_START_PARAMS,
     serializers: TEXT_SERIALIZERS,
