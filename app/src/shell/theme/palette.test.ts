@@ -64,6 +64,8 @@ describe('palette', () => {
     const short = pairs.filter(([fg, bg, need]) => ratio(v[fg], v[bg]) < need).map(([fg, bg]) => `${fg} on ${bg}`);
     expect(short).toEqual([]);
     // The chosen language and the chips: the green at 10 % over the page.
-    expect(ratio(v['--corvana-on-primary-container'], mix(v['--ion-background-color'], v['--ion-color-primary'], 0.1))).toBeGreaterThanOrEqual(4.5);
+    expect(
+      ratio(v['--corvana-on-primary-container'], mix(v['--ion-background-color'], v['--ion-color-primary'], 0.1)),
+    ).toBeGreaterThanOrEqual(4.5);
   });
 });
