@@ -1,6 +1,5 @@
 // The shopper's profile row and photo address; each read or write throws on failure (`runQuery`).
-import type { Backend } from '../backend/index.ts';
-import { BUCKETS, TABLES, runQuery } from '../backend/index.ts';
+import { BUCKETS, TABLES, runQuery, type TablesInsert, type Backend } from '../backend/index.ts';
 import { isMap, type Row } from '../catalogue/row.ts';
 
 export const PROFILE_COLUMNS = 'name,email,gender,avatar_url,phone';
@@ -12,7 +11,7 @@ export async function shopperProfile(backend: Backend, userId: string): Promise<
 }
 
 /** Writes the shopper's profile row (its id names it), creating it when there is none. */
-export async function saveProfile(backend: Backend, row: Row & { id: string }): Promise<void> {
+export async function saveProfile(backend: Backend, row: TablesInsert<'profiles'>): Promise<void> {
   await runQuery('the profile', backend.from(TABLES.profiles).upsert(row, { onConflict: 'id' }));
 }
 

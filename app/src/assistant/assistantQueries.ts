@@ -2,7 +2,7 @@
 // storefront had one), the shop's delivery settings and this shopper's cash permission, the
 // shopper's orders, and the call to the assistant function. Each read throws on failure
 // (`runQuery`); the callers decide what a failure means.
-import { FUNCTIONS, TABLES, runQuery, type Backend } from '../backend/index.ts';
+import { FUNCTIONS, TABLES, runQuery, wholeId, wholeIds, type Backend, type Tables } from '../backend/index.ts';
 import { PRODUCT_COLUMNS } from '../catalogue/productRecord.ts';
 import { isMap, type Row } from '../catalogue/row.ts';
 import { CATEGORY_COLUMNS } from '../catalogue/visibility.ts';
@@ -12,7 +12,7 @@ const rows = (data: unknown): Row[] => (Array.isArray(data) ? data.filter(isMap)
 
 /** The rows mapping products to the store. */
 export async function zoneProductRows(backend: Backend, zoneId: string): Promise<Row[]> {
-  return rows(await runQuery('store products', backend.from(TABLES.productZones).select('product_id').eq('zone_id', zoneId)));
+  return rows(await runQuery('store products', backend.from(TABLES.productZones).select('product_id').eq('zone_id', wholeId(zoneId))));
 }
 
 /** The active offer slots' products. */
@@ -25,24 +25,28 @@ export async function activeCategories(backend: Backend): Promise<Row[]> {
   return rows(await runQuery('categories', q));
 }
 
-/** Active products with these ids (plain numbers or words). */
+/** Active products with these ids (those that are no whole number name no product). */
 export async function activeProductsWithIds(backend: Backend, ids: readonly string[]): Promise<Row[]> {
-  return rows(await runQuery('products', backend.from(TABLES.products).select(PRODUCT_COLUMNS).eq('is_active', true).in('id', ids)));
+  const q = backend.from(TABLES.products).select(PRODUCT_COLUMNS).eq('is_active', true).in('id', wholeIds(ids));
+  return rows(await runQuery('products', q));
 }
 
 /** Active products linked to the store directly. */
 export async function activeProductsOfZone(backend: Backend, zoneId: string): Promise<Row[]> {
   return rows(
-    await runQuery('products', backend.from(TABLES.products).select(PRODUCT_COLUMNS).eq('is_active', true).eq('zone_id', zoneId)),
+    await runQuery('products', backend.from(TABLES.products).select(PRODUCT_COLUMNS).eq('is_active', true).eq('zone_id', wholeId(zoneId))),
   );
 }
 
 /** The delivery settings row's `columns`; null when there is no row. */
-export async function deliverySettingsColumns(backend: Backend, columns: readonly string[]): Promise<Row | null> {
-  const data = await runQuery(
-    'delivery settings',
-    backend.from(TABLES.deliverySettings).select(columns.join(',')).eq('id', 1).maybeSingle(),
-  );
+export async function deliverySettingsColumns(
+  backend: Backend,
+  columns: readonly (keyof Tables<'delivery_settings'>)[],
+): Promise<Row | null> {
+  // The names are the table's (the parameter's type says so); a list built at run time is typed
+  // as a part of the whole row.
+  const select = columns.join(',') as '*';
+  const data = await runQuery('delivery settings', backend.from(TABLES.deliverySettings).select(select).eq('id', 1).maybeSingle());
   return isMap(data) ? data : null;
 }
 

@@ -5,7 +5,7 @@ import { createClient } from '@supabase/supabase-js';
 import { createBackend, loadLateParts, type Backend } from './client.ts';
 
 // A backend that records every request and answers each service plausibly; the REST endpoint is
-// briefly unavailable on "/rest/v1/flaky" (supabase-js would retry such reads on its own).
+// briefly unavailable on "/rest/v1/store_settings" (supabase-js would retry such reads on its own).
 interface Seen {
   method: string;
   path: string;
@@ -46,7 +46,7 @@ const session = () => ({
 
 function answer(req: IncomingMessage): [number, unknown] {
   const path = req.url ?? '';
-  if (path.startsWith('/rest/v1/flaky')) return [503, { message: 'schema cache loading' }];
+  if (path.startsWith('/rest/v1/store_settings')) return [503, { message: 'schema cache loading' }];
   if (path.startsWith('/auth/v1/token')) return [200, session()];
   if (path.startsWith('/storage/v1/object/sign/')) return [200, { signedURL: '/object/sign/slips/a.jpg?token=t' }];
   if (path.startsWith('/storage/v1/object/')) return [200, { Key: 'slips/a.jpg', Id: 'x' }];
@@ -94,8 +94,14 @@ const calls: [string, (b: Backend) => PromiseLike<unknown>][] = [
     'a filtered, ordered read',
     (b) => b.from('products').select('id,name').eq('zone_id', 3).order('name', { ascending: false, nullsFirst: false }).limit(5),
   ],
-  ['an insert read back as one row', (b) => b.from('orders').insert({ total: 120 }).select().single()],
-  ['a remote procedure', (b) => b.rpc('cv_track_visit', { p_visitor_id: 'abc' })],
+  [
+    'an insert read back as one row',
+    (b) => b.from('orders').insert({ user_id: 'me', total_amount: 120, payment_method: 'COD' }).select().single(),
+  ],
+  [
+    'a remote procedure',
+    (b) => b.rpc('cv_track_visit', { p_platform: 'android', p_visitor_id: 'abc', p_session_id: 'def', p_page_path: 'android_home' }),
+  ],
   ['a sign-in', (b) => b.auth.signInWithPassword({ phone: '+919876543210', password: 'secret' })],
   ['a server function', (b) => b.functions.invoke('corvana-ai-chat', { body: { text: 'hi' } })],
   [
@@ -131,9 +137,9 @@ describe('the backend client', () => {
 
   it('reports a failed read at once, without retrying it', async () => {
     const started = Date.now();
-    const { error } = await composed().from('flaky').select('id');
+    const { error } = await composed().from('store_settings').select('id');
     expect(error).not.toBeNull();
-    expect(seen.filter((s) => s.path.startsWith('/rest/v1/flaky'))).toHaveLength(1);
+    expect(seen.filter((s) => s.path.startsWith('/rest/v1/store_settings'))).toHaveLength(1);
     expect(Date.now() - started).toBeLessThan(900); // the first automatic retry would wait 1 s
   });
 });

@@ -11,10 +11,15 @@ import { AuthClient, AuthError, isAuthError, isAuthRetryableFetchError } from '@
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { version as supabaseJsVersion } from '@supabase/supabase-js/package.json';
+import type { Database } from './database.types.ts';
 import { lateParts, type LateParts } from './lateParts.ts';
 
-/** What the app uses of a supabase-js client; a real `SupabaseClient` is one too. */
-export type Backend = Pick<SupabaseClient, 'auth' | 'from' | 'rpc' | 'channel' | 'removeChannel' | 'storage' | 'functions'>;
+/**
+ * What the app uses of a supabase-js client, typed with the schema's generated types (`npm run
+ * gen:types`), so table, column, filter and argument names are checked; a real
+ * `SupabaseClient<Database>` is one too.
+ */
+export type Backend = Pick<SupabaseClient<Database>, 'auth' | 'from' | 'rpc' | 'channel' | 'removeChannel' | 'storage' | 'functions'>;
 
 const late = new WeakMap<Backend, LateParts>();
 
@@ -52,7 +57,7 @@ export function createBackend(url: string, publishableKey: string): Backend {
     hasCustomAuthorizationHeader: false,
   });
   const sessionToken = async () => (await auth.getSession()).data.session?.access_token ?? null;
-  const rest = new PostgrestClient(new URL('rest/v1', base).href, {
+  const rest = new PostgrestClient<Database>(new URL('rest/v1', base).href, {
     headers,
     schema: 'public',
     // The page's fetch as it is at each call, like supabase-js.

@@ -31,11 +31,29 @@ export interface QueryRequest<T> {
   abortSignal?(signal: AbortSignal): QueryRequest<T>;
 }
 
+/** How supabase-js types a selected name that is not a column of the table (a text with a flag). */
+type SelectError = { error: true } & string;
+
+/** The errors of the names a select could not type, in `T`'s rows; never when there are none. */
+type SelectErrors<T> = T extends readonly (infer R)[]
+  ? SelectErrors<R>
+  : T extends SelectError
+    ? T
+    : T extends object
+      ? { [K in keyof T]: T[K] extends SelectError ? T[K] : never }[keyof T]
+      : never;
+
+/**
+ * supabase-js types a select of an unknown column as an error in the row type, which a caller
+ * that reads rows leniently would never see: such a request is refused here, naming the column.
+ */
+type CheckedSelect<T> = [SelectErrors<T>] extends [never] ? unknown : { 'select() names no column of the table': SelectErrors<T> };
+
 /**
  * The request's data; throws its failure. With `limit`, stops the request and throws
  * `QueryTimeoutError` (naming `what`) once the time is up.
  */
-export async function runQuery<T>(what: string, request: QueryRequest<T>, limit?: TimeLimit): Promise<T> {
+export async function runQuery<T>(what: string, request: QueryRequest<T> & CheckedSelect<T>, limit?: TimeLimit): Promise<T> {
   if (!limit) return (await request.throwOnError()).data;
   const { timers, timeoutMs } = limit;
   const abort = new AbortController();

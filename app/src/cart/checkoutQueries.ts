@@ -1,8 +1,7 @@
 // The checkout's reads and its one write (the order and its lines, through the database's
 // procedure), and the order status screen's read. Each throws on failure (`runQuery`), so the
 // state catches one error per load or step; "zero or one row" reads use `maybeSingle`.
-import type { Backend } from '../backend/index.ts';
-import { PROCEDURES, TABLES, runQuery } from '../backend/index.ts';
+import { PROCEDURES, TABLES, runQuery, wholeId, type Json, type Backend } from '../backend/index.ts';
 import type { Row } from '../catalogue/row.ts';
 
 const newestFirst = { ascending: false, nullsFirst: false } as const;
@@ -23,7 +22,7 @@ export async function hasCodPermission(backend: Backend, userId: string): Promis
 export async function zoneLocationRow(backend: Backend, zoneId: string): Promise<Row | null> {
   const data = await runQuery(
     'the store location',
-    backend.from(TABLES.deliveryZones).select('latitude, longitude').eq('id', zoneId).maybeSingle(),
+    backend.from(TABLES.deliveryZones).select('latitude, longitude').eq('id', wholeId(zoneId)).maybeSingle(),
   );
   return (data as Row | null) ?? null;
 }
@@ -74,7 +73,8 @@ export async function offerByCode(backend: Backend, pattern: string): Promise<Ro
 
 /** Stores the order and all its lines in one transaction (taking their stock); the new order's id. */
 export async function placeOrder(backend: Backend, order: Record<string, unknown>): Promise<number> {
-  return Number(await runQuery('the order', backend.rpc(PROCEDURES.placeOrder, { p_order: order })));
+  // A JSON document whose keys the procedure checks: the schema types it only as JSON.
+  return Number(await runQuery('the order', backend.rpc(PROCEDURES.placeOrder, { p_order: order as Json })));
 }
 
 export const TRACKED_ORDER_COLUMNS = 'id, total_amount, payment_method, payment_status, status, delivery_status, created_at';

@@ -1,7 +1,6 @@
 // The customized orders' reads, writes, procedure calls and slip objects; each fails by throwing
 // (`runQuery`), so a screen catches one error per action.
-import type { Backend } from '../backend/index.ts';
-import { BUCKETS, PROCEDURES, TABLES, runQuery } from '../backend/index.ts';
+import { BUCKETS, PROCEDURES, TABLES, runQuery, type TablesInsert, type Backend } from '../backend/index.ts';
 import { errorText } from '../ui/errorText.ts';
 import type { Row } from '../catalogue/row.ts';
 import { SLIP_SIGNED_SECONDS } from './customizedRules.ts';
@@ -26,7 +25,7 @@ export async function deliveryAddresses(backend: Backend, userId: string): Promi
 }
 
 /** Inserts the new request and reads it back. */
-export async function insertRequest(backend: Backend, row: Row): Promise<Row> {
+export async function insertRequest(backend: Backend, row: TablesInsert<'customized_orders'>): Promise<Row> {
   const data = await runQuery('the new request', backend.from(TABLES.customizedOrders).insert(row).select().single());
   return data as Row;
 }

@@ -1,6 +1,7 @@
 // The rules of a customized order that need no screen: the new request's id, where its slip is
 // stored and as what, which check refuses a submission first, how an address reads in the list,
 // and how the quote and the amount to pay are read from the row (staff may write numbers as text).
+import { wholeIdOrNull, type TablesInsert } from '../backend/index.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import { _asDouble, isMap, textOf, type Row } from '../catalogue/row.ts';
 
@@ -64,12 +65,12 @@ export function requestRow(input: {
   slipPath: string | null;
   itemList: string;
   notes: string;
-}): Row {
+}): TablesInsert<'customized_orders'> {
   const notes = input.notes.trim();
   return {
     id: input.id,
     customer_id: input.userId,
-    address_id: input.addressId,
+    address_id: wholeIdOrNull(input.addressId),
     slip_path: input.slipPath,
     item_list: input.itemList.trim(),
     notes: notes === '' ? null : notes,

@@ -1,7 +1,7 @@
 // The storefront's backend work: zones, offer slots, categories, the store's products, banners,
 // the flash message, one product's sizes and suggestions, and the channels that signal changes.
 // Each read throws on failure (`runQuery`); the state object decides what a failure means.
-import { TABLES, runQuery as run, type Backend, type TimeLimit } from '../backend/index.ts';
+import { TABLES, runQuery as run, wholeId, wholeIds, type Backend, type TimeLimit } from '../backend/index.ts';
 import type { Timers } from '../platform/timers.ts';
 import { CATEGORY_COLUMNS } from '../catalogue/visibility.ts';
 import { PRODUCT_COLUMNS } from '../catalogue/productRecord.ts';
@@ -110,16 +110,14 @@ export class HomeQueries {
 
   /** Distinct product ids mapped to the zone. */
   async zoneProductIds(zoneId: string): Promise<unknown[]> {
-    const data = rows(await run('store products', this.backend.from(TABLES.productZones).select('product_id').eq('zone_id', zoneId)));
+    const data = rows(
+      await run('store products', this.backend.from(TABLES.productZones).select('product_id').eq('zone_id', wholeId(zoneId))),
+    );
     return [...new Set(data.map((r) => r.product_id).filter((id) => id !== null && id !== undefined))];
   }
 
   async activeProductsWithIds(ids: readonly unknown[], newestFirst: boolean): Promise<Row[]> {
-    let q = this.backend
-      .from(TABLES.products)
-      .select(PRODUCT_COLUMNS)
-      .eq('is_active', true)
-      .in('id', ids as never[]);
+    let q = this.backend.from(TABLES.products).select(PRODUCT_COLUMNS).eq('is_active', true).in('id', wholeIds(ids));
     if (newestFirst) q = q.order('created_at', { ascending: false, nullsFirst: false });
     return rows(await run('products', q));
   }
@@ -129,7 +127,7 @@ export class HomeQueries {
       .from(TABLES.products)
       .select(PRODUCT_COLUMNS)
       .eq('is_active', true)
-      .eq('zone_id', zoneId)
+      .eq('zone_id', wholeId(zoneId))
       .order('created_at', { ascending: false, nullsFirst: false });
     return rows(await run('products', q));
   }
@@ -153,17 +151,22 @@ export class HomeQueries {
   }
 
   async product(id: string): Promise<Row | null> {
-    const data = await run('the product', this.backend.from(TABLES.products).select('*').eq('id', id).maybeSingle());
+    const data = await run('the product', this.backend.from(TABLES.products).select('*').eq('id', wholeId(id)).maybeSingle());
     return isMap(data) ? data : null;
   }
 
   async activeProductsOfCategory(categoryId: string): Promise<Row[]> {
-    return rows(await run('products', this.backend.from(TABLES.products).select('*').eq('category_id', categoryId).eq('is_active', true)));
+    return rows(
+      await run('products', this.backend.from(TABLES.products).select('*').eq('category_id', wholeId(categoryId)).eq('is_active', true)),
+    );
   }
 
   /** One product's sizes as stored (the details screen reads them when its record has none). */
   async weightVariantsOf(id: unknown): Promise<Row | null> {
-    const data = await run('the sizes', this.backend.from(TABLES.products).select('id, weight_variants').eq('id', id).maybeSingle());
+    const data = await run(
+      'the sizes',
+      this.backend.from(TABLES.products).select('id, weight_variants').eq('id', wholeId(id)).maybeSingle(),
+    );
     return isMap(data) ? data : null;
   }
 
@@ -173,8 +176,8 @@ export class HomeQueries {
       .from(TABLES.products)
       .select(SUGGESTION_COLUMNS)
       .eq('is_active', true)
-      .eq('category_id', categoryId)
-      .neq('id', exceptId)
+      .eq('category_id', wholeId(categoryId))
+      .neq('id', wholeId(exceptId))
       .order('created_at', { ascending: false, nullsFirst: false })
       .limit(SUGGESTION_LIMIT);
     return rows(await run('suggestions', q));
@@ -184,7 +187,7 @@ export class HomeQueries {
   async suggestionCategory(categoryId: unknown): Promise<Row | null> {
     const data = await run(
       'the category',
-      this.backend.from(TABLES.categories).select(SUGGESTION_CATEGORY_COLUMNS).eq('id', categoryId).maybeSingle(),
+      this.backend.from(TABLES.categories).select(SUGGESTION_CATEGORY_COLUMNS).eq('id', wholeId(categoryId)).maybeSingle(),
     );
     return isMap(data) ? data : null;
   }

@@ -2,7 +2,7 @@
 // Each read throws on failure (`runQuery`), so a state catches one error per load; "zero or one
 // row" reads use `maybeSingle`.
 import type { Backend } from '../backend/index.ts';
-import { CHANNELS, TABLES, runQuery } from '../backend/index.ts';
+import { CHANNELS, TABLES, runQuery, wholeId, wholeIds } from '../backend/index.ts';
 import type { Row } from '../catalogue/row.ts';
 
 const newestFirst = { ascending: false, nullsFirst: false } as const;
@@ -26,10 +26,7 @@ export async function shopperOrders(backend: Backend, userId: string): Promise<R
 export async function orderDeliveryFields(backend: Backend, ids: readonly unknown[]): Promise<Row[]> {
   const data = await runQuery(
     'delivery fields',
-    backend
-      .from(TABLES.orders)
-      .select('id, delivery_status, delivery_otp, delivery_otp_verified')
-      .in('id', ids as (string | number)[]),
+    backend.from(TABLES.orders).select('id, delivery_status, delivery_otp, delivery_otp_verified').in('id', wholeIds(ids)),
   );
   return (data ?? []) as Row[];
 }
@@ -40,7 +37,7 @@ export async function orderItems(backend: Backend, orderId: unknown): Promise<Ro
     backend
       .from(TABLES.orderItems)
       .select('product_name, price, quantity')
-      .eq('order_id', orderId as string | number)
+      .eq('order_id', wholeId(orderId))
       .order('id', { ascending: true }),
   );
   return (data ?? []) as Row[];
@@ -49,11 +46,7 @@ export async function orderItems(backend: Backend, orderId: unknown): Promise<Ro
 export async function orderAddress(backend: Backend, addressId: unknown): Promise<Row | null> {
   const data = await runQuery(
     'the order address',
-    backend
-      .from(TABLES.addresses)
-      .select('name, phone, address, city, pincode')
-      .eq('id', addressId as string | number)
-      .maybeSingle(),
+    backend.from(TABLES.addresses).select('name, phone, address, city, pincode').eq('id', wholeId(addressId)).maybeSingle(),
   );
   return (data as Row | null) ?? null;
 }
@@ -92,7 +85,7 @@ export async function deliveryPoint(backend: Backend, addressId: unknown): Promi
     backend
       .from(TABLES.addresses)
       .select('name, phone, address, city, pincode, latitude, longitude')
-      .eq('id', addressId as string | number)
+      .eq('id', wholeId(addressId))
       .maybeSingle(),
   );
   return (data as Row | null) ?? null;
