@@ -3,10 +3,11 @@
 // focus moves into it, Tab and Shift+Tab go round inside it, and when it closes the focus goes
 // back to the control that opened it.
 //
-// Ionic's own overlays (modal, action sheet) already move, keep and give back the focus; for them
-// only the history entry and Escape are added (Ionic's Escape follows the backdrop, so a dialog a
-// tap outside must not close would ignore it even where Back closes it). An overlay the app draws
-// itself gets all of it here.
+// Ionic's own overlays (modal, action sheet) move the focus in and give it back themselves, and
+// pull back focus that lands behind them; but a Tab past their last control leaves the document
+// (nothing there to pull back), and their Escape follows the backdrop, so a dialog a tap beside
+// must not close ignored it even where Back closes it. For them the helper adds the entry, Escape
+// and the Tab at the ends; an overlay the app draws itself gets all of it here.
 
 /** The navigation's part in it: `openOverlay(close)` takes the entry and returns its release. */
 export interface OverlayHistory {
@@ -22,7 +23,7 @@ export interface OverlayOptions {
   locked?(): boolean;
   /** The overlay's element: Escape inside it closes it. */
   element?: HTMLElement | null;
-  /** `element` is Ionic's overlay, which moves, keeps and gives back the focus itself. */
+  /** `element` is Ionic's overlay, which moves the focus in and gives it back itself. */
   ionic?: boolean;
 }
 
@@ -34,8 +35,8 @@ export interface OverlayOptions {
 export function holdOverlay({ history, close, locked = () => false, element, ionic = false }: OverlayOptions): () => void {
   const parts = history ? [holdEntry(history, close, locked)] : [];
   if (element) {
-    parts.push(closeOnEscape(element, close, locked));
-    if (!ionic) parts.push(holdFocus(element));
+    parts.push(closeOnEscape(element, close, locked), keepTabInside(element));
+    parts.push(ionic ? focusWhenShown(element) : holdFocus(element));
   }
   let held = true;
   return () => {
@@ -75,16 +76,20 @@ function closeOnEscape(element: HTMLElement, close: () => void, locked: () => bo
   return () => element.removeEventListener('keydown', onKey);
 }
 
-/** Elements that Tab can reach, before the visibility check. */
-const TABBABLE =
-  'a[href], button, input:not([type="hidden"]), select, textarea, iframe, [tabindex], [contenteditable="true"], .ion-focusable';
+/** Elements that Tab can reach, before the checks below. */
+const TABBABLE = 'a[href], button, input:not([type="hidden"]), select, textarea, iframe, [tabindex], [contenteditable="true"]';
+
+const takesTab = (el: HTMLElement) => el.matches(TABBABLE) && el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled;
+
+/** A component whose control sits in its shadow root (Ionic's button): the host stands for it. */
+const hostsControl = (el: HTMLElement) =>
+  el.shadowRoot !== null && [...el.shadowRoot.querySelectorAll<HTMLElement>(TABBABLE)].some(takesTab);
 
 /** What Tab reaches inside `panel`, in document order (no positive tabindex in this app). */
 export function tabbablesIn(panel: HTMLElement): HTMLElement[] {
-  return [...panel.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+  return [...panel.querySelectorAll<HTMLElement>('*')].filter(
     (el) =>
-      el.tabIndex >= 0 &&
-      !(el as HTMLButtonElement).disabled &&
+      (takesTab(el) || hostsControl(el)) &&
       el.closest('[inert]') === null &&
       el.getClientRects().length > 0 &&
       getComputedStyle(el).visibility !== 'hidden',
@@ -108,40 +113,88 @@ export function keptFocusTarget<T>(tabbables: readonly T[], active: T | null, in
 /** Overlays that may open above this one (a message, Ionic's sheets): focus may go there. */
 const ABOVE = 'ion-toast, ion-modal, ion-action-sheet, ion-popover, ion-alert, ion-loading';
 
-function holdFocus(panel: HTMLElement): () => void {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const within = (node: unknown) => node instanceof Node && panel.contains(node);
-  if (!within(document.activeElement)) focusInto(panel);
+const within = (panel: HTMLElement, node: unknown) => node instanceof Node && panel.contains(node);
 
+/** The overlays open now, newest last: only the newest keeps the focus (the document has one). */
+const opened: HTMLElement[] = [];
+const topmost = (panel: HTMLElement) => opened.at(-1) === panel;
+
+/** Tab on the last control goes round to the first, Shift+Tab on the first to the last. */
+function keepTabInside(panel: HTMLElement): () => void {
   const onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey) return;
+    if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey || e.defaultPrevented || !topmost(panel)) return;
     const active = document.activeElement as HTMLElement | null;
-    if (active?.closest(ABOVE) && !within(active)) return;
-    const target = keptFocusTarget(tabbablesIn(panel), active, within(active), e.shiftKey, panel);
+    const inside = within(panel, active);
+    if (!inside && active?.closest(ABOVE)) return;
+    const target = keptFocusTarget(tabbablesIn(panel), active, inside, e.shiftKey, panel);
     if (target === null) return;
     e.preventDefault();
-    target.focus();
+    focusControl(target);
   };
-  // Focus that lands behind the overlay (a screen reader's cursor, a script) is brought back.
-  const onFocusIn = (e: FocusEvent) => {
-    const target = e.target as HTMLElement | null;
-    if (within(target) || target?.closest?.(ABOVE)) return;
-    focusInto(panel);
-  };
+  opened.push(panel);
   document.addEventListener('keydown', onKey, true);
-  document.addEventListener('focusin', onFocusIn, true);
   return () => {
     document.removeEventListener('keydown', onKey, true);
-    document.removeEventListener('focusin', onFocusIn, true);
-    const now = document.activeElement;
-    // Back to the opener, unless the closing moved the focus somewhere on purpose.
-    const lost = now === null || now === document.body || within(now);
-    if (lost && opener?.isConnected && opener.closest('[inert]') === null) opener.focus({ preventScroll: true });
+    opened.splice(opened.lastIndexOf(panel), 1);
   };
 }
 
+/** Moves the focus in, brings back focus that lands behind, and gives it back to the opener. */
+function holdFocus(panel: HTMLElement): () => void {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  if (!within(panel, document.activeElement)) focusInto(panel);
+  // Focus that lands behind the overlay (a screen reader's cursor, a script) is brought back.
+  const onFocusIn = (e: FocusEvent) => {
+    const target = e.target as HTMLElement | null;
+    if (!topmost(panel) || within(panel, target) || target?.closest?.(ABOVE)) return;
+    focusInto(panel);
+  };
+  document.addEventListener('focusin', onFocusIn, true);
+  return () => {
+    document.removeEventListener('focusin', onFocusIn, true);
+    const now = document.activeElement;
+    // Back to the opener, unless the closing moved the focus somewhere on purpose.
+    const lost = now === null || now === document.body || within(panel, now);
+    if (lost && opener?.isConnected && opener.closest('[inert]') === null) focusControl(opener);
+  };
+}
+
+/** A component's host (Ionic's button) takes the focus on the native control in its shadow root. */
+function focusControl(el: HTMLElement): void {
+  const inner = el.shadowRoot && !takesTab(el) ? [...el.shadowRoot.querySelectorAll<HTMLElement>(TABBABLE)].find(takesTab) : undefined;
+  (inner ?? el).focus({ preventScroll: true });
+}
+
+/**
+ * Ionic moves the focus in once the overlay is up, but not when it came up unseen (under the
+ * page's splash, which hides the app): then it moves in here as soon as the overlay shows, unless
+ * the shopper has put it somewhere meanwhile.
+ */
+function focusWhenShown(panel: HTMLElement): () => void {
+  let frame = 0;
+  const look = () => {
+    if (!shown(panel)) {
+      frame = requestAnimationFrame(look);
+      return;
+    }
+    const now = document.activeElement;
+    if (now === null || now === document.body) focusInto(panel);
+  };
+  frame = requestAnimationFrame(look);
+  return () => cancelAnimationFrame(frame);
+}
+
+const shown = (el: HTMLElement) =>
+  typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true, opacityProperty: false });
+
 /** The overlay itself when it can take the focus (a reader then says its name), else its first control. */
 function focusInto(panel: HTMLElement): void {
-  if (panel.hasAttribute('tabindex')) panel.focus({ preventScroll: true });
-  else tabbablesIn(panel)[0]?.focus({ preventScroll: true });
+  // Ionic's overlays carry their dialog role on a wrapper in the shadow root.
+  const dialog = panel.shadowRoot?.querySelector<HTMLElement>('[role="dialog"][tabindex]');
+  if (dialog) dialog.focus({ preventScroll: true });
+  else if (panel.hasAttribute('tabindex')) panel.focus({ preventScroll: true });
+  else {
+    const first = tabbablesIn(panel)[0];
+    if (first) focusControl(first);
+  }
 }
