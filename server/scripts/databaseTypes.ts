@@ -82,7 +82,11 @@ export function renderDatabaseTypes(catalog: SchemaCatalog): string {
     return BASE_TYPES[t.name] ?? (TEXT_TYPES.has(t.name) ? 'string' : 'unknown');
   };
 
-  const columnType = (c: CatalogColumn, orNull: boolean) => nullable(typeText(c.type), orNull);
+  // As the CLI writes it, a JSON column that is never null holds no JSON null either.
+  const columnType = (c: CatalogColumn, orNull: boolean) => {
+    const type = typeText(c.type);
+    return type === 'Json' && c.notNull ? 'NonNullable<Json>' : nullable(type, orNull);
+  };
   const unwritable = (c: CatalogColumn) => c.identity === 'always' || c.generated;
 
   const rowOf = (r: CatalogRelation) => r.columns.map((c) => `${doc(c.comment)}${key(c.name)}: ${columnType(c, !c.notNull)}`);
@@ -94,8 +98,11 @@ export function renderDatabaseTypes(catalog: SchemaCatalog): string {
     });
   const updateOf = (r: CatalogRelation) =>
     r.columns.map((c) => (unwritable(c) ? `${key(c.name)}?: never` : `${key(c.name)}?: ${columnType(c, !c.notNull)}`));
+  // Keys to tables of other schemas (auth.users) are left out: nothing here can embed them.
+  const inCatalog = new Set(catalog.relations.map((r) => r.name));
   const relationshipsOf = (r: CatalogRelation) =>
     `[${r.relationships
+      .filter((k) => inCatalog.has(k.referencedRelation))
       .map(
         (k) =>
           `{ foreignKeyName: ${json(k.foreignKeyName)}; columns: ${json(k.columns)}; isOneToOne: ${k.isOneToOne}; ` +
@@ -114,7 +121,7 @@ export function renderDatabaseTypes(catalog: SchemaCatalog): string {
   const signature = (f: CatalogFunction) => {
     const args = f.args.length
       ? `{ ${f.args.map((a) => `${key(a.name)}${a.hasDefault ? '?' : ''}: ${nullable(typeText(a.type), !f.strict)}`).join('; ')} }`
-      : 'never';
+      : 'Record<PropertyKey, never>';
     const one = f.resultColumns.length
       ? `{ ${f.resultColumns.map((c) => `${key(c.name)}: ${typeText(c.type)}`).join('; ')} }`
       : typeText(f.returnType);

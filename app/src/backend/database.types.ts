@@ -53,15 +53,7 @@ export type Database = {
           pincode?: string;
           user_id?: string;
         };
-        Relationships: [
-          {
-            foreignKeyName: 'addresses_user_id_fkey';
-            columns: ['user_id'];
-            isOneToOne: false;
-            referencedRelation: 'users';
-            referencedColumns: ['id'];
-          },
-        ];
+        Relationships: [];
       };
       /** Product categories, shown as tiles in sort_order ascending. */
       categories: {
@@ -131,15 +123,7 @@ export type Database = {
           note?: string | null;
           user_id?: string;
         };
-        Relationships: [
-          {
-            foreignKeyName: 'cod_user_permissions_user_id_fkey';
-            columns: ['user_id'];
-            isOneToOne: true;
-            referencedRelation: 'users';
-            referencedColumns: ['id'];
-          },
-        ];
+        Relationships: [];
       };
       /** Requests for a quote: a slip photo and/or a typed list, quoted by the store and turned into an order. */
       customized_orders: {
@@ -223,13 +207,6 @@ export type Database = {
             columns: ['converted_order_id'];
             isOneToOne: true;
             referencedRelation: 'orders';
-            referencedColumns: ['id'];
-          },
-          {
-            foreignKeyName: 'customized_orders_customer_id_fkey';
-            columns: ['customer_id'];
-            isOneToOne: false;
-            referencedRelation: 'users';
             referencedColumns: ['id'];
           },
         ];
@@ -692,13 +669,6 @@ export type Database = {
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
-          {
-            foreignKeyName: 'orders_user_id_fkey';
-            columns: ['user_id'];
-            isOneToOne: false;
-            referencedRelation: 'users';
-            referencedColumns: ['id'];
-          },
         ];
       };
       /** Which products each zone sells (many to many). */
@@ -746,7 +716,7 @@ export type Database = {
           id: number;
           image_url: string | null;
           /** JSON list of extra image addresses. */
-          image_urls: Json;
+          image_urls: NonNullable<Json>;
           is_active: boolean;
           /** Preferred candidate for the offer of the day. */
           is_daily_offer: boolean;
@@ -788,7 +758,7 @@ export type Database = {
           gst_percent?: number;
           id?: number;
           image_url?: string | null;
-          image_urls?: Json;
+          image_urls?: NonNullable<Json>;
           is_active?: boolean;
           is_daily_offer?: boolean;
           name: string;
@@ -817,7 +787,7 @@ export type Database = {
           gst_percent?: number;
           id?: number;
           image_url?: string | null;
-          image_urls?: Json;
+          image_urls?: NonNullable<Json>;
           is_active?: boolean;
           is_daily_offer?: boolean;
           name?: string;
@@ -891,9 +861,7 @@ export type Database = {
           phone?: string | null;
           updated_at?: string;
         };
-        Relationships: [
-          { foreignKeyName: 'profiles_id_fkey'; columns: ['id']; isOneToOne: true; referencedRelation: 'users'; referencedColumns: ['id'] },
-        ];
+        Relationships: [];
       };
       /** Offer codes of outside recharge and wallet providers handed out with orders; they never change an order's amount. */
       recharge_coupons: {

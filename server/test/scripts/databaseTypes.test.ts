@@ -44,6 +44,7 @@ const CASES_SQL = `
     mood typegen_case.mood,
     spot typegen_case.point,
     details jsonb,
+    extra jsonb not null default '{}',
     doubled numeric generated always as (price * 2) stored,
     seen_at timestamptz
   );
@@ -75,9 +76,10 @@ describe('the types of a schema', () => {
     ['an enum column', "mood: Database['typegen_case']['Enums']['mood'] | null;"],
     ['a composite column', "spot: Database['typegen_case']['CompositeTypes']['point'] | null;"],
     ['jsonb', 'details: Json | null;'],
+    ['jsonb never null', 'extra: NonNullable<Json>;'],
     [
       'an insert: required without a default, optional with one, never a generated column',
-      'Insert: { details?: Json | null; doubled?: never; id?: number; mood?:',
+      'Insert: { details?: Json | null; doubled?: never; extra?: NonNullable<Json>; id?: number; mood?:',
     ],
     ['an insert: required without a default', 'name: string; note?: string | null; other_shelf?: number | null; price?: number;'],
     ['a generated-always identity is never written', 'Insert: { id?: never; label: string; }; Update: { id?: never; label?: string; };'],
@@ -95,7 +97,7 @@ describe('the types of a schema', () => {
       "find: | { Args: { p_id: number | null }; Returns: Database['typegen_case']['Tables']['items']['Row'][] } | { Args: { p_name: string | null; p_limit?: number | null }; Returns: { id: number; name: string }[] };",
     ],
     ['a strict function: no null arguments', 'strict_sum: { Args: { a: number; b: number }; Returns: number };'],
-    ['no arguments and no result', 'ping: { Args: never; Returns: undefined };'],
+    ['no arguments and no result', 'ping: { Args: Record<PropertyKey, never>; Returns: undefined };'],
     ['enum labels', "Enums: { mood: 'calm' | 'busy'; };"],
     ['a composite type', 'CompositeTypes: { point: { lat: number | null; lng: number | null; }; };'],
     ['the enum constants', "Enums: { mood: ['calm', 'busy'] },"],
