@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -14,6 +17,13 @@ const stackUrl = process.env.CORVANA_STACK_URL ?? 'http://127.0.0.1:54321';
 // per-component modules only define custom elements when asked, so they are side-effect free;
 // Ionic's shared runtime chunks are left alone.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+
+// The iOS page transition: @ionic/react re-exports it from Ionic's index, which put it in the first
+// load although the app runs in Material mode, where Ionic never uses it (in iOS mode Ionic imports
+// it on demand). Marked side-effect free, the unused re-export no longer keeps it there.
+const ionicIndex = createRequire(import.meta.url).resolve('@ionic/core/components');
+const iosTransitionFile = /export\{iosTransitionAnimation\}from"\.\/(p-[\w-]+\.js)"/.exec(readFileSync(ionicIndex, 'utf8'))?.[1];
+const iosTransition = iosTransitionFile ? join(dirname(ionicIndex), iosTransitionFile) : null;
 
 export default defineConfig({
   base: '/',
@@ -63,7 +73,7 @@ export default defineConfig({
     assetsDir: 'static',
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id) => (ionicComponent.test(id) ? false : undefined),
+        moduleSideEffects: (id) => (ionicComponent.test(id) || id === iosTransition ? false : undefined),
       },
     },
   },
