@@ -56,7 +56,9 @@ export async function initdbInChildProcess(dataDir: string, startParams: string[
 }
 
 async function copyTemplate(template: string, dataDir: string): Promise<void> {
-  await untarInto(createReadStream(template).pipe(createBrotliDecompress()), dataDir);
+  // Pieces above glibc's mmap threshold go back to the system when freed; the default 16 KB
+  // pieces left about 30 MB of a fragmented heap resident in the stack for seconds.
+  await untarInto(createReadStream(template).pipe(createBrotliDecompress({ chunkSize: 1 << 20 })), dataDir);
 }
 
 /**
