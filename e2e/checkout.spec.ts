@@ -164,7 +164,10 @@ test('an online payment through the TEST MODE checkout stores a paid order', asy
   await openStorefront(page, stack);
   const checkout = await checkoutWithOnion(page);
   await expect(checkout.getByTestId('checkout-total')).toHaveText('₹63');
+  const created = page.waitForRequest('**/api/create_razorpay_order.php');
   await checkout.getByRole('button', { name: 'Place Order • ₹63' }).click();
+  // A whole total goes to the payment server with its ".0", and the server takes it.
+  expect((await created).postData()).toMatch(/^\{"amount":63\.0,"order":\{/);
   const sheet = gatewaySheet(page);
   await expect(sheet.getByRole('button', { name: 'Pay ₹63.00' })).toBeVisible();
   await shot(page, '06-gateway-sheet');

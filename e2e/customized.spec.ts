@@ -2,7 +2,7 @@
 // from the home card, quoted with the store tool, approved and paid in cash; a camera photo whose
 // upload the network cuts off, sent again; a typed list paid online through the TEST MODE sheet;
 // Back while that sheet is open; a payment whose confirmation is cut off, kept until the network is back;
-// a quote rejected after its confirmation; a long list and a quote in Telugu.
+// a quote rejected at once; a long list and a quote in Telugu.
 import type { Page } from '@playwright/test';
 import {
   createShopper,
@@ -408,7 +408,7 @@ test('an online payment whose confirmation the network cuts off is kept, shown, 
   expect(shown).toMatch(/Order #\d+ {2}confirmed {2}RAZORPAY paid {2}₹265\.00/);
 });
 
-test('a quote rejected after its confirmation offers nothing more', async ({ page, stack }) => {
+test('a quote rejected at once offers nothing more', async ({ page, stack }) => {
   const shopper = await openStorefront(page, stack);
   await sendTypedList(page, 'Basmati rice 10 kg');
   const id = waitingRequestOf(shopper);
@@ -419,16 +419,10 @@ test('a quote rejected after its confirmation offers nothing more', async ({ pag
   await pullToRefresh(page);
   await expect(details.getByText('Status: Quote Ready')).toBeVisible();
   await expect(details.getByText('₹1450.00').first()).toBeVisible();
+  // One tap rejects: no question comes first.
   await button(page, 'Reject Quote').click();
-  const dialog = page.locator('ion-modal.customized-dialog');
-  await expect(dialog.getByRole('heading', { name: 'Reject this quote?' })).toBeVisible();
-  await shot(page, 'reject-confirm');
-  // Keeping the quote changes nothing.
-  await dialog.getByRole('button', { name: 'Keep Quote' }).click();
-  await expect(details.getByText('Status: Quote Ready')).toBeVisible();
-  await button(page, 'Reject Quote').click();
-  await dialog.getByRole('button', { name: 'Reject Quote' }).click();
   await expect(details.getByText('Status: Rejected')).toBeVisible();
+  await expect(page.locator('ion-modal.customized-dialog')).toHaveCount(0);
   await expect(details.getByRole('button', { name: /Reject Quote|Approve & Pay|Choose COD/ })).toHaveCount(0);
   await shot(page, 'details-rejected');
   // Back leads to the storefront (the details took the form's place); the list has it rejected.

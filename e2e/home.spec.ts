@@ -15,12 +15,46 @@ import {
   test,
 } from './fixtures.ts';
 import { expectLaidOut } from './layout.ts';
+import { BANNER_PAGE_MS, easeInOut } from '../app/src/home/bannerMotion.ts';
 
 /** An open dialog or sheet, by its heading (its content sits in the modal's light DOM). */
 const overlay = (page: Page, heading: string) =>
   page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
 
 const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: typeof name === 'string' });
+
+/**
+ * The banner track's next page turn as the page's frames see it: for each frame from the first
+ * move until it rests on the new page, the time since that first move and the share of the way.
+ */
+function nextBannerTurn(page: Page): Promise<[number, number][]> {
+  return screen(page)
+    .getByTestId('banner-track')
+    .evaluate(
+      (track: HTMLElement) =>
+        new Promise<[number, number][]>((resolve) => {
+          const from = track.scrollLeft;
+          const frames: [number, number][] = [];
+          let still = 0;
+          const frame = (time: number) => {
+            const x = track.scrollLeft;
+            if (x !== from || frames.length > 0) frames.push([time, x]);
+            const previous = frames.at(-2)?.[1];
+            still = frames.length > 1 && x === previous ? still + 1 : 0;
+            // At rest on another page for a few frames: the turn is over.
+            if (still >= 4 && x % track.clientWidth === 0) {
+              const end = frames.findIndex(([, at]) => at === x);
+              resolve(frames.slice(0, end + 1).map(([t, at]) => [t - frames[0][0], (at - from) / (x - from)]));
+            } else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+}
+
+/** The rounded heights of the elements `selector` finds in `root`. */
+const heightsOf = (root: ReturnType<typeof screen>, selector: string) =>
+  root.locator(selector).evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)));
 
 // Cucumber: no sizes, in every store, ₹24 in the seed.
 // Each test makes its own shopper and puts back what it changes: they can run in any worker.
@@ -67,8 +101,15 @@ for (const viewport of [
       await expect(grid.getByTestId('product-card')).toHaveCount(12);
       await expect(home.getByRole('button', { name: /^Load 12 more products \(\d+ left\)$/ })).toBeVisible();
       await shot(page, '02-storefront');
+      // The carousel turns a page in 550 ms on the ease-in-out curve.
+      const turn = await nextBannerTurn(page);
+      expect(turn.at(-1)![0]).toBeGreaterThanOrEqual(BANNER_PAGE_MS - 50);
+      // A frame may read the track before the turn has moved it in that frame: within a frame's move.
+      for (const [ms, share] of turn) expect(Math.abs(share - easeInOut(ms / BANNER_PAGE_MS))).toBeLessThan(0.15);
       await home.getByTestId('offer-of-the-day').scrollIntoViewIfNeeded();
       await shot(page, '03-offers');
+      // Top offers: 270 high in two columns on a phone, 300 in four on a wide screen.
+      expect(new Set(await heightsOf(home, '.top-offer'))).toEqual(new Set([viewport.name === 'phone' ? 270 : 300]));
       // The offer of the day opens its product.
       await home.getByTestId('offer-of-the-day').getByRole('button', { name: 'View Offer', exact: true }).click();
       await expect(screen(page).getByRole('heading', { name: 'Banganapalli Mango', level: 1 })).toBeVisible();
@@ -76,6 +117,18 @@ for (const viewport of [
       await expectScreen(page, 'Corvana Pantrio');
       await grid.scrollIntoViewIfNeeded();
       await shot(page, '04-grid');
+      // Every card is as high as the grid makes it, whatever it holds: 430 on a phone, 450 in five columns.
+      expect(new Set(await heightsOf(grid, '[data-testid="product-card"]'))).toEqual(new Set([viewport.name === 'phone' ? 430 : 450]));
+      // Without a share sheet (Chromium on Linux has no Web Share API) sharing copies the text and its link.
+      expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await grid
+        .getByTestId('product-card')
+        .first()
+        .getByRole('button', { name: /^Share / })
+        .click();
+      await expectMessage(page, 'Product details and link copied. Paste them to share.');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(`Shop here: ${stack.url}/site`);
 
       // The drawer, and the store selector from it: another store reloads the shop.
       await home.getByRole('button', { name: 'Open menu' }).click();
@@ -179,6 +232,12 @@ for (const viewport of [
       await tomato.getByRole('button', { name: 'Add Tomato (Country) to favorites' }).click();
       await expect(tomato.getByRole('button', { name: 'Remove Tomato (Country) from favorites' })).toHaveAttribute('aria-pressed', 'true');
       await shot(page, '08-category-page');
+      // One card a row across the page, 14 from each side, each 540 high.
+      const across = await tomato.evaluate((card) => [
+        card.closest('ul')!.clientWidth - card.getBoundingClientRect().width,
+        card.getBoundingClientRect().height,
+      ]);
+      expect(across.map(Math.round)).toEqual([28, 540]);
       await button(page, 'Back').click();
       await expectScreen(page, 'Corvana Pantrio');
       await expect(home.getByTestId('cart-badge')).toHaveText('2');
@@ -192,6 +251,11 @@ for (const viewport of [
       const all = await expectScreen(page, 'Categories');
       await expect(all.getByRole('button')).toHaveCount(14); // Back and the 13 categories
       await shot(page, '08b-categories');
+      // Two columns at every width.
+      const lefts = await all
+        .locator('.categories-grid__tile')
+        .evaluateAll((tiles) => tiles.map((t) => Math.round(t.getBoundingClientRect().left)));
+      expect(new Set(lefts).size).toBe(2);
       await all.getByRole('button', { name: 'Personal Care' }).click();
       await expectScreen(page, 'Personal Care');
       await button(page, 'Back').click();

@@ -10,7 +10,6 @@ import { textOf } from '../catalogue/row.ts';
 import { customizedOrderAction, customizedOrderStatus } from '../orders/orderVocabulary.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { CustomizedOrderDetailsScreenState } from './CustomizedOrderDetailsScreenState.ts';
-import { CustomizedDialog } from './CustomizedDialog.tsx';
 import { QuoteCard } from './QuoteCard.tsx';
 import { CustomizedPage } from './CustomizedPage.tsx';
 
@@ -21,33 +20,12 @@ export default function CustomizedOrderDetailsScreen() {
   const state = useScreenState(() => new CustomizedOrderDetailsScreenState(services, id));
   const row = state.row;
   return (
-    <CustomizedPage
-      title={t('customized.title')}
-      loading={state.loading}
-      loadingLabel={t('customizedDetails.loading')}
-      overlays={<RejectDialog state={state} />}
-    >
+    <CustomizedPage title={t('customized.title')} loading={state.loading} loadingLabel={t('customizedDetails.loading')}>
       <IonRefresher slot="fixed" onIonRefresh={(e) => void state._load().finally(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
       {row ? <Details state={state} /> : <p className="customized-centre customized-muted">{t('customizedDetails.notFound')}</p>}
     </CustomizedPage>
-  );
-}
-
-/** "Reject Quote" asks first: the answer is final. */
-function RejectDialog({ state }: { state: CustomizedOrderDetailsScreenState }) {
-  const t = useT();
-  return (
-    <CustomizedDialog
-      open={state.confirmingReject}
-      title={t('customizedDetails.rejectQuestion')}
-      text={t('customizedDetails.rejectWarning')}
-      confirm={t('customizedDetails.reject')}
-      cancel={t('customizedDetails.keepQuote')}
-      danger
-      onClose={(reject) => (reject ? void state._rejectQuote() : state.cancelReject())}
-    />
   );
 }
 
@@ -97,7 +75,7 @@ function Details({ state }: { state: CustomizedOrderDetailsScreenState }) {
             type="button"
             className="customized-button customized-button--outline-danger"
             disabled={state.answering}
-            onClick={() => state.askReject()}
+            onClick={() => void state._rejectQuote()}
           >
             {t('customizedDetails.reject')}
           </button>

@@ -17,8 +17,6 @@ export class CustomizedOrderDetailsScreenState extends ScreenState {
   loading = true;
   /** An approve or reject is under way: the buttons wait for it. */
   answering = false;
-  /** "Reject Quote" asks first. */
-  confirmingReject = false;
 
   constructor(
     private readonly deps: CustomizedOrderDetailsDeps,
@@ -64,19 +62,8 @@ export class CustomizedOrderDetailsScreenState extends ScreenState {
     await this._openPaymentScreen();
   }
 
-  askReject(): void {
-    this.confirmingReject = true;
-    this.notify();
-  }
-
-  cancelReject(): void {
-    this.confirmingReject = false;
-    this.notify();
-  }
-
+  /** "Reject Quote": at once, without asking first. */
   async _rejectQuote(): Promise<void> {
-    this.confirmingReject = false;
-    this.notify();
     const rejected = await this.answer('Reject', 'customizedDetails.rejectFailed', rejectQuote);
     if (rejected) await this._load();
   }

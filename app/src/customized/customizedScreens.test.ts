@@ -15,7 +15,8 @@ import { recordingNavigator } from '../testing/recordingNavigator.ts';
 import { languageOf } from '../testing/language.ts';
 import { teluguShoppingList } from '../testing/teluguList.ts';
 import { FakeGateway } from '../testing/FakeGateway.ts';
-import { fetchHttpClient } from '../platform/http.ts';
+import { fetchHttpClient, type HttpClient } from '../platform/http.ts';
+import { FakeHttpClient } from '../testing/FakeHttpClient.ts';
 import { cryptoRandom } from '../platform/secureRandom.ts';
 import type { GatewayEvent, GatewayOptions } from '../platform/gateway.ts';
 import { payAtTestGateway } from '../testing/testGatewayPay.ts';
@@ -121,7 +122,7 @@ function services(
     picker?: ImagePicker;
     gateway?: FakeGateway;
     language?: Language;
-    http?: ReturnType<typeof fetchHttpClient>;
+    http?: HttpClient;
     network?: ManualNetworkSignal;
   } = {},
 ) {
@@ -422,7 +423,6 @@ describe('answering the quote', () => {
     const me = await shopperWithAddress();
     const id = await quotedRequest(me, status);
     const { state, messenger } = await openDetails(me, id);
-    state.askReject();
     await state._rejectQuote();
     expect(await statusOf(id)).toBe(after);
     expect(messenger.shown).toEqual(messages);
@@ -462,7 +462,7 @@ async function openPayment(
   who: Shopper,
   id: string,
   onOpen?: (o: GatewayOptions) => GatewayEvent | null | Promise<GatewayEvent | null>,
-  extra: { http?: ReturnType<typeof fetchHttpClient>; network?: ManualNetworkSignal } = {},
+  extra: { http?: HttpClient; network?: ManualNetworkSignal } = {},
 ) {
   const gateway = new FakeGateway(onOpen);
   const deps = services(who, { gateway, ...extra });
@@ -730,6 +730,26 @@ describe('paying the approved quote', () => {
     await state._startOnlinePayment();
     expect(messenger.shown).toEqual(['Invalid quoted amount.', 'Invalid quoted amount.']);
     expect(gateway.opened).toEqual([]);
+  });
+
+  // The payment server's answer to the create-order call, in this screen's words.
+  it.each<[string, number, unknown, string]>([
+    ['a failed status', 502, '<html>Bad Gateway</html>', 'Unable to create Razorpay order.'],
+    ['a body that is not JSON', 200, '<html>', 'Invalid Razorpay response.'],
+    ['a body that is a list', 200, [{ success: true }], 'Invalid Razorpay response.'],
+    ['a refusal without a reason', 200, { success: false }, 'Unable to create Razorpay order.'],
+    ["the server's reason", 200, { success: false, message: 'Amount must be at least ₹1.00' }, 'Amount must be at least ₹1.00'],
+    ['no gateway order id', 200, { success: true, order: { amount: 24550 } }, 'Razorpay order ID is missing.'],
+  ])('starts no payment on %s', async (_case, status, body, reason) => {
+    const me = await shopperWithAddress();
+    const id = await quotedRequest(me, 'approved');
+    const http = new FakeHttpClient(() => ({ status, body }));
+    const { state, messenger, gateway } = await openPayment(me, id, undefined, { http });
+    await state._startOnlinePayment();
+    expect(messenger.shown).toEqual([`Unable to start online payment: ${reason}`]);
+    expect([gateway.opened, state.processing]).toEqual([[], false]);
+    // The whole quote is asked for as rupees with a fraction written.
+    expect(http.requests.map((r) => r.text)).toEqual([`{"amount":245.5,"customized_order_id":"${id}"}`]);
   });
 
   it.each<[string, GatewayEvent, string]>([

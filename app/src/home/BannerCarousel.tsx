@@ -1,5 +1,5 @@
-// The banner carousel (a swipeable row of pages that the state turns every 4 s, with dots) or,
-// without banners, the text hero. Tapping a page opens what the banner points at.
+// The banner carousel (a swipeable row of pages that the state turns every 4 s, each turn 550 ms
+// eased in and out, with dots) or, without banners, the text hero. Tapping a page opens what the banner points at.
 import { useEffect, useRef } from 'react';
 import { textOf, type Row } from '../catalogue/row.ts';
 import { useT } from '../i18n/useT.ts';
@@ -7,6 +7,7 @@ import { shownText } from '../i18n/shopperText.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { afterNextPaint } from '../ui/afterNextPaint.ts';
 import { heroTexts, heroTitleLines } from './banners.ts';
+import { turnTrack } from './bannerMotion.ts';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
 export function BannerCarousel({ state, shown }: { state: HomeScreenState; shown: boolean }) {
@@ -18,18 +19,40 @@ export function BannerCarousel({ state, shown }: { state: HomeScreenState; shown
   // size forces a layout, so nothing is measured while the page is already in view, nor while the
   // carousel is kept hidden (during a search, where the track keeps its scroll position).
   const shownIndex = useRef(0);
+  // The page turn under way, if any: it stops when the shopper takes the track.
+  const turning = useRef<(() => void) | null>(null);
+  const stopTurning = () => {
+    turning.current?.();
+    turning.current = null;
+    if (track.current) track.current.style.scrollSnapType = '';
+  };
 
-  // The state moved the page (auto-scroll, or fewer banners, or while hidden): bring it into view
-  // once the frame is painted, when measuring the track costs no layout of its own.
+  // The state moved the page (auto-scroll, or fewer banners, or while hidden): turn to it once the
+  // frame is painted, when measuring the track costs no layout of its own.
   useEffect(() => {
     const el = track.current;
     if (!el || !shown || index === shownIndex.current) return;
-    return afterNextPaint(() => {
+    const cancel = afterNextPaint(() => {
       if (el.clientWidth === 0) return;
       shownIndex.current = index;
       const target = index * el.clientWidth;
-      if (Math.abs(el.scrollLeft - target) > 2) el.scrollTo({ left: target, behavior: 'smooth' });
+      if (Math.abs(el.scrollLeft - target) <= 2) return;
+      stopTurning();
+      if (matchMedia('(prefers-reduced-motion: reduce)').matches) {
+        el.scrollLeft = target;
+        return;
+      }
+      // Snapping would pull each step back to a page: it is off while the track turns.
+      el.style.scrollSnapType = 'none';
+      turning.current = turnTrack(el, target, () => {
+        turning.current = null;
+        el.style.scrollSnapType = '';
+      });
     });
+    return () => {
+      cancel();
+      stopTurning();
+    };
   }, [index, banners.length, shown]);
 
   if (banners.length === 0) {
@@ -42,7 +65,8 @@ export function BannerCarousel({ state, shown }: { state: HomeScreenState; shown
 
   const settle = () => {
     const el = track.current;
-    if (!el || el.clientWidth === 0) return;
+    // Each step of a turn ends a scroll of its own; only where the shopper leaves it counts.
+    if (!el || el.clientWidth === 0 || turning.current) return;
     const page = Math.round(el.scrollLeft / el.clientWidth);
     shownIndex.current = page;
     if (page !== state.currentBannerIndex) state.showBannerPage(page);
@@ -50,7 +74,14 @@ export function BannerCarousel({ state, shown }: { state: HomeScreenState; shown
 
   return (
     <section className="home-hero" aria-roledescription="carousel">
-      <div ref={track} className="home-hero__track" onScrollEnd={settle} data-testid="banner-track">
+      <div
+        ref={track}
+        className="home-hero__track"
+        onScrollEnd={settle}
+        onPointerDown={stopTurning}
+        onWheel={stopTurning}
+        data-testid="banner-track"
+      >
         {banners.map((banner, i) => (
           <button
             type="button"

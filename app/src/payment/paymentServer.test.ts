@@ -23,6 +23,7 @@ describe('creating the gateway order', () => {
         method: 'POST',
         url: `${BASE}/api/create_razorpay_order.php`,
         body: { amount: 260.5, order },
+        text: '{"amount":260.5,"order":{"address_id":4,"items":[{"product_id":7,"quantity":2}]}}',
         headers: { Authorization: 'Bearer token-1' },
         timeoutMs: 20_000,
       },

@@ -4,10 +4,11 @@
 // computes for the order named in the request, never the amount the app sends (a different amount
 // is refused as changed). Each failure is a `PaymentProblem` with a typed reason, which the
 // screens turn into their own texts; the server's own words are kept for the log.
-import type { HttpClient, HttpResponse } from '../platform/http.ts';
+import { JsonText, type HttpClient, type HttpResponse } from '../platform/http.ts';
 import type { GatewayOptions } from '../platform/gateway.ts';
 import { isMap, textOf } from '../catalogue/row.ts';
 import { gatewayPaise } from './gatewayPaise.ts';
+import { createOrderJson } from './createOrderBody.ts';
 
 export const CREATE_ORDER_PATH = '/api/create_razorpay_order.php';
 export const VERIFY_PATH = '/api/verify_razorpay_payment.php';
@@ -99,7 +100,7 @@ async function post(server: PaymentServer, path: string, token: string, body: un
  * database's refusal of the order (sold out, store closed, the total changed, …).
  */
 export async function createGatewayOrder(server: PaymentServer, token: string, body: CreateOrderBody): Promise<GatewayOrder> {
-  const res = await post(server, CREATE_ORDER_PATH, token, body);
+  const res = await post(server, CREATE_ORDER_PATH, token, new JsonText(createOrderJson(body)));
   server.log(`Razorpay create order status: ${res.status}`);
   server.log(`Razorpay create order response: ${res.body}`);
   const answer = bodyOf(res);

@@ -18,6 +18,11 @@ export interface HttpResponse {
   json(): unknown;
 }
 
+/** A JSON body written beforehand, sent as it is (for a number JSON.stringify would write otherwise). */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export interface RequestOptions {
   timeoutMs: number;
   headers?: Record<string, string>;
@@ -45,6 +50,14 @@ export function fetchHttpClient(fetchFn: Fetch = (input, init) => fetch(input, i
   return {
     get: (url, options) => send(url, { method: 'GET' }, options),
     postJson: (url, body, options) =>
-      send(url, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }, options),
+      send(
+        url,
+        {
+          method: 'POST',
+          body: body instanceof JsonText ? body.text : JSON.stringify(body),
+          headers: { 'Content-Type': 'application/json' },
+        },
+        options,
+      ),
   };
 }

@@ -1,9 +1,11 @@
-import type { HttpClient, HttpResponse, RequestOptions } from '../platform/http.ts';
+import { JsonText, type HttpClient, type HttpResponse, type RequestOptions } from '../platform/http.ts';
 
 export interface RecordedRequest {
   method: 'GET' | 'POST';
   url: string;
   body: unknown;
+  /** The JSON text as sent, when the body was written beforehand (`JsonText`); `body` is then what it reads as. */
+  text?: string;
   headers: Record<string, string>;
   timeoutMs: number;
 }
@@ -21,7 +23,11 @@ export class FakeHttpClient implements HttpClient {
   }
 
   postJson(url: string, body: unknown, options: RequestOptions) {
-    return this.answer({ method: 'POST', url, body, headers: options.headers ?? {}, timeoutMs: options.timeoutMs });
+    const headers = options.headers ?? {};
+    if (body instanceof JsonText) {
+      return this.answer({ method: 'POST', url, body: JSON.parse(body.text), text: body.text, headers, timeoutMs: options.timeoutMs });
+    }
+    return this.answer({ method: 'POST', url, body, headers, timeoutMs: options.timeoutMs });
   }
 
   private async answer(req: RecordedRequest): Promise<HttpResponse> {
