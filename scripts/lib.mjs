@@ -37,7 +37,8 @@ export function findChromium(env = process.env) {
  */
 export function startStack({ env = {}, quiet = false } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(bin('tsx'), ['server/src/main.ts'], {
+    // tsx as a loader in one Node process, not its launcher (a second process of about 50 MB).
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
