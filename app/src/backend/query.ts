@@ -50,6 +50,13 @@ type SelectErrors<T> = T extends readonly (infer R)[]
 type CheckedSelect<T> = [SelectErrors<T>] extends [never] ? unknown : { 'select() names no column of the table': SelectErrors<T> };
 
 /**
+ * The row a query function gives (one row, or one row of its list), as supabase-js types it from
+ * the select: what state objects and views hold, so a column they read is checked.
+ */
+export type RowOf<Query extends (...args: never[]) => PromiseLike<unknown>> =
+  NonNullable<Awaited<ReturnType<Query>>> extends readonly (infer R)[] ? R : NonNullable<Awaited<ReturnType<Query>>>;
+
+/**
  * The request's data; throws its failure. With `limit`, stops the request and throws
  * `QueryTimeoutError` (naming `what`) once the time is up.
  */

@@ -3,6 +3,13 @@
 
 export type Row = Record<string, unknown>;
 
+/**
+ * Some columns of a table's row (`Tables<'x'>`) as a rule reads them: the names are checked
+ * against the table, the values are read leniently and may be absent (a realtime payload, a kept
+ * copy, a row of another query). A query's own result keeps its exact type.
+ */
+export type LenientRow<TableRow, Column extends keyof TableRow> = { readonly [C in Column]?: unknown };
+
 export const isMap = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A value's text form; none stays none. */

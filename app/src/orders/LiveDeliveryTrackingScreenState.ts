@@ -4,7 +4,7 @@
 // the call to the partner. The screen owns one channel and one timer and releases both.
 import type { AppServices } from '../core/services.ts';
 import { _haversineKm } from '../catalogue/greatCircle.ts';
-import { textOf, type Row } from '../catalogue/row.ts';
+import { textOf } from '../catalogue/row.ts';
 import type { MapPoint } from '../platform/location.ts';
 import { MapCamera, type CameraPadding } from '../location/mapCamera.ts';
 import { errorText, stripException } from '../ui/errorText.ts';
@@ -26,7 +26,15 @@ import {
   routeRequestDue,
   routeUrl,
 } from './liveTracking.ts';
-import { deliveryPoint, followDeliveryPosition, latestPosition, liveOrder, partnerContact } from './orderQueries.ts';
+import {
+  deliveryPoint,
+  followDeliveryPosition,
+  latestPosition,
+  liveOrder,
+  partnerContact,
+  type LiveOrder,
+  type PositionRow,
+} from './orderQueries.ts';
 
 export type LiveTrackingDeps = Pick<AppServices, 'backend' | 'http' | 'timers' | 'urlLauncher' | 'messenger' | 'log' | 'language'> & {
   settings: Pick<AppServices['settings'], 'routingServerUrl'>;
@@ -145,7 +153,7 @@ export class LiveDeliveryTrackingScreenState extends ScreenState {
     }
   }
 
-  private async loadCustomerPoint(order: Row): Promise<MapPoint> {
+  private async loadCustomerPoint(order: LiveOrder): Promise<MapPoint> {
     const missing = () => new Error(this.deps.language.t('liveTracking.noCustomerPoint'));
     if (!textOf(order.address_id)) throw missing();
     const address = await deliveryPoint(this.deps.backend, order.address_id);
@@ -172,13 +180,13 @@ export class LiveDeliveryTrackingScreenState extends ScreenState {
     const leave = followDeliveryPosition(
       this.deps.backend,
       this.orderId,
-      this.whileOpen((row: Row) => this._applyDriverLocation(row)),
+      this.whileOpen((row: PositionRow) => this._applyDriverLocation(row)),
       this.whileOpen(onJoined),
     );
     this.hold('channel', leave);
   }
 
-  _applyDriverLocation(row: Row): void {
+  _applyDriverLocation(row: PositionRow): void {
     const position = readPartnerPosition(row, this.deps.timers.now());
     if (!position) return;
     this.driverPoint = position.point;

@@ -9,7 +9,7 @@ import { recordingNavigator } from '../testing/recordingNavigator.ts';
 import { LanguageModel } from '../core/models/LanguageModel.ts';
 import { MemoryPreferences } from '../testing/MemoryPreferences.ts';
 import type { Backend } from '../backend/index.ts';
-import { MyOrdersScreenState } from './MyOrdersScreenState.ts';
+import { MyOrdersScreenState, type HistoryOrder } from './MyOrdersScreenState.ts';
 
 /** The app's language model on an English phone. */
 const english = () => new LanguageModel(new MemoryPreferences(), () => ['en-US']);
@@ -80,8 +80,8 @@ describe('order history', () => {
   it('opens no sheet when the details cannot be read', async () => {
     const me = await t.shopper();
     const { state, messenger, log } = history(me.client);
-    // An order id of the wrong kind: the items read is refused.
-    await state.showOrderDetails({ id: 'not-a-number', address_id: null });
+    // An order id of the wrong kind (no typed row has one): the items read is refused.
+    await state.showOrderDetails({ id: 'not-a-number', address_id: null } as unknown as HistoryOrder);
     expect(state.details).toBeNull();
     expect(messenger.shown).toEqual(['Unable to load order details']);
     expect(log.lines[0]).toMatch(/^Load order details error: /);

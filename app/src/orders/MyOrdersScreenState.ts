@@ -3,26 +3,36 @@
 // "Track Order" opens.
 import type { AppServices } from '../core/services.ts';
 import { ROUTES } from '../core/routes.ts';
-import { signedInUserId } from '../backend/index.ts';
-import { idText, textOf, type Row } from '../catalogue/row.ts';
+import { signedInUserId, type Tables } from '../backend/index.ts';
+import { idText, textOf, type LenientRow } from '../catalogue/row.ts';
 import { errorText } from '../ui/errorText.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { formatOrderDate, orderIdOf, orderStatus, statusColor, tracksLive } from './orderVocabulary.ts';
-import { orderAddress, orderDeliveryFields, orderItems, shopperOrders } from './orderQueries.ts';
+import {
+  orderAddress,
+  orderDeliveryFields,
+  orderItems,
+  shopperOrders,
+  type OrderAddress,
+  type OrderDeliveryFields,
+  type OrderItem,
+  type ShopperOrder,
+} from './orderQueries.ts';
 
 export type MyOrdersDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log' | 'language'>;
 
+/** An order of the list: its own columns, and the delivery side's once they could be read. */
+export type HistoryOrder = ShopperOrder & Partial<Omit<OrderDeliveryFields, 'id'>>;
+
 /** What the details sheet shows of one order. */
 export interface OrderDetails {
-  order: Row;
-  items: Row[];
-  address: Row | null;
+  order: HistoryOrder;
+  items: OrderItem[];
+  address: OrderAddress | null;
 }
 
-const DELIVERY_COLUMNS = ['delivery_status', 'delivery_otp', 'delivery_otp_verified'] as const;
-
 export class MyOrdersScreenState extends ScreenState {
-  orders: Row[] = [];
+  orders: HistoryOrder[] = [];
   loading = true;
   /** The order whose details sheet is open. */
   details: OrderDetails | null = null;
@@ -75,7 +85,7 @@ export class MyOrdersScreenState extends ScreenState {
   }
 
   /** The delivery columns are optional here: without them the list shows without codes. */
-  private async addDeliveryFields(rows: Row[]): Promise<void> {
+  private async addDeliveryFields(rows: HistoryOrder[]): Promise<void> {
     try {
       const fields = await orderDeliveryFields(
         this.deps.backend,
@@ -84,7 +94,10 @@ export class MyOrdersScreenState extends ScreenState {
       const byId = new Map(fields.map((f) => [idText(f.id), f]));
       for (const row of rows) {
         const found = byId.get(idText(row.id));
-        if (found) for (const column of DELIVERY_COLUMNS) row[column] = found[column];
+        if (!found) continue;
+        row.delivery_status = found.delivery_status;
+        row.delivery_otp = found.delivery_otp;
+        row.delivery_otp_verified = found.delivery_otp_verified;
       }
     } catch (error) {
       this.deps.log(`Optional delivery fields error: ${error} ${error instanceof Error ? error.stack : ''}`);
@@ -92,7 +105,7 @@ export class MyOrdersScreenState extends ScreenState {
   }
 
   /** "View Details": the items and the address, then the sheet; nothing opens when a read fails. */
-  async showOrderDetails(order: Row): Promise<void> {
+  async showOrderDetails(order: HistoryOrder): Promise<void> {
     const { backend, language } = this.deps;
     await this.operation({ log: 'Load order details error: ', failure: () => language.t('orders.detailsFailed') }, async () => {
       const items = await this.live(orderItems(backend, order.id));
@@ -110,7 +123,7 @@ export class MyOrdersScreenState extends ScreenState {
   }
 
   /** "Track Order": the live map while the order is out for delivery, else the status line. */
-  trackOrder(order: Row): void {
+  trackOrder(order: LenientRow<Tables<'orders'>, 'id' | 'delivery_status'>): void {
     const orderId = orderIdOf(order.id);
     if (orderId === null) {
       this.message(this.deps.language.t('orders.invalidId'));

@@ -2,14 +2,15 @@
 // way, how it is paid and the amount, and the two ways on.
 import { IonIcon } from '@ionic/react';
 import { lockClosedOutline, receiptOutline } from 'ionicons/icons';
-import { textOf, type Row } from '../catalogue/row.ts';
+import { textOf } from '../catalogue/row.ts';
+import type { HistoryOrder } from './MyOrdersScreenState.ts';
 import { useT } from '../i18n/useT.ts';
 import { shownText, type ShopperText } from '../i18n/shopperText.ts';
 import { moneyWhole } from '../ui/money.ts';
 import { deliveryOtpShown, historyPaymentMethod, orderAmountOf, type StatusColour } from './orderVocabulary.ts';
 
 interface OrderCardProps {
-  order: Row;
+  order: HistoryOrder;
   formatDate(value: unknown): string;
   orderStatus(status: unknown): ShopperText;
   statusColor(status: unknown): StatusColour;

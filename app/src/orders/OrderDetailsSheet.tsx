@@ -3,7 +3,7 @@
 import { useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bagHandleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { textOf, type Row } from '../catalogue/row.ts';
+import { textOf } from '../catalogue/row.ts';
 import { useServices } from '../core/services.ts';
 import { useT } from '../i18n/useT.ts';
 import { shownText } from '../i18n/shopperText.ts';
@@ -19,11 +19,13 @@ import {
   orderStatus,
   paymentStatusText,
 } from './orderVocabulary.ts';
+import type { OrderAddress, OrderItem } from './orderQueries.ts';
+import type { HistoryOrder } from './MyOrdersScreenState.ts';
 
 interface OrderDetailsSheetProps {
-  order: Row;
-  items: readonly Row[];
-  address: Row | null;
+  order: HistoryOrder;
+  items: readonly OrderItem[];
+  address: OrderAddress | null;
   onClose(): void;
 }
 

@@ -1,7 +1,8 @@
 // The rules of the live delivery map: reading a partner position, whether it is fresh, the
 // arrival estimate and its texts, when a road route may be asked for, the routing address and
 // what its answer holds. The clock is always passed in.
-import { _toDouble, textOf, type Row } from '../catalogue/row.ts';
+import type { Tables } from '../backend/index.ts';
+import { _toDouble, textOf, type LenientRow, type Row } from '../catalogue/row.ts';
 import { parseDateTime } from '../catalogue/dateTime.ts';
 import type { MapPoint } from '../platform/location.ts';
 import { fixedDecimalText } from '../ui/money.ts';
@@ -50,7 +51,10 @@ export function mapPointOf(latitude: unknown, longitude: unknown): MapPoint | nu
  * readable `updated_at` the position counts as taken `now`; a time ahead of `now` (the partner's
  * clock runs fast) counts as `now` too, so the badge cannot stay LIVE after the reports stop.
  */
-export function readPartnerPosition(row: Row, now: number): PartnerPosition | null {
+export function readPartnerPosition(
+  row: LenientRow<Tables<'delivery_locations'>, 'latitude' | 'longitude' | 'speed_kmh' | 'updated_at'>,
+  now: number,
+): PartnerPosition | null {
   const point = mapPointOf(row.latitude, row.longitude);
   if (!point) return null;
   const stamp = textOf(row.updated_at);

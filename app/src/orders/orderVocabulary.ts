@@ -2,7 +2,8 @@
 // status tracking screen, payment and the assistant. `status` is the order's own state (the app
 // writes only "pending" for cash and "confirmed" for paid orders; the store writes the rest);
 // `delivery_status` is the delivery side's and, when set, overrides it on the tracking screen.
-import { _asDouble, textOf, wholeNumberOrZero, type Row } from '../catalogue/row.ts';
+import type { Tables } from '../backend/index.ts';
+import { _asDouble, textOf, wholeNumberOrZero, type LenientRow } from '../catalogue/row.ts';
 import { parseDateTime } from '../catalogue/dateTime.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import { say, type ShownText, type ShopperText } from '../i18n/shopperText.ts';
@@ -86,7 +87,7 @@ const normalised = (value: unknown) => (textOf(value) ?? '').replaceAll('_', ' '
  * The status the tracking screen follows: the delivery side's when it says anything but
  * "unassigned", else the order's own ("pending" when absent).
  */
-export function effectiveStatus(order: Row): string {
+export function effectiveStatus(order: LenientRow<Tables<'orders'>, 'status' | 'delivery_status'>): string {
   const delivery = normalised(order.delivery_status);
   if (delivery !== '' && delivery !== 'unassigned') return delivery;
   return normalised(order.status ?? 'pending');
@@ -159,7 +160,7 @@ export interface OrderItemView {
 }
 
 /** An `order_items` row as the details sheet shows it: "Product" for a missing name, a quantity that is not whole as 0. */
-export function orderItemOf(row: Row): OrderItemView {
+export function orderItemOf(row: LenientRow<Tables<'order_items'>, 'product_name' | 'price' | 'quantity'>): OrderItemView {
   const price = orderAmountOf(row.price);
   const quantity = wholeNumberOrZero(row.quantity);
   return { name: textOf(row.product_name) ?? 'Product', price, quantity, lineAmount: price * quantity };
@@ -174,13 +175,16 @@ export function orderIdOf(value: unknown): number | null {
 }
 
 /** "Track Order" opens the live map while the delivery side says out for delivery (trimmed, any case). */
-export const tracksLive = (order: Row): boolean => (textOf(order.delivery_status) ?? '').trim().toLowerCase() === 'out_for_delivery';
+export const tracksLive = (order: LenientRow<Tables<'orders'>, 'delivery_status'>): boolean =>
+  (textOf(order.delivery_status) ?? '').trim().toLowerCase() === 'out_for_delivery';
 
 /**
  * The delivery code is shown while the order is out for delivery (lower-cased, not trimmed), the
  * code is set and it has not been checked yet.
  */
-export function deliveryOtpShown(order: Row): boolean {
+export function deliveryOtpShown(
+  order: LenientRow<Tables<'orders'>, 'delivery_status' | 'delivery_otp' | 'delivery_otp_verified'>,
+): boolean {
   return (
     (textOf(order.delivery_status) ?? '').toLowerCase() === 'out_for_delivery' &&
     (textOf(order.delivery_otp) ?? '').trim() !== '' &&
