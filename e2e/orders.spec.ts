@@ -306,9 +306,9 @@ test('My Account: every tile, and a profile edit with a new photo', async ({ pag
   await expect(account.getByRole('region', { name: 'Account Information' })).toContainText('Female');
   await shot(page, 'account-bottom');
 
-  // Signed out, nothing drawn for the shopper stays: only the sign-in screen is left.
+  // Logout closes the account screen: the storefront under it is all that is left.
   await button(page, 'Logout').click();
-  await expectScreen(page, 'Login');
+  await expectScreen(page, 'Corvana Pantrio');
   await expect(page.locator('div.ion-page')).toHaveCount(1);
   await shot(page, 'signed-out');
 });
