@@ -2,8 +2,8 @@
 // `orders` table (row-level security lets a shopper read only their own rows anyway). Nothing is
 // cached: every question reads again.
 import type { AiChatDeliveryCode, AiChatOrder } from '../../../shared/aiChat.ts';
-import { signedInUserId, type Backend } from '../backend/index.ts';
-import { isMap, textOf, type Row } from '../catalogue/row.ts';
+import { signedInUserId, type Backend, type Tables } from '../backend/index.ts';
+import { isMap, textOf, type LenientRow } from '../catalogue/row.ts';
 import { newestOrdersFirst, orderForAi } from './aiRequest.ts';
 import { shopperOrders } from './assistantQueries.ts';
 import { latestOrderText, TRACKING_TEXTS } from './orderTrackingText.ts';
@@ -42,7 +42,9 @@ export interface OrdersForAi {
 const NO_ORDERS: OrdersForAi = { orders: [], latestDeliveryCode: null };
 
 /** The code as the orders screen holds it: digits, not blank. */
-function deliveryCodeOf(row: Row | undefined): AiChatDeliveryCode | null {
+function deliveryCodeOf(
+  row: LenientRow<Tables<'orders'>, 'id' | 'delivery_otp' | 'delivery_otp_verified'> | undefined,
+): AiChatDeliveryCode | null {
   const code = textOf(row?.delivery_otp)?.trim() ?? '';
   if (row === undefined || code === '') return null;
   return { order: (row.id as AiChatDeliveryCode['order']) ?? null, code, verified: row.delivery_otp_verified === true };

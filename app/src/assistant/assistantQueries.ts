@@ -4,50 +4,45 @@
 // (`runQuery`); the callers decide what a failure means.
 import { FUNCTIONS, TABLES, runQuery, wholeId, wholeIds, type Backend, type Tables } from '../backend/index.ts';
 import { PRODUCT_COLUMNS } from '../catalogue/productRecord.ts';
-import { isMap, type Row } from '../catalogue/row.ts';
 import { CATEGORY_COLUMNS } from '../catalogue/visibility.ts';
 import type { AiRequestBody } from './aiRequest.ts';
 
-const rows = (data: unknown): Row[] => (Array.isArray(data) ? data.filter(isMap) : []);
-
 /** The rows mapping products to the store. */
-export async function zoneProductRows(backend: Backend, zoneId: string): Promise<Row[]> {
-  return rows(await runQuery('store products', backend.from(TABLES.productZones).select('product_id').eq('zone_id', wholeId(zoneId))));
+export async function zoneProductRows(backend: Backend, zoneId: string) {
+  return runQuery('store products', backend.from(TABLES.productZones).select('product_id').eq('zone_id', wholeId(zoneId)));
 }
 
 /** The active offer slots' products. */
-export async function offerSlotRows(backend: Backend): Promise<Row[]> {
-  return rows(await runQuery('offer slots', backend.from(TABLES.storeOfferBanners).select('product_id').eq('is_active', true)));
+export async function offerSlotRows(backend: Backend) {
+  return runQuery('offer slots', backend.from(TABLES.storeOfferBanners).select('product_id').eq('is_active', true));
 }
 
-export async function activeCategories(backend: Backend): Promise<Row[]> {
+export async function activeCategories(backend: Backend) {
   const q = backend.from(TABLES.categories).select(CATEGORY_COLUMNS).eq('is_active', true).order('sort_order', { ascending: true });
-  return rows(await runQuery('categories', q));
+  return runQuery('categories', q);
 }
 
 /** Active products with these ids (those that are no whole number name no product). */
-export async function activeProductsWithIds(backend: Backend, ids: readonly string[]): Promise<Row[]> {
+export async function activeProductsWithIds(backend: Backend, ids: readonly string[]) {
   const q = backend.from(TABLES.products).select(PRODUCT_COLUMNS).eq('is_active', true).in('id', wholeIds(ids));
-  return rows(await runQuery('products', q));
+  return runQuery('products', q);
 }
 
 /** Active products linked to the store directly. */
-export async function activeProductsOfZone(backend: Backend, zoneId: string): Promise<Row[]> {
-  return rows(
-    await runQuery('products', backend.from(TABLES.products).select(PRODUCT_COLUMNS).eq('is_active', true).eq('zone_id', wholeId(zoneId))),
-  );
+export async function activeProductsOfZone(backend: Backend, zoneId: string) {
+  return runQuery('products', backend.from(TABLES.products).select(PRODUCT_COLUMNS).eq('is_active', true).eq('zone_id', wholeId(zoneId)));
 }
 
 /** The delivery settings row's `columns`; null when there is no row. */
-export async function deliverySettingsColumns(
+export async function deliverySettingsColumns<Column extends keyof Tables<'delivery_settings'>>(
   backend: Backend,
-  columns: readonly (keyof Tables<'delivery_settings'>)[],
-): Promise<Row | null> {
+  columns: readonly Column[],
+): Promise<Pick<Tables<'delivery_settings'>, Column> | null> {
   // The names are the table's (the parameter's type says so); a list built at run time is typed
-  // as a part of the whole row.
+  // as the whole row, of which these columns are read.
   const select = columns.join(',') as '*';
-  const data = await runQuery('delivery settings', backend.from(TABLES.deliverySettings).select(select).eq('id', 1).maybeSingle());
-  return isMap(data) ? data : null;
+  const row = await runQuery('delivery settings', backend.from(TABLES.deliverySettings).select(select).eq('id', 1).maybeSingle());
+  return row;
 }
 
 export async function hasCodPermission(backend: Backend, userId: string): Promise<boolean> {
@@ -62,8 +57,7 @@ export async function hasCodPermission(backend: Backend, userId: string): Promis
 export async function shopperOrders(backend: Backend, userId: string, { limit, newestFirst }: { limit: number; newestFirst: boolean }) {
   let select = backend.from(TABLES.orders).select('*').eq('user_id', userId);
   if (newestFirst) select = select.order('created_at', { ascending: false, nullsFirst: false });
-  const data: unknown = await runQuery('orders', select.limit(limit));
-  return Array.isArray(data) ? (data as unknown[]) : [];
+  return runQuery('orders', select.limit(limit));
 }
 
 /** Calls the assistant function; resolves with supabase-js's `{ data, error }`. */

@@ -10,7 +10,8 @@ import type {
   AiChatStoreHours,
 } from '../../../shared/aiChat.ts';
 import type { AppServices } from '../core/services.ts';
-import { textOf, type Row } from '../catalogue/row.ts';
+import type { Tables } from '../backend/index.ts';
+import { textOf } from '../catalogue/row.ts';
 import { deliverySettingsColumns, hasCodPermission } from './assistantQueries.ts';
 
 export interface ShopFacts {
@@ -42,14 +43,17 @@ const SENT_COLUMNS = {
 
 const COLUMNS = Object.keys(SENT_COLUMNS) as (AiChatDeliveryFigure | AiChatDeliveryFlag)[];
 
+/** The settings row as read: the columns sent and the cash switch. */
+type SettingsRow = Pick<Tables<'delivery_settings'>, (typeof COLUMNS)[number] | 'cod_enabled'>;
+
 /**
  * The facts for one screen: the delivery settings row is read once (as checkout reads it once per
  * visit) and again only after a failed read; the opening state comes from the app's shared cache.
  */
 export function shopFacts({ backend, storeAvailability }: ShopFactsDeps): ShopFacts {
-  let settings: Promise<Row | null> | null = null;
+  let settings: Promise<SettingsRow | null> | null = null;
   /** The row, or null when there is none or it cannot be read. */
-  const settingsRow = (): Promise<Row | null> => {
+  const settingsRow = (): Promise<SettingsRow | null> => {
     settings ??= deliverySettingsColumns(backend, [...COLUMNS, 'cod_enabled']);
     return settings.catch(() => {
       settings = null;
