@@ -1,7 +1,7 @@
 // Every sheet, list, dialog and drawer with the keyboard and Back, in Chromium on a phone: it
-// takes the focus and keeps it through Tab and Shift+Tab, Escape closes it and gives the focus
-// back to the control that opened it, and Back closes it and leaves the page as it was (the same
-// document, not a reload or a blank page).
+// takes the focus and keeps it through Tab and Shift+Tab; Escape and Back each close it, give the
+// focus back to the control that opened it and leave the page as it was (the same document, not a
+// reload or a blank page).
 import type { Locator, Page } from '@playwright/test';
 import {
   addressBookFromDrawer,
@@ -195,6 +195,7 @@ for (const c of CASES) {
     } else await open();
     await page.goBack();
     await closed();
+    if (c.opener) await expect(c.opener(page)).toBeFocused();
     expect(page.url()).toMatch(new RegExp(`^${stack.url}`));
   });
 }
