@@ -4,10 +4,9 @@
 import type { AppServices } from '../core/services.ts';
 import { ROUTES } from '../core/routes.ts';
 import { authData, currentShopper } from '../backend/index.ts';
-import type { Row } from '../catalogue/row.ts';
 import { errorText } from '../ui/errorText.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
-import { shopperProfile } from './profileQueries.ts';
+import { shopperProfile, type ProfileRow } from './profileQueries.ts';
 import { genderShown, profilePhone } from './profileRules.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { SUPPORT_CHAT_TEXT, deletionConfirmed, policyPage, shareAppLink, whatsAppLink } from './accountLinks.ts';
@@ -34,7 +33,8 @@ export const DELETE_PAGE_DELAY_MS = 500;
 const present = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
 
 export class AccountScreenState extends ScreenState {
-  profile: Row = {};
+  /** Empty until the row is read (and when there is none). */
+  profile: Partial<ProfileRow> = {};
   user: AccountUser | null = null;
   /** The deletion dialog's text while it is open; null when closed. */
   deleteText: string | null = null;

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircleOutline, location, mapOutline, trashOutline } from 'ionicons/icons';
-import { cityLine, mapPointOf, shownText, type AddressRow } from './addressRules.ts';
+import { cityLine, mapPointOf, shownText } from './addressRules.ts';
+import type { AddressRow } from './addressQueries.ts';
 import { useT } from '../i18n/useT.ts';
 
 interface AddressCardProps {

@@ -8,8 +8,8 @@ import { errorText } from '../ui/errorText.ts';
 import { shortLocationTexts } from '../ui/locationTexts.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
-import { deleteAddressRow, listAddresses, makeDefault, updateAddressPoint } from './addressQueries.ts';
-import { mapPointOf, type AddressRow } from './addressRules.ts';
+import { deleteAddressRow, listAddresses, makeDefault, updateAddressPoint, type AddressRow } from './addressQueries.ts';
+import { mapPointOf } from './addressRules.ts';
 import { AddAddressSheetState } from './AddAddressSheetState.ts';
 
 export type AddressScreenDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log' | 'location' | 'language'>;
@@ -96,7 +96,7 @@ export class AddressScreenState extends ScreenState {
     });
   }
 
-  async changeAddressLocation(row: AddressRow): Promise<void> {
+  async changeAddressLocation(row: Pick<AddressRow, 'id' | 'latitude' | 'longitude'>): Promise<void> {
     if (this.locatingId !== null) return;
     await this.changeAndReload('Address location update error: ', errorText, async () => {
       const start = mapPointOf(row) ?? (await this.live(this.whileLocating(String(row.id), () => this._getCurrentLocation())));

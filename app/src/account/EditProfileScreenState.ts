@@ -8,7 +8,7 @@ import { uploadWithProgress } from '../backend/storageUpload.ts';
 import { textOf } from '../catalogue/row.ts';
 import { errorText } from '../ui/errorText.ts';
 import { FormScreenState } from '../ui/FormScreenState.ts';
-import { profilePhotoAddress, saveProfile, shopperProfile } from './profileQueries.ts';
+import { profilePhotoAddress, saveProfile, shopperProfile, type ProfileRow } from './profileQueries.ts';
 import { pickedPhotoProblem, profilePhone, profilePhotoUpload, profileProblem, type ProfileField } from './profileRules.ts';
 
 export type EditProfileDeps = Pick<AppServices, 'backend' | 'navigation' | 'imagePicker' | 'timers' | 'messenger' | 'log' | 'language'> & {
@@ -43,7 +43,7 @@ export class EditProfileScreenState extends FormScreenState<ProfileField> {
     await this.load({ busy: 'loading', log: 'Profile load error: ', failure: () => this.t('profile.loadFailed') }, async () => {
       const user = await this.live(currentShopper(this.deps.backend));
       if (!user) return;
-      const row = (await this.live(shopperProfile(this.deps.backend, user.id))) ?? {};
+      const row: Partial<ProfileRow> = (await this.live(shopperProfile(this.deps.backend, user.id))) ?? {};
       this.name = textOf(row.name) ?? textOf(user.user_metadata?.name) ?? '';
       this.email = textOf(row.email) ?? '';
       this.gender = textOf(row.gender);

@@ -1,14 +1,14 @@
 // The address book's queries; each fails by throwing (`runQuery`), so callers catch one error per
 // action.
-import type { Backend } from '../backend/index.ts';
+import type { Backend, RowOf } from '../backend/index.ts';
 import { TABLES, runQuery } from '../backend/index.ts';
 import type { MapPoint } from '../platform/location.ts';
-import type { AddressInputs, AddressRow } from './addressRules.ts';
+import type { AddressInputs } from './addressRules.ts';
 
 export const ADDRESS_COLUMNS = 'id, name, phone, address, city, pincode, is_default, latitude, longitude';
 
 /** The shopper's addresses, the default first, then newest first. */
-export async function listAddresses(backend: Backend, userId: string): Promise<AddressRow[]> {
+export async function listAddresses(backend: Backend, userId: string) {
   const data = await runQuery(
     'addresses',
     backend
@@ -18,8 +18,11 @@ export async function listAddresses(backend: Backend, userId: string): Promise<A
       .order('is_default', { ascending: false })
       .order('created_at', { ascending: false }),
   );
-  return (data ?? []) as AddressRow[];
+  return data;
 }
+
+/** A row of the address book, as its select gives it. */
+export type AddressRow = RowOf<typeof listAddresses>;
 
 export async function hasAnyAddress(backend: Backend, userId: string): Promise<boolean> {
   const data = await runQuery('addresses', backend.from(TABLES.addresses).select('id').eq('user_id', userId).limit(1));

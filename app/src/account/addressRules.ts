@@ -3,8 +3,8 @@
 import type { MapPoint } from '../platform/location.ts';
 import type { FormProblem } from '../ui/FormProblem.ts';
 import type { Translate } from '../i18n/translator.ts';
-
-export type AddressRow = Record<string, unknown>;
+import type { Tables } from '../backend/index.ts';
+import type { LenientRow } from '../catalogue/row.ts';
 
 export interface AddressInputs {
   name: string;
@@ -45,7 +45,7 @@ export function coordinateOf(value: unknown): number | null {
 }
 
 /** The row's map point when both coordinates are usable; 0 counts as a coordinate. */
-export function mapPointOf(row: AddressRow): MapPoint | null {
+export function mapPointOf(row: LenientRow<Tables<'addresses'>, 'latitude' | 'longitude'>): MapPoint | null {
   const lat = coordinateOf(row.latitude);
   const lng = coordinateOf(row.longitude);
   return lat === null || lng === null ? null : { lat, lng };
@@ -56,7 +56,7 @@ export function shownText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-export function cityLine(row: AddressRow): string {
+export function cityLine(row: LenientRow<Tables<'addresses'>, 'city' | 'pincode'>): string {
   return `${shownText(row.city)} - ${shownText(row.pincode)}`;
 }
 
