@@ -48,7 +48,7 @@ export function AddressCard({ row, locating, onMap, onSetDefault, onDelete }: Ad
       <div className="address-card__actions">
         <button
           type="button"
-          className="address-card__action"
+          className="address-card__action touch-target"
           aria-label={t('address.mapFor', { name: whose })}
           aria-busy={locating}
           disabled={locating}
@@ -64,7 +64,7 @@ export function AddressCard({ row, locating, onMap, onSetDefault, onDelete }: Ad
         {!isDefault && (
           <button
             type="button"
-            className="address-card__action"
+            className="address-card__action touch-target"
             aria-label={t('address.setDefaultFor', { name: whose })}
             onClick={onSetDefault}
           >
@@ -74,7 +74,7 @@ export function AddressCard({ row, locating, onMap, onSetDefault, onDelete }: Ad
         )}
         <button
           type="button"
-          className="address-card__delete"
+          className="address-card__delete touch-target"
           aria-label={t('address.deleteFor', { name: whose })}
           title={t('address.delete')}
           onClick={onDelete}

@@ -80,7 +80,7 @@ export default function AddressScreen() {
             ))}
           </div>
         )}
-        <div slot="fixed" className="address-book__fab">
+        <div slot="fixed" className="address-book__fab" data-message-anchor>
           <button type="button" className="address-book__fab-button" onClick={() => void state.addAddress()}>
             <IonIcon icon={add} aria-hidden="true" />
             {t('address.add')}

@@ -77,7 +77,12 @@ export default function CorvanaChatbotScreen() {
         <p className="chat-panel__label">{t('assistant.quickHelp')}</p>
         <div className="chat-chips">
           {QUICK_PROMPTS.map((chip) => (
-            <button key={chip.label} type="button" className="chat-chip" onClick={() => void state._quickPrompt(t(chip.message))}>
+            <button
+              key={chip.label}
+              type="button"
+              className="chat-chip touch-target"
+              onClick={() => void state._quickPrompt(t(chip.message))}
+            >
               {t(chip.label)}
             </button>
           ))}
@@ -95,7 +100,7 @@ export default function CorvanaChatbotScreen() {
           />
           <button
             type="button"
-            className="chat-input__send"
+            className="chat-input__send touch-target"
             aria-label={t('assistant.send')}
             title={t('assistant.send')}
             onClick={() => void state._sendMessage()}

@@ -43,7 +43,7 @@ export function CartItemCard({ line, state }: { line: CartItem; state: CartScree
           <QuantityButton icon={addOutline} label={t('cart.moreOf', { name })} onClick={() => state.increase(line)} />
           <button
             type="button"
-            className="cart-line__remove"
+            className="cart-line__remove touch-target"
             aria-label={t('cart.removeLine', { name })}
             onClick={() => state.remove(line)}
           >

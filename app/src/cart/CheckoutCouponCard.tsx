@@ -12,7 +12,12 @@ export function CheckoutCouponCard({ t, state }: { t: Translate; state: Checkout
   const disabled = state.placing;
   return (
     <section className="checkout-card checkout-coupons" aria-label={t('checkout.offers')}>
-      <button type="button" className="checkout-coupons__header" aria-expanded={state.offersExpanded} onClick={() => state.toggleOffers()}>
+      <button
+        type="button"
+        className="checkout-coupons__header touch-target"
+        aria-expanded={state.offersExpanded}
+        onClick={() => state.toggleOffers()}
+      >
         <IonIcon icon={pricetagOutline} aria-hidden="true" />
         <span>{t('coupon.availableOffers')}</span>
         <IonIcon icon={state.offersExpanded ? chevronUp : chevronForward} aria-hidden="true" />
@@ -39,7 +44,7 @@ export function CheckoutCouponCard({ t, state }: { t: Translate; state: Checkout
                   </div>
                   <button
                     type="button"
-                    className="checkout-offer__apply"
+                    className="checkout-offer__apply touch-target"
                     disabled={disabled}
                     aria-label={t('coupon.applyFor', { code })}
                     onClick={() => state.applyOffer(row)}
@@ -68,7 +73,12 @@ export function CheckoutCouponCard({ t, state }: { t: Translate; state: Checkout
           onChange={(e) => state.setCouponCode(e.target.value)}
           onKeyDown={(e) => e.key === 'Enter' && void state.applyEnteredCoupon()}
         />
-        <button type="button" className="checkout-coupons__apply" disabled={disabled} onClick={() => void state.applyEnteredCoupon()}>
+        <button
+          type="button"
+          className="checkout-coupons__apply touch-target"
+          disabled={disabled}
+          onClick={() => void state.applyEnteredCoupon()}
+        >
           {t('coupon.apply')}
         </button>
       </div>

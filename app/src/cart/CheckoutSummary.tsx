@@ -32,8 +32,11 @@ export function CheckoutSummary({ t, lines, pricing, codSelected }: Props) {
           return (
             <li key={`${String(line.product.id)}\u0000${size}`} className="checkout-summary__line">
               <div className="checkout-summary__line-text">
-                {/* Name and count only, the same in every language. */}
-                <span className="checkout-summary__line-name">{`${name} × ${line.quantity}`}</span>
+                {/* Name and count only, the same in every language. A long name is cut, never the count. */}
+                <span className="checkout-summary__line-title">
+                  <span className="checkout-summary__line-name">{name}</span>
+                  <span className="checkout-summary__line-quantity">{`× ${line.quantity}`}</span>
+                </span>
                 {size !== '' && <span className="checkout-summary__line-size">{t('checkout.size', { label: size })}</span>}
                 <span className="checkout-summary__line-each">{t('checkout.each', { price: moneyWhole(line.unitPrice) })}</span>
               </div>

@@ -29,7 +29,7 @@ export function FavoriteProductCard({ product, state }: { product: Row; state: W
         {v.was && <s className="favorite-card__was">{v.was}</s>}
         <button
           type="button"
-          className="favorite-card__heart"
+          className="favorite-card__heart touch-target"
           aria-pressed="true"
           aria-label={t('wishlist.removeFor', { name })}
           onClick={() => state.toggleFavorite(product)}
@@ -42,7 +42,7 @@ export function FavoriteProductCard({ product, state }: { product: Row; state: W
       </span>
       <button
         type="button"
-        className="favorite-card__add"
+        className="favorite-card__add touch-target"
         disabled={!v.inStock}
         aria-label={t('wishlist.addToCartFor', { name })}
         onClick={() => state.addToCart(product)}

@@ -13,7 +13,7 @@ export function QuantityButton({
   disabled?: boolean;
 }) {
   return (
-    <button type="button" className="quantity-button" aria-label={label} disabled={disabled} onClick={onClick}>
+    <button type="button" className="quantity-button touch-target" aria-label={label} disabled={disabled} onClick={onClick}>
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );

@@ -38,7 +38,7 @@ export function LanguageSwitch({ className = '' }: { className?: string }) {
           <button
             type="button"
             lang={choice.language}
-            className={`language-switch__choice language-switch__choice--${choice.language}`}
+            className={`language-switch__choice language-switch__choice--${choice.language} touch-target`}
             aria-pressed={language === choice.language}
             onClick={() => void model.choose(choice.language)}
           >

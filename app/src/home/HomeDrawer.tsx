@@ -33,6 +33,8 @@ import { useOverlay } from '../ui/useOverlay.ts';
 
 /** How far a drag must travel to the right to open the drawer. */
 const OPEN_DRAG_PX = 40;
+/** A press that travels less than this is a tap. */
+const TAP_SLOP_PX = 10;
 
 interface DrawerProps {
   state: HomeScreenState;
@@ -115,28 +117,51 @@ export const HomeDrawer = memo(function HomeDrawer({ state, open, onOpen, onClos
   );
 });
 
-/** The green tab and the left edge: a drag to the right opens the drawer. */
+/** Where a press on the left edge started; `moved` once it has travelled (a drag, not a tap). */
+interface EdgePress {
+  x: number;
+  y: number;
+  moved: boolean;
+}
+
+/**
+ * The green tab and the left edge: a drag to the right opens the drawer. A tap on the edge is not
+ * the edge's: it goes on to the card, tile or field under it, so the edge never hides a control.
+ */
 function EdgeSwipe({ onOpen }: { onOpen(): void }) {
-  const start = useRef<number | null>(null);
+  const start = useRef<EdgePress | null>(null);
   const down = (e: ReactPointerEvent) => {
-    start.current = e.clientX;
+    start.current = { x: e.clientX, y: e.clientY, moved: false };
     e.currentTarget.setPointerCapture(e.pointerId);
   };
   const move = (e: ReactPointerEvent) => {
-    if (start.current !== null && e.clientX - start.current > OPEN_DRAG_PX) {
+    const press = start.current;
+    if (!press) return;
+    if (Math.hypot(e.clientX - press.x, e.clientY - press.y) > TAP_SLOP_PX) press.moved = true;
+    if (e.clientX - press.x > OPEN_DRAG_PX) {
       start.current = null;
       onOpen();
     }
   };
   const up = () => (start.current = null);
+  const tapThrough = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const press = start.current;
+    start.current = null;
+    if (!press || press.moved) return;
+    const under = document.elementsFromPoint(e.clientX, e.clientY).find((el) => el !== e.currentTarget);
+    if (!(under instanceof HTMLElement)) return;
+    under.focus({ preventScroll: true });
+    under.click();
+  };
   return (
     <>
       <div
         className="home-drawer-edge"
         aria-hidden="true"
+        data-passes-taps
         onPointerDown={down}
         onPointerMove={move}
-        onPointerUp={up}
+        onPointerUp={tapThrough}
         onPointerCancel={up}
       />
       <div className="home-drawer-tab" aria-hidden="true" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up} />

@@ -182,7 +182,7 @@ const HomeBar = memo(function HomeBar({ state, onMenu }: { state: HomeScreenStat
 const HomeButtons = memo(function HomeButtons({ state }: { state: HomeScreenState }) {
   const t = useT();
   return (
-    <div slot="fixed" className="home-fab">
+    <div slot="fixed" className="home-fab" data-message-anchor>
       <IconButton
         icon={logoWhatsapp}
         className="home-fab__whatsapp"

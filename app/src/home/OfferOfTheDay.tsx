@@ -89,7 +89,7 @@ function ViewOffer({ label, onOpen }: { label: string; onOpen(): void }) {
   return (
     <button
       type="button"
-      className="offer-view"
+      className="offer-view touch-target"
       onClick={(e) => {
         // The card around it would open the offer a second time.
         e.stopPropagation();

@@ -110,6 +110,8 @@ export const ProductCard = memo(function ProductCard({ product, highlighted, com
     <article
       className={`product-card${highlighted ? ' product-card--highlighted' : ''}${compact ? ' product-card--compact' : ''}`}
       data-testid="product-card"
+      // A tap anywhere on the card outside its controls opens it, as its name does.
+      data-tap-area
       onClick={(e) => !isControl(e.target) && openDetails()}
     >
       <div className="product-card__media">
@@ -137,7 +139,7 @@ export const ProductCard = memo(function ProductCard({ product, highlighted, com
         )}
         <IconButton
           icon={shareSocialOutline}
-          className="product-card__share"
+          className="product-card__share touch-target"
           label={t('card.shareFor', { name })}
           title={t('card.share')}
           onClick={share}
@@ -145,8 +147,9 @@ export const ProductCard = memo(function ProductCard({ product, highlighted, com
       </div>
       <div className="product-card__body">
         <h3 className="product-card__name">
-          <button type="button" className="product-card__open" onClick={openDetails}>
-            {name}
+          {/* The clamp is on the text: a button is one block, which a clamp around it cannot cut. */}
+          <button type="button" className="product-card__open touch-target" data-opens-tap-area onClick={openDetails}>
+            <span className="product-card__name-text">{name}</span>
           </button>
         </h3>
         <TeluguName name={teluguNameLine(product, language)} />
@@ -157,7 +160,7 @@ export const ProductCard = memo(function ProductCard({ product, highlighted, com
             </span>
             <button
               type="button"
-              className="product-card__select"
+              className="product-card__select touch-target"
               aria-haspopup="dialog"
               aria-labelledby={`${sizeFieldId}-caption ${sizeFieldId}-value`}
               onClick={chooseSize}
@@ -183,7 +186,7 @@ export const ProductCard = memo(function ProductCard({ product, highlighted, com
           {prices.was && <s className="product-card__was">{prices.was}</s>}
           <button
             type="button"
-            className={`product-card__heart${favorite ? ' product-card__heart--on' : ''}`}
+            className={`product-card__heart touch-target${favorite ? ' product-card__heart--on' : ''}`}
             aria-pressed={favorite}
             aria-label={t(favorite ? 'card.favoriteRemove' : 'card.favoriteAdd', { name })}
             onClick={() => favorites.toggle(product)}
@@ -194,7 +197,7 @@ export const ProductCard = memo(function ProductCard({ product, highlighted, com
         <span className={`product-card__stock${inStock ? '' : ' product-card__stock--out'}`}>{shownText(t, stockLine(v.stock))}</span>
         <button
           type="button"
-          className="product-card__add"
+          className="product-card__add touch-target"
           disabled={!inStock}
           aria-label={t('card.addToCartFor', { name })}
           onClick={addToCart}

@@ -148,6 +148,7 @@ export default function ProductDetailsScreen() {
             <div className="details-stepper">
               <button
                 type="button"
+                className="touch-target"
                 aria-label={t('details.quantityLess')}
                 disabled={state.quantity < 2}
                 onClick={() => state.decreaseQuantity()}
@@ -159,6 +160,7 @@ export default function ProductDetailsScreen() {
               </output>
               <button
                 type="button"
+                className="touch-target"
                 aria-label={t('details.quantityMore')}
                 disabled={state.quantity >= v.stock}
                 onClick={() => state.increaseQuantity()}

@@ -57,7 +57,7 @@ export function ProductsSection({ state }: { state: HomeScreenState }) {
             ))}
           </ul>
           {loadMore && (
-            <button type="button" className="home-load-more" onClick={() => state.loadMoreProducts()}>
+            <button type="button" className="home-load-more touch-target" onClick={() => state.loadMoreProducts()}>
               {shownText(t, loadMore)}
             </button>
           )}

@@ -50,14 +50,14 @@ export const SearchBox = memo(function SearchBox({ state, searching, filtered }:
         {searching && (
           <IconButton
             icon={closeCircle}
-            className="home-search__button"
+            className="home-search__button touch-target"
             label={t('home.clearSearch')}
             onClick={() => state._onSearchChanged('')}
           />
         )}
         <IconButton
           icon={optionsOutline}
-          className="home-search__button home-search__filter"
+          className="home-search__button home-search__filter touch-target"
           label={t('home.filterProducts')}
           onClick={() => void state._showProductFilters()}
         >

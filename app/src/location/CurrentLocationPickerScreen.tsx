@@ -42,7 +42,7 @@ export default function CurrentLocationPickerScreen() {
         <p className="delivery-card__text" data-testid="delivery-address-text" aria-live="polite" aria-busy={locating}>
           {state.addressText}
         </p>
-        <div className="delivery-card__actions">
+        <div className="delivery-card__actions" data-message-anchor>
           <IonButton fill="outline" className="delivery-card__button" disabled={locating} onClick={() => void state._useCurrentLocation()}>
             <IonIcon slot="start" icon={locate} aria-hidden="true" />
             {t('picker.currentLocationTitle')}

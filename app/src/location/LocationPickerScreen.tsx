@@ -34,7 +34,7 @@ export default function LocationPickerScreen() {
         <span>{t('picker.instructions')}</span>
         {state.locating && <IonSpinner name="circular" className="map-picker__spinner" aria-label={t('picker.gettingCurrentLocation')} />}
       </div>
-      <div className="map-picker__footer">
+      <div className="map-picker__footer" data-message-anchor>
         <button type="button" className="map-picker__use" onClick={() => state.confirm()}>
           <IonIcon icon={checkmark} aria-hidden="true" />
           {t('picker.useThisLocation')}
