@@ -10,6 +10,7 @@ import { textOf } from '../catalogue/row.ts';
 import { customizedOrderAction, customizedOrderStatus } from '../orders/orderVocabulary.ts';
 import { useScreenState } from '../ui/useScreenState.ts';
 import { CustomizedOrderDetailsScreenState } from './CustomizedOrderDetailsScreenState.ts';
+import type { RequestDetails } from './customizedQueries.ts';
 import { QuoteCard } from './QuoteCard.tsx';
 import { CustomizedPage } from './CustomizedPage.tsx';
 
@@ -31,7 +32,7 @@ export default function CustomizedOrderDetailsScreen() {
 
 function Details({ state }: { state: CustomizedOrderDetailsScreenState }) {
   const t = useT();
-  const row = state.row ?? {};
+  const row: Partial<RequestDetails> = state.row ?? {};
   const itemList = textOf(row.item_list);
   const notes = textOf(row.notes)?.trim() ?? '';
   const storeNote = textOf(row.admin_notes)?.trim() ?? '';

@@ -4,15 +4,15 @@
 import type { AppServices } from '../core/services.ts';
 import { ROUTES } from '../core/routes.ts';
 import type { Backend } from '../backend/index.ts';
-import { textOf, type Row } from '../catalogue/row.ts';
+import { textOf } from '../catalogue/row.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
-import { approveQuote, rejectQuote, requestDetails, signedSlipUrl } from './customizedQueries.ts';
+import { approveQuote, rejectQuote, requestDetails, signedSlipUrl, type RequestDetails } from './customizedQueries.ts';
 
 export type CustomizedOrderDetailsDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log' | 'language'>;
 
 export class CustomizedOrderDetailsScreenState extends ScreenState {
-  row: Row | null = null;
+  row: RequestDetails | null = null;
   slipUrl: string | null = null;
   loading = true;
   /** An approve or reject is under way: the buttons wait for it. */

@@ -6,7 +6,7 @@
 // to confirm the order with that payment instead of charging again.
 import type { AppServices } from '../core/services.ts';
 import { ROUTES } from '../core/routes.ts';
-import { textOf, type Row } from '../catalogue/row.ts';
+import { textOf } from '../catalogue/row.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import { errorText } from '../ui/errorText.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
@@ -15,7 +15,7 @@ import type { PaymentProblem, PaymentProblemReason } from '../payment/paymentSer
 import { payingShopper, type PayingShopper } from '../backend/index.ts';
 import type { PendingPayment } from '../payment/pendingRecords.ts';
 import { amountToPay, hasSavedPaidOnlinePayment } from './customizedRules.ts';
-import { convertRequest, recordPayment, requestForPayment, type Settlement } from './customizedQueries.ts';
+import { convertRequest, recordPayment, requestForPayment, type PaymentRequest, type Settlement } from './customizedQueries.ts';
 
 export type CustomizedOrderPaymentDeps = Pick<
   AppServices,
@@ -42,7 +42,7 @@ const REASONS: Partial<Record<PaymentProblemReason, MessageKey>> = {
 };
 
 export class CustomizedOrderPaymentScreenState extends ScreenState {
-  row: Row | null = null;
+  row: PaymentRequest | null = null;
   loading = true;
   processing = false;
   success: PaymentSuccess | null = null;

@@ -4,7 +4,7 @@
 import type { AppServices } from '../core/services.ts';
 import { ROUTES } from '../core/routes.ts';
 import { signedInUserId } from '../backend/index.ts';
-import { idText, type Row } from '../catalogue/row.ts';
+import { idText } from '../catalogue/row.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import { errorText } from '../ui/errorText.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
@@ -21,7 +21,7 @@ import {
   slipPath,
   submissionProblem,
 } from './customizedRules.ts';
-import { deliveryAddresses, insertRequest } from './customizedQueries.ts';
+import { deliveryAddresses, insertRequest, type DeliveryAddress } from './customizedQueries.ts';
 import { backendSlipStorage, SlipUploadError, type SlipStorage } from './slipStorage.ts';
 
 export type CustomizedOrderDeps = Pick<
@@ -35,8 +35,8 @@ const SLIP_TYPES = new Set(['image/jpeg', 'image/png']);
 type Stage = 'customized.stagePreparing' | 'customized.stageUploading' | 'customized.stageCreating';
 
 export class CustomizedOrderScreenState extends ScreenState {
-  addresses: Row[] = [];
-  selectedAddress: Row | null = null;
+  addresses: DeliveryAddress[] = [];
+  selectedAddress: DeliveryAddress | null = null;
   /** The picked photo: its bytes and its name (which gives only the extension). */
   slip: File | null = null;
   itemList = '';

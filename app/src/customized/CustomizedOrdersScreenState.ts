@@ -2,15 +2,15 @@
 // and the list is read again when they close (a payment there changes its status).
 import type { AppServices } from '../core/services.ts';
 import { ROUTES } from '../core/routes.ts';
-import { idText, type Row } from '../catalogue/row.ts';
+import { idText } from '../catalogue/row.ts';
 import { signedInUserId } from '../backend/index.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
-import { shopperRequests } from './customizedQueries.ts';
+import { shopperRequests, type RequestListRow } from './customizedQueries.ts';
 
 export type CustomizedOrdersDeps = Pick<AppServices, 'backend' | 'navigation' | 'messenger' | 'log' | 'language'>;
 
 export class CustomizedOrdersScreenState extends ScreenState {
-  rows: Row[] = [];
+  rows: RequestListRow[] = [];
   loading = true;
 
   constructor(private readonly deps: CustomizedOrdersDeps) {
@@ -32,7 +32,7 @@ export class CustomizedOrdersScreenState extends ScreenState {
     this.notify();
   }
 
-  async openDetails(row: Row): Promise<void> {
+  async openDetails(row: Pick<RequestListRow, 'id'>): Promise<void> {
     const id = idText(row.id);
     if (id === null) return;
     await this.live(this.deps.navigation.push(ROUTES.customizedOrderDetails, { id }));

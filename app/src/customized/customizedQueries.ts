@@ -1,8 +1,7 @@
 // The customized orders' reads, writes, procedure calls and slip objects; each fails by throwing
 // (`runQuery`), so a screen catches one error per action.
-import { BUCKETS, PROCEDURES, TABLES, runQuery, type TablesInsert, type Backend } from '../backend/index.ts';
+import { BUCKETS, PROCEDURES, TABLES, runQuery, type TablesInsert, type Backend, type RowOf } from '../backend/index.ts';
 import { errorText } from '../ui/errorText.ts';
-import type { Row } from '../catalogue/row.ts';
 import { SLIP_SIGNED_SECONDS } from './customizedRules.ts';
 
 const LIST_COLUMNS = 'id,status,item_list,quoted_total,created_at,slip_path';
@@ -12,7 +11,7 @@ const PAYMENT_COLUMNS =
   'id,customer_id,address_id,status,quoted_total,quote_items,admin_notes,payment_method,payment_status,payment_id,razorpay_order_id,converted_order_id';
 
 /** The addresses offered for delivery, the default first. */
-export async function deliveryAddresses(backend: Backend, userId: string): Promise<Row[]> {
+export async function deliveryAddresses(backend: Backend, userId: string) {
   const data = await runQuery(
     'delivery addresses',
     backend
@@ -21,17 +20,17 @@ export async function deliveryAddresses(backend: Backend, userId: string): Promi
       .eq('user_id', userId)
       .order('is_default', { ascending: false, nullsFirst: false }),
   );
-  return (data ?? []) as Row[];
+  return data;
 }
 
 /** Inserts the new request and reads it back. */
-export async function insertRequest(backend: Backend, row: TablesInsert<'customized_orders'>): Promise<Row> {
+export async function insertRequest(backend: Backend, row: TablesInsert<'customized_orders'>) {
   const data = await runQuery('the new request', backend.from(TABLES.customizedOrders).insert(row).select().single());
-  return data as Row;
+  return data;
 }
 
 /** The shopper's requests, newest first. */
-export async function shopperRequests(backend: Backend, userId: string): Promise<Row[]> {
+export async function shopperRequests(backend: Backend, userId: string) {
   const data = await runQuery(
     'customized orders',
     backend
@@ -40,23 +39,28 @@ export async function shopperRequests(backend: Backend, userId: string): Promise
       .eq('customer_id', userId)
       .order('created_at', { ascending: false, nullsFirst: false }),
   );
-  return (data ?? []) as Row[];
+  return data;
 }
 
 /** One request with its quote and payment columns; throws when there is no such row. */
-export async function requestDetails(backend: Backend, id: string): Promise<Row> {
+export async function requestDetails(backend: Backend, id: string) {
   const data = await runQuery('the customized order', backend.from(TABLES.customizedOrders).select(DETAIL_COLUMNS).eq('id', id).single());
-  return data as Row;
+  return data;
 }
 
 /** One of the shopper's own requests as the payment screen needs it. */
-export async function requestForPayment(backend: Backend, id: string, userId: string): Promise<Row> {
+export async function requestForPayment(backend: Backend, id: string, userId: string) {
   const data = await runQuery(
     'the customized order',
     backend.from(TABLES.customizedOrders).select(PAYMENT_COLUMNS).eq('id', id).eq('customer_id', userId).single(),
   );
-  return data as Row;
+  return data;
 }
+
+export type DeliveryAddress = RowOf<typeof deliveryAddresses>;
+export type RequestListRow = RowOf<typeof shopperRequests>;
+export type RequestDetails = RowOf<typeof requestDetails>;
+export type PaymentRequest = RowOf<typeof requestForPayment>;
 
 /** A signed address of the slip photo, for showing it. */
 export async function signedSlipUrl(backend: Backend, path: string): Promise<string> {

@@ -1,9 +1,9 @@
 // The rules of a customized order that need no screen: the new request's id, where its slip is
 // stored and as what, which check refuses a submission first, how an address reads in the list,
 // and how the quote and the amount to pay are read from the row (staff may write numbers as text).
-import { wholeIdOrNull, type TablesInsert } from '../backend/index.ts';
+import { wholeIdOrNull, type Tables, type TablesInsert } from '../backend/index.ts';
 import type { MessageKey } from '../i18n/translator.ts';
-import { _asDouble, isMap, textOf, type Row } from '../catalogue/row.ts';
+import { _asDouble, isMap, textOf, type LenientRow } from '../catalogue/row.ts';
 
 /** Widest and tallest slip photo sent, in pixels, and its encoder quality (0–100). */
 export const SLIP_MAX_PIXELS = 1800;
@@ -79,7 +79,10 @@ export function requestRow(input: {
 }
 
 /** One address in the drop-down: name • address, city - pincode • phone. */
-export function addressEntryText(row: Row, fallbackName: string): string {
+export function addressEntryText(
+  row: LenientRow<Tables<'addresses'>, 'name' | 'address' | 'city' | 'pincode' | 'phone'>,
+  fallbackName: string,
+): string {
   const part = (value: unknown) => textOf(value) ?? '';
   const name = textOf(row.name)?.trim() ? part(row.name) : fallbackName;
   return `${name} • ${part(row.address)}, ${part(row.city)} - ${part(row.pincode)} • ${part(row.phone)}`;
@@ -113,7 +116,9 @@ export const quotedTotal = (value: unknown): number | null => _asDouble(value);
 export const amountToPay = (value: unknown): number => quotedTotal(value) ?? 0;
 
 /** An online payment already on record for the request, which confirms it without paying again. */
-export function hasSavedPaidOnlinePayment(row: Row | null): boolean {
+export function hasSavedPaidOnlinePayment(
+  row: LenientRow<Tables<'customized_orders'>, 'payment_method' | 'payment_status' | 'payment_id' | 'razorpay_order_id'> | null,
+): boolean {
   if (!row) return false;
   const text = (v: unknown) => textOf(v) ?? '';
   return (

@@ -248,7 +248,7 @@ describe('sending a request', () => {
     const { state, messenger, log } = await openForm(me, new File([PNG_BYTES], 'slip.png', { type: 'image/png' }), watched);
     await state._pick('gallery');
     // Another shopper's address: the database refuses the row after the upload went through.
-    state.addresses = [...state.addresses, { id: stranger.addressId }];
+    state.addresses = [...state.addresses, { ...state.addresses[0], id: stranger.addressId }];
     state.selectAddress(String(stranger.addressId));
     await state._submit();
 
