@@ -56,6 +56,8 @@ describe('palette', () => {
       ['--corvana-muted-text', '--ion-background-color', 4.5],
       ['--ion-text-color', '--ion-background-color', 4.5],
       ['--ion-color-danger', '--corvana-surface', 4.5],
+      ['--ion-color-success', '--corvana-surface', 4.5],
+      ['--ion-color-success', '--ion-background-color', 4.5],
       ['--corvana-alert', '--corvana-surface', 4.5],
       ['--corvana-alert', '--ion-background-color', 4.5],
       ['--corvana-on-warning-container', '--corvana-warning-container', 4.5],

@@ -79,7 +79,9 @@ export function themeVariables(seed = SEED): Record<string, string> {
     ...ionicColor('primary', BRAND.primary),
     ...ionicColor('secondary', BRAND.secondary),
     ...ionicColor('tertiary', hsl((hue + 60) % 360, 0.45, 0.38)),
-    ...ionicColor('success', hsl(hue, 0.7, 0.32)),
+    // Lightness 0.295, not 0.32 (#188B4C, 4.3:1 on white, 4.0:1 on the cards' light tints): the
+    // stock line and other success texts read at 4.5:1.
+    ...ionicColor('success', hsl(hue, 0.7, 0.295)),
     ...ionicColor('warning', BRAND.secondary),
     ...ionicColor('danger', '#BA1A1A'),
     ...ionicColor('light', neutral(0.95)),
