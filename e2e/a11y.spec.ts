@@ -10,8 +10,10 @@ import {
   apiClient,
   createShopper,
   expect,
+  placeCashOrder,
   saveDefaultAddress,
   screen,
+  snap,
   storeSession,
   storeTool,
   test,
@@ -44,7 +46,7 @@ interface Finding {
 }
 
 /** axe-core's serious and critical findings on the page as it is now. */
-async function seriousFindings(page: Page): Promise<Finding[]> {
+async function scan(page: Page): Promise<Finding[]> {
   await untilSettled(page);
   await page.addScriptTag({ path: AXE });
   return page.evaluate(async (tags) => {
@@ -59,6 +61,21 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
         nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: (n.failureSummary ?? '').replace(/\s+/g, ' ').trim() })),
       }));
   }, RULES);
+}
+
+/**
+ * The findings of the screen at rest. A screen whose code arrives late starts its entrance (from
+ * nearly transparent) after the checks for moving parts can have passed, and its colours are then
+ * read mid-fade: findings count only once a second scan, after the page has settled again, agrees.
+ */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  let last = await scan(page);
+  for (let attempt = 0; attempt < 4 && last.length > 0; attempt += 1) {
+    const again = await scan(page);
+    if (JSON.stringify(again) === JSON.stringify(last)) break;
+    last = again;
+  }
+  return last;
 }
 
 function report(findings: Finding[]): string {
@@ -120,61 +137,21 @@ async function account(road: Road): Promise<Locator> {
   return expectTitle(road, 'account.title');
 }
 
-/** A cash order as checkout stores it, with two lines; `over` changes its columns. */
-async function placeOrder(road: Road, shopper: Shopper, over: Record<string, unknown> = {}): Promise<number> {
-  const staff = apiClient(road.stack, road.stack.serviceKey);
-  const { data: address } = await staff
-    .from('addresses')
-    .select('id')
-    .eq('user_id', shopper.session.user.id)
-    .limit(1)
-    .single()
-    .throwOnError();
-  const { data: order } = await staff
-    .from('orders')
-    .insert({
-      user_id: shopper.session.user.id,
-      address_id: address.id,
-      total_amount: 249.6,
-      gst_amount: 0,
-      delivery_distance_km: 1,
-      customer_delivery_charge: 20,
-      free_delivery_applied: false,
-      delivery_boy_earning: 15,
-      corvana_delivery_margin: 5,
-      payment_method: 'COD',
-      payment_status: 'pending',
-      status: 'pending',
-      delivery_otp: '482913',
-      delivery_otp_verified: false,
-      coupon_code: 'PAYTM50',
-      coupon_provider: 'Paytm',
-      coupon_description: '₹50 cashback on a recharge of ₹199 or more',
-      coupon_redeem_url: 'https://paytm.example/redeem',
-      ...over,
-    })
-    .select('id')
-    .single()
-    .throwOnError();
-  await staff
-    .from('order_items')
-    .insert([
-      { order_id: order.id, product_name: 'Onion 1 kg', price: 38, quantity: 3 },
-      { order_id: order.id, product_name: 'Toor Dal (Kandi Pappu) Premium 1 kg', price: 135.6, quantity: 1 },
-    ])
-    .throwOnError();
-  return order.id as number;
-}
-
 /** A shopper with orders in every status the history colours, the newest on its way to them. */
 async function myOrders(road: Road): Promise<{ shopper: Shopper; onItsWay: number }> {
-  const shopper = await storefront(road);
+  const shopper = await storefront(road, { address: false });
+  const address_id = await saveDefaultAddress(road.stack, shopper);
   const partner = await createShopper(road.stack, 'Ravi Kumar');
   // Newest first on the screen: the one on its way, then pending, confirmed, shipped, cancelled, delivered.
   const statuses = ['delivered', 'cancelled', 'shipped', 'confirmed', 'pending'];
   for (const [i, status] of statuses.entries())
-    await placeOrder(road, shopper, { status, created_at: new Date(Date.now() - (statuses.length - i) * 60_000).toISOString() });
-  const onItsWay = await placeOrder(road, shopper, {
+    await placeCashOrder(road.stack, shopper, {
+      address_id,
+      status,
+      created_at: new Date(Date.now() - (statuses.length - i) * 60_000).toISOString(),
+    });
+  const onItsWay = await placeCashOrder(road.stack, shopper, {
+    address_id,
     status: 'packed',
     delivery_status: 'out_for_delivery',
     delivery_partner_id: partner.session.user.id,
@@ -478,6 +455,7 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await row.open(road);
       const findings = await seriousFindings(page);
       expect(findings, report(findings)).toEqual([]);
+      await snap(page, `a11y-${row.name.replace(/\W+/g, '-')}-${language}`);
     });
   }
 }

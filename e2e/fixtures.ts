@@ -81,6 +81,48 @@ export async function saveDefaultAddress(stack: E2EStack, shopper: Shopper, poin
   return data.id as number;
 }
 
+/**
+ * A cash order as checkout stores it, with two lines (Onion 3 × ₹38, Toor Dal 1 × ₹135.60) and an
+ * offer code, written with the service key as the store's side would see it; `over` changes its
+ * columns (`address_id`, `status`, `created_at`, …). Its id.
+ */
+export async function placeCashOrder(stack: E2EStack, shopper: Shopper, over: Record<string, unknown> = {}): Promise<number> {
+  const staff = apiClient(stack, stack.serviceKey);
+  const { data: order } = await staff
+    .from('orders')
+    .insert({
+      user_id: shopper.session.user.id,
+      total_amount: '249.60',
+      gst_amount: 0,
+      delivery_distance_km: 1,
+      customer_delivery_charge: 20,
+      free_delivery_applied: false,
+      delivery_boy_earning: 15,
+      corvana_delivery_margin: 5,
+      payment_method: 'COD',
+      payment_status: 'pending',
+      status: 'pending',
+      delivery_otp: '482913',
+      delivery_otp_verified: false,
+      coupon_code: 'PAYTM50',
+      coupon_provider: 'Paytm',
+      coupon_description: '₹50 cashback on a recharge of ₹199 or more',
+      coupon_redeem_url: 'https://paytm.example/redeem',
+      ...over,
+    })
+    .select('id')
+    .single()
+    .throwOnError();
+  await staff
+    .from('order_items')
+    .insert([
+      { order_id: order.id, product_name: 'Onion 1 kg', price: 38, quantity: 3 },
+      { order_id: order.id, product_name: 'Toor Dal (Kandi Pappu) Premium 1 kg', price: 135.6, quantity: 1 },
+    ])
+    .throwOnError();
+  return order.id as number;
+}
+
 /** supabase-js keeps its session under sb-<first label of the host>-auth-token. */
 export function sessionStorageKey(stackUrl: string): string {
   return `sb-${new URL(stackUrl).hostname.split('.')[0]}-auth-token`;

@@ -12,6 +12,7 @@ import {
   freshMobile,
   HOME_POINT,
   fromDrawer,
+  placeCashOrder,
   saveDefaultAddress,
   screen,
   snap,
@@ -31,7 +32,7 @@ const button = (page: Page, name: string | RegExp) => screen(page).getByRole('bu
 const STORE_POINT = { latitude: 15.8232, longitude: 80.3522 };
 const PHOTO = resolve(import.meta.dirname, '..', 'app', 'public', 'assets', 'icon-192.png');
 
-/** A placed cash order with two lines, as checkout stores it. */
+/** A placed cash order with two lines, delivered to the shopper's default address at `home`. */
 async function placeOrder(
   stack: E2EStack,
   shopper: Shopper,
@@ -39,43 +40,8 @@ async function placeOrder(
   over: Record<string, unknown> = {},
   home = HOME_POINT,
 ): Promise<number> {
-  const staff = apiClient(stack, stack.serviceKey);
   const addressId = await saveDefaultAddress(stack, shopper, home);
-  const { data: order } = await staff
-    .from('orders')
-    .insert({
-      user_id: shopper.session.user.id,
-      address_id: addressId,
-      total_amount: '249.60',
-      gst_amount: 0,
-      delivery_distance_km: 1,
-      customer_delivery_charge: 20,
-      free_delivery_applied: false,
-      delivery_boy_earning: 15,
-      corvana_delivery_margin: 5,
-      payment_method: 'COD',
-      payment_status: 'pending',
-      status: 'pending',
-      delivery_otp: '482913',
-      delivery_otp_verified: false,
-      created_at: createdAt,
-      coupon_code: 'PAYTM50',
-      coupon_provider: 'Paytm',
-      coupon_description: '₹50 cashback on a recharge of ₹199 or more',
-      coupon_redeem_url: 'https://paytm.example/redeem',
-      ...over,
-    })
-    .select('id')
-    .single()
-    .throwOnError();
-  await staff
-    .from('order_items')
-    .insert([
-      { order_id: order.id, product_name: 'Onion 1 kg', price: 38, quantity: 3 },
-      { order_id: order.id, product_name: 'Toor Dal (Kandi Pappu) Premium 1 kg', price: 135.6, quantity: 1 },
-    ])
-    .throwOnError();
-  return order.id as number;
+  return placeCashOrder(stack, shopper, { address_id: addressId, created_at: createdAt, ...over });
 }
 
 /** "My Orders" in the drawer opens the account hub; its My Orders tile opens the history. */
