@@ -19,8 +19,22 @@ const URL_KEYS = [
   'geocoderUrl',
   'mapSearchUrl',
 ] as const;
-const TEXT_KEYS = ['supabaseAnonKey', 'razorpayKeyId', 'supportPhone', 'legalNotice', 'tileAttribution'] as const;
+const TEXT_KEYS = ['supabaseAnonKey', 'razorpayKeyId', 'supportPhone', 'legalNotice'] as const;
 const PACKAGE_KEYS = ['locationPicker', 'currentLocationPicker', 'liveTracking'] as const;
+
+/**
+ * The tiles' credit when config.json names none (a file written before the setting existed): the
+ * words OpenStreetMap asks for over its own tiles, else the tile server's name, so the map never
+ * credits a source it is not drawn from.
+ */
+export function defaultTileAttribution(tileServerUrl: string): string {
+  try {
+    const host = new URL(tileServerUrl).hostname;
+    return /(^|\.)openstreetmap\.(org|fr|de)$/.test(host) ? '© OpenStreetMap contributors' : `Map tiles: ${host}`;
+  } catch {
+    return '';
+  }
+}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -53,6 +67,10 @@ export function validateSettings(raw: unknown): SettingsResult {
     out[key] = v.replace(/\/+$/, '');
   }
   for (const key of TEXT_KEYS) out[key] = text(key);
+  const attribution = raw.tileAttribution;
+  if (attribution !== undefined && typeof attribution !== 'string') problems.push('"tileAttribution" must be a text.');
+  out.tileAttribution =
+    typeof attribution === 'string' && attribution.trim() !== '' ? attribution.trim() : defaultTileAttribution(String(out.tileServerUrl));
   if (typeof out.supportPhone === 'string' && out.supportPhone && !/^\+\d{6,15}$/.test(out.supportPhone)) {
     problems.push('"supportPhone" must be "+" followed by digits.');
   }

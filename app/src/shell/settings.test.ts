@@ -33,7 +33,7 @@ describe('settings validation', () => {
     ['not an object', [], ['config.json must hold a JSON object.']],
     ['a missing key', { ...valid, supabaseAnonKey: undefined }, ['"supabaseAnonKey" must be a non-empty text.']],
     ['a blank text', { ...valid, legalNotice: '  ' }, ['"legalNotice" must be a non-empty text.']],
-    ['a tile server without its credit', { ...valid, tileAttribution: undefined }, ['"tileAttribution" must be a non-empty text.']],
+    ['a credit that is not a text', { ...valid, tileAttribution: 42 }, ['"tileAttribution" must be a text.']],
     ['an address of another scheme', { ...valid, tileServerUrl: 'ftp://tiles' }, ['"tileServerUrl" must be an http or https address.']],
     ['a support phone without +', { ...valid, supportPhone: '9999999999' }, ['"supportPhone" must be "+" followed by digits.']],
     ['a build number as text', { ...valid, buildNumber: '42' }, ['"buildNumber" must be a whole number, 0 or more.']],
@@ -55,6 +55,15 @@ describe('settings validation', () => {
     ],
   ])('%s is refused with its reasons', (_what, raw, problems) => {
     expect(validateSettings(raw)).toEqual({ ok: false, problems });
+  });
+
+  // A file written before the credit was a setting still starts, crediting the tiles it names.
+  it.each([
+    ['https://tile.openstreetmap.org', '© OpenStreetMap contributors'],
+    ['https://tiles.corvana.in/osm', 'Map tiles: tiles.corvana.in'],
+  ])('with no tileAttribution, tiles from %s are credited as "%s"', (tileServerUrl, credit) => {
+    const result = validateSettings({ ...valid, tileServerUrl, tileAttribution: undefined });
+    expect(result.ok && result.settings.tileAttribution).toBe(credit);
   });
 });
 
