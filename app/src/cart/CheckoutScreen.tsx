@@ -2,7 +2,7 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { cardOutline, cashOutline, locationOutline, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useServices } from '../core/services.ts';
-import { idText, textOf, type Row } from '../catalogue/row.ts';
+import { idText, textOf } from '../catalogue/row.ts';
 import type { Translate } from '../i18n/translator.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { BusyButton } from '../ui/BusyButton.tsx';
@@ -12,6 +12,7 @@ import { useScreenState } from '../ui/useScreenState.ts';
 import { CheckoutCouponCard } from './CheckoutCouponCard.tsx';
 import { CheckoutScreenState } from './CheckoutScreenState.ts';
 import { CheckoutSummary } from './CheckoutSummary.tsx';
+import type { CheckoutAddress } from './checkoutQueries.ts';
 import type { PaymentMethod } from './pricing/charges.ts';
 import { PendingPaymentPanel } from '../payment/PendingPaymentPanel.tsx';
 import './checkout.css';
@@ -124,7 +125,7 @@ export default function CheckoutScreen() {
 
 interface AddressChoiceProps {
   t: Translate;
-  row: Row;
+  row: CheckoutAddress;
   chosen: boolean;
   disabled: boolean;
   onChoose(): void;

@@ -21,6 +21,7 @@ import { payAtTestGateway } from '../testing/testGatewayPay.ts';
 import { LanguageModel } from '../core/models/LanguageModel.ts';
 import type { Settings } from '../core/settings.ts';
 import type { Row } from '../catalogue/row.ts';
+import type { Tables } from '../backend/index.ts';
 import { CartManager } from '../core/models/CartManager.ts';
 import { PendingPayments } from '../payment/PendingPayments.ts';
 import { CheckoutScreenState } from './CheckoutScreenState.ts';
@@ -399,7 +400,7 @@ describe('cash on delivery', () => {
       .single()
       .throwOnError();
     const { state, messenger } = await checkout(me);
-    await state.chooseAddress(data as Row);
+    await state.chooseAddress(data as Tables<'addresses'>);
     expect([state.selectedAddress?.name, messenger.shown.at(-1)]).toEqual(['Office', text]);
     state.selectPaymentMethod('COD');
     await state.placeOrder();

@@ -10,7 +10,6 @@
 import type { AppServices } from '../core/services.ts';
 import { ROUTES, type OrderSuccessParams } from '../core/routes.ts';
 import { PREFERENCES, readPreference } from '../core/preferenceKeys.ts';
-import type { Row } from '../catalogue/row.ts';
 import { _asDoubleNullable, idText, isMap, textOf } from '../catalogue/row.ts';
 import type { MapPoint } from '../platform/location.ts';
 import { _uuidV4 } from '../platform/secureRandom.ts';
@@ -62,7 +61,7 @@ export const GROCERY_DESCRIPTION = 'Grocery Order';
 /** What an order is stored with: fixed when placing starts, so what was charged is what is stored. */
 interface Placement {
   shopper: PayingShopper;
-  address: Row;
+  address: q.CheckoutAddress;
   pricing: OrderPricing;
   method: PaymentMethod;
 }
@@ -83,11 +82,11 @@ export class CheckoutScreenState extends ScreenState {
   storeLocation: MapPoint | null = null;
   zoneRadiusKm: number | null = null;
 
-  addresses: Row[] = [];
+  addresses: q.CheckoutAddress[] = [];
   addressesLoading = true;
   chosenAddressId: string | null = null;
 
-  offers: Row[] = [];
+  offers: q.Offer[] = [];
   offersLoading = true;
   offersExpanded = true;
   coupon: CouponState = INITIAL_COUPON_STATE;
@@ -130,7 +129,7 @@ export class CheckoutScreenState extends ScreenState {
 
   // Reading -------------------------------------------------------------------------------
 
-  get selectedAddress(): Row | null {
+  get selectedAddress(): q.CheckoutAddress | null {
     return this.addresses.find((a) => idText(a.id) === this.chosenAddressId) ?? null;
   }
 
@@ -288,7 +287,7 @@ export class CheckoutScreenState extends ScreenState {
   // The shopper's choices -------------------------------------------------------------------
 
   /** Chooses the card's address; the nearest zone then prices it, and an address that cannot be served says so. */
-  async chooseAddress(row: Row): Promise<void> {
+  async chooseAddress(row: q.CheckoutAddress): Promise<void> {
     // While Place Order is being handled the order is priced for the address it started with.
     if (this.placing || this.submitting) return;
     this.chosenAddressId = idText(row.id);
@@ -322,7 +321,7 @@ export class CheckoutScreenState extends ScreenState {
     this.notify();
   }
 
-  applyOffer(row: Row): void {
+  applyOffer(row: q.Offer): void {
     this.takeCouponStep(applyAvailableCoupon(row));
   }
 
@@ -332,7 +331,7 @@ export class CheckoutScreenState extends ScreenState {
       this.say(problem);
       return;
     }
-    let lookup: Row | null | 'failed';
+    let lookup: q.OfferLookup | null | 'failed';
     try {
       lookup = await this.live(q.offerByCode(this.deps.backend, couponLookupPattern(this.coupon.code)));
     } catch (error) {
@@ -360,7 +359,7 @@ export class CheckoutScreenState extends ScreenState {
    * radius then price the order. Shows why an address cannot be served, unless `quiet` (the check
    * run when the addresses load only prices the order).
    */
-  async _validateSelectedDeliveryArea(address: Row, { quiet = false } = {}): Promise<boolean> {
+  async _validateSelectedDeliveryArea(address: q.CheckoutAddress, { quiet = false } = {}): Promise<boolean> {
     try {
       const point = _asDoubleNullable(address.latitude) !== null && _asDoubleNullable(address.longitude) !== null;
       const zones = point ? await this.live(q.enabledZones(this.deps.backend)) : [];

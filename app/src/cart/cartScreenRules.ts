@@ -1,6 +1,7 @@
 // What the cart and wishlist screens show, read from the cart's lines and the favourite records.
 import { _productWeightVariants } from '../catalogue/productRecord.ts';
-import { _asDouble, _cleanImageUrl, wholeNumberOrZero, type Row } from '../catalogue/row.ts';
+import type { Tables } from '../backend/index.ts';
+import { _asDouble, _cleanImageUrl, wholeNumberOrZero, type LenientRow } from '../catalogue/row.ts';
 import { moneyWhole } from '../ui/money.ts';
 import { cartStockOf, type CartItem } from '../core/models/CartManager.ts';
 
@@ -28,7 +29,9 @@ export interface FavoriteCardValues {
 }
 
 /** A favourite tile: the record's own fields (its sizes are priced on the details screen). */
-export function favoriteCardValues(product: Row): FavoriteCardValues {
+export function favoriteCardValues(
+  product: LenientRow<Tables<'products'>, 'weight_variants' | 'sale_price' | 'price' | 'image_url' | 'stock'>,
+): FavoriteCardValues {
   const sizes = _productWeightVariants(product.weight_variants);
   const sale = _asDouble(product.sale_price);
   const price = _asDouble(product.price) ?? 0;

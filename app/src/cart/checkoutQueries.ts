@@ -1,14 +1,13 @@
 // The checkout's reads and its one write (the order and its lines, through the database's
 // procedure), and the order status screen's read. Each throws on failure (`runQuery`), so the
 // state catches one error per load or step; "zero or one row" reads use `maybeSingle`.
-import { PROCEDURES, TABLES, runQuery, wholeId, type Json, type Backend } from '../backend/index.ts';
-import type { Row } from '../catalogue/row.ts';
+import { PROCEDURES, TABLES, runQuery, wholeId, type Json, type Backend, type RowOf } from '../backend/index.ts';
 
 const newestFirst = { ascending: false, nullsFirst: false } as const;
 
-export async function deliverySettingsRow(backend: Backend): Promise<Row | null> {
+export async function deliverySettingsRow(backend: Backend) {
   const data = await runQuery('delivery settings', backend.from(TABLES.deliverySettings).select('*').eq('id', 1).maybeSingle());
-  return (data as Row | null) ?? null;
+  return data;
 }
 
 export async function hasCodPermission(backend: Backend, userId: string): Promise<boolean> {
@@ -19,33 +18,33 @@ export async function hasCodPermission(backend: Backend, userId: string): Promis
   return data !== null;
 }
 
-export async function zoneLocationRow(backend: Backend, zoneId: string): Promise<Row | null> {
+export async function zoneLocationRow(backend: Backend, zoneId: string) {
   const data = await runQuery(
     'the store location',
     backend.from(TABLES.deliveryZones).select('latitude, longitude').eq('id', wholeId(zoneId)).maybeSingle(),
   );
-  return (data as Row | null) ?? null;
+  return data;
 }
 
-export async function enabledZones(backend: Backend): Promise<Row[]> {
+export async function enabledZones(backend: Backend) {
   const data = await runQuery(
     'delivery zones',
     backend.from(TABLES.deliveryZones).select('id, name, city, enabled, latitude, longitude, radius_km').eq('enabled', true),
   );
-  return (data ?? []) as Row[];
+  return data;
 }
 
 export const CHECKOUT_ADDRESS_COLUMNS = 'id, name, phone, address, city, pincode, is_default, latitude, longitude';
 
-export async function checkoutAddresses(backend: Backend, userId: string): Promise<Row[]> {
+export async function checkoutAddresses(backend: Backend, userId: string) {
   const data = await runQuery(
     'delivery addresses',
     backend.from(TABLES.addresses).select(CHECKOUT_ADDRESS_COLUMNS).eq('user_id', userId).order('is_default', newestFirst),
   );
-  return (data ?? []) as Row[];
+  return data;
 }
 
-export async function activeOffers(backend: Backend): Promise<Row[]> {
+export async function activeOffers(backend: Backend) {
   const data = await runQuery(
     'offers',
     backend
@@ -54,11 +53,11 @@ export async function activeOffers(backend: Backend): Promise<Row[]> {
       .eq('is_active', true)
       .order('created_at', newestFirst),
   );
-  return (data ?? []) as Row[];
+  return data;
 }
 
 /** The active offer whose code matches `pattern` in any letter case; throws when several do. */
-export async function offerByCode(backend: Backend, pattern: string): Promise<Row | null> {
+export async function offerByCode(backend: Backend, pattern: string) {
   const data = await runQuery(
     'the offer',
     backend
@@ -68,7 +67,7 @@ export async function offerByCode(backend: Backend, pattern: string): Promise<Ro
       .eq('is_active', true)
       .maybeSingle(),
   );
-  return (data as Row | null) ?? null;
+  return data;
 }
 
 /** Stores the order and all its lines in one transaction (taking their stock); the new order's id. */
@@ -79,7 +78,11 @@ export async function placeOrder(backend: Backend, order: Record<string, unknown
 
 export const TRACKED_ORDER_COLUMNS = 'id, total_amount, payment_method, payment_status, status, delivery_status, created_at';
 
-export async function trackedOrder(backend: Backend, orderId: number): Promise<Row | null> {
+export async function trackedOrder(backend: Backend, orderId: number) {
   const data = await runQuery('the order', backend.from(TABLES.orders).select(TRACKED_ORDER_COLUMNS).eq('id', orderId).maybeSingle());
-  return (data as Row | null) ?? null;
+  return data;
 }
+
+export type CheckoutAddress = RowOf<typeof checkoutAddresses>;
+export type Offer = RowOf<typeof activeOffers>;
+export type OfferLookup = RowOf<typeof offerByCode>;

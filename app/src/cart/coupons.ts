@@ -1,7 +1,8 @@
 // Offer codes at checkout. A code never changes an amount: it is only recorded on the order (with
 // the provider, description and redeem address last taken from an offer row) and shown after it.
 // Each operation takes the offer state and gives the next one with what the shopper is told.
-import { textOf, type Row } from '../catalogue/row.ts';
+import type { Tables } from '../backend/index.ts';
+import { textOf, type LenientRow } from '../catalogue/row.ts';
 import { say, type ShopperText } from '../i18n/shopperText.ts';
 
 export interface CouponState {
@@ -22,8 +23,11 @@ export interface CouponStep {
 
 const textOrEmpty = (value: unknown) => textOf(value) ?? '';
 
+/** The offer columns a code takes its texts from. */
+type OfferTexts = LenientRow<Tables<'recharge_coupons'>, 'code' | 'provider' | 'description' | 'redeem_url'>;
+
 /** `_applyAvailableCoupon`: takes the offer row's code, provider, description and redeem address. */
-export function applyAvailableCoupon(row: Row): CouponStep {
+export function applyAvailableCoupon(row: OfferTexts): CouponStep {
   const code = textOrEmpty(row.code);
   const applied = code.trim() !== '';
   return {
@@ -46,7 +50,7 @@ export const enteredCouponProblem = (state: CouponState): ShopperText | null => 
  * (`null`), or `'failed'` (also when several rows matched). A known code takes the row's own
  * spelling and texts; any other code is kept as typed, with the texts it already had.
  */
-export function applyEnteredCoupon(state: CouponState, lookup: Row | null | 'failed'): CouponStep {
+export function applyEnteredCoupon(state: CouponState, lookup: OfferTexts | null | 'failed'): CouponStep {
   if (lookup !== null && lookup !== 'failed') return applyAvailableCoupon(lookup);
   return {
     state: { ...state, applied: true, provider: lookup === null && state.provider === '' ? 'Other' : state.provider },
@@ -61,7 +65,7 @@ export const editCouponCode = (state: CouponState, code: string): CouponState =>
 export const removeCoupon = (): CouponState => ({ code: '', provider: 'Other', description: '', redeemUrl: '', applied: false });
 
 /** An offer tile reads "Applied" when the applied code is its code, in any letter case. */
-export const couponTileApplied = (state: CouponState, row: Row): boolean =>
+export const couponTileApplied = (state: CouponState, row: LenientRow<Tables<'recharge_coupons'>, 'code'>): boolean =>
   state.applied && state.code.trim().toLowerCase() === textOrEmpty(row.code).toLowerCase();
 
 /**

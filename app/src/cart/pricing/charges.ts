@@ -2,14 +2,16 @@
 // lines that carry it, the delivery partner's and the shop's shares of the delivery charge, and
 // the amount to pay. Amounts are rupees, never rounded here: screens round their text, the order
 // row stores them as computed, and the gateway charges `toPaise(finalOrderTotal)`.
-import { _asDouble, _asDoubleNullable, type Row } from '../../catalogue/row.ts';
+import type { Tables } from '../../backend/index.ts';
+import { _asDouble, _asDoubleNullable, type LenientRow } from '../../catalogue/row.ts';
 import type { MapPoint } from '../../platform/location.ts';
 import type { DeliverySettings } from './deliverySettings.ts';
 import { _haversineKm } from '../../catalogue/greatCircle.ts';
 
 /** A cart line as pricing sees it (`CartItem` is one). */
 export interface PricedLine {
-  readonly product: Row;
+  /** The record's columns that price the line and name it on the order. */
+  readonly product: LenientRow<Tables<'products'>, 'id' | 'name' | 'free_delivery' | 'gst_applicable' | 'gst_percent'>;
   readonly unitPrice: number;
   readonly quantity: number;
 }
@@ -37,7 +39,11 @@ export const productWiseFreeDeliveryApplied = (lines: readonly PricedLine[]): bo
  * Km from the store to the address when both points are known; otherwise the base distance, so
  * an unmeasurable order is priced as a short one.
  */
-export function deliveryDistanceKm(settings: DeliverySettings, store: MapPoint | null, address: Row | null): number {
+export function deliveryDistanceKm(
+  settings: DeliverySettings,
+  store: MapPoint | null,
+  address: LenientRow<Tables<'addresses'>, 'latitude' | 'longitude'> | null,
+): number {
   const lat = address ? _asDoubleNullable(address.latitude) : null;
   const lng = address ? _asDoubleNullable(address.longitude) : null;
   if (!store || lat === null || lng === null) return settings.base_distance_km;
@@ -81,7 +87,7 @@ export function calculatedDeliveryCharge(input: PricingInput): number {
 }
 
 /** The record's tax rate: its `gst_percent` read leniently, 5 when missing or unreadable. */
-const gstPercentOf = (product: Row): number => _asDouble(product.gst_percent) ?? 5;
+const gstPercentOf = (product: PricedLine['product']): number => _asDouble(product.gst_percent) ?? 5;
 
 /** Tax on the lines whose product says `gst_applicable`; a rate of 0 or less adds nothing. */
 export function calculatedProductGst(lines: readonly PricedLine[]): number {

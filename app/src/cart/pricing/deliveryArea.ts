@@ -1,14 +1,18 @@
 // Whether an address can be served, and from which store: the nearest enabled zone with a usable
 // position and radius, and the checks that run before an order is placed.
-import { _asDoubleNullable, textOf, type Row } from '../../catalogue/row.ts';
+import type { Tables } from '../../backend/index.ts';
+import { _asDoubleNullable, textOf, type LenientRow } from '../../catalogue/row.ts';
 import type { MapPoint } from '../../platform/location.ts';
 import { fixedDecimalText } from '../../ui/money.ts';
 import { say, type ShopperText } from '../../i18n/shopperText.ts';
 import type { DeliverySettings } from './deliverySettings.ts';
 import { _haversineKm, isOnTheGlobe } from '../../catalogue/greatCircle.ts';
 
+/** The zone columns the check reads. */
+export type ZonePlace = LenientRow<Tables<'delivery_zones'>, 'id' | 'name' | 'latitude' | 'longitude' | 'radius_km'>;
+
 export interface NearestZone {
-  zone: Row;
+  zone: ZonePlace;
   point: MapPoint;
   radiusKm: number;
   distanceKm: number;
@@ -33,7 +37,7 @@ const refuse = (refusal: ShopperText, nearest: NearestZone | null = null, log: s
 });
 
 /** The address's map point, when both coordinates are usable and on the globe. */
-export function addressPoint(address: Row): MapPoint | null {
+export function addressPoint(address: LenientRow<Tables<'addresses'>, 'latitude' | 'longitude'>): MapPoint | null {
   const lat = _asDoubleNullable(address.latitude);
   const lng = _asDoubleNullable(address.longitude);
   return lat === null || lng === null || !isOnTheGlobe(lat, lng) ? null : { lat, lng };
@@ -44,7 +48,10 @@ export function addressPoint(address: Row): MapPoint | null {
  * zones without a position, with a radius of 0 or less, or off the globe are skipped; the nearest
  * of the rest serves the address, the first listed on a tie.
  */
-export function checkDeliveryArea(address: Row, zones: readonly Row[]): AreaCheck {
+export function checkDeliveryArea(
+  address: LenientRow<Tables<'addresses'>, 'latitude' | 'longitude' | 'city'>,
+  zones: readonly ZonePlace[],
+): AreaCheck {
   const point = addressPoint(address);
   if (!point) return refuse(say('address.missingMapLocation'));
   const log: string[] = [];

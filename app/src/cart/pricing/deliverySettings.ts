@@ -1,6 +1,7 @@
 // The shop's delivery settings (the one `delivery_settings` row), read leniently: staff tools
 // write numbers as text, and a missing row or column falls back to the shop's defaults.
-import { _asDouble, type Row } from '../../catalogue/row.ts';
+import type { Tables } from '../../backend/index.ts';
+import { _asDouble, type LenientRow } from '../../catalogue/row.ts';
 
 export const NUMBER_SETTINGS = [
   'base_charge',
@@ -67,7 +68,9 @@ export interface ReadSettings {
 }
 
 /** The settings of a loaded row, in column order. */
-export function readDeliverySettings(row: Row): ReadSettings {
+export function readDeliverySettings(
+  row: LenientRow<Tables<'delivery_settings'>, NumberSetting | FlagSetting | 'cod_enabled'>,
+): ReadSettings {
   const settings: Record<string, number | boolean> = { ...DEFAULT_DELIVERY_SETTINGS };
   for (const column of NUMBER_SETTINGS) settings[column] = settingNumber(row[column], DEFAULT_DELIVERY_SETTINGS[column]);
   let badFlag: FlagSetting | null = null;
