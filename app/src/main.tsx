@@ -55,6 +55,7 @@ import { StartHandoff } from './core/StartHandoff.ts';
 import type { HomeReads } from './home/homeQueries.ts';
 import { beginHomeReads } from './shell/homeHeadStart.ts';
 import { afterIdle } from './shell/idle.ts';
+import { preloadNextScreens } from './shell/nextScreens.tsx';
 
 const base = import.meta.env.BASE_URL;
 
@@ -121,6 +122,8 @@ async function start(): Promise<void> {
     backend,
     Promise.race([homeStart.later, splashGone]).then(() => afterIdle()),
   );
+  // The screens the storefront opens the most, ready before the first tap.
+  void homeStart.later.then(preloadNextScreens);
   setCorsImageOrigins([settings.supabaseUrl]);
   installHardwareBack(() => navigation.canGoBack());
 

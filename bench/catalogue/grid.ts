@@ -87,7 +87,7 @@ export interface Summary {
 // Nearest rank, as the filtering figures above are read.
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-const summary = (label: string, xs: number[]): Summary => {
+export const summary = (label: string, xs: number[]): Summary => {
   const s = [...xs].sort((a, b) => a - b);
   return { label, runs: s.length, p50: percentile(s, 50), p95: percentile(s, 95) };
 };

@@ -1,13 +1,15 @@
 // `npm run bench:catalogue`: filteredProducts over 5,000 products with search texts and price
 // filters, in Node and in Chromium with the CPU slowed 4× (a mid-range phone); then the home grid
 // of the built app on the local stack (grid.ts): its first render and a search keystroke to the
-// repainted grid. p50/p95 printed as a share of a 16 ms frame. A script, not a test: the figures
-// depend on the machine.
+// repainted grid; then opening screens (screens.ts): a tap to the painted product details, cart
+// and checkout, beside a plain and an Ionic modal. p50/p95 printed as a share of a 16 ms frame. A
+// script, not a test: the figures depend on the machine.
 //
-//   npm run bench:catalogue [-- --app DIR] [--runs 12] [--rounds 3]
+//   npm run bench:catalogue [-- --app DIR] [--runs 12] [--rounds 3] [--taps 20] [--only filtering|grid|screens]
 //
 // --app drives an existing build instead of building one into a temporary folder; --runs is the
-// number of timed starts, --rounds the number of times the search words are typed and taken back.
+// number of timed starts, --rounds the number of times the search words are typed and taken back,
+// --taps the number of openings of each screen; --only runs one part.
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -18,8 +20,12 @@ import { chromium } from '@playwright/test';
 import { runFilteringBench, type BenchResult } from '../../app/src/catalogue/filteringBench.ts';
 import { findChromium, repoRoot, run } from '../../scripts/lib.mjs';
 import { runGridBench } from './grid.ts';
+import { runScreensBench } from './screens.ts';
 
 const FRAME_MS = 16;
+
+/** Leaves the in-browser filtering part out (`--only`). */
+class Skip extends Error {}
 const CPU_SLOWDOWN = 4;
 
 function print(title: string, results: BenchResult[]): void {
@@ -43,10 +49,17 @@ async function pageScript(): Promise<string> {
   return first.output[0].type === 'chunk' ? first.output[0].code : '';
 }
 
-print(
-  'filteredProducts, Node on this machine:',
-  runFilteringBench(() => performance.now()),
-);
+const argv = process.argv.slice(2);
+const opt = (name: string) => (argv.includes(name) ? argv[argv.indexOf(name) + 1] : undefined);
+const only = opt('--only');
+const part = (name: 'filtering' | 'grid' | 'screens') => !only || only === name;
+
+if (part('filtering')) {
+  print(
+    'filteredProducts, Node on this machine:',
+    runFilteringBench(() => performance.now()),
+  );
+}
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -54,6 +67,7 @@ if (!executablePath) {
 } else {
   const browser = await chromium.launch({ executablePath });
   try {
+    if (!part('filtering')) throw new Skip();
     const page = await browser.newPage();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -64,12 +78,12 @@ if (!executablePath) {
       return g.catalogueBench.runFilteringBench(() => performance.now());
     });
     print(`filteredProducts, Chromium at ${CPU_SLOWDOWN}× CPU slow-down:`, results);
+  } catch (e) {
+    if (!(e instanceof Skip)) throw e;
   } finally {
     await browser.close();
   }
 
-  const argv = process.argv.slice(2);
-  const opt = (name: string) => (argv.includes(name) ? argv[argv.indexOf(name) + 1] : undefined);
   const work = await mkdtemp(join(tmpdir(), 'corvana-bench-catalogue-'));
   try {
     const appDir = opt('--app') ? resolve(opt('--app')!) : join(work, 'app');
@@ -80,13 +94,24 @@ if (!executablePath) {
       });
       if (code !== 0) throw new Error('the app did not build');
     }
-    await runGridBench({
-      executablePath,
-      appDir,
-      dataDir: join(work, 'data'),
-      runs: Number(opt('--runs') ?? 12),
-      rounds: Number(opt('--rounds') ?? 3),
-    });
+    if (part('grid')) {
+      await runGridBench({
+        executablePath,
+        appDir,
+        dataDir: join(work, 'data'),
+        runs: Number(opt('--runs') ?? 12),
+        rounds: Number(opt('--rounds') ?? 3),
+      });
+    }
+    if (part('screens')) {
+      await runScreensBench({
+        executablePath,
+        appDir,
+        dataDir: join(work, 'data-screens'),
+        workDir: work,
+        taps: Number(opt('--taps') ?? 20),
+      });
+    }
   } finally {
     await rm(work, { recursive: true, force: true });
   }

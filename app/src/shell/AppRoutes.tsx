@@ -10,6 +10,7 @@ import { SplashScreen } from './SplashScreen.tsx';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary.tsx';
 import { recoveringLazy } from '../ui/recoveringLazy.tsx';
 import { firstScreens, preloadScreen } from './firstScreens.tsx';
+import { nextScreens } from './nextScreens.tsx';
 import './AppRoutes.css';
 
 const LoginScreen = firstScreens.login.Screen;
@@ -21,11 +22,11 @@ const LocationPickerScreen = recoveringLazy(() => import('../location/LocationPi
 const CurrentLocationPickerScreen = recoveringLazy(() => import('../location/CurrentLocationPickerScreen.tsx'));
 const CategoriesPage = recoveringLazy(() => import('../home/CategoriesPage.tsx'));
 const CategoryProductsPage = recoveringLazy(() => import('../home/CategoryProductsPage.tsx'));
-const ProductDetailsScreen = recoveringLazy(() => import('../home/ProductDetailsScreen.tsx'));
-const CartScreen = recoveringLazy(() => import('../cart/CartScreen.tsx'));
+const ProductDetailsScreen = nextScreens.productDetails.Screen;
+const CartScreen = nextScreens.cart.Screen;
 const WishlistScreen = recoveringLazy(() => import('../cart/WishlistScreen.tsx'));
 const CorvanaChatbotScreen = recoveringLazy(() => import('../assistant/CorvanaChatbotScreen.tsx'));
-const CheckoutScreen = recoveringLazy(() => import('../cart/CheckoutScreen.tsx'));
+const CheckoutScreen = nextScreens.checkout.Screen;
 const OrderSuccessScreen = recoveringLazy(() => import('../cart/OrderSuccessScreen.tsx'));
 const OrderTrackingScreen = recoveringLazy(() => import('../cart/OrderTrackingScreen.tsx'));
 const MyOrdersScreen = recoveringLazy(() => import('../orders/MyOrdersScreen.tsx'));

@@ -1,25 +1,7 @@
 // The two screens the splash can open, sign-in and the storefront: their code is fetched while the
 // splash shows, so the screen draws the moment the splash ends.
-import { useState, type ComponentType } from 'react';
 import { ROUTES, type Route as ScreenRoute } from '../core/routes.ts';
-import { recoveringLazy } from '../ui/recoveringLazy.tsx';
-
-/**
- * A screen the splash opens: its code is fetched while the splash shows (`preload`), and once it
- * is in, the screen draws at once instead of suspending for a frame, which would show an empty
- * page between the splash and the screen.
- */
-function preloadable(load: () => Promise<{ default: ComponentType }>) {
-  let loaded: ComponentType | null = null;
-  const remember = () => load().then((m) => ((loaded = m.default), m));
-  const Lazy = recoveringLazy(remember);
-  function Screen() {
-    // Chosen once per mount: switching between the two would remount the screen.
-    const [Chosen] = useState<ComponentType>(() => loaded ?? Lazy);
-    return <Chosen />;
-  }
-  return { Screen, preload: () => remember().then(() => undefined) };
-}
+import { preloadable } from './preloadable.tsx';
 
 const login = preloadable(() => import('../account/LoginScreen.tsx').then((m) => ({ default: m.LoginScreen })));
 const home = preloadable(() => import('../home/HomeScreen.tsx'));
