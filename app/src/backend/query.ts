@@ -56,6 +56,11 @@ type CheckedSelect<T> = [SelectErrors<T>] extends [never] ? unknown : { 'select(
 export type RowOf<Query extends (...args: never[]) => PromiseLike<unknown>> =
   NonNullable<Awaited<ReturnType<Query>>> extends readonly (infer R)[] ? R : NonNullable<Awaited<ReturnType<Query>>>;
 
+type Trimmed<S extends string> = S extends ` ${infer R}` ? Trimmed<R> : S extends `${infer R} ` ? Trimmed<R> : S;
+
+/** The names of a column list written as a select takes it ("id, name, price" gives "id" | "name" | "price"). */
+export type ColumnsIn<List extends string> = List extends `${infer Head},${infer Rest}` ? Trimmed<Head> | ColumnsIn<Rest> : Trimmed<List>;
+
 /**
  * The request's data; throws its failure. With `limit`, stops the request and throws
  * `QueryTimeoutError` (naming `what`) once the time is up.

@@ -1,7 +1,8 @@
 // The product record: a `products` row as the catalogue loads it, and the readers every screen
 // that shows or sells a product goes through (cards, details, cart, offers, assistant).
 import { roundHalfAwayFromZero } from '../ui/money.ts';
-import { _asDouble, _cleanImageUrl, isMap, textOf, wholeNumberOrZero, type Row } from './row.ts';
+import type { ColumnsIn, Tables } from '../backend/index.ts';
+import { _asDouble, _cleanImageUrl, isMap, textOf, wholeNumberOrZero, type LenientRow, type Row } from './row.ts';
 
 export { _asDouble, _cleanImageUrl };
 
@@ -12,6 +13,13 @@ export { _asDouble, _cleanImageUrl };
  */
 export const PRODUCT_COLUMNS =
   'id, category_id, name, description, price, sale_price, weight_variants, offer_start_at, offer_end_at, is_daily_offer, offer_banner_url, tag, zone_id, stock, image_url, image_urls, created_at, is_active, visibility_override_enabled, visible_from, visible_until, free_delivery, gst_applicable, gst_percent, name_te, search_terms';
+
+/**
+ * A product record: the columns the catalogue loads, by the table's names. The values are read
+ * through the readers below, and a column may be absent: records are also kept on the phone and
+ * handed between screens, so nothing vouches for their shape but the names.
+ */
+export type ProductRecord = LenientRow<Tables<'products'>, ColumnsIn<typeof PRODUCT_COLUMNS>>;
 
 /** A size or pack option: `label` is never blank; `price`, `sale_price`, `stock` may be none. */
 export type WeightVariant = Row & { label: string; price: unknown; sale_price: unknown; stock: unknown };

@@ -1,7 +1,8 @@
 // Which products and categories show now: a category's visibility window, when switched on,
 // decides for all its products; otherwise a product's own window, when switched on; otherwise
 // visible. Highlights follow the phone's clock.
-import { _visibilityFlagEnabled, idText, type Row } from './row.ts';
+import type { ColumnsIn, Tables } from '../backend/index.ts';
+import { _visibilityFlagEnabled, idText, type LenientRow, type Row } from './row.ts';
 import { rowMemo } from './rowMemo.ts';
 import { _minuteOfDay, deviceMinuteOfDay, istMinuteOfDay, strictMinuteOfDay, windowHolds } from './timeOfDay.ts';
 
@@ -20,6 +21,9 @@ const windowFacts = rowMemo<WindowFacts>((product) => ({
 
 export const CATEGORY_COLUMNS =
   'id, name, image_url, highlight_enabled, highlight_start_time, highlight_end_time, visibility_enabled, visible_from, visible_until';
+
+/** A category as the catalogue loads it: these columns by the table's names, read leniently. */
+export type CategoryRecord = LenientRow<Tables<'categories'>, ColumnsIn<typeof CATEGORY_COLUMNS>>;
 
 /**
  * A visibility test for one moment and one category list, for judging many products: each

@@ -3,11 +3,23 @@ import { describe, expect, it } from 'vitest';
 import { recordingNavigator } from '../testing/recordingNavigator.ts';
 import type { UpdateOffer } from '../core/versionManifest.ts';
 import { HomeOverlayQueue, type HomeOverlay } from './HomeOverlayQueue.ts';
+import type { FlashRow } from './homeQueries.ts';
 
 const zones = [
-  { id: 2, name: 'Beta' },
-  { id: 1, name: 'Alpha' },
+  { id: 2, name: 'Beta', city: null, enabled: true },
+  { id: 1, name: 'Alpha', city: null, enabled: true },
 ];
+const flash: FlashRow = {
+  id: 1,
+  title: null,
+  message: 'Fresh mangoes',
+  is_enabled: true,
+  show_banner: false,
+  show_popup: true,
+  starts_at: null,
+  ends_at: null,
+  updated_at: '2026-12-20T09:00:00Z',
+};
 const offer = (forced: boolean): UpdateOffer => ({
   latestVersion: '2.0',
   apkUrl: 'https://shop.example/app.apk',
@@ -26,7 +38,7 @@ function queue() {
 describe('the home overlays', () => {
   it('shows one at a time, in the order asked, each with its own history entry', async () => {
     const { q, navigation, open, answer } = queue();
-    q.showFlashPopup({ id: 1, message: 'Fresh mangoes' });
+    q.showFlashPopup(flash);
     const store = q.chooseFirstStore(zones);
     expect(open()?.kind).toBe('flash');
     expect(navigation.openOverlays()).toBe(1);

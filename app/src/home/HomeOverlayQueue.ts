@@ -4,7 +4,7 @@
 import { Model } from '../ui/Model.ts';
 import { holdEntry } from '../ui/overlay.ts';
 import type { AppNavigator } from '../core/navigation.ts';
-import type { Row } from '../catalogue/row.ts';
+import type { FlashRow, Zone } from './homeQueries.ts';
 import type { ProductFilters } from '../catalogue/priceFilter.ts';
 import type { UpdateOffer } from '../core/versionManifest.ts';
 import type { HomeDialogs } from './HomeScreenState.ts';
@@ -12,10 +12,10 @@ import type { HomeDialogs } from './HomeScreenState.ts';
 export type FilterAnswer = ProductFilters | 'clear' | null;
 
 export type HomeOverlay =
-  | { kind: 'firstStore'; zones: readonly Row[]; done(zoneId: string | null): void }
-  | { kind: 'storeSelector'; zones: readonly Row[]; selectedZoneId: string | null; done(zoneId: string | null): void }
+  | { kind: 'firstStore'; zones: readonly Zone[]; done(zoneId: string | null): void }
+  | { kind: 'storeSelector'; zones: readonly Zone[]; selectedZoneId: string | null; done(zoneId: string | null): void }
   | { kind: 'filters'; current: ProductFilters; done(answer: FilterAnswer): void }
-  | { kind: 'flash'; row: Row; done(): void }
+  | { kind: 'flash'; row: FlashRow; done(): void }
   | { kind: 'update'; offer: UpdateOffer; done(): void };
 
 type Waiting = { overlay: HomeOverlay; back(): void; holdsOnBack: boolean };
@@ -35,11 +35,11 @@ export class HomeOverlayQueue extends Model<HomeOverlays> implements HomeDialogs
     super({ open: null, last: {} });
   }
 
-  chooseFirstStore(zones: readonly Row[]): Promise<string | null> {
+  chooseFirstStore(zones: readonly Zone[]): Promise<string | null> {
     return this.ask<string | null>(null, (done) => ({ kind: 'firstStore', zones, done }));
   }
 
-  selectStore(zones: readonly Row[], selectedZoneId: string | null): Promise<string | null> {
+  selectStore(zones: readonly Zone[], selectedZoneId: string | null): Promise<string | null> {
     return this.ask<string | null>(null, (done) => ({ kind: 'storeSelector', zones, selectedZoneId, done }));
   }
 
@@ -47,7 +47,7 @@ export class HomeOverlayQueue extends Model<HomeOverlays> implements HomeDialogs
     return this.ask<FilterAnswer>(null, (done) => ({ kind: 'filters', current, done }));
   }
 
-  showFlashPopup(row: Row): void {
+  showFlashPopup(row: FlashRow): void {
     void this.ask<void>(undefined, (done) => ({ kind: 'flash', row, done: () => done() }));
   }
 

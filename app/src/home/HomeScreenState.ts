@@ -12,14 +12,23 @@ import { Model } from '../ui/Model.ts';
 import { errorText } from '../ui/errorText.ts';
 import { filteredProducts, searchQueryOf } from '../catalogue/filteredProducts.ts';
 import { keepUnchangedRows } from '../catalogue/keptRows.ts';
-import { _isProductVisibleNow, _isCategoryHighlighted } from '../catalogue/visibility.ts';
-import { idText, textOf, type Row } from '../catalogue/row.ts';
+import { _isProductVisibleNow, _isCategoryHighlighted, type CategoryRecord } from '../catalogue/visibility.ts';
+import { idText, textOf } from '../catalogue/row.ts';
+import type { ProductRecord } from '../catalogue/productRecord.ts';
 import type { ProductFilters } from '../catalogue/priceFilter.ts';
 import type { UpdateOffer } from '../core/versionManifest.ts';
 import type { ShopperText } from '../i18n/shopperText.ts';
 import type { StoreAvailability } from '../catalogue/StoreAvailability.ts';
 import { checkAgainstCatalogue } from '../core/models/catalogueCheck.ts';
-import { HomeQueries, pinnedProductIds, type StoreProductReads } from './homeQueries.ts';
+import {
+  HomeQueries,
+  pinnedProductIds,
+  type Banner,
+  type FlashRow,
+  type OfferSlot,
+  type StoreProductReads,
+  type Zone,
+} from './homeQueries.ts';
 import { BANNER_AUTO_SCROLL_MS, BANNER_MESSAGES, BANNER_REFRESH_MS, bannerTarget, clampBannerIndex, nextBannerPage } from './banners.ts';
 import { showsFlashPopup } from './flashMessage.ts';
 import { PAGE_SIZE, nextVisibleCount } from './homeTexts.ts';
@@ -47,12 +56,12 @@ export class SearchFieldText extends Model<{ text: string }> {
 /** What the home screen shows in dialogs and sheets; the view answers. */
 export interface HomeDialogs {
   /** The first-run store chooser; resolves with the chosen zone id, or none when it closed without one. */
-  chooseFirstStore(zones: readonly Row[]): Promise<string | null>;
+  chooseFirstStore(zones: readonly Zone[]): Promise<string | null>;
   /** The store selector sheet; resolves with the tapped zone id, or none. */
-  selectStore(zones: readonly Row[], selectedZoneId: string | null): Promise<string | null>;
+  selectStore(zones: readonly Zone[], selectedZoneId: string | null): Promise<string | null>;
   /** The filter sheet; resolves with the filters to apply, "clear", or none when closed otherwise. */
   editFilters(current: ProductFilters): Promise<ProductFilters | 'clear' | null>;
-  showFlashPopup(row: Row): void;
+  showFlashPopup(row: FlashRow): void;
   showUpdateDialog(offer: UpdateOffer): Promise<void>;
 }
 
@@ -88,14 +97,14 @@ export const storeStateOf = (availability: Pick<StoreAvailability, 'lastReadFail
 
 export class HomeScreenState extends ScreenState {
   // Store and location
-  zones: Row[] = [];
+  zones: Zone[] = [];
   isStoreOpen = true;
   /** What the store tile says: open, closed, or not known after a failed read. */
   storeState: StoreState = 'open';
   // Catalogue
-  categories: Row[] = [];
-  products: Row[] = [];
-  storeOfferBanners: Row[] = [];
+  categories: CategoryRecord[] = [];
+  products: ProductRecord[] = [];
+  storeOfferBanners: OfferSlot[] = [];
   isLoading = true;
   errorMessage: string | null = null;
   /** The search field's text as typed; `searchQuery` follows it after the pause. */
@@ -106,10 +115,10 @@ export class HomeScreenState extends ScreenState {
   maxPrice: number | null = null;
   visibleProductCount = PAGE_SIZE;
   // Banners and the flash message
-  homeBanners: Row[] = [];
+  homeBanners: Banner[] = [];
   currentBannerIndex = 0;
-  currentBanner: Row | null = null;
-  flashMessage: Row | null = null;
+  currentBanner: Banner | null = null;
+  flashMessage: FlashRow | null = null;
   flashPopupShown = false;
 
   private readonly queries: HomeQueries;
@@ -142,16 +151,16 @@ export class HomeScreenState extends ScreenState {
     return this.searchQuery !== '';
   }
 
-  get filteredProducts(): Row[] {
+  get filteredProducts(): ProductRecord[] {
     return filteredProducts(this, this.now);
   }
 
   /** The offer-of-the-day and highlight rules read the visible catalogue at the screen's clock. */
-  _isProductVisibleNow(product: Row): boolean {
+  _isProductVisibleNow(product: ProductRecord): boolean {
     return _isProductVisibleNow(product, this.categories, this.now);
   }
 
-  _isCategoryHighlighted(category: Row): boolean {
+  _isCategoryHighlighted(category: CategoryRecord): boolean {
     return _isCategoryHighlighted(category, this.now);
   }
 
@@ -375,8 +384,8 @@ export class HomeScreenState extends ScreenState {
    */
   async _loadProductsForZone(begun?: StoreProductReads): Promise<void> {
     const { log } = this.deps;
-    const byId = new Map<string, Row>();
-    const put = (rows: readonly Row[]) => rows.forEach((r) => byId.set(idText(r.id) ?? '', r));
+    const byId = new Map<string, ProductRecord>();
+    const put = (rows: readonly ProductRecord[]) => rows.forEach((r) => byId.set(idText(r.id) ?? '', r));
     try {
       const zoneId = this.selectedZoneId;
       // The three reads do not depend on each other, so they run side by side; their rows are
@@ -391,7 +400,7 @@ export class HomeScreenState extends ScreenState {
       put(byMapping);
       put(byZone);
       put(bySlot);
-      const createdAt = (r: Row) => textOf(r.created_at) ?? '';
+      const createdAt = (r: ProductRecord) => textOf(r.created_at) ?? '';
       const loaded = [...byId.values()].sort((a, b) => (createdAt(a) < createdAt(b) ? 1 : createdAt(a) > createdAt(b) ? -1 : 0));
       this.products = keepUnchangedRows(this.products, loaded);
       // A cart or favourites brought back from the device learn what became of their products.
@@ -562,12 +571,12 @@ export class HomeScreenState extends ScreenState {
   // --- leaving the screen -----------------------------------------------------------------------
 
   /** A banner's category, with the products it found. */
-  openCategory(category: Row, products: Row[]): void {
+  openCategory(category: CategoryRecord, products: ProductRecord[]): void {
     void this.deps.navigation.push(ROUTES.categoryProducts, { category, products, highlighted: this._isCategoryHighlighted(category) });
   }
 
   /** A category tile or a choice on the categories page: its products as the grid filters them now. */
-  openCategoryProducts(category: Row): void {
+  openCategoryProducts(category: CategoryRecord): void {
     const id = idText(category.id);
     this.openCategory(
       category,
@@ -576,7 +585,7 @@ export class HomeScreenState extends ScreenState {
   }
 
   /** A home tile opens only a category whose id is a whole number. */
-  openCategoryTile(category: Row): void {
+  openCategoryTile(category: CategoryRecord): void {
     if (/^-?\d+$/.test(idText(category.id)?.trim() ?? '')) this.openCategoryProducts(category);
   }
 
@@ -601,7 +610,7 @@ export class HomeScreenState extends ScreenState {
   }
 
   /** A product card, an offer or a banner: the product's details. */
-  openProduct(product: Row): void {
+  openProduct(product: ProductRecord): void {
     void this.deps.navigation.push(ROUTES.productDetails, { product });
   }
 

@@ -1,9 +1,13 @@
 // The banner carousel: which page comes next, what a tap opens, and the text hero's words.
-import { textOf, type Row } from '../catalogue/row.ts';
+import type { ColumnsIn, Tables } from '../backend/index.ts';
+import { textOf, type LenientRow } from '../catalogue/row.ts';
 import { say, type ShownText } from '../i18n/shopperText.ts';
 
 export const BANNER_COLUMNS =
   'id,title,subtitle,image_url,background_start,background_end,button_text,button_action,product_id,category_id,is_active,sort_order,updated_at';
+
+/** A banner row as read: these columns by the table's names, read leniently. */
+export type BannerRecord = LenientRow<Tables<'home_page_banners'>, ColumnsIn<typeof BANNER_COLUMNS>>;
 
 export const BANNER_AUTO_SCROLL_MS = 4_000;
 export const BANNER_PAGE_ANIMATION_MS = 550;
@@ -23,7 +27,7 @@ const present = (value: unknown) => {
 };
 
 /** "category" with a category opens it; otherwise a product opens when there is one. */
-export function bannerTarget(banner: Row): BannerTarget {
+export function bannerTarget(banner: BannerRecord): BannerTarget {
   const action = (textOf(banner.button_action) ?? '').toLowerCase();
   const categoryId = present(banner.category_id);
   if (action === 'category' && categoryId !== null) return { kind: 'category', categoryId };
@@ -54,7 +58,7 @@ const storedOr = (value: unknown, fallback: ShownText): ShownText => {
 };
 
 /** The text hero, from a banner without a picture or from none (`heroTitleLines` breaks its title). */
-export function heroTexts(banner: Row | null): HeroTexts {
+export function heroTexts(banner: BannerRecord | null): HeroTexts {
   return {
     title: storedOr(banner?.title, say('banner.heroTitle')),
     subtitle: storedOr(banner?.subtitle, say('banner.heroSubtitle')),

@@ -1,16 +1,14 @@
 // The storefront's backend work: zones, offer slots, categories, the store's products, banners,
 // the flash message, one product's sizes and suggestions, and the channels that signal changes.
 // Each read throws on failure (`runQuery`); the state object decides what a failure means.
-import { TABLES, runQuery as run, wholeId, wholeIds, type Backend, type TimeLimit } from '../backend/index.ts';
+import { TABLES, runQuery as run, wholeId, wholeIds, type Backend, type RowOf, type TimeLimit } from '../backend/index.ts';
 import type { Timers } from '../platform/timers.ts';
 import { CATEGORY_COLUMNS } from '../catalogue/visibility.ts';
-import { PRODUCT_COLUMNS } from '../catalogue/productRecord.ts';
-import { isMap, textOf, type Row } from '../catalogue/row.ts';
+import { PRODUCT_COLUMNS, type ProductRecord } from '../catalogue/productRecord.ts';
+import { textOf, type LenientRow } from '../catalogue/row.ts';
 import { BANNER_COLUMNS } from './banners.ts';
 import { FLASH_COLUMNS } from './flashMessage.ts';
 import { SUGGESTION_CATEGORY_COLUMNS, SUGGESTION_COLUMNS, SUGGESTION_LIMIT } from './ProductDetailsScreenValues.ts';
-
-const rows = (data: unknown): Row[] => (Array.isArray(data) ? data.filter(isMap) : []);
 
 /** A read with a time limit. */
 export type Timed = TimeLimit;
@@ -26,11 +24,11 @@ export const CATEGORIES_TIMEOUT_MS = 15_000;
 export interface StoreProductReads {
   zoneId: string | null;
   /** Active products mapped to the store through `product_zones`, newest first. */
-  mapped: Promise<Row[]>;
+  mapped: Promise<ProductRecord[]>;
   /** Active products whose own `zone_id` is the store, newest first. */
-  direct: Promise<Row[]>;
+  direct: Promise<ProductRecord[]>;
   /** Active products pinned by the offer slots. */
-  pinned: Promise<Row[]>;
+  pinned: Promise<ProductRecord[]>;
 }
 
 /**
@@ -39,14 +37,14 @@ export interface StoreProductReads {
  * takes their results one after the other, in its own order.
  */
 export interface HomeReads {
-  zones: Promise<Row[]>;
-  offerSlots: Promise<Row[]>;
-  categories: Promise<Row[]>;
+  zones: Promise<Zone[]>;
+  offerSlots: Promise<OfferSlot[]>;
+  categories: Promise<CategoryRow[]>;
   products: StoreProductReads;
 }
 
 /** The distinct product ids the offer slots pin (blank and missing ones left out). */
-export function pinnedProductIds(slots: readonly Row[]): unknown[] {
+export function pinnedProductIds(slots: readonly LenientRow<OfferSlot, 'product_id'>[]): unknown[] {
   return [...new Set(slots.map((s) => s.product_id).filter((id) => id !== null && id !== undefined && (textOf(id) ?? '').trim() !== ''))];
 }
 
@@ -78,7 +76,7 @@ export class HomeQueries {
 
   /** Begins the catalogue reads of a store; the pinned products once their ids are known. */
   storeProducts(zoneId: string | null, pinnedIds: readonly unknown[] | Promise<readonly unknown[]>): StoreProductReads {
-    const none = Promise.resolve<Row[]>([]);
+    const none = Promise.resolve<ProductRecord[]>([]);
     return {
       zoneId,
       mapped:
@@ -90,88 +88,79 @@ export class HomeQueries {
     };
   }
 
-  async zones(t: Timed): Promise<Row[]> {
+  async zones(t: Timed) {
     const q = this.backend
       .from(TABLES.deliveryZones)
       .select('id, name, city, enabled')
       .eq('enabled', true)
       .order('name', { ascending: false, nullsFirst: false });
-    return rows(await run('stores', q, t));
+    return run('stores', q, t);
   }
 
-  async offerSlots(t: Timed): Promise<Row[]> {
-    return rows(await run('offer slots', this.backend.from(TABLES.storeOfferBanners).select('*').eq('is_active', true), t));
+  async offerSlots(t: Timed) {
+    return run('offer slots', this.backend.from(TABLES.storeOfferBanners).select('*').eq('is_active', true), t);
   }
 
-  async categories(t?: Timed): Promise<Row[]> {
+  async categories(t?: Timed) {
     const q = this.backend.from(TABLES.categories).select(CATEGORY_COLUMNS).eq('is_active', true).order('sort_order', { ascending: true });
-    return rows(await run('categories', q, t));
+    return run('categories', q, t);
   }
 
   /** Distinct product ids mapped to the zone. */
   async zoneProductIds(zoneId: string): Promise<unknown[]> {
-    const data = rows(
-      await run('store products', this.backend.from(TABLES.productZones).select('product_id').eq('zone_id', wholeId(zoneId))),
-    );
+    const data = await run('store products', this.backend.from(TABLES.productZones).select('product_id').eq('zone_id', wholeId(zoneId)));
     return [...new Set(data.map((r) => r.product_id).filter((id) => id !== null && id !== undefined))];
   }
 
-  async activeProductsWithIds(ids: readonly unknown[], newestFirst: boolean): Promise<Row[]> {
+  async activeProductsWithIds(ids: readonly unknown[], newestFirst: boolean): Promise<ProductRecord[]> {
     let q = this.backend.from(TABLES.products).select(PRODUCT_COLUMNS).eq('is_active', true).in('id', wholeIds(ids));
     if (newestFirst) q = q.order('created_at', { ascending: false, nullsFirst: false });
-    return rows(await run('products', q));
+    return run('products', q);
   }
 
-  async activeProductsOfZone(zoneId: string): Promise<Row[]> {
+  async activeProductsOfZone(zoneId: string): Promise<ProductRecord[]> {
     const q = this.backend
       .from(TABLES.products)
       .select(PRODUCT_COLUMNS)
       .eq('is_active', true)
       .eq('zone_id', wholeId(zoneId))
       .order('created_at', { ascending: false, nullsFirst: false });
-    return rows(await run('products', q));
+    return run('products', q);
   }
 
-  async banners(): Promise<Row[]> {
+  async banners() {
     const q = this.backend
       .from(TABLES.homePageBanners)
       .select(BANNER_COLUMNS)
       .eq('is_active', true)
       .order('sort_order', { ascending: true })
       .limit(10);
-    return rows(await run('banners', q));
+    return run('banners', q);
   }
 
-  async flashMessage(): Promise<Row | null> {
+  async flashMessage() {
     const data = await run(
       'the flash message',
       this.backend.from(TABLES.homeFlashMessages).select(FLASH_COLUMNS).eq('id', 1).maybeSingle(),
     );
-    return isMap(data) ? { ...(data as Row) } : null;
+    return data && { ...data };
   }
 
-  async product(id: string): Promise<Row | null> {
-    const data = await run('the product', this.backend.from(TABLES.products).select('*').eq('id', wholeId(id)).maybeSingle());
-    return isMap(data) ? data : null;
+  async product(id: string) {
+    return run('the product', this.backend.from(TABLES.products).select('*').eq('id', wholeId(id)).maybeSingle());
   }
 
-  async activeProductsOfCategory(categoryId: string): Promise<Row[]> {
-    return rows(
-      await run('products', this.backend.from(TABLES.products).select('*').eq('category_id', wholeId(categoryId)).eq('is_active', true)),
-    );
+  async activeProductsOfCategory(categoryId: string) {
+    return run('products', this.backend.from(TABLES.products).select('*').eq('category_id', wholeId(categoryId)).eq('is_active', true));
   }
 
   /** One product's sizes as stored (the details screen reads them when its record has none). */
-  async weightVariantsOf(id: unknown): Promise<Row | null> {
-    const data = await run(
-      'the sizes',
-      this.backend.from(TABLES.products).select('id, weight_variants').eq('id', wholeId(id)).maybeSingle(),
-    );
-    return isMap(data) ? data : null;
+  async weightVariantsOf(id: unknown) {
+    return run('the sizes', this.backend.from(TABLES.products).select('id, weight_variants').eq('id', wholeId(id)).maybeSingle());
   }
 
   /** The newest other active products of the category, for the details screen's suggestions. */
-  async suggestionsFor(categoryId: unknown, exceptId: unknown): Promise<Row[]> {
+  async suggestionsFor(categoryId: unknown, exceptId: unknown) {
     const q = this.backend
       .from(TABLES.products)
       .select(SUGGESTION_COLUMNS)
@@ -180,16 +169,15 @@ export class HomeQueries {
       .neq('id', wholeId(exceptId))
       .order('created_at', { ascending: false, nullsFirst: false })
       .limit(SUGGESTION_LIMIT);
-    return rows(await run('suggestions', q));
+    return run('suggestions', q);
   }
 
   /** The category row whose window the suggestions also follow. */
-  async suggestionCategory(categoryId: unknown): Promise<Row | null> {
-    const data = await run(
+  async suggestionCategory(categoryId: unknown) {
+    return run(
       'the category',
       this.backend.from(TABLES.categories).select(SUGGESTION_CATEGORY_COLUMNS).eq('id', wholeId(categoryId)).maybeSingle(),
     );
-    return isMap(data) ? data : null;
   }
 
   /**
@@ -203,3 +191,16 @@ export class HomeQueries {
     return () => void subscription.unsubscribe();
   }
 }
+
+type Read<Name extends keyof HomeQueries> = HomeQueries[Name] extends (...args: never[]) => PromiseLike<unknown>
+  ? RowOf<HomeQueries[Name]>
+  : never;
+
+export type Zone = Read<'zones'>;
+export type OfferSlot = Read<'offerSlots'>;
+export type CategoryRow = Read<'categories'>;
+export type Banner = Read<'banners'>;
+export type FlashRow = Read<'flashMessage'>;
+export type FullProduct = Read<'product'>;
+export type Suggestion = Read<'suggestionsFor'>;
+export type SuggestionCategory = Read<'suggestionCategory'>;

@@ -1,5 +1,6 @@
 // Small texts and counts of the home screen's header, category strip and product grid.
-import { idText, textOf, type Row } from '../catalogue/row.ts';
+import type { Tables } from '../backend/index.ts';
+import { idText, textOf, type LenientRow } from '../catalogue/row.ts';
 import { NO_DELIVERY_LOCATION } from '../core/models/DeliveryLocationModel.ts';
 import { say, type ShownText, type ShopperText } from '../i18n/shopperText.ts';
 
@@ -15,18 +16,21 @@ export function loadMoreLabel(filteredCount: number, visibleCount: number): Shop
 export const nextVisibleCount = (filteredCount: number, visibleCount: number): number => Math.min(visibleCount + PAGE_SIZE, filteredCount);
 
 /** The first seven categories, and whether a "More" tile follows them. */
-export function categoryStrip(categories: readonly Row[]): { tiles: Row[]; more: boolean } {
+export function categoryStrip<Category>(categories: readonly Category[]): { tiles: Category[]; more: boolean } {
   return { tiles: categories.slice(0, HOME_CATEGORY_TILES), more: categories.length > HOME_CATEGORY_TILES };
 }
 
 /** A store's name as saved (trimmed), or the shop's word for a store without one. */
-export function storeName(zone: Row): ShownText {
+export function storeName(zone: LenientRow<Tables<'delivery_zones'>, 'name'>): ShownText {
   const name = textOf(zone.name)?.trim();
   return name ? { text: name } : say('home.defaultStoreName');
 }
 
 /** The "SELECT STORE" tile's subtitle. */
-export function _selectedStoreDisplayName(zones: readonly Row[], selectedZoneId: string | null): ShownText {
+export function _selectedStoreDisplayName(
+  zones: readonly LenientRow<Tables<'delivery_zones'>, 'id' | 'name'>[],
+  selectedZoneId: string | null,
+): ShownText {
   const zone = selectedZoneId === null ? undefined : zones.find((z) => idText(z.id) === selectedZoneId);
   return zone ? storeName(zone) : say('home.chooseStore');
 }
