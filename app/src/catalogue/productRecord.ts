@@ -21,6 +21,9 @@ export const PRODUCT_COLUMNS =
  */
 export type ProductRecord = LenientRow<Tables<'products'>, ColumnsIn<typeof PRODUCT_COLUMNS>>;
 
+/** A product as it goes in the cart: the record, priced by the chosen size with that size's label. */
+export type CartRecord = ProductRecord & { readonly selected_variant_label?: unknown };
+
 /** A size or pack option: `label` is never blank; `price`, `sale_price`, `stock` may be none. */
 export type WeightVariant = Row & { label: string; price: unknown; sale_price: unknown; stock: unknown };
 

@@ -1,7 +1,8 @@
 // The banner carousel (a swipeable row of pages that the state turns every 4 s, each turn 550 ms
 // eased in and out, with dots) or, without banners, the text hero. Tapping a page opens what the banner points at.
 import { useEffect, useRef } from 'react';
-import { textOf, type Row } from '../catalogue/row.ts';
+import { textOf } from '../catalogue/row.ts';
+import type { Banner } from './homeQueries.ts';
 import { useT } from '../i18n/useT.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
@@ -108,7 +109,7 @@ export function BannerCarousel({ state, shown }: { state: HomeScreenState; shown
   );
 }
 
-function BannerPage({ banner }: { banner: Row }) {
+function BannerPage({ banner }: { banner: Banner }) {
   const image = textOf(banner.image_url)?.trim() ?? '';
   if (!image) return <TextHero banner={banner} />;
   return (
@@ -120,7 +121,7 @@ function BannerPage({ banner }: { banner: Row }) {
 }
 
 /** The green panel with the banner's texts, or the shop's own when there is no banner. */
-function TextHero({ banner }: { banner: Row | null }) {
+function TextHero({ banner }: { banner: Banner | null }) {
   const t = useT();
   const texts = heroTexts(banner);
   return (

@@ -1,7 +1,8 @@
 // "Shop by Category": the first seven categories as round tiles and "More" for the rest; a tile
 // opens that category's products, highlighted tiles glow.
 import { basketOutline, gridOutline } from 'ionicons/icons';
-import { _cleanImageUrl, idText, textOr, type Row } from '../catalogue/row.ts';
+import { _cleanImageUrl, idText, textOr } from '../catalogue/row.ts';
+import type { CategoryRecord } from '../catalogue/visibility.ts';
 import { useT } from '../i18n/useT.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { categoryStrip } from './homeTexts.ts';
@@ -50,7 +51,7 @@ export function CategoryStrip({ state }: { state: HomeScreenState }) {
   );
 }
 
-function CategoryTile({ category, highlighted, onOpen }: { category: Row; highlighted: boolean; onOpen(): void }) {
+function CategoryTile({ category, highlighted, onOpen }: { category: CategoryRecord; highlighted: boolean; onOpen(): void }) {
   const image = _cleanImageUrl(category.image_url) ?? '';
   const icon = <MaskIcon icon={basketOutline} className="home-category__icon" />;
   return (

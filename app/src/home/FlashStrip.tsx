@@ -2,12 +2,13 @@
 // the left, one pass per characters × 115 ms (5 to 22 s); a new text starts a new pass.
 import { memo, useEffect, useRef } from 'react';
 import { megaphoneOutline } from 'ionicons/icons';
-import { textOf, type Row } from '../catalogue/row.ts';
+import { textOf } from '../catalogue/row.ts';
+import type { FlashRow } from './homeQueries.ts';
 import { marqueeDurationMs } from './flashMessage.ts';
 import { MaskIcon } from '../ui/MaskIcon.tsx';
 
 /** The strip of `row`, the message whose strip is shown now; nothing without one. */
-export const FlashStrip = memo(function FlashStrip({ row }: { row: Row | null }) {
+export const FlashStrip = memo(function FlashStrip({ row }: { row: FlashRow | null }) {
   if (!row) return null;
   const text = textOf(row.message)?.trim() ?? '';
   return (

@@ -1,7 +1,7 @@
 // The three header tiles: the opening state (tap reads it afresh), the chosen store and the
 // delivery location.
 import { memo } from 'react';
-import type { Row } from '../catalogue/row.ts';
+import type { Zone } from './homeQueries.ts';
 import { closeCircleOutline, locationOutline, storefrontOutline, checkmarkCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
 import { useServices } from '../core/services.ts';
@@ -16,7 +16,7 @@ interface HeaderTilesProps {
   /** What the taps call; the tiles show only the values below. */
   state: HomeScreenState;
   storeState: StoreState;
-  zones: readonly Row[];
+  zones: readonly Zone[];
 }
 
 type TileLook = { tone: 'open' | 'closed' | 'unknown'; icon: string; title: MessageKey; subtitle: MessageKey };

@@ -16,7 +16,9 @@ import {
 } from 'ionicons/icons';
 import { useT } from '../i18n/useT.ts';
 import { useServices } from '../core/services.ts';
-import { idText, textOf, textOr, type Row } from '../catalogue/row.ts';
+import { idText, textOf, textOr } from '../catalogue/row.ts';
+import type { CategoryRecord } from '../catalogue/visibility.ts';
+import type { Zone } from './homeQueries.ts';
 import { applyProductFilters, categoryFilterValue, priceBoundFieldText, type ProductFilters } from '../catalogue/priceFilter.ts';
 import { flashPopupTitle } from './flashMessage.ts';
 import { storeName } from './homeTexts.ts';
@@ -110,7 +112,7 @@ function FirstStoreDialog({ overlay, open }: { overlay: Of<'firstStore'>; open: 
   );
 }
 
-function FirstStoreChoice({ zones, onContinue }: { zones: readonly Row[]; onContinue(zoneId: string): void }) {
+function FirstStoreChoice({ zones, onContinue }: { zones: readonly Zone[]; onContinue(zoneId: string): void }) {
   const t = useT();
   const [chosen, setChosen] = useState<string | null>(null);
   const titleId = useId();
@@ -199,7 +201,7 @@ function StoreSelectorSheet({ overlay, open }: { overlay: Of<'storeSelector'>; o
   );
 }
 
-function FilterSheet({ overlay, open, categories }: { overlay: Of<'filters'>; open: boolean; categories: readonly Row[] }) {
+function FilterSheet({ overlay, open, categories }: { overlay: Of<'filters'>; open: boolean; categories: readonly CategoryRecord[] }) {
   const t = useT();
   return (
     <OverlayModal<FilterAnswer> overlay={overlay} open={open} fallback={null} label={t('filters.title')} sheet>
@@ -214,7 +216,7 @@ function FilterForm({
   onAnswer,
 }: {
   current: ProductFilters;
-  categories: readonly Row[];
+  categories: readonly CategoryRecord[];
   onAnswer(answer: FilterAnswer): void;
 }) {
   const t = useT();

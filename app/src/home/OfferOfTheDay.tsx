@@ -1,11 +1,18 @@
 // The offer of the day and today's top offers, with the time left on each ticking by the second.
 import { basketOutline, flameOutline, pricetagOutline, timerOutline } from 'ionicons/icons';
-import { _asDouble, idText, textOf, textOr, type Row } from '../catalogue/row.ts';
+import { _asDouble, idText, textOf, textOr } from '../catalogue/row.ts';
 import { useT } from '../i18n/useT.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { moneyFractional } from '../ui/money.ts';
-import { offerArtwork, offerCountdownText, offerDiscountPercent, offerOfTheDay, offerProductImage } from './offerOfTheDay.ts';
+import {
+  offerArtwork,
+  offerCountdownText,
+  offerDiscountPercent,
+  offerOfTheDay,
+  offerProductImage,
+  type OfferProduct,
+} from './offerOfTheDay.ts';
 import { useClock } from './useClock.ts';
 import { TeluguName } from '../ui/TeluguName.tsx';
 import { teluguNameLine } from '../catalogue/teluguName.ts';
@@ -101,7 +108,7 @@ function ViewOffer({ label, onOpen }: { label: string; onOpen(): void }) {
   );
 }
 
-function Prices({ offer, small = false }: { offer: Row; small?: boolean }) {
+function Prices({ offer, small = false }: { offer: OfferProduct; small?: boolean }) {
   const money = (v: unknown) => moneyFractional(_asDouble(v) ?? 0);
   return (
     <p className={`offer-prices${small ? ' offer-prices--small' : ''}`}>
@@ -111,7 +118,7 @@ function Prices({ offer, small = false }: { offer: Row; small?: boolean }) {
   );
 }
 
-function Countdown({ offer, now }: { offer: Row; now: Date }) {
+function Countdown({ offer, now }: { offer: OfferProduct; now: Date }) {
   const t = useT();
   return (
     <span className="offer-countdown">
@@ -124,13 +131,13 @@ function Countdown({ offer, now }: { offer: Row; now: Date }) {
 const basket = <MaskIcon icon={basketOutline} className="offer-picture__icon" />;
 
 /** The product picture of an offer, fitted on a pale ground; a basket without one. */
-function OfferPicture({ offer }: { offer: Row }) {
+function OfferPicture({ offer }: { offer: OfferProduct }) {
   const src = offerProductImage(offer);
   return <span className="offer-picture">{src ? <ImageWithFallback src={src} alt="" fit="contain" fallback={basket} /> : basket}</span>;
 }
 
 /** A top offer shows the product's own picture first. */
-function SmallPicture({ offer }: { offer: Row }) {
+function SmallPicture({ offer }: { offer: OfferProduct }) {
   const own = textOf(offer.image_url)?.trim() ?? '';
   if (!own) return <OfferPicture offer={offer} />;
   return (

@@ -13,7 +13,8 @@ import {
   timerOutline,
   ribbonOutline,
 } from 'ionicons/icons';
-import { textOf, type Row } from '../catalogue/row.ts';
+import { textOf } from '../catalogue/row.ts';
+import type { ProductRecord } from '../catalogue/productRecord.ts';
 import { useT } from '../i18n/useT.ts';
 import { shownText, type ShownText } from '../i18n/shopperText.ts';
 import { useServices } from '../core/services.ts';
@@ -46,7 +47,7 @@ const ADD_MESSAGE_MS = 1_000;
 const listSheet = () => import('../ui/listSheet.ts');
 
 interface ProductCardProps {
-  product: Row;
+  product: ProductRecord;
   highlighted: boolean;
   compact: boolean;
   /** The card's pictures: fetched first (the grid's first row), or as they near the window. */

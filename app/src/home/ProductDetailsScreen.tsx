@@ -15,7 +15,8 @@ import {
 } from 'ionicons/icons';
 import { useServices } from '../core/services.ts';
 import { ROUTES } from '../core/routes.ts';
-import { idText, textOf, type Row } from '../catalogue/row.ts';
+import { idText, textOf } from '../catalogue/row.ts';
+import type { Suggestion } from './homeQueries.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { moneyWhole } from '../ui/money.ts';
@@ -232,7 +233,7 @@ function Gallery({ state }: { state: ProductDetailsScreenState }) {
   );
 }
 
-function SuggestionTile({ product, onOpen }: { product: Row; onOpen(): void }) {
+function SuggestionTile({ product, onOpen }: { product: Suggestion; onOpen(): void }) {
   const prices = suggestionPrices(product);
   const picture = textOf(product.image_url)?.trim() ?? '';
   return (

@@ -3,10 +3,10 @@
 // favourite and the share action. Both loads start when the screen opens and fail quietly.
 import type { AppServices } from '../core/services.ts';
 import { ROUTES } from '../core/routes.ts';
-import { _productWeightVariants, type WeightVariant } from '../catalogue/productRecord.ts';
-import { textOf, type Row } from '../catalogue/row.ts';
+import { _productWeightVariants, type ProductRecord, type WeightVariant } from '../catalogue/productRecord.ts';
+import { textOf } from '../catalogue/row.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
-import { HomeQueries } from './homeQueries.ts';
+import { HomeQueries, type Suggestion } from './homeQueries.ts';
 import { cartRecord } from './productCard.ts';
 import { shareCorvanaProduct } from './shareCorvanaProduct.ts';
 import { productDetailsValues, suggestionVisibleNow, type ProductDetailsValues } from './ProductDetailsScreenValues.ts';
@@ -27,14 +27,14 @@ export class ProductDetailsScreenState extends ScreenState {
   private picture = 0;
   loadedSizes: WeightVariant[] | null = null;
   sizesLoading = false;
-  suggestions: readonly Row[] = [];
+  suggestions: readonly Suggestion[] = [];
   suggestionsLoading = false;
   private readonly ownSizes: WeightVariant[];
   private readonly queries: HomeQueries;
 
   constructor(
     private readonly deps: ProductDetailsDeps,
-    readonly product: Row,
+    readonly product: ProductRecord,
   ) {
     super(deps);
     this.ownSizes = _productWeightVariants(product.weight_variants);
@@ -108,7 +108,7 @@ export class ProductDetailsScreenState extends ScreenState {
     );
   }
 
-  openSuggestion(product: Row): void {
+  openSuggestion(product: Suggestion): void {
     void this.deps.navigation.push(ROUTES.productDetails, { product });
   }
 

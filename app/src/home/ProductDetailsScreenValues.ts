@@ -2,8 +2,9 @@
 // the ones loaded for it) and the chosen size on every build; and which suggestions show now.
 // Unlike the product card, a size without its own price takes the product's, and a sale price of
 // 0 counts as a sale here.
-import { _discountPercent, productImageList, productStock, type WeightVariant } from '../catalogue/productRecord.ts';
-import { _asDouble, textOf, type Row } from '../catalogue/row.ts';
+import { _discountPercent, productImageList, productStock, type ProductRecord, type WeightVariant } from '../catalogue/productRecord.ts';
+import { _asDouble, textOf } from '../catalogue/row.ts';
+import type { CategoryRecord } from '../catalogue/visibility.ts';
 import { istMinuteOfDay, strictMinuteOfDay, windowHolds } from '../catalogue/timeOfDay.ts';
 import { moneyWhole } from '../ui/money.ts';
 import type { ProductCardValues } from './productCard.ts';
@@ -17,7 +18,7 @@ export interface ProductDetailsValues extends ProductCardValues {
 
 const held = (value: unknown) => value !== null && value !== undefined;
 
-export function productDetailsValues(product: Row, sizes: WeightVariant[], selectedSize: number): ProductDetailsValues {
+export function productDetailsValues(product: ProductRecord, sizes: WeightVariant[], selectedSize: number): ProductDetailsValues {
   const sizeIndex = sizes.length ? Math.min(Math.max(selectedSize, 0), sizes.length - 1) : 0;
   const chosenSize = sizes.length ? sizes[sizeIndex] : null;
   const price = _asDouble(chosenSize && held(chosenSize.price) ? chosenSize.price : product.price) ?? 0;
@@ -50,7 +51,7 @@ export const savingAmount = (v: ProductDetailsValues): string | null =>
   v.onSale && v.discountPercent > 0 ? moneyWhole(v.price - v.effectivePrice) : null;
 
 /** A suggestion tile's price and the struck-through price when the regular one is higher. */
-export function suggestionPrices(product: Row): { price: string; was: string | null } {
+export function suggestionPrices(product: ProductRecord): { price: string; was: string | null } {
   const regular = _asDouble(product.price);
   const shown = _asDouble(product.sale_price) ?? regular ?? 0;
   return { price: moneyWhole(shown), was: regular !== null && regular > shown ? moneyWhole(regular) : null };
@@ -69,7 +70,7 @@ const switchedOn = (value: unknown): boolean => value === true || (typeof value 
  * Whether a suggested product shows now (India Standard Time): a switched-on category window
  * decides for all its products, else the product's own window when switched on, else visible.
  */
-export function suggestionVisibleNow(product: Row, category: Row | null, now: Date): boolean {
+export function suggestionVisibleNow(product: ProductRecord, category: CategoryRecord | null, now: Date): boolean {
   const minute = istMinuteOfDay(now);
   if (category && switchedOn(category.visibility_enabled))
     return windowHolds(strictMinuteOfDay(category.visible_from), strictMinuteOfDay(category.visible_until), minute);

@@ -4,14 +4,15 @@
 import { useEffect, useState } from 'react';
 import { afterNextPaint } from '../ui/afterNextPaint.ts';
 import { useT } from '../i18n/useT.ts';
-import { idText, type Row } from '../catalogue/row.ts';
+import { idText } from '../catalogue/row.ts';
+import type { ProductRecord } from '../catalogue/productRecord.ts';
 import { shownText } from '../i18n/shopperText.ts';
 import { loadMoreLabel } from './homeTexts.ts';
 import { cardsDrawnAtOnce, cardsInView, gridInWindow } from './gridDrawing.ts';
 import { ProductCard } from './ProductCard.tsx';
 import type { HomeScreenState } from './HomeScreenState.ts';
 
-const rowKey = (p: Row) => idText(p.id) ?? '';
+const rowKey = (p: ProductRecord) => idText(p.id) ?? '';
 
 export function ProductsSection({ state }: { state: HomeScreenState }) {
   const t = useT();
@@ -68,7 +69,7 @@ export function ProductsSection({ state }: { state: HomeScreenState }) {
 }
 
 /** The same array while it holds the same rows in the same order, so an unchanged grid is seen as unchanged. */
-function useSameRows(rows: Row[]): Row[] {
+function useSameRows(rows: ProductRecord[]): ProductRecord[] {
   const [kept, setKept] = useState(rows);
   const same = kept.length === rows.length && kept.every((r, i) => r === rows[i]);
   if (!same) setKept(rows);

@@ -6,9 +6,11 @@ import {
   effectivePrice,
   productImageList,
   productStock,
+  type CartRecord,
+  type ProductRecord,
   type WeightVariant,
 } from '../catalogue/productRecord.ts';
-import { _asDouble, textOf, type Row } from '../catalogue/row.ts';
+import { _asDouble, textOf } from '../catalogue/row.ts';
 import { amountText, moneyWhole } from '../ui/money.ts';
 import { say, type ShopperText } from '../i18n/shopperText.ts';
 
@@ -29,7 +31,7 @@ export interface ProductCardValues {
   onSale: boolean;
 }
 
-export function productCardValues(product: Row, selectedSize: number): ProductCardValues {
+export function productCardValues(product: ProductRecord, selectedSize: number): ProductCardValues {
   const sizes = _productWeightVariants(product.weight_variants);
   const sizeIndex = sizes.length ? Math.min(Math.max(selectedSize, 0), sizes.length - 1) : 0;
   const chosenSize = sizes.length ? sizes[sizeIndex] : null;
@@ -76,7 +78,7 @@ export const discountBadge = (percent: number): ShopperText | null => (percent >
 export const photosBadge = (count: number): ShopperText | null => (count > 1 ? say('card.photos', { count }) : null);
 
 /** What Add to Cart adds: the record itself, or for a size a copy priced and stocked by that size. */
-export function cartRecord(product: Row, v: ProductCardValues): Row {
+export function cartRecord(product: ProductRecord, v: ProductCardValues): CartRecord {
   if (!v.chosenSize) return { ...product };
   const label = v.chosenSize.label;
   return {
@@ -90,7 +92,7 @@ export function cartRecord(product: Row, v: ProductCardValues): Row {
 }
 
 /** The message after Add to Cart: added, or the stock limit. */
-export function addToCartMessage(product: Row, v: ProductCardValues, added: boolean): ShopperText {
+export function addToCartMessage(product: ProductRecord, v: ProductCardValues, added: boolean): ShopperText {
   if (!added) return STOCK_LIMIT_MESSAGE;
   const size = v.chosenSize ? ` (${v.chosenSize.label})` : '';
   return say('card.added', { name: `${textOf(product.name) ?? ''}${size}` });
@@ -118,7 +120,7 @@ function durationValues(ms: number): { days: number; hours: number; minutes: num
 export const _durationText = (ms: number): ShopperText => say('card.duration', durationValues(ms));
 
 /** "Starts in …" before the offer window, "Offer ends in …" during it, none otherwise. */
-export function _offerCountdown(product: Row, now: Date): ShopperText | null {
+export function _offerCountdown(product: ProductRecord, now: Date): ShopperText | null {
   const start = parseDateTime(textOf(product.offer_start_at));
   const end = parseDateTime(textOf(product.offer_end_at));
   if (!start || !end || end <= start) return null;

@@ -4,7 +4,7 @@
 // copied for the shopper to paste.
 import type { ShareSheet } from '../platform/share.ts';
 import type { Clipboard } from '../platform/clipboard.ts';
-import type { Row } from '../catalogue/row.ts';
+import type { ProductRecord } from '../catalogue/productRecord.ts';
 import { textOf } from '../catalogue/row.ts';
 import { say, shownText } from '../i18n/shopperText.ts';
 import type { Translate } from '../i18n/translator.ts';
@@ -29,7 +29,7 @@ export interface ShareDeps {
   show(message: string): void;
 }
 
-export async function shareCorvanaProduct({ share, clipboard, websiteUrl, t, show }: ShareDeps, product: Row): Promise<void> {
+export async function shareCorvanaProduct({ share, clipboard, websiteUrl, t, show }: ShareDeps, product: ProductRecord): Promise<void> {
   const text = productShareText(product, websiteUrl)
     .map((line) => shownText(t, line))
     .join('\n');
