@@ -2,7 +2,8 @@
 // pops with. Navigation takes these objects, so a push returns a promise of the right type and no
 // screen casts what it is given or what it gets back. `AppRoutes.tsx` maps the paths to screens.
 import type { MapPoint } from '../platform/location.ts';
-import type { Row } from '../catalogue/row.ts';
+import type { ProductRecord } from '../catalogue/productRecord.ts';
+import type { CategoryRecord } from '../catalogue/visibility.ts';
 
 /** A screen: its path, what it is pushed with (`P`) and what it pops with (`R`). */
 export interface Route<P = void, R = void> {
@@ -27,20 +28,20 @@ export interface PickedDeliveryLocation {
 
 /** What the categories page lists; it closes with the category the shopper chose. */
 export interface CategoriesParams {
-  categories: readonly Row[];
-  isHighlighted(category: Row): boolean;
+  categories: readonly CategoryRecord[];
+  isHighlighted(category: CategoryRecord): boolean;
 }
 
 /** One category's products: a snapshot taken by the opener, and the highlight at that moment. */
 export interface CategoryProductsParams {
-  category: Row;
-  products: readonly Row[];
+  category: CategoryRecord;
+  products: readonly ProductRecord[];
   highlighted: boolean;
 }
 
 /** One product in full, opened with its record (from a card, an offer, a banner, a favourite). */
 export interface ProductDetailsParams {
-  product: Row;
+  product: ProductRecord;
 }
 
 /** What the order success screen shows: the stored order, how it was paid, and the offer code saved with it. */
@@ -62,9 +63,9 @@ export interface OrderTrackingParams {
 
 /** The assistant, opened with the home screen's whole loaded catalogue (newest first, not filtered). */
 export interface AssistantParams {
-  products: readonly Row[];
+  products: readonly ProductRecord[];
   /** The loaded categories, which name each product's category. */
-  categories?: readonly Row[];
+  categories?: readonly CategoryRecord[];
 }
 
 /** One customized order, by its id. */
@@ -81,7 +82,7 @@ export const ROUTES = {
   addresses: route('/addresses'),
   locationPicker: route<LocationPickerParams, MapPoint>('/location-picker'),
   currentLocationPicker: route<void, PickedDeliveryLocation>('/current-location-picker'),
-  categories: route<CategoriesParams, Row>('/categories'),
+  categories: route<CategoriesParams, CategoryRecord>('/categories'),
   categoryProducts: route<CategoryProductsParams>('/category-products'),
   productDetails: route<ProductDetailsParams>('/product'),
   cart: route('/cart'),

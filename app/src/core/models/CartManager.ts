@@ -4,12 +4,13 @@
 // when it loads (catalogueCheck.ts), so a product gone or sold out meanwhile shows as out of
 // stock. An order that was stored clears it.
 import { Model } from '../../ui/Model.ts';
-import { _asDouble, textOf, wholeNumberOrZero, type Row } from '../../catalogue/row.ts';
+import { _asDouble, textOf, wholeNumberOrZero } from '../../catalogue/row.ts';
+import type { CartRecord, ProductRecord } from '../../catalogue/productRecord.ts';
 
 /** One cart line. The record is the cart's own from the moment it was added. */
 export class CartItem {
   constructor(
-    readonly product: Row,
+    readonly product: CartRecord,
     public quantity = 1,
   ) {}
 
@@ -30,10 +31,10 @@ export interface Cart {
 }
 
 /** The size a record was put in the cart with ("" for a product without sizes). */
-export const sizeLabelOf = (product: Row): string => textOf(product.selected_variant_label) ?? '';
+export const sizeLabelOf = (product: CartRecord): string => textOf(product.selected_variant_label) ?? '';
 
 /** Stock as the cart reads it: a whole number in base ten, anything else 0. */
-export const cartStockOf = (product: Row): number => wholeNumberOrZero(product.stock ?? '0');
+export const cartStockOf = (product: ProductRecord): number => wholeNumberOrZero(product.stock ?? '0');
 
 export class CartManager extends Model<Cart> {
   constructor() {
@@ -58,7 +59,7 @@ export class CartManager extends Model<Cart> {
   }
 
   /** Adds one unit of the record's product and size; false (and no change) when stock does not allow it. */
-  addProduct(product: Row): boolean {
+  addProduct(product: CartRecord): boolean {
     const stock = cartStockOf(product);
     if (stock < 1) return false;
     const label = sizeLabelOf(product);

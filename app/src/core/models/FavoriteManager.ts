@@ -2,10 +2,10 @@
 // were marked, matched by `id` alone (two sizes are one favourite). Kept on the device with the
 // cart; favourites brought back from there take the catalogue's stock when it loads.
 import { Model } from '../../ui/Model.ts';
-import type { Row } from '../../catalogue/row.ts';
+import type { ProductRecord } from '../../catalogue/productRecord.ts';
 
 export interface Favorites {
-  items: readonly Row[];
+  items: readonly ProductRecord[];
 }
 
 export class FavoriteManager extends Model<Favorites> {
@@ -14,11 +14,11 @@ export class FavoriteManager extends Model<Favorites> {
   }
 
   /** Puts these favourites in place of the list (brought back from the device, or checked). */
-  replaceAll(items: readonly Row[]): void {
+  replaceAll(items: readonly ProductRecord[]): void {
     this.update({ items: [...items] });
   }
 
-  get items(): readonly Row[] {
+  get items(): readonly ProductRecord[] {
     return this.snapshot.items;
   }
 
@@ -26,7 +26,7 @@ export class FavoriteManager extends Model<Favorites> {
     return this.items.some((p) => p.id === id);
   }
 
-  toggle(product: Row): void {
+  toggle(product: ProductRecord): void {
     const index = this.items.findIndex((p) => p.id === product.id);
     this.update({ items: index < 0 ? [...this.items, { ...product }] : this.items.filter((_, i) => i !== index) });
   }

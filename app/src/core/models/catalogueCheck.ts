@@ -4,7 +4,7 @@
 // sale comes down to it. Each restored record is checked once; what the shopper adds in this run is
 // never touched. The storefront, which loads the catalogue, runs it; no first screen needs it.
 import { idText, textOf, type Row } from '../../catalogue/row.ts';
-import { _productWeightVariants } from '../../catalogue/productRecord.ts';
+import { _productWeightVariants, type CartRecord, type ProductRecord } from '../../catalogue/productRecord.ts';
 import { CartItem, cartStockOf, type CartManager } from './CartManager.ts';
 import type { FavoriteManager } from './FavoriteManager.ts';
 
@@ -17,7 +17,7 @@ export function markRestored<R extends Row>(record: R): R {
   return record;
 }
 
-export function checkAgainstCatalogue(catalogue: readonly Row[], cart: CartManager, favorites: FavoriteManager): void {
+export function checkAgainstCatalogue(catalogue: readonly ProductRecord[], cart: CartManager, favorites: FavoriteManager): void {
   const byId = new Map(catalogue.map((p) => [idText(p.id) ?? '', p]));
   if (cart.items.some((l) => restored.has(l.product))) {
     cart.replaceLines(
@@ -35,7 +35,7 @@ export function checkAgainstCatalogue(catalogue: readonly Row[], cart: CartManag
 }
 
 /** A copy of the record with the stock the catalogue gives its product and size now. */
-function withCatalogueStock(record: Row, byId: ReadonlyMap<string, Row>): Row {
+function withCatalogueStock<R extends CartRecord>(record: R, byId: ReadonlyMap<string, ProductRecord>): R {
   const product = byId.get(idText(record.id) ?? '');
   if (!product) return { ...record, stock: 0 };
   const label = textOf(record.selected_variant_label) ?? '';

@@ -1,12 +1,13 @@
 // The cart and favourites as they are kept on the device. Pure rules; KeptBasket.ts does the
 // reading and writing, catalogueCheck.ts the check of a kept record against the catalogue.
-import { isMap, type Row } from '../../catalogue/row.ts';
+import { isMap } from '../../catalogue/row.ts';
+import type { CartRecord, ProductRecord } from '../../catalogue/productRecord.ts';
 
 /** What is kept: one shopper's cart lines and favourites. */
 export interface KeptBasketData {
   shopper: string;
-  cart: { product: Row; quantity: number }[];
-  favorites: Row[];
+  cart: { product: CartRecord; quantity: number }[];
+  favorites: ProductRecord[];
 }
 
 export function writeKeptBasket(data: KeptBasketData): string {
@@ -28,9 +29,9 @@ export function readKeptBasket(text: string | null, shopper: string): KeptBasket
   return {
     shopper,
     cart: cart.filter(
-      (l): l is { product: Row; quantity: number } =>
+      (l): l is { product: CartRecord; quantity: number } =>
         isMap(l) && isMap(l.product) && 'id' in l.product && Number.isInteger(l.quantity) && (l.quantity as number) >= 1,
     ),
-    favorites: favorites.filter((p): p is Row => isMap(p) && 'id' in p),
+    favorites: favorites.filter((p): p is ProductRecord => isMap(p) && 'id' in p),
   };
 }
