@@ -2,7 +2,8 @@
 // elsewhere opens its details.
 import { IonIcon } from '@ionic/react';
 import { bagHandleOutline, heart, imageOutline } from 'ionicons/icons';
-import { textOf, type Row } from '../catalogue/row.ts';
+import { textOf } from '../catalogue/row.ts';
+import type { ProductRecord } from '../catalogue/productRecord.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { useT } from '../i18n/useT.ts';
 import { favoriteCardValues } from './cartScreenRules.ts';
@@ -11,7 +12,7 @@ import type { WishlistScreenState } from './WishlistScreenState.ts';
 const noPicture = <IonIcon icon={bagHandleOutline} aria-hidden="true" className="cart-no-picture" />;
 const brokenPicture = <IonIcon icon={imageOutline} aria-hidden="true" className="cart-no-picture cart-no-picture--broken" />;
 
-export function FavoriteProductCard({ product, state }: { product: Row; state: WishlistScreenState }) {
+export function FavoriteProductCard({ product, state }: { product: ProductRecord; state: WishlistScreenState }) {
   const t = useT();
   const v = favoriteCardValues(product);
   const name = textOf(product.name) ?? '';

@@ -3,7 +3,8 @@
 import type { AppServices } from '../core/services.ts';
 import { ROUTES } from '../core/routes.ts';
 import { _productWeightVariants } from '../catalogue/productRecord.ts';
-import { textOf, type Row } from '../catalogue/row.ts';
+import { textOf } from '../catalogue/row.ts';
+import type { ProductRecord } from '../catalogue/productRecord.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 
 export type WishlistScreenDeps = Pick<AppServices, 'messenger' | 'log' | 'cart' | 'favorites' | 'navigation' | 'language'>;
@@ -15,7 +16,7 @@ export class WishlistScreenState extends ScreenState {
     super(deps);
   }
 
-  addToCart(product: Row): void {
+  addToCart(product: ProductRecord): void {
     if (_productWeightVariants(product.weight_variants).length) {
       this.openDetails(product);
       return;
@@ -25,11 +26,11 @@ export class WishlistScreenState extends ScreenState {
     this.message(added ? language.t('wishlist.added', { name: textOf(product.name) ?? '' }) : language.t('cart.maxStock'), ADD_MESSAGE_MS);
   }
 
-  toggleFavorite(product: Row): void {
+  toggleFavorite(product: ProductRecord): void {
     this.deps.favorites.toggle(product);
   }
 
-  openDetails(product: Row): void {
+  openDetails(product: ProductRecord): void {
     void this.deps.navigation.push(ROUTES.productDetails, { product });
   }
 }
