@@ -250,3 +250,24 @@ test('messages rise above the bottom bar, the floating buttons and the location 
   await picker.getByRole('button', { name: en['picker.useCurrentLocation'], exact: true }).click();
   await expectMessageAbove(page, picker.locator('.delivery-card__actions'));
 });
+
+test('the left edge of the storefront: a tap reaches the tile under it, a drag to the right opens the menu', async ({ page, stack }) => {
+  await page.setViewportSize(SIZES.small);
+  const home = await startShopping(page, stack, 'en');
+  const tile = home.locator('.home-category').first();
+  await tile.scrollIntoViewIfNeeded();
+  const box = (await tile.boundingBox())!;
+  // Within the 44 px edge, over the tile's left side.
+  expect(box.x).toBeLessThan(30);
+  await page.touchscreen.tap(box.x + 12, box.y + box.height / 2);
+  await expect(page.locator('.ion-page.category-products:not(.ion-page-hidden)')).toBeVisible();
+  await page.goBack();
+  await expectScreen(page, 'Corvana Pantrio');
+
+  const touch = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 8, y }] });
+  for (const x of [30, 60, 90]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(home.getByRole('navigation', { name: en['drawer.label'] })).toBeVisible();
+});
