@@ -3,15 +3,15 @@
 import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { basketOutline, openOutline } from 'ionicons/icons';
-import { _cleanImageUrl, textOf, type Row } from '../catalogue/row.ts';
+import { _cleanImageUrl, textOf } from '../catalogue/row.ts';
 import { useT } from '../i18n/useT.ts';
 import { imageCrossOrigin } from '../platform/imageCache.ts';
 import { moneyFractional } from '../ui/money.ts';
-import { nameOf, shownPrice, unitOf } from './chatProducts.ts';
+import { nameOf, shownPrice, unitOf, type ChatProduct } from './chatProducts.ts';
 
 interface ChatProductCardProps {
-  product: Row;
-  onOpen(product: Row): void;
+  product: ChatProduct;
+  onOpen(product: ChatProduct): void;
 }
 
 export function ChatProductCard({ product, onOpen }: ChatProductCardProps) {

@@ -4,7 +4,8 @@
 // had its catalogue, it reads the store's products itself, and questions wait for that read.
 import type { AppServices } from '../core/services.ts';
 import { ROUTES } from '../core/routes.ts';
-import type { Row } from '../catalogue/row.ts';
+import type { CategoryRecord } from '../catalogue/visibility.ts';
+import type { ChatProduct } from './chatProducts.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import { ScreenState } from '../ui/ScreenState.ts';
 import { errorText } from '../ui/errorText.ts';
@@ -25,7 +26,7 @@ export interface ChatMessage {
   readonly role: 'user' | 'assistant';
   readonly text: string;
   /** Suggested products under an assistant reply. */
-  readonly products?: readonly Row[];
+  readonly products?: readonly ChatProduct[];
   /** A reply still being worked out. */
   readonly waiting?: boolean;
 }
@@ -70,8 +71,8 @@ export class CorvanaChatbotScreenState extends ScreenState {
   /** `categories` are the home screen's loaded categories, which name each product's category. */
   constructor(
     private readonly deps: ChatbotDeps,
-    products: readonly Row[],
-    categories: readonly Row[] = [],
+    products: readonly ChatProduct[],
+    categories: readonly CategoryRecord[] = [],
     invoke: InvokeAssistant = backendInvoke(deps.backend),
   ) {
     super(deps);
@@ -98,16 +99,16 @@ export class CorvanaChatbotScreenState extends ScreenState {
   }
 
   /** The cards under a reply: the products the function named, else those the question names. */
-  private cardsFor(question: string, reply: AssistantReply): Row[] {
+  private cardsFor(question: string, reply: AssistantReply): ChatProduct[] {
     if (reply.productIds !== null) {
       const byId = new Map(this.catalogue.map((p) => [String(p.id), p]));
-      return reply.productIds.map((id) => byId.get(String(id))).filter((p): p is Row => p !== undefined);
+      return reply.productIds.map((id) => byId.get(String(id))).filter((p): p is ChatProduct => p !== undefined);
     }
     return ANSWERS_WITHOUT_CARDS.has(reply.local) ? [] : _productsForChatQuery(question, this.catalogue);
   }
 
   /** The products as the assistant reads them (each with its category's name). */
-  get catalogue(): readonly Row[] {
+  get catalogue(): readonly ChatProduct[] {
     return this.shelves.products;
   }
 
@@ -144,7 +145,7 @@ export class CorvanaChatbotScreenState extends ScreenState {
   }
 
   /** A product card under a reply: the product's own page. */
-  openProduct(product: Row): void {
+  openProduct(product: ChatProduct): void {
     void this.deps.navigation.push(ROUTES.productDetails, { product: this.shelves.original(product) });
   }
 }

@@ -3,7 +3,7 @@
 // function that is down, slow, refuses, has nothing to say, or answers something other than a
 // JSON object with a reply text never leaves the shopper without an answer.
 import type { Backend } from '../backend/index.ts';
-import type { Row } from '../catalogue/row.ts';
+import type { ChatProduct } from './chatProducts.ts';
 import type { DebugLog } from '../platform/debugLog.ts';
 import type { Timers } from '../platform/timers.ts';
 import { aiRequestBody, replyProductIdsOf, replyTextOf, type AiRequestBody } from './aiRequest.ts';
@@ -71,7 +71,12 @@ export interface AssistantReply {
 }
 
 /** The phone's own answer. */
-export async function localAnswer(question: string, catalogue: readonly Row[], deps: AiReplyDeps, now: Date): Promise<AssistantReply> {
+export async function localAnswer(
+  question: string,
+  catalogue: readonly ChatProduct[],
+  deps: AiReplyDeps,
+  now: Date,
+): Promise<AssistantReply> {
   if (!_isOrderTrackingQuestion(question))
     return { text: _replyFor(question, catalogue, now), productIds: null, local: localIntentOf(question) };
   let text: string;
@@ -84,7 +89,7 @@ export async function localAnswer(question: string, catalogue: readonly Row[], d
 }
 
 /** The request for a question: the catalogue, and what the shopper's own session reads of orders and settings. */
-async function requestFor(question: string, catalogue: readonly Row[], deps: AiReplyDeps): Promise<AiRequestBody> {
+async function requestFor(question: string, catalogue: readonly ChatProduct[], deps: AiReplyDeps): Promise<AiRequestBody> {
   const userId = await signedInUser(deps.orders);
   const [orders, shop, cod] = await Promise.all([_loadOrdersForAi(deps.orders, userId), deps.shop.shop(), deps.shop.codAvailable(userId)]);
   const shopper = userId === null ? undefined : { cod_available: cod, latest_delivery_code: orders.latestDeliveryCode };
@@ -94,7 +99,7 @@ async function requestFor(question: string, catalogue: readonly Row[], deps: AiR
 /** The reply to a question; never fails. */
 export async function _getAiReply(
   question: string,
-  catalogue: readonly Row[],
+  catalogue: readonly ChatProduct[],
   deps: AiReplyDeps,
   now: () => Date,
 ): Promise<AssistantReply> {

@@ -2,7 +2,7 @@
 // bounded (100 products, 10 orders) and carries only the listed keys: nothing else of a product
 // or an order leaves the phone with a question.
 import type { AiChatOrder, AiChatOrderKey, AiChatProduct, AiChatRequest, AiChatShop, AiChatShopper } from '../../../shared/aiChat.ts';
-import { _asDouble, categoryOf, firstPresent, isActiveProduct, unitOf } from './chatProducts.ts';
+import { _asDouble, categoryOf, firstPresent, isActiveProduct, unitOf, type ChatProduct } from './chatProducts.ts';
 import { _productWeightVariants } from '../catalogue/productRecord.ts';
 import { isMap, textOf, type Row } from '../catalogue/row.ts';
 
@@ -17,7 +17,7 @@ const SIZES_SENT = 10;
 const stored = (value: unknown): unknown => (value === undefined ? null : value);
 
 /** The sale price is sent only when it is a real sale. */
-function salePriceForAi(product: Row): unknown {
+function salePriceForAi(product: ChatProduct): unknown {
   const sale = _asDouble(product.sale_price);
   const price = _asDouble(product.price);
   return sale !== null && sale > 0 && (price === null || price > sale) ? product.sale_price : null;
@@ -27,7 +27,7 @@ function salePriceForAi(product: Row): unknown {
  * One product as the function reads it. The Telugu name, other spellings and sizes help it match
  * what shoppers type; the offer window lets it leave an ended or future offer out of today's.
  */
-export function _productContextForAi(product: Row): AiChatProduct {
+export function _productContextForAi(product: ChatProduct): AiChatProduct {
   const context: AiChatProduct = {
     id: stored(product.id),
     name: stored(product.name),
@@ -99,7 +99,7 @@ export interface AiRequestContext {
   shopper?: AiChatShopper;
 }
 
-export function aiRequestBody(question: string, catalogue: readonly Row[], context: AiRequestContext): AiRequestBody {
+export function aiRequestBody(question: string, catalogue: readonly ChatProduct[], context: AiRequestContext): AiRequestBody {
   const message = question.trim();
   return {
     message,

@@ -3,12 +3,14 @@
 // categories that name them. Read once, when the chat was handed no products.
 import type { AppServices } from '../core/services.ts';
 import { PREFERENCES, readPreference } from '../core/preferenceKeys.ts';
-import { textOf, type Row } from '../catalogue/row.ts';
+import { textOf } from '../catalogue/row.ts';
+import type { ProductRecord } from '../catalogue/productRecord.ts';
+import type { CategoryRecord } from '../catalogue/visibility.ts';
 import { activeCategories, activeProductsOfZone, activeProductsWithIds, offerSlotRows, zoneProductRows } from './assistantQueries.ts';
 
 export interface StoreCatalogue {
-  products: Row[];
-  categories: Row[];
+  products: ProductRecord[];
+  categories: CategoryRecord[];
 }
 
 type CatalogueDeps = Pick<AppServices, 'backend' | 'chosenStore' | 'preferences'>;
@@ -30,9 +32,9 @@ export async function readStoreCatalogue({ backend, chosenStore, preferences }: 
   ]);
   const ids = [...new Set([...mapped, ...slots].map((r) => listed(r.product_id)).filter((id) => id !== null))];
   const [byId, byZone] = await Promise.all([ids.length ? activeProductsWithIds(backend, ids) : [], activeProductsOfZone(backend, zoneId)]);
-  const merged = new Map<string, Row>();
+  const merged = new Map<string, ProductRecord>();
   for (const p of [...byId, ...byZone]) merged.set(String(p.id), p);
-  const createdAt = (r: Row) => textOf(r.created_at) ?? '';
+  const createdAt = (r: ProductRecord) => textOf(r.created_at) ?? '';
   const newestFirst = [...merged.values()].sort((a, b) => (createdAt(a) < createdAt(b) ? 1 : createdAt(a) > createdAt(b) ? -1 : 0));
   return { products: newestFirst, categories };
 }

@@ -4,8 +4,7 @@
 // brings the tomatoes) and category names; a product named exactly by a word comes first. A word
 // must have three letters at least and not be a Telugu particle: "hi" is inside "chillies" and
 // "నా" inside many Telugu names, and neither names a product.
-import { categoryOf, isActiveProduct, lowerText as lower, namesOf } from './chatProducts.ts';
-import type { Row } from '../catalogue/row.ts';
+import { categoryOf, isActiveProduct, lowerText as lower, namesOf, type ChatProduct } from './chatProducts.ts';
 
 export const STOP_WORDS: ReadonlySet<string> = new Set([
   'show',
@@ -99,10 +98,10 @@ export function queryWords(question: string): string[] {
 }
 
 /** Up to four products for the question; exact names first, then catalogue order. */
-export function _productsForChatQuery(question: string, catalogue: readonly Row[]): Row[] {
+export function _productsForChatQuery(question: string, catalogue: readonly ChatProduct[]): ChatProduct[] {
   const words = queryWords(question);
   if (words.length === 0) return [];
-  const ranked: { product: Row; rank: number }[] = [];
+  const ranked: { product: ChatProduct; rank: number }[] = [];
   for (const product of catalogue) {
     if (!isActiveProduct(product)) continue;
     const names = namesOf(product);

@@ -2,10 +2,9 @@
 // order question goes to the tracking reply, anything else to the first local intent whose cue
 // words the question contains. Every test is plain substring matching on the lower-cased text,
 // so "wholesale" reads as a sale question and "hi" only counts on its own.
-import { _asDouble, categoryOf, isActiveProduct, lowerText, nameOf, namesOf, shownPrice } from './chatProducts.ts';
+import { _asDouble, categoryOf, isActiveProduct, lowerText, nameOf, namesOf, shownPrice, type ChatProduct } from './chatProducts.ts';
 import { parseDateTime } from '../catalogue/dateTime.ts';
 import { queryWords } from './chatSuggestions.ts';
-import type { Row } from '../catalogue/row.ts';
 import { amountText, roundHalfAwayFromZero } from '../ui/money.ts';
 
 const ORDER_TRACKING_CUES = [
@@ -60,7 +59,7 @@ export function localIntentOf(question: string): LocalIntent {
 }
 
 /** The local reply to a question that is not about an order. */
-export function _replyFor(question: string, catalogue: readonly Row[], now: Date): string {
+export function _replyFor(question: string, catalogue: readonly ChatProduct[], now: Date): string {
   const intent = localIntentOf(question);
   switch (intent) {
     case 'offers':
@@ -75,7 +74,7 @@ export function _replyFor(question: string, catalogue: readonly Row[], now: Date
 const OFFERS_SHOWN = 8;
 
 /** An offer now: a real sale price inside its window; a window end that is unreadable counts as open. */
-function offerShare(product: Row, now: Date): number | null {
+function offerShare(product: ChatProduct, now: Date): number | null {
   if (!isActiveProduct(product)) return null;
   const sale = _asDouble(product.sale_price);
   const price = _asDouble(product.price) ?? 0;
@@ -87,10 +86,10 @@ function offerShare(product: Row, now: Date): number | null {
   return (price - sale) / price;
 }
 
-export function offersReply(catalogue: readonly Row[], now: Date): string {
+export function offersReply(catalogue: readonly ChatProduct[], now: Date): string {
   const offers = catalogue
     .map((product) => ({ product, share: offerShare(product, now) }))
-    .filter((o): o is { product: Row; share: number } => o.share !== null)
+    .filter((o): o is { product: ChatProduct; share: number } => o.share !== null)
     // A stable sort: equal shares keep the catalogue's order (newest first).
     .sort((a, b) => b.share - a.share);
   if (offers.length === 0) return LOCAL_REPLIES.noOffers;
@@ -113,9 +112,9 @@ const SEARCH_SHOWN = 4;
  * of its words that can name a product, or whose category holds the question. The words are those
  * of the product cards: "can" or "what" in "What can you help me with?" names no product.
  */
-export function productSearchMatches(q: string, catalogue: readonly Row[]): Row[] {
+export function productSearchMatches(q: string, catalogue: readonly ChatProduct[]): ChatProduct[] {
   const words = queryWords(q);
-  const found: Row[] = [];
+  const found: ChatProduct[] = [];
   for (const product of catalogue) {
     if (found.length === SEARCH_SHOWN) break;
     if (!isActiveProduct(product)) continue;
@@ -128,7 +127,7 @@ export function productSearchMatches(q: string, catalogue: readonly Row[]): Row[
   return found;
 }
 
-export function productSearchReply(q: string, catalogue: readonly Row[]): string {
+export function productSearchReply(q: string, catalogue: readonly ChatProduct[]): string {
   const found = productSearchMatches(q, catalogue);
   if (found.length === 0) return LOCAL_REPLIES.noMatch;
   const lines = found.map((p) => `• ${nameOf(p)} — ₹${amountText(shownPrice(p))}`);
