@@ -63,7 +63,7 @@ test('a shopper signs up, signs out and signs in again', async ({ page, stack })
   await chooseFirstStore(page);
   let home = await expectScreen(page, 'Corvana Pantrio');
   await snap(page, '06-signed-in');
-  await home.getByRole('button', { name: 'Add Onion to cart', exact: true }).first().click();
+  await home.getByRole('button', { name: 'Add to Cart: Onion', exact: true }).first().click();
   await home.getByRole('button', { name: 'Add Onion to favorites', exact: true }).first().click();
   await expect(home.getByTestId('cart-badge')).toHaveText('1');
   await addressBookFromDrawer(page);

@@ -129,7 +129,7 @@ test('details, a size into the cart, quantities within stock, the wishlist, and 
   await expect(favourite.getByRole('heading')).toHaveText(['Tomato (Country)', 'Onion']);
   await expect(favourite.first().getByText('Sizes: 500 g • 1 kg • 2 kg')).toBeVisible();
   await shot(page, '04-wishlist');
-  await favourite.getByRole('button', { name: 'Add Tomato (Country) to cart' }).click();
+  await favourite.getByRole('button', { name: 'Add to Cart: Tomato (Country)' }).click();
   await expectScreen(page, 'Product Details');
   await button(page, 'Back').click();
   await expectScreen(page, 'Favorite Items');

@@ -226,9 +226,9 @@ for (const viewport of [
       await expect(sizes).toBeHidden();
       await expect(size).toHaveAccessibleName('Choose weight / size 1 kg • ₹30');
       await expect(tomato.getByTestId('card-price')).toHaveText('₹30');
-      await tomato.getByRole('button', { name: 'Add Tomato (Country) to cart' }).click();
+      await tomato.getByRole('button', { name: 'Add to Cart: Tomato (Country)' }).click();
       await expectMessage(page, 'Tomato (Country) (1 kg) added to cart');
-      await tomato.getByRole('button', { name: 'Add Tomato (Country) to cart' }).click();
+      await tomato.getByRole('button', { name: 'Add to Cart: Tomato (Country)' }).click();
       await tomato.getByRole('button', { name: 'Add Tomato (Country) to favorites' }).click();
       await expect(tomato.getByRole('button', { name: 'Remove Tomato (Country) from favorites' })).toHaveAttribute('aria-pressed', 'true');
       await shot(page, '08-category-page');
@@ -349,7 +349,7 @@ test.describe('the storefront when things go wrong, and in Telugu', () => {
       await expect(cucumber.getByTestId('telugu-name')).toHaveText('దోసకాయ');
       await expect(cucumber.getByTestId('telugu-name')).toHaveAttribute('lang', 'te');
       await expect(cucumber.locator('.product-card__stock')).toHaveText(/^స్టాక్ ఉంది • \d+ అందుబాటులో (ఉంది|ఉన్నాయి)$/);
-      await cucumber.getByRole('button', { name: 'Cucumber ను కార్ట్‌లో చేర్చండి' }).click();
+      await cucumber.getByRole('button', { name: 'కార్ట్‌లో చేర్చండి: Cucumber' }).click();
       await expectMessage(page, 'Cucumber ను కార్ట్‌లో చేర్చాం');
       await home.getByRole('searchbox').fill('');
       await expect(home.getByRole('button', { name: /^మరో 12 ప్రొడక్ట్‌లు చూపించండి \(ఇంకా \d+ (ఉంది|ఉన్నాయి)\)$/ })).toBeVisible();

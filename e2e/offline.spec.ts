@@ -75,7 +75,7 @@ test('offline: the bar and the store tile say so, a reload opens on the last sto
   const storeStatus = home.getByTestId('store-status');
   await expect(storeStatus).toContainText('STORE OPEN');
 
-  await home.getByRole('button', { name: 'Add Onion to cart', exact: true }).first().click();
+  await home.getByRole('button', { name: 'Add to Cart: Onion', exact: true }).first().click();
   await expect(home.getByTestId('cart-badge')).toHaveText('1');
 
   // The link goes: the bar shows once the stack does not answer; a read of the store's state
@@ -178,7 +178,7 @@ test.describe('on a slow link', () => {
     stack,
   }) => {
     let home = await openStorefront(page, stack);
-    await home.getByRole('button', { name: 'Add Onion to cart', exact: true }).first().click();
+    await home.getByRole('button', { name: 'Add to Cart: Onion', exact: true }).first().click();
     await expect(home.getByTestId('cart-badge')).toHaveText('1');
 
     await throttle(context, page);

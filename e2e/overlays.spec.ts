@@ -62,7 +62,7 @@ const CASES: Case[] = [
   {
     name: 'the clear-cart dialog',
     reach: async (page) => {
-      await top(page, /^Add .* to cart$/)
+      await top(page, /^Add to Cart: /)
         .first()
         .click();
       await fromDrawer(page, 'My Cart');

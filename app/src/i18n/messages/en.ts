@@ -284,7 +284,7 @@ export const en = {
   'card.favoriteAdd': 'Add {name} to favorites',
   'card.favoriteRemove': 'Remove {name} from favorites',
   'card.addToCart': 'Add to Cart',
-  'card.addToCartFor': 'Add {name} to cart',
+  'card.addToCartFor': 'Add to Cart: {name}',
   'categories.title': 'Categories',
   'categories.empty': 'No categories available',
   'categoryProducts.empty': 'No products available at this time',
@@ -348,7 +348,7 @@ export const en = {
   'wishlist.outOfStock': 'Out of stock',
   'wishlist.inStock': 'In stock',
   'wishlist.addToCart': 'Add to Cart',
-  'wishlist.addToCartFor': 'Add {name} to cart',
+  'wishlist.addToCartFor': 'Add to Cart: {name}',
   'wishlist.removeFor': 'Remove {name} from favorites',
   'wishlist.added': '{name} added to cart',
   // ---- end of the cart's section ----

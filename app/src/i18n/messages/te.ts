@@ -278,7 +278,7 @@ export const te: Record<MessageKey, string> = {
   'card.favoriteAdd': '{name} ను ఇష్టమైనవాటిలో చేర్చండి',
   'card.favoriteRemove': '{name} ను ఇష్టమైనవాటి నుండి తీసేయండి',
   'card.addToCart': 'కార్ట్‌లో చేర్చండి',
-  'card.addToCartFor': '{name} ను కార్ట్‌లో చేర్చండి',
+  'card.addToCartFor': 'కార్ట్‌లో చేర్చండి: {name}',
   'categories.title': 'కేటగిరీలు',
   'categories.empty': 'కేటగిరీలు ఏవీ లేవు',
   'categoryProducts.empty': 'ప్రస్తుతం ప్రొడక్ట్‌లు ఏవీ అందుబాటులో లేవు',
@@ -342,7 +342,7 @@ export const te: Record<MessageKey, string> = {
   'wishlist.outOfStock': 'స్టాక్ లేదు',
   'wishlist.inStock': 'స్టాక్ ఉంది',
   'wishlist.addToCart': 'కార్ట్‌లో చేర్చండి',
-  'wishlist.addToCartFor': '{name} ను కార్ట్‌లో చేర్చండి',
+  'wishlist.addToCartFor': 'కార్ట్‌లో చేర్చండి: {name}',
   'wishlist.removeFor': '{name} ను ఇష్టమైనవాటి నుండి తీసేయండి',
   'wishlist.added': '{name} ను కార్ట్‌లో చేర్చాం',
   // ---- end of the cart's section ----
