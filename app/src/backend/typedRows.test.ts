@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStack, type TestStack } from '../../../server/test/stackHarness.ts';
 import { insertRow } from '../../../server/test/schema/schemaDb.ts';
 import type { Backend } from './client.ts';
-import { runQuery } from './query.ts';
+import { runQuery, type ColumnsIn, type RowOf } from './query.ts';
 import { wholeId, wholeIdOrNull, wholeIds } from './rowIds.ts';
 
 let t: TestStack;
@@ -63,6 +63,30 @@ describe('names the schema does not have', () => {
     await expect(Promise.resolve(request(me.client, me.userId))).rejects.toMatchObject({
       code: expect.stringMatching(/^(42703|PGRST\d+)$/),
     });
+  });
+});
+
+describe('rows typed from their selects', () => {
+  const zone = (b: Backend, id: number) => runQuery('zone', b.from('delivery_zones').select('id, name').eq('id', id).maybeSingle());
+
+  it('a row has the selected columns only, and one held without a selected column is refused', async () => {
+    const [{ id }] = await insertRow(t.db, 'delivery_zones', { name: 'Vetapalem', city: 'Vetapalem', enabled: true });
+    const row = await zone(me.client, id as number);
+    expect(row?.name).toBe('Vetapalem');
+    // @ts-expect-error city is a column, but not selected
+    expect(row?.city).toBeUndefined();
+    // @ts-expect-error delivery_zones has no town
+    expect(row?.town).toBeUndefined();
+    // @ts-expect-error a row held without its name
+    const held: RowOf<typeof zone> = { id: 1 };
+    expect(held).toEqual({ id: 1 });
+  });
+
+  it('a column list written for a select gives its names', () => {
+    const names: ColumnsIn<'id, name,price ,  stock'>[] = ['id', 'name', 'price', 'stock'];
+    // @ts-expect-error not in the list
+    names.push('sale_price');
+    expect(names).toHaveLength(5);
   });
 });
 

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { _discountPercent, _productWeightVariants, productImageList, productStock } from './productRecord.ts';
+import { _discountPercent, _productWeightVariants, productImageList, productStock, type ProductRecord } from './productRecord.ts';
+import { _asDouble } from './row.ts';
+
+describe('the product record', () => {
+  it('names only the columns the catalogue loads, and its values are read leniently', () => {
+    const kept: ProductRecord = { id: '7', price: '120.50', stock: 3 };
+    expect(_asDouble(kept.price)).toBe(120.5);
+    // @ts-expect-error updated_at is a column the catalogue does not load
+    expect(kept.updated_at).toBeUndefined();
+    // @ts-expect-error products has no mrp
+    const misspelt: ProductRecord = { id: 7, mrp: 130 };
+    expect(misspelt.id).toBe(7);
+  });
+});
 
 describe('_discountPercent', () => {
   it.each([
