@@ -81,6 +81,8 @@ const SAMPLE_BYTES = 512;
 interface Kept {
   body: Buffer;
   packed: Promise<Buffer>;
+  /** Once compressed: sent at once, with its length. */
+  done?: Buffer;
 }
 
 const kept = new Map<string, Kept>();
@@ -101,7 +103,7 @@ function keyOf(coding: Coding, body: Buffer): string {
 }
 
 /** `body` compressed, from what was kept when the same bytes were compressed lately. */
-function compressKept(coding: Coding, body: Buffer): Promise<Buffer> {
+function compressKept(coding: Coding, body: Buffer): Buffer | Promise<Buffer> {
   if (body.length < KEPT_MIN_BYTES || body.length > KEPT_MAX_BYTES) return compress(coding, body);
   const key = keyOf(coding, body);
   const hit = kept.get(key);
@@ -109,11 +111,15 @@ function compressKept(coding: Coding, body: Buffer): Promise<Buffer> {
     // Least recently used goes first: a hit moves to the end.
     kept.delete(key);
     kept.set(key, hit);
-    return hit.packed;
+    return hit.done ?? hit.packed;
   }
   forget(key);
   const packed = compress(coding, body);
-  const entry = { body, packed };
+  const entry: Kept = { body, packed };
+  void packed.then(
+    (done) => (entry.done = done),
+    () => {},
+  );
   kept.set(key, entry);
   keptBytes += body.length;
   for (const old of kept.keys()) {
@@ -141,7 +147,8 @@ function varyOnEncoding(res: ServerResponse, headers: OutgoingHttpHeaders): void
  * Writes a whole answer, compressed when the client accepts it and the body is worth it. The
  * request is the response's own (`res.req`), so callers only hand over what they would write.
  * The head goes out at once (callers check `headersSent` as after a plain write); a compressed
- * body follows, chunked, when the thread pool has made it.
+ * body follows, chunked, when the thread pool has made it, or at once with its length when it
+ * was made before.
  */
 export function sendBody(res: ServerResponse, status: number, headers: OutgoingHttpHeaders, body: string | Buffer | null): void {
   const out: OutgoingHttpHeaders = { ...headers };
@@ -162,8 +169,15 @@ export function sendBody(res: ServerResponse, status: number, headers: OutgoingH
     return;
   }
   out['Content-Encoding'] = coding;
+  const packed = compressKept(coding, bytes);
+  if (Buffer.isBuffer(packed)) {
+    out['Content-Length'] = String(packed.length);
+    res.writeHead(status, out);
+    res.end(packed);
+    return;
+  }
   res.writeHead(status, out);
-  compressKept(coding, bytes).then(
+  packed.then(
     (packed) => res.end(packed),
     // zlib does not fail on a buffer in memory; if it ever does, the answer cannot be completed.
     (e: unknown) => res.destroy(e as Error),

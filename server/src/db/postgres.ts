@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { Socket } from 'node:net';
 import pg from 'pg';
 import type { Db, Queryable, QueryResult, TextAsBytes, TxOptions } from './db.ts';
+import { createStatementLanes, DEFAULT_LANE_OPTIONS, type PoolView } from './statementLanes.ts';
 
 // Values come back as PostgreSQL's own text; callers that need JSON ask the database for it.
 const rawTypes = { getTypeParser: () => (value: string) => value };
@@ -157,6 +158,10 @@ export async function openPostgres(
       client.release(broken || undefined);
     }
   };
+  const lanes = createStatementLanes(pool as unknown as PoolView, checkout, isConnectionLoss, {
+    ...DEFAULT_LANE_OPTIONS,
+    waitMs: o.connectTimeoutMs,
+  });
   const listener = createListener(connection, log, o);
   return {
     kind: 'postgres',
@@ -177,27 +182,14 @@ export async function openPostgres(
         return out;
       }, true),
     statement: <T>(sql: string, params: unknown[], opts?: TxOptions) =>
-      borrow(async (client): Promise<QueryResult<T>> => {
-        // Written together: opening, statement, commit. A failed statement turns the commit into
-        // a rollback on the server (an aborted transaction's COMMIT ends it as ROLLBACK).
-        // Corked, the three go out in one write instead of one system call each.
-        const socket = (client as unknown as { connection: { stream: Socket } }).connection.stream;
-        socket.cork();
-        let sent: Promise<pg.QueryResult>[];
-        try {
-          sent = [
-            client.query(openingScript(opts)),
-            client.query({ text: sql, values: params, name: preparedName(client, sql) }),
-            client.query('commit'),
-          ];
-        } finally {
-          socket.uncork();
-        }
-        const [opened, result, committed] = await Promise.allSettled(sent);
-        for (const r of [opened, result, committed]) if (r.status === 'rejected') throw r.reason;
-        const r = (result as PromiseFulfilledResult<pg.QueryResult>).value;
-        return { rows: r.rows as T[], affectedRows: r.rowCount ?? undefined };
-      }),
+      lanes
+        .run(
+          (client) => mayFollow(client, sql),
+          (client) => sendStatement<T>(client, sql, params, opts),
+        )
+        .catch((e: unknown) => {
+          throw lostOr(e);
+        }),
     listen: (channel, onPayload) => listener.listen(channel, onPayload),
     async close() {
       gate.close();
@@ -213,6 +205,30 @@ export async function openPostgres(
       await ended.catch(() => {});
     },
   };
+}
+
+/**
+ * Opening, statement and commit, written together in one write (corked) and answered in one go.
+ * A failed statement turns the commit into a rollback on the server (an aborted transaction's
+ * COMMIT ends it as ROLLBACK), and what follows on the connection starts afresh.
+ */
+async function sendStatement<T>(client: pg.PoolClient, sql: string, params: unknown[], opts?: TxOptions): Promise<QueryResult<T>> {
+  const socket = connectionOf(client).stream;
+  socket.cork();
+  let sent: Promise<pg.QueryResult>[];
+  try {
+    sent = [
+      client.query(openingScript(opts)),
+      client.query({ text: sql, values: params, name: preparedName(client, sql) }),
+      client.query('commit'),
+    ];
+  } finally {
+    socket.uncork();
+  }
+  const [opened, result, committed] = await Promise.allSettled(sent);
+  for (const r of [opened, result, committed]) if (r.status === 'rejected') throw r.reason;
+  const r = (result as PromiseFulfilledResult<pg.QueryResult>).value;
+  return { rows: r.rows as T[], affectedRows: r.rowCount ?? undefined };
 }
 
 /**
@@ -377,6 +393,23 @@ function statementName(sql: string): string {
     statementNames.set(sql, name);
   }
   return name;
+}
+
+/** The driver's connection under a client: its socket, and the statements the server has parsed. */
+const connectionOf = (client: pg.PoolClient) =>
+  (client as unknown as { connection: { stream: Socket; parsedStatements: Record<string, string> } }).connection;
+
+/**
+ * Whether `sql` may be sent on `client` behind what is in flight there: once the server has
+ * parsed its prepared statement on that connection (or it would go unprepared). Not before: the
+ * driver would send no Parse for a statement already sent, and should the first one fail, this
+ * one would fail too, as an unknown statement.
+ */
+function mayFollow(client: pg.PoolClient, sql: string): boolean {
+  const name = statementName(sql);
+  const names = prepared.get(client);
+  if (names?.has(name)) return connectionOf(client).parsedStatements[name] !== undefined;
+  return (names?.size ?? 0) >= PREPARED_PER_CONNECTION;
 }
 
 /** Prepared statements a connection may keep; past that, statements are planned each time. */
