@@ -7,9 +7,8 @@ import type { Backend } from '../backend/index.ts';
 import type { DebugLog } from '../platform/debugLog.ts';
 import { errorText } from '../ui/errorText.ts';
 import type { ShownText } from '../i18n/shopperText.ts';
-import type { Row } from './row.ts';
 import { isStoreOpenAt, STORE_SETTINGS_FRESH_MS, storeClosedMessage } from './storeSchedule.ts';
-import { storeSettings } from './storeQueries.ts';
+import { storeSettings, type StoreSettingsRow } from './storeQueries.ts';
 
 export interface StoreAvailabilityDeps {
   backend: Backend;
@@ -20,7 +19,7 @@ export interface StoreAvailabilityDeps {
 
 export class StoreAvailability {
   /** The last settings row received; none until the first successful read. */
-  cachedSettings: Row | null = null;
+  cachedSettings: StoreSettingsRow | null = null;
   /** When the last read completed without error (ms), or none. */
   lastFetchedAt: number | null = null;
   /** Whether the last read failed: the state is then not known, whatever was cached, and the shopper is not told it is closed. */
