@@ -1,12 +1,14 @@
 // The home grid's list: visible now, then the category filter, the price bounds and the search
 // text, in the catalogue's own order. Recomputed on every read over the whole catalogue.
-import { _asDouble, idText, textOf, type Row } from './row.ts';
+import { _asDouble, idText, textOf } from './row.ts';
+import type { ProductRecord } from './productRecord.ts';
+import type { CategoryRecord } from './visibility.ts';
 import { rowMemo } from './rowMemo.ts';
 import { visibilityAt } from './visibility.ts';
 
 export interface CatalogueFilter {
-  products: readonly Row[];
-  categories: readonly Row[];
+  products: readonly ProductRecord[];
+  categories: readonly CategoryRecord[];
   selectedCategoryId: number | null;
   minPrice: number | null;
   maxPrice: number | null;
@@ -33,7 +35,7 @@ const filterFacts = rowMemo<FilterFacts>((p) => ({
   text: [lower(p.name), lower(p.description), lower(p.tag), lower(p.name_te), lower(p.search_terms)].join('\u0000'),
 }));
 
-export function filteredProducts(f: CatalogueFilter, now: Date): Row[] {
+export function filteredProducts(f: CatalogueFilter, now: Date): ProductRecord[] {
   const categoryNames = new Map<string, string>();
   for (const c of f.categories) {
     const id = idText(c.id);

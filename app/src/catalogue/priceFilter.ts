@@ -2,7 +2,8 @@
 // bounds in rupees that open again written without decimals.
 import { fixedDecimalText } from '../ui/money.ts';
 import { say, type ShopperText } from '../i18n/shopperText.ts';
-import { _asDouble, textOf, type Row } from './row.ts';
+import { _asDouble, textOf } from './row.ts';
+import type { CategoryRecord } from './visibility.ts';
 
 export const MIN_ABOVE_MAX_MESSAGE: ShopperText = say('filters.minAboveMax');
 
@@ -13,7 +14,7 @@ export interface ProductFilters {
 }
 
 /** A category's value in the drop-down: its id as a whole number, none ("All categories") otherwise. */
-export function categoryFilterValue(category: Row): number | null {
+export function categoryFilterValue(category: CategoryRecord): number | null {
   const text = textOf(category.id)?.trim() ?? '';
   return /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
 }

@@ -100,7 +100,7 @@ export function _productWeightVariants(value: unknown): WeightVariant[] {
  * Units available: the chosen size's `stock` when it has one, else the product's; a whole number
  * read through its text, so "12.0" or a missing value is 0. Below 1 is out of stock.
  */
-export function productStock(product: Row, variant?: Row | null): number {
+export function productStock(product: ProductRecord, variant?: Row | null): number {
   const own = variant && holds(variant, 'stock') ? variant.stock : product.stock;
   return wholeNumberOrZero(own);
 }
@@ -109,7 +109,7 @@ export function productStock(product: Row, variant?: Row | null): number {
  * The pictures of a product: `image_urls` (a list, or its JSON text) without blanks or repeats,
  * with the cleaned `image_url` in front unless it is already listed.
  */
-export function productImageList(product: Row): string[] {
+export function productImageList(product: ProductRecord): string[] {
   let urls = product.image_urls;
   if (typeof urls === 'string' && urls.trim().startsWith('[')) {
     const decoded = decodeJson(urls.trim());
@@ -131,7 +131,8 @@ export function productImageList(product: Row): string[] {
  * The price a product sells at: the sale price when it is a real sale (above 0 and below the
  * price), else the price; 0 when neither reads.
  */
-export const sellingPrice = (product: Row): number => effectivePrice(_asDouble(product.price) ?? 0, _asDouble(product.sale_price));
+export const sellingPrice = (product: ProductRecord): number =>
+  effectivePrice(_asDouble(product.price) ?? 0, _asDouble(product.sale_price));
 
 /** An offer price counts only when it is above 0 and below the price. */
 export const effectivePrice = (price: number, sale: number | null): number => (sale !== null && sale > 0 && sale < price ? sale : price);

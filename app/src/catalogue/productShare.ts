@@ -5,12 +5,13 @@
 import { amountText } from '../ui/money.ts';
 import { say, type ShownText, type ShopperText } from '../i18n/shopperText.ts';
 import { sellingPrice } from './productRecord.ts';
-import { textOf, type Row } from './row.ts';
+import { textOf } from './row.ts';
+import type { ProductRecord } from './productRecord.ts';
 
 export const SHARE_FAILED_MESSAGE: ShopperText = say('details.shareFailed');
 export const SHARE_IMAGE_TIMEOUT_MS = 12_000;
 
-export function shareProductName(product: Row): ShownText {
+export function shareProductName(product: ProductRecord): ShownText {
   const name = textOf(product.name)?.trim();
   return name ? { text: name } : say('share.productFallback');
 }
@@ -20,7 +21,7 @@ export function shareProductName(product: Row): ShownText {
  * price is what the product sells at, so a sale price of 0 ("no offer") or above the price is not
  * passed on.
  */
-export function productShareText(product: Row, websiteUrl: string): ShownText[] {
+export function productShareText(product: ProductRecord, websiteUrl: string): ShownText[] {
   const image = textOf(product.image_url)?.trim() ?? '';
   const description = textOf(product.description)?.trim() ?? '';
   const lines: ShownText[] = [

@@ -2,7 +2,8 @@
 // decides for all its products; otherwise a product's own window, when switched on; otherwise
 // visible. Highlights follow the phone's clock.
 import type { ColumnsIn, Tables } from '../backend/index.ts';
-import { _visibilityFlagEnabled, idText, type LenientRow, type Row } from './row.ts';
+import { _visibilityFlagEnabled, idText, type LenientRow } from './row.ts';
+import type { ProductRecord } from './productRecord.ts';
 import { rowMemo } from './rowMemo.ts';
 import { _minuteOfDay, deviceMinuteOfDay, istMinuteOfDay, strictMinuteOfDay, windowHolds } from './timeOfDay.ts';
 
@@ -29,7 +30,7 @@ export type CategoryRecord = LenientRow<Tables<'categories'>, ColumnsIn<typeof C
  * A visibility test for one moment and one category list, for judging many products: each
  * category's window is worked out once, and a product's category is the first with its id.
  */
-export function visibilityAt(categories: readonly Row[], now: Date): (product: Row) => boolean {
+export function visibilityAt(categories: readonly CategoryRecord[], now: Date): (product: ProductRecord) => boolean {
   const minute = istMinuteOfDay(now);
   const byId = new Map<string, boolean | null>();
   for (const c of categories) {
@@ -46,11 +47,11 @@ export function visibilityAt(categories: readonly Row[], now: Date): (product: R
   };
 }
 
-export const _isProductVisibleNow = (product: Row, categories: readonly Row[], now: Date): boolean =>
+export const _isProductVisibleNow = (product: ProductRecord, categories: readonly CategoryRecord[], now: Date): boolean =>
   visibilityAt(categories, now)(product);
 
 /** The category's highlight window holds on the phone's clock (switched on only by exactly true). */
-export function _isCategoryHighlighted(category: Row, now: Date): boolean {
+export function _isCategoryHighlighted(category: CategoryRecord, now: Date): boolean {
   if (category.highlight_enabled !== true) return false;
   return windowHolds(_minuteOfDay(category.highlight_start_time), _minuteOfDay(category.highlight_end_time), deviceMinuteOfDay(now));
 }
