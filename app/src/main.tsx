@@ -53,7 +53,7 @@ import { ConnectionModel } from './core/models/ConnectionModel.ts';
 import { lazySettler, PendingPayments } from './payment/PendingPayments.ts';
 import { StartHandoff } from './core/StartHandoff.ts';
 import type { HomeReads } from './home/homeQueries.ts';
-import { beginHomeReads } from './shell/homeHeadStart.ts';
+import { beginHomeReads, preloadStorefrontFont } from './shell/homeHeadStart.ts';
 import { afterIdle } from './shell/idle.ts';
 import { preloadNextScreens } from './shell/nextScreens.tsx';
 
@@ -109,7 +109,11 @@ async function start(): Promise<void> {
   const homeStart = new StartHandoff<Promise<HomeReads | null>>(realTimers);
   homeStart.begin(
     firstRoute.then(
-      (route) => (route === ROUTES.home ? beginHomeReads(backend, preferences, realTimers) : null),
+      (route) => {
+        if (route !== ROUTES.home) return null;
+        preloadStorefrontFont();
+        return beginHomeReads(backend, preferences, realTimers);
+      },
       () => null,
     ),
   );

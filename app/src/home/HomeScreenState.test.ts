@@ -29,7 +29,7 @@ import { ConnectionModel } from '../core/models/ConnectionModel.ts';
 import { CartManager } from '../core/models/CartManager.ts';
 import { FavoriteManager } from '../core/models/FavoriteManager.ts';
 import { StartHandoff } from '../core/StartHandoff.ts';
-import { CATEGORIES_TIMEOUT_MS, HomeQueries, type HomeReads } from './homeQueries.ts';
+import { CATEGORIES_TIMEOUT_MS, HomeQueries, OFFER_SLOTS_TIMEOUT_MS, type HomeReads } from './homeQueries.ts';
 
 let t: TestStack;
 let ids: { alpha: string; beta: string; gamma: string; fruits: number; products: Record<string, number> };
@@ -225,18 +225,16 @@ describe('the home load', () => {
     const { state } = home(client, { savedZone: ids.alpha });
     await state.loadHomeData();
 
-    // None waits for another's answer, but the mapped and the pinned products wait for their ids.
-    const asked = catalogue().slice(0, 5);
-    expect([...asked].sort()).toEqual([
+    // None waits for another's answer: the mapped and the pinned products come in one request
+    // each, their mapping embedded.
+    expect([...catalogue().slice(0, 6)].sort()).toEqual([
       'ask categories',
       'ask delivery_zones',
-      'ask product_zones',
+      'ask products',
+      'ask products',
       'ask products',
       'ask store_offer_banners',
     ]);
-    const after = (first: string, then: string) => expect(catalogue().indexOf(first)).toBeLessThan(catalogue().lastIndexOf(then));
-    after('got product_zones', 'ask products');
-    after('got store_offer_banners', 'ask products');
     expect(catalogue().filter((e) => e === 'ask products')).toHaveLength(3);
     expect(names(state.zones)).toEqual(['Beta', 'Alpha']);
     expect(state.selectedZoneId).toBe(ids.alpha);
@@ -292,6 +290,18 @@ describe('the home load', () => {
       [],
       null,
     ]);
+    state.dispose();
+  });
+
+  it('offer slots that do not come in 10 s pin nothing: the products they pin stay out, the load goes on', async () => {
+    const { client } = recordingClient({ hold: (table) => table === 'store_offer_banners' });
+    const { state, timers, log } = home(client, { savedZone: ids.alpha });
+    const loading = state.loadHomeData();
+    await vi.waitFor(() => expect(timers.size).toBe(1));
+    timers.advance(OFFER_SLOTS_TIMEOUT_MS);
+    await loading;
+    expect([state.errorMessage, names(state.products), state.storeOfferBanners]).toEqual([null, ['Banana', 'Onion', 'Tomato'], []]);
+    expect(log.lines).toContain('Offer banner settings unavailable: Loading offer slots timed out after 10 s');
     state.dispose();
   });
 

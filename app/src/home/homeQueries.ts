@@ -62,29 +62,34 @@ export class HomeQueries {
     // Asked for in the load's order.
     const zones = started(this.zones({ timers, timeoutMs: ZONES_TIMEOUT_MS }));
     const offerSlots = started(this.offerSlots({ timers, timeoutMs: OFFER_SLOTS_TIMEOUT_MS }));
+    const categories = started(this.categories({ timers, timeoutMs: CATEGORIES_TIMEOUT_MS }));
+    const pinned = started(this.activeProductsPinned());
     return {
       zones,
       offerSlots,
-      categories: started(this.categories({ timers, timeoutMs: CATEGORIES_TIMEOUT_MS })),
-      // Failed offer slots pin nothing, as the load then has none.
-      products: this.storeProducts(
-        savedZoneId,
-        offerSlots.then(pinnedProductIds, () => []),
-      ),
+      categories,
+      // The pinned products without waiting for the slots' ids; failed offer slots pin nothing, as
+      // the load then has none.
+      products: {
+        ...this.storeProducts(savedZoneId, []),
+        pinned: started(
+          offerSlots.then(
+            () => pinned,
+            () => [],
+          ),
+        ),
+      },
     };
   }
 
-  /** Begins the catalogue reads of a store; the pinned products once their ids are known. */
-  storeProducts(zoneId: string | null, pinnedIds: readonly unknown[] | Promise<readonly unknown[]>): StoreProductReads {
+  /** Begins the catalogue reads of a store, with the product ids the offer slots pin. */
+  storeProducts(zoneId: string | null, pinnedIds: readonly unknown[]): StoreProductReads {
     const none = Promise.resolve<ProductRecord[]>([]);
     return {
       zoneId,
-      mapped:
-        zoneId === null
-          ? none
-          : started(this.zoneProductIds(zoneId).then((ids) => (ids.length ? this.activeProductsWithIds(ids, true) : []))),
+      mapped: zoneId === null ? none : started(this.activeProductsMappedTo(zoneId)),
       direct: zoneId === null ? none : started(this.activeProductsOfZone(zoneId)),
-      pinned: started(Promise.resolve(pinnedIds).then((ids) => (ids.length ? this.activeProductsWithIds(ids, false) : []))),
+      pinned: pinnedIds.length ? started(this.activeProductsWithIds(pinnedIds, false)) : none,
     };
   }
 
@@ -106,10 +111,30 @@ export class HomeQueries {
     return run('categories', q, t);
   }
 
-  /** Distinct product ids mapped to the zone. */
-  async zoneProductIds(zoneId: string): Promise<unknown[]> {
-    const data = await run('store products', this.backend.from(TABLES.productZones).select('product_id').eq('zone_id', wholeId(zoneId)));
-    return [...new Set(data.map((r) => r.product_id).filter((id) => id !== null && id !== undefined))];
+  /**
+   * The active products mapped to the zone through `product_zones`, newest first: in one request
+   * (the mapping as an inner embedding, left out of the records), not the ids and then the products.
+   */
+  async activeProductsMappedTo(zoneId: string): Promise<ProductRecord[]> {
+    const q = this.backend
+      .from(TABLES.products)
+      .select(`${PRODUCT_COLUMNS}, product_zones!inner(zone_id)`)
+      .eq('is_active', true)
+      .eq('product_zones.zone_id', wholeId(zoneId))
+      .order('created_at', { ascending: false, nullsFirst: false });
+    const mapped = await run('store products', q);
+    return mapped.map(({ product_zones: _, ...product }) => product);
+  }
+
+  /** The active products an active offer slot pins, in one request (the slots as an inner embedding, left out of the records). */
+  async activeProductsPinned(): Promise<ProductRecord[]> {
+    const q = this.backend
+      .from(TABLES.products)
+      .select(`${PRODUCT_COLUMNS}, store_offer_banners!inner(is_active)`)
+      .eq('is_active', true)
+      .eq('store_offer_banners.is_active', true);
+    const pinned = await run('products', q);
+    return pinned.map(({ store_offer_banners: _, ...product }) => product);
   }
 
   async activeProductsWithIds(ids: readonly unknown[], newestFirst: boolean): Promise<ProductRecord[]> {

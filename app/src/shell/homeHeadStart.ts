@@ -7,9 +7,15 @@ import type { HomeReads } from '../home/homeQueries.ts';
 import { PREFERENCES, readPreference } from '../core/preferenceKeys.ts';
 
 /**
- * Begins the storefront's first reads (their code is among the storefront's, which the page
- * fetches during the splash); null when its code could not be had, so the storefront reads itself.
+ * The storefront's bold Telugu font (its handwritten-list card), asked for beside its first reads
+ * through the font's own rule: left to the storefront's first drawing, it came after the pictures
+ * and laid the page out again once it had arrived.
  */
+export function preloadStorefrontFont(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
+  // A failed load shows the fallback face, as it would without this.
+  void fonts?.load('700 16px "Noto Sans Telugu"', 'తె').catch(() => undefined);
+}
+
 export async function beginHomeReads(backend: Backend, preferences: PreferenceStore, timers: Timers): Promise<HomeReads | null> {
   try {
     const [{ HomeQueries }, zoneId] = await Promise.all([
