@@ -1,8 +1,8 @@
 // Connections carrying one-statement transactions (`Db.statement`): each opening, statement and
 // commit is self-contained on the wire, so a connection can be sent the next one before the
 // last has been answered. At 50 concurrent catalogue reads, a connection written to while it is
-// busy answers several reads per socket read and never idles between them: measured, about a
-// fifth more reads a second than one read per connection at a time.
+// busy answers several reads per socket read and never idles between them: measured, a fifth
+// more reads a second on the driver alone, an eighth more through REST.
 //
 // A statement gets a connection of its own while the pool has one to spare. Else it rides on a
 // busy one: at most `depth` to a connection, never behind one that has run for long (a slow
