@@ -31,12 +31,15 @@ export function freshMobile(): string {
 }
 
 /** A supabase-js client in the test process, as the app makes it. */
-export function apiClient(stack: E2EStack, key = stack.anonKey): SupabaseClient {
+export function apiClient(stack: E2EStack, key = stack.anonKey, headers: Record<string, string> = {}): SupabaseClient {
   return createClient(stack.url, key, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
+    global: { headers },
   });
 }
+
+let shoppersMade = 0;
 
 export interface Shopper {
   mobile: string;
@@ -48,7 +51,10 @@ export interface Shopper {
 /** Creates an account through the auth API (as sign-up does) and returns its session. */
 export async function createShopper(stack: E2EStack, name = 'Lakshmi Devi', password = 'fresh-basket-8'): Promise<Shopper> {
   const mobile = freshMobile();
-  const client = apiClient(stack);
+  // Each shopper signs up from a phone of its own (the worker's stack reads the proxy's address).
+  shoppersMade += 1;
+  const phoneAddress = `10.0.${(shoppersMade >> 8) & 255}.${shoppersMade & 255}`;
+  const client = apiClient(stack, stack.anonKey, { 'X-Forwarded-For': phoneAddress });
   const { data, error } = await client.auth.signUp({ phone: `+91${mobile}`, password, options: { data: { name } } });
   if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
   await client

@@ -77,7 +77,10 @@ export async function startStackProcess(): Promise<StackProcess> {
       const port = await freePort();
       const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
         cwd: root,
-        env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', APP_DIR: appDir() },
+        // As behind a proxy, so the shoppers a test makes through the API each come from an
+        // address of their own (createShopper), as shoppers on their own phones do, and the
+        // sign-up allowance of one address is not spent by a whole suite.
+        env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', APP_DIR: appDir(), BEHIND_PROXY: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       try {

@@ -48,7 +48,15 @@ const stack = await createStack({
   appDir: existsSync(join(appDir, 'index.html')) ? appDir : null,
   // The served app's config.json names this address; without it, the address listened on.
   // ROUTING_URL: a real OSRM server for /geo/route; without one every route answers NoRoute.
-  options: { publicUrl: process.env.PUBLIC_URL || null, payments, routing: { upstreamUrl: process.env.ROUTING_URL || null } },
+  // BEHIND_PROXY=1: a reverse proxy of this deployment stands in front, so the limits kept per
+  // client read the address it adds last to X-Forwarded-For (never set it when clients reach the
+  // stack directly: they could name any address).
+  options: {
+    publicUrl: process.env.PUBLIC_URL || null,
+    payments,
+    routing: { upstreamUrl: process.env.ROUTING_URL || null },
+    behindProxy: process.env.BEHIND_PROXY === '1',
+  },
   corsOrigins: (process.env.CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173').split(',').filter(Boolean),
 });
 const url = await stack.listen(port, host);
