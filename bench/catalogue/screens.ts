@@ -201,6 +201,9 @@ export async function runScreensBench(opts: { executablePath: string; appDir: st
     const ref = await phone(browser, null);
     const r = await referenceOpenings(ref.page, reference.url, opts.taps);
     await ref.context.close();
+    if (process.env.BENCH_VERBOSE) {
+      for (const [name, xs] of Object.entries({ ...a, ...r })) console.log(`  ${name}: ${xs.map((x) => Math.round(x.painted)).join(' ')}`);
+    }
     const rows = (label: string, xs: Times) => [
       summary(
         `${label}: painted`,
