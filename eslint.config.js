@@ -38,7 +38,14 @@ const APP_PUBLISHED = {
   cart: ['orderSuccessRules.ts'],
   // The one gateway payment (payment server, checkout, kept payments): checkout and the customized
   // order payment both pay through it.
-  payment: ['GatewayPayment.ts', 'PendingPayments.ts', 'pendingRecords.ts', 'paymentServer.ts', 'PendingPaymentPanel.tsx'],
+  payment: [
+    'GatewayPayment.ts',
+    'PendingPayments.ts',
+    'pendingRecords.ts',
+    'paymentServer.ts',
+    'PendingPaymentPanel.tsx',
+    'KeptPaymentScreenState.ts',
+  ],
 };
 const app = (f) => `./app/src/${f}`;
 

@@ -14,7 +14,7 @@ import { CheckoutScreenState } from './CheckoutScreenState.ts';
 import { CheckoutSummary } from './CheckoutSummary.tsx';
 import type { CheckoutAddress } from './checkoutQueries.ts';
 import type { PaymentMethod } from './pricing/charges.ts';
-import { PendingPaymentPanel } from '../payment/PendingPaymentPanel.tsx';
+import { KeptPaymentPanel } from '../payment/PendingPaymentPanel.tsx';
 import './checkout.css';
 
 export default function CheckoutScreen() {
@@ -24,7 +24,6 @@ export default function CheckoutScreen() {
   const state = useScreenState(() => new CheckoutScreenState(services));
   const pricing = state.pricing;
   const busy = state.placing || state.submitting;
-  const pending = state.pendingPayment;
   return (
     <IonPage className="checkout-screen">
       <IonHeader>
@@ -99,17 +98,7 @@ export default function CheckoutScreen() {
               </p>
             )}
 
-            {pending && (
-              <PendingPaymentPanel
-                t={t}
-                payment={pending}
-                supportPhone={services.settings.supportPhone}
-                reason={state.pendingRefusal}
-                checking={state.checkingPayment}
-                onCheckAgain={() => void state.checkPaymentAgain()}
-                onDismiss={() => void state.dismissPayment()}
-              />
-            )}
+            <KeptPaymentPanel t={t} state={state} supportPhone={services.settings.supportPhone} />
 
             <div className="checkout__place">
               <BusyButton busy={busy} disabled={state.confirmingPayment} onClick={() => void state.placeOrder()}>

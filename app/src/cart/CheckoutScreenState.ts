@@ -15,13 +15,13 @@ import type { MapPoint } from '../platform/location.ts';
 import { _uuidV4 } from '../platform/secureRandom.ts';
 import { shownText, type ShownText } from '../i18n/shopperText.ts';
 import type { MessageKey, MessageValues } from '../i18n/translator.ts';
-import { ScreenState } from '../ui/ScreenState.ts';
 import { stripException } from '../ui/errorText.ts';
 import { GatewayPayment, type PaymentOutcome } from '../payment/GatewayPayment.ts';
-import type { PaymentProblem } from '../payment/paymentServer.ts';
+import type { PaymentProblem, Refusal } from '../payment/paymentServer.ts';
 import { payingShopper, type PayingShopper } from '../backend/index.ts';
-import { refusedForGood } from '../payment/PendingPayments.ts';
+import { refusedForGood, type StoredPayment } from '../payment/PendingPayments.ts';
 import { sameLines, type PendingPayment } from '../payment/pendingRecords.ts';
+import { KeptPaymentScreenState } from '../payment/KeptPaymentScreenState.ts';
 import { DEFAULT_DELIVERY_SETTINGS, readDeliverySettings, type DeliverySettings } from './pricing/deliverySettings.ts';
 import { deliveryDistanceKm, priceOrder, type OrderPricing, type PaymentMethod } from './pricing/charges.ts';
 import { checkDeliveryArea, placementProblem } from './pricing/deliveryArea.ts';
@@ -72,7 +72,7 @@ export type CashUnavailable = 'checkout.codSwitchedOff' | 'checkout.codNotForAcc
 /** What must be the same for a new Place Order to be the same attempt as one that got no answer. */
 const attemptKey = (order: PlacedOrder) => JSON.stringify({ ...order, delivery_otp: null, request_id: null });
 
-export class CheckoutScreenState extends ScreenState {
+export class CheckoutScreenState extends KeptPaymentScreenState {
   settings: DeliverySettings = DEFAULT_DELIVERY_SETTINGS;
   settingsLoading = true;
   /** The shop offers cash on delivery at all (`cod_enabled`). */
@@ -95,17 +95,11 @@ export class CheckoutScreenState extends ScreenState {
   placing = false;
   /** A tap on Place Order is being handled (its checks included): a second tap does nothing. */
   submitting = false;
-  /** The signed-in shopper's id, once read (the kept payments shown are theirs). */
-  shopperId: string | null = null;
-  /** "Check Again" on a payment being confirmed is asking. */
-  checkingPayment = false;
 
   /** The address whose area check set the store location: later reads of the chosen store do not move it back. */
   private areaCheckedFor: string | null = null;
   /** The last cash attempt that got no answer: the same order asked again is the same attempt. */
   private unanswered: { key: string; order: PlacedOrder } | null = null;
-  /** The kept payment this screen shows, once shown: when its order is stored, the success screen follows. */
-  private shownPayment: { paymentId: string; order: Record<string, unknown> } | null = null;
   private readonly payment: GatewayPayment;
 
   constructor(private readonly deps: CheckoutScreenDeps) {
@@ -114,17 +108,13 @@ export class CheckoutScreenState extends ScreenState {
   }
 
   protected override opened(): void {
-    const { pendingPayments } = this.deps;
     this.onDispose(() => this.payment.dispose());
-    this.hold(
-      'pending payments',
-      pendingPayments.subscribe(() => this.pendingChanged()),
-    );
+    this.watchKeptPayments();
     void this.loadDeliverySettings();
     void this.loadStoreLocation();
     void this.loadAddresses();
     void this.loadAvailableCoupons();
-    void pendingPayments.resume();
+    void this.deps.pendingPayments.resume();
   }
 
   // Reading -------------------------------------------------------------------------------
@@ -155,23 +145,9 @@ export class CheckoutScreenState extends ScreenState {
     return this.codOffered ? 'checkout.codNotForAccount' : 'checkout.codSwitchedOff';
   }
 
-  /**
-   * A payment for the cart on screen that the gateway took and whose order is not stored yet (or
-   * was refused for good): the screen shows it with its id and how to reach the store.
-   */
-  get pendingPayment(): PendingPayment | null {
-    const { pendingPayments, cart } = this.deps;
-    const items = orderItems(cart.items);
-    const mine = pendingPayments.snapshot.entries.filter(
-      (e) => e.kind === 'grocery' && e.shopperId === this.shopperId && sameLines(e.order, items),
-    );
-    return mine.find((e) => e.refused === null) ?? mine.at(-1) ?? null;
-  }
-
-  /** Place Order waits while a payment for this very cart is still being confirmed: no second charge. */
-  get confirmingPayment(): boolean {
-    const pending = this.pendingPayment;
-    return pending !== null && pending.refused === null;
+  /** A kept grocery payment is this checkout's when it pays for the very cart on screen. */
+  protected paysForScreen(entry: PendingPayment): boolean {
+    return entry.kind === 'grocery' && sameLines(entry.order, orderItems(this.deps.cart.items));
   }
 
   private t(key: MessageKey, values?: MessageValues): string {
@@ -514,9 +490,7 @@ export class CheckoutScreenState extends ScreenState {
         description: GROCERY_DESCRIPTION,
         prefill: { email: shopper.email ?? '', contact: textOf(placement.address.phone) ?? '' },
         paysFor: { kind: 'grocery', order },
-        onReported: this.whileOpen((paymentId: string) => {
-          this.shownPayment = { paymentId, order };
-        }),
+        onReported: this.whileOpen((paymentId: string) => this.showPayment(paymentId, order)),
       }),
     );
     this.setPlacing(false);
@@ -543,7 +517,7 @@ export class CheckoutScreenState extends ScreenState {
     }
     const { confirmation, paymentId } = outcome;
     if (confirmation.kind === 'stored') {
-      this.shownPayment = null;
+      this.paymentFollowed();
       this.deps.cart.clear();
       this._openSuccess(order, confirmation.orderId, paymentId);
     } else if (confirmation.kind === 'refused') {
@@ -571,43 +545,19 @@ export class CheckoutScreenState extends ScreenState {
   }
 
   /** Why the payment on screen was refused for good, in checkout's words. */
-  get pendingRefusal(): string {
-    const refused = this.pendingPayment?.refused;
-    if (!refused) return '';
+  protected refusalReason(refused: Refusal): string {
     const own = refusalText(refused.key, refused.message);
     return own ? shownText(this.deps.language.t, own.shown) : this.verifyReason(refused.key, refused.message);
   }
 
-  /** "Check Again" on the payment being confirmed. */
-  async checkPaymentAgain(): Promise<void> {
-    const pending = this.pendingPayment;
-    if (!pending || pending.refused) return;
-    await this.operation({ busy: 'checkingPayment', failure: null }, () => this.live(this.deps.pendingPayments.retry(pending.paymentId)));
+  /** While placing, the payment's own outcome opens the success screen. */
+  protected mayFollowStored(): boolean {
+    return !this.placing;
   }
 
-  /** The shopper has noted the payment refused for good (its id, the store's phone): it goes from the device. */
-  async dismissPayment(): Promise<void> {
-    const pending = this.pendingPayment;
-    if (pending?.refused) await this.live(this.deps.pendingPayments.dismiss(pending.paymentId));
-  }
-
-  /** The kept payments changed: when the one on screen has its order now, the success screen follows. */
-  private pendingChanged(): void {
-    const { pendingPayments } = this.deps;
-    const pending = this.pendingPayment;
-    if (pending && pending.paymentId !== this.shownPayment?.paymentId) {
-      this.shownPayment = { paymentId: pending.paymentId, order: pending.order ?? {} };
-      this.hold('watched payment', pendingPayments.watch(pending.paymentId));
-    }
-    const shown = this.shownPayment;
-    const stored = shown ? pendingPayments.storedFor(shown.paymentId) : null;
-    // While placing, the payment's own outcome opens the success screen.
-    if (shown && stored && !this.placing) {
-      this.shownPayment = null;
-      this.deps.cart.clear();
-      this._openSuccess(shown.order, stored.orderId, stored.paymentId);
-      return;
-    }
-    this.notify();
+  /** The kept payment on screen has its order now: the cart is done and the success screen follows. */
+  protected followStored(stored: StoredPayment, order: Record<string, unknown>): void {
+    this.deps.cart.clear();
+    this._openSuccess(order, stored.orderId, stored.paymentId);
   }
 }

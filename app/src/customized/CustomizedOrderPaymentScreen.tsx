@@ -13,7 +13,7 @@ import { useScreenState } from '../ui/useScreenState.ts';
 import { CustomizedOrderPaymentScreenState } from './CustomizedOrderPaymentScreenState.ts';
 import { CustomizedDialog } from './CustomizedDialog.tsx';
 import { CustomizedPage } from './CustomizedPage.tsx';
-import { PendingPaymentPanel } from '../payment/PendingPaymentPanel.tsx';
+import { KeptPaymentPanel } from '../payment/PendingPaymentPanel.tsx';
 
 export default function CustomizedOrderPaymentScreen() {
   const services = useServices();
@@ -22,7 +22,6 @@ export default function CustomizedOrderPaymentScreen() {
   const state = useScreenState(() => new CustomizedOrderPaymentScreenState(services, id));
   const row = state.row;
   const note = textOf(row?.admin_notes)?.trim() ?? '';
-  const pending = state.pendingPayment;
   const busy = state.processing || state.confirmingPayment;
   return (
     <CustomizedPage
@@ -82,17 +81,7 @@ export default function CustomizedOrderPaymentScreen() {
               />
             </>
           )}
-          {pending && (
-            <PendingPaymentPanel
-              t={t}
-              payment={pending}
-              supportPhone={services.settings.supportPhone}
-              reason={state.pendingRefusal}
-              checking={state.checkingPayment}
-              onCheckAgain={() => void state.checkPaymentAgain()}
-              onDismiss={() => void state.dismissPayment()}
-            />
-          )}
+          <KeptPaymentPanel t={t} state={state} supportPhone={services.settings.supportPhone} />
           {state.processing && (
             <p className="customized-processing">
               <IonSpinner name="circular" aria-hidden="true" />

@@ -9,11 +9,12 @@ import { ROUTES } from '../core/routes.ts';
 import { textOf } from '../catalogue/row.ts';
 import type { MessageKey } from '../i18n/translator.ts';
 import { errorText } from '../ui/errorText.ts';
-import { ScreenState } from '../ui/ScreenState.ts';
 import { GatewayPayment, type PaymentOutcome } from '../payment/GatewayPayment.ts';
-import type { PaymentProblem, PaymentProblemReason } from '../payment/paymentServer.ts';
+import type { PaymentProblem, PaymentProblemReason, Refusal } from '../payment/paymentServer.ts';
 import { payingShopper, type PayingShopper } from '../backend/index.ts';
+import type { StoredPayment } from '../payment/PendingPayments.ts';
 import type { PendingPayment } from '../payment/pendingRecords.ts';
+import { KeptPaymentScreenState } from '../payment/KeptPaymentScreenState.ts';
 import { amountToPay, hasSavedPaidOnlinePayment } from './customizedRules.ts';
 import { convertRequest, recordPayment, requestForPayment, type PaymentRequest, type Settlement } from './customizedQueries.ts';
 
@@ -41,19 +42,13 @@ const REASONS: Partial<Record<PaymentProblemReason, MessageKey>> = {
   invalidVerify: 'customizedPay.invalidVerify',
 };
 
-export class CustomizedOrderPaymentScreenState extends ScreenState {
+export class CustomizedOrderPaymentScreenState extends KeptPaymentScreenState {
   row: PaymentRequest | null = null;
   loading = true;
   processing = false;
   success: PaymentSuccess | null = null;
-  /** The signed-in shopper's id, once read (the kept payments shown are theirs). */
-  shopperId: string | null = null;
-  /** "Check Again" on a payment being confirmed is asking. */
-  checkingPayment = false;
 
   private readonly payment: GatewayPayment;
-  /** The kept payment on screen: when its request is converted, the success dialog follows. */
-  private shownPayment: string | null = null;
 
   constructor(
     private readonly deps: CustomizedOrderPaymentDeps,
@@ -64,12 +59,8 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
   }
 
   protected override opened(): void {
-    const { pendingPayments } = this.deps;
     this.onDispose(() => this.payment.dispose());
-    this.hold(
-      'pending payments',
-      pendingPayments.subscribe(() => this.pendingChanged()),
-    );
+    this.watchKeptPayments();
     void this._load();
   }
 
@@ -81,18 +72,9 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
     return hasSavedPaidOnlinePayment(this.row);
   }
 
-  /** A payment of this request the gateway took whose conversion is not done yet (or was refused for good). */
-  get pendingPayment(): PendingPayment | null {
-    const mine = this.deps.pendingPayments.snapshot.entries.filter(
-      (e) => e.kind === 'customized' && e.customizedOrderId === this.id && e.shopperId === this.shopperId,
-    );
-    return mine.find((e) => e.refused === null) ?? mine.at(-1) ?? null;
-  }
-
-  /** The options wait while a payment of this request is being confirmed: no second charge. */
-  get confirmingPayment(): boolean {
-    const pending = this.pendingPayment;
-    return pending !== null && pending.refused === null;
+  /** A kept customized payment is this screen's when it pays for this request. */
+  protected paysForScreen(entry: PendingPayment): boolean {
+    return entry.kind === 'customized' && entry.customizedOrderId === this.id;
   }
 
   private t(key: MessageKey, values?: Record<string, string | number>): string {
@@ -175,9 +157,7 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
         description: CUSTOMIZED_DESCRIPTION,
         prefill: { email: shopper.email ?? '' },
         paysFor: { kind: 'customized', customizedOrderId: this.id },
-        onReported: this.whileOpen((paymentId: string) => {
-          this.shownPayment = paymentId;
-        }),
+        onReported: this.whileOpen((paymentId: string) => this.showPayment(paymentId)),
       }),
     );
     this._paymentEnded(outcome);
@@ -202,7 +182,7 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
     const { confirmation, paymentId } = outcome;
     this.deps.log(`Customized Razorpay payment success. Payment ID: ${paymentId}, Order ID: ${outcome.gatewayOrderId}`);
     if (confirmation.kind === 'stored') {
-      this.shownPayment = null;
+      this.paymentFollowed();
       this._showSuccess(confirmation.orderId, this.t('customizedPay.onlineDone'), this.t('customizedPay.onlineTitle'));
     } else if (confirmation.kind === 'refused') {
       const { key, message } = confirmation.refusal;
@@ -273,39 +253,18 @@ export class CustomizedOrderPaymentScreenState extends ScreenState {
   }
 
   /** Why the payment on screen was refused for good, in this screen's words. */
-  get pendingRefusal(): string {
-    const refused = this.pendingPayment?.refused;
-    return refused ? this.reason({ reason: refused.key, detail: refused.message }) : '';
+  protected refusalReason(refused: Refusal): string {
+    return this.reason({ reason: refused.key, detail: refused.message });
   }
 
-  /** "Check Again" on the payment being confirmed. */
-  async checkPaymentAgain(): Promise<void> {
-    const pending = this.pendingPayment;
-    if (!pending || pending.refused) return;
-    await this.operation({ busy: 'checkingPayment', failure: null }, () => this.live(this.deps.pendingPayments.retry(pending.paymentId)));
+  /** While the screen's own payment is ending, or its success is on screen, that outcome stands. */
+  protected mayFollowStored(): boolean {
+    return !this.processing && !this.success;
   }
 
-  /** The shopper has noted the payment refused for good: it goes from the device. */
-  async dismissPayment(): Promise<void> {
-    const pending = this.pendingPayment;
-    if (pending?.refused) await this.live(this.deps.pendingPayments.dismiss(pending.paymentId));
-  }
-
-  /** The kept payments changed: when the one on screen converted the request, the success dialog follows. */
-  private pendingChanged(): void {
-    const { pendingPayments } = this.deps;
-    const pending = this.pendingPayment;
-    if (pending && pending.paymentId !== this.shownPayment) {
-      this.shownPayment = pending.paymentId;
-      this.hold('watched payment', pendingPayments.watch(pending.paymentId));
-    }
-    const stored = this.shownPayment ? pendingPayments.storedFor(this.shownPayment) : null;
-    if (stored && !this.processing && !this.success) {
-      this.shownPayment = null;
-      this._showSuccess(stored.orderId, this.t('customizedPay.onlineDone'), this.t('customizedPay.onlineTitle'));
-      return;
-    }
-    this.notify();
+  /** The kept payment on screen converted the request: the success dialog follows. */
+  protected followStored(stored: StoredPayment): void {
+    this._showSuccess(stored.orderId, this.t('customizedPay.onlineDone'), this.t('customizedPay.onlineTitle'));
   }
 
   _showSuccess(result: unknown, text: string, title: string): void {

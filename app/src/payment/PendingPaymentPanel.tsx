@@ -4,6 +4,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, hourglassOutline } from 'ionicons/icons';
 import type { Translate } from '../i18n/translator.ts';
 import type { PendingPayment } from './pendingRecords.ts';
+import type { KeptPaymentScreenState } from './KeptPaymentScreenState.ts';
 import './PendingPaymentPanel.css';
 
 interface Props {
@@ -59,5 +60,27 @@ export function PendingPaymentPanel({ t, payment, supportPhone, reason, checking
         </button>
       )}
     </section>
+  );
+}
+
+type KeptPaymentScreen = Pick<
+  KeptPaymentScreenState,
+  'pendingPayment' | 'pendingRefusal' | 'checkingPayment' | 'checkPaymentAgain' | 'dismissPayment'
+>;
+
+/** The panel of a screen's kept payment, when it has one, wired to that screen's state. */
+export function KeptPaymentPanel({ t, state, supportPhone }: { t: Translate; state: KeptPaymentScreen; supportPhone: string }) {
+  const payment = state.pendingPayment;
+  if (!payment) return null;
+  return (
+    <PendingPaymentPanel
+      t={t}
+      payment={payment}
+      supportPhone={supportPhone}
+      reason={state.pendingRefusal}
+      checking={state.checkingPayment}
+      onCheckAgain={() => void state.checkPaymentAgain()}
+      onDismiss={() => void state.dismissPayment()}
+    />
   );
 }
