@@ -61,6 +61,18 @@ export async function layoutProblems(root: Locator): Promise<string[]> {
       if (needs > room + 1)
         problems.push(`hint "${input.placeholder}" is cut (${Math.round(needs)} > ${Math.round(room)} at ${style.fontSize})`);
     }
+    // A map names the source of its tiles: that line is on the screen and nothing lies over it.
+    for (const credit of root.querySelectorAll<HTMLElement>('.leaflet-control-attribution')) {
+      const box = credit.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const top =
+        box.width > 1 && x >= 0 && x < width && y >= 0 && y < document.documentElement.clientHeight
+          ? document.elementFromPoint(x, y)
+          : null;
+      if (!top || !credit.contains(top))
+        problems.push(`the map's credit "${credit.textContent?.trim().slice(0, 40)}" is ${top ? `under ${name(top)}` : 'off the screen'}`);
+    }
     for (const title of root.querySelectorAll('ion-title')) {
       const inner = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
       if (inner && inner.scrollWidth > inner.clientWidth + 1) problems.push(`title "${title.textContent}" is cut`);

@@ -10,6 +10,7 @@ import {
   expectMessage,
   expectScreen,
   message,
+  placeCashOrder,
   saveDefaultAddress,
   screen,
   snap,
@@ -17,6 +18,7 @@ import {
   storeTool,
   test,
   untilSettled,
+  type E2EStack,
 } from './fixtures.ts';
 import { en } from '../app/src/i18n/messages/en.ts';
 import { te } from '../app/src/i18n/messages/te.ts';
@@ -63,9 +65,12 @@ async function scrollToTop(root: Locator) {
 }
 
 /** Measures the screen on top at every size of the walk; what it finds is kept in `found`. */
-async function measure(walk: Walk, name: string, { clearAtRest, oneLine }: { clearAtRest?: string; oneLine?: string } = {}) {
+async function measure(
+  walk: Walk,
+  name: string,
+  { clearAtRest, oneLine, root = screen(walk.page) }: { clearAtRest?: string; oneLine?: string; root?: Locator } = {},
+) {
   const { page } = walk;
-  const root = screen(page);
   // The screen's code and first data are in, the page has stopped moving.
   await expect(root.locator('.screen-downloading, ion-spinner.screen-loading')).toHaveCount(0);
   await untilSettled(page);
@@ -99,19 +104,24 @@ const back = async (page: Page) => {
   await page.goBack();
 };
 
-/** A signed-in shopper with a default address who shops at the Chirala store, in `language`. */
-async function startShopping(page: Page, stack: Parameters<typeof createShopper>[0], language: 'en' | 'te') {
-  const shopper = await createShopper(stack);
-  await saveDefaultAddress(stack, shopper);
-  await storeSession(page, stack, shopper.session);
+/** Opens the app in `language` with the Chirala store chosen (set before the first page loads). */
+async function openIn(page: Page, stack: E2EStack, language: 'en' | 'te') {
   await page.addInitScript((language) => {
     localStorage.setItem('CapacitorStorage.corvana_language', language);
     localStorage.setItem('CapacitorStorage.corvana_selected_zone_id', '1');
   }, language);
   await page.goto(stack.url);
+}
+
+/** A signed-in shopper with a default address who shops at the Chirala store, in `language`. */
+async function startShopping(page: Page, stack: E2EStack, language: 'en' | 'te') {
+  const shopper = await createShopper(stack);
+  const addressId = await saveDefaultAddress(stack, shopper);
+  await storeSession(page, stack, shopper.session);
+  await openIn(page, stack, language);
   const home = await expectScreen(page, 'Corvana Pantrio');
   await expect(home.getByTestId('product-grid')).toBeVisible();
-  return home;
+  return { home, shopper, addressId };
 }
 
 const walks: { language: 'en' | 'te'; sizes: Size[] }[] = [
@@ -128,7 +138,7 @@ for (const { language, sizes } of walks) {
     const t = TEXTS[language];
     await page.setViewportSize(SIZES[sizes[0]]);
     const walk: Walk = { page, language, sizes, found: [] };
-    const home = await startShopping(page, stack, language);
+    const { home } = await startShopping(page, stack, language);
     const drawer = async (entry: keyof Catalogue) => {
       await home.getByRole('button', { name: t['home.openMenu'], exact: true }).click();
       await home.locator('.home-drawer__entry', { hasText: t[entry] }).first().click();
@@ -138,6 +148,24 @@ for (const { language, sizes } of walks) {
       clearAtRest: '.home-tile, .home-search button, .home-search input',
       oneLine: '.home-tile__title, .home-tile__subtitle',
     });
+
+    // The open drawer lies over the floating buttons: they are not to be seen or tapped while it
+    // is open (the browser draws their layer over the backdrop even where taps reach the backdrop).
+    await home.getByRole('button', { name: t['home.openMenu'], exact: true }).click();
+    await expect(home.getByRole('navigation', { name: t['drawer.label'] })).toBeVisible();
+    await untilSettled(page);
+    for (const size of sizes) {
+      await page.setViewportSize(SIZES[size]);
+      await snap(page, `layout-${language}-${SIZES[size].width}x${SIZES[size].height}-drawer`);
+      for (const fab of await home.locator('.home-fab button').all())
+        if (await fab.evaluate((b) => b.checkVisibility({ visibilityProperty: true, opacityProperty: true })))
+          walk.found.push(
+            `${language} ${SIZES[size].width}×${SIZES[size].height} drawer: "${await fab.getAttribute('aria-label')}" shows over the open drawer`,
+          );
+    }
+    await page.setViewportSize(SIZES[sizes[0]]);
+    await page.keyboard.press('Escape');
+    await expect(home.getByRole('navigation', { name: t['drawer.label'] })).toBeHidden();
 
     // The long-named card: its name held to two lines.
     const card = home.getByTestId('product-card').filter({ hasText: LONG_NAME });
@@ -215,6 +243,146 @@ for (const { language, sizes } of walks) {
 
     expect(walk.found).toEqual([]);
   });
+
+  test(`sign-in, sign-up and the password reset in ${language}`, async ({ page, stack }) => {
+    const t = TEXTS[language];
+    await page.setViewportSize(SIZES[sizes[0]]);
+    const walk: Walk = { page, language, sizes, found: [] };
+    await openIn(page, stack, language);
+    const login = await expectScreen(page, t['login.title']);
+    await measure(walk, 'login');
+    await login.getByRole('button', { name: t['login.toSignup'], exact: true }).click();
+    await expectScreen(page, t['signup.title']);
+    await measure(walk, 'signup');
+    await back(page);
+    await (await expectScreen(page, t['login.title'])).getByRole('button', { name: t['login.forgotPassword'], exact: true }).click();
+    await expectScreen(page, t['reset.title']);
+    await measure(walk, 'forgot-password');
+    expect(walk.found).toEqual([]);
+  });
+
+  test(`the profile, the address sheet and map, and the orders in ${language}`, async ({ page, stack }) => {
+    test.setTimeout(240_000);
+    const t = TEXTS[language];
+    await page.setViewportSize(SIZES[sizes[0]]);
+    const walk: Walk = { page, language, sizes, found: [] };
+    // The address map picker starts at the phone's position.
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 15.8322, longitude: 80.3522 });
+    const { home, shopper, addressId } = await startShopping(page, stack, language);
+    // One order waiting at the store and a newer one on its way, its partner's position reported.
+    await placeCashOrder(stack, shopper, { address_id: addressId, created_at: '2026-12-01T04:30:00Z' });
+    const partner = await createShopper(stack, 'Ravi Kumar');
+    const onItsWay = await placeCashOrder(stack, shopper, {
+      address_id: addressId,
+      status: 'packed',
+      delivery_status: 'out_for_delivery',
+      delivery_partner_id: partner.session.user.id,
+    });
+    await apiClient(stack, stack.serviceKey)
+      .from('delivery_locations')
+      .upsert({ order_id: onItsWay, latitude: 15.8232, longitude: 80.3522, speed_kmh: 24, updated_at: new Date().toISOString() })
+      .throwOnError();
+
+    await home.getByRole('button', { name: t['home.openMenu'], exact: true }).click();
+    await home.locator('.home-drawer__entry', { hasText: t['drawer.myAccount'] }).first().click();
+    const account = await expectScreen(page, t['account.title']);
+    const tile = (name: keyof Catalogue) => screen(page).getByRole('button', { name: new RegExp(`^${t[name]}`) });
+
+    await tile('account.editProfile').click();
+    await expectScreen(page, t['profile.title']);
+    await measure(walk, 'edit-profile');
+    await back(page);
+
+    await tile('account.addresses').click();
+    const book = screen(page);
+    await book.locator('.address-book__fab-button').click();
+    const sheet = page.locator('ion-modal.address-sheet-modal');
+    await expect(sheet.locator('.address-sheet__map')).toBeVisible();
+    await measure(walk, 'add-address', { root: sheet });
+    await sheet.locator('.address-sheet__map').click();
+    const picker = await expectScreen(page, t['picker.title']);
+    await expect(picker.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await measure(walk, 'address-map');
+    await back(page);
+    await expect(sheet.locator('.address-sheet__map')).toBeVisible();
+    await back(page);
+    await expect(sheet).toBeHidden();
+    await back(page);
+
+    await expect(account).toBeVisible();
+    await tile('account.orders').click();
+    const orders = await expectScreen(page, t['orders.title']);
+    const cards = orders.getByRole('article');
+    await expect(cards).toHaveCount(2);
+    await measure(walk, 'my-orders');
+    await cards.nth(0).getByRole('button', { name: t['orders.viewDetails'], exact: true }).click();
+    const details = page.getByRole('dialog', { name: t['orders.order'].replace('{id}', String(onItsWay)) });
+    await expect(details).toBeVisible();
+    await measure(walk, 'order-details', { root: details });
+    await details.getByRole('button', { name: t['orders.close'], exact: true }).click();
+    await expect(details).toBeHidden();
+
+    await cards.nth(1).getByRole('button', { name: t['orders.track'], exact: true }).click();
+    await expectScreen(page, t['tracking.title']);
+    await measure(walk, 'order-tracking');
+    await back(page);
+    await cards.nth(0).getByRole('button', { name: t['orders.track'], exact: true }).click();
+    const live = await expectScreen(page, t['liveTracking.title'].replace('{id}', String(onItsWay)));
+    await expect(live.locator('.cv-map-pin--highlighted')).toBeVisible();
+    await measure(walk, 'live-tracking');
+    expect(walk.found).toEqual([]);
+  });
+
+  test(`the customized orders, a quote and its payment in ${language}`, async ({ page, stack }) => {
+    test.setTimeout(240_000);
+    const t = TEXTS[language];
+    await page.setViewportSize(SIZES[sizes[0]]);
+    const walk: Walk = { page, language, sizes, found: [] };
+    const { home, shopper } = await startShopping(page, stack, language);
+    await home.getByRole('button', { name: t['home.openMenu'], exact: true }).click();
+    await home.locator('.home-drawer__entry', { hasText: t['drawer.customizedOrders'] }).first().click();
+    const form = await expectScreen(page, t['customized.title']);
+    await form.getByLabel(t['customized.itemListHeading']).fill('2 kg rice\n1 litre groundnut oil');
+    await form.getByRole('button', { name: t['customized.submit'], exact: true }).click();
+    // The request's own screen opens once it is stored.
+    await expect(screen(page).getByRole('button', { name: t['customized.submit'], exact: true })).toHaveCount(0);
+    const requests = () =>
+      storeTool('customized', 'list')
+        .split('\n')
+        .filter((l) => l.includes(`+91${shopper.mobile}`))
+        .map((l) => l.split(' ')[0]);
+    await expect.poll(() => requests().length).toBe(1);
+    const id = requests()[0];
+    storeTool(
+      'customized',
+      'quote',
+      id,
+      'Sona Masoori Rice 2 kg|1|128',
+      'Groundnut Oil 1 L|1|185.50',
+      '--message',
+      'Gold Drop oil in place of the brand on the list',
+    );
+    await back(page);
+    await expectScreen(page, 'Corvana Pantrio');
+
+    await home.getByRole('button', { name: t['home.openMenu'], exact: true }).click();
+    await home.locator('.home-drawer__entry', { hasText: t['drawer.myAccount'] }).first().click();
+    await expectScreen(page, t['account.title']);
+    await screen(page)
+      .getByRole('button', { name: new RegExp(`^${t['account.customizedOrders']}`) })
+      .click();
+    const list = await expectScreen(page, t['customizedList.title']);
+    await measure(walk, 'customized-list');
+    await list.getByRole('button', { name: new RegExp(t['customizedList.rowTitle'].replace('{id}', id.slice(0, 8))) }).click();
+    const quote = await expectScreen(page, t['customized.title']);
+    await expect(quote.getByRole('button', { name: t['customizedDetails.approve'], exact: true })).toBeVisible();
+    await measure(walk, 'customized-quote');
+    await quote.getByRole('button', { name: t['customizedDetails.approve'], exact: true }).click();
+    await expectScreen(page, t['customizedPay.title']);
+    await measure(walk, 'customized-payment');
+    expect(walk.found).toEqual([]);
+  });
 }
 
 /** Waits until the message has risen and stands clear above `bar` (a footer, floating buttons, a card). */
@@ -231,7 +399,7 @@ async function expectMessageAbove(page: Page, bar: Locator) {
 
 test('messages rise above the bottom bar, the floating buttons and the location card’s buttons at 360×640', async ({ page, stack }) => {
   await page.setViewportSize(SIZES.small);
-  const home = await startShopping(page, stack, 'en');
+  const { home } = await startShopping(page, stack, 'en');
   await home.getByTestId('product-card').first().locator('.product-card__add').click();
   await expectMessageAbove(page, home.locator('.home-fab'));
 
@@ -253,7 +421,7 @@ test('messages rise above the bottom bar, the floating buttons and the location 
 
 test('the left edge of the storefront: a tap reaches the tile under it, a drag to the right opens the menu', async ({ page, stack }) => {
   await page.setViewportSize(SIZES.small);
-  const home = await startShopping(page, stack, 'en');
+  const { home } = await startShopping(page, stack, 'en');
   const tile = home.locator('.home-category').first();
   await tile.scrollIntoViewIfNeeded();
   const box = (await tile.boundingBox())!;
