@@ -244,6 +244,13 @@ test('an empty address list opens the address book, and the address added there 
 });
 
 /** A product of the Chirala store made for one test (so a change to it touches no other test); its id. */
+/** Products a test put on the shelf; taken off again after it, so later files meet the seeded shop. */
+const ownProducts: { stack: E2EStack; id: number }[] = [];
+test.afterEach(async () => {
+  for (const { stack, id } of ownProducts.splice(0))
+    await apiClient(stack, stack.serviceKey).from('products').update({ is_active: false }).eq('id', id).throwOnError();
+});
+
 async function ownProduct(stack: E2EStack, name: string, price: number, stock: number): Promise<number> {
   const { data } = await apiClient(stack, stack.serviceKey)
     .from('products')
@@ -251,6 +258,7 @@ async function ownProduct(stack: E2EStack, name: string, price: number, stock: n
     .select('id')
     .single()
     .throwOnError();
+  ownProducts.push({ stack, id: data.id as number });
   return data.id as number;
 }
 

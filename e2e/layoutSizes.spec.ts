@@ -175,7 +175,8 @@ for (const { language, sizes } of walks) {
     if (lines > 2.1) walk.found.push(`${language} home: the card's name runs ${lines.toFixed(1)} lines, not 2`);
     await card.locator('.product-card__heart').click();
     await card.locator('.product-card__add').click();
-    await home.getByTestId('product-card').first().locator('.product-card__add').click();
+    // Any card whose size is in stock (another test in this worker may have sold one out).
+    await home.getByTestId('product-card').locator('.product-card__add:enabled').first().click();
 
     await card.locator('.product-card__open').click();
     await expectScreen(page, t['details.title']);
@@ -400,7 +401,8 @@ async function expectMessageAbove(page: Page, bar: Locator) {
 test('messages rise above the bottom bar, the floating buttons and the location card’s buttons at 360×640', async ({ page, stack }) => {
   await page.setViewportSize(SIZES.small);
   const { home } = await startShopping(page, stack, 'en');
-  await home.getByTestId('product-card').first().locator('.product-card__add').click();
+  // Any card whose size is in stock (another test in this worker may have sold one out).
+  await home.getByTestId('product-card').locator('.product-card__add:enabled').first().click();
   await expectMessageAbove(page, home.locator('.home-fab'));
 
   await home.getByRole('button', { name: en['home.myCart'], exact: true }).click();
