@@ -6,6 +6,7 @@
 // reference page: a plain modal (a React element over the page) and an Ionic modal (IonModal,
 // Material mode), opened and timed the same way.
 import { createServer, type Server } from 'node:http';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -117,6 +118,26 @@ async function phone(browser: Browser, device: Record<string, string> | null) {
 
 type Times = { painted: number; settled: number }[];
 
+/** Runs `work` under Chromium's tracing and the CPU profiler, and prints its times. */
+async function traced(page: Page, path: string, work: () => Promise<{ painted: number; settled: number }>) {
+  const browser = page.context().browser()!;
+  const profiler = await page.context().newCDPSession(page);
+  await profiler.send('Profiler.enable');
+  await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+  await profiler.send('Profiler.start');
+  await browser.startTracing(page, {
+    path,
+    categories: ['devtools.timeline', 'blink.user_timing', 'disabled-by-default-devtools.timeline'],
+  });
+  const times = await work();
+  await browser.stopTracing();
+  const { profile } = await profiler.send('Profiler.stop');
+  writeFileSync(`${path}.cpuprofile`, JSON.stringify(profile));
+  console.log(
+    `  traced opening (slowed by tracing): painted ${Math.round(times.painted)} ms, settled ${Math.round(times.settled)} ms → ${path}`,
+  );
+}
+
 const shown = (page: string) => `.ion-page:not(.ion-page-hidden) ${page}`;
 const BACK = (page: Page) =>
   page.locator('.ion-page:not(.ion-page-hidden):not(.home)').getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
@@ -131,6 +152,18 @@ async function appOpenings(page: Page, url: string, taps: number) {
   await page.waitForTimeout(500);
   const t: Record<string, Times> = { details: [], detailsBack: [], cart: [], cartBack: [], checkout: [], checkoutBack: [] };
   const card = (i: number) => `${HOME_GRID} > li:nth-child(${(i % 4) + 1}) .product-card__open`;
+  // BENCH_TRACE=file: a performance trace (file) and a CPU profile (file.cpuprofile) of one opening
+  // of product details, after BENCH_TRACE_WARM (3) untraced ones.
+  if (process.env.BENCH_TRACE) {
+    for (let i = 0; i < Number(process.env.BENCH_TRACE_WARM ?? 3); i++) {
+      await timedTap(page, card(i), shown('.product-details [data-testid="details-price"]'), 'ionViewDidEnter');
+      await timedTap(page, BACK, HOME_GRID, 'ionViewDidEnter');
+    }
+    await traced(page, process.env.BENCH_TRACE, () =>
+      timedTap(page, card(3), shown('.product-details [data-testid="details-price"]'), 'ionViewDidEnter'),
+    );
+    await timedTap(page, BACK, HOME_GRID, 'ionViewDidEnter');
+  }
   for (let i = 0; i < taps; i++) {
     t.details.push(await timedTap(page, card(i), shown('.product-details [data-testid="details-price"]'), 'ionViewDidEnter'));
     t.detailsBack.push(await timedTap(page, BACK, HOME_GRID, 'ionViewDidEnter'));

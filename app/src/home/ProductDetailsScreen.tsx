@@ -19,6 +19,7 @@ import { idText, textOf } from '../catalogue/row.ts';
 import type { Suggestion } from './homeQueries.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
+import { MaskIcon } from '../ui/MaskIcon.tsx';
 import { moneyWhole } from '../ui/money.ts';
 import { useModel } from '../ui/useModel.ts';
 import { useT } from '../i18n/useT.ts';
@@ -29,7 +30,8 @@ import { TeluguName } from '../ui/TeluguName.tsx';
 import { teluguNameLine } from '../catalogue/teluguName.ts';
 import './ProductDetailsScreen.css';
 
-const basket = <IonIcon icon={basketOutline} aria-hidden="true" className="details-no-picture" />;
+// Icons outside the toolbar are plain elements (MaskIcon): fewer of Ionic's parts to draw when the screen opens.
+const basket = <MaskIcon icon={basketOutline} className="details-no-picture" />;
 
 export default function ProductDetailsScreen() {
   const services = useServices();
@@ -109,13 +111,13 @@ export default function ProductDetailsScreen() {
           </div>
           {v.inStock ? (
             <p className="details-stock details-stock--in">
-              <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+              <MaskIcon icon={checkmarkCircle} />
               <span>{t('details.inStock', { count: v.stock })}</span>
               <span className="details-stock__ready">{t('details.readyToOrder')}</span>
             </p>
           ) : (
             <p className="details-stock details-stock--out">
-              <IonIcon icon={closeCircle} aria-hidden="true" />
+              <MaskIcon icon={closeCircle} />
               <span>{t('details.outOfStock')}</span>
             </p>
           )}
@@ -154,7 +156,7 @@ export default function ProductDetailsScreen() {
                 disabled={state.quantity < 2}
                 onClick={() => state.decreaseQuantity()}
               >
-                <IonIcon icon={removeOutline} aria-hidden="true" />
+                <MaskIcon icon={removeOutline} />
               </button>
               <output aria-live="polite" data-testid="details-quantity">
                 {state.quantity}
@@ -166,7 +168,7 @@ export default function ProductDetailsScreen() {
                 disabled={state.quantity >= v.stock}
                 onClick={() => state.increaseQuantity()}
               >
-                <IonIcon icon={addOutline} aria-hidden="true" />
+                <MaskIcon icon={addOutline} />
               </button>
             </div>
           </section>
