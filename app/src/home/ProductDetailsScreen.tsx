@@ -19,7 +19,6 @@ import { idText, textOf } from '../catalogue/row.ts';
 import type { Suggestion } from './homeQueries.ts';
 import { BackButton } from '../ui/BackButton.tsx';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
-import { MaskIcon } from '../ui/MaskIcon.tsx';
 import { moneyWhole } from '../ui/money.ts';
 import { useModel } from '../ui/useModel.ts';
 import { useT } from '../i18n/useT.ts';
@@ -30,8 +29,7 @@ import { TeluguName } from '../ui/TeluguName.tsx';
 import { teluguNameLine } from '../catalogue/teluguName.ts';
 import './ProductDetailsScreen.css';
 
-// Icons outside the toolbar are plain elements (MaskIcon): fewer of Ionic's parts to draw when the screen opens.
-const basket = <MaskIcon icon={basketOutline} className="details-no-picture" />;
+const basket = <IonIcon icon={basketOutline} aria-hidden="true" className="details-no-picture" />;
 
 export default function ProductDetailsScreen() {
   const services = useServices();
@@ -111,13 +109,13 @@ export default function ProductDetailsScreen() {
           </div>
           {v.inStock ? (
             <p className="details-stock details-stock--in">
-              <MaskIcon icon={checkmarkCircle} />
+              <IonIcon icon={checkmarkCircle} aria-hidden="true" />
               <span>{t('details.inStock', { count: v.stock })}</span>
               <span className="details-stock__ready">{t('details.readyToOrder')}</span>
             </p>
           ) : (
             <p className="details-stock details-stock--out">
-              <MaskIcon icon={closeCircle} />
+              <IonIcon icon={closeCircle} aria-hidden="true" />
               <span>{t('details.outOfStock')}</span>
             </p>
           )}
@@ -156,7 +154,7 @@ export default function ProductDetailsScreen() {
                 disabled={state.quantity < 2}
                 onClick={() => state.decreaseQuantity()}
               >
-                <MaskIcon icon={removeOutline} />
+                <IonIcon icon={removeOutline} aria-hidden="true" />
               </button>
               <output aria-live="polite" data-testid="details-quantity">
                 {state.quantity}
@@ -168,7 +166,7 @@ export default function ProductDetailsScreen() {
                 disabled={state.quantity >= v.stock}
                 onClick={() => state.increaseQuantity()}
               >
-                <MaskIcon icon={addOutline} />
+                <IonIcon icon={addOutline} aria-hidden="true" />
               </button>
             </div>
           </section>

@@ -3,7 +3,7 @@
 // boundary, so one that cannot be downloaded or drawn shows "Try Again" instead of a blank app.
 import { Suspense, useEffect, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
-import { IonRouterOutlet, mdTransitionAnimation } from '@ionic/react';
+import { IonRouterOutlet } from '@ionic/react';
 import { ROUTES } from '../core/routes.ts';
 import { useServices } from '../core/services.ts';
 import { SplashScreen } from './SplashScreen.tsx';
@@ -68,10 +68,7 @@ function Guarded({ screen: Screen, next }: { screen: ComponentType; next?: typeo
 
 export function AppRoutes() {
   return (
-    // Ionic imports its page transition afresh at every push and pop when the outlet names none;
-    // that import alone held each screen invisible for 60–85 ms at 4× CPU. The app runs in
-    // Material mode, so this is the transition Ionic would choose.
-    <IonRouterOutlet animation={mdTransitionAnimation}>
+    <IonRouterOutlet>
       <Route path={ROUTES.splash.path} element={<Guarded screen={SplashScreen} />} />
       <Route path={closable(ROUTES.login)} element={<Guarded screen={LoginScreen} />} />
       <Route path={closable(ROUTES.home)} element={<Guarded screen={HomeScreen} />} />
