@@ -67,7 +67,7 @@ export function BannerCarousel({ state, shown }: { state: HomeScreenState; shown
   const settle = () => {
     const el = track.current;
     // Each step of a turn ends a scroll of its own; only where the shopper leaves it counts.
-    if (!el || el.clientWidth === 0 || turning.current) return;
+    if (!el || turning.current || el.clientWidth === 0) return;
     const page = Math.round(el.scrollLeft / el.clientWidth);
     shownIndex.current = page;
     if (page !== state.currentBannerIndex) state.showBannerPage(page);
