@@ -10,6 +10,7 @@ import {
   expect,
   expectScreen,
   fromDrawer,
+  placeCashOrder,
   saveDefaultAddress,
   screen,
   storeSession,
@@ -113,32 +114,11 @@ const CASES: Case[] = [
   },
 ];
 
-/** A placed cash order of one line, as checkout stores it. */
+/** A placed cash order to the shopper's address, as checkout stores it. */
 async function placeOrder(stack: E2EStack, shopper: Shopper): Promise<void> {
   const staff = apiClient(stack, stack.serviceKey);
   const { data: address } = await staff.from('addresses').select('id').eq('user_id', shopper.session.user.id).single().throwOnError();
-  const { data: order } = await staff
-    .from('orders')
-    .insert({
-      user_id: shopper.session.user.id,
-      address_id: address.id,
-      total_amount: '134.00',
-      gst_amount: 0,
-      delivery_distance_km: 1,
-      customer_delivery_charge: 20,
-      free_delivery_applied: false,
-      delivery_boy_earning: 15,
-      corvana_delivery_margin: 5,
-      payment_method: 'COD',
-      payment_status: 'pending',
-      status: 'pending',
-      delivery_otp: '482913',
-      delivery_otp_verified: false,
-    })
-    .select('id')
-    .single()
-    .throwOnError();
-  await staff.from('order_items').insert({ order_id: order.id, product_name: 'Onion 1 kg', price: 38, quantity: 3 }).throwOnError();
+  await placeCashOrder(stack, shopper, { address_id: address.id });
 }
 
 /** Whether the keyboard's focus is inside the overlay (in its light DOM or its shadow root). */
