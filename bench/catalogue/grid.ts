@@ -4,8 +4,8 @@
 import { chromium, type Page } from '@playwright/test';
 import { SEARCH_DEBOUNCE_MS } from '../../app/src/home/HomeScreenState.ts';
 import { signUpBenchShopper, startBenchStack } from '../shared/stack.ts';
+import { CPU_SLOWDOWN, openPhone } from '../shared/phone.ts';
 
-const CPU_SLOWDOWN = 4;
 const FRAME_MS = 16;
 /** Typed one character at a time, each word then taken back one character at a time (in each round). */
 const WORDS = ['mango', 'dal', 'rice', 'oil', 'chilli'];
@@ -146,20 +146,7 @@ export async function runGridBench(opts: {
   try {
     // A returning shopper: session, saved address and store 1 chosen on the device.
     const { device } = await signUpBenchShopper(stack.url, stack.anonKey);
-    const context = await browser.newContext({
-      viewport: { width: 400, height: 860 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      locale: 'en-US',
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript((entries) => {
-      for (const [key, value] of entries) if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-    }, Object.entries(device));
-    await context.addInitScript({ content: probe });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { context, page } = await openPhone(browser, { device, probe });
 
     const renders = [];
     // The first start warms the stack's caches and the service worker; it is not counted.

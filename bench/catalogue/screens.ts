@@ -10,12 +10,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import { chromium, type Locator, type Page } from '@playwright/test';
 import { StaticFiles } from '../../server/src/site/staticFiles.ts';
 import { freePort, signUpBenchShopper, startBenchStack } from '../shared/stack.ts';
+import { CPU_SLOWDOWN, openPhone } from '../shared/phone.ts';
 import { printSummaries, summary } from './grid.ts';
 
-const CPU_SLOWDOWN = 4;
 /** How long the storefront is left after its grid before the first tap: its idle-time work is done by then. */
 const SETTLE_BEFORE_TAPS_MS = 4_000;
 const TIMEOUT_MS = 10_000;
@@ -93,27 +93,6 @@ async function timedTap(page: Page, tap: string | ((page: Page) => Locator), sel
   // Whatever the opening set off (pictures, reads) settles before the next tap.
   await page.waitForTimeout(400);
   return { painted: w.paintedAt! - w.tapAt!, settled: w.settledAt! - w.tapAt! };
-}
-
-/** A fresh context as a returning shopper's phone: 400×860 at 2×, touch, no service worker, 4× CPU. */
-async function phone(browser: Browser, device: Record<string, string> | null) {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 860 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
-  if (device) {
-    await context.addInitScript((entries) => {
-      for (const [key, value] of entries) if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-    }, Object.entries(device));
-  }
-  await context.addInitScript({ content: probe });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
 }
 
 type Times = { painted: number; settled: number }[];
@@ -228,10 +207,10 @@ export async function runScreensBench(opts: { executablePath: string; appDir: st
   const browser = await chromium.launch({ executablePath: opts.executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const { device } = await signUpBenchShopper(stack.url, stack.anonKey);
-    const app = await phone(browser, device);
+    const app = await openPhone(browser, { device, probe });
     const a = await appOpenings(app.page, `${stack.url}/`, opts.taps);
     await app.context.close();
-    const ref = await phone(browser, null);
+    const ref = await openPhone(browser, { device: null, probe });
     const r = await referenceOpenings(ref.page, reference.url, opts.taps);
     await ref.context.close();
     if (process.env.BENCH_VERBOSE) {

@@ -23,10 +23,10 @@ import { StaticFiles, isClientRoute } from '../../server/src/site/staticFiles.ts
 import { precompress } from '../../app/build/precompress.ts';
 import { findChromium, repoRoot, run } from '../../scripts/lib.mjs';
 import { freePort, signUpBenchShopper, startBenchStack, type BenchStack } from '../shared/stack.ts';
+import { CPU_SLOWDOWN, openPhone } from '../shared/phone.ts';
 import { QUIET_MS, SPLASH_MS, quietAfter, table } from './stats.ts';
 
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
-const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 40_000;
 
 type Start = 'signed-out' | 'signed-in';
@@ -117,27 +117,10 @@ function gzipSizeIn(dir: string, path: string): number {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function measure(browser: Browser, target: Target, start: Start, device: Record<string, string> | null) {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 860 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'en-US',
-    // The image cache's service worker answers picture fetches outside CDP's network emulation:
-    // allowed, a start looks 0.6 s faster than a shopper's on that network.
-    serviceWorkers: 'block',
-  });
+  const { context, page, cdp } = await openPhone(browser, { device, probe: probe(target.ready[start]) });
   try {
-    if (device) {
-      await context.addInitScript((entries) => {
-        for (const [key, value] of entries) if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-      }, Object.entries(device));
-    }
-    await context.addInitScript({ content: probe(target.ready[start]) });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const profile = process.env.BENCH_PROFILE && target.name === 'app';
     if (profile) {
       await cdp.send('Profiler.enable');
